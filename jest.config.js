@@ -1,0 +1,25 @@
+const esm = [
+  '((jest-)?react-native|@react-native(-community)?)',
+  'expo(nent)?',
+  '@expo(nent)?/.*',
+  '@expo-google-fonts/.*',
+  'react-navigation',
+  '@react-navigation/.*',
+  'react-native-paper',
+  'react-native-paper-dates',
+  'react-native-vector-icons',
+  'react-native-safe-area-context',
+  'react-native-reanimated',
+  'react-native-worklets',
+  'react-native-gesture-handler',
+  '@gorhom/.*',
+  '@material/material-color-utilities',
+  'lossless-json',
+];
+
+module.exports = {
+  preset: 'jest-expo',
+  testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+  transformIgnorePatterns: [`node_modules/(?!(${esm.join('|')}))`],
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+};
