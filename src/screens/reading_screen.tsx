@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export function ReadingScreen() {
+  return (
+    <View>
+      <Text>ReadingScreen</Text>
+    </View>
+  );
+}

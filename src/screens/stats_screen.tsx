@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export function StatsScreen() {
+  return (
+    <View>
+      <Text>StatsScreen</Text>
+    </View>
+  );
+}
