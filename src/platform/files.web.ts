@@ -1,0 +1,85 @@
+import type { Files } from './files.types';
+
+// Books live in the Origin Private File System; paths are "/dir/name" from its root.
+
+function segments(path: string): string[] {
+  const parts = path.split('/').filter((part) => part !== '' && part !== '.');
+  if (parts.some((part) => part === '..')) throw new Error(`Invalid path: ${path}`);
+  return parts;
+}
+
+async function directoryAt(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  let dir = await navigator.storage.getDirectory();
+  for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
+  return dir;
+}
+
+async function fileHandleAt(path: string, create = false): Promise<FileSystemFileHandle> {
+  const parts = segments(path);
+  const name = parts.pop();
+  if (!name) throw new Error(`Not a file path: ${path}`);
+  const dir = await directoryAt(parts, create);
+  return dir.getFileHandle(name, { create });
+}
+
+function isMissing(error: unknown): boolean {
+  return (
+    error instanceof DOMException &&
+    (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+  );
+}
+
+/** The stored file at an OPFS path: a disk-backed Blob, read lazily. */
+export async function openStoredFile(path: string): Promise<File> {
+  return (await fileHandleAt(path)).getFile();
+}
+
+async function sourceStream(from: string): Promise<ReadableStream<Uint8Array>> {
+  if (/^(blob|data|https?):/.test(from)) {
+    const response = await fetch(from);
+    if (!response.ok || !response.body) throw new Error(`Could not read ${from}`);
+    return response.body;
+  }
+  return (await openStoredFile(from)).stream();
+}
+
+export const files: Files = {
+  async documentDirectory() {
+    if (!navigator.storage?.getDirectory)
+      throw new Error('This browser has no private file storage.');
+    return '/';
+  },
+  async ensureDirectory(path) {
+    await directoryAt(segments(path), true);
+  },
+  async exists(path) {
+    try {
+      await fileHandleAt(path);
+      return true;
+    } catch (error) {
+      if (isMissing(error)) return false;
+      throw error;
+    }
+  },
+  async copy(from, to) {
+    const source = await sourceStream(from);
+    const target = await fileHandleAt(to, true);
+    const writable = await target.createWritable();
+    try {
+      // pipeTo closes the writable on success and aborts it on failure.
+      await source.pipeTo(writable);
+    } catch (error) {
+      await files.delete(to).catch(() => undefined);
+      throw error;
+    } finally {
+      if (from.startsWith('blob:')) URL.revokeObjectURL(from);
+    }
+  },
+  async delete(path) {
+    const parts = segments(path);
+    const name = parts.pop();
+    if (!name) return;
+    const dir = await directoryAt(parts, false);
+    await dir.removeEntry(name);
+  },
+};

@@ -1,0 +1,16 @@
+import * as DocumentPicker from 'expo-document-picker';
+
+import type { Picker } from './picker.types';
+
+export const picker: Picker = {
+  async pickPdf() {
+    const result = await DocumentPicker.getDocumentAsync({
+      type: 'application/pdf',
+      copyToCacheDirectory: true,
+      multiple: false,
+    });
+    const asset = result.canceled ? undefined : result.assets[0];
+    if (!asset) return null;
+    return { name: asset.name, path: asset.uri || null };
+  },
+};
