@@ -1,0 +1,67 @@
+import { AppTheme, lerpTheme, navigationThemeOf } from './theme';
+
+describe('AppTheme', () => {
+  it('gives the light theme a paper page, title bar and surface so open tiles blend in', () => {
+    const { colors } = AppTheme.light();
+    expect([colors.page, colors.titleBar, colors.surface, colors.background]).toEqual([
+      '#FBF7EF',
+      '#FBF7EF',
+      '#FBF7EF',
+      '#FBF7EF',
+    ]);
+    expect(colors.primary.toUpperCase()).toBe('#106B57');
+    expect(colors.surfaceContainerHighest.toUpperCase()).toBe('#DEE4E0');
+  });
+
+  it('keeps the generated surface in the dark theme', () => {
+    const { colors } = AppTheme.dark();
+    expect(colors.page).toBe(colors.surface);
+    expect(colors.surface.toUpperCase()).not.toBe('#FBF7EF');
+    expect(colors.primary).not.toBe(AppTheme.light().colors.primary);
+  });
+
+  it.each([
+    ['light', AppTheme.light(), '#23201B'],
+    ['dark', AppTheme.dark(), AppTheme.dark().colors.onSurface],
+  ])('draws the %s reading styles in the reading colour', (_name, theme, ink) => {
+    expect(theme.textStyles.bodyLarge).toMatchObject({ fontSize: 19, color: ink });
+    expect(theme.textStyles.bodyLarge.lineHeight).toBeCloseTo(30.4);
+    expect(theme.textStyles.bodyMedium).toMatchObject({ fontSize: 16, lineHeight: 24, color: ink });
+    expect(theme.colors.readingText).toBe(ink);
+    expect(theme.fonts.bodyLarge.fontSize).toBe(19);
+  });
+
+  it.each([
+    ['headlineMedium', 'rgba(0, 0, 0, 0.54)', 'rgba(255, 255, 255, 0.7)'],
+    ['displaySmall', 'rgba(0, 0, 0, 0.54)', 'rgba(255, 255, 255, 0.7)'],
+    ['bodySmall', 'rgba(0, 0, 0, 0.54)', 'rgba(255, 255, 255, 0.7)'],
+    ['headlineSmall', 'rgba(0, 0, 0, 0.87)', '#FFFFFF'],
+    ['labelLarge', 'rgba(0, 0, 0, 0.87)', '#FFFFFF'],
+    ['titleSmall', '#000000', '#FFFFFF'],
+    ['labelSmall', '#000000', '#FFFFFF'],
+  ] as const)('colours %s as the base text table says', (key, light, dark) => {
+    expect(AppTheme.light().textStyles[key].color).toBe(light);
+    expect(AppTheme.dark().textStyles[key].color).toBe(dark);
+  });
+
+  it('builds a new theme on every call', () => {
+    expect(AppTheme.light()).not.toBe(AppTheme.light());
+    expect(AppTheme.light()).toEqual(AppTheme.light());
+  });
+
+  it('hands the page and title bar colours to navigation', () => {
+    const nav = navigationThemeOf(AppTheme.light());
+    expect(nav.colors.background).toBe('#FBF7EF');
+    expect(nav.colors.card).toBe('#FBF7EF');
+    expect(navigationThemeOf(AppTheme.dark()).dark).toBe(true);
+  });
+
+  it('blends colours between the two themes and lands exactly on the target', () => {
+    const light = AppTheme.light();
+    const dark = AppTheme.dark();
+    expect(lerpTheme(light, dark, 0).colors.page).toBe('rgba(251, 247, 239, 1)');
+    expect(lerpTheme(light, dark, 0.5).colors.page).not.toBe(light.colors.page);
+    expect(lerpTheme(light, dark, 0.5).textStyles.titleSmall.color).toBe('rgba(128, 128, 128, 1)');
+    expect(lerpTheme(light, dark, 1)).toBe(dark);
+  });
+});

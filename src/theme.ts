@@ -1,0 +1,346 @@
+import {
+  argbFromHex,
+  hexFromArgb,
+  Hct,
+  MaterialDynamicColors,
+  SchemeTonalSpot,
+} from '@material/material-color-utilities';
+import type { Theme as NavigationTheme } from '@react-navigation/native';
+import type { TextStyle } from 'react-native';
+import { useTheme } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
+
+const SEED = '#3B6E5F';
+const PAPER = '#FBF7EF';
+const WARM_INK = '#23201B';
+
+/** Roboto faces bundled with expo-font; the family name carries the weight, so web and native agree. */
+export const RobotoFaces = {
+  regular: 'Roboto_400Regular',
+  medium: 'Roboto_500Medium',
+  bold: 'Roboto_700Bold',
+  extraBold: 'Roboto_800ExtraBold',
+} as const;
+
+export type TypescaleKey =
+  | 'displayLarge'
+  | 'displayMedium'
+  | 'displaySmall'
+  | 'headlineLarge'
+  | 'headlineMedium'
+  | 'headlineSmall'
+  | 'titleLarge'
+  | 'titleMedium'
+  | 'titleSmall'
+  | 'labelLarge'
+  | 'labelMedium'
+  | 'labelSmall'
+  | 'bodyLarge'
+  | 'bodyMedium'
+  | 'bodySmall';
+
+/** One type-scale entry; `lineHeight` is in logical pixels as React Native wants it. */
+export type AppTextStyle = {
+  fontFamily: string;
+  fontWeight: 'normal';
+  fontSize: number;
+  lineHeight: number;
+  letterSpacing: number;
+  color: string;
+};
+
+export type AppTextStyles = Record<TypescaleKey, AppTextStyle>;
+
+export type AppColors = MD3Theme['colors'] & {
+  surfaceDim: string;
+  surfaceBright: string;
+  surfaceContainerLowest: string;
+  surfaceContainerLow: string;
+  surfaceContainer: string;
+  surfaceContainerHigh: string;
+  surfaceContainerHighest: string;
+  surfaceTint: string;
+  /** Page background behind every screen. */
+  page: string;
+  /** Title bar background; title bars never change colour under scrolled content. */
+  titleBar: string;
+  /** Colour of passage text and other long reading. */
+  readingText: string;
+};
+
+/**
+ * Paper MD3 theme with the app's extra roles. `textStyles` are the type scale with their colours
+ * (use them as `style={theme.textStyles.bodyLarge}`); `fonts` is the same scale without colour
+ * for Paper's `variant` prop. Title bars: `titleBar` holds the Appbar settings to spread.
+ */
+export type AppThemeData = Omit<MD3Theme, 'colors'> & {
+  colors: AppColors;
+  textStyles: AppTextStyles;
+  shapes: { filledButton: { borderRadius: number } };
+  titleBar: {
+    mode: 'center-aligned';
+    elevated: false;
+    style: { backgroundColor: string; elevation: 0; shadowOpacity: 0 };
+  };
+};
+
+type Weight = 'regular' | 'medium';
+type ScaleEntry = [size: number, lineHeight: number, letterSpacing: number, weight: Weight];
+
+// The Material Design 3 type scale.
+const TYPE_SCALE: Record<TypescaleKey, ScaleEntry> = {
+  displayLarge: [57, 64, -0.25, 'regular'],
+  displayMedium: [45, 52, 0, 'regular'],
+  displaySmall: [36, 44, 0, 'regular'],
+  headlineLarge: [32, 40, 0, 'regular'],
+  headlineMedium: [28, 36, 0, 'regular'],
+  headlineSmall: [24, 32, 0, 'regular'],
+  titleLarge: [22, 28, 0, 'regular'],
+  titleMedium: [16, 24, 0.15, 'medium'],
+  titleSmall: [14, 20, 0.1, 'medium'],
+  labelLarge: [14, 20, 0.1, 'medium'],
+  labelMedium: [12, 16, 0.5, 'medium'],
+  labelSmall: [11, 16, 0.5, 'medium'],
+  bodyLarge: [16, 24, 0.5, 'regular'],
+  bodyMedium: [14, 20, 0.25, 'regular'],
+  bodySmall: [12, 16, 0.4, 'regular'],
+};
+
+type Emphasis = 'muted' | 'strong' | 'full';
+
+// Which opacity of black (light) or white (dark) each style is drawn in.
+const EMPHASIS: Record<TypescaleKey, Emphasis> = {
+  displayLarge: 'muted',
+  displayMedium: 'muted',
+  displaySmall: 'muted',
+  headlineLarge: 'muted',
+  headlineMedium: 'muted',
+  bodySmall: 'muted',
+  headlineSmall: 'strong',
+  titleLarge: 'strong',
+  titleMedium: 'strong',
+  bodyLarge: 'strong',
+  bodyMedium: 'strong',
+  labelLarge: 'strong',
+  titleSmall: 'full',
+  labelMedium: 'full',
+  labelSmall: 'full',
+};
+
+const BASE_TEXT_COLOURS: Record<'light' | 'dark', Record<Emphasis, string>> = {
+  light: { muted: 'rgba(0, 0, 0, 0.54)', strong: 'rgba(0, 0, 0, 0.87)', full: '#000000' },
+  dark: { muted: 'rgba(255, 255, 255, 0.7)', strong: '#FFFFFF', full: '#FFFFFF' },
+};
+
+function baseTextStyles(brightness: 'light' | 'dark'): AppTextStyles {
+  const colours = BASE_TEXT_COLOURS[brightness];
+  const entries = (Object.keys(TYPE_SCALE) as TypescaleKey[]).map((key) => {
+    const [fontSize, lineHeight, letterSpacing, weight] = TYPE_SCALE[key];
+    const style: AppTextStyle = {
+      fontFamily: RobotoFaces[weight],
+      fontWeight: 'normal',
+      fontSize,
+      lineHeight,
+      letterSpacing,
+      color: colours[EMPHASIS[key]],
+    };
+    return [key, style] as const;
+  });
+  return Object.fromEntries(entries) as AppTextStyles;
+}
+
+function _readingText(base: AppTextStyles, colour: string): AppTextStyles {
+  return {
+    ...base,
+    bodyLarge: { ...base.bodyLarge, fontSize: 19, lineHeight: 19 * 1.6, color: colour },
+    bodyMedium: { ...base.bodyMedium, fontSize: 16, lineHeight: 16 * 1.5, color: colour },
+  };
+}
+
+function withAlpha(hex: string, alpha: number): string {
+  const argb = argbFromHex(hex);
+  return `rgba(${(argb >> 16) & 255}, ${(argb >> 8) & 255}, ${argb & 255}, ${alpha})`;
+}
+
+function schemeColours(isDark: boolean) {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(SEED)), isDark, 0);
+  const role = (color: { getArgb(s: SchemeTonalSpot): number }) =>
+    hexFromArgb(color.getArgb(scheme));
+  const c = MaterialDynamicColors;
+  return {
+    primary: role(c.primary),
+    onPrimary: role(c.onPrimary),
+    primaryContainer: role(c.primaryContainer),
+    onPrimaryContainer: role(c.onPrimaryContainer),
+    inversePrimary: role(c.inversePrimary),
+    secondary: role(c.secondary),
+    onSecondary: role(c.onSecondary),
+    secondaryContainer: role(c.secondaryContainer),
+    onSecondaryContainer: role(c.onSecondaryContainer),
+    tertiary: role(c.tertiary),
+    onTertiary: role(c.onTertiary),
+    tertiaryContainer: role(c.tertiaryContainer),
+    onTertiaryContainer: role(c.onTertiaryContainer),
+    error: role(c.error),
+    onError: role(c.onError),
+    errorContainer: role(c.errorContainer),
+    onErrorContainer: role(c.onErrorContainer),
+    surface: role(c.surface),
+    onSurface: role(c.onSurface),
+    surfaceVariant: role(c.surfaceVariant),
+    onSurfaceVariant: role(c.onSurfaceVariant),
+    surfaceDim: role(c.surfaceDim),
+    surfaceBright: role(c.surfaceBright),
+    surfaceContainerLowest: role(c.surfaceContainerLowest),
+    surfaceContainerLow: role(c.surfaceContainerLow),
+    surfaceContainer: role(c.surfaceContainer),
+    surfaceContainerHigh: role(c.surfaceContainerHigh),
+    surfaceContainerHighest: role(c.surfaceContainerHighest),
+    surfaceTint: role(c.surfaceTint),
+    inverseSurface: role(c.inverseSurface),
+    inverseOnSurface: role(c.inverseOnSurface),
+    outline: role(c.outline),
+    outlineVariant: role(c.outlineVariant),
+    shadow: role(c.shadow),
+    scrim: role(c.scrim),
+    backdrop: withAlpha(hexFromArgb(scheme.neutralVariantPalette.tone(20)), 0.4),
+  };
+}
+
+function build(isDark: boolean): AppThemeData {
+  const generated = schemeColours(isDark);
+  const surface = isDark ? generated.surface : PAPER;
+  const colors: AppColors = {
+    ...generated,
+    surface,
+    background: surface,
+    onBackground: generated.onSurface,
+    page: surface,
+    titleBar: surface,
+    readingText: isDark ? generated.onSurface : WARM_INK,
+    surfaceDisabled: withAlpha(generated.onSurface, 0.12),
+    onSurfaceDisabled: withAlpha(generated.onSurface, 0.38),
+    // Raised Paper surfaces take the tonal surface containers instead of a primary tint.
+    elevation: {
+      level0: 'transparent',
+      level1: generated.surfaceContainerLow,
+      level2: generated.surfaceContainer,
+      level3: generated.surfaceContainerHigh,
+      level4: generated.surfaceContainerHigh,
+      level5: generated.surfaceContainerHighest,
+    },
+  };
+  const textStyles = _readingText(baseTextStyles(isDark ? 'dark' : 'light'), colors.readingText);
+  const fonts = Object.fromEntries(
+    Object.entries(textStyles).map(([key, { color: _color, ...font }]) => [key, font]),
+  ) as MD3Theme['fonts'];
+  fonts.default = { fontFamily: RobotoFaces.regular, fontWeight: 'normal', letterSpacing: 0 };
+
+  return {
+    dark: isDark,
+    mode: 'exact',
+    version: 3,
+    isV3: true,
+    roundness: 4,
+    animation: { scale: 1 },
+    colors,
+    fonts,
+    textStyles,
+    shapes: { filledButton: { borderRadius: 16 } },
+    titleBar: {
+      mode: 'center-aligned',
+      elevated: false,
+      style: { backgroundColor: colors.titleBar, elevation: 0, shadowOpacity: 0 },
+    },
+  };
+}
+
+export const AppTheme = {
+  light: (): AppThemeData => build(false),
+  dark: (): AppThemeData => build(true),
+};
+
+/** The same look for React Navigation's own chrome (stack headers, card backgrounds). */
+export function navigationThemeOf(theme: AppThemeData): NavigationTheme {
+  const font = (fontFamily: string): NavigationTheme['fonts']['regular'] => ({
+    fontFamily,
+    fontWeight: 'normal',
+  });
+  return {
+    dark: theme.dark,
+    colors: {
+      primary: theme.colors.primary,
+      background: theme.colors.page,
+      card: theme.colors.titleBar,
+      text: theme.colors.onSurface,
+      border: theme.colors.outlineVariant,
+      notification: theme.colors.error,
+    },
+    fonts: {
+      regular: font(RobotoFaces.regular),
+      medium: font(RobotoFaces.medium),
+      bold: font(RobotoFaces.bold),
+      heavy: font(RobotoFaces.extraBold),
+    },
+  };
+}
+
+const RGBA = /^rgba\((\d+), (\d+), (\d+), ([\d.]+)\)$/;
+
+function channels(colour: string): [number, number, number, number] {
+  const rgba = RGBA.exec(colour);
+  if (rgba) return [+rgba[1], +rgba[2], +rgba[3], +rgba[4]];
+  if (colour === 'transparent') return [0, 0, 0, 0];
+  const argb = argbFromHex(colour);
+  return [(argb >> 16) & 255, (argb >> 8) & 255, argb & 255, 1];
+}
+
+function lerpColour(a: string, b: string, t: number): string {
+  const from = channels(a);
+  const to = channels(b);
+  const [r, g, bl] = [0, 1, 2].map((i) => Math.round(from[i] + (to[i] - from[i]) * t));
+  const alpha = Math.round((from[3] + (to[3] - from[3]) * t) * 1000) / 1000;
+  return `rgba(${r}, ${g}, ${bl}, ${alpha})`;
+}
+
+function lerpColours<T extends object>(a: T, b: T, t: number): T {
+  const out: Record<string, unknown> = {};
+  for (const [key, to] of Object.entries(b)) {
+    const from = (a as Record<string, unknown>)[key];
+    if (typeof to === 'string' && typeof from === 'string') out[key] = lerpColour(from, to, t);
+    else if (to && typeof to === 'object' && from && typeof from === 'object') {
+      out[key] = lerpColours(from, to, t);
+    } else out[key] = to;
+  }
+  return out as T;
+}
+
+/** A theme part way from `a` to `b` (0 to 1): colours blend, everything else is `b`'s. */
+export function lerpTheme(a: AppThemeData, b: AppThemeData, t: number): AppThemeData {
+  if (t >= 1) return b;
+  const textStyles = Object.fromEntries(
+    Object.entries(b.textStyles).map(([key, style]) => [
+      key,
+      { ...style, color: lerpColour(a.textStyles[key as TypescaleKey].color, style.color, t) },
+    ]),
+  ) as AppTextStyles;
+  return {
+    ...b,
+    dark: t < 0.5 ? a.dark : b.dark,
+    colors: lerpColours(a.colors, b.colors, t),
+    textStyles,
+    titleBar: { ...b.titleBar, style: lerpColours(a.titleBar.style, b.titleBar.style, t) },
+  };
+}
+
+/** Paper's theme hook, typed with the app's roles. */
+export function useAppTheme(): AppThemeData {
+  return useTheme<AppThemeData>();
+}
+
+/** Text style helper for one-off weights: the Roboto face with React Native's weight left alone. */
+export function robotoFace(
+  face: keyof typeof RobotoFaces,
+): Pick<TextStyle, 'fontFamily' | 'fontWeight'> {
+  return { fontFamily: RobotoFaces[face], fontWeight: 'normal' };
+}
