@@ -1,0 +1,65 @@
+// What the catalogue says about each work beyond its text: a one-line description, the onboarding
+// genres it suits, and the first day it may be picked (short, easy works first).
+export interface WorkMeta {
+  description: string;
+  genres: string[];
+  availableFromDay: number;
+}
+
+const KNOWN: Record<string, WorkMeta> = {
+  'alice-in-wonderland': {
+    description:
+      'A girl follows a hurrying rabbit into a world where nothing keeps its size or its sense.',
+    genres: ['fiction', 'classics', 'mixed', 'adventure'],
+    availableFromDay: 1,
+  },
+  'call-of-the-wild': {
+    description: 'Stolen from a sunny ranch, a dog learns the hard law of the Klondike trail.',
+    genres: ['fiction', 'adventure', 'classics'],
+    availableFromDay: 1,
+  },
+  'grimms-fairy-tales': {
+    description: 'Short folk tales of clever tailors, wicked stepmothers and enchanted forests.',
+    genres: ['fiction', 'classics', 'mixed', 'adventure'],
+    availableFromDay: 1,
+  },
+  'adventures-of-sherlock-holmes': {
+    description:
+      'Twelve cases for the detective of Baker Street, each solved from the smallest clue.',
+    genres: ['mystery', 'fiction', 'classics'],
+    availableFromDay: 1,
+  },
+  'treasure-island': {
+    description: 'A boy, a map and a one-legged cook set sail after a pirate’s buried gold.',
+    genres: ['adventure', 'fiction', 'classics'],
+    availableFromDay: 15,
+  },
+  'art-of-war': {
+    description: 'The ancient Chinese treatise on strategy, with the commentaries that explain it.',
+    genres: ['nonfiction', 'classics', 'mixed'],
+    availableFromDay: 30,
+  },
+  'pride-and-prejudice': {
+    description:
+      'Elizabeth Bennet and Mr Darcy misjudge each other across a season of country balls.',
+    genres: ['fiction', 'classics'],
+    availableFromDay: 46,
+  },
+  walden: {
+    description:
+      'Two years in a cabin by a pond, and what simple living taught about the rest of life.',
+    genres: ['nonfiction', 'classics', 'mixed'],
+    availableFromDay: 121,
+  },
+};
+
+// Books outside the sample corpus get a plain description and open up by length.
+export function metaFor(track: string, title: string, author: string, words: number): WorkMeta {
+  const known = KNOWN[track];
+  if (known) return known;
+  return {
+    description: `${title} by ${author}, a public-domain book.`,
+    genres: ['classics', 'mixed'],
+    availableFromDay: words <= 40_000 ? 1 : words <= 90_000 ? 46 : 121,
+  };
+}

@@ -1,0 +1,91 @@
+// Row shapes of the service's tables, as Kysely sees them.
+import type { Generated } from 'kysely';
+
+export interface WorksTable {
+  id: Generated<number>;
+  track: string;
+  title: string;
+  author: string;
+  description: string;
+  genres: string; // JSON array text
+  available_from_day: number;
+  passage_count: number;
+  paragraph_count: number;
+  word_count: number;
+  content_hash: string;
+  imported_at: string;
+}
+
+export interface ChaptersTable {
+  work_id: number;
+  ordinal: number;
+  title: string;
+  first_seq: number;
+  end_seq: number; // exclusive
+  word_count: number;
+}
+
+export interface ParagraphsTable {
+  work_id: number;
+  seq: number;
+  chapter_ordinal: number;
+  text: string;
+  word_count: number;
+}
+
+export interface UsersTable {
+  handle: string;
+  name: string | null;
+  channel: string | null;
+  genres: string; // JSON array text, order as received
+  reading_time: string | null;
+  tz: string;
+  onboarded: number; // 0 for a user registered on first sight
+  created_at: string;
+  start_date: string; // local date of registration, YYYY-MM-DD
+  day_number: number;
+  streak: number;
+  freeze_tokens: number;
+  last_completed_date: string | null;
+  selected_track: string | null;
+  auto_track: string | null;
+}
+
+export interface PositionsTable {
+  handle: string;
+  work_id: number;
+  next_seq: number;
+}
+
+export interface DaysTable {
+  handle: string;
+  day_number: number;
+  content_id: string;
+  work_id: number | null;
+  first_seq: number;
+  end_seq: number;
+  title: string;
+  word_count: number;
+  ends_on_hook: number;
+  chosen_track: string | null; // the selection this passage was made for; null when chosen freely
+  assigned_date: string;
+  completed_date: string | null;
+}
+
+export interface EventsTable {
+  id: Generated<number>;
+  received_at: string;
+  website: string;
+  name: string;
+  body: string; // the body exactly as received
+}
+
+export interface Database {
+  works: WorksTable;
+  chapters: ChaptersTable;
+  paragraphs: ParagraphsTable;
+  users: UsersTable;
+  positions: PositionsTable;
+  days: DaysTable;
+  events: EventsTable;
+}

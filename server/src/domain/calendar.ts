@@ -1,0 +1,42 @@
+// Local calendar dates (YYYY-MM-DD) in a user's zone, and whole-day arithmetic between them.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatterFor(zone: string): Intl.DateTimeFormat {
+  let f = formatters.get(zone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-CA', {
+      timeZone: zone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+    });
+    formatters.set(zone, f);
+  }
+  return f;
+}
+
+export function localDate(instant: Date, zone: string): string {
+  const parts = formatterFor(zone).formatToParts(instant);
+  const get = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${get('year')}-${get('month')}-${get('day')}`;
+}
+
+function dayIndex(date: string): number {
+  const [y, m, d] = date.split('-').map(Number);
+  return Math.round(Date.UTC(y, m - 1, d) / 86_400_000);
+}
+
+// Whole dates from `from` to `to`: 1 for consecutive dates, negative when `to` is earlier.
+export function daysBetween(from: string, to: string): number {
+  return dayIndex(to) - dayIndex(from);
+}
+
+export function addDays(date: string, days: number): string {
+  return new Date((dayIndex(date) + days) * 86_400_000).toISOString().slice(0, 10);
+}
+
+// The Monday that starts the week holding `date`.
+export function mondayOf(date: string): string {
+  const weekday = new Date(dayIndex(date) * 86_400_000).getUTCDay(); // 0 = Sunday
+  return addDays(date, -((weekday + 6) % 7));
+}

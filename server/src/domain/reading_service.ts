@@ -1,0 +1,393 @@
+// A user's day: which day number they are on, which passage it holds, completing it, choosing a
+// source, and the statistics. Every change runs in one transaction.
+import type { Repositories } from '../repositories';
+import type { Work } from '../repositories/catalogue';
+import type { Day, NewDay } from '../repositories/days';
+import type { User } from '../repositories/users';
+
+import { BUILTIN_PASSAGE } from './builtin';
+import { addDays, daysBetween, localDate, mondayOf } from './calendar';
+import { applyCompletion, levelFor, standingStreak, wordTargetFor } from './day_model';
+import { cutIndex } from './passages';
+
+export interface PassageAnswer {
+  content_id: string;
+  title: string;
+  source_work: string;
+  source_author: string;
+  attribution: string;
+  body: string;
+  word_count: number;
+  ends_on_hook: boolean;
+}
+
+export interface TodayAnswer {
+  day_number: number;
+  level: string;
+  word_target: number;
+  streak: number;
+  freeze_tokens: number;
+  selected_track: string | null;
+  passage: PassageAnswer;
+}
+
+export interface StatsAnswer {
+  day_number: number;
+  level: string;
+  streak: number;
+  freeze_tokens: number;
+  days_completed: number;
+  completion_rate: number;
+  total_words_read: number;
+  weekly: { completed: number; target: number; minutes: number };
+}
+
+export interface SourceAnswer {
+  track: string;
+  title: string;
+  author: string;
+  description: string;
+  available_from_day: number;
+  passage_count: number;
+}
+
+export interface Onboarding {
+  handle: string;
+  name: string | null;
+  channel: string | null;
+  genres: string[];
+  readingTime: string | null;
+  tz: string;
+}
+
+export class ClientFault extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface ReadingServiceOptions {
+  now: () => Date;
+  defaultZone: string;
+}
+
+function parseGenres(text: string): string[] {
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value.filter((g): g is string => typeof g === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+export class ReadingService {
+  constructor(
+    private readonly repos: Repositories,
+    private readonly options: ReadingServiceOptions,
+  ) {}
+
+  private dateFor(zone: string): string {
+    return localDate(this.options.now(), zone);
+  }
+
+  async onboard(o: Onboarding): Promise<TodayAnswer> {
+    return this.repos.transaction(async (r) => {
+      const date = localDate(this.options.now(), o.tz);
+      await r.users.insertIfAbsent({
+        ...o,
+        onboarded: true,
+        createdAt: this.options.now().toISOString(),
+        startDate: date,
+      });
+      // A handle seen before (its first request reached us, or onboarding is sent again) keeps its
+      // progress; only the answers are refreshed.
+      await r.users.update(o.handle, {
+        ...(o.name !== null ? { name: o.name } : {}),
+        channel: o.channel,
+        genres: JSON.stringify(o.genres),
+        reading_time: o.readingTime,
+        tz: o.tz,
+        onboarded: 1,
+      });
+      const { user, day } = await this.currentDay(r, o.handle);
+      return this.answer(r, user, day);
+    });
+  }
+
+  today(handle: string): Promise<TodayAnswer> {
+    return this.repos.transaction(async (r) => {
+      const { user, day } = await this.currentDay(r, handle);
+      return this.answer(r, user, day);
+    });
+  }
+
+  complete(handle: string): Promise<TodayAnswer> {
+    return this.repos.transaction(async (r) => {
+      const { user, day, date } = await this.currentDay(r, handle);
+      if (day.completed_date !== null) return this.answer(r, user, day);
+      const next = applyCompletion(
+        {
+          streak: user.streak,
+          freezeTokens: user.freeze_tokens,
+          lastCompletedDate: user.last_completed_date,
+        },
+        date,
+      );
+      await r.days.markCompleted(handle, day.day_number, date);
+      if (day.work_id !== null) await r.users.setPosition(handle, day.work_id, day.end_seq);
+      const changes = {
+        streak: next.streak,
+        freeze_tokens: next.freezeTokens,
+        last_completed_date: next.lastCompletedDate,
+      };
+      await r.users.update(handle, changes);
+      return this.answer(r, { ...user, ...changes }, { ...day, completed_date: date });
+    });
+  }
+
+  selectSource(handle: string, track: string | null): Promise<TodayAnswer> {
+    return this.repos.transaction(async (r) => {
+      const current = await this.currentDay(r, handle);
+      let { user, day } = current;
+      if (track !== null) {
+        const work = await r.catalogue.workByTrack(track);
+        if (!work) throw new ClientFault(404, `Unknown track: ${track}`);
+        if (work.available_from_day > user.day_number) {
+          throw new ClientFault(409, `${work.title} opens on day ${work.available_from_day}.`);
+        }
+      }
+      await r.users.update(handle, { selected_track: track });
+      user = { ...user, selected_track: track };
+      // A finished day keeps the passage that was read; the choice applies from the next day.
+      if (day.completed_date === null && day.chosen_track !== track) {
+        const replacement = await this.assign(r, user, day.day_number, current.date);
+        await r.days.replace(replacement.day);
+        user = replacement.user;
+        day = replacement.day as Day;
+      }
+      return this.answer(r, user, day);
+    });
+  }
+
+  async stats(handle: string): Promise<StatsAnswer> {
+    const user = await this.register(this.repos, handle);
+    const date = this.dateFor(user.tz);
+    const current = await this.repos.days.find(handle, user.day_number);
+    const advanced =
+      current?.completed_date != null && daysBetween(current.completed_date, date) > 0;
+    const dayNumber = user.day_number + (advanced ? 1 : 0);
+    const monday = mondayOf(date);
+    const summary = await this.repos.days.completedSummary(handle, monday, addDays(monday, 6));
+    const datesSince = Math.max(1, daysBetween(user.start_date, date) + 1);
+    return {
+      day_number: dayNumber,
+      level: levelFor(dayNumber),
+      streak: standingStreak(this.streakOf(user), date),
+      freeze_tokens: user.freeze_tokens,
+      days_completed: summary.completed,
+      completion_rate: Math.min(1, Math.round((summary.completed / datesSince) * 10_000) / 10_000),
+      total_words_read: summary.words,
+      weekly: { completed: summary.week, target: 7, minutes: 0 },
+    };
+  }
+
+  async sources(): Promise<SourceAnswer[]> {
+    const works = await this.repos.catalogue.listWorks();
+    return works.map((w) => ({
+      track: w.track,
+      title: w.title,
+      author: w.author,
+      description: w.description,
+      available_from_day: w.available_from_day,
+      passage_count: w.passage_count,
+    }));
+  }
+
+  private streakOf(user: User) {
+    return {
+      streak: user.streak,
+      freezeTokens: user.freeze_tokens,
+      lastCompletedDate: user.last_completed_date,
+    };
+  }
+
+  // A well-formed handle the service has not seen is registered on first use: its onboarding
+  // request may have failed, and the app keeps using it.
+  private async register(r: Repositories, handle: string): Promise<User> {
+    const known = await r.users.find(handle);
+    if (known) return known;
+    await r.users.insertIfAbsent({
+      handle,
+      name: null,
+      channel: null,
+      genres: [],
+      readingTime: null,
+      tz: this.options.defaultZone,
+      onboarded: false,
+      createdAt: this.options.now().toISOString(),
+      startDate: this.dateFor(this.options.defaultZone),
+    });
+    const user = await r.users.find(handle);
+    if (!user) throw new Error(`user ${handle} vanished after registration`);
+    return user;
+  }
+
+  // The day the user is on: it moves on by one on the first date after its completion, never
+  // more, and gets its passage the first time it is asked for.
+  private async currentDay(
+    r: Repositories,
+    handle: string,
+  ): Promise<{ user: User; day: Day; date: string }> {
+    let user = await this.register(r, handle);
+    const date = this.dateFor(user.tz);
+    let day = await r.days.find(handle, user.day_number);
+    if (day?.completed_date != null && daysBetween(day.completed_date, date) > 0) {
+      user = { ...user, day_number: user.day_number + 1 };
+      await r.users.update(handle, { day_number: user.day_number });
+      day = await r.days.find(handle, user.day_number);
+    }
+    if (!day) {
+      const assigned = await this.assign(r, user, user.day_number, date);
+      await r.days.insert(assigned.day);
+      user = assigned.user;
+      day = assigned.day as Day;
+    }
+    return { user, day, date };
+  }
+
+  // The work a day is read from: the chosen track while it has text left, otherwise the work the
+  // service picked before, otherwise the unfinished work that fits the user's genres best.
+  private async pickWork(
+    r: Repositories,
+    user: User,
+    dayNumber: number,
+  ): Promise<{ work: Work | null; user: User }> {
+    const works = await r.catalogue.listWorks();
+    const positions = await r.users.positions(user.handle);
+    const unfinished = (w: Work) => (positions.get(w.id) ?? 0) < w.paragraph_count;
+    if (user.selected_track !== null) {
+      const chosen = works.find((w) => w.track === user.selected_track);
+      if (chosen && unfinished(chosen)) return { work: chosen, user };
+      // The chosen book is finished (or gone): the service chooses again, and the app, seeing no
+      // selected track, offers the choice to the reader.
+      await r.users.update(user.handle, { selected_track: null });
+      user = { ...user, selected_track: null };
+    }
+    const open = works.filter((w) => w.available_from_day <= dayNumber && unfinished(w));
+    const previous = open.find((w) => w.track === user.auto_track);
+    if (previous) return { work: previous, user };
+    const genres = parseGenres(user.genres);
+    const score = (w: Work) => {
+      const fits = parseGenres(w.genres);
+      return genres.reduce((s, g, i) => s + (fits.includes(g) ? genres.length - i : 0), 0);
+    };
+    const ranked = open
+      .map((w, i) => ({ w, i, s: score(w) }))
+      .sort((a, b) => b.s - a.s || a.i - b.i);
+    const work = ranked[0]?.w ?? null;
+    if (work) {
+      await r.users.update(user.handle, { auto_track: work.track });
+      user = { ...user, auto_track: work.track };
+    }
+    return { work, user };
+  }
+
+  private async assign(
+    r: Repositories,
+    user: User,
+    dayNumber: number,
+    date: string,
+  ): Promise<{ day: NewDay; user: User }> {
+    const picked = await this.pickWork(r, user, dayNumber);
+    const { work } = picked;
+    const base = {
+      handle: user.handle,
+      day_number: dayNumber,
+      chosen_track: picked.user.selected_track,
+      assigned_date: date,
+      completed_date: null,
+    };
+    if (!work) {
+      return {
+        user: picked.user,
+        day: {
+          ...base,
+          content_id: `seq-d${String(dayNumber).padStart(3, '0')}`,
+          work_id: null,
+          first_seq: 0,
+          end_seq: 0,
+          title: BUILTIN_PASSAGE.title,
+          word_count: BUILTIN_PASSAGE.wordCount,
+          ends_on_hook: 1,
+        },
+      };
+    }
+    const from = await r.users.position(user.handle, work.id);
+    const chapter = await r.catalogue.chapterAt(work.id, from);
+    if (!chapter) throw new Error(`no chapter at ${work.track}:${from}`);
+    const counts = (await r.catalogue.paragraphWordCounts(work.id, from, chapter.end_seq)).map(
+      (p) => p.word_count,
+    );
+    // In book mode the day is the rest of the chapter, however long.
+    const take =
+      levelFor(dayNumber) === 'book' ? counts.length : cutIndex(counts, wordTargetFor(dayNumber));
+    const end = from + take;
+    return {
+      user: picked.user,
+      day: {
+        ...base,
+        content_id: `${work.track}-${from}-${end}`,
+        work_id: work.id,
+        first_seq: from,
+        end_seq: end,
+        title: chapter.title,
+        word_count: counts.slice(0, take).reduce((s, n) => s + n, 0),
+        ends_on_hook: end < chapter.end_seq ? 1 : 0,
+      },
+    };
+  }
+
+  private async answer(r: Repositories, user: User, day: Day): Promise<TodayAnswer> {
+    const date = this.dateFor(user.tz);
+    const passage = await this.passageOf(r, day);
+    return {
+      day_number: day.day_number,
+      level: levelFor(day.day_number),
+      word_target: wordTargetFor(day.day_number),
+      streak: standingStreak(this.streakOf(user), date),
+      freeze_tokens: user.freeze_tokens,
+      selected_track: user.selected_track,
+      passage,
+    };
+  }
+
+  private async passageOf(r: Repositories, day: Day): Promise<PassageAnswer> {
+    const work = day.work_id === null ? undefined : await r.catalogue.workById(day.work_id);
+    if (!work) {
+      return {
+        content_id: day.content_id,
+        title: BUILTIN_PASSAGE.title,
+        source_work: BUILTIN_PASSAGE.sourceWork,
+        source_author: BUILTIN_PASSAGE.sourceAuthor,
+        attribution: BUILTIN_PASSAGE.attribution,
+        body: BUILTIN_PASSAGE.body,
+        word_count: BUILTIN_PASSAGE.wordCount,
+        ends_on_hook: true,
+      };
+    }
+    const paragraphs = await r.catalogue.paragraphs(work.id, day.first_seq, day.end_seq);
+    return {
+      content_id: day.content_id,
+      title: day.title,
+      source_work: work.title,
+      source_author: work.author,
+      attribution: `From ${work.title} by ${work.author}. Public domain.`,
+      body: paragraphs.map((p) => p.text).join('\n\n'),
+      word_count: day.word_count,
+      ends_on_hook: day.ends_on_hook === 1,
+    };
+  }
+}

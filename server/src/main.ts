@@ -1,0 +1,40 @@
+// Starts the reading service: settings, database, the catalogue on first start, then listening.
+import { buildApp } from './app';
+import { importDirectory } from './catalogue/load';
+import { ConfigError, loadConfig } from './config';
+
+async function main() {
+  const config = loadConfig();
+  const app = await buildApp(config);
+
+  if ((await app.repos.catalogue.workCount()) === 0) {
+    if (config.corpusDir) {
+      const results = await importDirectory(app.repos, config.corpusDir);
+      for (const r of results) app.log.info(`catalogue: ${r.track}: ${r.status} (${r.detail})`);
+      const failed = results.filter((r) => r.status === 'failed');
+      for (const r of failed) console.warn(`Could not import ${r.track}: ${r.detail}`);
+      console.log(`Imported ${results.length - failed.length} books from ${config.corpusDir}`);
+    } else {
+      app.log.warn(
+        'The catalogue is empty, so every day is the built-in first passage. Import books with: npm run catalogue -- /path/to/books',
+      );
+    }
+  }
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void app.close().then(() => process.exit(0));
+    });
+  }
+
+  await app.listen({ host: config.host, port: config.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+  console.log(`Lumora is running at http://${host}:${port}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof ConfigError ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,63 @@
+// One error handler for the whole service: client faults answer 4xx with a message that says what
+// was wrong; anything else is logged and answers a generic 500, never a stack trace.
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+
+import { ClientFault } from '../domain/reading_service';
+
+import { TooManyRequests } from './limits';
+
+const REASONS: Record<number, string> = {
+  400: 'Bad Request',
+  401: 'Unauthorized',
+  403: 'Forbidden',
+  404: 'Not Found',
+  405: 'Method Not Allowed',
+  409: 'Conflict',
+  413: 'Payload Too Large',
+  415: 'Unsupported Media Type',
+  429: 'Too Many Requests',
+  500: 'Internal Server Error',
+};
+
+function send(reply: FastifyReply, statusCode: number, message: string) {
+  return reply
+    .code(statusCode)
+    .type('application/json')
+    .send({ statusCode, error: REASONS[statusCode] ?? 'Error', message });
+}
+
+export default fp(
+  async (app) => {
+    app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+      if (error instanceof TooManyRequests) {
+        reply.header('retry-after', String(error.retryAfter));
+        return send(reply, 429, error.message);
+      }
+      if (error instanceof ClientFault) return send(reply, error.statusCode, error.message);
+      if (error.validation) {
+        const where = error.validationContext ?? 'request';
+        return send(
+          reply,
+          400,
+          `Invalid ${where}: ${error.message.replace(/^(body|headers)\/?/, '') || 'malformed'}`,
+        );
+      }
+      const status = error.statusCode ?? 500;
+      if (status >= 400 && status < 500) {
+        if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
+          return send(reply, 413, 'Request body is too large.');
+        if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+          return send(reply, 415, 'Send the request body as application/json.');
+        }
+        if (error instanceof SyntaxError || error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') {
+          return send(reply, 400, 'Request body is not valid JSON.');
+        }
+        return send(reply, status, error.message);
+      }
+      request.log.error({ err: error }, 'request failed');
+      return send(reply, 500, 'Something went wrong on our side. Please try again.');
+    });
+  },
+  { name: 'errors' },
+);

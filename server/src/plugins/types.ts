@@ -1,0 +1,19 @@
+// What the app's own plugins add to Fastify.
+import type { Config } from '../config';
+import type { Db } from '../db/database';
+import type { ReadingService } from '../domain/reading_service';
+import type { Repositories } from '../repositories';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config;
+    db: Db;
+    repos: Repositories;
+    reading: ReadingService;
+    limitByAddress: (request: FastifyRequest) => Promise<void>;
+    limitByHandle: (request: FastifyRequest) => Promise<void>;
+  }
+  interface FastifyRequest {
+    handle: string;
+  }
+}

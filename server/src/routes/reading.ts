@@ -1,0 +1,99 @@
+// The six requests of the app, under /api/v1.
+import type { Static } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { isValidZone } from '../config';
+import { ClientFault } from '../domain/reading_service';
+import {
+  CompleteBody,
+  ErrorReply,
+  isWellFormedHandle,
+  OnboardBody,
+  SelectSourceBody,
+  SourcesReply,
+  StatsReply,
+  TodayReply,
+} from '../schemas';
+
+const HANDLE_HEADER = 'x-user-handle';
+
+async function requireHandle(request: FastifyRequest): Promise<void> {
+  const value = request.headers[HANDLE_HEADER];
+  if (value === undefined || value === '')
+    throw new ClientFault(401, 'The X-User-Handle header is required.');
+  if (!isWellFormedHandle(value))
+    throw new ClientFault(400, 'The X-User-Handle header is not a valid handle.');
+  request.handle = value;
+}
+
+const errors = {
+  400: ErrorReply,
+  401: ErrorReply,
+  404: ErrorReply,
+  409: ErrorReply,
+  429: ErrorReply,
+};
+
+export default async function readingRoutes(app: FastifyInstance) {
+  app.decorateRequest('handle', '');
+  const withHandle = [app.limitByAddress, requireHandle, app.limitByHandle];
+
+  app.get(
+    '/today',
+    { onRequest: withHandle, schema: { response: { 200: TodayReply, ...errors } } },
+    (request) => app.reading.today(request.handle),
+  );
+
+  app.post<{ Body: Static<typeof CompleteBody> }>(
+    '/complete',
+    {
+      onRequest: withHandle,
+      schema: { body: CompleteBody, response: { 200: TodayReply, ...errors } },
+    },
+    (request) => app.reading.complete(request.handle),
+  );
+
+  app.post<{ Body: Static<typeof SelectSourceBody> }>(
+    '/select-source',
+    {
+      onRequest: withHandle,
+      schema: { body: SelectSourceBody, response: { 200: TodayReply, ...errors } },
+    },
+    (request) => app.reading.selectSource(request.handle, request.body.track),
+  );
+
+  app.get(
+    '/sources',
+    { onRequest: [app.limitByAddress], schema: { response: { 200: SourcesReply, ...errors } } },
+    async () => ({ sources: await app.reading.sources() }),
+  );
+
+  app.get(
+    '/stats',
+    { onRequest: withHandle, schema: { response: { 200: StatsReply, ...errors } } },
+    (request) => app.reading.stats(request.handle),
+  );
+
+  app.post<{ Body: Static<typeof OnboardBody> }>(
+    '/users/onboard',
+    {
+      onRequest: withHandle,
+      schema: { body: OnboardBody, response: { 200: TodayReply, ...errors } },
+    },
+    (request) => {
+      const body = request.body;
+      if (body.handle !== request.handle) {
+        throw new ClientFault(400, 'The handle in the body differs from the X-User-Handle header.');
+      }
+      if (!isValidZone(body.tz)) throw new ClientFault(400, `Unknown time zone: ${body.tz}`);
+      return app.reading.onboard({
+        handle: body.handle,
+        name: body.name?.trim() || null,
+        channel: body.channel ?? null,
+        genres: body.genres,
+        readingTime: body.reading_time,
+        tz: body.tz,
+      });
+    },
+  );
+}

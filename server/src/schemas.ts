@@ -1,0 +1,103 @@
+// Request and reply shapes. Replies list their members in the order the app writes them itself,
+// and integers are declared as integers so they go out as JSON integers.
+import { Type } from '@sinclair/typebox';
+
+// "app-{slug}-{8 hex}", the slug being lower-case letters and digits in dash-separated runs.
+export const HANDLE_PATTERN = '^app-[a-z0-9]+(?:-[a-z0-9]+)*-[0-9a-f]{8}$';
+export const HANDLE_MAX_LENGTH = 128;
+export const handleRegExp = new RegExp(HANDLE_PATTERN);
+
+export function isWellFormedHandle(value: unknown): value is string {
+  return typeof value === 'string' && value.length <= HANDLE_MAX_LENGTH && handleRegExp.test(value);
+}
+
+export const ErrorReply = Type.Object({
+  statusCode: Type.Integer(),
+  error: Type.String(),
+  message: Type.String(),
+});
+
+export const PassageReply = Type.Object({
+  content_id: Type.String(),
+  title: Type.String(),
+  source_work: Type.String(),
+  source_author: Type.String(),
+  attribution: Type.String(),
+  body: Type.String(),
+  word_count: Type.Integer(),
+  ends_on_hook: Type.Boolean(),
+});
+
+export const TodayReply = Type.Object({
+  day_number: Type.Integer(),
+  level: Type.String(),
+  word_target: Type.Integer(),
+  streak: Type.Integer(),
+  freeze_tokens: Type.Integer(),
+  selected_track: Type.Union([Type.String(), Type.Null()]),
+  passage: PassageReply,
+});
+
+export const SourceReply = Type.Object({
+  track: Type.String(),
+  title: Type.String(),
+  author: Type.String(),
+  description: Type.String(),
+  available_from_day: Type.Integer(),
+  passage_count: Type.Integer(),
+});
+
+export const SourcesReply = Type.Object({ sources: Type.Array(SourceReply) });
+
+export const StatsReply = Type.Object({
+  day_number: Type.Integer(),
+  level: Type.String(),
+  streak: Type.Integer(),
+  freeze_tokens: Type.Integer(),
+  days_completed: Type.Integer(),
+  completion_rate: Type.Number(),
+  total_words_read: Type.Integer(),
+  weekly: Type.Object({
+    completed: Type.Integer(),
+    target: Type.Integer(),
+    minutes: Type.Integer(),
+  }),
+});
+
+export const OnboardBody = Type.Object({
+  handle: Type.String({ maxLength: HANDLE_MAX_LENGTH, pattern: HANDLE_PATTERN }),
+  channel: Type.Optional(Type.String({ maxLength: 32 })),
+  name: Type.Optional(Type.String({ maxLength: 100 })),
+  genres: Type.Array(Type.String({ minLength: 1, maxLength: 32, pattern: '^[a-z0-9_-]+$' }), {
+    maxItems: 6,
+  }),
+  reading_time: Type.String({ pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$' }),
+  tz: Type.String({ minLength: 1, maxLength: 64 }),
+});
+
+export const CompleteBody = Type.Object({});
+
+export const SelectSourceBody = Type.Object({
+  track: Type.Union([Type.String({ minLength: 1, maxLength: 64 }), Type.Null()]),
+});
+
+export const EventBody = Type.Object({
+  type: Type.Literal('event'),
+  payload: Type.Object({
+    website: Type.String({ maxLength: 36 }),
+    hostname: Type.String({ minLength: 1, maxLength: 253, pattern: '^[A-Za-z0-9.-]+$' }),
+    url: Type.String({ minLength: 1, maxLength: 2048 }),
+    name: Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_.:-]+$' }),
+    data: Type.Optional(
+      Type.Record(
+        Type.String({ maxLength: 64 }),
+        Type.Union([Type.String({ maxLength: 512 }), Type.Number(), Type.Boolean()]),
+        {
+          maxProperties: 32,
+        },
+      ),
+    ),
+  }),
+});
+
+export const AcceptedReply = Type.Object({ ok: Type.Boolean() });
