@@ -231,10 +231,13 @@ function build(isDark: boolean): AppThemeData {
     },
   };
   const textStyles = _readingText(baseTextStyles(isDark ? 'dark' : 'light'), colors.readingText);
-  const fonts = Object.fromEntries(
+  const scale = Object.fromEntries(
     Object.entries(textStyles).map(([key, { color: _color, ...font }]) => [key, font]),
-  ) as MD3Theme['fonts'];
-  fonts.default = { fontFamily: RobotoFaces.regular, fontWeight: 'normal', letterSpacing: 0 };
+  ) as Record<TypescaleKey, Omit<AppTextStyle, 'color'>>;
+  const fonts: MD3Theme['fonts'] = {
+    ...scale,
+    default: { fontFamily: RobotoFaces.regular, fontWeight: 'normal', letterSpacing: 0 },
+  };
 
   return {
     dark: isDark,

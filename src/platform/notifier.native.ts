@@ -1,0 +1,93 @@
+import * as ExpoNotifications from 'expo-notifications';
+import { DateTime } from 'luxon';
+import { Platform } from 'react-native';
+
+import type { DailyReminder, Notifier } from './notifier.types';
+
+/**
+ * Android's daily trigger matches the device's own clock, so the reminder is set at the device
+ * wall-clock time that coincides with the first firing in the reminder's zone.
+ */
+export function deviceDailyTime(
+  firstFiring: Date,
+  deviceZone?: string,
+): { hour: number; minute: number } {
+  const local = DateTime.fromJSDate(firstFiring, deviceZone ? { zone: deviceZone } : {});
+  return { hour: local.hour, minute: local.minute };
+}
+
+function triggerFor(
+  reminder: DailyReminder,
+): ExpoNotifications.SchedulableNotificationTriggerInput {
+  if (Platform.OS === 'ios') {
+    // iOS calendar triggers take a zone, so the reminder follows the zone's own clock exactly.
+    return {
+      type: ExpoNotifications.SchedulableTriggerInputTypes.CALENDAR,
+      hour: reminder.hour,
+      minute: reminder.minute,
+      timezone: reminder.zone,
+      repeats: true,
+    };
+  }
+  return {
+    type: ExpoNotifications.SchedulableTriggerInputTypes.DAILY,
+    channelId: reminder.channel.id,
+    ...deviceDailyTime(reminder.firstFiring),
+  };
+}
+
+export const notifier: Notifier = {
+  async initialize() {
+    // Shown while the app is open too; no tap handler: a tap opens the app at its normal start.
+    ExpoNotifications.setNotificationHandler({
+      handleNotification: async () => ({
+        shouldShowBanner: true,
+        shouldShowList: true,
+        shouldPlaySound: true,
+        shouldSetBadge: false,
+      }),
+    });
+    await ExpoNotifications.getPermissionsAsync();
+  },
+
+  async requestPermissions() {
+    await ExpoNotifications.requestPermissionsAsync({
+      ios: {
+        allowAlert: true,
+        allowBadge: true,
+        allowSound: true,
+        allowProvisional: false,
+        allowCriticalAlerts: false,
+      },
+    });
+  },
+
+  async cancel(id) {
+    await ExpoNotifications.cancelScheduledNotificationAsync(id);
+  },
+
+  async scheduleDaily(reminder) {
+    if (Platform.OS === 'android') {
+      await ExpoNotifications.setNotificationChannelAsync(reminder.channel.id, {
+        name: reminder.channel.name,
+        description: reminder.channel.description,
+        importance: ExpoNotifications.AndroidImportance.DEFAULT,
+        showBadge: true,
+        enableVibrate: true,
+        enableLights: false,
+      });
+    }
+    await ExpoNotifications.scheduleNotificationAsync({
+      identifier: reminder.id,
+      content: {
+        title: reminder.title,
+        body: reminder.body,
+        data: reminder.payload ? { payload: reminder.payload } : {},
+        sound: 'default',
+        priority: ExpoNotifications.AndroidNotificationPriority.DEFAULT,
+        autoDismiss: true,
+      },
+      trigger: triggerFor(reminder),
+    });
+  },
+};

@@ -1,0 +1,30 @@
+export type ReminderChannel = {
+  id: string;
+  name: string;
+  description: string;
+};
+
+/** One local notification that repeats every day at `hour`:`minute` wall-clock time in `zone`. */
+export type DailyReminder = {
+  id: string;
+  title: string;
+  body: string;
+  payload: string;
+  channel: ReminderChannel;
+  hour: number;
+  minute: number;
+  /** IANA zone the hour and minute are read in. */
+  zone: string;
+  /** The first instant it should fire. */
+  firstFiring: Date;
+};
+
+export interface Notifier {
+  /** Prepares the platform service; throws when it cannot be used. */
+  initialize(): Promise<void>;
+  /** Asks the user to allow notifications; the answer is the platform's to keep. */
+  requestPermissions(): Promise<void>;
+  cancel(id: string): Promise<void>;
+  /** Schedules `reminder`, replacing a pending one with the same id. */
+  scheduleDaily(reminder: DailyReminder): Promise<void>;
+}
