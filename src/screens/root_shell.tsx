@@ -1,0 +1,59 @@
+import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { CommonActions } from '@react-navigation/native';
+import { BottomNavigation, Icon } from 'react-native-paper';
+
+import { ReadingScreen } from './reading_screen';
+import type { ShellTabParamList } from './routes';
+import { StatsScreen } from './stats_screen';
+
+const Tab = createBottomTabNavigator<ShellTabParamList>();
+
+const ICONS: Record<keyof ShellTabParamList, { open: string; focused: string }> = {
+  Read: { open: 'book-open-outline', focused: 'book-open-variant' },
+  Progress: { open: 'chart-box-outline', focused: 'chart-box' },
+};
+
+function ShellBar({ navigation, state, descriptors, insets }: BottomTabBarProps) {
+  return (
+    <BottomNavigation.Bar
+      navigationState={state}
+      safeAreaInsets={insets}
+      onTabPress={({ route, preventDefault }) => {
+        const event = navigation.emit({
+          type: 'tabPress',
+          target: route.key,
+          canPreventDefault: true,
+        });
+        if (event.defaultPrevented) preventDefault();
+        else
+          navigation.dispatch({
+            ...CommonActions.navigate(route.name, route.params),
+            target: state.key,
+          });
+      }}
+      renderIcon={({ route, focused, color }) => {
+        const icon = ICONS[route.name as keyof ShellTabParamList];
+        return <Icon source={focused ? icon.focused : icon.open} size={24} color={color} />;
+      }}
+      getLabelText={({ route }) => {
+        const { title } = descriptors[route.key].options;
+        return title ?? route.name;
+      }}
+      getAccessibilityLabel={({ route }) => descriptors[route.key].options.title ?? route.name}
+    />
+  );
+}
+
+/** The main frame for a set-up user: "Read" and "Progress", both built at once and kept alive. */
+export function RootShell() {
+  return (
+    <Tab.Navigator
+      initialRouteName="Read"
+      tabBar={(props) => <ShellBar {...props} />}
+      screenOptions={{ headerShown: false, lazy: false, freezeOnBlur: false, animation: 'none' }}
+    >
+      <Tab.Screen name="Read" component={ReadingScreen} options={{ title: 'Read' }} />
+      <Tab.Screen name="Progress" component={StatsScreen} options={{ title: 'Progress' }} />
+    </Tab.Navigator>
+  );
+}
