@@ -48,7 +48,7 @@ export class ConfigError extends Error {}
 
 // Fills the defaults, then refuses to start on any value that does not fit the schema.
 export function loadConfig(
-  env: NodeJS.ProcessEnv = process.env,
+  env: Record<string, string | undefined> = process.env,
   overrides: Partial<Config> = {},
 ): Config {
   const config: Config = {

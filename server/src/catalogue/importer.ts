@@ -1,7 +1,5 @@
 // Turns one plain-text public-domain book into a work of chapters and paragraphs: decodes it, cuts
 // the licence header and footer, finds the chapter headings and rejoins hard-wrapped lines.
-import { createHash } from 'node:crypto';
-
 export interface ParsedChapter {
   title: string;
   paragraphs: string[];
@@ -11,7 +9,6 @@ export interface ParsedBook {
   title: string;
   author: string;
   chapters: ParsedChapter[];
-  contentHash: string;
 }
 
 export class ImportError extends Error {}
@@ -177,10 +174,7 @@ function paragraphText(block: Block): string {
   const text = verse
     ? block.lines.map((l) => l.trim().replace(/\s+/g, ' ')).join('\n')
     : block.text;
-  return text.replace(
-    /(^|[^\p{L}\p{N}_])_([^_\s](?:[^_]*?[^_\s])?)_(?=$|[^\p{L}\p{N}_])/gu,
-    '$1$2',
-  );
+  return text.replace(/_([^_\s](?:[^_\n]*?[^_\s])?)_/g, '$1');
 }
 
 const SMALL_WORDS = new Set([
@@ -276,11 +270,9 @@ export function parseBook(bytes: Buffer, fallbackTitle: string): ParsedBook {
   }
   if (chapters.length === 0) throw new ImportError('no readable text found');
 
-  const contentHash = createHash('sha256').update(bytes).digest('hex');
   return {
     title,
     author: translator ? `${author}, translated by ${translator}` : author,
     chapters,
-    contentHash,
   };
 }

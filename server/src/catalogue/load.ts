@@ -1,5 +1,6 @@
 // Imports every plain-text book of a directory into the catalogue.
-import { readdirSync, readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 
 import { levelFor, wordTargetFor } from '../domain/day_model';
@@ -7,7 +8,7 @@ import { cutIndex } from '../domain/passages';
 import type { Repositories } from '../repositories';
 
 import { countWords, type ParsedChapter, parseBook } from './importer';
-import { metaFor } from './metadata';
+import { metaFor, readSidecar, withSidecar } from './metadata';
 
 export function trackFor(fileName: string): string {
   const slug = basename(fileName)
@@ -50,17 +51,24 @@ export async function importDirectory(
   for (const file of files) {
     const track = trackFor(file);
     try {
-      const book = parseBook(readFileSync(join(dir, file)), basename(file, '.txt'));
+      const bytes = readFileSync(join(dir, file));
+      const sidecarPath = join(dir, file.replace(/\.txt$/i, '.json'));
+      const contentHash = createHash('sha256')
+        .update(bytes)
+        .update(existsSync(sidecarPath) ? readFileSync(sidecarPath) : '')
+        .digest('hex');
       const existing = await repos.catalogue.workByTrack(track);
-      if (existing && existing.content_hash === book.contentHash) {
+      if (existing && existing.content_hash === contentHash) {
         results.push({ track, status: 'unchanged', detail: existing.title });
         continue;
       }
+      const book = parseBook(bytes, basename(file, '.txt'));
       const words = book.chapters.reduce(
         (s, c) => s + c.paragraphs.reduce((t, p) => t + countWords(p), 0),
         0,
       );
-      const meta = metaFor(track, book.title, book.author, words);
+      const sidecar = readSidecar(sidecarPath);
+      const meta = withSidecar(metaFor(track, book.title, book.author, words), sidecar);
       await repos.transaction(async (r) => {
         // A changed text replaces the old one; readers of it start the new text from its beginning.
         if (existing) await r.catalogue.deleteWork(track);
@@ -72,7 +80,7 @@ export async function importDirectory(
           genres: meta.genres,
           availableFromDay: meta.availableFromDay,
           passageCount: passageCountFor(book.chapters, meta.availableFromDay),
-          contentHash: book.contentHash,
+          contentHash,
           importedAt: now().toISOString(),
           chapters: book.chapters.map((c) => ({
             title: c.title,

@@ -1,3 +1,8 @@
+import { existsSync, readFileSync } from 'node:fs';
+
+import { type Static, Type } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
+
 // What the catalogue says about each work beyond its text: a one-line description, the onboarding
 // genres it suits, and the first day it may be picked (short, easy works first).
 export interface WorkMeta {
@@ -61,5 +66,34 @@ export function metaFor(track: string, title: string, author: string, words: num
     description: `${title} by ${author}, a public-domain book.`,
     genres: ['classics', 'mixed'],
     availableFromDay: words <= 40_000 ? 1 : words <= 90_000 ? 46 : 121,
+  };
+}
+
+// A book may carry its own catalogue entry in BOOK.json beside BOOK.txt.
+export const SidecarSchema = Type.Object({
+  description: Type.Optional(Type.String({ minLength: 1, maxLength: 200 })),
+  genres: Type.Optional(Type.Array(Type.String({ minLength: 1, maxLength: 32 }), { maxItems: 6 })),
+  available_from_day: Type.Optional(Type.Integer({ minimum: 1, maximum: 365 })),
+});
+
+export function readSidecar(path: string): Static<typeof SidecarSchema> | null {
+  if (!existsSync(path)) return null;
+  const value: unknown = JSON.parse(readFileSync(path, 'utf8'));
+  if (!Value.Check(SidecarSchema, value)) {
+    const first = [...Value.Errors(SidecarSchema, value)][0];
+    throw new Error(`${path}: ${first ? `${first.path || '/'} ${first.message}` : 'invalid'}`);
+  }
+  return value;
+}
+
+export function withSidecar(
+  meta: WorkMeta,
+  sidecar: Static<typeof SidecarSchema> | null,
+): WorkMeta {
+  if (!sidecar) return meta;
+  return {
+    description: sidecar.description ?? meta.description,
+    genres: sidecar.genres ?? meta.genres,
+    availableFromDay: sidecar.available_from_day ?? meta.availableFromDay,
   };
 }

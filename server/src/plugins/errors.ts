@@ -36,12 +36,10 @@ export default fp(
       }
       if (error instanceof ClientFault) return send(reply, error.statusCode, error.message);
       if (error.validation) {
-        const where = error.validationContext ?? 'request';
-        return send(
-          reply,
-          400,
-          `Invalid ${where}: ${error.message.replace(/^(body|headers)\/?/, '') || 'malformed'}`,
-        );
+        // The first complaint is the useful one; the rest repeat it for each branch of a union.
+        const first = error.validation[0];
+        const path = `${error.validationContext ?? 'request'}${(first?.instancePath ?? '').replace(/\//g, '.')}`;
+        return send(reply, 400, `Invalid request: ${path} ${first?.message ?? 'is malformed'}`);
       }
       const status = error.statusCode ?? 500;
       if (status >= 400 && status < 500) {
@@ -50,7 +48,11 @@ export default fp(
         if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
           return send(reply, 415, 'Send the request body as application/json.');
         }
-        if (error instanceof SyntaxError || error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') {
+        if (
+          error instanceof SyntaxError ||
+          error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' ||
+          error.code === 'FST_ERR_CTP_INVALID_JSON_BODY'
+        ) {
           return send(reply, 400, 'Request body is not valid JSON.');
         }
         return send(reply, status, error.message);

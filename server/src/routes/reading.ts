@@ -48,6 +48,10 @@ export default async function readingRoutes(app: FastifyInstance) {
     '/complete',
     {
       onRequest: withHandle,
+      // The app sends "{}"; a bare POST without a body means the same.
+      preValidation: async (request) => {
+        if (request.body === undefined || request.body === null) request.body = {};
+      },
       schema: { body: CompleteBody, response: { 200: TodayReply, ...errors } },
     },
     (request) => app.reading.complete(request.handle),

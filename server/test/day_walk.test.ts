@@ -1,0 +1,246 @@
+// A user's days over real HTTP, walking a fake clock through local dates in Asia/Kathmandu.
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { describe, it, type TestContext } from 'node:test';
+
+import Database from 'better-sqlite3';
+
+import {
+  bookText,
+  FakeClock,
+  onboardBody,
+  type Service,
+  startService,
+  tempDir,
+  writeBooks,
+} from './helpers';
+
+// 09:45 on Monday 2 March 2026 in Kathmandu (UTC+05:45).
+const MONDAY = '2026-03-02T04:00:00Z';
+const fifty = (n: number) => Array.from({ length: n }, () => 50);
+
+async function service(t: TestContext, clock: FakeClock): Promise<Service> {
+  const corpus = writeBooks(join(tempDir(t), 'books'), [
+    // Genres "classics" and "mixed": the best fit for the test user, so the service picks it.
+    { file: 'tiny-tales.txt', text: bookText('Tiny Tales', [fifty(30), fifty(30)]) },
+    {
+      file: 'other-book.txt',
+      text: bookText('Other Book', [
+        [40, 40, 40, 40],
+        [40, 40],
+      ]),
+      sidecar: { genres: ['fiction'], description: 'Another one.' },
+    },
+    {
+      file: 'late-book.txt',
+      text: bookText('Late Book', [fifty(4), fifty(4)]),
+      sidecar: { genres: ['mystery'], available_from_day: 10 },
+    },
+  ]);
+  return startService(t, { clock, corpus });
+}
+
+interface Day {
+  day_number: number;
+  level: string;
+  word_target: number;
+  streak: number;
+  freeze_tokens: number;
+  selected_track: string | null;
+  passage: { content_id: string; body: string; word_count: number; ends_on_hook: boolean };
+}
+
+function client(s: Service, handle: string) {
+  const ok = async (method: string, path: string, body?: unknown) => {
+    const r = await s.call(method, path, { handle, body });
+    assert.equal(r.status, 200, `${method} ${path}: ${r.text}`);
+    return r.json as Day;
+  };
+  return {
+    onboard: (over = {}) => ok('POST', '/api/v1/users/onboard', onboardBody(handle, over)),
+    today: () => ok('GET', '/api/v1/today'),
+    complete: () => ok('POST', '/api/v1/complete', {}),
+    select: (track: string | null) => ok('POST', '/api/v1/select-source', { track }),
+    stats: async () =>
+      (await s.call('GET', '/api/v1/stats', { handle })).json as Record<string, unknown>,
+  };
+}
+
+describe('a reading day', () => {
+  it('walks from onboarding through completions, repeats, gaps and freeze tokens', async (t) => {
+    const clock = new FakeClock(MONDAY);
+    const user = client(await service(t, clock), 'app-walker-0000abcd');
+
+    const first = await user.onboard();
+    assert.deepEqual(
+      { ...first, passage: undefined },
+      {
+        day_number: 1,
+        level: 'spark',
+        word_target: 96,
+        streak: 0,
+        freeze_tokens: 0,
+        selected_track: null,
+        passage: undefined,
+      },
+    );
+    assert.equal(first.passage.content_id, 'tiny-tales-0-2');
+    assert.equal(first.passage.word_count, 100);
+    assert.equal(first.passage.ends_on_hook, true);
+    assert.match(first.passage.body, /^c1p1w1 c1p1w2 .* c1p1w50\n\nc1p2w1 .* c1p2w50$/);
+    assert.deepEqual(await user.today(), first, 'the day is stable until it is done');
+
+    const done = await user.complete();
+    assert.equal(done.streak, 1);
+    assert.deepEqual(
+      await user.complete(),
+      done,
+      'a second completion on the same date changes nothing',
+    );
+    clock.advanceDays(0.5); // 21:45, same local date
+    const later = await user.today();
+    assert.equal(later.day_number, 1);
+    assert.equal(later.passage.content_id, first.passage.content_id);
+
+    clock.set('2026-03-03T04:00:00Z');
+    const second = await user.today();
+    assert.equal(second.day_number, 2);
+    assert.equal(second.word_target, 97);
+    assert.equal(second.passage.content_id, 'tiny-tales-2-4', 'the next run of paragraphs');
+    assert.equal((await user.complete()).streak, 2);
+
+    // Two dates missed with no tokens: the streak has broken, the day number has not moved.
+    clock.set('2026-03-06T04:00:00Z');
+    const afterGap = await user.today();
+    assert.equal(afterGap.day_number, 3);
+    assert.equal(afterGap.streak, 0);
+    assert.equal((await user.complete()).streak, 1);
+
+    // Fourteen days in a row earn a token at 7 and at 14.
+    const tokens: number[] = [];
+    for (let i = 0; i < 13; i++) {
+      clock.advanceDays(1);
+      tokens.push((await user.complete()).freeze_tokens);
+    }
+    assert.deepEqual(tokens, [0, 0, 0, 0, 0, 1, 1, 1, 1, 1, 1, 1, 2]);
+
+    // Two dates missed with two tokens: the streak survives and both tokens are spent.
+    clock.advanceDays(3);
+    const saved = await user.today();
+    assert.equal(saved.streak, 14);
+    const afterSave = await user.complete();
+    assert.deepEqual(
+      [afterSave.day_number, afterSave.streak, afterSave.freeze_tokens],
+      [17, 15, 0],
+    );
+  });
+
+  it('moves to the next day at local midnight in the user’s zone, not UTC', async (t) => {
+    const clock = new FakeClock('2026-03-02T18:00:00Z'); // 23:45 in Kathmandu
+    const user = client(await service(t, clock), 'app-night-owl-0000abcd');
+    await user.onboard();
+    await user.complete();
+    clock.set('2026-03-02T18:30:00Z'); // 00:15 the next local date, still 2 March in UTC
+    const next = await user.today();
+    assert.equal(next.day_number, 2);
+    assert.equal(next.streak, 1);
+  });
+
+  it('changes the day’s passage when a source is picked, and back when cleared', async (t) => {
+    const clock = new FakeClock(MONDAY);
+    const s = await service(t, clock);
+    const user = client(s, 'app-picker-0000abcd');
+    await user.onboard();
+    await user.complete();
+    clock.advanceDays(1);
+
+    const picked = await user.select('other-book');
+    assert.equal(picked.selected_track, 'other-book');
+    assert.equal(picked.passage.content_id, 'other-book-0-2');
+    assert.deepEqual(await user.today(), picked);
+    assert.deepEqual(
+      await user.select('other-book'),
+      picked,
+      'picking the same source again keeps the passage',
+    );
+
+    const cleared = await user.select(null);
+    assert.equal(cleared.selected_track, null);
+    assert.equal(
+      cleared.passage.content_id,
+      'tiny-tales-2-4',
+      'the service’s own pick resumes where it stopped',
+    );
+
+    const early = await s.call('POST', '/api/v1/select-source', {
+      handle: 'app-picker-0000abcd',
+      body: { track: 'late-book' },
+    });
+    assert.equal(early.status, 409);
+    assert.match((early.json as { message: string }).message, /day 10/);
+
+    // Once the day is done a new pick applies from the next day on.
+    await user.select('other-book');
+    await user.complete();
+    const doneDay = await user.select(null);
+    assert.equal(doneDay.passage.content_id, 'other-book-0-2');
+    await user.select('other-book');
+    clock.advanceDays(1);
+    assert.equal((await user.today()).passage.content_id, 'other-book-2-4');
+  });
+
+  it('registers an unknown well-formed handle on first use and keeps its progress at onboarding', async (t) => {
+    const clock = new FakeClock(MONDAY);
+    const s = await service(t, clock);
+    const user = client(s, 'app-offline-start-0000abcd');
+    const day = await user.today();
+    assert.equal(day.day_number, 1);
+    assert.equal((await user.complete()).streak, 1);
+
+    const db = new Database(join(s.dir, 'lumora.db'), { readonly: true });
+    t.after(() => db.close());
+    const row = () =>
+      db.prepare('select * from users where handle = ?').get('app-offline-start-0000abcd');
+    assert.equal((row() as { onboarded: number }).onboarded, 0);
+
+    const onboarded = await user.onboard({
+      genres: ['fiction', 'mystery', 'classics'],
+      reading_time: '21:05',
+    });
+    assert.equal(onboarded.streak, 1, 'a late onboarding request does not reset the user');
+    assert.deepEqual(
+      { ...(row() as object) },
+      {
+        ...(row() as object),
+        name: null,
+        channel: 'app',
+        genres: '["fiction","mystery","classics"]',
+        reading_time: '21:05',
+        tz: 'Asia/Kathmandu',
+        onboarded: 1,
+      },
+    );
+  });
+
+  it('answers statistics for a known history with the Monday-to-Sunday week', async (t) => {
+    const clock = new FakeClock(MONDAY);
+    const user = client(await service(t, clock), 'app-counter-0000abcd');
+    await user.onboard();
+    for (const date of ['2026-03-02', '2026-03-03', '2026-03-05', '2026-03-09']) {
+      clock.set(`${date}T04:00:00Z`);
+      await user.complete();
+    }
+    clock.set('2026-03-10T04:00:00Z');
+    const stats = await user.stats();
+    assert.deepEqual(stats, {
+      day_number: 5,
+      level: 'spark',
+      streak: 1,
+      freeze_tokens: 0,
+      days_completed: 4,
+      completion_rate: 0.4444,
+      total_words_read: 400,
+      weekly: { completed: 1, target: 7, minutes: 0 },
+    });
+  });
+});
