@@ -1,0 +1,174 @@
+// PDF paging figures in Chromium: the app's web pager beside pdf.js's own PDFViewer, on the
+// 246-page fixture and a generated 1,000-page book. Prints figures; asserts nothing.
+// Run: npm run bench:pdf
+import { createReadStream, existsSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, resolve } from 'node:path';
+
+import * as esbuild from 'esbuild';
+import { PDFDocument, StandardFonts } from 'pdf-lib';
+import { chromium } from 'playwright-core';
+
+const root = resolve(__dirname, '..');
+const fixture = resolve(root, '../shared/fixtures/pdf/grimms-fairy-tales.pdf');
+const work = mkdtempSync(join(tmpdir(), 'lumora-bench-pdf-'));
+
+async function thousandPages(): Promise<string> {
+  const doc = await PDFDocument.create();
+  const font = await doc.embedFont(StandardFonts.TimesRoman);
+  const line = 'The quick brown fox jumps over the lazy dog, and reads a page a day. ';
+  for (let n = 1; n <= 1000; n += 1) {
+    const page = doc.addPage([432, 648]);
+    page.drawText(`Page ${n}`, { x: 40, y: 600, size: 18, font });
+    for (let i = 0; i < 38; i += 1) {
+      page.drawText(line.slice(i % 7), { x: 40, y: 570 - i * 14, size: 10, font });
+    }
+  }
+  const path = join(work, 'thousand.pdf');
+  writeFileSync(path, await doc.save());
+  return path;
+}
+
+async function bundle(): Promise<void> {
+  await esbuild.build({
+    entryPoints: [join(__dirname, 'pdf_bench_page.tsx')],
+    bundle: true,
+    format: 'esm',
+    splitting: true,
+    outdir: join(work, 'out'),
+    jsx: 'automatic',
+    alias: { 'react-native': 'react-native-web' },
+    resolveExtensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.mjs', '.js'],
+    external: ['/pdfjs/*'],
+    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false', global: 'globalThis' },
+    loader: { '.js': 'jsx' },
+    minify: true,
+    logLevel: 'error',
+  });
+  writeFileSync(
+    join(work, 'out', 'index.html'),
+    '<!doctype html><html><body style="margin:0"><script type="module" src="/pdf_bench_page.js"></script></body></html>',
+  );
+}
+
+function serve(books: Record<string, string>): Promise<{ url: string; close: () => void }> {
+  const pdfjs = join(root, 'node_modules/pdfjs-dist');
+  const types: Record<string, string> = {
+    '.js': 'text/javascript',
+    '.mjs': 'text/javascript',
+    '.html': 'text/html',
+    '.css': 'text/css',
+    '.pdf': 'application/pdf',
+  };
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
+    let file: string | undefined;
+    if (path === '/') file = join(work, 'out', 'index.html');
+    else if (path === '/pdf.worker.min.mjs') file = join(pdfjs, 'build/pdf.worker.min.mjs');
+    else if (path.startsWith('/pdfjs/')) file = join(pdfjs, path.slice('/pdfjs/'.length));
+    else if (path.startsWith('/books/')) file = books[path.slice('/books/'.length)];
+    else file = join(work, 'out', path);
+    if (!file || file.includes('..') || !existsSync(file)) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((done) =>
+    server.listen(0, '127.0.0.1', () =>
+      done({
+        url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+        close: () => server.close(),
+      }),
+    ),
+  );
+}
+
+type Figures = { firstDrawMs: number; turnsMs: number[]; heapBytes: number | null };
+
+function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
+}
+
+const ms = (v: number) => `${v.toFixed(1)} ms`;
+const mb = (v: number | null) => (v === null ? 'n/a' : `${(v / 1048576).toFixed(1)} MB`);
+const ratio = (a: number | null, b: number | null) => (a && b ? `${(a / b).toFixed(2)}x` : 'n/a');
+
+async function main() {
+  const books = { 'grimm.pdf': fixture, 'thousand.pdf': await thousandPages() };
+  await bundle();
+  const server = await serve(books);
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--enable-precise-memory-info',
+      '--js-flags=--expose-gc',
+    ],
+  });
+  try {
+    for (const [name, label] of [
+      ['grimm.pdf', '246-page fixture'],
+      ['thousand.pdf', 'generated 1,000-page book'],
+    ] as const) {
+      const results: Record<string, Figures> = {};
+      for (const kind of ['benchOurs', 'benchViewer'] as const) {
+        // A fresh page per component, so neither inherits the other's heap.
+        const context = await browser.newContext({
+          viewport: { width: 412, height: 915 },
+          deviceScaleFactor: 2.625,
+        });
+        const page = await context.newPage();
+        page.on('console', (m) => m.type() === 'error' && console.error('  page:', m.text()));
+        await page.goto(`${server.url}/`);
+        await page.waitForFunction(() => 'benchOurs' in window);
+        results[kind] = await page.evaluate(
+          ([fn, url]) =>
+            (window as unknown as Record<string, (u: string) => Promise<Figures>>)[fn](url),
+          [kind, `/books/${name}`] as const,
+        );
+        await context.close();
+      }
+      const ours = results.benchOurs;
+      const theirs = results.benchViewer;
+      const rows: [string, number | null, number | null, (v: number | null) => string][] = [
+        ['first page drawn', ours.firstDrawMs, theirs.firstDrawMs, (v) => ms(v ?? 0)],
+        [
+          'page turn, median',
+          quantile(ours.turnsMs, 0.5),
+          quantile(theirs.turnsMs, 0.5),
+          (v) => ms(v ?? 0),
+        ],
+        [
+          'page turn, p95',
+          quantile(ours.turnsMs, 0.95),
+          quantile(theirs.turnsMs, 0.95),
+          (v) => ms(v ?? 0),
+        ],
+        ['JS heap after 100 turns', ours.heapBytes, theirs.heapBytes, mb],
+      ];
+      console.log(`\n${label} (${name}), 412x915 at 2.625x, 50 timed turns`);
+      console.log('  measure                   lumora pager   pdf.js PDFViewer   ratio');
+      for (const [what, a, b, fmt] of rows) {
+        console.log(
+          `  ${what.padEnd(26)}${fmt(a).padStart(12)}${fmt(b).padStart(19)}${ratio(a, b).padStart(8)}`,
+        );
+      }
+    }
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,143 @@
+// Browser side of bench/pdf.ts: mounts the app's web PDF pager, or pdf.js's own PDFViewer, over
+// the same stored file and times first draw, page turns and the JS heap.
+import type * as PdfJsModule from 'pdfjs-dist';
+import { createRoot, type Root } from 'react-dom/client';
+
+import { pdfPager } from '../src/platform/pdf_pager.web';
+
+type Figures = { firstDrawMs: number; turnsMs: number[]; heapBytes: number | null };
+
+const TURNS_TIMED = 50;
+const TURNS_TOTAL = 100;
+
+async function storeBook(url: string, name: string): Promise<string> {
+  const root = await navigator.storage.getDirectory();
+  const dir = await root.getDirectoryHandle('lumora_books', { create: true });
+  const handle = await dir.getFileHandle(name, { create: true });
+  const response = await fetch(url);
+  await response.body!.pipeTo(await handle.createWritable());
+  return `/lumora_books/${name}`;
+}
+
+function host(): HTMLDivElement {
+  const el = document.createElement('div');
+  el.style.cssText = 'position:absolute;inset:0;overflow:hidden;display:flex';
+  document.body.appendChild(el);
+  return el;
+}
+
+function waitFor(check: () => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    const tick = () => (check() ? resolve() : requestAnimationFrame(tick));
+    tick();
+  });
+}
+
+async function heap(): Promise<number | null> {
+  const gc = (window as unknown as { gc?: () => void }).gc;
+  gc?.();
+  await new Promise((r) => setTimeout(r, 200));
+  gc?.();
+  const memory = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
+  return memory ? memory.usedJSHeapSize : null;
+}
+
+async function benchOurs(url: string): Promise<Figures> {
+  const path = await storeBook(url, 'bench.pdf');
+  const el = host();
+  const root: Root = createRoot(el);
+  const drawn = (n: number) => () => el.querySelector(`[data-drawn-page="${n}"]`) !== null;
+  const started = performance.now();
+  root.render(
+    <pdfPager.PdfPager
+      path={path}
+      initialPage={1}
+      backgroundColor="#ffffff"
+      indicatorColor="#106b57"
+      onPageChanged={() => undefined}
+      onDocumentLoaded={() => undefined}
+      onDocumentError={(e) => console.error(String(e))}
+    />,
+  );
+  await waitFor(drawn(1));
+  const firstDrawMs = performance.now() - started;
+  const turnsMs: number[] = [];
+  for (let n = 2; n <= TURNS_TOTAL + 1; n += 1) {
+    const t = performance.now();
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight' }));
+    await waitFor(drawn(n));
+    if (turnsMs.length < TURNS_TIMED) turnsMs.push(performance.now() - t);
+  }
+  const heapBytes = await heap();
+  root.unmount();
+  el.remove();
+  return { firstDrawMs, turnsMs, heapBytes };
+}
+
+async function benchViewer(url: string): Promise<Figures> {
+  const path = await storeBook(url, 'bench.pdf');
+  const root = await navigator.storage.getDirectory();
+  const dir = await root.getDirectoryHandle('lumora_books');
+  const file = await (await dir.getFileHandle(path.split('/').pop()!)).getFile();
+  const started = performance.now();
+  const pdfjs = (await import('/pdfjs/build/pdf.mjs' as string)) as typeof PdfJsModule;
+  const viewerLib = await import('/pdfjs/web/pdf_viewer.mjs' as string);
+  pdfjs.GlobalWorkerOptions.workerSrc = '/pdf.worker.min.mjs';
+  const link = document.createElement('link');
+  link.rel = 'stylesheet';
+  link.href = '/pdfjs/web/pdf_viewer.css';
+  document.head.appendChild(link);
+  const el = host();
+  el.style.overflow = 'auto';
+  const viewerEl = document.createElement('div');
+  viewerEl.className = 'pdfViewer';
+  el.appendChild(viewerEl);
+  const eventBus = new viewerLib.EventBus();
+  const linkService = new viewerLib.PDFLinkService({ eventBus });
+  const viewer = new viewerLib.PDFViewer({
+    container: el,
+    viewer: viewerEl,
+    eventBus,
+    linkService,
+  });
+  linkService.setViewer(viewer);
+  viewer.scrollMode = viewerLib.ScrollMode.PAGE;
+  eventBus.on('pagesinit', () => {
+    viewer.currentScaleValue = 'page-fit';
+  });
+  class FileRange extends pdfjs.PDFDataRangeTransport {
+    requestDataRange(begin: number, end: number) {
+      file
+        .slice(begin, end)
+        .arrayBuffer()
+        .then((bytes: ArrayBuffer) => this.onDataRange(begin, new Uint8Array(bytes)));
+    }
+  }
+  const task = pdfjs.getDocument({
+    range: new FileRange(file.size, null),
+    length: file.size,
+    disableAutoFetch: true,
+    disableStream: true,
+    isEvalSupported: false,
+  });
+  const doc = await task.promise;
+  viewer.setDocument(doc);
+  linkService.setDocument(doc);
+  const finished = (n: number) => () => viewer.getPageView(n - 1)?.renderingState === 3;
+  await waitFor(finished(1));
+  const firstDrawMs = performance.now() - started;
+  const turnsMs: number[] = [];
+  for (let n = 2; n <= TURNS_TOTAL + 1; n += 1) {
+    const t = performance.now();
+    viewer.currentPageNumber = n;
+    await waitFor(finished(n));
+    if (turnsMs.length < TURNS_TIMED) turnsMs.push(performance.now() - t);
+  }
+  const heapBytes = await heap();
+  viewer.setDocument(null);
+  await task.destroy();
+  el.remove();
+  return { firstDrawMs, turnsMs, heapBytes };
+}
+
+Object.assign(window, { benchOurs, benchViewer });
