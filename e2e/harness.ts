@@ -1,0 +1,205 @@
+// Shared pieces of the end-to-end suite: the reference service on a free port over a throw-away
+// SQLite file and the prepared web export, Debian's Chromium at a phone viewport, screenshots.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import Database from 'better-sqlite3';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+
+export const repoRoot = resolve(__dirname, '..');
+export const artifactsDir = join(repoRoot, 'e2e', 'artifacts');
+
+export const PHONE = { width: 412, height: 915 } as const;
+
+/** Where `npm run e2e` put the web export. */
+export function webExportDir(): string {
+  return resolve(repoRoot, process.env.E2E_EXPORT_DIR ?? '.web-export');
+}
+
+export async function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const server = createServer();
+    server.unref();
+    server.on('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => done(port));
+    });
+  });
+}
+
+export type Service = {
+  /** Origin the app is served from, such as http://127.0.0.1:40123 */
+  url: string;
+  port: number;
+  dbPath: string;
+  /** Everything the service printed, for failure messages. */
+  output: () => string;
+  /** Opens the service's database read-only; close it when done. */
+  openDb: () => Database.Database;
+  stop: () => Promise<void>;
+};
+
+type ServiceOptions = {
+  /** Reuse an earlier service's database (to start it again after stopping it). */
+  dbPath?: string;
+  port?: number;
+  env?: Record<string, string>;
+};
+
+const READY = /Lumora is running at (http:\/\/\S+)/;
+
+/** Starts `server/src/main.ts` and resolves once it prints its address. */
+export async function startService(options: ServiceOptions = {}): Promise<Service> {
+  const webDir = webExportDir();
+  if (!existsSync(join(webDir, 'index.html'))) {
+    throw new Error(`No web export in ${webDir}; run the suite with npm run e2e`);
+  }
+  let dbPath = options.dbPath;
+  if (!dbPath) {
+    const dataDir = mkdtempSync(join(tmpdir(), 'lumora-e2e-'));
+    removeAtExit(dataDir);
+    dbPath = join(dataDir, 'lumora.db');
+  }
+  const port = options.port ?? (await freePort());
+
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATABASE_URL: `sqlite:${dbPath}`,
+      LUMORA_WEB_DIR: webDir,
+      LOG_LEVEL: 'warn',
+      ...options.env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+
+  let output = '';
+  const url = await new Promise<string>((done, fail) => {
+    const timer = setTimeout(
+      () => fail(new Error(`Service did not start in time:\n${output}`)),
+      60_000,
+    );
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const ready = READY.exec(output);
+      if (ready) {
+        clearTimeout(timer);
+        done(ready[1]);
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      fail(new Error(`Service exited with ${code} before it was ready:\n${output}`));
+    });
+  });
+
+  const stop = async () => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    await new Promise<void>((done) => {
+      child.once('exit', () => done());
+      child.kill('SIGTERM');
+      setTimeout(() => child.kill('SIGKILL'), 5_000).unref();
+    });
+  };
+
+  return {
+    url,
+    port,
+    dbPath,
+    output: () => output,
+    openDb: () => new Database(dbPath, { readonly: true, fileMustExist: true }),
+    stop,
+  };
+}
+
+// Databases outlive their service (a test reads them after stopping it, or starts it again),
+// so they go when the test process ends.
+const tempDirs = new Set<string>();
+function removeAtExit(dir: string) {
+  tempDirs.add(dir);
+}
+process.once('exit', () => {
+  for (const dir of tempDirs) rmSync(dir, { recursive: true, force: true });
+});
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(':')) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name);
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export async function startBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+}
+
+export type Phone = { context: BrowserContext; page: Page; errors: string[] };
+
+/** A fresh phone-sized browser profile (empty storage) in the given colour scheme. */
+export async function openPhone(
+  browser: Browser,
+  url: string,
+  colorScheme: 'light' | 'dark' = 'light',
+): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    colorScheme,
+    locale: 'en-US',
+    timezoneId: 'UTC',
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(url);
+  return { context, page, errors };
+}
+
+/** Saves a full-viewport screenshot under e2e/artifacts/ and returns its bytes. */
+export async function screenshot(page: Page, name: string): Promise<Buffer> {
+  mkdirSync(artifactsDir, { recursive: true });
+  // Let the 150 ms tile and 200 ms theme transitions settle.
+  await page.waitForTimeout(400);
+  return page.screenshot({ path: join(artifactsDir, `${name}.png`) });
+}
+
+/** Colour of the pixel at (x, y) of a PNG, as "#RRGGBB", decoded by the browser itself. */
+export async function pixelAt(page: Page, png: Buffer, x: number, y: number): Promise<string> {
+  return page.evaluate(
+    async ({ data, x, y }) => {
+      const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(bitmap, 0, 0);
+      const [r, g, b] = context.getImageData(x, y, 1, 1).data;
+      return `#${[r, g, b].map((v) => v.toString(16).padStart(2, '0')).join('')}`.toUpperCase();
+    },
+    { data: png.toString('base64'), x, y },
+  );
+}

@@ -1,0 +1,34 @@
+// `npm run e2e`: builds the web export once (E2E_EXPORT_DIR, default .web-export/), then runs every
+// e2e/*.e2e.ts file one after the other. E2E_REUSE_EXPORT=1 keeps an export that is already there.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const exportDir = resolve(root, process.env.E2E_EXPORT_DIR ?? '.web-export');
+const env = {
+  ...process.env,
+  E2E_EXPORT_DIR: exportDir,
+  EXPO_OFFLINE: '1',
+  CI: process.env.CI ?? '1',
+};
+
+function run(args) {
+  const { status } = spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit', env });
+  if (status !== 0) process.exit(status ?? 1);
+}
+
+if (!(process.env.E2E_REUSE_EXPORT === '1' && existsSync(join(exportDir, 'index.html')))) {
+  run(['scripts/export_web.mjs', exportDir]);
+}
+
+const files = readdirSync(join(root, 'e2e'))
+  .filter((name) => name.endsWith('.e2e.ts'))
+  .sort()
+  .map((name) => join('e2e', name));
+if (files.length === 0) {
+  console.log('No end-to-end files.');
+  process.exit(0);
+}
+run(['--import', 'tsx', '--test', '--test-concurrency=1', ...files]);
