@@ -1,0 +1,224 @@
+import {
+  type JsonObject,
+  type JsonValue,
+  isJsonObject,
+  jsonInt,
+  jsonReal,
+  member,
+  parseJson,
+  stringifyJson,
+} from './json';
+import { _asDouble, _asInt, _asIntOrNull, textForm } from './lenient';
+
+export enum BookKind {
+  pdf = 'pdf',
+  builtin = 'builtin',
+}
+
+/** "BookKind.pdf" or "BookKind.builtin". */
+export function bookKindText(kind: BookKind): string {
+  return `BookKind.${kind}`;
+}
+
+function pad(n: number, width = 2): string {
+  return String(n).padStart(width, '0');
+}
+
+/** Local date and time as 2026-03-14T07:05:09.120, with microseconds only when not zero. */
+export function formatLocalDateTime(date: Date, micros = 0): string {
+  const text =
+    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}` +
+    `.${pad(date.getMilliseconds(), 3)}`;
+  return micros > 0 ? text + pad(micros, 3) : text;
+}
+
+const ISO =
+  /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
+
+/** Parses an ISO 8601 date and time: local time without a zone, else that instant. */
+export function parseIsoDateTime(text: string): { date: Date; micros: number } | null {
+  const m = ISO.exec(text.trim());
+  if (!m) return null;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const [hour, minute, second] = [Number(m[4] ?? 0), Number(m[5] ?? 0), Number(m[6] ?? 0)];
+  const fraction = (m[7] ?? '').padEnd(6, '0').slice(0, 6);
+  const ms = Number(fraction.slice(0, 3));
+  const micros = Number(fraction.slice(3, 6));
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) {
+    return null;
+  }
+  let date: Date;
+  if (m[8] === undefined) {
+    date = new Date(year, month - 1, day, hour, minute, second, ms);
+    date.setFullYear(year);
+  } else {
+    let offsetMinutes = 0;
+    if (m[8] !== 'Z' && m[8] !== 'z') {
+      const sign = m[8].startsWith('-') ? -1 : 1;
+      const digits = m[8].slice(1).replace(':', '');
+      offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || 0));
+    }
+    const utc = new Date(0);
+    utc.setUTCFullYear(year, month - 1, day);
+    utc.setUTCHours(hour, minute, second, ms);
+    date = new Date(utc.getTime() - offsetMinutes * 60_000);
+  }
+  return Number.isNaN(date.getTime()) ? null : { date, micros };
+}
+
+function textOrNone(value: JsonValue | undefined): string | null {
+  const text = textForm(value);
+  return text === undefined || text === '' ? null : text;
+}
+
+/** Half away from zero, as the cards and labels show percentages. */
+export function percentOf(progress: number): number {
+  const clamped = Math.min(1, Math.max(0, progress));
+  return Math.round(clamped * 100);
+}
+
+/** One book of the local library. Changed in place on a freshly read list, then written back. */
+export class LibraryBook {
+  id: string;
+  kind: BookKind;
+  title: string;
+  author: string | null;
+  filePath: string | null;
+  pageCount: number | null;
+  currentPage: number;
+  scrollOffset: number;
+  progress: number;
+  finished: boolean;
+  lastReadAt: Date | null;
+  /** Microseconds within `lastReadAt`'s millisecond, kept so stored times write back unchanged. */
+  lastReadAtMicros: number;
+  goalAnchorPage: number;
+  goalAnchorDay: number;
+
+  constructor(fields: {
+    id: string;
+    kind?: BookKind;
+    title: string;
+    author?: string | null;
+    filePath?: string | null;
+    pageCount?: number | null;
+    currentPage?: number;
+    scrollOffset?: number;
+    progress?: number;
+    finished?: boolean;
+    lastReadAt?: Date | null;
+    lastReadAtMicros?: number;
+    goalAnchorPage?: number;
+    goalAnchorDay?: number;
+  }) {
+    this.id = fields.id;
+    this.kind = fields.kind ?? BookKind.pdf;
+    this.title = fields.title;
+    this.author = fields.author ?? null;
+    this.filePath = fields.filePath ?? null;
+    this.pageCount = fields.pageCount ?? null;
+    this.currentPage = fields.currentPage ?? 1;
+    this.scrollOffset = fields.scrollOffset ?? 0;
+    this.progress = fields.progress ?? 0;
+    this.finished = fields.finished ?? false;
+    this.lastReadAt = fields.lastReadAt ?? null;
+    this.lastReadAtMicros = fields.lastReadAtMicros ?? 0;
+    this.goalAnchorPage = fields.goalAnchorPage ?? 1;
+    this.goalAnchorDay = fields.goalAnchorDay ?? -1;
+  }
+
+  /** A book as it stands right after import. */
+  static imported(fields: { id: string; title: string; filePath: string; lastReadAt: Date }) {
+    return new LibraryBook({ ...fields, kind: BookKind.pdf });
+  }
+
+  static fromJson(json: JsonObject): LibraryBook {
+    const get = (key: string) => member(json, key);
+    const date = textForm(get('last_read_at'));
+    const lastReadAt = date === undefined ? null : parseIsoDateTime(date);
+    return new LibraryBook({
+      id: textForm(get('id')) ?? '',
+      kind: textForm(get('kind')) === 'pdf' ? BookKind.pdf : BookKind.builtin,
+      title: textForm(get('title')) ?? 'Untitled',
+      author: textOrNone(get('author')),
+      filePath: textOrNone(get('file_path')),
+      pageCount: _asIntOrNull(get('page_count')),
+      currentPage: _asInt(get('current_page'), 1),
+      scrollOffset: _asDouble(get('scroll_offset')),
+      progress: _asDouble(get('progress')),
+      finished: get('finished') === true,
+      lastReadAt: lastReadAt?.date ?? null,
+      lastReadAtMicros: lastReadAt?.micros ?? 0,
+      goalAnchorPage: _asInt(get('goal_anchor_page'), 1),
+      goalAnchorDay: _asInt(get('goal_anchor_day'), -1),
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      kind: this.kind,
+      title: this.title,
+      author: this.author,
+      file_path: this.filePath,
+      page_count: this.pageCount === null ? null : jsonInt(this.pageCount),
+      current_page: jsonInt(this.currentPage),
+      scroll_offset: jsonReal(this.scrollOffset),
+      progress: jsonReal(this.progress),
+      finished: this.finished,
+      last_read_at: this.lastReadAt
+        ? formatLocalDateTime(this.lastReadAt, this.lastReadAtMicros)
+        : null,
+      goal_anchor_page: jsonInt(this.goalAnchorPage),
+      goal_anchor_day: jsonInt(this.goalAnchorDay),
+    };
+  }
+
+  setLastReadAt(date: Date) {
+    this.lastReadAt = date;
+    this.lastReadAtMicros = 0;
+  }
+
+  /** Microseconds since the epoch, for ordering; 0 without a date. */
+  lastReadAtEpochMicros(): number {
+    return this.lastReadAt ? this.lastReadAt.getTime() * 1000 + this.lastReadAtMicros : 0;
+  }
+
+  /** "Page 12 of 200", or "13% read" while the page count is unknown. */
+  positionLabel(): string {
+    if (this.kind === BookKind.pdf && this.pageCount !== null && this.pageCount > 0) {
+      return `Page ${this.currentPage} of ${this.pageCount}`;
+    }
+    return `${percentOf(this.progress)}% read`;
+  }
+}
+
+/**
+ * The stored book list: anything that is not a JSON array reads as no books; elements that are
+ * not objects, or that cannot be read, are skipped.
+ */
+export function readBookList(text: string | null | undefined): LibraryBook[] {
+  if (text == null) return [];
+  let value: JsonValue;
+  try {
+    value = parseJson(text);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(value)) return [];
+  const books: LibraryBook[] = [];
+  for (const element of value) {
+    if (!isJsonObject(element)) continue;
+    try {
+      books.push(LibraryBook.fromJson(element));
+    } catch {
+      // A damaged element is dropped at the next write of the list.
+    }
+  }
+  return books;
+}
+
+export function bookListText(books: readonly LibraryBook[]): string {
+  return stringifyJson(books.map((book) => book.toJson()));
+}
