@@ -1,4 +1,6 @@
-import { AppTheme, lerpTheme, navigationThemeOf } from './theme';
+import { act, renderHook } from '@testing-library/react-native';
+
+import { AppTheme, lerpTheme, navigationThemeOf, useAnimatedTheme } from './theme';
 
 describe('AppTheme', () => {
   it('gives the light theme a paper page, title bar and surface so open tiles blend in', () => {
@@ -63,5 +65,27 @@ describe('AppTheme', () => {
     expect(lerpTheme(light, dark, 0.5).colors.page).not.toBe(light.colors.page);
     expect(lerpTheme(light, dark, 0.5).textStyles.titleSmall.color).toBe('rgba(128, 128, 128, 1)');
     expect(lerpTheme(light, dark, 1)).toBe(dark);
+  });
+});
+
+describe('useAnimatedTheme', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('moves to a new theme over 200 ms', () => {
+    const light = AppTheme.light();
+    const dark = AppTheme.dark();
+    const { result, rerender } = renderHook(({ target }) => useAnimatedTheme(target), {
+      initialProps: { target: light },
+    });
+    expect(result.current).toBe(light);
+
+    rerender({ target: dark });
+    act(() => jest.advanceTimersByTime(100));
+    const midway = result.current.colors.page;
+    expect([light.colors.page, dark.colors.page]).not.toContain(midway);
+
+    act(() => jest.advanceTimersByTime(150));
+    expect(result.current).toBe(dark);
   });
 });

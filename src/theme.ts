@@ -6,6 +6,7 @@ import {
   SchemeTonalSpot,
 } from '@material/material-color-utilities';
 import type { Theme as NavigationTheme } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
 import type { TextStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
@@ -346,4 +347,30 @@ export function robotoFace(
   face: keyof typeof RobotoFaces,
 ): Pick<TextStyle, 'fontFamily' | 'fontWeight'> {
   return { fontFamily: RobotoFaces[face], fontWeight: 'normal' };
+}
+
+/**
+ * The theme on show, moving to `target` over `durationMs` whenever the target changes (such as
+ * when the device switches between light and dark).
+ */
+export function useAnimatedTheme(target: AppThemeData, durationMs = 200): AppThemeData {
+  const [shown, setShown] = useState(target);
+  const shownRef = useRef(target);
+
+  useEffect(() => {
+    if (shownRef.current === target) return;
+    const from = shownRef.current;
+    const started = Date.now();
+    let frame = 0;
+    const step = () => {
+      const t = Math.min(1, (Date.now() - started) / durationMs);
+      shownRef.current = lerpTheme(from, target, t);
+      setShown(shownRef.current);
+      if (t < 1) frame = requestAnimationFrame(step);
+    };
+    frame = requestAnimationFrame(step);
+    return () => cancelAnimationFrame(frame);
+  }, [target, durationMs]);
+
+  return shown;
 }
