@@ -1,6 +1,12 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { AppTheme, lerpTheme, navigationThemeOf, useAnimatedTheme } from './theme';
+import {
+  AppTheme,
+  type AppThemeData,
+  lerpTheme,
+  navigationThemeOf,
+  useAnimatedTheme,
+} from './theme';
 
 describe('AppTheme', () => {
   it('gives the light theme a paper page, title bar and surface so open tiles blend in', () => {
@@ -75,9 +81,12 @@ describe('useAnimatedTheme', () => {
   it('moves to a new theme over 200 ms', () => {
     const light = AppTheme.light();
     const dark = AppTheme.dark();
-    const { result, rerender } = renderHook(({ target }) => useAnimatedTheme(target), {
-      initialProps: { target: light },
-    });
+    const { result, rerender } = renderHook(
+      ({ target }: { target: AppThemeData }) => useAnimatedTheme(target),
+      {
+        initialProps: { target: light },
+      },
+    );
     expect(result.current).toBe(light);
 
     rerender({ target: dark });
