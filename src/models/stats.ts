@@ -1,0 +1,48 @@
+import { isJsonObject, member, type JsonObject } from './json';
+import { _asDouble, _asStatsInt } from './lenient';
+
+export interface StatsFields {
+  freezeTokens: number;
+  daysCompleted: number;
+  /** A fraction of 1 or a percentage, as the service sends it. */
+  completionRate: number;
+  totalWordsRead: number;
+  weeklyCompleted: number;
+  weeklyTarget: number;
+  weeklyMinutes: number;
+}
+
+/** Progress statistics; never stored. */
+export class Stats implements StatsFields {
+  readonly freezeTokens: number;
+  readonly daysCompleted: number;
+  readonly completionRate: number;
+  readonly totalWordsRead: number;
+  readonly weeklyCompleted: number;
+  readonly weeklyTarget: number;
+  readonly weeklyMinutes: number;
+
+  constructor(fields: StatsFields) {
+    this.freezeTokens = fields.freezeTokens;
+    this.daysCompleted = fields.daysCompleted;
+    this.completionRate = fields.completionRate;
+    this.totalWordsRead = fields.totalWordsRead;
+    this.weeklyCompleted = fields.weeklyCompleted;
+    this.weeklyTarget = fields.weeklyTarget;
+    this.weeklyMinutes = fields.weeklyMinutes;
+  }
+
+  static fromJson(json: JsonObject): Stats {
+    const weeklyMember = member(json, 'weekly');
+    const weekly: JsonObject = isJsonObject(weeklyMember) ? weeklyMember : {};
+    return new Stats({
+      freezeTokens: _asStatsInt(member(json, 'freeze_tokens'), 0),
+      daysCompleted: _asStatsInt(member(json, 'days_completed'), 0),
+      completionRate: _asDouble(member(json, 'completion_rate')),
+      totalWordsRead: _asStatsInt(member(json, 'total_words_read'), 0),
+      weeklyCompleted: _asStatsInt(member(weekly, 'completed'), 0),
+      weeklyTarget: _asStatsInt(member(weekly, 'target'), 7),
+      weeklyMinutes: _asStatsInt(member(weekly, 'minutes'), 0),
+    });
+  }
+}
