@@ -11,6 +11,8 @@ import type { Database } from './types';
 
 export type Dialect = 'sqlite' | 'postgres';
 
+const STATEMENT_CACHE_SIZE = 500;
+
 export interface Db {
   kysely: Kysely<Database>;
   dialect: Dialect;
@@ -32,7 +34,20 @@ export async function openDatabase(url: string): Promise<Db> {
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  // Kysely prepares every statement afresh; the same few SQL texts recur, so keep them prepared.
+  const statements = new Map<string, SQLite.Statement>();
+  const database = {
+    close: () => sqlite.close(),
+    prepare: (text: string) => {
+      let statement = statements.get(text);
+      if (!statement) {
+        statement = sqlite.prepare(text);
+        if (statements.size < STATEMENT_CACHE_SIZE) statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
+  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
   await migrateToLatest(kysely as unknown as Kysely<unknown>, 'sqlite');
   return { kysely, dialect: 'sqlite' };
 }

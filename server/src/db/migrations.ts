@@ -124,6 +124,17 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         }
       },
     },
+    // A day keeps its own text, so it reads the same even after its book is imported again.
+    '002_day_text': {
+      async up(db: Kysely<unknown>) {
+        for (const column of ['body', 'source_work', 'source_author', 'attribution']) {
+          await db.schema
+            .alterTable('days')
+            .addColumn(column, 'text', (c) => c.notNull().defaultTo(''))
+            .execute();
+        }
+      },
+    },
   };
 }
 

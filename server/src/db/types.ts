@@ -65,6 +65,10 @@ export interface DaysTable {
   first_seq: number;
   end_seq: number;
   title: string;
+  body: string;
+  source_work: string;
+  source_author: string;
+  attribution: string;
   word_count: number;
   ends_on_hook: number;
   chosen_track: string | null; // the selection this passage was made for; null when chosen freely

@@ -113,21 +113,30 @@ export class ReadingService {
         onboarded: 1,
       });
       const { user, day } = await this.currentDay(r, o.handle);
-      return this.answer(r, user, day);
+      return this.answer(user, day);
     });
   }
 
-  today(handle: string): Promise<TodayAnswer> {
+  async today(handle: string): Promise<TodayAnswer> {
+    // Most requests find their day already assigned and current: answer without a write.
+    const user = await this.repos.users.find(handle);
+    if (user) {
+      const day = await this.repos.days.find(handle, user.day_number);
+      const date = this.dateFor(user.tz);
+      if (day && (day.completed_date === null || daysBetween(day.completed_date, date) <= 0)) {
+        return this.answer(user, day);
+      }
+    }
     return this.repos.transaction(async (r) => {
       const { user, day } = await this.currentDay(r, handle);
-      return this.answer(r, user, day);
+      return this.answer(user, day);
     });
   }
 
   complete(handle: string): Promise<TodayAnswer> {
     return this.repos.transaction(async (r) => {
       const { user, day, date } = await this.currentDay(r, handle);
-      if (day.completed_date !== null) return this.answer(r, user, day);
+      if (day.completed_date !== null) return this.answer(user, day);
       const next = applyCompletion(
         {
           streak: user.streak,
@@ -144,7 +153,7 @@ export class ReadingService {
         last_completed_date: next.lastCompletedDate,
       };
       await r.users.update(handle, changes);
-      return this.answer(r, { ...user, ...changes }, { ...day, completed_date: date });
+      return this.answer({ ...user, ...changes }, { ...day, completed_date: date });
     });
   }
 
@@ -168,7 +177,7 @@ export class ReadingService {
         user = replacement.user;
         day = replacement.day as Day;
       }
-      return this.answer(r, user, day);
+      return this.answer(user, day);
     });
   }
 
@@ -320,6 +329,10 @@ export class ReadingService {
           first_seq: 0,
           end_seq: 0,
           title: BUILTIN_PASSAGE.title,
+          body: BUILTIN_PASSAGE.body,
+          source_work: BUILTIN_PASSAGE.sourceWork,
+          source_author: BUILTIN_PASSAGE.sourceAuthor,
+          attribution: BUILTIN_PASSAGE.attribution,
           word_count: BUILTIN_PASSAGE.wordCount,
           ends_on_hook: 1,
         },
@@ -328,9 +341,8 @@ export class ReadingService {
     const from = await r.users.position(user.handle, work.id);
     const chapter = await r.catalogue.chapterAt(work.id, from);
     if (!chapter) throw new Error(`no chapter at ${work.track}:${from}`);
-    const counts = (await r.catalogue.paragraphWordCounts(work.id, from, chapter.end_seq)).map(
-      (p) => p.word_count,
-    );
+    const rest = await r.catalogue.paragraphs(work.id, from, chapter.end_seq);
+    const counts = rest.map((p) => p.word_count);
     // In book mode the day is the rest of the chapter, however long.
     const take =
       levelFor(dayNumber) === 'book' ? counts.length : cutIndex(counts, wordTargetFor(dayNumber));
@@ -344,15 +356,21 @@ export class ReadingService {
         first_seq: from,
         end_seq: end,
         title: chapter.title,
+        body: rest
+          .slice(0, take)
+          .map((p) => p.text)
+          .join('\n\n'),
+        source_work: work.title,
+        source_author: work.author,
+        attribution: `From ${work.title} by ${work.author}. Public domain.`,
         word_count: counts.slice(0, take).reduce((s, n) => s + n, 0),
         ends_on_hook: end < chapter.end_seq ? 1 : 0,
       },
     };
   }
 
-  private async answer(r: Repositories, user: User, day: Day): Promise<TodayAnswer> {
+  private answer(user: User, day: Day): TodayAnswer {
     const date = this.dateFor(user.tz);
-    const passage = await this.passageOf(r, day);
     return {
       day_number: day.day_number,
       level: levelFor(day.day_number),
@@ -360,34 +378,16 @@ export class ReadingService {
       streak: standingStreak(this.streakOf(user), date),
       freeze_tokens: user.freeze_tokens,
       selected_track: user.selected_track,
-      passage,
-    };
-  }
-
-  private async passageOf(r: Repositories, day: Day): Promise<PassageAnswer> {
-    const work = day.work_id === null ? undefined : await r.catalogue.workById(day.work_id);
-    if (!work) {
-      return {
+      passage: {
         content_id: day.content_id,
-        title: BUILTIN_PASSAGE.title,
-        source_work: BUILTIN_PASSAGE.sourceWork,
-        source_author: BUILTIN_PASSAGE.sourceAuthor,
-        attribution: BUILTIN_PASSAGE.attribution,
-        body: BUILTIN_PASSAGE.body,
-        word_count: BUILTIN_PASSAGE.wordCount,
-        ends_on_hook: true,
-      };
-    }
-    const paragraphs = await r.catalogue.paragraphs(work.id, day.first_seq, day.end_seq);
-    return {
-      content_id: day.content_id,
-      title: day.title,
-      source_work: work.title,
-      source_author: work.author,
-      attribution: `From ${work.title} by ${work.author}. Public domain.`,
-      body: paragraphs.map((p) => p.text).join('\n\n'),
-      word_count: day.word_count,
-      ends_on_hook: day.ends_on_hook === 1,
+        title: day.title,
+        source_work: day.source_work,
+        source_author: day.source_author,
+        attribution: day.attribution,
+        body: day.body,
+        word_count: day.word_count,
+        ends_on_hook: day.ends_on_hook === 1,
+      },
     };
   }
 }

@@ -45,10 +45,6 @@ export class CatalogueRepository {
     return this.db.selectFrom('works').selectAll().where('track', '=', track).executeTakeFirst();
   }
 
-  workById(id: number): Promise<Work | undefined> {
-    return this.db.selectFrom('works').selectAll().where('id', '=', id).executeTakeFirst();
-  }
-
   chapterAt(workId: number, seq: number): Promise<Chapter | undefined> {
     return this.db
       .selectFrom('chapters')
@@ -63,17 +59,6 @@ export class CatalogueRepository {
     return this.db
       .selectFrom('paragraphs')
       .select(['seq', 'text', 'word_count'])
-      .where('work_id', '=', workId)
-      .where('seq', '>=', fromSeq)
-      .where('seq', '<', endSeq)
-      .orderBy('seq')
-      .execute();
-  }
-
-  paragraphWordCounts(workId: number, fromSeq: number, endSeq: number) {
-    return this.db
-      .selectFrom('paragraphs')
-      .select(['word_count'])
       .where('work_id', '=', workId)
       .where('seq', '>=', fromSeq)
       .where('seq', '<', endSeq)

@@ -1,0 +1,116 @@
+// Load figures for the reading service (not a test): requests/s, p50 and p99 for GET /today and
+// POST /complete with many distinct handles, beside a bare route in the same run.
+// Usage: npm run bench:service [-- SECONDS]
+import { fork } from 'node:child_process';
+import { join } from 'node:path';
+
+import autocannon from 'autocannon';
+
+const seconds = Number(process.argv[2] ?? 10);
+const connections = 50;
+const HANDLES = 2000;
+
+const hex8 = (n: number) => n.toString(16).padStart(8, '0');
+const handle = (prefix: string, n: number) => `app-${prefix}-${hex8(n)}`;
+
+interface Figures {
+  name: string;
+  rps: number;
+  p50: number;
+  p99: number;
+  non2xx: number;
+}
+
+async function run(
+  name: string,
+  base: string,
+  opts: { method?: 'GET' | 'POST'; path: string; body?: string; nextHandle?: () => string },
+): Promise<Figures> {
+  const result = await autocannon({
+    url: base + opts.path,
+    connections,
+    duration: seconds,
+    method: opts.method ?? 'GET',
+    headers: { 'content-type': 'application/json', accept: 'application/json' },
+    body: opts.body,
+    requests: [
+      {
+        setupRequest: (request) => {
+          if (opts.nextHandle)
+            request.headers = { ...request.headers, 'x-user-handle': opts.nextHandle() };
+          return request;
+        },
+      },
+    ],
+  });
+  return {
+    name,
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    non2xx: result.non2xx + result.errors,
+  };
+}
+
+async function main() {
+  const server = fork(join(__dirname, 'service.server.ts'), [], { execArgv: ['--import', 'tsx'] });
+  const port = await new Promise<number>((resolve, reject) => {
+    server.once('message', (m) => resolve((m as { port: number }).port));
+    server.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
+  });
+  const base = `http://127.0.0.1:${port}`;
+
+  // Onboard the readers first, so GET /today measures the steady state of known users.
+  for (let i = 0; i < HANDLES; i++) {
+    const h = handle('reader', i);
+    const res = await fetch(`${base}/api/v1/today`, { headers: { 'x-user-handle': h } });
+    if (!res.ok) throw new Error(`warm-up failed: ${res.status}`);
+    await res.arrayBuffer();
+  }
+
+  let reader = 0;
+  let fresh = 0;
+  const figures: Figures[] = [];
+  figures.push(await run('GET /bench/bare (constant)', base, { path: '/bench/bare' }));
+  figures.push(
+    await run(`GET /api/v1/today (${HANDLES} handles)`, base, {
+      path: '/api/v1/today',
+      nextHandle: () => handle('reader', reader++ % HANDLES),
+    }),
+  );
+  figures.push(
+    await run('POST /api/v1/complete (a new handle each)', base, {
+      method: 'POST',
+      path: '/api/v1/complete',
+      body: '{}',
+      nextHandle: () => handle('fresh', fresh++),
+    }),
+  );
+  figures.push(
+    await run(`POST /api/v1/complete (repeat, ${HANDLES} handles)`, base, {
+      method: 'POST',
+      path: '/api/v1/complete',
+      body: '{}',
+      nextHandle: () => handle('reader', reader++ % HANDLES),
+    }),
+  );
+  server.disconnect();
+
+  const bare = figures[0].rps;
+  console.log(
+    `\n${connections} connections, ${seconds} s each, SQLite (WAL), Node ${process.version}\n`,
+  );
+  console.log(
+    'route                                        req/s    p50 ms   p99 ms   vs bare   non-2xx',
+  );
+  for (const f of figures) {
+    console.log(
+      `${f.name.padEnd(44)} ${f.rps.toFixed(0).padStart(7)} ${String(f.p50).padStart(8)} ${String(f.p99).padStart(8)} ${(f.rps / bare).toFixed(2).padStart(9)} ${String(f.non2xx).padStart(9)}`,
+    );
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
