@@ -1,0 +1,214 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { isJsonNumber, isJsonObject, jsonReal, parseJson, stringifyJson } from '../models/json';
+import type { JsonObject, JsonValue } from '../models/json';
+import { parseIntText } from '../models/lenient';
+import { bookListText, readBookList, type LibraryBook } from '../models/library_book';
+import { Today } from '../models/today';
+
+const prefix = 'lmr.';
+
+const keys = {
+  handle: 'lmr.handle',
+  name: 'lmr.name',
+  genres: 'lmr.genres',
+  readingHour: 'lmr.reading_hour',
+  readingMinute: 'lmr.reading_minute',
+  tz: 'lmr.tz',
+  onboarded: 'lmr.onboarded',
+  cachedToday: 'lmr.cached_today',
+  readingSecondsTotal: 'lmr.reading_seconds_total',
+  choosePromptedDay: 'lmr.choose_prompted_day',
+  builtinOffsets: 'lmr.builtin_offsets',
+  libraryBooks: 'lmr.library_books',
+  activeBookId: 'lmr.active_book_id',
+} as const;
+
+/** The one fixed zone; the device's own zone is never used. */
+export const readingTimeZone = 'Asia/Kathmandu';
+
+/**
+ * Typed access to the "lmr." preference keys. Everything is read once at creation; reads are
+ * served from memory, and a write is visible at once and resolves when it has been persisted.
+ * The store itself holds text: flags as "true"/"false", integers in decimal, lists as JSON.
+ */
+export class Storage {
+  private constructor(private readonly values: Map<string, string>) {}
+
+  static async create(): Promise<Storage> {
+    const names = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(prefix));
+    const pairs = names.length === 0 ? [] : await AsyncStorage.multiGet(names);
+    const values = new Map<string, string>();
+    for (const [key, value] of pairs) {
+      if (value !== null) values.set(key, value);
+    }
+    return new Storage(values);
+  }
+
+  get handle(): string | null {
+    return this.text(keys.handle);
+  }
+
+  setHandle(handle: string): Promise<void> {
+    return this.write(keys.handle, handle);
+  }
+
+  get name(): string | null {
+    return this.text(keys.name);
+  }
+
+  setName(name: string): Promise<void> {
+    return this.write(keys.name, name);
+  }
+
+  get genres(): string[] | null {
+    const value = this.json(keys.genres);
+    if (!Array.isArray(value)) return null;
+    return value.filter((genre): genre is string => typeof genre === 'string');
+  }
+
+  setGenres(genres: readonly string[]): Promise<void> {
+    return this.write(keys.genres, stringifyJson([...genres]));
+  }
+
+  get readingHour(): number | null {
+    return this.integer(keys.readingHour);
+  }
+
+  get readingMinute(): number | null {
+    return this.integer(keys.readingMinute);
+  }
+
+  async setReadingTime(hour: number, minute: number): Promise<void> {
+    await this.write(keys.readingHour, integerText(hour));
+    await this.write(keys.readingMinute, integerText(minute));
+  }
+
+  get tz(): string | null {
+    return this.text(keys.tz);
+  }
+
+  setTz(): Promise<void> {
+    return this.write(keys.tz, readingTimeZone);
+  }
+
+  get isOnboarded(): boolean {
+    return this.text(keys.onboarded) === 'true';
+  }
+
+  setOnboarded(): Promise<void> {
+    return this.write(keys.onboarded, 'true');
+  }
+
+  get cachedToday(): Today | null {
+    const value = this.json(keys.cachedToday);
+    if (!isJsonObject(value)) return null;
+    try {
+      return Today.fromJson(value);
+    } catch {
+      return null;
+    }
+  }
+
+  setCachedToday(today: Today): Promise<void> {
+    return this.write(keys.cachedToday, stringifyJson(today.toJson()));
+  }
+
+  get totalReadingSeconds(): number {
+    return this.integer(keys.readingSecondsTotal) ?? 0;
+  }
+
+  async addReadingSeconds(seconds: number): Promise<void> {
+    const whole = Math.trunc(seconds);
+    if (!(whole > 0)) return;
+    await this.write(keys.readingSecondsTotal, integerText(this.totalReadingSeconds + whole));
+  }
+
+  get choosePromptedDay(): number {
+    return this.integer(keys.choosePromptedDay) ?? -1;
+  }
+
+  setChoosePromptedDay(day: number): Promise<void> {
+    return this.write(keys.choosePromptedDay, integerText(day));
+  }
+
+  /** Scroll offsets of built-in passages by content id; a damaged value reads as empty. */
+  get _builtinOffsets(): Map<string, number> {
+    const offsets = new Map<string, number>();
+    const value = this.json(keys.builtinOffsets);
+    if (!isJsonObject(value)) return offsets;
+    for (const [contentId, offset] of Object.entries(value)) {
+      offsets.set(
+        contentId,
+        isJsonNumber(offset) && Number.isFinite(offset.value) ? offset.value : 0,
+      );
+    }
+    return offsets;
+  }
+
+  builtinOffset(contentId: string): number {
+    return this._builtinOffsets.get(contentId) ?? 0;
+  }
+
+  async setBuiltinOffset(contentId: string, offset: number): Promise<void> {
+    if (contentId === '') return;
+    const offsets = this._builtinOffsets;
+    offsets.set(contentId, offset);
+    const object: JsonObject = {};
+    for (const [id, value] of offsets) {
+      object[id] = jsonReal(value);
+    }
+    await this.write(keys.builtinOffsets, stringifyJson(object));
+  }
+
+  get libraryBooks(): LibraryBook[] {
+    return readBookList(this.text(keys.libraryBooks));
+  }
+
+  setLibraryBooks(books: readonly LibraryBook[]): Promise<void> {
+    return this.write(keys.libraryBooks, bookListText(books));
+  }
+
+  get activeBookId(): string | null {
+    return this.text(keys.activeBookId);
+  }
+
+  /** Given null, the key is removed. */
+  setActiveBookId(id: string | null): Promise<void> {
+    return id === null ? this.remove(keys.activeBookId) : this.write(keys.activeBookId, id);
+  }
+
+  private text(key: string): string | null {
+    return this.values.get(key) ?? null;
+  }
+
+  private integer(key: string): number | null {
+    const text = this.text(key);
+    return text === null ? null : (parseIntText(text) ?? null);
+  }
+
+  private json(key: string): JsonValue | undefined {
+    const text = this.text(key);
+    if (text === null) return undefined;
+    try {
+      return parseJson(text);
+    } catch {
+      return undefined;
+    }
+  }
+
+  private async write(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+    await AsyncStorage.setItem(key, value);
+  }
+
+  private async remove(key: string): Promise<void> {
+    this.values.delete(key);
+    await AsyncStorage.removeItem(key);
+  }
+}
+
+function integerText(value: number): string {
+  if (!Number.isInteger(value)) throw new RangeError(`not an integer: ${value}`);
+  return BigInt(value).toString();
+}
