@@ -1,4 +1,183 @@
-// Placeholder until the book library lands.
+import { BookKind, LibraryBook } from '../models/library_book';
+import { files as platformFiles } from '../platform/files';
+import type { Files } from '../platform/files.types';
+import { picker as platformPicker } from '../platform/picker';
+import type { Picker } from '../platform/picker.types';
+
+import type { Storage } from './storage';
+
+/** An import that could not be completed; `message` is written for the user. */
+export class LibraryException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'LibraryException';
+  }
+
+  override toString(): string {
+    return `LibraryException: ${this.message}`;
+  }
+}
+
+const BOOKS_DIR = 'lumora_books';
+
+/** Turns the picked file's name into a book title. */
+export function _titleFromFileName(name: string): string {
+  let title = name.includes('/') ? name.slice(name.lastIndexOf('/') + 1) : name;
+  if (title.toLowerCase().endsWith('.pdf')) title = title.slice(0, -4);
+  title = title.replace(/_+/g, ' ').trim();
+  return title === '' ? 'Imported book' : title;
+}
+
+function nowMicros(): bigint {
+  const origin = typeof performance !== 'undefined' ? performance.timeOrigin : undefined;
+  const ms = origin ? origin + performance.now() : Date.now();
+  return BigInt(Math.floor(ms * 1000));
+}
+
+/** "pdf-", the time in microseconds as hex, "-", six random hex digits. */
+export function _generateId(
+  micros: bigint = nowMicros(),
+  random: () => number = Math.random,
+): string {
+  let suffix = '';
+  for (let i = 0; i < 6; i += 1) suffix += Math.floor(random() * 16).toString(16);
+  return `pdf-${micros.toString(16)}-${suffix}`;
+}
+
+function compareForShelf(a: LibraryBook, b: LibraryBook): number {
+  if (a.lastReadAt && b.lastReadAt) return b.lastReadAtEpochMicros() - a.lastReadAtEpochMicros();
+  if (a.lastReadAt) return -1;
+  if (b.lastReadAt) return 1;
+  const ta = a.title.toLowerCase();
+  const tb = b.title.toLowerCase();
+  return ta < tb ? -1 : ta > tb ? 1 : 0;
+}
+
+/**
+ * The user's own books. Holds no state of its own: every operation reads the list afresh from
+ * the store and writes the whole list back.
+ */
 export class Library {
-  constructor(readonly storage: object) {}
+  constructor(
+    readonly storage: Storage,
+    private readonly files: Files = platformFiles,
+    private readonly picker: Picker = platformPicker,
+  ) {}
+
+  get activeBook(): LibraryBook | null {
+    return this.bookById(this.storage.activeBookId);
+  }
+
+  get activePdfBook(): LibraryBook | null {
+    const book = this.activeBook;
+    return book && book.kind === BookKind.pdf ? book : null;
+  }
+
+  bookById(id: string | null | undefined): LibraryBook | null {
+    if (id == null) return null;
+    return this.storage.libraryBooks.find((book) => book.id === id) ?? null;
+  }
+
+  get pdfBooks(): LibraryBook[] {
+    return this.storage.libraryBooks
+      .filter((book) => book.kind === BookKind.pdf)
+      .sort(compareForShelf);
+  }
+
+  async importPdf(): Promise<LibraryBook | null> {
+    let picked;
+    try {
+      picked = await this.picker.pickPdf();
+    } catch {
+      throw new LibraryException('Could not open the file picker.');
+    }
+    if (!picked) return null;
+    if (!picked.path) throw new LibraryException('That file could not be read from the device.');
+    const id = _generateId();
+    const dir = await this._booksDir();
+    const destination = `${dir}/${id}.pdf`;
+    try {
+      await this.files.copy(picked.path, destination);
+    } catch {
+      throw new LibraryException('Could not copy the PDF into the app.');
+    }
+    const book = LibraryBook.imported({
+      id,
+      title: _titleFromFileName(picked.name),
+      filePath: destination,
+      lastReadAt: new Date(),
+    });
+    const books = this.storage.libraryBooks;
+    books.push(book);
+    await this.storage.setLibraryBooks(books);
+    return book;
+  }
+
+  async renameBook(id: string, title: string): Promise<void> {
+    const trimmed = title.trim();
+    if (trimmed === '') return;
+    const books = this.storage.libraryBooks;
+    const book = books.find((b) => b.id === id);
+    if (book) book.title = trimmed;
+    await this.storage.setLibraryBooks(books);
+  }
+
+  async removeBook(id: string): Promise<void> {
+    const book = this.bookById(id);
+    if (!book) return;
+    if (book.filePath) {
+      try {
+        if (await this.files.exists(book.filePath)) await this.files.delete(book.filePath);
+      } catch {
+        // A copy that is already gone or cannot be deleted must not keep the record.
+      }
+    }
+    // Read again: another operation may have written the list while the file was deleted.
+    const books = this.storage.libraryBooks.filter((b) => b.id !== id);
+    await this.storage.setLibraryBooks(books);
+    if (this.storage.activeBookId === id) await this.storage.setActiveBookId(null);
+  }
+
+  async setActiveBook(id: string): Promise<void> {
+    await this.storage.setActiveBookId(id);
+  }
+
+  async clearActiveBook(): Promise<void> {
+    await this.storage.setActiveBookId(null);
+  }
+
+  async updatePosition(
+    id: string,
+    change: { currentPage?: number; finished?: boolean; pageCount?: number },
+  ): Promise<void> {
+    const books = this.storage.libraryBooks;
+    const book = books.find((b) => b.id === id);
+    if (!book) return;
+    if (change.currentPage !== undefined) book.currentPage = change.currentPage;
+    if (change.pageCount !== undefined && change.pageCount > 0) book.pageCount = change.pageCount;
+    if (change.finished !== undefined) book.finished = change.finished;
+    book.setLastReadAt(new Date());
+    if (book.pageCount !== null && book.pageCount > 0) {
+      book.progress = Math.min(1, Math.max(0, book.currentPage / book.pageCount));
+    }
+    await this.storage.setLibraryBooks(books);
+  }
+
+  async ensureGoalAnchor(id: string, dayNumber: number): Promise<LibraryBook | null> {
+    const books = this.storage.libraryBooks;
+    const book = books.find((b) => b.id === id);
+    if (!book) return null;
+    if (book.goalAnchorDay === dayNumber) return book;
+    book.goalAnchorDay = dayNumber;
+    book.goalAnchorPage = book.currentPage;
+    await this.storage.setLibraryBooks(books);
+    return book;
+  }
+
+  private async _booksDir(): Promise<string> {
+    const root = (await this.files.documentDirectory()).replace(/\/+$/, '');
+    const dir = `${root}/${BOOKS_DIR}`;
+    await this.files.ensureDirectory(dir);
+    return dir;
+  }
 }

@@ -1,0 +1,270 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { LibraryBook } from '../models/library_book';
+import { FakeFiles } from '../test/fake_files';
+import { FakePicker } from '../test/fake_picker';
+
+import { Library, LibraryException, _generateId, _titleFromFileName } from './library';
+import { Storage } from './storage';
+
+const PICKED = '/cache/DocumentPicker/picked.pdf';
+
+async function setUp(stored?: object[]) {
+  await AsyncStorage.clear();
+  if (stored) await AsyncStorage.setItem('lmr.library_books', JSON.stringify(stored));
+  const storage = await Storage.create();
+  const files = new FakeFiles();
+  const picker = new FakePicker();
+  files.stored.set(PICKED, '%PDF-1.7 bytes');
+  picker.next = { name: 'My_Great__Book.PDF', path: PICKED };
+  return { storage, files, picker, library: new Library(storage, files, picker) };
+}
+
+function stored(id: string, over: object = {}) {
+  return {
+    id,
+    kind: 'pdf',
+    title: id,
+    file_path: `/books/${id}.pdf`,
+    current_page: 1,
+    last_read_at: '2026-03-14T07:05:09.120',
+    goal_anchor_page: 1,
+    goal_anchor_day: -1,
+    ...over,
+  };
+}
+
+describe('_titleFromFileName', () => {
+  it.each([
+    ['My_Great__Book.PDF', 'My Great Book'],
+    ['a-b_c.pdf', 'a-b c'],
+    ['notes.pdf.txt', 'notes.pdf.txt'],
+    ['___.pdf', 'Imported book'],
+    ['.pdf', 'Imported book'],
+    ['folder/Book_1.pdf', 'Book 1'],
+    ['  Spaced out .pdf', 'Spaced out'],
+    ['v1.2_Final.Pdf', 'v1.2 Final'],
+  ])('%s gives %s', (name, title) => {
+    expect(_titleFromFileName(name)).toBe(title);
+  });
+});
+
+describe('_generateId', () => {
+  it('is pdf-, the microsecond time in hex, and six random hex digits', () => {
+    const digits = [0, 0.99, 0.5, 0.0625, 0.75, 0.3];
+    const id = _generateId(1_765_000_000_123_456n, () => digits.shift() ?? 0);
+    expect(id).toBe(`pdf-${(1_765_000_000_123_456).toString(16)}-0f81c4`);
+  });
+
+  it('gives different ids for two calls', () => {
+    expect(_generateId()).toMatch(/^pdf-[0-9a-f]+-[0-9a-f]{6}$/);
+    expect(_generateId()).not.toBe(_generateId());
+  });
+});
+
+describe('importPdf', () => {
+  it('copies the picked file into lumora_books and appends an inactive book', async () => {
+    const { library, files, storage } = await setUp([stored('older')]);
+    await storage.setActiveBookId('older');
+
+    const book = await library.importPdf();
+
+    expect(book).not.toBeNull();
+    const id = book!.id;
+    expect(book!.filePath).toBe(`/data/app/documents/lumora_books/${id}.pdf`);
+    expect(files.dirs).toContain('/data/app/documents/lumora_books');
+    expect(files.stored.get(book!.filePath!)).toBe('%PDF-1.7 bytes');
+    expect(book).toMatchObject({
+      title: 'My Great Book',
+      kind: 'pdf',
+      pageCount: null,
+      currentPage: 1,
+      progress: 0,
+      finished: false,
+      goalAnchorPage: 1,
+      goalAnchorDay: -1,
+    });
+    expect(storage.libraryBooks.map((b) => b.id)).toEqual(['older', id]);
+    expect(library.pdfBooks[0].id).toBe(id);
+    expect(storage.activeBookId).toBe('older');
+  });
+
+  it('makes two books with two copies from the same file', async () => {
+    const { library, files } = await setUp();
+    const first = await library.importPdf();
+    const second = await library.importPdf();
+    expect(first!.id).not.toBe(second!.id);
+    expect(files.stored.has(first!.filePath!)).toBe(true);
+    expect(files.stored.has(second!.filePath!)).toBe(true);
+  });
+
+  it('ends with nothing when the user cancels', async () => {
+    const { library, picker, storage } = await setUp();
+    picker.next = null;
+    await expect(library.importPdf()).resolves.toBeNull();
+    expect(storage.libraryBooks).toEqual([]);
+  });
+
+  it.each([
+    ['the picker fails', 'Could not open the file picker.'],
+    ['the file has no path', 'That file could not be read from the device.'],
+    ['the copy fails', 'Could not copy the PDF into the app.'],
+  ])('raises a LibraryException when %s', async (situation, message) => {
+    const { library, picker, files, storage } = await setUp([stored('kept')]);
+    if (situation === 'the picker fails') picker.next = new Error('no activity');
+    if (situation === 'the file has no path') picker.next = { name: 'x.pdf', path: null };
+    if (situation === 'the copy fails') files.fail.copy = new Error('disk full');
+
+    const failure = library.importPdf();
+
+    await expect(failure).rejects.toBeInstanceOf(LibraryException);
+    await expect(failure).rejects.toThrow(message);
+    expect(storage.libraryBooks.map((b) => b.id)).toEqual(['kept']);
+  });
+
+  it('passes a missing documents directory through unchanged', async () => {
+    const { library, files, storage } = await setUp();
+    const error = new Error('no documents directory');
+    files.fail.documentDirectory = error;
+    await expect(library.importPdf()).rejects.toBe(error);
+    expect(storage.libraryBooks).toEqual([]);
+  });
+
+  it('writes its text form with the prefix', () => {
+    expect(String(new LibraryException('Could not open the file picker.'))).toBe(
+      'LibraryException: Could not open the file picker.',
+    );
+  });
+});
+
+describe('pdfBooks', () => {
+  it('lists pdf books newest first, then undated ones by title, and never builtin ones', async () => {
+    const { library } = await setUp([
+      stored('beta', { title: 'beta', last_read_at: null }),
+      stored('old', { last_read_at: '2026-01-01T08:00:00.000' }),
+      stored('builtin', { kind: 'builtin', last_read_at: '2027-01-01T08:00:00.000' }),
+      stored('Alpha', { title: 'Alpha', last_read_at: null }),
+      stored('new', { last_read_at: '2026-05-01T08:00:00.000' }),
+      stored('micro', { last_read_at: '2026-05-01T08:00:00.000001' }),
+    ]);
+    expect(library.pdfBooks.map((b) => b.id)).toEqual(['micro', 'new', 'old', 'Alpha', 'beta']);
+  });
+});
+
+describe('updatePosition', () => {
+  it.each([
+    [
+      'a page count of 0 only renews the date',
+      { page_count: 10, current_page: 3, progress: 0.3 },
+      { pageCount: 0 },
+      { pageCount: 10, currentPage: 3, progress: 0.3 },
+    ],
+    [
+      'a page past the end stores the page and a full progress',
+      { page_count: 200 },
+      { currentPage: 250 },
+      { pageCount: 200, currentPage: 250, progress: 1 },
+    ],
+    [
+      'a page without a page count leaves the progress',
+      { progress: 0.25 },
+      { currentPage: 12 },
+      { pageCount: null, currentPage: 12, progress: 0.25 },
+    ],
+    [
+      'a page count and a page give the progress',
+      {},
+      { currentPage: 50, pageCount: 200, finished: true },
+      { pageCount: 200, currentPage: 50, progress: 0.25, finished: true },
+    ],
+  ])('%s', async (_case, over, change, expected) => {
+    const { library, storage } = await setUp([
+      stored('a', over),
+      stored('b', { last_read_at: '2026-04-01T08:00:00.000' }),
+    ]);
+    const before = Date.now();
+    await library.updatePosition('a', change);
+    const book = storage.libraryBooks[0];
+    expect(book).toMatchObject(expected);
+    expect(book.lastReadAt!.getTime()).toBeGreaterThanOrEqual(before);
+    expect(library.pdfBooks[0].id).toBe('a');
+  });
+
+  it('writes nothing for an unknown id', async () => {
+    const { library } = await setUp([stored('a')]);
+    const before = await AsyncStorage.getItem('lmr.library_books');
+    await library.updatePosition('nobody', { currentPage: 4 });
+    expect(await AsyncStorage.getItem('lmr.library_books')).toBe(before);
+  });
+});
+
+describe('ensureGoalAnchor', () => {
+  it('anchors once per day number at the page the book then stands on', async () => {
+    const { library } = await setUp([stored('a', { current_page: 40 })]);
+
+    expect(await library.ensureGoalAnchor('a', 7)).toMatchObject({
+      goalAnchorPage: 40,
+      goalAnchorDay: 7,
+    });
+    await library.updatePosition('a', { currentPage: 45 });
+    expect(await library.ensureGoalAnchor('a', 7)).toMatchObject({ goalAnchorPage: 40 });
+    expect(await library.ensureGoalAnchor('a', 8)).toMatchObject({
+      goalAnchorPage: 45,
+      goalAnchorDay: 8,
+    });
+    expect(await library.ensureGoalAnchor('gone', 8)).toBeNull();
+  });
+});
+
+describe('removeBook', () => {
+  it('deletes the copy and the record, and clears the active book when it was active', async () => {
+    const { library, storage, files } = await setUp([stored('a'), stored('b')]);
+    files.stored.set('/books/a.pdf', 'x');
+    await storage.setActiveBookId('a');
+
+    await library.removeBook('a');
+
+    expect(files.stored.has('/books/a.pdf')).toBe(false);
+    expect(storage.libraryBooks.map((b) => b.id)).toEqual(['b']);
+    expect(storage.activeBookId).toBeNull();
+    expect(library.activePdfBook).toBeNull();
+  });
+
+  it('keeps another active book and removes a record whose copy cannot be deleted', async () => {
+    const { library, storage, files } = await setUp([stored('a'), stored('b')]);
+    files.stored.set('/books/a.pdf', 'x');
+    files.fail.delete = new Error('busy');
+    await storage.setActiveBookId('b');
+
+    await library.removeBook('a');
+
+    expect(storage.libraryBooks.map((b) => b.id)).toEqual(['b']);
+    expect(library.activePdfBook?.id).toBe('b');
+  });
+});
+
+describe('renameBook', () => {
+  it.each([
+    ['  New title  ', 'New title'],
+    ['   ', 'Old title'],
+  ])('renaming to %j stores %j', async (title, expected) => {
+    const { library, storage } = await setUp([stored('a', { title: 'Old title' })]);
+    await library.renameBook('a', title);
+    expect(storage.libraryBooks[0].title).toBe(expected);
+  });
+});
+
+describe('the active book', () => {
+  it('counts only an existing pdf book', async () => {
+    const { library } = await setUp([stored('a'), stored('b', { kind: 'builtin' })]);
+    await library.setActiveBook('b');
+    expect(library.activeBook?.id).toBe('b');
+    expect(library.activePdfBook).toBeNull();
+    await library.setActiveBook('missing');
+    expect(library.activePdfBook).toBeNull();
+    await library.setActiveBook('a');
+    expect(library.activePdfBook).toBeInstanceOf(LibraryBook);
+    await library.clearActiveBook();
+    expect(library.activeBook).toBeNull();
+  });
+});

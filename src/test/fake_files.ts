@@ -1,0 +1,42 @@
+import type { Files } from '../platform/files.types';
+
+/** In-memory stand-in for the device's files; `fail` makes one operation throw. */
+export class FakeFiles implements Files {
+  readonly stored = new Map<string, string>();
+  readonly dirs = new Set<string>();
+  fail: Partial<Record<keyof Files, Error>> = {};
+
+  constructor(readonly root = '/data/app/documents/') {}
+
+  private check(op: keyof Files) {
+    const error = this.fail[op];
+    if (error) throw error;
+  }
+
+  async documentDirectory() {
+    this.check('documentDirectory');
+    return this.root;
+  }
+
+  async ensureDirectory(path: string) {
+    this.check('ensureDirectory');
+    this.dirs.add(path);
+  }
+
+  async exists(path: string) {
+    this.check('exists');
+    return this.stored.has(path);
+  }
+
+  async copy(from: string, to: string) {
+    this.check('copy');
+    const content = this.stored.get(from);
+    if (content === undefined) throw new Error(`No file at ${from}`);
+    this.stored.set(to, content);
+  }
+
+  async delete(path: string) {
+    this.check('delete');
+    this.stored.delete(path);
+  }
+}
