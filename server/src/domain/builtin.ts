@@ -1,19 +1,23 @@
-// The passage served while the catalogue is empty, so a fresh service still gives a first day.
-import { countWords } from '../catalogue/importer';
-
+// The passage served while the catalogue is empty: the same first day the app carries for offline
+// use, so its content id, text and saved scroll place agree with what the reader may already see.
 const body =
-  'I went to the woods because I wished to live deliberately, to front only the essential facts ' +
-  'of life, and see if I could not learn what it had to teach, and not, when I came to die, ' +
-  'discover that I had not lived. I did not wish to live what was not life, living is so dear; ' +
-  'nor did I wish to practise resignation, unless it was quite necessary. I wanted to live deep ' +
-  'and suck out all the marrow of life, to live so sturdily and Spartan-like as to put to rout ' +
-  'all that was not life.';
+  'Alice was beginning to get very tired of sitting by her sister on the bank, and of having ' +
+  'nothing to do: once or twice she had peeped into the book her sister was reading, but it ' +
+  'had no pictures or conversations in it, ‘and what is the use of a book,’ thought Alice ' +
+  '‘without pictures or conversations?’\n\n' +
+  'So she was considering in her own mind (as well as she could, for the hot day made her ' +
+  'feel very sleepy and stupid), whether the pleasure of making a daisy-chain would be worth ' +
+  'the trouble of getting up and picking the daisies, when suddenly a White Rabbit with pink ' +
+  'eyes ran close by her.';
 
 export const BUILTIN_PASSAGE = {
+  contentId: 'seq-d001',
   title: 'A Small Beginning',
-  sourceWork: 'Walden',
-  sourceAuthor: 'Henry David Thoreau',
-  attribution: 'From Walden by Henry David Thoreau (1854). Public domain.',
+  sourceWork: "Alice's Adventures in Wonderland",
+  sourceAuthor: 'Lewis Carroll',
+  attribution:
+    "From Alice's Adventures in Wonderland by Lewis Carroll (1865), Chapter I. Public domain; text from Project Gutenberg.",
   body,
-  wordCount: countWords(body),
+  // The app's built-in day says 96 words; the same figure keeps both in step.
+  wordCount: 96,
 };

@@ -1,0 +1,136 @@
+// Every answer decoded with the app's own records: what the app reads back must be what the service
+// meant, integers must travel as JSON integers, and a day must survive the app's cache form intact.
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+
+import { isJsonObject, type JsonObject, parseJson, stringifyJson } from '../../src/models/json';
+import { Source } from '../../src/models/source';
+import { Stats } from '../../src/models/stats';
+import { builtinDayOne, Today } from '../../src/models/today';
+
+import { bookText, FakeClock, onboardBody, startService, tempDir, writeBooks } from './helpers';
+
+const HANDLE = 'app-contract-0123abcd';
+
+function object(text: string): JsonObject {
+  const value = parseJson(text);
+  assert.ok(isJsonObject(value), text);
+  return value;
+}
+
+// Integers must not arrive as reals: the app reads 120.0 as "not a word count".
+function assertIntegerText(text: string, keys: string[]) {
+  for (const key of keys) {
+    const m = new RegExp(`"${key}":(-?[0-9.eE+]+)`).exec(text);
+    assert.ok(m, `${key} missing in ${text.slice(0, 200)}`);
+    assert.match(m[1], /^-?\d+$/, `${key} sent as ${m[1]}`);
+  }
+}
+
+describe('answers decoded by the app', () => {
+  it('today, onboard, complete and select-source decode to the day the service meant', async (t) => {
+    const books = writeBooks(join(tempDir(t), 'books'), [
+      { file: 'small-book.txt', text: bookText('Small Book', [[60, 60, 60], [60]]) },
+    ]);
+    const s = await startService(t, {
+      clock: new FakeClock('2026-03-02T04:00:00Z'),
+      corpus: books,
+    });
+    const answers = [
+      await s.call('POST', '/api/v1/users/onboard', { handle: HANDLE, body: onboardBody(HANDLE) }),
+      await s.call('GET', '/api/v1/today', { handle: HANDLE }),
+      await s.call('POST', '/api/v1/select-source', {
+        handle: HANDLE,
+        body: { track: 'small-book' },
+      }),
+      await s.call('POST', '/api/v1/complete', { handle: HANDLE, raw: '{}' }),
+    ];
+    for (const a of answers) {
+      assert.equal(a.status, 200, a.text);
+      assert.equal(a.headers.get('content-type'), 'application/json; charset=utf-8');
+      assertIntegerText(a.text, [
+        'day_number',
+        'word_target',
+        'streak',
+        'freeze_tokens',
+        'word_count',
+      ]);
+      const today = Today.fromJson(object(a.text));
+      // The app caches the day in its own form; the service's answer is already exactly that form.
+      assert.equal(stringifyJson(today.toJson()), a.text);
+      assert.equal(today.level, 'spark');
+      assert.equal(today.wordTarget, 96);
+      assert.equal(today.passage.title, 'CHAPTER 1. Part 1');
+      assert.equal(today.passage.sourceWork, 'Small Book');
+      assert.equal(today.passage.wordCount, 120);
+      assert.equal(today.passage.endsOnHook, true);
+    }
+    assert.equal(Today.fromJson(object(answers[1].text)).selectedTrack, null);
+    assert.equal(Today.fromJson(object(answers[2].text)).selectedTrack, 'small-book');
+    assert.equal(Today.fromJson(object(answers[3].text)).streak, 1);
+  });
+
+  it('sources and stats decode with every member the service sent', async (t) => {
+    const books = writeBooks(join(tempDir(t), 'books'), [
+      {
+        file: 'small-book.txt',
+        text: bookText('Small Book', [[60, 60, 60], [60]], 'Ann Writer'),
+        sidecar: { description: 'A small book.', available_from_day: 3 },
+      },
+    ]);
+    const clock = new FakeClock('2026-03-02T04:00:00Z');
+    const s = await startService(t, { clock, corpus: books });
+    await s.call('POST', '/api/v1/users/onboard', { handle: HANDLE, body: onboardBody(HANDLE) });
+    await s.call('POST', '/api/v1/complete', { handle: HANDLE, body: {} });
+    clock.advanceDays(1);
+
+    const sources = await s.call('GET', '/api/v1/sources');
+    const list = object(sources.text).sources;
+    assert.ok(Array.isArray(list));
+    assertIntegerText(sources.text, ['available_from_day', 'passage_count']);
+    const source = Source.fromJson(list[0] as JsonObject);
+    assert.deepEqual(
+      { ...source },
+      {
+        track: 'small-book',
+        title: 'Small Book',
+        author: 'Ann Writer',
+        description: 'A small book.',
+        availableFromDay: 3,
+        passageCount: 3,
+      },
+    );
+    assert.equal(stringifyJson(source.toJson()), stringifyJson(list[0]));
+
+    const stats = await s.call('GET', '/api/v1/stats', { handle: HANDLE });
+    assertIntegerText(stats.text, [
+      'days_completed',
+      'total_words_read',
+      'completed',
+      'target',
+      'minutes',
+    ]);
+    assert.deepEqual(
+      { ...Stats.fromJson(object(stats.text)) },
+      {
+        freezeTokens: 0,
+        daysCompleted: 1,
+        completionRate: 0.5,
+        totalWordsRead: 96, // the only book opens on day 3, so day 1 was the built-in day
+        weeklyCompleted: 1,
+        weeklyTarget: 7,
+        weeklyMinutes: 0,
+      },
+    );
+  });
+
+  it('serves the app’s own built-in first day while the catalogue is empty', async (t) => {
+    const s = await startService(t);
+    const answer = await s.call('GET', '/api/v1/today', { handle: HANDLE });
+    assert.equal(
+      stringifyJson(Today.fromJson(object(answer.text)).toJson()),
+      stringifyJson(builtinDayOne.toJson()),
+    );
+  });
+});
