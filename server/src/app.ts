@@ -26,6 +26,7 @@ export async function buildApp(
   const app = Fastify({
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
     bodyLimit: BODY_LIMIT,
+    trustProxy: config.trustProxy,
     // Wrong types are refused rather than coerced; unknown members are simply ignored.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });

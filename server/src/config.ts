@@ -20,6 +20,7 @@ export const ConfigSchema = Type.Object({
   rateLimitPerAddress: Type.Integer({ minimum: 1 }),
   rateLimitPerHandle: Type.Integer({ minimum: 1 }),
   rateLimitWindowMs: Type.Integer({ minimum: 1 }),
+  trustProxy: Type.Boolean(),
   logLevel: Type.Union([
     Type.Literal('fatal'),
     Type.Literal('error'),
@@ -62,6 +63,8 @@ export function loadConfig(
     rateLimitPerAddress: toInt(env.LUMORA_RATE_LIMIT_PER_ADDRESS, 600),
     rateLimitPerHandle: toInt(env.LUMORA_RATE_LIMIT_PER_HANDLE, 120),
     rateLimitWindowMs: toInt(env.LUMORA_RATE_LIMIT_WINDOW_MS, 60_000),
+    // Behind a reverse proxy the client address comes from X-Forwarded-For; never trusted by default.
+    trustProxy: env.LUMORA_TRUST_PROXY === '1' || env.LUMORA_TRUST_PROXY === 'true',
     logLevel: (env.LOG_LEVEL || 'info') as Config['logLevel'],
     ...overrides,
   };
