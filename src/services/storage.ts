@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { readingTimeZone } from '../config';
 import { isJsonNumber, isJsonObject, jsonReal, parseJson, stringifyJson } from '../models/json';
 import type { JsonObject, JsonValue } from '../models/json';
 import { parseIntText } from '../models/lenient';
@@ -23,9 +24,6 @@ const keys = {
   libraryBooks: 'lmr.library_books',
   activeBookId: 'lmr.active_book_id',
 } as const;
-
-/** The one fixed zone; the device's own zone is never used. */
-export const readingTimeZone = 'Asia/Kathmandu';
 
 /**
  * Typed access to the "lmr." preference keys. Everything is read once at creation; reads are

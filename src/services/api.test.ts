@@ -1,0 +1,243 @@
+import { stringifyJson } from '../models/json';
+import { placeholderPassage } from '../models/passage';
+import {
+  nodeFetch,
+  reply,
+  startLoopback,
+  type Loopback,
+  type LoopbackHandler,
+} from '../test/loopback';
+
+import { Api, ApiException } from './api';
+
+const day = '{"day_number":5,"level":"build","passage":{"title":"Five"}}';
+
+let server: Loopback;
+let answer: LoopbackHandler;
+
+beforeEach(async () => {
+  answer = (_, response) => reply(response, 200, day);
+  server = await startLoopback((request, response) => answer(request, response));
+});
+
+afterEach(() => server.close());
+
+const api = (timeoutMs?: number) =>
+  new Api({ origin: server.origin, timeoutMs, client: nodeFetch });
+
+async function failure(promise: Promise<unknown>): Promise<ApiException> {
+  const error = await promise.then(
+    () => undefined,
+    (caught: unknown) => caught,
+  );
+  expect(error).toBeInstanceOf(ApiException);
+  return error as ApiException;
+}
+
+describe('requests on the wire', () => {
+  it.each([
+    ['today', (a: Api) => a.today('app-ada-1f2e'), 'GET', '/api/v1/today', 'app-ada-1f2e', ''],
+    [
+      'complete',
+      (a: Api) => a.complete('app-ada-1f2e'),
+      'POST',
+      '/api/v1/complete',
+      'app-ada-1f2e',
+      '{}',
+    ],
+    [
+      'selectSource',
+      (a: Api) => a.selectSource('app-ada-1f2e', 'walden'),
+      'POST',
+      '/api/v1/select-source',
+      'app-ada-1f2e',
+      '{"track":"walden"}',
+    ],
+    [
+      'selectSource without a track',
+      (a: Api) => a.selectSource('app-ada-1f2e', null),
+      'POST',
+      '/api/v1/select-source',
+      'app-ada-1f2e',
+      '{"track":null}',
+    ],
+    ['fetchSources', (a: Api) => a.fetchSources(), 'GET', '/api/v1/sources', undefined, ''],
+    ['stats', (a: Api) => a.stats('app-ada-1f2e'), 'GET', '/api/v1/stats', 'app-ada-1f2e', ''],
+    [
+      'onboard',
+      (a: Api) => a.onboard('app-zoe-1f2e', ['classics', 'mystery'], { hour: 7, minute: 5 }),
+      'POST',
+      '/api/v1/users/onboard',
+      'app-zoe-1f2e',
+      '{"handle":"app-zoe-1f2e","channel":"app","genres":["classics","mystery"],"reading_time":"07:05","tz":"Asia/Kathmandu"}',
+    ],
+  ])('%s', async (_, call, method, path, handle, body) => {
+    answer = (_, response) => reply(response, 200, '{"passage":{},"sources":[]}');
+    await call(api());
+    const [request] = server.requests;
+    expect([request.method, request.path, request.httpVersion]).toEqual([method, path, '1.1']);
+    expect(request.headers['content-type']).toBe('application/json');
+    expect(request.headers.accept).toBe('application/json');
+    expect(request.headers['x-user-handle']).toBe(handle);
+    expect(request.body).toBe(body);
+  });
+});
+
+describe('status', () => {
+  it.each([
+    [200, null],
+    [299, null],
+    [300, 'request rejected'],
+    [404, 'request rejected'],
+    [500, 'request rejected'],
+  ])('today answered with %p', async (status, rejection) => {
+    answer = (_, response) => reply(response, status, day);
+    const result = api().today('h');
+    if (rejection === null) {
+      expect((await result).dayNumber).toBe(5);
+    } else {
+      const error = await failure(result);
+      expect([error.message, error.statusCode]).toEqual([rejection, status]);
+    }
+  });
+
+  it.each([
+    ['complete rejected', (a: Api) => a.complete('h')],
+    ['select-source rejected', (a: Api) => a.selectSource('h', null)],
+    ['sources rejected', (a: Api) => a.fetchSources()],
+    ['stats rejected', (a: Api) => a.stats('h')],
+    ['request rejected', (a: Api) => a.onboard('h', [], { hour: 0, minute: 0 })],
+  ])('%s', async (message, call) => {
+    answer = (_, response) => reply(response, 503, '{"error":"down"}');
+    const error = await failure(call(api()));
+    expect([error.message, error.statusCode, String(error)]).toEqual([
+      message,
+      503,
+      `ApiException(503): ${message}`,
+    ]);
+  });
+
+  it('ignores the body of a successful source selection', async () => {
+    answer = (_, response) => reply(response, 204, '');
+    await expect(api().selectSource('h', 'poe')).resolves.toBeUndefined();
+  });
+});
+
+describe('failures without a status', () => {
+  it.each([
+    ['today failed: ', 'not json', (a: Api) => a.today('h')],
+    ['today failed: ', '[1,2]', (a: Api) => a.today('h')],
+    ['today failed: ', '{"today":"soon"}', (a: Api) => a.today('h')],
+    ['onboard failed: ', '', (a: Api) => a.onboard('h', [], { hour: 9, minute: 30 })],
+    ['complete failed: ', '7', (a: Api) => a.complete('h')],
+    ['stats failed: ', '[]', (a: Api) => a.stats('h')],
+    ['sources failed: ', '{"sources":"all"}', (a: Api) => a.fetchSources()],
+  ])('%s for the body %p', async (prefix, body, call) => {
+    answer = (_, response) => reply(response, 200, body);
+    const error = await failure(call(api()));
+    expect(error.message.startsWith(prefix)).toBe(true);
+    expect(error.message.length).toBeGreaterThan(prefix.length);
+    expect(error.statusCode).toBeNull();
+    expect(String(error)).toBe(`ApiException(null): ${error.message}`);
+  });
+
+  it('fails with the prefix when nothing listens', async () => {
+    const origin = server.origin;
+    await server.close();
+    const error = await failure(new Api({ origin, client: nodeFetch }).stats('h'));
+    expect(error.message).toMatch(/^stats failed: \S/);
+    server = await startLoopback(() => undefined);
+  });
+
+  it('gives up on a service that never answers, at the limit', async () => {
+    answer = () => undefined;
+    const started = Date.now();
+    const error = await failure(api(150).today('h'));
+    expect(error.message).toMatch(/^today failed: /);
+    expect(error.statusCode).toBeNull();
+    expect(Date.now() - started).toBeLessThan(2000);
+  });
+
+  it('counts the limit to the end of the body', async () => {
+    answer = (_, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.write('{"day_number":');
+    };
+    const error = await failure(api(150).today('h'));
+    expect(error.message).toMatch(/^today failed: /);
+  });
+});
+
+describe('the today answer', () => {
+  it.each([
+    ['an object whose only member "today" is the day', `{"today":${day}}`, 5, 'Five'],
+    [
+      'a day with "passage" at the top',
+      `{"day_number":2,"passage":{"title":"Two"},"today":${day}}`,
+      2,
+      'Two',
+    ],
+    [
+      'a day whose "passage" is null',
+      `{"day_number":3,"passage":null,"today":${day}}`,
+      3,
+      placeholderPassage.title,
+    ],
+    ['a day without "passage" or "today"', '{"day_number":4}', 4, placeholderPassage.title],
+  ])('decodes %s', async (_, body, dayNumber, title) => {
+    answer = (_, response) => reply(response, 200, body);
+    const today = await api().today('h');
+    expect([today.dayNumber, today.passage.title]).toEqual([dayNumber, title]);
+  });
+
+  it('decodes the onboarding answer the same way', async () => {
+    answer = (_, response) => reply(response, 200, `{"today":${day}}`);
+    expect((await api().onboard('h', [], { hour: 21, minute: 0 })).level).toBe('build');
+  });
+});
+
+describe('the sources answer', () => {
+  const two = '[{"track":"poe"},"skip me",{"track":"walden"},null]';
+  it.each([
+    ['a bare array', two, ['poe', 'walden']],
+    ['an object with a "sources" array', `{"sources":${two}}`, ['poe', 'walden']],
+    ['an empty object', '{}', []],
+    ['an object with "sources" null', '{"sources":null}', []],
+    ['a number', '42', []],
+  ])('reads %s', async (_, body, tracks) => {
+    answer = (_, response) => reply(response, 200, body);
+    expect((await api().fetchSources()).map((source) => source.track)).toEqual(tracks);
+  });
+});
+
+describe('reply charsets', () => {
+  const body = (text: string, encoding: BufferEncoding) =>
+    Buffer.from(`{"passage":{"title":${JSON.stringify(text)}}}`, encoding);
+
+  it.each([
+    ['application/json', body('Café ✓', 'utf8'), 'Café ✓'],
+    ['application/json; charset=utf-8', body('Café ✓', 'utf8'), 'Café ✓'],
+    ['application/json; charset="ISO-8859-1"', body('Café', 'latin1'), 'Café'],
+    ['text/plain', body('Café', 'latin1'), 'Café'],
+    [null, body('Café', 'latin1'), 'Café'],
+    [
+      'text/json',
+      Buffer.concat([body('', 'latin1').subarray(0, -3), Buffer.from([0x80, 0x22, 0x7d, 0x7d])]),
+      '\u0080',
+    ],
+  ])('%p', async (contentType, bytes, title) => {
+    answer = (_, response) => reply(response, 200, bytes, contentType);
+    expect((await api().today('h')).passage.title).toBe(title);
+  });
+
+  it('fails on bytes that are not UTF-8 in a bare JSON reply', async () => {
+    answer = (_, response) => reply(response, 200, body('Café', 'latin1'));
+    expect((await failure(api().today('h'))).message).toMatch(/^today failed: /);
+  });
+});
+
+it('sends request bodies as UTF-8', async () => {
+  answer = (_, response) => reply(response, 200, '{}');
+  await api().selectSource('h', 'Émile');
+  expect(server.requests[0].body).toBe(stringifyJson({ track: 'Émile' }));
+});

@@ -1,0 +1,296 @@
+import { readingTimeZone } from '../config';
+import { isJsonObject, member, parseJson, stringifyJson } from '../models/json';
+import type { JsonObject, JsonValue } from '../models/json';
+import { Source } from '../models/source';
+import { Stats } from '../models/stats';
+import { Today } from '../models/today';
+
+/** The one error of the reading-service client; `statusCode` is null when no status was received. */
+export class ApiException extends Error {
+  constructor(
+    message: string,
+    readonly statusCode: number | null = null,
+  ) {
+    super(message);
+    this.name = 'ApiException';
+  }
+
+  override toString(): string {
+    return `ApiException(${this.statusCode ?? 'null'}): ${this.message}`;
+  }
+}
+
+export type HttpClient = (input: string, init: RequestInit) => Promise<Response>;
+
+export interface ApiOptions {
+  /** Scheme and host of the reading service, no trailing slash. */
+  origin: string;
+  /** Limit for each whole exchange, reply body included. */
+  timeoutMs?: number;
+  client?: HttpClient;
+}
+
+interface Reply {
+  status: number;
+  contentType: string | null;
+  bytes: Uint8Array;
+}
+
+interface Operation {
+  rejected: string;
+  failed: string;
+}
+
+const operations = {
+  today: { rejected: 'request rejected', failed: 'today failed: ' },
+  complete: { rejected: 'complete rejected', failed: 'complete failed: ' },
+  selectSource: { rejected: 'select-source rejected', failed: 'select-source failed: ' },
+  fetchSources: { rejected: 'sources rejected', failed: 'sources failed: ' },
+  stats: { rejected: 'stats rejected', failed: 'stats failed: ' },
+  onboard: { rejected: 'request rejected', failed: 'onboard failed: ' },
+} satisfies Record<string, Operation>;
+
+class TimeoutError extends Error {
+  constructor(ms: number) {
+    super(`no complete reply within ${ms / 1000} s`);
+    this.name = 'TimeoutError';
+  }
+}
+
+class FormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatError';
+  }
+}
+
+/** The client of the reading service: six requests under "{origin}/api/v1". */
+export class Api {
+  readonly origin: string;
+  readonly timeout: number;
+  readonly client: HttpClient;
+
+  constructor({
+    origin,
+    timeoutMs = 12_000,
+    client = (input, init) => fetch(input, init),
+  }: ApiOptions) {
+    this.origin = origin;
+    this.timeout = timeoutMs;
+    this.client = client;
+  }
+
+  today(handle: string): Promise<Today> {
+    return this.run(operations.today, async () =>
+      this._decodeToday(await this.send('GET', '/today', handle)),
+    );
+  }
+
+  complete(handle: string): Promise<JsonObject> {
+    return this.run(operations.complete, async () => {
+      const reply = await this.send('POST', '/complete', handle, '{}');
+      this.checkStatus(reply, operations.complete);
+      return expectObject(decodeBody(reply));
+    });
+  }
+
+  selectSource(handle: string, track: string | null): Promise<void> {
+    return this.run(operations.selectSource, async () => {
+      const body = stringifyJson({ track });
+      this.checkStatus(
+        await this.send('POST', '/select-source', handle, body),
+        operations.selectSource,
+      );
+    });
+  }
+
+  fetchSources(): Promise<Source[]> {
+    return this.run(operations.fetchSources, async () => {
+      const reply = await this.send('GET', '/sources', null);
+      this.checkStatus(reply, operations.fetchSources);
+      return sourcesOf(decodeBody(reply));
+    });
+  }
+
+  stats(handle: string): Promise<Stats> {
+    return this.run(operations.stats, async () => {
+      const reply = await this.send('GET', '/stats', handle);
+      this.checkStatus(reply, operations.stats);
+      return Stats.fromJson(expectObject(decodeBody(reply)));
+    });
+  }
+
+  onboard(
+    handle: string,
+    genres: readonly string[],
+    readingTime: { hour: number; minute: number },
+  ): Promise<Today> {
+    return this.run(operations.onboard, async () => {
+      const body = stringifyJson({
+        handle,
+        channel: 'app',
+        genres: [...genres],
+        reading_time: `${twoDigits(readingTime.hour)}:${twoDigits(readingTime.minute)}`,
+        tz: readingTimeZone,
+      });
+      return this._decodeToday(await this.send('POST', '/users/onboard', handle, body));
+    });
+  }
+
+  _uri(path: string): string {
+    return `${this.origin}/api/v1${path}`;
+  }
+
+  _headers(handle: string | null): Record<string, string> {
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+    };
+    if (handle !== null) headers['X-User-Handle'] = handle;
+    return headers;
+  }
+
+  _decodeToday(reply: Reply): Today {
+    this.checkStatus(reply, operations.today);
+    const outer = expectObject(decodeBody(reply));
+    // A member "passage" holding null still marks the outer object as the day itself.
+    if (Object.prototype.hasOwnProperty.call(outer, 'passage')) return Today.fromJson(outer);
+    const inner = member(outer, 'today');
+    if (inner === undefined) return Today.fromJson(outer);
+    if (isJsonObject(inner)) return Today.fromJson(inner);
+    throw new FormatError(`"today" is not an object: ${stringifyJson(inner)}`);
+  }
+
+  private checkStatus(reply: Reply, operation: Operation): void {
+    if (reply.status < 200 || reply.status > 299) {
+      throw new ApiException(operation.rejected, reply.status);
+    }
+  }
+
+  private async run<T>(operation: Operation, work: () => Promise<T>): Promise<T> {
+    try {
+      return await work();
+    } catch (error) {
+      if (error instanceof ApiException) throw error;
+      throw new ApiException(operation.failed + describe(error));
+    }
+  }
+
+  private async send(
+    method: 'GET' | 'POST',
+    path: string,
+    handle: string | null,
+    body?: string,
+  ): Promise<Reply> {
+    const controller = new AbortController();
+    const exchange = (async (): Promise<Reply> => {
+      const response = await this.client(this._uri(path), {
+        method,
+        headers: this._headers(handle),
+        body,
+        signal: controller.signal,
+      });
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      return { status: response.status, contentType: response.headers.get('content-type'), bytes };
+    })();
+    // The wait ends at the limit even with a client that ignores the abort signal.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        reject(new TimeoutError(this.timeout));
+        controller.abort();
+      }, this.timeout);
+    });
+    exchange.catch(() => undefined);
+    try {
+      return await Promise.race([exchange, limit]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+function twoDigits(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+function expectObject(value: JsonValue): JsonObject {
+  if (!isJsonObject(value)) throw new FormatError(`expected a JSON object, got ${kindOf(value)}`);
+  return value;
+}
+
+function sourcesOf(value: JsonValue): Source[] {
+  let list: JsonValue;
+  if (Array.isArray(value)) {
+    list = value;
+  } else if (isJsonObject(value)) {
+    list = member(value, 'sources') ?? [];
+    if (list === null) list = [];
+    if (!Array.isArray(list)) {
+      throw new FormatError(`"sources" is not an array: ${stringifyJson(list)}`);
+    }
+  } else {
+    return [];
+  }
+  return list.filter(isJsonObject).map((element) => Source.fromJson(element));
+}
+
+function kindOf(value: JsonValue): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  return typeof value === 'object' ? 'a number' : `a ${typeof value}`;
+}
+
+function describe(error: unknown): string {
+  const text = String(error);
+  const cause = error instanceof Error ? error.cause : undefined;
+  return cause === undefined ? text : `${text} (${String(cause)})`;
+}
+
+function decodeBody(reply: Reply): JsonValue {
+  return parseJson(decodeText(reply.bytes, reply.contentType));
+}
+
+/** UTF-8 for bare application/json; otherwise the charset named, or Latin-1 when none is. */
+export function decodeText(bytes: Uint8Array, contentType: string | null): string {
+  const [mediaType, ...parameters] = (contentType ?? '').split(';');
+  const charset = parameters
+    .map((parameter) => parameter.trim().match(/^charset\s*=\s*"?([^";\s]*)"?$/i))
+    .find((match) => match !== null)?.[1]
+    ?.toLowerCase();
+  if (charset === undefined) {
+    return mediaType.trim().toLowerCase() === 'application/json' ? utf8(bytes) : latin1(bytes);
+  }
+  if (['utf-8', 'utf8'].includes(charset)) return utf8(bytes);
+  if (latin1Names.includes(charset)) return latin1(bytes);
+  try {
+    return new TextDecoder(charset, { fatal: true }).decode(bytes);
+  } catch (error) {
+    if (error instanceof RangeError) return latin1(bytes);
+    throw error;
+  }
+}
+
+const latin1Names = [
+  'iso-8859-1',
+  'iso8859-1',
+  'iso_8859-1',
+  'latin1',
+  'latin-1',
+  'l1',
+  'us-ascii',
+  'ascii',
+];
+
+function utf8(bytes: Uint8Array): string {
+  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+}
+
+// Byte for byte; TextDecoder's "latin1" is windows-1252, which differs in 0x80-0x9F.
+function latin1(bytes: Uint8Array): string {
+  let text = '';
+  for (let start = 0; start < bytes.length; start += 4096) {
+    text += String.fromCharCode(...bytes.subarray(start, start + 4096));
+  }
+  return text;
+}
