@@ -1,0 +1,98 @@
+import { resolveSettings, type Settings } from '../config';
+import { jsonInt, jsonReal, stringifyJson } from '../models/json';
+import type { JsonObject } from '../models/json';
+
+import type { HttpClient } from './api';
+
+export type EventData = Record<string, number | string>;
+
+export interface TallyoSettings {
+  endpoint: string;
+  websiteId: string;
+  hostname: string;
+}
+
+const sendLimitMs = 5_000;
+
+/** Fire-and-forget usage events; no failure ever reaches the caller. */
+export class Tallyo {
+  static readonly instance = new Tallyo();
+
+  endpoint = '';
+  websiteId = '';
+  hostname = '';
+  private client: HttpClient = (input, init) => fetch(input, init);
+  private timeoutMs = sendLimitMs;
+
+  /** Takes the build's settings unless others are given (tests point it at a loopback collector). */
+  init(settings?: TallyoSettings, options: { client?: HttpClient; timeoutMs?: number } = {}): void {
+    const { endpoint, websiteId, hostname } = settings ?? tallyoSettings();
+    this.endpoint = endpoint;
+    this.websiteId = websiteId;
+    this.hostname = hostname;
+    if (options.client) this.client = options.client;
+    if (options.timeoutMs !== undefined) this.timeoutMs = options.timeoutMs;
+  }
+
+  event(name: string, data: EventData = {}): Promise<void> {
+    try {
+      const payload: JsonObject = {
+        website: this.websiteId,
+        hostname: this.hostname,
+        url: '/app',
+        name,
+        data: encodeData(data),
+      };
+      return this._send(payload);
+    } catch {
+      return Promise.resolve();
+    }
+  }
+
+  private async _send(payload: JsonObject): Promise<void> {
+    // Before init there is nowhere to send to; a relative address would hit the page itself.
+    if (this.endpoint === '') return;
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      const exchange = this.client(this.endpoint, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          'User-Agent': `Tallyo/1.0 (${this.hostname})`,
+        },
+        body: stringifyJson({ type: 'event', payload }),
+        signal: controller.signal,
+      }).then((response) => response.body?.cancel());
+      exchange.catch(() => undefined);
+      const limit = new Promise<void>((resolve) => {
+        timer = setTimeout(() => {
+          controller.abort();
+          resolve();
+        }, this.timeoutMs);
+      });
+      await Promise.race([exchange, limit]);
+    } catch {
+      // Dropped: nothing is logged, retried or shown.
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+export function tallyoSettings(settings: Settings = resolveSettings()): TallyoSettings {
+  return {
+    endpoint: settings.collectorEndpoint,
+    websiteId: settings.websiteId,
+    hostname: settings.appHostname,
+  };
+}
+
+function encodeData(data: EventData): JsonObject {
+  const object: JsonObject = {};
+  for (const [key, value] of Object.entries(data)) {
+    if (typeof value === 'string') object[key] = value;
+    else object[key] = Number.isInteger(value) ? jsonInt(value) : jsonReal(value);
+  }
+  return object;
+}
