@@ -8,7 +8,7 @@ import autocannon from 'autocannon';
 
 const seconds = Number(process.argv[2] ?? 10);
 const connections = 50;
-const HANDLES = 2000;
+const HANDLES = 5000;
 
 const hex8 = (n: number) => n.toString(16).padStart(8, '0');
 const handle = (prefix: string, n: number) => `app-${prefix}-${hex8(n)}`;
@@ -24,20 +24,27 @@ interface Figures {
 async function run(
   name: string,
   base: string,
-  opts: { method?: 'GET' | 'POST'; path: string; body?: string; nextHandle?: () => string },
+  opts: {
+    method?: 'GET' | 'POST';
+    path: string;
+    body?: string;
+    nextHandle?: () => string;
+    amount?: number;
+  },
 ): Promise<Figures> {
   const result = await autocannon({
     url: base + opts.path,
     connections,
-    duration: seconds,
+    ...(opts.amount ? { amount: opts.amount } : { duration: seconds }),
     method: opts.method ?? 'GET',
     headers: { 'content-type': 'application/json', accept: 'application/json' },
     body: opts.body,
     requests: [
       {
         setupRequest: (request) => {
-          if (opts.nextHandle)
+          if (opts.nextHandle) {
             request.headers = { ...request.headers, 'x-user-handle': opts.nextHandle() };
+          }
           return request;
         },
       },
@@ -60,38 +67,48 @@ async function main() {
   });
   const base = `http://127.0.0.1:${port}`;
 
-  // Onboard the readers first, so GET /today measures the steady state of known users.
-  for (let i = 0; i < HANDLES; i++) {
-    const h = handle('reader', i);
-    const res = await fetch(`${base}/api/v1/today`, { headers: { 'x-user-handle': h } });
-    if (!res.ok) throw new Error(`warm-up failed: ${res.status}`);
-    await res.arrayBuffer();
-  }
+  // Readers who already have today's passage, so GET /today measures the steady state.
+  let warm = 0;
+  await run('warm-up', base, {
+    path: '/api/v1/today',
+    amount: HANDLES,
+    nextHandle: () => handle('reader', warm++),
+  });
 
   let reader = 0;
+  let first = 0;
   let fresh = 0;
   const figures: Figures[] = [];
   figures.push(await run('GET /bench/bare (constant)', base, { path: '/bench/bare' }));
   figures.push(
-    await run(`GET /api/v1/today (${HANDLES} handles)`, base, {
+    await run(`GET /api/v1/today (${HANDLES} readers)`, base, {
       path: '/api/v1/today',
       nextHandle: () => handle('reader', reader++ % HANDLES),
     }),
   );
   figures.push(
-    await run('POST /api/v1/complete (a new handle each)', base, {
+    await run(`POST /api/v1/complete (first today, ${HANDLES} req)`, base, {
       method: 'POST',
       path: '/api/v1/complete',
       body: '{}',
-      nextHandle: () => handle('fresh', fresh++),
+      amount: HANDLES,
+      nextHandle: () => handle('reader', first++),
     }),
   );
   figures.push(
-    await run(`POST /api/v1/complete (repeat, ${HANDLES} handles)`, base, {
+    await run(`POST /api/v1/complete (again, ${HANDLES} readers)`, base, {
       method: 'POST',
       path: '/api/v1/complete',
       body: '{}',
       nextHandle: () => handle('reader', reader++ % HANDLES),
+    }),
+  );
+  figures.push(
+    await run('POST /api/v1/complete (a new reader each)', base, {
+      method: 'POST',
+      path: '/api/v1/complete',
+      body: '{}',
+      nextHandle: () => handle('fresh', fresh++),
     }),
   );
   server.disconnect();
@@ -105,7 +122,7 @@ async function main() {
   );
   for (const f of figures) {
     console.log(
-      `${f.name.padEnd(44)} ${f.rps.toFixed(0).padStart(7)} ${String(f.p50).padStart(8)} ${String(f.p99).padStart(8)} ${(f.rps / bare).toFixed(2).padStart(9)} ${String(f.non2xx).padStart(9)}`,
+      `${f.name.padEnd(45)} ${f.rps.toFixed(0).padStart(7)} ${String(f.p50).padStart(8)} ${String(f.p99).padStart(8)} ${(f.rps / bare).toFixed(2).padStart(9)} ${String(f.non2xx).padStart(9)}`,
     );
   }
 }

@@ -29,9 +29,10 @@ export async function openDatabase(url: string): Promise<Db> {
   const file = url.replace(/^sqlite:(\/\/)?/, '');
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
-  // WAL keeps readers off the writer's back and makes each committed completion durable.
+  // WAL keeps readers off the writer's back; FULL syncs every commit, so a completed day survives
+  // a power cut as well as a crash of the process.
   sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = NORMAL');
+  sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   // Kysely prepares every statement afresh; the same few SQL texts recur, so keep them prepared.
