@@ -222,6 +222,60 @@ describe('a reading day', () => {
     );
   });
 
+  it('clears a finished pick, and starts a finished book again when it is picked again', async (t) => {
+    const clock = new FakeClock(MONDAY);
+    const user = client(await service(t, clock), 'app-finisher-0000abcd');
+    await user.onboard();
+    await user.select('other-book'); // six paragraphs of 40 words: three days
+    const seen: (string | null)[] = [];
+    for (let i = 0; i < 4; i++) {
+      const day = await user.complete();
+      seen.push(`${day.selected_track}:${day.passage.content_id}`);
+      clock.advanceDays(1);
+    }
+    assert.deepEqual(seen, [
+      'other-book:other-book-0-2',
+      'other-book:other-book-2-4',
+      'other-book:other-book-4-6',
+      'null:tiny-tales-0-2',
+    ]);
+    assert.equal((await user.select('other-book')).passage.content_id, 'other-book-0-2');
+  });
+
+  it('reaches book mode on day 301 and then reads whole chapters', async (t) => {
+    const clock = new FakeClock(MONDAY);
+    const corpus = writeBooks(join(tempDir(t), 'books'), [
+      {
+        file: 'long-book.txt',
+        text: bookText(
+          'Long Book',
+          Array.from({ length: 90 }, () => fifty(60)),
+        ),
+      },
+    ]);
+    // Six hundred requests in a second or two: the limits count real time, not the test's clock.
+    const limits = { rateLimitPerHandle: 10_000, rateLimitPerAddress: 10_000 };
+    const s = await startService(t, { clock, corpus, config: limits });
+    const user = client(s, 'app-stayer-0000abcd');
+    await user.onboard();
+    const levels = new Map<number, string>();
+    let day = await user.today();
+    while (day.day_number < 302) {
+      levels.set(day.day_number, day.level);
+      await user.complete();
+      clock.advanceDays(1);
+      day = await user.today();
+    }
+    assert.deepEqual(
+      [1, 45, 46, 120, 121, 210, 211, 300, 301].map((n) => levels.get(n)),
+      ['spark', 'spark', 'build', 'build', 'stretch', 'stretch', 'sustain', 'sustain', 'book'],
+    );
+    assert.equal(day.level, 'book');
+    assert.equal(day.passage.word_count, 3000, 'a whole chapter of sixty paragraphs');
+    assert.equal(day.passage.ends_on_hook, false);
+    assert.match(day.passage.body, /^c\d+p1w1 /);
+  });
+
   it('answers statistics for a known history with the Monday-to-Sunday week', async (t) => {
     const clock = new FakeClock(MONDAY);
     const user = client(await service(t, clock), 'app-counter-0000abcd');

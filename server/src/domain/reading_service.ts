@@ -167,6 +167,10 @@ export class ReadingService {
         if (work.available_from_day > user.day_number) {
           throw new ClientFault(409, `${work.title} opens on day ${work.available_from_day}.`);
         }
+        // Picking a book already read to the end means reading it again.
+        if ((await r.users.position(handle, work.id)) >= work.paragraph_count) {
+          await r.users.setPosition(handle, work.id, 0);
+        }
       }
       await r.users.update(handle, { selected_track: track });
       user = { ...user, selected_track: track };
