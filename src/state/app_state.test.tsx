@@ -1,0 +1,253 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { stringifyJson } from '../models/json';
+import { builtinDayOne } from '../models/today';
+import { Api } from '../services/api';
+import type { Library } from '../services/library';
+import type { Notifications } from '../services/notifications';
+import { Storage } from '../services/storage';
+import { aToday } from '../test/factories';
+import {
+  nodeFetch,
+  reply,
+  startLoopback,
+  type Loopback,
+  type LoopbackHandler,
+} from '../test/loopback';
+
+import { AppState, AppStateProvider, LoadStatus, Notices, useAppState } from './app_state';
+
+const served = aToday({ dayNumber: 20, streak: 6, freezeTokens: 1 });
+const cached = aToday({ dayNumber: 19, streak: 5 });
+
+let service: Loopback;
+let answer: LoopbackHandler;
+
+beforeEach(async () => {
+  answer = (request, response) =>
+    request.path === '/api/v1/today'
+      ? reply(response, 200, stringifyJson(served.toJson()))
+      : reply(response, 200, '{"streak":7,"freeze_tokens":2}');
+  service = await startLoopback((request, response) => answer(request, response));
+});
+
+afterEach(() => service.close());
+
+type Setup = { onboarded?: boolean; handle?: string; cachedDay?: typeof cached };
+
+async function appStateWith({ onboarded = false, handle, cachedDay }: Setup = {}) {
+  await AsyncStorage.clear();
+  const storage = await Storage.create();
+  if (handle !== undefined) await storage.setHandle(handle);
+  if (onboarded) await storage.setOnboarded();
+  if (cachedDay !== undefined) await storage.setCachedToday(cachedDay);
+  const api = new Api({ origin: service.origin, timeoutMs: 2000, client: nodeFetch });
+  // The core operations never touch the reminder service or the library.
+  const appState = new AppState({
+    api,
+    storage,
+    library: {} as Library,
+    notifications: {} as Notifications,
+  });
+  const seen: string[] = [];
+  appState.addListener(() => seen.push(appState.status));
+  return { appState, storage, seen };
+}
+
+const failWith = (status: number) => {
+  answer = (_, response) => reply(response, status, '{"error":"down"}');
+};
+
+describe('bootstrap', () => {
+  it('on a fresh install shows the built-in day, makes no request and notifies once', async () => {
+    const { appState, seen } = await appStateWith();
+    await appState.bootstrap();
+    expect(appState.today).toBe(builtinDayOne);
+    expect(seen).toEqual([LoadStatus.idle]);
+    expect(service.requests).toHaveLength(0);
+    expect(appState.isOnboarded).toBe(false);
+  });
+
+  it('does not refresh when a handle is stored but onboarding never finished', async () => {
+    const { appState, seen } = await appStateWith({ handle: 'app-ada-1f2e', cachedDay: cached });
+    await appState.bootstrap();
+    expect(appState.today).toEqual(cached);
+    expect(seen).toEqual([LoadStatus.idle]);
+    expect(service.requests).toHaveLength(0);
+  });
+
+  it('fetches, caches and shows the day for an onboarded user', async () => {
+    const { appState, storage, seen } = await appStateWith({
+      onboarded: true,
+      handle: 'app-ada-1f2e',
+      cachedDay: cached,
+    });
+    appState.notice = Notices.completeFailed;
+    await appState.bootstrap();
+    expect(seen).toEqual([LoadStatus.idle, LoadStatus.loading, LoadStatus.ready]);
+    expect(appState.today).toEqual(served);
+    expect(storage.cachedToday).toEqual(served);
+    expect(appState.notice).toBeNull();
+    expect(service.requests[0].headers['x-user-handle']).toBe('app-ada-1f2e');
+  });
+
+  it.each([
+    ['the service fails', cached, cached],
+    ['the service fails and nothing is cached', undefined, builtinDayOne],
+  ])('when %s, goes offline with the saved day', async (_, cachedDay, shown) => {
+    failWith(503);
+    const { appState, seen } = await appStateWith({ onboarded: true, handle: 'h', cachedDay });
+    await appState.bootstrap();
+    expect(seen).toEqual([LoadStatus.idle, LoadStatus.loading, LoadStatus.offline]);
+    expect(appState.today).toEqual(shown);
+    expect(appState.notice).toBe("Showing your last saved day — we'll retry.");
+  });
+});
+
+describe('refreshToday', () => {
+  it('does nothing without a handle', async () => {
+    const { appState, seen } = await appStateWith({ onboarded: true });
+    await appState.refreshToday();
+    expect([seen, service.requests.length, appState.status]).toEqual([[], 0, LoadStatus.idle]);
+  });
+
+  it('goes offline on an answer that cannot be read, then recovers and clears the notice', async () => {
+    answer = (_, response) => reply(response, 200, '<html>');
+    const { appState } = await appStateWith({ handle: 'h', cachedDay: cached });
+    await appState.refreshToday();
+    expect([appState.status, appState.notice]).toEqual([LoadStatus.offline, Notices.refreshFailed]);
+
+    answer = (_, response) => reply(response, 200, stringifyJson(served.toJson()));
+    await appState.refreshToday();
+    expect([appState.status, appState.notice, appState.today]).toEqual([
+      LoadStatus.ready,
+      null,
+      served,
+    ]);
+  });
+});
+
+describe('completeToday', () => {
+  it('completes once when called twice in quick succession', async () => {
+    const { appState, storage } = await appStateWith({ handle: 'h' });
+    appState.today = served;
+    await Promise.all([appState.completeToday(90), appState.completeToday(90)]);
+    expect(service.requests.filter((r) => r.path === '/api/v1/complete')).toHaveLength(1);
+    expect(storage.totalReadingSeconds).toBe(90);
+    expect(appState.completedToday).toBe(true);
+  });
+
+  it('shows the day as done before the service has answered', async () => {
+    let release = () => {};
+    answer = (_, response) => {
+      release = () => reply(response, 200, '{"streak":7}');
+    };
+    const { appState } = await appStateWith({ handle: 'h' });
+    const states: [boolean, number][] = [];
+    appState.addListener(() => states.push([appState.completedToday, appState.today.streak]));
+    appState.today = served;
+    const done = appState.completeToday(30);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(states).toEqual([[true, 6]]);
+    release();
+    await done;
+    expect(states).toEqual([
+      [true, 6],
+      [true, 7],
+    ]);
+  });
+
+  it('with no handle notifies once, sends nothing and keeps the notice', async () => {
+    const { appState, storage, seen } = await appStateWith();
+    appState.notice = Notices.loadStatsFailed;
+    await appState.completeToday(0);
+    expect(appState.completedToday).toBe(true);
+    expect(storage.totalReadingSeconds).toBe(0);
+    expect(seen).toHaveLength(1);
+    expect(service.requests).toHaveLength(0);
+    expect(appState.notice).toBe(Notices.loadStatsFailed);
+  });
+
+  it.each([
+    ['{"streak":7,"freeze_tokens":2}', 7, 2],
+    ['{"streak":"7","freeze_tokens":" 2 "}', 7, 2],
+    ['{"streak":7.0,"freeze_tokens":true}', 6, 1],
+    ['{"day_number":99}', 6, 1],
+  ])('takes streak and tokens from %s', async (body, streak, freezeTokens) => {
+    answer = (_, response) => reply(response, 200, body);
+    const { appState, storage, seen } = await appStateWith({ handle: 'h' });
+    appState.today = served;
+    appState.notice = Notices.refreshFailed;
+    await appState.completeToday(45);
+    const expected = served.copyWith({ streak, freezeTokens });
+    expect(appState.today).toEqual(expected);
+    expect(storage.cachedToday).toEqual(expected);
+    expect(appState.notice).toBeNull();
+    expect(seen).toHaveLength(2);
+  });
+
+  it.each([500, 404])(
+    'keeps the day done and unchanged when the service answers %p',
+    async (status) => {
+      failWith(status);
+      const { appState, storage, seen } = await appStateWith({ handle: 'h' });
+      appState.today = served;
+      await appState.completeToday(60);
+      expect(appState.completedToday).toBe(true);
+      expect(appState.today).toBe(served);
+      expect(storage.totalReadingSeconds).toBe(60);
+      expect(appState.notice).toBe("Marked done on your device — we'll sync it soon.");
+      expect(seen).toHaveLength(2);
+
+      await appState.completeToday(60);
+      expect(service.requests).toHaveLength(1);
+    },
+  );
+});
+
+describe('listeners', () => {
+  it('calls each registered listener once per notification, even after one throws', async () => {
+    const { appState } = await appStateWith();
+    const calls: string[] = [];
+    const removed = () => calls.push('removed');
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    appState.addListener(() => {
+      throw new Error('broken');
+    });
+    appState.addListener(() => calls.push('kept'));
+    appState.addListener(removed);
+    appState.removeListener(removed);
+    appState.notifyListeners();
+    expect(calls).toEqual(['kept']);
+  });
+});
+
+describe('useAppState', () => {
+  function DayNumber() {
+    return <Text>Day {useAppState().today.dayNumber}</Text>;
+  }
+
+  it('redraws the component on every notification', async () => {
+    const { appState } = await appStateWith();
+    render(
+      <AppStateProvider appState={appState}>
+        <DayNumber />
+      </AppStateProvider>,
+    );
+    expect(screen.getByText('Day 1')).toBeTruthy();
+    act(() => {
+      appState.today = served;
+      appState.notifyListeners();
+    });
+    expect(screen.getByText('Day 20')).toBeTruthy();
+  });
+
+  it('throws a clear error outside its provider', () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(() => render(<DayNumber />)).toThrow(
+      'useAppState() was called outside <AppStateProvider>.',
+    );
+  });
+});
