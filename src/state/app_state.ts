@@ -2,7 +2,9 @@ import { createContext, createElement, useCallback, useContext, useSyncExternalS
 import type { ReactNode } from 'react';
 
 import { member } from '../models/json';
+import type { LibraryBook } from '../models/library_book';
 import { _asInt } from '../models/lenient';
+import type { Source } from '../models/source';
 import { Stats } from '../models/stats';
 import { builtinDayOne, type Today } from '../models/today';
 import type { Api } from '../services/api';
@@ -197,6 +199,80 @@ export class AppState {
   get localWeeklyMinutes(): number {
     const minutes = this.storage.totalReadingSeconds / 60;
     return Math.sign(minutes) * Math.round(Math.abs(minutes));
+  }
+
+  // Books: the PDF library, the day's page goal and the choice of today's read.
+  get pdfBooks(): LibraryBook[] {
+    return this.library.pdfBooks;
+  }
+
+  get activePdfBook(): LibraryBook | null {
+    return this.library.activePdfBook;
+  }
+
+  /** Pages to read today: the word target at 275 words a page, at least one. */
+  get pageGoalToday(): number {
+    const words = this.today.wordTarget;
+    return words < 1 ? 1 : Math.max(1, Math.ceil(words / 275));
+  }
+
+  /** The new book, or null when the picker was cancelled; library errors reach the caller. */
+  async importPdfBook(): Promise<LibraryBook | null> {
+    const book = await this.library.importPdf();
+    if (book !== null) this.notifyListeners();
+    return book;
+  }
+
+  async removeBook(bookId: string): Promise<void> {
+    await this.library.removeBook(bookId);
+    this.notifyListeners();
+  }
+
+  async renameBook(bookId: string, title: string): Promise<void> {
+    await this.library.renameBook(bookId, title);
+    this.notifyListeners();
+  }
+
+  ensureGoalAnchor(bookId: string): Promise<LibraryBook | null> {
+    return this.library.ensureGoalAnchor(bookId, this.today.dayNumber);
+  }
+
+  updateBookPosition(
+    bookId: string,
+    change: { currentPage?: number; finished?: boolean; pageCount?: number },
+  ): Promise<void> {
+    return this.library.updatePosition(bookId, change);
+  }
+
+  fetchSources(): Promise<Source[]> {
+    return this.api.fetchSources();
+  }
+
+  /** Today's read from a source, or (null) the service's own choice; applied here first. */
+  async selectSource(track: string | null): Promise<void> {
+    await this.library.clearActiveBook();
+    await this.tellServiceOfPick(track, Notices.selectSourceFailed);
+  }
+
+  /** Makes the book today's read; the service hears that no track is chosen. */
+  async selectPdfBook(bookId: string): Promise<void> {
+    await this.library.setActiveBook(bookId);
+    await this.tellServiceOfPick(null, Notices.selectPdfBookFailed);
+  }
+
+  private async tellServiceOfPick(track: string | null, failureNotice: string): Promise<void> {
+    await this.storage.setChoosePromptedDay(this.today.dayNumber);
+    this.notifyListeners();
+    const handle = this.handle;
+    if (handle === null) return;
+    try {
+      await this.api.selectSource(handle, track);
+    } catch {
+      this.notice = failureNotice;
+      this.notifyListeners();
+      return;
+    }
+    await this.refreshToday();
   }
 }
 
