@@ -85,7 +85,7 @@ const CHAPTER_HEADING = new RegExp(
 const ROMAN_TITLE = new RegExp(`^${ROMAN}\\.\\s+(\\S.*)$`);
 const BARE_NUMBER = new RegExp(`^(?:${ROMAN}|\\d+)\\.?$`);
 const PART_HEADING = new RegExp(`^(?:PART|BOOK|VOLUME)\\s+${NUMBER}\\b`, 'i');
-const NOISE = /^(?:\[illustration[^\]]*\]|the end\.?|finis\.?|\*(?:\s*\*)+)$/i;
+const NOISE = /^(?:\[illustration[^\]]*\]|the end\.?|finis\.?|[-=*_~.\s]+)$/i;
 
 function isShort(block: Block, max = 80): boolean {
   return block.lines.length <= 2 && block.text.length <= max;
