@@ -1,0 +1,60 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { resolveSettings, type Settings } from './config';
+import { Main } from './main';
+import { stringifyJson } from './models/json';
+import { aPassage, aToday } from './test/factories';
+import { nodeFetch, reply, startLoopback, type Loopback } from './test/loopback';
+
+let service: Loopback;
+let settings: () => Settings;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  const served = aToday({ dayNumber: 33, passage: aPassage({ title: 'The Pond in Winter' }) });
+  service = await startLoopback((_, response) =>
+    reply(response, 200, stringifyJson(served.toJson())),
+  );
+  settings = () => resolveSettings({ serviceOrigin: service.origin, isDev: false });
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  return service.close();
+});
+
+it('shows the launch state, then the built-in first day on a fresh install', async () => {
+  render(<Main startUpOptions={{ settings, client: nodeFetch }} />);
+  expect(screen.getByLabelText('Starting Lumora')).toBeTruthy();
+  expect(await screen.findByText('Day 1')).toBeTruthy();
+  expect(screen.getByText('A Small Beginning')).toBeTruthy();
+  expect(service.requests).toHaveLength(0);
+});
+
+it('waits for today from the service for an onboarded user', async () => {
+  await AsyncStorage.multiSet([
+    ['lmr.handle', 'app-ada-1f2e'],
+    ['lmr.onboarded', 'true'],
+  ]);
+  render(<Main startUpOptions={{ settings, client: nodeFetch }} />);
+  expect(await screen.findByText('Day 33')).toBeTruthy();
+  expect(screen.getByText('The Pond in Winter')).toBeTruthy();
+  expect(service.requests.map((request) => request.path)).toEqual(['/api/v1/today']);
+});
+
+it('says so when the store cannot be opened, and starts again on request', async () => {
+  jest.spyOn(AsyncStorage, 'getAllKeys').mockRejectedValueOnce(new Error('storage is locked'));
+  render(<Main startUpOptions={{ settings, client: nodeFetch }} />);
+  expect(await screen.findByText('Lumora couldn’t open its storage')).toBeTruthy();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+  expect(await screen.findByText('Day 1')).toBeTruthy();
+});
+
+it('refuses a reading-service origin that is not HTTPS', async () => {
+  const insecure = () => resolveSettings({ serviceOrigin: 'http://read.lumora.app', isDev: false });
+  render(<Main startUpOptions={{ settings: insecure, client: nodeFetch }} />);
+  expect(await screen.findByText('Lumora can’t reach its reading service')).toBeTruthy();
+  expect(screen.getByText(/must use HTTPS/)).toBeTruthy();
+});
