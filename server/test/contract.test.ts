@@ -4,10 +4,13 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
+import Database from 'better-sqlite3';
+
 import { isJsonObject, type JsonObject, parseJson, stringifyJson } from '../../src/models/json';
 import { Source } from '../../src/models/source';
 import { Stats } from '../../src/models/stats';
 import { builtinDayOne, Today } from '../../src/models/today';
+import { Api, ApiException } from '../../src/services/api';
 
 import { bookText, FakeClock, onboardBody, startService, tempDir, writeBooks } from './helpers';
 
@@ -121,6 +124,55 @@ describe('answers decoded by the app', () => {
         weeklyCompleted: 1,
         weeklyTarget: 7,
         weeklyMinutes: 0,
+      },
+    );
+  });
+
+  it('walks the six requests with the app’s own client', async (t) => {
+    const books = writeBooks(join(tempDir(t), 'books'), [
+      { file: 'small-book.txt', text: bookText('Small Book', [[60, 60, 60], [60]]) },
+    ]);
+    const clock = new FakeClock('2026-03-02T04:00:00Z');
+    const s = await startService(t, { clock, corpus: books });
+    const api = new Api({ origin: s.base });
+    const handle = 'app-client-0123abcd';
+
+    const first = await api.onboard(handle, ['mystery', 'classics', 'adventure'], {
+      hour: 7,
+      minute: 5,
+    });
+    assert.equal(first.passage.contentId, 'small-book-0-2');
+    assert.equal((await api.today(handle)).passage.contentId, 'small-book-0-2');
+    const done = await api.complete(handle);
+    assert.equal(stringifyJson(done.streak), '1');
+    const sources = await api.fetchSources();
+    assert.deepEqual(
+      sources.map((x) => x.track),
+      ['small-book'],
+    );
+    await api.selectSource(handle, 'small-book');
+    clock.advanceDays(1);
+    const second = await api.today(handle);
+    assert.deepEqual(
+      [second.dayNumber, second.selectedTrack, second.passage.contentId],
+      [2, 'small-book', 'small-book-2-3'],
+    );
+    assert.equal((await api.stats(handle)).daysCompleted, 1);
+
+    await assert.rejects(api.selectSource(handle, 'no-such-book'), (e: unknown) => {
+      assert.ok(e instanceof ApiException);
+      assert.equal(e.statusCode, 404);
+      return true;
+    });
+    // The handle reaches the server as the app stored it; the server keeps what onboarding sent.
+    const db = new Database(join(s.dir, 'lumora.db'), { readonly: true });
+    t.after(() => db.close());
+    assert.deepEqual(
+      db.prepare('select genres, reading_time, tz from users where handle = ?').get(handle),
+      {
+        genres: '["mystery","classics","adventure"]',
+        reading_time: '07:05',
+        tz: 'Asia/Kathmandu',
       },
     );
   });
