@@ -1,0 +1,276 @@
+import type { ServerResponse } from 'node:http';
+
+import { useNavigation } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Button } from 'react-native-paper';
+
+import { LibraryException } from '../services/library';
+import { Tallyo } from '../services/tallyo';
+import { aStoredBook, booksAppState } from '../test/books';
+import { aToday } from '../test/factories';
+import { type Loopback, type RecordedRequest, reply, startLoopback } from '../test/loopback';
+import { renderWithApp } from '../test/render_with_app';
+
+import { ChooseReadScreen } from './choose_read_screen';
+
+const SOURCES = [
+  {
+    track: 'alice',
+    title: 'Alice',
+    author: 'Lewis Carroll',
+    description: 'Down the hole.',
+    available_from_day: 1,
+  },
+  { track: 'moby', title: 'Moby-Dick', author: '', description: '', available_from_day: 5 },
+  {
+    track: 'grimm',
+    title: 'Grimm',
+    author: 'Brothers Grimm',
+    description: 'Tales.',
+    available_from_day: 3,
+  },
+];
+const TODAY_JSON = {
+  day_number: 3,
+  level: 'spark',
+  word_target: 96,
+  streak: 0,
+  freeze_tokens: 0,
+  selected_track: null,
+  passage: { content_id: 'c1', title: 'T', body: 'b', word_count: 1 },
+};
+
+let service: Loopback;
+let sourcesFail = false;
+let holdSelect: Promise<void> | null = null;
+
+beforeEach(async () => {
+  sourcesFail = false;
+  holdSelect = null;
+  service = await startLoopback(async (request: RecordedRequest, response: ServerResponse) => {
+    if (request.path === '/api/v1/sources') {
+      if (sourcesFail) reply(response, 503, '{}');
+      else reply(response, 200, JSON.stringify({ sources: SOURCES }));
+    } else if (request.path === '/api/v1/select-source') {
+      if (holdSelect) await holdSelect;
+      reply(response, 200, '{}');
+    } else if (request.path === '/api/v1/today') {
+      reply(response, 200, JSON.stringify(TODAY_JSON));
+    } else {
+      reply(response, 404, '{}');
+    }
+  });
+});
+
+afterEach(async () => {
+  await service.close();
+  jest.restoreAllMocks();
+});
+
+function Opener() {
+  const navigation = useNavigation();
+  return <Button onPress={() => navigation.navigate('ChooseRead')}>Open the page</Button>;
+}
+
+async function openPage(options: Parameters<typeof booksAppState>[0] = {}) {
+  const state = await booksAppState({
+    handle: 'app-ada-0123456789abcdef',
+    today: aToday({ dayNumber: 3, selectedTrack: null }),
+    origin: service.origin,
+    ...options,
+  });
+  const events = jest.spyOn(Tallyo.instance, 'event').mockResolvedValue(undefined);
+  renderWithApp(<Opener />, { appState: state.appState, routes: { ChooseRead: ChooseReadScreen } });
+  fireEvent.press(screen.getByText('Open the page'));
+  await screen.findByText('Choose your read');
+  return { ...state, events };
+}
+
+const posts = () => service.requests.filter((r) => r.path === '/api/v1/select-source');
+const card = (text: string) =>
+  screen.getAllByRole('button').find((b) => within(b).queryByText(text))!;
+const isSelected = (text: string) => card(text).props.accessibilityState?.selected === true;
+
+describe('ChooseReadScreen', () => {
+  it('lists the surprise card, the import hint and the sources, and sends one opened event', async () => {
+    const { events } = await openPage();
+    expect(screen.getByText('What shall we read today?')).toBeTruthy();
+    expect(screen.getByText(/Import a PDF book from your device/)).toBeTruthy();
+    expect(screen.getByText('Add PDF')).toBeTruthy();
+    await screen.findByText('Alice');
+    expect(isSelected('Surprise me')).toBe(true);
+    expect(screen.getByText('Unlocks on day 5')).toBeTruthy();
+    expect(screen.getByText('from day 3')).toBeTruthy();
+    expect(events.mock.calls.filter(([name]) => name === 'choose_read_opened')).toEqual([
+      ['choose_read_opened', {}],
+    ]);
+  });
+
+  it('ignores a locked source: no event, no request', async () => {
+    const { events } = await openPage();
+    fireEvent.press(await screen.findByText('Moby-Dick'));
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(posts()).toHaveLength(0);
+    expect(events).not.toHaveBeenCalledWith('choose_read_selected', expect.anything());
+    expect(screen.getByText('Choose your read')).toBeTruthy();
+  });
+
+  it.each([
+    ['a source', 'Alice', '{"track":"alice"}', 'alice'],
+    ['the surprise', 'Surprise me', '{"track":null}', 'auto'],
+  ])('choosing %s clears the book, tells the service and closes', async (_c, text, body, track) => {
+    const { events, storage, appState } = await openPage({
+      books: [aStoredBook('a')],
+      activeBookId: 'a',
+    });
+    expect(isSelected('Book a')).toBe(true);
+    expect(isSelected('Surprise me')).toBe(false);
+    fireEvent.press(await screen.findByText(text));
+    await screen.findByText('Open the page');
+    expect(posts().map((r) => r.body)).toEqual([body]);
+    expect(events).toHaveBeenCalledWith('choose_read_selected', { track });
+    expect(appState.activePdfBook).toBeNull();
+    expect(storage.choosePromptedDay).toBe(3);
+  });
+
+  it('shows the selected track and lets only one choice start', async () => {
+    let release = () => undefined as void;
+    holdSelect = new Promise<void>((r) => (release = r));
+    await openPage({ today: aToday({ dayNumber: 3, selectedTrack: 'grimm' }) });
+    await screen.findByText('Grimm');
+    expect(isSelected('Grimm')).toBe(true);
+    expect(isSelected('Surprise me')).toBe(false);
+
+    fireEvent.press(screen.getByText('Grimm'));
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    fireEvent.press(screen.getByText('Alice'));
+    expect(screen.getByLabelText('Applying your choice')).toBeTruthy();
+    await act(async () => release());
+    await screen.findByText('Open the page');
+    expect(posts()).toHaveLength(1);
+  });
+
+  it('choosing a book makes it active even when the service is down, with a notice', async () => {
+    await service.close();
+    const { appState, events } = await openPage({ books: [aStoredBook('a')] });
+    await screen.findByText("Couldn't load the Lumora library");
+    fireEvent.press(screen.getByText('Read'));
+    await screen.findByText('Open the page');
+    expect(events).toHaveBeenCalledWith('choose_read_selected', { track: 'pdf' });
+    expect(appState.activePdfBook?.id).toBe('a');
+    expect(appState.notice).toBe("We'll sync your pick when you're back online.");
+    service = await startLoopback((_r, response) => reply(response, 200, '{}'));
+  });
+
+  it('retries the sources after a failure', async () => {
+    sourcesFail = true;
+    await openPage();
+    await screen.findByText("Couldn't load the Lumora library");
+    expect(
+      screen.getByText('Your read still works — pick a book above, or try again.'),
+    ).toBeTruthy();
+    sourcesFail = false;
+    fireEvent.press(screen.getByText('Try again'));
+    expect(await screen.findByText('Alice')).toBeTruthy();
+  });
+});
+
+describe('importing', () => {
+  it.each([
+    [
+      'a picked file',
+      { name: 'My_Great__Book.PDF', path: '/cache/p.pdf' },
+      'Added "My Great Book" to your books.',
+    ],
+    [
+      'a file without a path',
+      { name: 'x.pdf', path: null },
+      'That file could not be read from the device.',
+    ],
+  ])('%s shows its message', async (_c, picked, message) => {
+    const { picker, files, events } = await openPage();
+    files.stored.set('/cache/p.pdf', 'pdf');
+    picker.next = picked;
+    fireEvent.press(screen.getByText('Add PDF'));
+    expect(await screen.findByText(message)).toBeTruthy();
+    const imported = message.startsWith('Added');
+    expect(events.mock.calls.some(([name]) => name === 'pdf_imported')).toBe(imported);
+    if (imported) {
+      expect(screen.getByText('My Great Book')).toBeTruthy();
+      expect(isSelected('My Great Book')).toBe(false);
+    }
+  });
+
+  it('shows the general message for other failures and nothing on cancel', async () => {
+    const { files, picker, appState } = await openPage();
+    picker.next = { name: 'x.pdf', path: '/cache/p.pdf' };
+    files.fail.documentDirectory = new Error('no documents');
+    fireEvent.press(screen.getByText('Add PDF'));
+    expect(await screen.findByText("Couldn't import that PDF. Try again.")).toBeTruthy();
+
+    picker.next = null;
+    const notify = jest.fn();
+    appState.addListener(notify);
+    await act(async () => fireEvent.press(screen.getByText('Add PDF')));
+    expect(notify).not.toHaveBeenCalled();
+    expect(String(new LibraryException('x'))).toBe('LibraryException: x');
+  });
+});
+
+describe('renaming and removing', () => {
+  it.each([
+    ['  New title  ', 'New title'],
+    ['   ', 'Book a'],
+  ])('saving %j keeps the title %j', async (typed, title) => {
+    await openPage({ books: [aStoredBook('a')] });
+    fireEvent.press(screen.getByLabelText('Rename'));
+    expect(screen.getByText('Rename book')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Book title'), typed);
+    await act(async () => fireEvent.press(screen.getByText('Save')));
+    expect(await screen.findByText(title)).toBeTruthy();
+    expect(screen.queryByText('Rename book')).toBeNull();
+  });
+
+  it('removing the active book leaves no book active and keeps the page open', async () => {
+    const { appState } = await openPage({
+      books: [aStoredBook('a'), aStoredBook('b')],
+      activeBookId: 'a',
+    });
+    fireEvent.press(within(card('Book a')).getByLabelText('Remove'));
+    expect(
+      screen.getByText(
+        'This deletes "Book a" and its saved place from this device. Your day count and streak stay exactly as they are.',
+      ),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByText('Keep'));
+    expect(screen.getByText('Book a')).toBeTruthy();
+
+    fireEvent.press(within(card('Book a')).getByLabelText('Remove'));
+    await act(async () => fireEvent.press(screen.getByText('Remove')));
+    await waitFor(() => expect(screen.queryByText('Book a')).toBeNull());
+    expect(appState.activePdfBook).toBeNull();
+    expect(isSelected('Surprise me')).toBe(true);
+    expect(screen.getByText('Book b')).toBeTruthy();
+  });
+});
+
+describe('book cards', () => {
+  it.each([
+    [{}, '0% read', 'Read', null],
+    [{ current_page: 2 }, '0% read', 'Continue', null],
+    [{ progress: 0.01 }, '1% read', 'Continue', null],
+    [
+      { page_count: 320, current_page: 320, progress: 1.0, finished: true },
+      'Finished · Page 320 of 320',
+      'Continue',
+      '100%',
+    ],
+    [{ page_count: 0, progress: 0.5 }, '50% read', 'Continue', null],
+  ])('%o shows %s', async (over, status, button, percent) => {
+    await openPage({ books: [aStoredBook('a', over)] });
+    expect(screen.getByText(status)).toBeTruthy();
+    expect(screen.getByText(button)).toBeTruthy();
+    if (percent) expect(screen.getByText(percent)).toBeTruthy();
+    expect(screen.queryAllByRole('progressbar')).toHaveLength(percent ? 1 : 0);
+  });
+});

@@ -1,0 +1,151 @@
+import { LibraryException } from '../services/library';
+import { aStoredBook, booksAppState } from '../test/books';
+import { aToday } from '../test/factories';
+import { type Loopback, reply, startLoopback } from '../test/loopback';
+
+const TODAY_JSON = JSON.stringify({
+  day_number: 9,
+  level: 'spark',
+  word_target: 120,
+  streak: 2,
+  freeze_tokens: 0,
+  selected_track: 'alice',
+  passage: { content_id: 'alice-9', title: 'T', body: 'b', word_count: 1 },
+});
+
+let service: Loopback;
+let selectStatus = 200;
+
+beforeEach(async () => {
+  selectStatus = 200;
+  service = await startLoopback((request, response) => {
+    if (request.path === '/api/v1/select-source') reply(response, selectStatus, '{}');
+    else if (request.path === '/api/v1/today') reply(response, 200, TODAY_JSON);
+    else reply(response, 404, '{}');
+  });
+});
+
+afterEach(() => service.close());
+
+async function setUp(options: Parameters<typeof booksAppState>[0] = {}) {
+  const state = await booksAppState({ origin: service.origin, ...options });
+  const notified = jest.fn();
+  state.appState.addListener(notified);
+  return { ...state, notified };
+}
+
+describe('pageGoalToday', () => {
+  it.each([
+    [-5, 1],
+    [0, 1],
+    [96, 1],
+    [275, 1],
+    [276, 2],
+    [550, 2],
+    [551, 3],
+    [1100, 4],
+    [1101, 5],
+  ])('a word target of %i gives %i pages', async (wordTarget, goal) => {
+    const { appState } = await setUp({ today: aToday({ wordTarget }) });
+    expect(appState.pageGoalToday).toBe(goal);
+  });
+});
+
+describe('book operations', () => {
+  it('notifies once for an added book and not for a cancelled picker', async () => {
+    const { appState, picker, files, notified } = await setUp();
+    files.stored.set('/cache/a.pdf', 'pdf');
+    picker.next = null;
+    await expect(appState.importPdfBook()).resolves.toBeNull();
+    expect(notified).not.toHaveBeenCalled();
+
+    picker.next = { name: 'a.pdf', path: '/cache/a.pdf' };
+    const book = await appState.importPdfBook();
+    expect(notified).toHaveBeenCalledTimes(1);
+    expect(appState.pdfBooks.map((b) => b.id)).toEqual([book!.id]);
+  });
+
+  it('passes library and other failures to the caller unchanged, without notifying', async () => {
+    const { appState, picker, files, notified } = await setUp();
+    picker.next = { name: 'a.pdf', path: '/cache/missing.pdf' };
+    const failure = appState.importPdfBook();
+    await expect(failure).rejects.toBeInstanceOf(LibraryException);
+    await expect(failure).rejects.toThrow('Could not copy the PDF into the app.');
+
+    const error = new Error('no documents directory');
+    files.fail.documentDirectory = error;
+    await expect(appState.importPdfBook()).rejects.toBe(error);
+    expect(notified).not.toHaveBeenCalled();
+  });
+
+  it('notifies after rename and remove, also for an unknown id', async () => {
+    const { appState, notified } = await setUp({ books: [aStoredBook('a')] });
+    await appState.renameBook('a', '  Walden ');
+    await appState.renameBook('nobody', 'x');
+    await appState.removeBook('nobody');
+    expect(notified).toHaveBeenCalledTimes(3);
+    expect(appState.pdfBooks[0].title).toBe('Walden');
+  });
+
+  it('anchors on the current day number and saves places without notifying', async () => {
+    const { appState, notified } = await setUp({
+      books: [aStoredBook('a', { current_page: 12 })],
+      today: aToday({ dayNumber: 21 }),
+    });
+    await appState.updateBookPosition('a', { currentPage: 14, pageCount: 100 });
+    const book = await appState.ensureGoalAnchor('a');
+    expect(book).toMatchObject({ goalAnchorDay: 21, goalAnchorPage: 14, progress: 0.14 });
+    expect(notified).not.toHaveBeenCalled();
+  });
+});
+
+describe('choosing today’s read', () => {
+  it('selectSource clears the book, stores the prompted day, tells the service and refreshes', async () => {
+    const { appState, storage, notified } = await setUp({
+      books: [aStoredBook('a')],
+      activeBookId: 'a',
+      handle: 'app-ada-0123456789abcdef',
+      today: aToday({ dayNumber: 8 }),
+    });
+    await appState.selectSource('alice');
+    expect(appState.activePdfBook).toBeNull();
+    expect(storage.choosePromptedDay).toBe(8);
+    const sent = service.requests.find((r) => r.path === '/api/v1/select-source')!;
+    expect(sent.body).toBe('{"track":"alice"}');
+    expect(sent.headers['x-user-handle']).toBe('app-ada-0123456789abcdef');
+    expect(appState.today.selectedTrack).toBe('alice');
+    // Once for the local change, then the refresh's loading and outcome.
+    expect(notified).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    ['selectSource', "We'll apply your pick when you're back online."],
+    ['selectPdfBook', "We'll sync your pick when you're back online."],
+  ] as const)(
+    '%s keeps the local choice and sets its notice when the service fails',
+    async (op, notice) => {
+      selectStatus = 503;
+      const { appState, storage, notified } = await setUp({
+        books: [aStoredBook('a')],
+        handle: 'app-ada-0123456789abcdef',
+        today: aToday({ dayNumber: 8 }),
+      });
+      if (op === 'selectSource') await appState.selectSource(null);
+      else await appState.selectPdfBook('a');
+      expect(appState.notice).toBe(notice);
+      expect(storage.choosePromptedDay).toBe(8);
+      expect(appState.activePdfBook?.id ?? null).toBe(op === 'selectPdfBook' ? 'a' : null);
+      expect(service.requests.some((r) => r.path === '/api/v1/today')).toBe(false);
+      expect(notified).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  it('without a handle applies the pick locally only', async () => {
+    const { appState, notified } = await setUp({ books: [aStoredBook('a')] });
+    await appState.selectPdfBook('a');
+    expect(appState.activePdfBook?.id).toBe('a');
+    expect(service.requests).toHaveLength(0);
+    expect(notified).toHaveBeenCalledTimes(1);
+    expect(appState.notice).toBeNull();
+  });
+});

@@ -1,0 +1,201 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Button } from 'react-native-paper';
+
+import type { Storage } from '../services/storage';
+import type { AppState } from '../state/app_state';
+import { aStoredBook, booksAppState } from '../test/books';
+import { aToday } from '../test/factories';
+import { FakePdfPager } from '../test/fake_pdf_pager';
+import { renderWithApp } from '../test/render_with_app';
+
+import {
+  PdfPagerContext,
+  PdfReaderStatus,
+  PdfReaderStatusHolder,
+  PdfReaderView,
+  _PdfCompletionBar,
+} from './pdf_reader_view';
+
+const PATH = '/docs/lumora_books/a.pdf';
+
+/** The reader and its completion bar, as the reading screen places them. */
+function Reader({
+  appState,
+  holder,
+  onFinished,
+  onComplete,
+}: {
+  appState: AppState;
+  holder: PdfReaderStatusHolder;
+  onFinished: () => void;
+  onComplete: () => void;
+}) {
+  const [shown, setShown] = useState(true);
+  const book = appState.activePdfBook;
+  return (
+    <>
+      {shown && book ? (
+        <PdfReaderView key={book.id} book={book} readerStatus={holder} onFinished={onFinished} />
+      ) : null}
+      <_PdfCompletionBar
+        readerStatus={holder}
+        pageGoal={appState.pageGoalToday}
+        onComplete={onComplete}
+      />
+      {shown ? <Hide onPress={() => setShown(false)} /> : null}
+    </>
+  );
+}
+
+function Hide({ onPress }: { onPress: () => void }) {
+  return <Button onPress={onPress}>Leave</Button>;
+}
+
+async function setUp(book: Record<string, unknown> = {}, wordTarget = 551) {
+  const state = await booksAppState({
+    books: [aStoredBook('a', { file_path: PATH, ...book })],
+    activeBookId: 'a',
+    today: aToday({ dayNumber: 7, wordTarget }),
+  });
+  const pager = new FakePdfPager();
+  pager.existing.add(PATH);
+  const holder = new PdfReaderStatusHolder();
+  const onFinished = jest.fn();
+  const onComplete = jest.fn();
+  const view = () =>
+    renderWithApp(
+      <PdfPagerContext.Provider value={pager}>
+        <Reader
+          appState={state.appState}
+          holder={holder}
+          onFinished={onFinished}
+          onComplete={onComplete}
+        />
+      </PdfPagerContext.Provider>,
+      { appState: state.appState },
+    );
+  return { ...state, pager, holder, onFinished, onComplete, view };
+}
+
+const stored = (storage: Storage) => storage.libraryBooks[0];
+
+describe('PdfReaderView', () => {
+  it('anchors the goal on load, saves every page and reaches the goal from the anchor', async () => {
+    const { view, pager, storage, holder } = await setUp({ current_page: 40 });
+    view();
+    expect(screen.getByText(`Showing ${PATH} from page 40`)).toBeTruthy();
+    expect(screen.getByText('Opening your book…')).toBeTruthy();
+
+    await act(async () => pager.load(100));
+    expect(stored(storage)).toMatchObject({ pageCount: 100, goalAnchorPage: 40, goalAnchorDay: 7 });
+    expect(holder.value).toMatchObject({ page: 40, pageCount: 100, anchorPage: 40, loaded: true });
+    expect(screen.getByText('Page 40 of 100')).toBeTruthy();
+    expect(screen.getByText("Today's goal: ~3 pages · 0 so far")).toBeTruthy();
+
+    await act(async () => pager.turnTo(42));
+    expect(stored(storage)).toMatchObject({ currentPage: 42, progress: 0.42 });
+    expect(screen.getByText("Today's goal: ~3 pages · 2 so far")).toBeTruthy();
+
+    await act(async () => pager.turnTo(43));
+    expect(screen.getByText("Today's goal reached 🎉")).toBeTruthy();
+    expect(screen.getByText('Mark today done')).toBeTruthy();
+
+    await act(async () => pager.turnTo(38));
+    expect(screen.getByText("Today's goal: ~3 pages · 0 so far")).toBeTruthy();
+  });
+
+  it('keeps an anchor set earlier on the same day number', async () => {
+    const { view, pager, holder } = await setUp({
+      current_page: 45,
+      goal_anchor_page: 40,
+      goal_anchor_day: 7,
+    });
+    view();
+    await act(async () => pager.load(100));
+    expect(holder.value).toMatchObject({ page: 45, anchorPage: 40 });
+    expect(screen.getByText("Today's goal reached 🎉")).toBeTruthy();
+  });
+
+  it('stores finished on the last page and calls onFinished once per view', async () => {
+    const { view, pager, storage, onFinished } = await setUp();
+    view();
+    await act(async () => pager.turnTo(3));
+    expect(stored(storage)).toMatchObject({ finished: false });
+
+    await act(async () => pager.load(3));
+    await act(async () => pager.turnTo(3));
+    expect(stored(storage)).toMatchObject({ currentPage: 3, finished: true, progress: 1 });
+    await act(async () => pager.turnTo(2));
+    await act(async () => pager.turnTo(3));
+    expect(onFinished).toHaveBeenCalledTimes(1);
+    expect(stored(storage)).toMatchObject({ finished: true });
+  });
+
+  it.each([
+    ['a missing file', { file_path: '/docs/lumora_books/gone.pdf' }],
+    ['no file path', { file_path: null }],
+  ])(
+    'shows the error card at once for %s, and the day can still be marked done',
+    async (_c, over) => {
+      const { view, pager, holder, onComplete, storage } = await setUp(over);
+      view();
+      expect(screen.getByText("This book couldn't be opened")).toBeTruthy();
+      expect(pager.mounts).toBe(0);
+      expect(holder.value.error).toBe(true);
+      expect(screen.getByText('Opening your book…')).toBeTruthy();
+      fireEvent.press(screen.getByText('I read today'));
+      expect(onComplete).toHaveBeenCalled();
+      fireEvent.press(screen.getByText('Leave'));
+      expect(stored(storage).lastReadAt?.toISOString()).toBe(
+        new Date(2026, 2, 14, 7, 5, 9, 120).toISOString(),
+      );
+    },
+  );
+
+  it('replaces the pager with the error card when the document cannot be read', async () => {
+    const { view, pager, holder } = await setUp();
+    view();
+    await act(async () => pager.fail());
+    expect(screen.getByText("This book couldn't be opened")).toBeTruthy();
+    expect(holder.value.error).toBe(true);
+  });
+
+  it('opens a book stored at page 0 at page 1 and saves the place when it ends', async () => {
+    const { view, pager, storage } = await setUp({ current_page: 0 });
+    view();
+    expect(screen.getByText(`Showing ${PATH} from page 1`)).toBeTruthy();
+    await act(async () => pager.load(10));
+    await act(async () => pager.turnTo(6));
+    await act(async () => fireEvent.press(screen.getByText('Leave')));
+    expect(pager.mounted).toBeNull();
+    expect(stored(storage)).toMatchObject({ currentPage: 6 });
+  });
+});
+
+describe('_PdfCompletionBar', () => {
+  it.each([
+    [96, new PdfReaderStatus(1, 10, 1, true), "Today's goal: ~1 page · 0 so far", 'I read today'],
+    [551, new PdfReaderStatus(5, 10, 4, true), "Today's goal: ~3 pages · 1 so far", 'I read today'],
+    [96, new PdfReaderStatus(9, 10, 8, true), "Today's goal reached 🎉", 'Mark today done'],
+    // Before the first load the goal never shows as reached.
+    [96, new PdfReaderStatus(9, 0, 1, false), "Today's goal: ~1 page · 8 so far", 'I read today'],
+  ])('with a word target of %i and %o shows %s', async (wordTarget, status, right, button) => {
+    const { appState } = await booksAppState({ today: aToday({ wordTarget }) });
+    const holder = new PdfReaderStatusHolder();
+    holder.value = status;
+    renderWithApp(
+      <_PdfCompletionBar
+        readerStatus={holder}
+        pageGoal={appState.pageGoalToday}
+        onComplete={jest.fn()}
+      />,
+      { appState },
+    );
+    expect(screen.getByText(right)).toBeTruthy();
+    expect(screen.getByText(button)).toBeTruthy();
+    expect(
+      screen.getByText(status.pageCount < 1 ? 'Opening your book…' : `Page ${status.page} of 10`),
+    ).toBeTruthy();
+  });
+});

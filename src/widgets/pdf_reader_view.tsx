@@ -1,0 +1,278 @@
+import {
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { AppState as AppLifecycle, StyleSheet, View } from 'react-native';
+import { Button, Icon, Text } from 'react-native-paper';
+
+import type { LibraryBook } from '../models/library_book';
+import { pdfPager } from '../platform/pdf_pager';
+import type { PdfPagerModule } from '../platform/pdf_pager.types';
+import { useAppState } from '../state/app_state';
+import { useAppTheme } from '../theme';
+
+/** The reader's page state, shared with the completion bar through a holder. */
+export class PdfReaderStatus {
+  constructor(
+    readonly page: number = 1,
+    readonly pageCount: number = 0,
+    readonly anchorPage: number = 1,
+    readonly loaded: boolean = false,
+    readonly error: boolean = false,
+  ) {}
+
+  copyWith(change: {
+    page?: number;
+    pageCount?: number;
+    anchorPage?: number;
+    loaded?: boolean;
+    error?: boolean;
+  }): PdfReaderStatus {
+    return new PdfReaderStatus(
+      change.page ?? this.page,
+      change.pageCount ?? this.pageCount,
+      change.anchorPage ?? this.anchorPage,
+      change.loaded ?? this.loaded,
+      change.error ?? this.error,
+    );
+  }
+}
+
+/** An observable cell holding one `PdfReaderStatus`; every store notifies. */
+export class PdfReaderStatusHolder {
+  private current = new PdfReaderStatus();
+  private readonly listeners = new Set<() => void>();
+
+  get value(): PdfReaderStatus {
+    return this.current;
+  }
+
+  set value(next: PdfReaderStatus) {
+    this.current = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  dispose() {
+    this.listeners.clear();
+  }
+}
+
+export function usePdfReaderStatus(holder: PdfReaderStatusHolder): PdfReaderStatus {
+  return useSyncExternalStore(
+    holder.subscribe,
+    () => holder.value,
+    () => holder.value,
+  );
+}
+
+/** The pager the reader draws with; tests provide a fake through this context. */
+export const PdfPagerContext = createContext<PdfPagerModule>(pdfPager);
+
+export function _pagesReadToday(status: PdfReaderStatus): number {
+  return Math.max(0, status.page - status.anchorPage);
+}
+
+export const _PdfErrorCard = memo(function PdfErrorCard() {
+  const theme = useAppTheme();
+  const secondary = theme.colors.onSurfaceVariant ?? theme.colors.onSurface;
+  return (
+    <View style={styles.errorCard}>
+      <Icon source="file-pdf-box" size={44} color={secondary} />
+      <Text variant="titleMedium" style={styles.centred}>
+        {"This book couldn't be opened"}
+      </Text>
+      <Text variant="bodySmall" style={[styles.centred, { color: secondary }]}>
+        The PDF may be damaged or no longer on your device. Pick another read from your library and
+        this one will wait.
+      </Text>
+    </View>
+  );
+});
+
+type PdfReaderViewProps = {
+  book: LibraryBook;
+  readerStatus: PdfReaderStatusHolder;
+  onFinished: () => void;
+};
+
+type Opening = { path: string; initialPage: number };
+
+/**
+ * Shows the active book page by page, saves the place on every page change, fixes the day's
+ * goal anchor when the document loads and reports the first arrival on the last page.
+ * Keyed by book id by its parent, so one instance serves one book.
+ */
+export function PdfReaderView({ book, readerStatus, onFinished }: PdfReaderViewProps) {
+  const appState = useAppState();
+  const theme = useAppTheme();
+  const pager = useContext(PdfPagerContext);
+
+  // Decided once: the view is keyed by book id, so its file and first page never change.
+  const [opening] = useState<Opening | null>(() => {
+    const path = book.filePath;
+    if (!path || !pager.fileExists(path)) return null;
+    return { path, initialPage: book.currentPage >= 1 ? book.currentPage : 1 };
+  });
+  const [error, setError] = useState(opening === null);
+  // The page on show, as the pager last reported it.
+  const pageOnShow = useRef(opening?.initialPage ?? 1);
+
+  const shown = useRef(true);
+  const finishedNotified = useRef(false);
+  const latest = useRef({ book, readerStatus, onFinished, appState });
+  useEffect(() => {
+    latest.current = { book, readerStatus, onFinished, appState };
+  });
+
+  useEffect(() => {
+    shown.current = true;
+    const store = (change: Parameters<PdfReaderStatus['copyWith']>[0]) => {
+      const holder = latest.current.readerStatus;
+      holder.value = holder.value.copyWith(change);
+    };
+    if (!opening) store({ error: true });
+
+    const savePosition = () => {
+      if (!opening) return;
+      const { appState: state, book: current } = latest.current;
+      try {
+        state
+          .updateBookPosition(current.id, { currentPage: pageOnShow.current })
+          .catch(() => undefined);
+      } catch {
+        // The next page change saves again.
+      }
+    };
+    const subscription = AppLifecycle.addEventListener('change', (next) => {
+      if (next !== 'active') savePosition();
+    });
+    return () => {
+      shown.current = false;
+      subscription.remove();
+      savePosition();
+    };
+  }, [opening]);
+
+  if (error || !opening) return <_PdfErrorCard />;
+
+  const onDocumentLoaded = async (count: number) => {
+    const { appState: state, book: current } = latest.current;
+    const stored = await state.ensureGoalAnchor(current.id);
+    const anchor = stored ? stored.goalAnchorPage : current.currentPage;
+    await state.updateBookPosition(current.id, { pageCount: count });
+    if (!shown.current) return;
+    const holder = latest.current.readerStatus;
+    holder.value = holder.value.copyWith({
+      pageCount: count,
+      anchorPage: anchor,
+      page: pageOnShow.current,
+      loaded: true,
+    });
+  };
+
+  const onPageChanged = async (page: number) => {
+    pageOnShow.current = page;
+    const { appState: state, book: current } = latest.current;
+    const total = latest.current.readerStatus.value.pageCount;
+    const finished = total >= 1 && page >= total;
+    await state.updateBookPosition(
+      current.id,
+      finished ? { currentPage: page, finished: true } : { currentPage: page },
+    );
+    if (!shown.current) return;
+    const holder = latest.current.readerStatus;
+    holder.value = holder.value.copyWith({ page });
+    if (finished && !finishedNotified.current) {
+      finishedNotified.current = true;
+      latest.current.onFinished();
+    }
+  };
+
+  const onDocumentError = () => {
+    if (!shown.current) return;
+    setError(true);
+    const holder = latest.current.readerStatus;
+    holder.value = holder.value.copyWith({ error: true });
+  };
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.surface }]}>
+      <pager.PdfPager
+        path={opening.path}
+        initialPage={opening.initialPage}
+        backgroundColor={theme.colors.surface}
+        indicatorColor={theme.colors.primary}
+        onPageChanged={(page) => void onPageChanged(page)}
+        onDocumentLoaded={(count) => void onDocumentLoaded(count)}
+        onDocumentError={onDocumentError}
+      />
+    </View>
+  );
+}
+
+type PdfCompletionBarProps = {
+  readerStatus: PdfReaderStatusHolder;
+  pageGoal: number;
+  onComplete: () => void;
+};
+
+/** The day's page goal against the pages read since the anchor, and the button to finish. */
+export const _PdfCompletionBar = memo(function PdfCompletionBar({
+  readerStatus,
+  pageGoal,
+  onComplete,
+}: PdfCompletionBarProps) {
+  const status = usePdfReaderStatus(readerStatus);
+  const theme = useAppTheme();
+  const secondary = theme.colors.onSurfaceVariant ?? theme.colors.onSurface;
+  const pagesReadToday = _pagesReadToday(status);
+  const goalReached = status.loaded && pagesReadToday >= pageGoal;
+  const left =
+    status.pageCount < 1 ? 'Opening your book…' : `Page ${status.page} of ${status.pageCount}`;
+  return (
+    <View style={styles.bar}>
+      <View style={styles.barRow}>
+        <Text variant="bodySmall" numberOfLines={1} style={[styles.shrink, { color: secondary }]}>
+          {left}
+        </Text>
+        {goalReached ? (
+          <Text variant="bodySmall" style={{ color: theme.colors.primary, fontWeight: '700' }}>
+            {"Today's goal reached 🎉"}
+          </Text>
+        ) : (
+          <Text variant="bodySmall" style={{ color: secondary, fontWeight: '400' }}>
+            {`Today's goal: ~${pageGoal} page${pageGoal === 1 ? '' : 's'} · ${pagesReadToday} so far`}
+          </Text>
+        )}
+      </View>
+      <Button
+        mode="contained"
+        icon={goalReached ? 'party-popper' : 'check'}
+        onPress={onComplete}
+        style={styles.barButton}
+      >
+        {goalReached ? 'Mark today done' : 'I read today'}
+      </Button>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  errorCard: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
+  centred: { textAlign: 'center' },
+  bar: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 12, gap: 8 },
+  barRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
+  shrink: { flexShrink: 1 },
+  barButton: { alignSelf: 'stretch' },
+});
