@@ -50,7 +50,11 @@ describe('LibraryBook JSON form', () => {
     ['a zero page count', '{"page_count": 0}', { pageCount: 0 }],
     ['a real current page', '{"current_page": 4.0}', { currentPage: 1 }],
     ['a negative current page', '{"current_page": -3}', { currentPage: -3 }],
-    ['text reals', '{"progress": "0.5", "scroll_offset": true}', { progress: 0.5, scrollOffset: 0 }],
+    [
+      'text reals',
+      '{"progress": "0.5", "scroll_offset": true}',
+      { progress: 0.5, scrollOffset: 0 },
+    ],
     ['a progress above 1', '{"progress": 1.7}', { progress: 1.7 }],
     ['finished as text', '{"finished": "true"}', { finished: false }],
     ['finished as 1', '{"finished": 1}', { finished: false }],
@@ -87,7 +91,10 @@ describe('the stored book list', () => {
   });
 
   it('writes the list in order', () => {
-    const books = [new LibraryBook({ id: 'a', title: 'A' }), new LibraryBook({ id: 'b', title: 'B' })];
+    const books = [
+      new LibraryBook({ id: 'a', title: 'A' }),
+      new LibraryBook({ id: 'b', title: 'B' }),
+    ];
     const value = parseJson(bookListText(books));
     expect(Array.isArray(value) && value.length).toBe(2);
     expect(readBookList(bookListText(books)).map((b) => b.id)).toEqual(['a', 'b']);
