@@ -7,6 +7,8 @@ const esm = [
   '@react-navigation/.*',
   'react-native-paper',
   'react-native-paper-dates',
+  // react-native-paper-dates brings its own ES-module copies of these.
+  'color(-convert|-name|-string)?',
   'react-native-vector-icons',
   'react-native-safe-area-context',
   'react-native-reanimated',

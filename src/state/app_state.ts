@@ -1,3 +1,4 @@
+import { getRandomValues } from 'expo-crypto';
 import { createContext, createElement, useCallback, useContext, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 
@@ -149,6 +150,58 @@ export class AppState {
       this.notice = Notices.completeFailed;
     }
     this.notifyListeners();
+  }
+
+  // Onboarding: the user's handle, answers and reminder, then registration at the service.
+  async onboard(
+    name: string,
+    genres: readonly string[],
+    hour: number,
+    minute: number,
+  ): Promise<void> {
+    const handle = this._generateHandle(name);
+    await this.storage.setHandle(handle);
+    await this.storage.setName(name);
+    await this.storage.setGenres(genres);
+    await this.storage.setReadingTime(hour, minute);
+    await this.storage.setTz();
+    await this.storage.setOnboarded();
+    await this.notifications.requestPermissions();
+    await this.notifications.scheduleDaily(hour, minute);
+    this.status = LoadStatus.loading;
+    this.notifyListeners();
+    try {
+      const today = await this.api.onboard(handle, genres, { hour, minute });
+      this.today = today;
+      await this.storage.setCachedToday(today);
+      this.status = LoadStatus.ready;
+      this.notice = null;
+    } catch {
+      this.today = builtinDayOne;
+      await this.storage.setCachedToday(builtinDayOne);
+      this.status = LoadStatus.offline;
+      this.notice = Notices.onboardFailed;
+    }
+    this.completedToday = false;
+    this.notifyListeners();
+  }
+
+  /** The stored handle, or a new "app-{slug}-{8 hex digits}" from a cryptographic source. */
+  _generateHandle(name: string): string {
+    const stored = this.storage.handle;
+    if (stored) return stored;
+    const slug =
+      name
+        .trim()
+        .toLowerCase()
+        .replace(/[^a-z0-9]+/g, '-')
+        .replace(/^-/, '')
+        .replace(/-$/, '') || 'reader';
+    // The handle is the user's only credential, so its digits must not be guessable.
+    const hex = Array.from(getRandomValues(new Uint8Array(4)), (byte) =>
+      byte.toString(16).padStart(2, '0'),
+    ).join('');
+    return `app-${slug}-${hex}`;
   }
 
   // Reading screen: the once-a-day choose-read prompt and saved passage offsets.

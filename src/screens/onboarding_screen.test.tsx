@@ -1,0 +1,160 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { stringifyJson } from '../models/json';
+import { Api } from '../services/api';
+import { Library } from '../services/library';
+import { Notifications } from '../services/notifications';
+import { Storage } from '../services/storage';
+import { AppState } from '../state/app_state';
+import { aToday } from '../test/factories';
+import { FakeFiles } from '../test/fake_files';
+import { FakeNotifier } from '../test/fake_notifier';
+import { FakePicker } from '../test/fake_picker';
+import { type Loopback, nodeFetch, startLoopback } from '../test/loopback';
+import { renderWithApp } from '../test/render_with_app';
+
+import { formatTimeOfDay, OnboardingScreen, toggleGenre } from './onboarding_screen';
+
+// Jest has no native random source; Node's stands in for the device's.
+type NodeCrypto = { webcrypto: { getRandomValues(bytes: Uint8Array): Uint8Array } };
+jest.mock('expo-crypto', () => ({
+  getRandomValues: (bytes: Uint8Array) =>
+    jest.requireActual<NodeCrypto>('node:crypto').webcrypto.getRandomValues(bytes),
+}));
+
+let mockUses24HourClock = false;
+jest.mock('expo-localization', () => ({
+  getCalendars: () => [{ uses24hourClock: mockUses24HourClock }],
+}));
+
+let service: Loopback;
+let release: () => void;
+
+beforeEach(async () => {
+  let gate = Promise.resolve();
+  release = () => undefined;
+  gate = new Promise<void>((resolve) => (release = resolve));
+  service = await startLoopback(async (_request, response) => {
+    await gate;
+    response.setHeader('Content-Type', 'application/json');
+    response.end(stringifyJson(aToday({ dayNumber: 1 }).toJson()));
+  });
+});
+
+afterEach(async () => {
+  release();
+  await service.close();
+});
+
+async function showOnboarding() {
+  await AsyncStorage.clear();
+  const storage = await Storage.create();
+  const appState = new AppState({
+    api: new Api({ origin: service.origin, client: nodeFetch, timeoutMs: 2_000 }),
+    library: new Library(storage, new FakeFiles(), new FakePicker()),
+    notifications: new Notifications({ plugin: new FakeNotifier(), log: () => undefined }),
+    storage,
+  });
+  renderWithApp(<OnboardingScreen />, {
+    appState,
+    route: 'Onboarding',
+    routes: { Shell: () => <Text>Shell page</Text> },
+  });
+  return { appState, storage };
+}
+
+const tile = (label: string) => screen.getByRole('checkbox', { name: label });
+const startButton = () => screen.getByRole('button', { name: 'Start Day 1' });
+
+describe('toggleGenre', () => {
+  it.each([
+    [[], 'fiction', ['fiction']],
+    [['fiction', 'mystery'], 'fiction', ['mystery']],
+    [['mystery', 'classics'], 'fiction', ['mystery', 'classics', 'fiction']],
+    [['fiction', 'mystery', 'classics'], 'adventure', ['fiction', 'mystery', 'classics']],
+    [['mystery', 'classics'], 'adventure', ['mystery', 'classics', 'adventure']],
+  ])('%j with %s gives %j', (selected, key, expected) => {
+    expect(toggleGenre(selected, key)).toEqual(expected);
+  });
+});
+
+describe('formatTimeOfDay', () => {
+  it.each([
+    [8, 0, '8:00 AM', '08:00'],
+    [0, 5, '12:05 AM', '00:05'],
+    [12, 30, '12:30 PM', '12:30'],
+    [21, 5, '9:05 PM', '21:05'],
+  ])('%i:%i reads %s, or %s on a 24-hour clock', (hour, minute, twelve, twentyFour) => {
+    expect(formatTimeOfDay({ hour, minute }, false)).toBe(twelve);
+    expect(formatTimeOfDay({ hour, minute }, true)).toBe(twentyFour);
+  });
+});
+
+describe('OnboardingScreen', () => {
+  it('counts the picks, locks the rest at three and unlocks them again', async () => {
+    await showOnboarding();
+    expect(screen.getByText('0/3')).toBeOnTheScreen();
+    expect(screen.getByText('Choose 3 to begin')).toBeOnTheScreen();
+    expect(startButton()).toBeDisabled();
+    expect(screen.getByText('Remind me at 8:00 AM')).toBeOnTheScreen();
+
+    for (const label of ['Fiction', 'Mystery', 'Classics']) fireEvent.press(tile(label));
+    expect(screen.getByText('3/3')).toBeOnTheScreen();
+    expect(screen.queryByText('Choose 3 to begin')).toBeNull();
+    expect(startButton()).toBeEnabled();
+    expect(tile('Adventure')).toBeDisabled();
+
+    fireEvent.press(tile('Adventure'));
+    expect(tile('Adventure')).not.toBeChecked();
+    expect(screen.getByText('3/3')).toBeOnTheScreen();
+
+    fireEvent.press(tile('Fiction'));
+    expect(screen.getByText('2/3')).toBeOnTheScreen();
+    expect(screen.getByText('Choose 3 to begin')).toBeOnTheScreen();
+    expect(tile('Adventure')).toBeEnabled();
+    expect(tile('Mystery')).toBeChecked();
+  });
+
+  it('starts once with the picks in order and a blank name as Reader, then shows the shell', async () => {
+    const { storage } = await showOnboarding();
+    fireEvent.changeText(screen.getByLabelText('Your name (optional)'), '   ');
+    for (const label of ['Fiction', 'Mystery', 'Classics', 'Fiction', 'Adventure']) {
+      fireEvent.press(tile(label));
+    }
+
+    fireEvent.press(startButton());
+    fireEvent.press(startButton());
+    await waitFor(() => expect(service.requests).toHaveLength(1));
+    expect(screen.queryByText('Start Day 1')).toBeNull();
+    expect(startButton()).toBeDisabled();
+
+    await act(async () => release());
+    expect(await screen.findByText('Shell page')).toBeOnTheScreen();
+    expect(service.requests).toHaveLength(1);
+    expect(JSON.parse(service.requests[0].body).genres).toEqual([
+      'mystery',
+      'classics',
+      'adventure',
+    ]);
+    expect(storage.name).toBe('Reader');
+    expect(storage.handle).toMatch(/^app-reader-[0-9a-f]{8}$/);
+  });
+
+  it('shows the time on a 24-hour clock when the device uses one', async () => {
+    mockUses24HourClock = true;
+    try {
+      await showOnboarding();
+      expect(screen.getByText('Remind me at 08:00')).toBeOnTheScreen();
+    } finally {
+      mockUses24HourClock = false;
+    }
+  });
+
+  it('opens the time picker with its help text', async () => {
+    await showOnboarding();
+    fireEvent.press(screen.getByRole('button', { name: 'Remind me at 8:00 AM' }));
+    expect(await screen.findByText('When would you like to read?')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,376 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { getCalendars } from 'expo-localization';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Icon, Snackbar, Text, TextInput } from 'react-native-paper';
+import { TimePickerModal } from 'react-native-paper-dates';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAppState } from '../state/app_state';
+import { robotoFace, useAppTheme } from '../theme';
+
+import type { RootStackParamList } from './routes';
+
+type _GenreOption = {
+  key: string;
+  label: string;
+  description: string;
+  icon: string;
+};
+
+const GENRES: readonly _GenreOption[] = [
+  {
+    key: 'fiction',
+    label: 'Fiction',
+    description: 'Stories, novels, adventure',
+    icon: 'book-open-page-variant',
+  },
+  {
+    key: 'nonfiction',
+    label: 'Non-fiction',
+    description: 'Real lives, ideas, history',
+    icon: 'lightbulb-outline',
+  },
+  {
+    key: 'mixed',
+    label: 'A bit of both',
+    description: 'Surprise me across genres',
+    icon: 'shuffle-variant',
+  },
+  {
+    key: 'classics',
+    label: 'Classics',
+    description: 'Timeless public-domain works',
+    icon: 'book-open-variant',
+  },
+  {
+    key: 'adventure',
+    label: 'Adventure',
+    description: 'Journeys, quests, the unknown',
+    icon: 'compass-outline',
+  },
+  {
+    key: 'mystery',
+    label: 'Mystery',
+    description: 'Puzzles, suspense, whodunits',
+    icon: 'magnify',
+  },
+];
+
+const INTRO =
+  "One passage a day. It grows so slowly you won't feel it — until one day you're reading whole chapters.";
+
+const PICKS = 3;
+const TRANSITION_MS = 150;
+
+type TimeOfDay = { hour: number; minute: number };
+
+/** Adds or removes `key`, keeping the order of choice and never more than three keys. */
+export function toggleGenre(selected: readonly string[], key: string): string[] {
+  if (selected.includes(key)) return selected.filter((k) => k !== key);
+  if (selected.length < PICKS) return [...selected, key];
+  return [...selected];
+}
+
+/** US English clock text: "8:00 AM", or "08:00" on a 24-hour device. */
+export function formatTimeOfDay({ hour, minute }: TimeOfDay, uses24HourClock: boolean): string {
+  const mm = String(minute).padStart(2, '0');
+  if (uses24HourClock) return `${String(hour).padStart(2, '0')}:${mm}`;
+  const h12 = hour % 12 === 0 ? 12 : hour % 12;
+  return `${h12}:${mm} ${hour < 12 ? 'AM' : 'PM'}`;
+}
+
+function deviceUses24HourClock(): boolean {
+  try {
+    return getCalendars()[0]?.uses24hourClock === true;
+  } catch {
+    return false;
+  }
+}
+
+function useTransition(target: number) {
+  const [value] = useState(() => new Animated.Value(target));
+  useEffect(() => {
+    const animation = Animated.timing(value, {
+      toValue: target,
+      duration: TRANSITION_MS,
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [target, value]);
+  return value;
+}
+
+type TileState = 'chosen' | 'open' | 'locked';
+
+function GenreTile({
+  option,
+  state,
+  onToggle,
+}: {
+  option: _GenreOption;
+  state: TileState;
+  onToggle: (key: string) => void;
+}) {
+  const theme = useAppTheme();
+  const { colors } = theme;
+  const chosen = useTransition(state === 'chosen' ? 1 : 0);
+  const markOpacity = useTransition(state === 'locked' ? 0.3 : 1);
+
+  const box = {
+    backgroundColor: chosen.interpolate({
+      inputRange: [0, 1],
+      outputRange: [colors.surface, colors.primaryContainer],
+    }),
+    borderColor: chosen.interpolate({
+      inputRange: [0, 1],
+      outputRange: [colors.outlineVariant, colors.primary],
+    }),
+    borderWidth: chosen.interpolate({ inputRange: [0, 1], outputRange: [1, 2] }),
+    // Keeps the content still while the border grows from 1 to 2.
+    padding: chosen.interpolate({ inputRange: [0, 1], outputRange: [15, 14] }),
+  };
+  const unchosen = Animated.subtract(1, chosen);
+
+  return (
+    <Pressable
+      onPress={() => onToggle(option.key)}
+      disabled={state === 'locked'}
+      accessibilityRole="checkbox"
+      accessibilityLabel={option.label}
+      accessibilityHint={option.description}
+      accessibilityState={{ checked: state === 'chosen', disabled: state === 'locked' }}
+    >
+      <Animated.View style={[styles.tile, box]}>
+        <View style={styles.tileIcon}>
+          <Animated.View style={[StyleSheet.absoluteFill, styles.centre, { opacity: unchosen }]}>
+            <Icon source={option.icon} size={24} color={colors.onSurfaceVariant} />
+          </Animated.View>
+          <Animated.View style={[StyleSheet.absoluteFill, styles.centre, { opacity: chosen }]}>
+            <Icon source={option.icon} size={24} color={colors.primary} />
+          </Animated.View>
+        </View>
+        <View style={styles.tileText}>
+          <Text style={theme.textStyles.titleMedium}>{option.label}</Text>
+          <Text style={[theme.textStyles.bodySmall, { color: colors.onSurfaceVariant }]}>
+            {option.description}
+          </Text>
+        </View>
+        <View style={styles.tileIcon}>
+          <Animated.View
+            style={[
+              StyleSheet.absoluteFill,
+              styles.centre,
+              { opacity: Animated.multiply(unchosen, markOpacity) },
+            ]}
+          >
+            <Icon source="circle-outline" size={24} color={colors.outline} />
+          </Animated.View>
+          <Animated.View style={[StyleSheet.absoluteFill, styles.centre, { opacity: chosen }]}>
+            <Icon source="check-circle" size={24} color={colors.primary} />
+          </Animated.View>
+        </View>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+/** First-run setup: a name, three kinds of reading and a reminder time, then the shell. */
+export function OnboardingScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'Onboarding'>>();
+  const appState = useAppState();
+  const theme = useAppTheme();
+  const { colors, textStyles } = theme;
+
+  const [name, setName] = useState('');
+  const [selected, setSelected] = useState<string[]>([]);
+  const [time, setTime] = useState<TimeOfDay>({ hour: 8, minute: 0 });
+  const [busy, setBusy] = useState(false);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [saveFailed, setSaveFailed] = useState(false);
+  const [uses24HourClock] = useState(deviceUses24HourClock);
+
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const canStart = selected.length === PICKS && !busy;
+  const timeText = formatTimeOfDay(time, uses24HourClock);
+
+  const _toggle = (key: string) => setSelected((current) => toggleGenre(current, key));
+
+  const _start = async () => {
+    if (!canStart) return;
+    setBusy(true);
+    const trimmed = name.trim();
+    try {
+      await appState.onboard(
+        trimmed === '' ? 'Reader' : trimmed,
+        [...selected],
+        time.hour,
+        time.minute,
+      );
+    } catch (error) {
+      // Only a failing device store gets here (service failures are absorbed): let the user retry.
+      console.debug(`onboard failed: ${String(error)}`);
+      if (shown.current) {
+        setBusy(false);
+        setSaveFailed(true);
+      }
+      return;
+    }
+    if (shown.current) navigation.replace('Shell');
+  };
+
+  const tileState = (key: string): TileState => {
+    if (selected.includes(key)) return 'chosen';
+    return selected.length < PICKS ? 'open' : 'locked';
+  };
+
+  return (
+    <SafeAreaView
+      style={[styles.page, { backgroundColor: colors.page }]}
+      edges={['top', 'bottom', 'left', 'right']}
+    >
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <Text
+          accessibilityRole="header"
+          style={[textStyles.headlineMedium, robotoFace('extraBold')]}
+        >
+          Lumora
+        </Text>
+        <Text style={[textStyles.bodyMedium, styles.intro]}>{INTRO}</Text>
+
+        <Text style={[textStyles.titleMedium, styles.heading]}>What should we call you?</Text>
+        <TextInput
+          mode="outlined"
+          placeholder="Your name (optional)"
+          accessibilityLabel="Your name (optional)"
+          value={name}
+          onChangeText={setName}
+          returnKeyType="done"
+          onSubmitEditing={() => Keyboard.dismiss()}
+          autoFocus={false}
+          autoCapitalize="words"
+          autoComplete="name"
+          editable={!busy}
+          style={{ backgroundColor: colors.surface }}
+        />
+
+        <View style={[styles.row, styles.heading]}>
+          <Text style={[textStyles.titleMedium, styles.grow]}>Pick 3 things you like to read</Text>
+          <Text
+            accessibilityLabel={`${selected.length} of 3 chosen`}
+            style={[
+              textStyles.labelLarge,
+              { color: selected.length === PICKS ? colors.primary : colors.onSurfaceVariant },
+            ]}
+          >
+            {`${selected.length}/3`}
+          </Text>
+        </View>
+        <View style={styles.tiles}>
+          {GENRES.map((option) => (
+            <GenreTile
+              key={option.key}
+              option={option}
+              state={tileState(option.key)}
+              onToggle={_toggle}
+            />
+          ))}
+        </View>
+
+        <Text style={[textStyles.titleMedium, styles.heading]}>Your daily reading time</Text>
+        <Pressable
+          onPress={() => setPickerOpen(true)}
+          accessibilityRole="button"
+          accessibilityLabel={`Remind me at ${timeText}`}
+          style={[styles.timeRow, { borderColor: colors.outlineVariant }]}
+        >
+          <Icon source="clock-outline" size={22} color={colors.primary} />
+          <Text
+            style={[
+              textStyles.bodyLarge,
+              styles.grow,
+              styles.timeText,
+              { color: colors.onSurface },
+            ]}
+          >
+            {`Remind me at ${timeText}`}
+          </Text>
+          <Icon source="chevron-right" size={22} color={colors.onSurfaceVariant} />
+        </Pressable>
+        <Text style={[textStyles.bodySmall, styles.nudge, { color: colors.onSurfaceVariant }]}>
+          A gentle nudge — no pressure. You can read anytime.
+        </Text>
+
+        <Button
+          mode="contained"
+          onPress={() => void _start()}
+          disabled={!canStart}
+          accessibilityLabel="Start Day 1"
+          style={[theme.shapes.filledButton, styles.start]}
+          contentStyle={styles.startContent}
+        >
+          {busy ? <ActivityIndicator size={22} color={colors.primary} /> : 'Start Day 1'}
+        </Button>
+        {selected.length < PICKS ? (
+          <Text style={[textStyles.bodySmall, styles.hint, { color: colors.onSurfaceVariant }]}>
+            Choose 3 to begin
+          </Text>
+        ) : null}
+      </ScrollView>
+
+      <TimePickerModal
+        visible={pickerOpen}
+        locale="en-US"
+        label="When would you like to read?"
+        hours={time.hour}
+        minutes={time.minute}
+        use24HourClock={uses24HourClock}
+        onDismiss={() => setPickerOpen(false)}
+        onConfirm={({ hours, minutes }) => {
+          setPickerOpen(false);
+          setTime({ hour: hours, minute: minutes });
+        }}
+      />
+      <Snackbar visible={saveFailed} onDismiss={() => setSaveFailed(false)} duration={5000}>
+        {"Couldn't save your setup on this device. Try again."}
+      </Snackbar>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  column: { paddingHorizontal: 24, paddingTop: 32, paddingBottom: 24 },
+  intro: { marginTop: 8 },
+  heading: { marginTop: 28, marginBottom: 12 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  grow: { flex: 1 },
+  tiles: { gap: 10 },
+  tile: { flexDirection: 'row', alignItems: 'center', borderRadius: 16, gap: 14 },
+  tileIcon: { width: 24, height: 24 },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  tileText: { flex: 1, gap: 2 },
+  timeRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 14,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    gap: 12,
+  },
+  timeText: { lineHeight: 24, fontSize: 16 },
+  nudge: { marginTop: 8 },
+  start: { marginTop: 28 },
+  startContent: { height: 52 },
+  hint: { textAlign: 'center', marginTop: 10 },
+});

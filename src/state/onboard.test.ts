@@ -1,0 +1,176 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { stringifyJson } from '../models/json';
+import { builtinDayOne } from '../models/today';
+import { Api } from '../services/api';
+import { Library } from '../services/library';
+import { Notifications } from '../services/notifications';
+import { Storage } from '../services/storage';
+import { aPassage, aToday } from '../test/factories';
+import { FakeFiles } from '../test/fake_files';
+import { FakeNotifier } from '../test/fake_notifier';
+import { FakePicker } from '../test/fake_picker';
+import { type Loopback, nodeFetch, startLoopback } from '../test/loopback';
+
+import { AppState, LoadStatus } from './app_state';
+
+// Jest has no native random source; Node's stands in for the device's.
+type NodeCrypto = { webcrypto: { getRandomValues(bytes: Uint8Array): Uint8Array } };
+jest.mock('expo-crypto', () => ({
+  getRandomValues: (bytes: Uint8Array) =>
+    jest.requireActual<NodeCrypto>('node:crypto').webcrypto.getRandomValues(bytes),
+}));
+
+const firstDay = aToday({
+  dayNumber: 1,
+  streak: 0,
+  passage: aPassage({ title: 'The Pond in Winter' }),
+});
+
+async function appStateOver(origin: string, { handle }: { handle?: string } = {}) {
+  await AsyncStorage.clear();
+  const storage = await Storage.create();
+  if (handle) await storage.setHandle(handle);
+  const plugin = new FakeNotifier();
+  const notifications = new Notifications({ plugin, log: () => undefined });
+  const api = new Api({ origin, client: nodeFetch, timeoutMs: 2_000 });
+  const appState = new AppState({
+    api,
+    library: new Library(storage, new FakeFiles(), new FakePicker()),
+    notifications,
+    storage,
+  });
+  jest.mocked(AsyncStorage.setItem).mockClear();
+  return { appState, storage, plugin };
+}
+
+describe('_generateHandle', () => {
+  it.each([
+    ['   ', 'reader'],
+    ['  Ana María  ', 'ana-mar-a'],
+    ['-Bob-', 'bob'],
+    ['!!!', 'reader'],
+    ['Reader', 'reader'],
+    ['Zoë  O’Brien 2', 'zo-o-brien-2'],
+  ])('makes the slug of %j %s', async (name, slug) => {
+    const { appState } = await appStateOver('http://127.0.0.1:9');
+    expect(appState._generateHandle(name)).toMatch(new RegExp(`^app-${slug}-[0-9a-f]{8}$`));
+  });
+
+  it('draws new digits every time', async () => {
+    const { appState } = await appStateOver('http://127.0.0.1:9');
+    const handles = new Set(Array.from({ length: 20 }, () => appState._generateHandle('Ana')));
+    expect(handles.size).toBe(20);
+  });
+
+  it('reuses a handle stored by an earlier, interrupted run', async () => {
+    const { appState } = await appStateOver('http://127.0.0.1:9', { handle: 'app-kept-0123abcd' });
+    expect(appState._generateHandle('Somebody Else')).toBe('app-kept-0123abcd');
+  });
+});
+
+describe('onboard', () => {
+  let service: Loopback;
+  let reachable: boolean;
+  let reminderAtRequest: boolean;
+  let plugin: FakeNotifier;
+
+  beforeEach(async () => {
+    reachable = true;
+    service = await startLoopback((_request, response) => {
+      reminderAtRequest = plugin.pending.has('3650');
+      if (!reachable) {
+        response.statusCode = 503;
+        response.end('{}');
+        return;
+      }
+      response.setHeader('Content-Type', 'application/json');
+      response.end(stringifyJson(firstDay.toJson()));
+    });
+  });
+
+  afterEach(async () => {
+    await service.close();
+  });
+
+  it('stores the answers in order, schedules the reminder, then registers and takes day 1', async () => {
+    const setup = await appStateOver(service.origin);
+    plugin = setup.plugin;
+    const { appState, storage } = setup;
+    const seen: string[] = [];
+    appState.addListener(() => seen.push(appState.status));
+
+    await appState.onboard('Ana María', ['mystery', 'classics', 'adventure'], 21, 5);
+
+    expect(jest.mocked(AsyncStorage.setItem).mock.calls.map(([key]) => key)).toEqual([
+      'lmr.handle',
+      'lmr.name',
+      'lmr.genres',
+      'lmr.reading_hour',
+      'lmr.reading_minute',
+      'lmr.tz',
+      'lmr.onboarded',
+      'lmr.cached_today',
+    ]);
+    expect(reminderAtRequest).toBe(true);
+    expect(plugin.pending.get('3650')).toMatchObject({
+      hour: 21,
+      minute: 5,
+      zone: 'Asia/Kathmandu',
+    });
+
+    const [request] = service.requests;
+    expect(request).toMatchObject({ method: 'POST', path: '/api/v1/users/onboard' });
+    expect(request.headers['x-user-handle']).toBe(storage.handle);
+    expect(JSON.parse(request.body)).toEqual({
+      handle: storage.handle,
+      channel: 'app',
+      genres: ['mystery', 'classics', 'adventure'],
+      reading_time: '21:05',
+      tz: 'Asia/Kathmandu',
+    });
+
+    expect(storage.handle).toMatch(/^app-ana-mar-a-[0-9a-f]{8}$/);
+    expect([
+      storage.name,
+      storage.genres,
+      storage.readingHour,
+      storage.readingMinute,
+      storage.tz,
+    ]).toEqual(['Ana María', ['mystery', 'classics', 'adventure'], 21, 5, 'Asia/Kathmandu']);
+    expect(storage.isOnboarded).toBe(true);
+    expect(appState.today.passage.title).toBe('The Pond in Winter');
+    expect(storage.cachedToday?.passage.title).toBe('The Pond in Winter');
+    expect(seen).toEqual([LoadStatus.loading, LoadStatus.ready]);
+    expect(appState.notice).toBeNull();
+  });
+
+  it.each([
+    ['answers with an error', (origin: string) => origin],
+    ['cannot be reached', () => 'http://127.0.0.1:9'],
+  ])('falls back to the built-in day 1 when the service %s', async (_name, originOf) => {
+    reachable = false;
+    const setup = await appStateOver(originOf(service.origin));
+    plugin = setup.plugin;
+    const { appState, storage } = setup;
+    appState.completedToday = true;
+    appState.notice = 'an older notice';
+
+    await appState.onboard('Reader', ['fiction', 'mixed', 'classics'], 7, 0);
+
+    expect(appState.today).toBe(builtinDayOne);
+    expect(storage.cachedToday?.passage.contentId).toBe(builtinDayOne.passage.contentId);
+    expect(appState.status).toBe(LoadStatus.offline);
+    expect(appState.notice).toBe("We'll sync when you're back online.");
+    expect(appState.completedToday).toBe(false);
+    expect(storage.isOnboarded).toBe(true);
+    expect(plugin.pending.get('3650')).toMatchObject({ hour: 7, minute: 0 });
+  });
+
+  it('sends a morning time padded to two digits', async () => {
+    const setup = await appStateOver(service.origin);
+    plugin = setup.plugin;
+    await setup.appState.onboard('Reader', ['fiction', 'mixed', 'classics'], 7, 0);
+    expect(JSON.parse(service.requests[0].body).reading_time).toBe('07:00');
+  });
+});
