@@ -35,6 +35,10 @@ async function main() {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof ConfigError ? error.message : error);
+  const code = (error as { code?: string } | null)?.code;
+  if (error instanceof ConfigError) console.error(error.message);
+  else if (code === 'EADDRINUSE')
+    console.error('The port is already in use; choose another with PORT=…');
+  else console.error(error);
   process.exit(1);
 });

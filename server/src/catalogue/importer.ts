@@ -131,9 +131,8 @@ function contentsHeadings(blocks: Block[]): Heading[] {
   const at = blocks.findIndex((b) => /^contents:?$/i.test(b.lines[0].trim()));
   if (at < 0) return [];
   const entries: string[] = [];
-  let i = at;
   let own = blocks[at].lines.slice(1).map((l) => l.trim());
-  i = at + 1;
+  let i = at + 1;
   // "CONTENTS:" may stand alone above one block that lists every entry.
   if (own.length === 0 && i < blocks.length && blocks[i].lines.length > 2) {
     own = blocks[i].lines.map((l) => l.trim());
