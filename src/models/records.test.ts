@@ -231,7 +231,7 @@ const anyObject = fc.oneof(
   fc.json().map(parseJson).filter(isJsonObject),
 );
 
-const text = fc.string({ unit: 'grapheme' });
+const text = fc.string({ unit: 'binary' });
 const anyToday = fc
   .record({
     dayNumber: fc.maxSafeInteger(),
@@ -239,7 +239,7 @@ const anyToday = fc
     wordTarget: fc.maxSafeInteger(),
     streak: fc.maxSafeInteger(),
     freezeTokens: fc.maxSafeInteger(),
-    selectedTrack: fc.option(fc.string({ minLength: 1 }), { nil: null }),
+    selectedTrack: fc.option(fc.string({ unit: 'binary', minLength: 1 }), { nil: null }),
     passage: fc.record({
       contentId: text,
       title: text,
