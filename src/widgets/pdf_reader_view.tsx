@@ -8,7 +8,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { AppState as AppLifecycle, StyleSheet, View } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
 
 import type { LibraryBook } from '../models/library_book';
 import { pdfPager } from '../platform/pdf_pager';
@@ -266,6 +266,37 @@ export const _PdfCompletionBar = memo(function PdfCompletionBar({
     </View>
   );
 });
+
+type BookFinishedDialogProps = {
+  /** The finished book's title; the dialog is shown while it is set. */
+  title: string | null;
+  /** Called once when the dialog closes: true for "Choose a new read". */
+  onClose: (chooseNext: boolean) => void;
+};
+
+/** The reading screen's congratulations when a book reaches its last page. */
+export function BookFinishedDialog({ title, onClose }: BookFinishedDialogProps) {
+  const theme = useAppTheme();
+  return (
+    <Portal>
+      <Dialog visible={title !== null} onDismiss={() => onClose(false)}>
+        <Dialog.Icon icon="party-popper" color={theme.colors.primary} />
+        <Dialog.Title style={styles.centred}>You finished the book!</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">
+            {`Nicely done — you reached the end of "${title ?? ''}". Ready to line up your next read?`}
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => onClose(false)}>Not now</Button>
+          <Button mode="contained" onPress={() => onClose(true)}>
+            Choose a new read
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
