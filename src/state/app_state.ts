@@ -3,8 +3,8 @@ import { createContext, createElement, useCallback, useContext, useSyncExternalS
 import type { ReactNode } from 'react';
 
 import { member } from '../models/json';
-import type { LibraryBook } from '../models/library_book';
 import { _asInt } from '../models/lenient';
+import type { LibraryBook } from '../models/library_book';
 import type { Source } from '../models/source';
 import { Stats } from '../models/stats';
 import { builtinDayOne, type Today } from '../models/today';
