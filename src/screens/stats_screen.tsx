@@ -1,9 +1,252 @@
-import { Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Appbar, Icon } from 'react-native-paper';
+
+import type { Stats } from '../models/stats';
+import { useAppState } from '../state/app_state';
+import { robotoFace, useAppTheme } from '../theme';
+
+const PROGRAMME_DAYS = 365;
+// Empty week segments are the same faint black in both themes.
+const EMPTY_SEGMENT = 'rgba(0, 0, 0, 0.12)';
 
 export function StatsScreen() {
+  const appState = useAppState();
+  const { today, stats, notice } = appState;
+  const { colors, textStyles, titleBar } = useAppTheme();
+  const [refreshing, setRefreshing] = useState(false);
+
+  // The first load follows the shell's first frame; switching tabs never reloads.
+  useEffect(() => {
+    let shown = true;
+    const frame = requestAnimationFrame(() => {
+      if (shown) void appState.loadStats();
+    });
+    return () => {
+      shown = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [appState]);
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await appState.loadStats();
+    } finally {
+      setRefreshing(false);
+    }
+  }, [appState]);
+
+  const muted = colors.onSurfaceVariant ?? colors.onSurface;
+
   return (
-    <View>
-      <Text>StatsScreen</Text>
+    <View style={[styles.page, { backgroundColor: colors.page }]}>
+      <Appbar.Header {...titleBar}>
+        <Appbar.Content title="Your progress" />
+      </Appbar.Header>
+      <ScrollView
+        contentContainerStyle={styles.list}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void onRefresh()}
+            colors={[colors.primary]}
+            tintColor={colors.primary}
+          />
+        }
+      >
+        <_DayHero dayNumber={today.dayNumber} />
+        {stats === null ? (
+          <ActivityIndicator style={styles.spinner} accessibilityLabel="Loading your progress" />
+        ) : (
+          <>
+            <_WeeklyCard stats={stats} localMinutes={appState.localWeeklyMinutes} />
+            <_SafetyNetCard freezeTokens={stats.freezeTokens} />
+            <_TotalsGrid stats={stats} />
+          </>
+        )}
+        {notice === null ? null : (
+          <Text style={[textStyles.bodySmall, styles.notice, { color: muted }]}>{notice}</Text>
+        )}
+      </ScrollView>
     </View>
   );
 }
+
+const _DayHero = memo(function DayHero({ dayNumber }: { dayNumber: number }) {
+  const { colors, textStyles } = useAppTheme();
+  const fraction = Math.min(1, Math.max(0, dayNumber / PROGRAMME_DAYS));
+  return (
+    <View style={styles.hero}>
+      <Text style={[textStyles.displaySmall, styles.heroTitle, { color: colors.onSurface }]}>
+        Day {dayNumber} of {PROGRAMME_DAYS}
+      </Text>
+      <View
+        style={[styles.yearBar, { backgroundColor: colors.surfaceContainerHighest }]}
+        accessible
+        accessibilityRole="progressbar"
+        accessibilityLabel="Year progress"
+        accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
+      >
+        <View
+          style={[
+            styles.yearBarFill,
+            { width: `${fraction * 100}%`, backgroundColor: colors.primary },
+          ]}
+        />
+      </View>
+      <Text style={[textStyles.bodySmall, { color: colors.onSurfaceVariant }]}>
+        The number that matters — and it only goes up.
+      </Text>
+    </View>
+  );
+});
+
+const _WeeklyCard = memo(function WeeklyCard({
+  stats,
+  localMinutes,
+}: {
+  stats: Stats;
+  localMinutes: number;
+}) {
+  const { colors, textStyles } = useAppTheme();
+  const target = stats.weeklyTarget > 0 ? stats.weeklyTarget : 7;
+  const done = Math.min(target, Math.max(0, stats.weeklyCompleted));
+  const minutes = stats.weeklyMinutes > 0 ? stats.weeklyMinutes : localMinutes;
+  const onCard = colors.onPrimaryContainer;
+  const segments = Array.from({ length: target }, (_, i) => (
+    <View
+      key={i}
+      style={[styles.segment, { backgroundColor: i < done ? colors.primary : EMPTY_SEGMENT }]}
+    />
+  ));
+  return (
+    <View style={[styles.card, { backgroundColor: colors.primaryContainer }]}>
+      <Text style={[textStyles.titleMedium, styles.bold, { color: onCard }]}>This week</Text>
+      <View
+        style={[styles.segments, { gap: target > 14 ? 2 : 6 }]}
+        accessibilityLabel={`${done} of ${target} days`}
+      >
+        {segments}
+      </View>
+      <Text style={[textStyles.bodyMedium, { color: onCard }]}>
+        {done} of {target} days read this week
+      </Text>
+      <Text style={[textStyles.bodySmall, styles.cardMuted, { color: onCard }]}>
+        {minutes} minutes spent reading
+      </Text>
+      {done < target ? (
+        <Text style={[textStyles.bodySmall, styles.cardMuted, { color: onCard }]}>
+          Missed a day? Life happens. Your day count never resets — just pick up where you left off.
+        </Text>
+      ) : null}
+    </View>
+  );
+});
+
+const _SafetyNetCard = memo(function SafetyNetCard({ freezeTokens }: { freezeTokens: number }) {
+  const { colors, textStyles } = useAppTheme();
+  return (
+    <View style={[styles.card, styles.outlined, { borderColor: colors.outlineVariant }]}>
+      <Icon source="snowflake" size={32} color={colors.primary} />
+      <Text style={[textStyles.titleMedium, styles.bold, { color: colors.onSurface }]}>
+        {freezeTokens} freeze {freezeTokens === 1 ? 'token' : 'tokens'}
+      </Text>
+      <Text style={[textStyles.bodySmall, { color: colors.onSurfaceVariant }]}>
+        Earned, never bought. A freeze covers a missed day so your streak keeps going. Up to 2 at a
+        time.
+      </Text>
+    </View>
+  );
+});
+
+const _TotalsGrid = memo(function TotalsGrid({ stats }: { stats: Stats }) {
+  return (
+    <View style={styles.totals}>
+      <_StatTile
+        label="Days read"
+        value={String(stats.daysCompleted)}
+        icon="check-circle-outline"
+      />
+      <_StatTile label="Words read" value={_compact(stats.totalWordsRead)} icon="format-size" />
+      <_StatTile
+        label="Completion"
+        value={`${_completionPercent(stats.completionRate)}%`}
+        icon="trending-up"
+      />
+    </View>
+  );
+});
+
+const _StatTile = memo(function StatTile({
+  label,
+  value,
+  icon,
+}: {
+  label: string;
+  value: string;
+  icon: string;
+}) {
+  const { colors, textStyles } = useAppTheme();
+  return (
+    <View style={[styles.tile, { backgroundColor: colors.surfaceContainerHighest }]}>
+      <Icon source={icon} size={22} color={colors.primary} />
+      <Text style={[textStyles.titleLarge, styles.tileValue, { color: colors.onSurface }]}>
+        {value}
+      </Text>
+      <Text style={[textStyles.bodySmall, styles.tileLabel, { color: colors.onSurfaceVariant }]}>
+        {label}
+      </Text>
+    </View>
+  );
+});
+
+function _roundHalfAway(x: number): number {
+  return Math.sign(x) * Math.round(Math.abs(x));
+}
+
+function _compact(n: number): string {
+  if (n >= 1_000_000) return `${(n / 1_000_000).toFixed(1)}M`;
+  if (n >= 1_000) return `${(n / 1_000).toFixed(1)}k`;
+  return String(n);
+}
+
+// The service may send a fraction of 1 or a percentage.
+function _completionPercent(rate: number): number {
+  return _roundHalfAway(rate <= 1 ? rate * 100 : rate);
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  list: {
+    padding: 16,
+    paddingBottom: 32,
+    gap: 16,
+    width: '100%',
+    maxWidth: 720,
+    alignSelf: 'center',
+  },
+  hero: { gap: 12, paddingVertical: 8 },
+  heroTitle: { ...robotoFace('extraBold') },
+  yearBar: { height: 10, borderRadius: 8, overflow: 'hidden' },
+  yearBarFill: { height: 10, borderRadius: 8 },
+  spinner: { marginVertical: 48, alignSelf: 'center' },
+  card: { borderRadius: 20, padding: 20, gap: 10 },
+  outlined: { borderWidth: 1 },
+  bold: { ...robotoFace('bold') },
+  cardMuted: { opacity: 0.8 },
+  segments: { flexDirection: 'row', marginVertical: 4 },
+  segment: { flex: 1, height: 12, borderRadius: 6 },
+  totals: { flexDirection: 'row', gap: 12 },
+  tile: {
+    flex: 1,
+    borderRadius: 16,
+    paddingVertical: 16,
+    paddingHorizontal: 8,
+    alignItems: 'center',
+    gap: 6,
+  },
+  tileValue: { ...robotoFace('extraBold') },
+  tileLabel: { textAlign: 'center' },
+  notice: { textAlign: 'center', marginTop: 4 },
+});
