@@ -117,13 +117,18 @@ async function main() {
   console.log(
     `\n${connections} connections, ${seconds} s each, SQLite (WAL), Node ${process.version}\n`,
   );
-  console.log(
-    'route                                        req/s    p50 ms   p99 ms   vs bare   non-2xx',
-  );
+  const row = (cells: string[]) =>
+    console.log([cells[0].padEnd(46), ...cells.slice(1).map((c) => c.padStart(9))].join(''));
+  row(['route', 'req/s', 'p50 ms', 'p99 ms', 'vs bare', 'non-2xx']);
   for (const f of figures) {
-    console.log(
-      `${f.name.padEnd(45)} ${f.rps.toFixed(0).padStart(7)} ${String(f.p50).padStart(8)} ${String(f.p99).padStart(8)} ${(f.rps / bare).toFixed(2).padStart(9)} ${String(f.non2xx).padStart(9)}`,
-    );
+    row([
+      f.name,
+      f.rps.toFixed(0),
+      String(f.p50),
+      String(f.p99),
+      (f.rps / bare).toFixed(2),
+      String(f.non2xx),
+    ]);
   }
 }
 
