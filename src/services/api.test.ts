@@ -184,6 +184,7 @@ describe('the today answer', () => {
       placeholderPassage.title,
     ],
     ['a day without "passage" or "today"', '{"day_number":4}', 4, placeholderPassage.title],
+    ['a day whose "today" is null', '{"day_number":6,"today":null}', 6, placeholderPassage.title],
   ])('decodes %s', async (_, body, dayNumber, title) => {
     answer = (_, response) => reply(response, 200, body);
     const today = await api().today('h');

@@ -156,7 +156,7 @@ export class Api {
     // A member "passage" holding null still marks the outer object as the day itself.
     if (Object.prototype.hasOwnProperty.call(outer, 'passage')) return Today.fromJson(outer);
     const inner = member(outer, 'today');
-    if (inner === undefined) return Today.fromJson(outer);
+    if (inner === undefined || inner === null) return Today.fromJson(outer);
     if (isJsonObject(inner)) return Today.fromJson(inner);
     throw new FormatError(`"today" is not an object: ${stringifyJson(inner)}`);
   }
