@@ -34,7 +34,10 @@ if (builtAt === 0 || sources.some((p) => newestMtime(p) > builtAt)) {
       stdio: 'inherit',
     },
   );
-  if (status !== 0) process.exit(status ?? 1);
+  if (status !== 0) {
+    if (builtAt === 0) process.exit(status ?? 1);
+    console.warn('Could not rebuild the web app; serving the previous build.');
+  }
 }
 
 const service = spawn(
