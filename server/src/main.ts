@@ -1,4 +1,6 @@
 // Starts the reading service: settings, database, the catalogue on first start, then listening.
+import { existsSync } from 'node:fs';
+
 import { buildApp } from './app';
 import { importDirectory } from './catalogue/load';
 import { ConfigError, loadConfig } from './config';
@@ -8,15 +10,16 @@ async function main() {
   const app = await buildApp(config);
 
   if ((await app.repos.catalogue.workCount()) === 0) {
-    if (config.corpusDir) {
-      const results = await importDirectory(app.repos, config.corpusDir);
+    const dir = config.corpusDir;
+    if (dir && existsSync(dir)) {
+      const results = await importDirectory(app.repos, dir);
       for (const r of results) app.log.info(`catalogue: ${r.track}: ${r.status} (${r.detail})`);
       const failed = results.filter((r) => r.status === 'failed');
       for (const r of failed) console.warn(`Could not import ${r.track}: ${r.detail}`);
-      console.log(`Imported ${results.length - failed.length} books from ${config.corpusDir}`);
+      console.log(`Imported ${results.length - failed.length} books from ${dir}`);
     } else {
-      app.log.warn(
-        'The catalogue is empty, so every day is the built-in first passage. Import books with: npm run catalogue -- /path/to/books',
+      console.warn(
+        `The catalogue is empty${dir ? ` and ${dir} does not exist` : ''}, so every day is the built-in first passage. Import books with: npm run catalogue -- /path/to/books`,
       );
     }
   }
