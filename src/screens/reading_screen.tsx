@@ -13,12 +13,19 @@ import {
 import { Button, Icon, IconButton, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { LibraryBook } from '../models/library_book';
 import type { Passage } from '../models/passage';
 import { Tallyo } from '../services/tallyo';
 import { type AppState, LoadStatus, useAppState } from '../state/app_state';
 import { robotoFace, useAppTheme } from '../theme';
 import { showCompletionSheet, useSheetContext } from '../widgets/completion_sheet';
 import { DayCounter } from '../widgets/day_counter';
+import {
+  BookFinishedDialog,
+  PdfReaderStatusHolder,
+  PdfReaderView,
+  _PdfCompletionBar,
+} from '../widgets/pdf_reader_view';
 
 import type { RootStackParamList } from './routes';
 
@@ -47,6 +54,10 @@ export function ReadingScreen() {
     stoppedAt: 0,
   });
   const shown = useRef(false);
+  // PDF mode: the reader's page state for the completion bar, and the finished book's title.
+  const [readerStatus] = useState(() => new PdfReaderStatusHolder());
+  const [finishedTitle, setFinishedTitle] = useState<string | null>(null);
+  const activeBook = appState.activePdfBook;
 
   const startTimer = useCallback(() => {
     stopwatch.current = { startedAt: performance.now(), stoppedAt: null };
@@ -82,6 +93,7 @@ export function ReadingScreen() {
 
   const saveBuiltinScroll = useCallback(() => {
     if (!scrollRef.current) return;
+    if (appState.activePdfBook) return;
     const contentId = appState.today.passage.contentId;
     if (contentId === '') return;
     void appState.setBuiltinOffset(contentId, metrics.current.offset);
@@ -160,7 +172,7 @@ export function ReadingScreen() {
     stopTimer();
     const seconds = elapsedSeconds();
     await appState.completeToday(seconds);
-    const kind = 'passage';
+    const kind = appState.activePdfBook ? 'pdf' : 'passage';
     const day = appState.today;
     void Tallyo.instance.event('reading_completed', {
       day: day.dayNumber,
@@ -192,10 +204,22 @@ export function ReadingScreen() {
       shown.current = false;
       lifecycle.remove();
       steps.stopTimer();
+      readerStatus.dispose();
     };
-  }, [appState]);
+  }, [appState, readerStatus]);
 
-  const progressStrip = (
+  const onBookFinished = useCallback((book: LibraryBook) => {
+    if (shown.current) setFinishedTitle(book.title);
+  }, []);
+
+  const onFinishedDialogClosed = (chooseNext: boolean) => {
+    setFinishedTitle(null);
+    if (chooseNext && shown.current) openChooseRead();
+  };
+
+  const progressStrip = activeBook ? (
+    <View style={styles.strip} />
+  ) : (
     <View
       style={[styles.strip, { backgroundColor: colors.surfaceContainerHighest }]}
       accessible
@@ -209,7 +233,14 @@ export function ReadingScreen() {
     </View>
   );
 
-  const readingArea = (
+  const readingArea = activeBook ? (
+    <PdfReaderView
+      key={activeBook.id}
+      book={activeBook}
+      readerStatus={readerStatus}
+      onFinished={() => onBookFinished(activeBook)}
+    />
+  ) : (
     <_PassageView
       scrollRef={scrollRef}
       passage={today.passage}
@@ -222,6 +253,12 @@ export function ReadingScreen() {
 
   const bottomArea = completedToday ? (
     <_DoneBanner dayNumber={today.dayNumber} />
+  ) : activeBook ? (
+    <_PdfCompletionBar
+      readerStatus={readerStatus}
+      pageGoal={appState.pageGoalToday}
+      onComplete={() => void complete()}
+    />
   ) : (
     <Button
       mode="contained"
@@ -268,6 +305,7 @@ export function ReadingScreen() {
       <View style={styles.readingArea}>{readingArea}</View>
       <View style={styles.bottomArea}>{bottomArea}</View>
       {sheetHost}
+      <BookFinishedDialog title={finishedTitle} onClose={onFinishedDialogClosed} />
     </SafeAreaView>
   );
 }

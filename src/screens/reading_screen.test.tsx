@@ -1,0 +1,394 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { useNavigation } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AppState as AppLifecycle, type AppStateStatus, Pressable, Text } from 'react-native';
+
+import { Api } from '../services/api';
+import { Library } from '../services/library';
+import { Notifications } from '../services/notifications';
+import { Storage } from '../services/storage';
+import { Tallyo } from '../services/tallyo';
+import { AppState, LoadStatus } from '../state/app_state';
+import { booksAppState } from '../test/books';
+import { aPassage, aToday } from '../test/factories';
+import { FakeFiles } from '../test/fake_files';
+import { FakeNotifier } from '../test/fake_notifier';
+import { FakePicker } from '../test/fake_picker';
+import { type Loopback, nodeFetch, reply, startLoopback } from '../test/loopback';
+import { renderWithApp } from '../test/render_with_app';
+
+import { ReadingScreen } from './reading_screen';
+
+const HANDLE = 'app-ann-0a1b2c3d';
+const TODAY_JSON = {
+  day_number: 12,
+  level: 'spark',
+  word_target: 108,
+  streak: 3,
+  freeze_tokens: 1,
+  selected_track: 'walden',
+  passage: { content_id: 'walden-0008', title: 'Sounds', body: 'But while we are confined.' },
+};
+
+let collector: Loopback;
+let service: Loopback | null = null;
+
+beforeEach(async () => {
+  collector = await startLoopback((_, response) => reply(response, 200, '{}'));
+  Tallyo.instance.init(
+    {
+      endpoint: `${collector.origin}/api/send`,
+      websiteId: '5b0c8f2e-3d4a-4c1e-9f6b-2a7d8e9c1b34',
+      hostname: 'app.test',
+    },
+    { client: nodeFetch },
+  );
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await collector.close();
+  await service?.close();
+  service = null;
+});
+
+/** Names and data of the events the collector received, in arrival order. */
+function events(): { name: string; data: unknown }[] {
+  return collector.requests.map((request) => {
+    const { payload } = JSON.parse(request.body) as { payload: { name: string; data: unknown } };
+    return { name: payload.name, data: payload.data };
+  });
+}
+
+async function waitFor(condition: () => boolean) {
+  await act(async () => {
+    for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 10));
+  });
+  expect(condition()).toBe(true);
+}
+
+function ChoosePage() {
+  const navigation = useNavigation();
+  return (
+    <Pressable accessibilityRole="button" onPress={() => navigation.goBack()}>
+      <Text>Back from choosing</Text>
+    </Pressable>
+  );
+}
+
+function show(appState: AppState) {
+  return renderWithApp(<ReadingScreen />, { appState, routes: { ChooseRead: ChoosePage } });
+}
+
+// A user who picked a track, so that the choose-read page stays closed unless a test wants it.
+async function readingState(
+  options: Parameters<typeof booksAppState>[0] & { handle?: string } = {},
+) {
+  return booksAppState({ today: aToday({ selectedTrack: 'walden' }), ...options });
+}
+
+function scrollList(offset: number, content = 1500, viewport = 500) {
+  fireEvent.scroll(screen.getByText('I went to the woods because I wished to live deliberately.'), {
+    nativeEvent: {
+      contentOffset: { x: 0, y: offset },
+      contentSize: { width: 412, height: content },
+      layoutMeasurement: { width: 412, height: viewport },
+    },
+  });
+}
+
+/** Tells every lifecycle listener registered so far that the app changed to `state`. */
+function leaveForeground(lifecycle: jest.SpyInstance, state: AppStateStatus) {
+  for (const [type, listener] of lifecycle.mock.calls) {
+    if (type === 'change') (listener as (next: AppStateStatus) => void)(state);
+  }
+}
+
+const strip = () => screen.getByRole('progressbar', { name: 'Reading progress' });
+
+describe('ReadingScreen', () => {
+  it('shows the day, its stats and the passage, and says the reading started', async () => {
+    const { appState } = await readingState();
+    show(appState);
+
+    expect(screen.getByLabelText('Day 12 of 365')).toBeOnTheScreen();
+    expect(screen.getByText('of 365')).toBeOnTheScreen();
+    expect(screen.getByText('3-day streak')).toBeOnTheScreen();
+    expect(screen.getByText('1 freeze')).toBeOnTheScreen();
+    expect(screen.getByText('Spark')).toBeOnTheScreen();
+    expect(screen.getByText('Where I Lived')).toBeOnTheScreen();
+    expect(screen.getByText('Walden · Henry David Thoreau')).toBeOnTheScreen();
+    expect(
+      screen.getByText('From Walden by Henry David Thoreau (1854). Public domain.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('11 words today')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'I read today' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Choose your read' })).toBeOnTheScreen();
+    expect(screen.queryByText('Retry')).toBeNull();
+    expect(strip()).toHaveAccessibilityValue({ now: 0 });
+
+    await waitFor(() => collector.requests.length === 1);
+    expect(events()).toEqual([
+      { name: 'reading_started', data: { day: 12, contentId: 'walden-0007' } },
+    ]);
+  });
+
+  it('lets the reader select and copy the passage', async () => {
+    const { appState } = await readingState();
+    show(appState);
+    expect(
+      screen.getByText('I went to the woods because I wished to live deliberately.').props
+        .selectable,
+    ).toBe(true);
+  });
+
+  it.each([
+    ['work and author', { sourceWork: 'Walden', sourceAuthor: 'Thoreau' }, 'Walden · Thoreau'],
+    ['a work alone', { sourceWork: 'Walden', sourceAuthor: '' }, 'Walden'],
+  ])('writes the source line for %s', async (_, over, line) => {
+    const { appState } = await readingState({ today: aToday({ passage: aPassage(over) }) });
+    show(appState);
+    expect(screen.getByText(line)).toBeOnTheScreen();
+  });
+
+  it('leaves out the source line without a work, and the attribution when there is none', async () => {
+    const passage = aPassage({ sourceWork: '', sourceAuthor: 'Thoreau', attribution: '' });
+    const { appState } = await readingState({ today: aToday({ passage, selectedTrack: 'x' }) });
+    show(appState);
+    expect(screen.queryByText(/Thoreau/)).toBeNull();
+    expect(screen.queryByText(/Public domain/)).toBeNull();
+    expect(screen.getByText('Where I Lived')).toBeOnTheScreen();
+    expect(screen.getByText('11 words today')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['spark', 'Spark'],
+    ['build', 'Build'],
+    ['stretch', 'Stretch'],
+    ['sustain', 'Sustain'],
+    ['book', 'Book mode'],
+    ['Book', 'Book'],
+    ['marathon', 'marathon'],
+    ['', 'Reading'],
+  ])('labels the level %p as %p', async (level, label) => {
+    const { appState } = await readingState({ today: aToday({ level, selectedTrack: 'x' }) });
+    show(appState);
+    expect(screen.getByText(label)).toBeOnTheScreen();
+  });
+
+  it.each([
+    [1, 0, '1-day streak', '0 freeze'],
+    [0, 3, '0-day streak', '3 freeze'],
+  ])('reads a streak of %i and %i tokens without plurals', async (streak, freezeTokens, a, b) => {
+    const { appState } = await readingState({
+      today: aToday({ streak, freezeTokens, selectedTrack: 'x' }),
+    });
+    show(appState);
+    expect(screen.getByText(a)).toBeOnTheScreen();
+    expect(screen.getByText(b)).toBeOnTheScreen();
+  });
+});
+
+describe('the offline chip', () => {
+  it.each([
+    [LoadStatus.offline, "Showing your last saved day — we'll retry.", true],
+    [LoadStatus.offline, null, true],
+    [LoadStatus.loading, "Showing your last saved day — we'll retry.", false],
+    [LoadStatus.ready, null, false],
+  ])('with status %s and notice %p is shown: %s', async (status, notice, shown) => {
+    const { appState } = await readingState();
+    appState.status = status;
+    appState.notice = notice;
+    show(appState);
+    const message = notice ?? 'Offline — showing your saved day.';
+    expect(screen.queryByText(message) !== null).toBe(shown);
+    expect(screen.queryByRole('button', { name: 'Retry' }) !== null).toBe(shown);
+  });
+
+  it('retries, hides itself while the retry runs, and shows the new day', async () => {
+    let answer: (() => void) | null = null;
+    service = await startLoopback((request, response) => {
+      answer = () => reply(response, 200, JSON.stringify(TODAY_JSON));
+    });
+    const { appState } = await readingState({ handle: HANDLE, origin: service.origin });
+    appState.status = LoadStatus.offline;
+    show(appState);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(screen.queryByText('Offline — showing your saved day.')).toBeNull();
+    await waitFor(() => answer !== null);
+    expect(service.requests[0]).toMatchObject({ method: 'GET', path: '/api/v1/today' });
+    await act(async () => answer!());
+
+    expect(await screen.findByText('Sounds')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+    expect(appState.status).toBe(LoadStatus.ready);
+  });
+});
+
+describe('the choose-read page', () => {
+  it.each([
+    ['a handle and no track, not yet prompted', HANDLE, null, -1, true],
+    ['prompted on an earlier day', HANDLE, null, 11, true],
+    ['already prompted on this day number', HANDLE, null, 12, false],
+    ['a selected track', HANDLE, 'walden', -1, false],
+    ['a selected track that is empty text', HANDLE, '', -1, false],
+    ['no stored handle', undefined, null, -1, false],
+  ])('opens by itself with %s: %s', async (_, handle, selectedTrack, promptedDay, opens) => {
+    const { appState, storage } = await booksAppState({
+      handle,
+      today: aToday({ dayNumber: 12, selectedTrack }),
+    });
+    if (promptedDay >= 0) await storage.setChoosePromptedDay(promptedDay);
+    show(appState);
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+
+    expect(screen.queryByText('Back from choosing') !== null).toBe(opens);
+    expect(storage.choosePromptedDay).toBe(opens ? 12 : promptedDay);
+  });
+
+  it('opens from the header, and coming back empties the strip and the list goes to the top', async () => {
+    const { appState } = await readingState();
+    show(appState);
+    scrollList(500);
+    expect(strip()).toHaveAccessibilityValue({ now: 50 });
+
+    fireEvent.press(screen.getByRole('button', { name: 'Choose your read' }));
+    expect(screen.getByText('Back from choosing')).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByText('Back from choosing')));
+
+    expect(screen.getByText('I read today')).toBeOnTheScreen();
+    expect(strip()).toHaveAccessibilityValue({ now: 0 });
+  });
+
+  it('still opens from the header after the day is done', async () => {
+    const { appState } = await readingState();
+    await appState.completeToday(0);
+    show(appState);
+    fireEvent.press(screen.getByRole('button', { name: 'Choose your read' }));
+    expect(screen.getByText('Back from choosing')).toBeOnTheScreen();
+  });
+});
+
+describe('scrolling', () => {
+  it.each([
+    [0, 1500, 500, 0],
+    [250, 1500, 500, 25],
+    [1200, 1500, 500, 100],
+    [0, 400, 500, 100],
+  ])('at %i of %i with a %i window fills the strip to %i%%', async (y, content, viewport, now) => {
+    const { appState } = await readingState();
+    show(appState);
+    scrollList(y, content, viewport);
+    expect(strip()).toHaveAccessibilityValue({ now });
+  });
+
+  it('saves the offset when the app leaves the foreground, never while scrolling', async () => {
+    const lifecycle = jest.spyOn(AppLifecycle, 'addEventListener');
+    const { appState } = await readingState();
+    show(appState);
+    scrollList(320);
+    expect(appState.builtinOffset('walden-0007')).toBe(0);
+
+    act(() => leaveForeground(lifecycle, 'background'));
+    expect(appState.builtinOffset('walden-0007')).toBe(320);
+    expect(await AsyncStorage.getItem('lmr.builtin_offsets')).toBe('{"walden-0007":320.0}');
+  });
+
+  it('saves nothing for a passage without a content id', async () => {
+    const lifecycle = jest.spyOn(AppLifecycle, 'addEventListener');
+    const { appState } = await readingState({
+      today: aToday({ passage: aPassage({ contentId: '' }), selectedTrack: 'x' }),
+    });
+    const view = show(appState);
+    scrollList(320);
+    act(() => leaveForeground(lifecycle, 'inactive'));
+    view.unmount();
+    expect(await AsyncStorage.getItem('lmr.builtin_offsets')).toBeNull();
+  });
+});
+
+describe('completing the day', () => {
+  it('shows the done banner at once, then sends the events with the new streak, then the sheet', async () => {
+    let answer: (() => void) | null = null;
+    service = await startLoopback((request, response) => {
+      answer = () => reply(response, 200, '{"streak": 4, "freeze_tokens": 2}');
+    });
+    let now = 1_000;
+    jest.spyOn(performance, 'now').mockImplementation(() => now);
+    const { appState, storage } = await readingState({ handle: HANDLE, origin: service.origin });
+    show(appState);
+    await waitFor(() => collector.requests.length === 1);
+
+    now += 61_900;
+    fireEvent.press(screen.getByRole('button', { name: 'I read today' }));
+    expect(await screen.findByText('Day 12 done. See you tomorrow.')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'I read today' })).toBeNull();
+    await waitFor(() => answer !== null);
+    expect(events().map((e) => e.name)).toEqual(['reading_started']);
+    expect(storage.totalReadingSeconds).toBe(61);
+
+    await act(async () => answer!());
+    await waitFor(() => collector.requests.length === 3);
+    expect(events().slice(1)).toEqual(
+      expect.arrayContaining([
+        {
+          name: 'reading_completed',
+          data: { day: 12, seconds: 61, words: 11, kind: 'passage' },
+        },
+        { name: 'streak_day', data: { days: 4 } },
+      ]),
+    );
+    expect(await screen.findByText('Day 12, done.')).toBeOnTheScreen();
+    expect(screen.getByText('4-day streak')).toBeOnTheScreen();
+    expect(screen.getByText('2 freeze')).toBeOnTheScreen();
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Close' })));
+    expect(screen.queryByText('Day 12, done.')).toBeNull();
+    expect(screen.getByText('Day 12 done. See you tomorrow.')).toBeOnTheScreen();
+  });
+
+  it('runs the rest of the flow when the service fails', async () => {
+    service = await startLoopback((request, response) => reply(response, 500, '{}'));
+    const { appState } = await readingState({ handle: HANDLE, origin: service.origin });
+    show(appState);
+    fireEvent.press(screen.getByRole('button', { name: 'I read today' }));
+
+    expect(await screen.findByText('Day 12, done.')).toBeOnTheScreen();
+    await waitFor(() => collector.requests.length === 3);
+    expect(events()).toContainEqual({ name: 'streak_day', data: { days: 3 } });
+    expect(screen.getByText('Day 12 done. See you tomorrow.')).toBeOnTheScreen();
+    expect(appState.notice).toBe("Marked done on your device — we'll sync it soon.");
+  });
+
+  it('offers the day again after a restart, with a fresh stopwatch', async () => {
+    let now = 5_000;
+    jest.spyOn(performance, 'now').mockImplementation(() => now);
+    const first = await readingState();
+    const view = show(first.appState);
+    now += 30_000;
+    fireEvent.press(screen.getByRole('button', { name: 'I read today' }));
+    expect(await screen.findByText('Day 12 done. See you tomorrow.')).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Close' })));
+    view.unmount();
+
+    // The next run of the app: the same store, a new state.
+    const storage = await Storage.create();
+    const appState = new AppState({
+      api: new Api({ origin: 'http://127.0.0.1:9', timeoutMs: 2_000 }),
+      library: new Library(storage, new FakeFiles(), new FakePicker()),
+      notifications: new Notifications({ plugin: new FakeNotifier(), log: () => undefined }),
+      storage,
+    });
+    appState.today = aToday({ selectedTrack: 'walden' });
+    show(appState);
+    now += 7_000;
+    fireEvent.press(screen.getByRole('button', { name: 'I read today' }));
+    await screen.findByText('Day 12 done. See you tomorrow.');
+    expect(storage.totalReadingSeconds).toBe(37);
+    await waitFor(() => events().filter((e) => e.name === 'reading_completed').length === 2);
+    expect(events().filter((e) => e.name === 'reading_completed')[1].data).toMatchObject({
+      seconds: 7,
+    });
+  });
+});
