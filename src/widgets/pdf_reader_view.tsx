@@ -277,14 +277,15 @@ type BookFinishedDialogProps = {
 /** The reading screen's congratulations when a book reaches its last page. */
 export function BookFinishedDialog({ title, onClose }: BookFinishedDialogProps) {
   const theme = useAppTheme();
+  if (title === null) return null;
   return (
     <Portal>
-      <Dialog visible={title !== null} onDismiss={() => onClose(false)}>
+      <Dialog visible onDismiss={() => onClose(false)}>
         <Dialog.Icon icon="party-popper" color={theme.colors.primary} />
         <Dialog.Title style={styles.centred}>You finished the book!</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyMedium">
-            {`Nicely done — you reached the end of "${title ?? ''}". Ready to line up your next read?`}
+            {`Nicely done — you reached the end of "${title}". Ready to line up your next read?`}
           </Text>
         </Dialog.Content>
         <Dialog.Actions>

@@ -1,0 +1,76 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { Tallyo } from '../services/tallyo';
+import { aStoredBook, booksAppState } from '../test/books';
+import { aToday } from '../test/factories';
+import { FakePdfPager } from '../test/fake_pdf_pager';
+import { renderWithApp } from '../test/render_with_app';
+import { PdfPagerContext } from '../widgets/pdf_reader_view';
+
+import { ReadingScreen } from './reading_screen';
+
+const PATH = '/docs/lumora_books/a.pdf';
+
+afterEach(() => jest.restoreAllMocks());
+
+async function showBook() {
+  const state = await booksAppState({
+    books: [aStoredBook('a', { title: 'Walden', file_path: PATH })],
+    activeBookId: 'a',
+    today: aToday({ dayNumber: 4, wordTarget: 96, selectedTrack: 'alice' }),
+  });
+  const events = jest.spyOn(Tallyo.instance, 'event').mockResolvedValue(undefined);
+  const pager = new FakePdfPager();
+  pager.existing.add(PATH);
+  renderWithApp(
+    <PdfPagerContext.Provider value={pager}>
+      <ReadingScreen />
+    </PdfPagerContext.Provider>,
+    { appState: state.appState },
+  );
+  return { ...state, pager, events };
+}
+
+describe('ReadingScreen with an active PDF book', () => {
+  it('shows the reader and its goal bar instead of the passage, with an empty strip', async () => {
+    const { pager, appState } = await showBook();
+    expect(screen.getByText(`Showing ${PATH} from page 1`)).toBeTruthy();
+    expect(screen.queryByLabelText('Reading progress')).toBeNull();
+    expect(screen.queryByText(appState.today.passage.title)).toBeNull();
+    expect(screen.getByText('Opening your book…')).toBeTruthy();
+    await act(async () => pager.load(3));
+    expect(screen.getByText('Page 1 of 3')).toBeTruthy();
+    expect(screen.getByText("Today's goal: ~1 page · 0 so far")).toBeTruthy();
+  });
+
+  it('congratulates once per view when the last page is reached', async () => {
+    const { pager } = await showBook();
+    await act(async () => pager.load(3));
+    await act(async () => pager.turnTo(3));
+    expect(await screen.findByText('You finished the book!')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Nicely done — you reached the end of "Walden". Ready to line up your next read?',
+      ),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByText('Not now'));
+    await waitFor(() => expect(screen.queryByText('You finished the book!')).toBeNull());
+
+    await act(async () => pager.turnTo(2));
+    await act(async () => pager.turnTo(3));
+    expect(screen.queryByText('You finished the book!')).toBeNull();
+  });
+
+  it('marks the day done with "kind" "pdf"', async () => {
+    const { pager, events } = await showBook();
+    await act(async () => pager.load(3));
+    await act(async () => pager.turnTo(2));
+    await act(async () => fireEvent.press(screen.getByText('Mark today done')));
+    await waitFor(() =>
+      expect(events).toHaveBeenCalledWith(
+        'reading_completed',
+        expect.objectContaining({ day: 4, kind: 'pdf' }),
+      ),
+    );
+  });
+});
