@@ -1,6 +1,5 @@
-// Rate limits per client address and per handle. Both are counted on every API request, which
-// the plugin's own route hook cannot do (it runs once per request).
-import rateLimit from '@fastify/rate-limit';
+// Rate limits per client address and per handle, both counted on every API request (the rate-limit
+// plugin's own route hook runs only once per request).
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
@@ -13,7 +12,6 @@ class TooManyRequests extends Error {
 
 export default fp(
   async (app) => {
-    await app.register(rateLimit, { global: false, timeWindow: app.config.rateLimitWindowMs });
     const limiter = (max: number, key: (r: FastifyRequest) => string) => {
       const check = app.createRateLimit({
         max,
@@ -34,7 +32,7 @@ export default fp(
       limiter(app.config.rateLimitPerHandle, (r) => `handle:${r.handle}`),
     );
   },
-  { name: 'limits', dependencies: [] },
+  { name: 'limits', dependencies: ['config', '@fastify/rate-limit'] },
 );
 
 export { TooManyRequests };
