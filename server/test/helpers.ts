@@ -103,7 +103,7 @@ export async function startService(
   t: TestContext,
   options: { clock?: FakeClock; corpus?: string | null; config?: Partial<Config> } = {},
 ): Promise<Service> {
-  const dir = tempDir(t);
+  const dir = mkdtempSync(join(tmpdir(), 'lumora-service-'));
   const web = join(dir, 'web');
   mkdirSync(web);
   writeFileSync(join(web, 'index.html'), '<!DOCTYPE html><title>Lumora</title>');
@@ -120,7 +120,10 @@ export async function startService(
     },
   );
   const app = await buildApp(config, options.clock ? { now: options.clock.now } : {});
-  t.after(() => app.close());
+  t.after(async () => {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
   if (options.corpus) await importDirectory(app.repos, options.corpus);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
