@@ -21,7 +21,7 @@ import type { Source } from '../models/source';
 import { LibraryException } from '../services/library';
 import { Tallyo } from '../services/tallyo';
 import { useAppState } from '../state/app_state';
-import { useAppTheme } from '../theme';
+import { robotoFace, useAppTheme } from '../theme';
 
 const MESSAGE_MS = 4000;
 
@@ -560,7 +560,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   top: { alignItems: 'flex-start' },
   column: { flex: 1, gap: 4 },
-  bold: { fontWeight: '700' },
+  bold: robotoFace('bold'),
   grow: { flex: 1 },
   chip: { flexDirection: 'row', alignItems: 'center', gap: 4, alignSelf: 'flex-start' },
   progressBlock: { gap: 4, marginTop: 4 },

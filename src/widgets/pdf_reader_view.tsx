@@ -14,7 +14,7 @@ import type { LibraryBook } from '../models/library_book';
 import { pdfPager } from '../platform/pdf_pager';
 import type { PdfPagerModule } from '../platform/pdf_pager.types';
 import { useAppState } from '../state/app_state';
-import { useAppTheme } from '../theme';
+import { robotoFace, useAppTheme } from '../theme';
 
 /** The reader's page state, shared with the completion bar through a holder. */
 export class PdfReaderStatus {
@@ -246,11 +246,11 @@ export const _PdfCompletionBar = memo(function PdfCompletionBar({
           {left}
         </Text>
         {goalReached ? (
-          <Text variant="bodySmall" style={{ color: theme.colors.primary, fontWeight: '700' }}>
+          <Text variant="bodySmall" style={[robotoFace('bold'), { color: theme.colors.primary }]}>
             {"Today's goal reached 🎉"}
           </Text>
         ) : (
-          <Text variant="bodySmall" style={{ color: secondary, fontWeight: '400' }}>
+          <Text variant="bodySmall" style={[robotoFace('regular'), { color: secondary }]}>
             {`Today's goal: ~${pageGoal} page${pageGoal === 1 ? '' : 's'} · ${pagesReadToday} so far`}
           </Text>
         )}
@@ -259,7 +259,9 @@ export const _PdfCompletionBar = memo(function PdfCompletionBar({
         mode="contained"
         icon={goalReached ? 'party-popper' : 'check'}
         onPress={onComplete}
-        style={styles.barButton}
+        style={[styles.barButton, theme.shapes.filledButton]}
+        contentStyle={styles.barButtonContent}
+        labelStyle={styles.barButtonLabel}
       >
         {goalReached ? 'Mark today done' : 'I read today'}
       </Button>
@@ -303,8 +305,10 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   errorCard: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
   centred: { textAlign: 'center' },
-  bar: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 12, gap: 8 },
+  bar: { gap: 8 },
   barRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
   shrink: { flexShrink: 1 },
   barButton: { alignSelf: 'stretch' },
+  barButtonContent: { height: 52 },
+  barButtonLabel: { fontSize: 16 },
 });
