@@ -225,7 +225,9 @@ export function ReadingScreen() {
       accessible
       accessibilityRole="progressbar"
       accessibilityLabel="Reading progress"
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(progress * 100)}
     >
       <View
         style={[styles.stripFill, { width: `${progress * 100}%`, backgroundColor: colors.primary }]}

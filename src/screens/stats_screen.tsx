@@ -86,7 +86,9 @@ const _DayHero = memo(function DayHero({ dayNumber }: { dayNumber: number }) {
         accessible
         accessibilityRole="progressbar"
         accessibilityLabel="Year progress"
-        accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(fraction * 100)}
       >
         <View
           style={[
