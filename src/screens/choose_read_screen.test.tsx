@@ -268,6 +268,7 @@ describe('book cards', () => {
     [{ page_count: 0, progress: 0.5 }, '50% read', 'Continue', null],
   ])('%o shows %s', async (over, status, button, percent) => {
     await openPage({ books: [aStoredBook('a', over)] });
+    await screen.findByText('Alice');
     expect(screen.getByText(status)).toBeTruthy();
     expect(screen.getByText(button)).toBeTruthy();
     if (percent) expect(screen.getByText(percent)).toBeTruthy();
