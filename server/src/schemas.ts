@@ -1,5 +1,7 @@
 // Request and reply shapes. Replies list their members in the order the app writes them itself,
 // and integers are declared as integers so they go out as JSON integers.
+import { createHash } from 'node:crypto';
+
 import { Type } from '@sinclair/typebox';
 
 // "app-{slug}-{8 hex}", the slug being lower-case letters and digits in dash-separated runs.
@@ -9,6 +11,12 @@ export const handleRegExp = new RegExp(HANDLE_PATTERN);
 
 export function isWellFormedHandle(value: unknown): value is string {
   return typeof value === 'string' && value.length <= HANDLE_MAX_LENGTH && handleRegExp.test(value);
+}
+
+// The handle is a reader's only credential, so the database keys readers by its SHA-256 digest
+// and never holds the handle itself.
+export function handleKey(handle: string): string {
+  return createHash('sha256').update(handle, 'utf8').digest('hex');
 }
 
 export const ErrorReply = Type.Object({

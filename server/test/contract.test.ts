@@ -11,6 +11,7 @@ import { Source } from '../../src/models/source';
 import { Stats } from '../../src/models/stats';
 import { builtinDayOne, Today } from '../../src/models/today';
 import { Api, ApiException } from '../../src/services/api';
+import { handleKey } from '../src/schemas';
 
 import { bookText, FakeClock, onboardBody, startService, tempDir, writeBooks } from './helpers';
 
@@ -168,7 +169,9 @@ describe('answers decoded by the app', () => {
     const db = new Database(join(s.dir, 'lumora.db'), { readonly: true });
     t.after(() => db.close());
     assert.deepEqual(
-      db.prepare('select genres, reading_time, tz from users where handle = ?').get(handle),
+      db
+        .prepare('select genres, reading_time, tz from users where handle = ?')
+        .get(handleKey(handle)),
       {
         genres: '["mystery","classics","adventure"]',
         reading_time: '07:05',

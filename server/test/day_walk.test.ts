@@ -5,6 +5,8 @@ import { describe, it, type TestContext } from 'node:test';
 
 import Database from 'better-sqlite3';
 
+import { handleKey } from '../src/schemas';
+
 import {
   bookText,
   FakeClock,
@@ -217,7 +219,9 @@ describe('a reading day', () => {
     const db = new Database(join(s.dir, 'lumora.db'), { readonly: true });
     t.after(() => db.close());
     const row = () =>
-      db.prepare('select * from users where handle = ?').get('app-offline-start-0000abcd');
+      db
+        .prepare('select * from users where handle = ?')
+        .get(handleKey('app-offline-start-0000abcd'));
     assert.equal((row() as { onboarded: number }).onboarded, 0);
 
     const onboarded = await user.onboard({

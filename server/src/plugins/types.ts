@@ -14,6 +14,7 @@ declare module 'fastify' {
     limitByHandle: (request: FastifyRequest) => Promise<void>;
   }
   interface FastifyRequest {
+    // SHA-256 digest of the X-User-Handle header, the key the database knows a reader by.
     handle: string;
   }
 }

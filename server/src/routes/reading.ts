@@ -7,6 +7,7 @@ import { ClientFault } from '../domain/reading_service';
 import {
   CompleteBody,
   ErrorReply,
+  handleKey,
   isWellFormedHandle,
   OnboardBody,
   SelectSourceBody,
@@ -23,7 +24,7 @@ async function requireHandle(request: FastifyRequest): Promise<void> {
     throw new ClientFault(401, 'The X-User-Handle header is required.');
   if (!isWellFormedHandle(value))
     throw new ClientFault(400, 'The X-User-Handle header is not a valid handle.');
-  request.handle = value;
+  request.handle = handleKey(value);
 }
 
 const errors = {
@@ -86,12 +87,12 @@ export default async function readingRoutes(app: FastifyInstance) {
     },
     (request) => {
       const body = request.body;
-      if (body.handle !== request.handle) {
+      if (handleKey(body.handle) !== request.handle) {
         throw new ClientFault(400, 'The handle in the body differs from the X-User-Handle header.');
       }
       if (!isValidZone(body.tz)) throw new ClientFault(400, `Unknown time zone: ${body.tz}`);
       return app.reading.onboard({
-        handle: body.handle,
+        handle: request.handle,
         name: body.name?.trim() || null,
         channel: body.channel ?? null,
         genres: body.genres,
