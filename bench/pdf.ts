@@ -1,6 +1,7 @@
 // PDF paging figures in Chromium: the app's web pager beside pdf.js's own PDFViewer, on the
 // 246-page fixture and a generated 1,000-page book. Prints figures; asserts nothing.
 // Run: npm run bench:pdf
+import { spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -9,7 +10,9 @@ import { extname, join, resolve } from 'node:path';
 
 import * as esbuild from 'esbuild';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
-import { chromium } from 'playwright-core';
+import { type Browser, chromium } from 'playwright-core';
+
+import { openPhone, startService, webExportDir } from '../e2e/harness';
 
 const root = resolve(__dirname, '..');
 const fixture = resolve(root, '../shared/fixtures/pdf/grimms-fairy-tales.pdf');
@@ -98,10 +101,58 @@ const ms = (v: number) => `${v.toFixed(1)} ms`;
 const mb = (v: number | null) => (v === null ? 'n/a' : `${(v / 1048576).toFixed(1)} MB`);
 const ratio = (a: number | null, b: number | null) => (a && b ? `${(a / b).toFixed(2)}x` : 'n/a');
 
+/** The web export the in-app figure runs over: E2E_EXPORT_DIR when it holds one, else a new one. */
+function ensureExport(): void {
+  if (existsSync(join(webExportDir(), 'index.html'))) return;
+  const out = join(work, 'export');
+  const { status } = spawnSync(process.execPath, ['scripts/export_web.mjs', out], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (status !== 0) throw new Error('web export failed');
+  process.env.E2E_EXPORT_DIR = out;
+}
+
+/** In the app: from the tap on the book's card to its first page drawn in the reader. */
+async function inAppFirstDraw(browser: Browser, origin: string, file: string): Promise<number> {
+  const { page, context } = await openPhone(browser, origin, 'light');
+  try {
+    await page.getByLabel('Your name (optional)').fill('Bench');
+    for (const genre of ['Fiction', 'Classics', 'Mystery']) {
+      await page.getByLabel(genre, { exact: true }).click();
+    }
+    await page.getByLabel('Start Day 1').click();
+    const title = page.getByText('Choose your read', { exact: true });
+    if (
+      !(await title.waitFor({ timeout: 4_000 }).then(
+        () => true,
+        () => false,
+      ))
+    ) {
+      await page.getByLabel('Choose your read').click();
+    }
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByText('Add PDF', { exact: true }).click(),
+    ]);
+    await chooser.setFiles(file);
+    const card = page.getByText('Read', { exact: true }).last();
+    await card.waitFor();
+    const started = performance.now();
+    await card.click();
+    await page.locator('[data-drawn-page="1"]').waitFor({ timeout: 30_000 });
+    return performance.now() - started;
+  } finally {
+    await context.close();
+  }
+}
+
 async function main() {
   const books = { 'grimm.pdf': fixture, 'thousand.pdf': await thousandPages() };
   await bundle();
   const server = await serve(books);
+  ensureExport();
+  const service = await startService();
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: [
@@ -136,6 +187,7 @@ async function main() {
         );
         await context.close();
       }
+      const inApp = await inAppFirstDraw(browser, service.url, books[name]);
       const ours = results.benchOurs;
       const theirs = results.benchViewer;
       const rows: [string, number | null, number | null, (v: number | null) => string][] = [
@@ -161,10 +213,15 @@ async function main() {
           `  ${what.padEnd(26)}${fmt(a).padStart(12)}${fmt(b).padStart(19)}${ratio(a, b).padStart(8)}`,
         );
       }
+      console.log(
+        `  in the app, tap on the book's card to page 1 drawn: ${ms(inApp)} ` +
+          `(ratio to PDFViewer's first page: ${ratio(inApp, theirs.firstDrawMs)})`,
+      );
     }
   } finally {
     await browser.close();
     server.close();
+    await service.stop();
   }
 }
 
