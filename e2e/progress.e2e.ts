@@ -1,0 +1,50 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { screenshot, startBrowser, startService } from './harness';
+import { openAsReader, serveAppFilesFromDisk } from './reader';
+
+describe('the progress tab', () => {
+  let browser: Browser;
+
+  before(async () => {
+    browser = await startBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+  });
+
+  it('shows what the device knows while the service is down', async () => {
+    const service = await startService();
+    const { page, context, today } = await openAsReader(browser, service, 'light');
+    try {
+      await page.getByRole('button', { name: 'I read today' }).click();
+      await page.getByText(`Day ${today.day_number}, done.`).waitFor();
+      // The back action (Escape on the web) closes the sheet too.
+      await page.waitForTimeout(400);
+      await page.keyboard.press('Escape');
+      await page.getByText(`Day ${today.day_number}, done.`).waitFor({ state: 'detached' });
+
+      await service.stop();
+      await serveAppFilesFromDisk(page);
+      await page.reload();
+      await page.getByRole('button', { name: 'Retry' }).waitFor();
+      await page.getByRole('tab', { name: 'Progress' }).click();
+
+      // Both tabs stay alive and both show the notice.
+      await page.getByText("Weekly stats will refresh when you're online.").first().waitFor();
+      await page.getByText(`Day ${today.day_number} of 365`).waitFor();
+      await page.getByText('0 of 7 days read this week').waitFor();
+      await page.getByText('0 minutes spent reading').waitFor();
+      await page.getByText('0 freeze tokens').waitFor();
+      assert.equal(await page.getByText('0%', { exact: true }).count(), 1);
+      await screenshot(page, 'progress-light-offline');
+    } finally {
+      await context.close();
+      await service.stop();
+    }
+  });
+});

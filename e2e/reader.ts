@@ -1,0 +1,89 @@
+// A reader who finished first-run setup, and what the service received from them.
+import assert from 'node:assert/strict';
+import { existsSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { openPhone, type Service, webExportDir } from './harness';
+
+type Day = {
+  day_number: number;
+  passage: { content_id: string; title: string; word_count: number };
+};
+
+let sequence = 0;
+
+/**
+ * Registers a reader at the service and opens the app as that reader would after first-run
+ * setup: handle and onboarded flag stored, today's choose-read prompt already shown.
+ */
+export async function openAsReader(
+  browser: Browser,
+  service: Service,
+  colorScheme: 'light' | 'dark',
+  size?: { width: number; height: number },
+) {
+  sequence += 1;
+  const handle = `app-reader-${(0x1a2b3c00 + sequence + process.pid * 16).toString(16).slice(-8)}`;
+  const onboard = await fetch(`${service.url}/api/v1/users/onboard`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-User-Handle': handle },
+    body: JSON.stringify({
+      handle,
+      channel: 'app',
+      genres: ['classics', 'adventure', 'nature'],
+      reading_time: '07:30',
+      tz: 'Asia/Kathmandu',
+    }),
+  });
+  assert.equal(onboard.status, 200, await onboard.text());
+  const today = (await (
+    await fetch(`${service.url}/api/v1/today`, { headers: { 'X-User-Handle': handle } })
+  ).json()) as Day;
+
+  const phone = await openPhone(browser, 'about:blank', colorScheme);
+  if (size) await phone.page.setViewportSize(size);
+  await phone.context.addInitScript(
+    ({ handle, day }) => {
+      if (window.localStorage.getItem('lmr.handle') !== null) return;
+      window.localStorage.setItem('lmr.handle', handle);
+      window.localStorage.setItem('lmr.onboarded', 'true');
+      window.localStorage.setItem('lmr.choose_prompted_day', String(day));
+    },
+    { handle, day: today.day_number },
+  );
+  await phone.page.goto(service.url);
+  return { ...phone, handle, today };
+}
+
+/** Usage events the service received for this run, oldest first. */
+export function eventsOf(service: Service): { name: string; data: Record<string, unknown> }[] {
+  const db = service.openDb();
+  try {
+    const rows = db.prepare('SELECT body FROM events ORDER BY id').all() as { body: string }[];
+    return rows.map((row) => {
+      const { payload } = JSON.parse(row.body) as {
+        payload: { name: string; data: Record<string, unknown> };
+      };
+      return { name: payload.name, data: payload.data };
+    });
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * Serves the app's own files from the web export while the service is down, so the page can
+ * still be reloaded; requests to the service itself go to the network and fail.
+ */
+export async function serveAppFilesFromDisk(page: Page) {
+  const root = webExportDir();
+  await page.route('**/*', async (route) => {
+    const { pathname } = new URL(route.request().url());
+    if (pathname.startsWith('/api/')) return route.continue();
+    const file = join(root, decodeURIComponent(pathname));
+    const inside = file.startsWith(root) && existsSync(file) && statSync(file).isFile();
+    return route.fulfill({ path: inside ? file : join(root, 'index.html') });
+  });
+}
