@@ -120,6 +120,8 @@ describe('PDF books', () => {
     await waitForDrawnPage(page, 1);
     await page.getByText('Page 1 of 69').waitFor();
     await page.getByText("Today's goal: ~1 page · 0 so far").waitFor();
+    // The first page fades in over a second.
+    await page.waitForTimeout(800);
     await screenshot(page, 'books-reader-light');
 
     await swipeLeft(page);
@@ -180,6 +182,7 @@ describe('PDF books', () => {
 
     await waitForDrawnPage(page, 1);
     await page.getByText('Page 1 of 3').waitFor();
+    await page.waitForTimeout(800);
     await screenshot(page, 'books-reader-dark');
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('ArrowRight');
