@@ -165,6 +165,36 @@ describe('the daily reading', () => {
     }
   });
 
+  it('empties the strip and goes back to the top after the choose-read page closes', async () => {
+    const { page, context, today } = await openAsReader(browser, service, 'light');
+    try {
+      const title = page.getByText(today.passage.title, { exact: true });
+      await title.hover();
+      await page.mouse.wheel(0, 150);
+      await page.waitForFunction(
+        () =>
+          Number(
+            document
+              .querySelector('[aria-label="Reading progress"]')
+              ?.getAttribute('aria-valuenow'),
+          ) > 0,
+      );
+      await page.getByRole('button', { name: 'Choose your read' }).click();
+      await page.getByRole('button', { name: "Keep today's read" }).click();
+      await page.getByRole('button', { name: 'I read today' }).waitFor();
+      await page.waitForFunction(
+        () =>
+          document
+            .querySelector('[aria-label="Reading progress"]')
+            ?.getAttribute('aria-valuenow') === '0',
+      );
+      const box = (await title.boundingBox())!;
+      assert.ok(box.y > 200 && box.y < 320, `the title is back at the top (y ${box.y})`);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('shows the offline chip while the service is down, and Retry brings the day back', async () => {
     const own = await startService();
     const { page, context, today } = await openAsReader(browser, own, 'light');
