@@ -200,9 +200,7 @@ describe('PDF books', () => {
     await page.getByText('not really', { exact: true }).waitFor();
     await page.getByText('not really', { exact: true }).click();
     await page.getByText("This book couldn't be opened").waitFor();
-    // A fresh start: no document has loaded since the reading screen began.
-    await page.reload();
-    await page.getByText("This book couldn't be opened").waitFor();
+    // The bar no longer shows the short book's pages or its reached goal.
     await page.getByText('Opening your book…').waitFor();
     await screenshot(page, 'books-damaged-dark');
     await page.getByText('I read today').click();

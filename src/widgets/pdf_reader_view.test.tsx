@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Button } from 'react-native-paper';
 
 import type { Storage } from '../services/storage';
-import type { AppState } from '../state/app_state';
+import { type AppState, useAppState } from '../state/app_state';
 import { aStoredBook, booksAppState } from '../test/books';
 import { aToday } from '../test/factories';
 import { FakePdfPager } from '../test/fake_pdf_pager';
@@ -32,6 +32,7 @@ function Reader({
   onComplete: () => void;
 }) {
   const [shown, setShown] = useState(true);
+  useAppState();
   const book = appState.activePdfBook;
   return (
     <>
@@ -54,7 +55,10 @@ function Hide({ onPress }: { onPress: () => void }) {
 
 async function setUp(book: Record<string, unknown> = {}, wordTarget = 551) {
   const state = await booksAppState({
-    books: [aStoredBook('a', { file_path: PATH, ...book })],
+    books: [
+      aStoredBook('a', { file_path: PATH, ...book }),
+      aStoredBook('broken', { file_path: '/docs/lumora_books/gone.pdf' }),
+    ],
     activeBookId: 'a',
     today: aToday({ dayNumber: 7, wordTarget }),
   });
@@ -152,6 +156,19 @@ describe('PdfReaderView', () => {
       );
     },
   );
+
+  it('starts the next book from a clean record instead of the previous book’s pages', async () => {
+    const { view, pager, appState } = await setUp({}, 96);
+    view();
+    await act(async () => pager.load(3));
+    await act(async () => pager.turnTo(3));
+    expect(screen.getByText('Mark today done')).toBeTruthy();
+
+    await act(async () => appState.selectPdfBook('broken'));
+    expect(screen.getByText("This book couldn't be opened")).toBeTruthy();
+    expect(screen.getByText('Opening your book…')).toBeTruthy();
+    expect(screen.getByText('I read today')).toBeTruthy();
+  });
 
   it('replaces the pager with the error card when the document cannot be read', async () => {
     const { view, pager, holder } = await setUp();

@@ -136,11 +136,9 @@ export function PdfReaderView({ book, readerStatus, onFinished }: PdfReaderViewP
 
   useEffect(() => {
     shown.current = true;
-    const store = (change: Parameters<PdfReaderStatus['copyWith']>[0]) => {
-      const holder = latest.current.readerStatus;
-      holder.value = holder.value.copyWith(change);
-    };
-    if (!opening) store({ error: true });
+    // A new book starts from a clean record, so the bar never shows the previous book's pages.
+    const first = opening?.initialPage ?? 1;
+    latest.current.readerStatus.value = new PdfReaderStatus(first, 0, first, false, !opening);
 
     const savePosition = () => {
       if (!opening) return;
