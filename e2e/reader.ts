@@ -87,3 +87,17 @@ export async function serveAppFilesFromDisk(page: Page) {
     return route.fulfill({ path: inside ? file : join(root, 'index.html') });
   });
 }
+
+/** A finger pulling the list down from `from` to `to` (touch events, as on a phone). */
+export async function pullDown(page: Page, from = 300, to = 540) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: y === undefined ? [] : [{ x: 206, y }],
+    });
+  await touch('touchStart', from);
+  for (let y = from + 20; y <= to; y += 20) await touch('touchMove', y);
+  await touch('touchEnd');
+  await cdp.detach();
+}

@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { screenshot, type Service, startBrowser, startService } from './harness';
-import { eventsOf, openAsReader, serveAppFilesFromDisk } from './reader';
+import { eventsOf, openAsReader, pullDown, serveAppFilesFromDisk } from './reader';
 
 async function waitForEvents(service: Service, count: number) {
   for (let i = 0; i < 100 && eventsOf(service).length < count; i++) {
@@ -93,10 +93,8 @@ describe('the daily reading', () => {
         await page.getByText(`Day ${today.day_number} of 365`).waitFor();
         await page.getByText('0 of 7 days read this week').waitFor();
 
-        // The next start asks again and shows what the service counted.
-        await page.reload();
-        await page.getByRole('button', { name: 'I read today' }).waitFor();
-        await page.getByRole('tab', { name: 'Progress' }).click();
+        // A pull from the top asks again and shows what the service counted.
+        await pullDown(page);
         await page.getByText('1 of 7 days read this week').waitFor();
         await page.getByText('0 freeze tokens').waitFor();
         assert.equal(await page.getByText(/^Missed a day\?/).count(), 1);
