@@ -348,6 +348,23 @@ describe('completing the day', () => {
     expect(screen.getByText('Day 12 done. See you tomorrow.')).toBeOnTheScreen();
   });
 
+  it('completes once when the button is tapped twice in a row', async () => {
+    const { appState } = await readingState();
+    show(appState);
+    const button = screen.getByRole('button', { name: 'I read today' });
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    expect(await screen.findByText('Day 12, done.')).toBeOnTheScreen();
+    await waitFor(() => collector.requests.length >= 3);
+    await act(async () => new Promise((r) => setTimeout(r, 100)));
+    expect(events().map((e) => e.name)).toEqual(
+      expect.arrayContaining(['reading_started', 'reading_completed', 'streak_day']),
+    );
+    expect(collector.requests).toHaveLength(3);
+  });
+
   it('runs the rest of the flow when the service fails', async () => {
     service = await startLoopback((request, response) => reply(response, 500, '{}'));
     const { appState } = await readingState({ handle: HANDLE, origin: service.origin });

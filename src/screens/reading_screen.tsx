@@ -169,6 +169,8 @@ export function ReadingScreen() {
   );
 
   const complete = useCallback(async () => {
+    // A second tap before the done banner is drawn would send the events and open the sheet twice.
+    if (appState.completedToday) return;
     stopTimer();
     const seconds = elapsedSeconds();
     await appState.completeToday(seconds);
