@@ -90,7 +90,12 @@ function serve(books: Record<string, string>): Promise<{ url: string; close: () 
   );
 }
 
-type Figures = { firstDrawMs: number; turnsMs: number[]; heapBytes: number | null };
+type Figures = {
+  firstDrawMs: number;
+  turnsMs: number[];
+  heapAt10Bytes: number | null;
+  heapBytes: number | null;
+};
 
 function quantile(values: number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -204,6 +209,7 @@ async function main() {
           quantile(theirs.turnsMs, 0.95),
           (v) => ms(v ?? 0),
         ],
+        ['JS heap after 10 turns', ours.heapAt10Bytes, theirs.heapAt10Bytes, mb],
         ['JS heap after 100 turns', ours.heapBytes, theirs.heapBytes, mb],
       ];
       console.log(`\n${label} (${name}), 412x915 at 2.625x, 50 timed turns`);

@@ -5,7 +5,12 @@ import { createRoot, type Root } from 'react-dom/client';
 
 import { pdfPager } from '../src/platform/pdf_pager.web';
 
-type Figures = { firstDrawMs: number; turnsMs: number[]; heapBytes: number | null };
+type Figures = {
+  firstDrawMs: number;
+  turnsMs: number[];
+  heapAt10Bytes: number | null;
+  heapBytes: number | null;
+};
 
 const TURNS_TIMED = 50;
 const TURNS_TOTAL = 100;
@@ -62,16 +67,18 @@ async function benchOurs(url: string): Promise<Figures> {
   await waitFor(drawn(1));
   const firstDrawMs = performance.now() - started;
   const turnsMs: number[] = [];
+  let heapAt10Bytes: number | null = null;
   for (let n = 2; n <= TURNS_TOTAL + 1; n += 1) {
     const t = performance.now();
     window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight' }));
     await waitFor(drawn(n));
     if (turnsMs.length < TURNS_TIMED) turnsMs.push(performance.now() - t);
+    if (n === 11) heapAt10Bytes = await heap();
   }
   const heapBytes = await heap();
   root.unmount();
   el.remove();
-  return { firstDrawMs, turnsMs, heapBytes };
+  return { firstDrawMs, turnsMs, heapAt10Bytes, heapBytes };
 }
 
 async function benchViewer(url: string): Promise<Figures> {
@@ -127,17 +134,19 @@ async function benchViewer(url: string): Promise<Figures> {
   await waitFor(finished(1));
   const firstDrawMs = performance.now() - started;
   const turnsMs: number[] = [];
+  let heapAt10Bytes: number | null = null;
   for (let n = 2; n <= TURNS_TOTAL + 1; n += 1) {
     const t = performance.now();
     viewer.currentPageNumber = n;
     await waitFor(finished(n));
     if (turnsMs.length < TURNS_TIMED) turnsMs.push(performance.now() - t);
+    if (n === 11) heapAt10Bytes = await heap();
   }
   const heapBytes = await heap();
   viewer.setDocument(null);
   await task.destroy();
   el.remove();
-  return { firstDrawMs, turnsMs, heapBytes };
+  return { firstDrawMs, turnsMs, heapAt10Bytes, heapBytes };
 }
 
 Object.assign(window, { benchOurs, benchViewer });
