@@ -158,6 +158,7 @@ describe('PDF books', () => {
 
     await page.getByLabel('Choose your read').click();
     await page.getByText('Page 4 of 69').waitFor();
+    await screenshot(page, 'books-choose-read-active-light');
     await page.getByLabel('Rename').click();
     const field = page.getByLabel('Book title');
     await field.fill('  Alice Abroad  ');
@@ -187,6 +188,7 @@ describe('PDF books', () => {
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('ArrowRight');
     await page.getByText('You finished the book!').waitFor();
+    await screenshot(page, 'books-finished-dark');
     await page.getByText('Not now', { exact: true }).click();
     await page.keyboard.press('ArrowLeft');
     await waitForDrawnPage(page, 2);
