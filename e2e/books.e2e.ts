@@ -64,7 +64,8 @@ async function phone(scheme: 'light' | 'dark' = 'light'): Promise<Page> {
 
 async function onboard(page: Page) {
   await page.getByLabel('Your name (optional)').fill('Ada');
-  for (const genre of ['Fiction', 'Classics', 'Mystery']) await page.getByLabel(genre, { exact: true }).click();
+  for (const genre of ['Fiction', 'Classics', 'Mystery'])
+    await page.getByLabel(genre, { exact: true }).click();
   await page.getByLabel('Start Day 1').click();
 }
 
@@ -132,6 +133,16 @@ describe('PDF books', () => {
     await waitForDrawnPage(page, 4);
     await page.getByText('Page 4 of 69').waitFor();
     await page.getByText('Mark today done').waitFor();
+
+    // Ctrl-wheel zooms the page on show, up to three times its fitted size.
+    const box = (await page.getByTestId('pdf-pager').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.keyboard.down('Control');
+    await page.mouse.wheel(0, -2000);
+    await page.keyboard.up('Control');
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('canvas')].some((c) => c.style.transform.includes('scale(3)')),
+    );
 
     await page.reload();
     await waitForDrawnPage(page, 4);
