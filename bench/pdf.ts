@@ -15,7 +15,14 @@ import { type Browser, chromium } from 'playwright-core';
 import { openPhone, startService, webExportDir } from '../e2e/harness';
 
 const root = resolve(__dirname, '..');
-const fixture = resolve(root, '../shared/fixtures/pdf/grimms-fairy-tales.pdf');
+// The real PDF fixtures live beside the repository; LUMORA_PDF_FIXTURES points elsewhere.
+const fixtures =
+  process.env.LUMORA_PDF_FIXTURES ??
+  [resolve(root, '../shared/fixtures/pdf'), '/work/shared/fixtures/pdf'].find((dir) =>
+    existsSync(dir),
+  ) ??
+  resolve(root, '../shared/fixtures/pdf');
+const fixture = join(fixtures, 'grimms-fairy-tales.pdf');
 const work = mkdtempSync(join(tmpdir(), 'lumora-bench-pdf-'));
 
 async function thousandPages(): Promise<string> {

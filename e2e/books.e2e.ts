@@ -2,7 +2,7 @@
 // in the PDF reader, come back to the same page, rename, remove, and the failure paths.
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -20,7 +20,13 @@ import {
   startService,
 } from './harness';
 
-const fixtures = resolve(repoRoot, '../shared/fixtures/pdf');
+// The real PDF fixtures live beside the repository; LUMORA_PDF_FIXTURES points elsewhere.
+const fixtures =
+  process.env.LUMORA_PDF_FIXTURES ??
+  [resolve(repoRoot, '../shared/fixtures/pdf'), '/work/shared/fixtures/pdf'].find((dir) =>
+    existsSync(dir),
+  ) ??
+  resolve(repoRoot, '../shared/fixtures/pdf');
 const ALICE = join(fixtures, 'alice-in-wonderland.pdf');
 const scratch = mkdtempSync(join(tmpdir(), 'lumora-books-e2e-'));
 
