@@ -91,7 +91,7 @@ export async function serveAppFilesFromDisk(page: Page) {
 /** A finger pulling the list down from `from` to `to` (touch events, as on a phone). */
 export async function pullDown(page: Page, from = 300, to = 540) {
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, y?: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: y === undefined ? [] : [{ x: 206, y }],
