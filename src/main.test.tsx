@@ -24,11 +24,10 @@ afterEach(() => {
   return service.close();
 });
 
-it('shows the launch state, then the built-in first day on a fresh install', async () => {
+it('shows the launch state, then onboarding on a fresh install', async () => {
   render(<Main startUpOptions={{ settings, client: nodeFetch }} />);
   expect(screen.getByLabelText('Starting Lumora')).toBeTruthy();
-  expect(await screen.findByText('Day 1')).toBeTruthy();
-  expect(screen.getByText('A Small Beginning')).toBeTruthy();
+  expect(await screen.findByText('Start Day 1')).toBeTruthy();
   expect(service.requests).toHaveLength(0);
 });
 
@@ -38,9 +37,8 @@ it('waits for today from the service for an onboarded user', async () => {
     ['lmr.onboarded', 'true'],
   ]);
   render(<Main startUpOptions={{ settings, client: nodeFetch }} />);
-  expect(await screen.findByText('Day 33')).toBeTruthy();
-  expect(screen.getByText('The Pond in Winter')).toBeTruthy();
-  expect(service.requests.map((request) => request.path)).toEqual(['/api/v1/today']);
+  expect(await screen.findByText('The Pond in Winter')).toBeTruthy();
+  expect(service.requests[0].path).toBe('/api/v1/today');
 });
 
 it('says so when the store cannot be opened, and starts again on request', async () => {
@@ -49,7 +47,7 @@ it('says so when the store cannot be opened, and starts again on request', async
   expect(await screen.findByText('Lumora couldn’t open its storage')).toBeTruthy();
 
   fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-  expect(await screen.findByText('Day 1')).toBeTruthy();
+  expect(await screen.findByText('Start Day 1')).toBeTruthy();
 });
 
 it('refuses a reading-service origin that is not HTTPS', async () => {

@@ -1,15 +1,36 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, useColorScheme, View } from 'react-native';
-import { Button, PaperProvider, Text } from 'react-native-paper';
+import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
+import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
+import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
+import { Roboto_800ExtraBold } from '@expo-google-fonts/roboto/800ExtraBold';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { ActivityIndicator, Dimensions, StyleSheet, useColorScheme, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Button, PaperProvider, Portal, Text } from 'react-native-paper';
+import { en, registerTranslation } from 'react-native-paper-dates';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ConfigError, resolveSettings, type Settings } from './config';
+import { ChooseReadScreen } from './screens/choose_read_screen';
+import { OnboardingScreen } from './screens/onboarding_screen';
+import { RootShell } from './screens/root_shell';
+import type { RootStackParamList } from './screens/routes';
 import { Api, type HttpClient } from './services/api';
 import { Library } from './services/library';
 import { Notifications } from './services/notifications';
 import { Storage } from './services/storage';
 import { Tallyo, tallyoSettings } from './services/tallyo';
-import { AppState, AppStateProvider, useAppState } from './state/app_state';
-import { AppTheme, type AppThemeData } from './theme';
+import { AppState, AppStateProvider } from './state/app_state';
+import {
+  AppTheme,
+  type AppThemeData,
+  navigationThemeOf,
+  RobotoFaces,
+  useAnimatedTheme,
+} from './theme';
 
 export interface StartUpOptions {
   /** The build's settings unless others are given. */
@@ -142,28 +163,73 @@ function StartUpFailure({ error, onRetry }: { error: unknown; onRetry: () => voi
   );
 }
 
-/** The app root, holding the one AppState. */
-export function LumoraApp({ appState }: { appState: AppState }) {
-  return (
-    <AppStateProvider appState={appState}>
-      <StartUpFrame>
-        <TodaySummary />
-      </StartUpFrame>
-    </AppStateProvider>
-  );
+// The one locale of the app, for the time picker and anything else that formats for people.
+const APP_LOCALE = 'en-US';
+registerTranslation(APP_LOCALE, en);
+
+// Bundled so that web and native draw the same Roboto; the family names carry the weights.
+const FONTS = {
+  [RobotoFaces.regular]: Roboto_400Regular,
+  [RobotoFaces.medium]: Roboto_500Medium,
+  [RobotoFaces.bold]: Roboto_700Bold,
+  [RobotoFaces.extraBold]: Roboto_800ExtraBold,
+};
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Where the platform gives no metrics up front, draw at once and take the real insets when known.
+function firstMetrics() {
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
 }
 
-function TodaySummary() {
-  const { today } = useAppState();
+/**
+ * The app root: both themes following the device, the one AppState above every page, dialog and
+ * sheet, and the first page, onboarding until the user is set up.
+ */
+export function LumoraApp({ appState }: { appState: AppState }) {
+  // Chosen once; onboarding replaces itself with the shell when it ends.
+  const [firstPage] = useState<keyof RootStackParamList>(() =>
+    appState.isOnboarded ? 'Shell' : 'Onboarding',
+  );
+  const [themes] = useState(() => ({ light: AppTheme.light(), dark: AppTheme.dark() }));
+  const theme = useAnimatedTheme(useColorScheme() === 'dark' ? themes.dark : themes.light);
+  const navigationTheme = useMemo(() => navigationThemeOf(theme), [theme]);
+  const [fontsLoaded, fontError] = useFonts(FONTS);
+
+  if (!fontsLoaded && !fontError) return <StartUpFrame>{null}</StartUpFrame>;
+
   return (
-    <View style={styles.failure}>
-      <Text variant="titleMedium">Day {today.dayNumber}</Text>
-      <Text variant="headlineSmall">{today.passage.title}</Text>
-    </View>
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics ?? firstMetrics()}>
+        <AppStateProvider appState={appState}>
+          <PaperProvider theme={theme}>
+            <NavigationContainer
+              theme={navigationTheme}
+              documentTitle={{ formatter: () => 'Lumora' }}
+            >
+              {/* Dialogs and sheets mount here: inside the theme, the state and navigation. */}
+              <Portal.Host>
+                <StatusBar style={theme.dark ? 'light' : 'dark'} />
+                <Stack.Navigator
+                  initialRouteName={firstPage}
+                  screenOptions={{ headerShown: false }}
+                >
+                  <Stack.Screen name="Onboarding" component={OnboardingScreen} />
+                  <Stack.Screen name="Shell" component={RootShell} />
+                  <Stack.Screen name="ChooseRead" component={ChooseReadScreen} />
+                </Stack.Navigator>
+              </Portal.Host>
+            </NavigationContainer>
+          </PaperProvider>
+        </AppStateProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
 
 const styles = StyleSheet.create({
+  root: { flex: 1 },
   frame: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   failure: { maxWidth: 480, paddingHorizontal: 32, gap: 16, alignItems: 'center' },
   centered: { textAlign: 'center' },

@@ -138,10 +138,11 @@ function GenreTile({
     <Pressable
       onPress={() => onToggle(option.key)}
       disabled={state === 'locked'}
-      accessibilityRole="checkbox"
-      accessibilityLabel={option.label}
+      role="checkbox"
+      aria-label={option.label}
+      aria-checked={state === 'chosen'}
+      aria-disabled={state === 'locked'}
       accessibilityHint={option.description}
-      accessibilityState={{ checked: state === 'chosen', disabled: state === 'locked' }}
     >
       <Animated.View style={[styles.tile, box]}>
         <View style={styles.tileIcon}>
@@ -331,6 +332,8 @@ export function OnboardingScreen() {
         visible={pickerOpen}
         locale="en-US"
         label="When would you like to read?"
+        cancelLabel="Cancel"
+        confirmLabel="OK"
         hours={time.hour}
         minutes={time.minute}
         use24HourClock={uses24HourClock}

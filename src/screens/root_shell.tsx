@@ -1,6 +1,6 @@
 import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { CommonActions } from '@react-navigation/native';
-import { BottomNavigation, Icon } from 'react-native-paper';
+import { BottomNavigation, Icon, TouchableRipple } from 'react-native-paper';
 
 import { ReadingScreen } from './reading_screen';
 import type { ShellTabParamList } from './routes';
@@ -9,7 +9,7 @@ import { StatsScreen } from './stats_screen';
 const Tab = createBottomTabNavigator<ShellTabParamList>();
 
 const ICONS: Record<keyof ShellTabParamList, { open: string; focused: string }> = {
-  Read: { open: 'book-open-outline', focused: 'book-open-variant' },
+  Read: { open: 'book-open-outline', focused: 'book-open' },
   Progress: { open: 'chart-box-outline', focused: 'chart-box' },
 };
 
@@ -40,6 +40,10 @@ function ShellBar({ navigation, state, descriptors, insets }: BottomTabBarProps)
         return title ?? route.name;
       }}
       getAccessibilityLabel={({ route }) => descriptors[route.key].options.title ?? route.name}
+      // The selected state is also spelt out as aria-selected, which the web reads.
+      renderTouchable={({ key, route: _route, ...props }) => (
+        <TouchableRipple key={key} {...props} aria-selected={props.accessibilityState?.selected} />
+      )}
     />
   );
 }

@@ -1,0 +1,79 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { LumoraApp } from './main';
+import { Api } from './services/api';
+import { Library } from './services/library';
+import { Notifications } from './services/notifications';
+import { Storage } from './services/storage';
+import { AppState } from './state/app_state';
+import { aToday } from './test/factories';
+import { FakeFiles } from './test/fake_files';
+import { FakeNotifier } from './test/fake_notifier';
+import { FakePicker } from './test/fake_picker';
+
+let mockScheme: 'light' | 'dark' = 'light';
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
+  __esModule: true,
+  default: () => mockScheme,
+}));
+
+async function appStateWith(stored: [string, string][]) {
+  await AsyncStorage.clear();
+  await AsyncStorage.multiSet(stored);
+  const storage = await Storage.create();
+  const appState = new AppState({
+    api: new Api({ origin: 'http://127.0.0.1:9', timeoutMs: 1_000 }),
+    library: new Library(storage, new FakeFiles(), new FakePicker()),
+    notifications: new Notifications({ plugin: new FakeNotifier(), log: () => undefined }),
+    storage,
+  });
+  // A day with a chosen track, so the reading screen does not offer the choice of a read.
+  appState.today = aToday({ dayNumber: 4, selectedTrack: 'walden' });
+  return appState;
+}
+
+const headlineColour = () => StyleSheet.flatten(screen.getByText('Lumora').props.style).color;
+
+afterEach(() => {
+  mockScheme = 'light';
+});
+
+describe('LumoraApp', () => {
+  it.each([
+    ['absent', []],
+    ['false', [['lmr.onboarded', 'false']]],
+  ] as [string, [string, string][]][])(
+    'opens onboarding when the onboarded flag is %s',
+    async (_name, stored) => {
+      render(<LumoraApp appState={await appStateWith(stored)} />);
+      expect(await screen.findByRole('button', { name: 'Start Day 1' })).toBeOnTheScreen();
+      expect(screen.queryByLabelText('Read')).toBeNull();
+    },
+  );
+
+  it('opens the shell on the Read tab for a set-up user', async () => {
+    const appState = await appStateWith([
+      ['lmr.onboarded', 'true'],
+      ['lmr.handle', 'app-ada-0a1b2c3d'],
+    ]);
+    render(<LumoraApp appState={appState} />);
+    expect(await screen.findByLabelText('Read')).toBeSelected();
+    expect(screen.getByLabelText('Progress')).not.toBeSelected();
+    expect(screen.queryByText('Start Day 1')).toBeNull();
+  });
+
+  it('follows the device from light to dark by an animated change', async () => {
+    const appState = await appStateWith([]);
+    const { rerender } = render(<LumoraApp appState={appState} />);
+    await screen.findByText('Lumora');
+    expect(headlineColour()).toBe('rgba(0, 0, 0, 0.54)');
+
+    mockScheme = 'dark';
+    rerender(<LumoraApp appState={appState} />);
+    // Not switched in one step: the change runs frame by frame (its pace is tested with the theme).
+    expect(headlineColour()).toBe('rgba(0, 0, 0, 0.54)');
+    await waitFor(() => expect(headlineColour()).toBe('rgba(255, 255, 255, 0.7)'));
+  });
+});
