@@ -169,7 +169,7 @@ describe('first run', () => {
     await screenshot(page, 'shell-offline-light');
   });
 
-  it('draws onboarding in the dark theme when the device is dark', async () => {
+  it('draws onboarding and the shell in the dark theme when the device is dark', async () => {
     const service = await startService();
     try {
       const { page } = await openPhone(browser, service.url, 'dark');
@@ -177,6 +177,13 @@ describe('first run', () => {
       await genre(page, 'Classics').click();
       const shot = await screenshot(page, 'onboarding-dark');
       assert.equal(await pixelAt(page, shot, 8, 400), DARK_SURFACE, 'dark page colour');
+
+      await genre(page, 'Mystery').click();
+      await genre(page, 'Fiction').click();
+      await page.getByRole('button', { name: 'Start Day 1' }).click();
+      await keepTodaysRead(page);
+      await page.getByRole('tab', { name: 'Read', selected: true }).waitFor();
+      await screenshot(page, 'shell-dark');
     } finally {
       await service.stop();
     }
