@@ -1,0 +1,53 @@
+import { screen, waitFor } from '@testing-library/react-native';
+
+import { booksAppState } from '../test/books';
+import { aPassage, aToday } from '../test/factories';
+import { type Loopback, reply, startLoopback } from '../test/loopback';
+import { renderWithApp } from '../test/render_with_app';
+
+import { RootShell } from './root_shell';
+
+const STATS = JSON.stringify({
+  freeze_tokens: 1,
+  days_completed: 9,
+  completion_rate: 0.75,
+  total_words_read: 12345,
+  weekly: { completed: 3, target: 7, minutes: 42 },
+});
+
+let service: Loopback;
+
+beforeEach(async () => {
+  service = await startLoopback((request, response) =>
+    request.path === '/api/v1/stats' ? reply(response, 200, STATS) : reply(response, 404, '{}'),
+  );
+});
+
+afterEach(() => service.close());
+
+const statsRequests = () => service.requests.filter((r) => r.path === '/api/v1/stats');
+
+async function showShell() {
+  const { appState } = await booksAppState({
+    handle: 'app-ann-0a1b2c3d',
+    origin: service.origin,
+    // A chosen track, so the reading screen does not offer the choice of a read.
+    today: aToday({
+      dayNumber: 73,
+      selectedTrack: 'walden',
+      passage: aPassage({ title: 'Where I Lived' }),
+    }),
+  });
+  renderWithApp(<RootShell />, { appState });
+  return appState;
+}
+
+describe('RootShell', () => {
+  it('opens on Read with the progress screen already built and asking for its statistics', async () => {
+    await showShell();
+    expect(screen.getByLabelText('Read')).toBeSelected();
+    expect(screen.getByLabelText('Progress')).not.toBeSelected();
+    expect(screen.getByText('Where I Lived')).toBeOnTheScreen();
+    await waitFor(() => expect(statsRequests()).toHaveLength(1));
+  });
+});
