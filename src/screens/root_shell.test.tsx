@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { booksAppState } from '../test/books';
 import { aPassage, aToday } from '../test/factories';
@@ -39,6 +39,10 @@ async function showShell() {
     }),
   });
   renderWithApp(<RootShell />, { appState });
+  // The tab bar takes touches once it has been laid out, which jest never does by itself.
+  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 835, width: 412, height: 80 } },
+  });
   return appState;
 }
 
@@ -49,5 +53,23 @@ describe('RootShell', () => {
     expect(screen.getByLabelText('Progress')).not.toBeSelected();
     expect(screen.getByText('Where I Lived')).toBeOnTheScreen();
     await waitFor(() => expect(statsRequests()).toHaveLength(1));
+  });
+
+  it('switches tabs without rebuilding or reloading either screen', async () => {
+    const appState = await showShell();
+    await waitFor(() => expect(appState.stats).not.toBeNull());
+
+    fireEvent.press(screen.getByLabelText('Progress'));
+    expect(screen.getByLabelText('Progress')).toBeSelected();
+    expect(screen.getByText('Day 73 of 365')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByLabelText('Progress'));
+    expect(screen.getByLabelText('Progress')).toBeSelected();
+
+    fireEvent.press(screen.getByLabelText('Read'));
+    expect(screen.getByLabelText('Read')).toBeSelected();
+    expect(screen.getByText('Where I Lived')).toBeOnTheScreen();
+    await act(async () => {});
+    expect(statsRequests()).toHaveLength(1);
   });
 });
