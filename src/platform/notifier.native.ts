@@ -2,7 +2,7 @@ import * as ExpoNotifications from 'expo-notifications';
 import { DateTime } from 'luxon';
 import { Platform } from 'react-native';
 
-import type { DailyReminder, Notifier } from './notifier.types';
+import type { DailyReminder, Notifier, ReminderChannel } from './notifier.types';
 
 /**
  * Android's daily trigger matches the device's own clock, so the reminder is set at the device
@@ -36,8 +36,20 @@ function triggerFor(
   };
 }
 
+async function ensureChannel(channel: ReminderChannel) {
+  if (Platform.OS !== 'android') return;
+  await ExpoNotifications.setNotificationChannelAsync(channel.id, {
+    name: channel.name,
+    description: channel.description,
+    importance: ExpoNotifications.AndroidImportance.DEFAULT,
+    showBadge: true,
+    enableVibrate: true,
+    enableLights: false,
+  });
+}
+
 export const notifier: Notifier = {
-  async initialize() {
+  async initialize(channel) {
     // Shown while the app is open too; no tap handler: a tap opens the app at its normal start.
     ExpoNotifications.setNotificationHandler({
       handleNotification: async () => ({
@@ -47,6 +59,7 @@ export const notifier: Notifier = {
         shouldSetBadge: false,
       }),
     });
+    await ensureChannel(channel);
     await ExpoNotifications.getPermissionsAsync();
   },
 
@@ -67,16 +80,7 @@ export const notifier: Notifier = {
   },
 
   async scheduleDaily(reminder) {
-    if (Platform.OS === 'android') {
-      await ExpoNotifications.setNotificationChannelAsync(reminder.channel.id, {
-        name: reminder.channel.name,
-        description: reminder.channel.description,
-        importance: ExpoNotifications.AndroidImportance.DEFAULT,
-        showBadge: true,
-        enableVibrate: true,
-        enableLights: false,
-      });
-    }
+    await ensureChannel(reminder.channel);
     await ExpoNotifications.scheduleNotificationAsync({
       identifier: reminder.id,
       content: {

@@ -20,8 +20,11 @@ export type DailyReminder = {
 };
 
 export interface Notifier {
-  /** Prepares the platform service; throws when it cannot be used. */
-  initialize(): Promise<void>;
+  /**
+   * Prepares the platform service and the reminder's channel (Android shows its permission prompt
+   * only once the app has a channel); throws when it cannot be used.
+   */
+  initialize(channel: ReminderChannel): Promise<void>;
   /** Asks the user to allow notifications; the answer is the platform's to keep. */
   requestPermissions(): Promise<void>;
   cancel(id: string): Promise<void>;

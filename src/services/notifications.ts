@@ -42,7 +42,7 @@ export class Notifications {
     if (this._ready) return;
     // The zone database is the platform's Intl data; there is nothing to load up front.
     try {
-      await this._plugin.initialize();
+      await this._plugin.initialize(CHANNEL);
       this._ready = true;
     } catch (error) {
       this._log(`Notifications init failed (non-fatal): ${String(error)}`);
