@@ -447,7 +447,7 @@ export function ChooseReadScreen() {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header>
+      <Appbar.Header {...theme.titleBar}>
         <Tooltip title="Keep today's read">
           <Appbar.Action
             icon="close"
