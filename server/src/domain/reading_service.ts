@@ -1,14 +1,18 @@
 // A user's day: which day number they are on, which passage it holds, completing it, choosing a
 // source, and the statistics. Every change runs in one transaction.
+import { builtinDayOne } from '../../../src/models/today';
 import type { Repositories } from '../repositories';
 import type { Work } from '../repositories/catalogue';
 import type { Day, NewDay } from '../repositories/days';
 import type { User } from '../repositories/users';
 
-import { BUILTIN_PASSAGE } from './builtin';
 import { addDays, daysBetween, localDate, mondayOf } from './calendar';
 import { applyCompletion, levelFor, standingStreak, wordTargetFor } from './day_model';
 import { cutIndex } from './passages';
+
+// Served while the catalogue is empty: the app's own offline first day, so the content id, text and
+// saved scroll place agree with what the reader may already have seen.
+const builtinPassage = builtinDayOne.passage;
 
 export interface PassageAnswer {
   content_id: string;
@@ -332,12 +336,12 @@ export class ReadingService {
           work_id: null,
           first_seq: 0,
           end_seq: 0,
-          title: BUILTIN_PASSAGE.title,
-          body: BUILTIN_PASSAGE.body,
-          source_work: BUILTIN_PASSAGE.sourceWork,
-          source_author: BUILTIN_PASSAGE.sourceAuthor,
-          attribution: BUILTIN_PASSAGE.attribution,
-          word_count: BUILTIN_PASSAGE.wordCount,
+          title: builtinPassage.title,
+          body: builtinPassage.body,
+          source_work: builtinPassage.sourceWork,
+          source_author: builtinPassage.sourceAuthor,
+          attribution: builtinPassage.attribution,
+          word_count: builtinPassage.wordCount,
           ends_on_hook: 1,
         },
       };
