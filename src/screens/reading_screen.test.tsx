@@ -1,7 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AppState as AppLifecycle, type AppStateStatus, Pressable, Text } from 'react-native';
+import {
+  AppState as AppLifecycle,
+  type AppStateStatus,
+  Pressable,
+  ScrollView,
+  Text,
+} from 'react-native';
 
 import { Api } from '../services/api';
 import { Library } from '../services/library';
@@ -259,6 +265,27 @@ describe('the choose-read page', () => {
 
     expect(screen.getByText('I read today')).toBeOnTheScreen();
     expect(strip()).toHaveAccessibilityValue({ now: 0 });
+  });
+
+  it('coming back restores a saved offset again after the jump to the top', async () => {
+    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
+    const { appState } = await readingState();
+    await appState.setBuiltinOffset('walden-0007', 300);
+    show(appState);
+    const text = screen.getByText('I went to the woods because I wished to live deliberately.');
+    fireEvent(text, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 500 } } });
+    fireEvent(text, 'contentSizeChange', 412, 1500);
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(scrollTo).toHaveBeenLastCalledWith({ y: 300, animated: false });
+
+    scrollTo.mockClear();
+    fireEvent.press(screen.getByRole('button', { name: 'Choose your read' }));
+    await act(async () => fireEvent.press(screen.getByText('Back from choosing')));
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(scrollTo.mock.calls).toEqual([
+      [{ y: 0, animated: false }],
+      [{ y: 300, animated: false }],
+    ]);
   });
 
   it('still opens from the header after the day is done', async () => {

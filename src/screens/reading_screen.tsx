@@ -43,7 +43,7 @@ export function ReadingScreen() {
   const [sheetContext, sheetHost] = useSheetContext();
 
   const [progress, setProgress] = useState(0);
-  const [, setRedraws] = useState(0);
+  const [redraws, setRedraws] = useState(0);
   const progressRef = useRef(0);
   const scrollRef = useRef<ScrollView>(null);
   const metrics = useRef<ListMetrics>({ offset: 0, content: 0, viewport: 0 });
@@ -249,6 +249,7 @@ export function ReadingScreen() {
       scrollRef={scrollRef}
       passage={today.passage}
       onRestore={restoreBuiltinScroll}
+      redraws={redraws}
       onScroll={onScroll}
       onContentSizeChange={onContentSizeChange}
       onLayout={onListLayout}
@@ -318,6 +319,8 @@ type PassageViewProps = {
   scrollRef: React.RefObject<ScrollView | null>;
   passage: Passage;
   onRestore: (contentId: string) => void;
+  /** Changes when the screen wants the memoised view redrawn, so that it asks to restore again. */
+  redraws: number;
   onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   onContentSizeChange: (width: number, height: number) => void;
   onLayout: (event: LayoutChangeEvent) => void;
