@@ -83,6 +83,8 @@ async function openPage(options: Parameters<typeof booksAppState>[0] = {}) {
   renderWithApp(<Opener />, { appState: state.appState, routes: { ChooseRead: ChooseReadScreen } });
   fireEvent.press(screen.getByText('Open the page'));
   await screen.findByText('Choose your read');
+  // The sources answer redraws the page; let it land before the test acts on the page.
+  await waitFor(() => expect(screen.queryByLabelText('Loading the Lumora library')).toBeNull());
   return { ...state, events };
 }
 
