@@ -12,7 +12,12 @@ let settings: () => Settings;
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  const served = aToday({ dayNumber: 33, passage: aPassage({ title: 'The Pond in Winter' }) });
+  // A chosen track, so the reading screen does not open the choice of a read after the test.
+  const served = aToday({
+    dayNumber: 33,
+    selectedTrack: 'walden',
+    passage: aPassage({ title: 'The Pond in Winter' }),
+  });
   service = await startLoopback((_, response) =>
     reply(response, 200, stringifyJson(served.toJson())),
   );

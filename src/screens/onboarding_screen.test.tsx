@@ -62,8 +62,13 @@ async function showOnboarding() {
     route: 'Onboarding',
     routes: { Shell: () => <Text>Shell page</Text> },
   });
+  // The icons load their font once mounted; let that land before the test looks.
+  await act(async () => undefined);
   return { appState, storage };
 }
+
+// The tiles change state over 150 ms; their frames are let run inside act.
+const tilesSettled = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 200)));
 
 const tile = (label: string) => screen.getByRole('checkbox', { name: label });
 const startButton = () => screen.getByRole('button', { name: 'Start Day 1' });
@@ -115,6 +120,7 @@ describe('OnboardingScreen', () => {
     expect(screen.getByText('Choose 3 to begin')).toBeOnTheScreen();
     expect(tile('Adventure')).toBeEnabled();
     expect(tile('Mystery')).toBeChecked();
+    await tilesSettled();
   });
 
   it('starts once with the picks in order and a blank name as Reader, then shows the shell', async () => {

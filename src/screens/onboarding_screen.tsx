@@ -91,7 +91,11 @@ function deviceUses24HourClock(): boolean {
 
 function useTransition(target: number) {
   const [value] = useState(() => new Animated.Value(target));
+  const animatedTo = useRef(target);
   useEffect(() => {
+    // Nothing to run on mount: the value already starts at its target.
+    if (animatedTo.current === target) return;
+    animatedTo.current = target;
     const animation = Animated.timing(value, {
       toValue: target,
       duration: TRANSITION_MS,

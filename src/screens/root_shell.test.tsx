@@ -27,6 +27,9 @@ afterEach(() => service.close());
 
 const statsRequests = () => service.requests.filter((r) => r.path === '/api/v1/stats');
 
+// The tab view lets go of the tab it left 32 ms after a switch; that update runs inside act.
+const tabsSettled = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
+
 async function showShell() {
   const { appState } = await booksAppState({
     handle: 'app-ann-0a1b2c3d',
@@ -43,6 +46,7 @@ async function showShell() {
   fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 835, width: 412, height: 80 } },
   });
+  await tabsSettled();
   return appState;
 }
 
@@ -69,7 +73,7 @@ describe('RootShell', () => {
     fireEvent.press(screen.getByLabelText('Read'));
     expect(screen.getByLabelText('Read')).toBeSelected();
     expect(screen.getByText('Where I Lived')).toBeOnTheScreen();
-    await act(async () => {});
+    await tabsSettled();
     expect(statsRequests()).toHaveLength(1);
   });
 });
