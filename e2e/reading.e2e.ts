@@ -13,6 +13,16 @@ async function waitForEvents(service: Service, count: number) {
   return eventsOf(service);
 }
 
+// Waits until the reading strip shows `expected` percent, or has moved off 0 when none is given.
+function waitForProgress(page: Page, expected?: number) {
+  return page.waitForFunction((want) => {
+    const now = document
+      .querySelector('[aria-label="Reading progress"]')
+      ?.getAttribute('aria-valuenow');
+    return want === null ? Number(now) > 0 : now === String(want);
+  }, expected ?? null);
+}
+
 function progressNow(page: Page) {
   return page
     .getByRole('progressbar', { name: 'Reading progress' })
@@ -55,14 +65,7 @@ describe('the daily reading', () => {
         const body = page.getByText(today.passage.title, { exact: true });
         await body.hover();
         await page.mouse.wheel(0, 400);
-        await page.waitForFunction(
-          () =>
-            Number(
-              document
-                .querySelector('[aria-label="Reading progress"]')
-                ?.getAttribute('aria-valuenow'),
-            ) > 0,
-        );
+        await waitForProgress(page);
 
         const before = eventsOf(service).length;
         await page.getByRole('button', { name: 'I read today' }).click();
@@ -136,28 +139,13 @@ describe('the daily reading', () => {
     try {
       await page.getByText(today.passage.title, { exact: true }).hover();
       await page.mouse.wheel(0, 150);
-      await page.waitForFunction(
-        () =>
-          Number(
-            document
-              .querySelector('[aria-label="Reading progress"]')
-              ?.getAttribute('aria-valuenow'),
-          ) > 0,
-      );
+      await waitForProgress(page);
       const saved = await progressNow(page);
       assert.ok(saved > 0 && saved < 100, `part way down, at ${saved}%`);
 
       await page.reload();
       await page.getByText(today.passage.title, { exact: true }).waitFor();
-      await page.waitForFunction(
-        (expected) =>
-          Number(
-            document
-              .querySelector('[aria-label="Reading progress"]')
-              ?.getAttribute('aria-valuenow'),
-          ) === expected,
-        saved,
-      );
+      await waitForProgress(page, saved);
     } finally {
       await context.close();
     }
@@ -169,23 +157,11 @@ describe('the daily reading', () => {
       const title = page.getByText(today.passage.title, { exact: true });
       await title.hover();
       await page.mouse.wheel(0, 150);
-      await page.waitForFunction(
-        () =>
-          Number(
-            document
-              .querySelector('[aria-label="Reading progress"]')
-              ?.getAttribute('aria-valuenow'),
-          ) > 0,
-      );
+      await waitForProgress(page);
       await page.getByRole('button', { name: 'Choose your read' }).click();
       await page.getByRole('button', { name: "Keep today's read" }).click();
       await page.getByRole('button', { name: 'I read today' }).waitFor();
-      await page.waitForFunction(
-        () =>
-          document
-            .querySelector('[aria-label="Reading progress"]')
-            ?.getAttribute('aria-valuenow') === '0',
-      );
+      await waitForProgress(page, 0);
       const box = (await title.boundingBox())!;
       assert.ok(box.y > 200 && box.y < 320, `the title is back at the top (y ${box.y})`);
     } finally {
