@@ -5,6 +5,7 @@ import { describe, it, type TestContext } from 'node:test';
 
 import Database from 'better-sqlite3';
 
+import type { TodayAnswer as Day } from '../src/domain/reading_service';
 import { handleKey } from '../src/schemas';
 
 import {
@@ -40,16 +41,6 @@ async function service(t: TestContext, clock: FakeClock): Promise<Service> {
     },
   ]);
   return startService(t, { clock, corpus });
-}
-
-interface Day {
-  day_number: number;
-  level: string;
-  word_target: number;
-  streak: number;
-  freeze_tokens: number;
-  selected_track: string | null;
-  passage: { content_id: string; body: string; word_count: number; ends_on_hook: boolean };
 }
 
 function client(s: Service, handle: string) {

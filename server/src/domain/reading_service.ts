@@ -4,7 +4,7 @@ import { builtinDayOne } from '../../../src/models/today';
 import type { Repositories } from '../repositories';
 import type { Work } from '../repositories/catalogue';
 import type { Day, NewDay } from '../repositories/days';
-import type { User } from '../repositories/users';
+import type { Registration, User } from '../repositories/users';
 
 import { addDays, daysBetween, localDate, mondayOf } from './calendar';
 import { applyCompletion, levelFor, standingStreak, wordTargetFor } from './day_model';
@@ -55,14 +55,8 @@ export interface SourceAnswer {
   passage_count: number;
 }
 
-export interface Onboarding {
-  handle: string;
-  name: string | null;
-  channel: string | null;
-  genres: string[];
-  readingTime: string | null;
-  tz: string;
-}
+// What an onboarding request tells; the repository adds the registration's own fields.
+export type Onboarding = Omit<Registration, 'onboarded' | 'createdAt' | 'startDate'>;
 
 export class ClientFault extends Error {
   constructor(
