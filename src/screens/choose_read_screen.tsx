@@ -22,6 +22,7 @@ import { LibraryException } from '../services/library';
 import { Tallyo } from '../services/tallyo';
 import { useAppState } from '../state/app_state';
 import { robotoFace, useAppTheme } from '../theme';
+import { ProgressTrack } from '../widgets/progress_track';
 
 const MESSAGE_MS = 4000;
 
@@ -183,19 +184,7 @@ const _PdfBookCard = memo(function PdfBookCard({
           </Text>
           {hasPages ? (
             <View style={styles.progressBlock}>
-              <View
-                accessible
-                accessibilityRole="progressbar"
-                accessibilityValue={{ min: 0, max: 100, now: percent }}
-                style={[styles.track, { backgroundColor: theme.colors.surfaceContainerHighest }]}
-              >
-                <View
-                  style={[
-                    styles.fillBar,
-                    { width: `${percent}%`, backgroundColor: theme.colors.primary },
-                  ]}
-                />
-              </View>
+              <ProgressTrack fraction={book.progress} height={4} radius={2} />
               <Text variant="labelSmall" style={{ color: theme.colors.onSurfaceVariant }}>
                 {`${percent}%`}
               </Text>
@@ -564,8 +553,6 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   chip: { flexDirection: 'row', alignItems: 'center', gap: 4, alignSelf: 'flex-start' },
   progressBlock: { gap: 4, marginTop: 4 },
-  track: { height: 4, borderRadius: 2, overflow: 'hidden' },
-  fillBar: { height: 4, borderRadius: 2 },
   buttons: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   spacer: { flex: 1 },
   sectionHeader: { flexDirection: 'row', alignItems: 'center', marginTop: 8, minHeight: 40 },

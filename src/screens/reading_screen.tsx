@@ -26,10 +26,12 @@ import {
   PdfReaderView,
   _PdfCompletionBar,
 } from '../widgets/pdf_reader_view';
+import { ProgressTrack } from '../widgets/progress_track';
 
 import type { RootStackParamList } from './routes';
 
 const PROGRAMME_DAYS = 365;
+const STRIP_HEIGHT = 3;
 const OFFLINE_FALLBACK = 'Offline — showing your saved day.';
 
 /** Where the passage list stands, kept outside React state so scrolling redraws nothing. */
@@ -222,19 +224,7 @@ export function ReadingScreen() {
   const progressStrip = activeBook ? (
     <View style={styles.strip} />
   ) : (
-    <View
-      style={[styles.strip, { backgroundColor: colors.surfaceContainerHighest }]}
-      accessible
-      accessibilityRole="progressbar"
-      accessibilityLabel="Reading progress"
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={Math.round(progress * 100)}
-    >
-      <View
-        style={[styles.stripFill, { width: `${progress * 100}%`, backgroundColor: colors.primary }]}
-      />
-    </View>
+    <ProgressTrack fraction={progress} height={STRIP_HEIGHT} label="Reading progress" />
   );
 
   const readingArea = activeBook ? (
@@ -462,8 +452,7 @@ const _OfflineChip = memo(function OfflineChip({
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  strip: { height: 3, overflow: 'hidden' },
-  stripFill: { height: 3 },
+  strip: { height: STRIP_HEIGHT },
   header: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 4 },
   dayBlock: { alignItems: 'center', paddingHorizontal: 16, paddingBottom: 16, gap: 12 },
   pills: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },

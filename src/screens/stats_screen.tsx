@@ -15,6 +15,7 @@ import { ActivityIndicator, Appbar, Icon } from 'react-native-paper';
 import type { Stats } from '../models/stats';
 import { useAppState } from '../state/app_state';
 import { robotoFace, useAppTheme } from '../theme';
+import { ProgressTrack } from '../widgets/progress_track';
 
 const PROGRAMME_DAYS = 365;
 // Empty week segments are the same faint black in both themes.
@@ -128,22 +129,7 @@ const _DayHero = memo(function DayHero({ dayNumber }: { dayNumber: number }) {
       <Text style={[textStyles.displaySmall, styles.heroTitle, { color: colors.onSurface }]}>
         Day {dayNumber} of {PROGRAMME_DAYS}
       </Text>
-      <View
-        style={[styles.yearBar, { backgroundColor: colors.surfaceContainerHighest }]}
-        accessible
-        accessibilityRole="progressbar"
-        accessibilityLabel="Year progress"
-        aria-valuemin={0}
-        aria-valuemax={100}
-        aria-valuenow={Math.round(fraction * 100)}
-      >
-        <View
-          style={[
-            styles.yearBarFill,
-            { width: `${fraction * 100}%`, backgroundColor: colors.primary },
-          ]}
-        />
-      </View>
+      <ProgressTrack fraction={fraction} height={10} radius={8} label="Year progress" />
       <Text style={[textStyles.bodySmall, { color: colors.onSurfaceVariant }]}>
         The number that matters — and it only goes up.
       </Text>
@@ -277,8 +263,6 @@ const styles = StyleSheet.create({
   },
   hero: { gap: 12, paddingVertical: 8 },
   heroTitle: { ...robotoFace('extraBold') },
-  yearBar: { height: 10, borderRadius: 8, overflow: 'hidden' },
-  yearBarFill: { height: 10, borderRadius: 8 },
   spinner: { marginVertical: 48, alignSelf: 'center' },
   webRefresh: { alignSelf: 'center' },
   card: { borderRadius: 20, padding: 20, gap: 10 },
