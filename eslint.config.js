@@ -5,7 +5,18 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', 'e2e/artifacts/*', 'server/data/*', 'public/*'],
+    // Build outputs and data, as in .gitignore.
+    ignores: [
+      'dist/*',
+      '.web-export/*',
+      '.android-export/*',
+      '.expo/*',
+      'node_modules/*',
+      'e2e/artifacts/*',
+      'server/data/*',
+      'bench/out/*',
+      'public/*',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
