@@ -24,4 +24,7 @@ module.exports = {
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
   transformIgnorePatterns: [`node_modules/(?!(${esm.join('|')}))`],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  // A cold run (no transform cache, as on a fresh clone) spends seconds loading the UI libraries
+  // in a suite's first render; jest's 5 s default then fails it before it reaches an assertion.
+  testTimeout: 30000,
 };
