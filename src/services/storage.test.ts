@@ -123,6 +123,25 @@ describe('built-in scroll offsets', () => {
     },
   );
 
+  it('keeps an offset stored under an id that names a built-in property', async () => {
+    const storage = await storageWith({ 'lmr.builtin_offsets': '{"constructor":12.5}' });
+    await storage.setBuiltinOffset('__proto__', 64);
+    expect(await AsyncStorage.getItem('lmr.builtin_offsets')).toBe(
+      '{"constructor":12.5,"__proto__":64.0}',
+    );
+    expect((await Storage.create()).builtinOffset('__proto__')).toBe(64);
+  });
+
+  it.each([NaN, Infinity, -Infinity])(
+    'refuses the offset %p and keeps the stored one',
+    async (offset) => {
+      const storage = await storageWith({ 'lmr.builtin_offsets': '{"seq-d001":40.0}' });
+      await expect(storage.setBuiltinOffset('seq-d001', offset)).resolves.toBeUndefined();
+      expect(storage.builtinOffset('seq-d001')).toBe(40);
+      expect(await AsyncStorage.getItem('lmr.builtin_offsets')).toBe('{"seq-d001":40.0}');
+    },
+  );
+
   it('ignores an empty content id', async () => {
     const storage = await storageWith();
     await storage.setBuiltinOffset('', 40);

@@ -148,11 +148,13 @@ export class Storage {
     return this._builtinOffsets.get(contentId) ?? 0;
   }
 
+  /** A non-finite offset has no JSON form: it is refused and the stored one kept. */
   async setBuiltinOffset(contentId: string, offset: number): Promise<void> {
-    if (contentId === '') return;
+    if (contentId === '' || !Number.isFinite(offset)) return;
     const offsets = this._builtinOffsets;
     offsets.set(contentId, offset);
-    const object: JsonObject = {};
+    // No prototype, so an id such as "__proto__" is an ordinary member.
+    const object = Object.create(null) as JsonObject;
     for (const [id, value] of offsets) {
       object[id] = jsonReal(value);
     }
