@@ -168,6 +168,67 @@ describe('failures without a status', () => {
   });
 });
 
+describe('redirects', () => {
+  let elsewhere: Loopback;
+  let status = 302;
+
+  beforeEach(async () => {
+    elsewhere = await startLoopback((_, response) => reply(response, 200, day));
+    answer = ({ path }, response) => {
+      response.writeHead(status, { Location: `${elsewhere.origin}${path}` });
+      response.end();
+    };
+  });
+
+  afterEach(() => elsewhere.close());
+
+  const operations: [string, string, (a: Api) => Promise<unknown>][] = [
+    ['today', 'today failed: ', (a) => a.today('app-ada-1f2e')],
+    ['complete', 'complete failed: ', (a) => a.complete('app-ada-1f2e')],
+  ];
+  const table = operations.flatMap(([name, prefix, call]) =>
+    [301, 302, 303, 307, 308].map((code) => [name, code, prefix, call] as const),
+  );
+
+  it.each(table)(
+    '%s answered with %p fails with its prefix, and the other host hears nothing',
+    async (_, code, prefix, call) => {
+      status = code;
+      const error = await failure(call(api()));
+      expect(error.message.startsWith(prefix)).toBe(true);
+      expect(error.statusCode).toBeNull();
+      expect(server.requests).toHaveLength(1);
+      expect(elsewhere.requests).toHaveLength(0);
+    },
+  );
+
+  it('asks the client for no cookies as well', async () => {
+    const asked: RequestInit[] = [];
+    const client = (input: string, init: RequestInit) => {
+      asked.push(init);
+      return nodeFetch(input, init);
+    };
+    await new Api({ origin: elsewhere.origin, client }).stats('h');
+    expect(asked.map(({ redirect, credentials }) => [redirect, credentials])).toEqual([
+      ['error', 'omit'],
+    ]);
+  });
+
+  // A platform that ignores the redirect mode: the other host may have heard the request, but its
+  // answer (a 303 turns a completion into a GET) is never taken for the service's.
+  it.each([
+    ['follows', 'follow'],
+    ['hands back the redirect', 'manual'],
+  ] as const)('fails with the prefix on a client that %s', async (_, mode) => {
+    status = 303;
+    const client = (input: string, init: RequestInit) =>
+      nodeFetch(input, { ...init, redirect: mode });
+    const error = await failure(new Api({ origin: server.origin, client }).complete('h'));
+    expect(error.message).toMatch(/^complete failed: \S/);
+    expect(error.statusCode).toBeNull();
+  });
+});
+
 describe('the today answer', () => {
   it.each([
     ['an object whose only member "today" is the day', `{"today":${day}}`, 5, 'Five'],

@@ -22,6 +22,14 @@ export class ApiException extends Error {
 
 export type HttpClient = (input: string, init: RequestInit) => Promise<Response>;
 
+/**
+ * A redirect would carry the handle, the reader's only credential, to another host; no cookie is
+ * ever needed either.
+ */
+export const guardedRequest = { redirect: 'error', credentials: 'omit' } satisfies RequestInit;
+
+const redirectStatuses = new Set([301, 302, 303, 307, 308]);
+
 export interface ApiOptions {
   /** Scheme and host of the reading service, no trailing slash. */
   origin: string;
@@ -54,6 +62,13 @@ class TimeoutError extends Error {
   constructor(ms: number) {
     super(`no complete reply within ${ms / 1000} s`);
     this.name = 'TimeoutError';
+  }
+}
+
+class RedirectError extends Error {
+  constructor(status: number) {
+    super(`redirects are refused (status ${status})`);
+    this.name = 'RedirectError';
   }
 }
 
@@ -189,7 +204,17 @@ export class Api {
         headers: this._headers(handle),
         body,
         signal: controller.signal,
+        ...guardedRequest,
       });
+      // Should a client follow or hand back a redirect despite the mode, its answer is not ours.
+      if (
+        response.redirected ||
+        response.type === 'opaqueredirect' ||
+        redirectStatuses.has(response.status)
+      ) {
+        response.body?.cancel().catch(() => undefined);
+        throw new RedirectError(response.status);
+      }
       const bytes = new Uint8Array(await response.arrayBuffer());
       return { status: response.status, contentType: response.headers.get('content-type'), bytes };
     })();
