@@ -6,6 +6,7 @@ import {
   type LoopbackHandler,
 } from '../test/loopback';
 
+import type { HttpClient } from './api';
 import { Tallyo } from './tallyo';
 
 let collector: Loopback;
@@ -18,11 +19,15 @@ beforeEach(async () => {
 
 afterEach(() => collector.close());
 
-function beacon(endpoint = `${collector.origin}/api/send`, timeoutMs = 5000): Tallyo {
+function beacon(
+  endpoint = `${collector.origin}/api/send`,
+  timeoutMs = 5000,
+  client: HttpClient = nodeFetch,
+): Tallyo {
   const tallyo = new Tallyo();
   tallyo.init(
     { endpoint, websiteId: '5b0c8f2e-3d4a-4c1e-9f6b-2a7d8e9c1b34', hostname: 'app.lumora.local' },
-    { client: nodeFetch, timeoutMs },
+    { client, timeoutMs },
   );
   return tallyo;
 }
@@ -86,6 +91,73 @@ describe('a collector that fails changes nothing for the caller', () => {
     expect(answered).toBe(false);
     await sent;
   });
+});
+
+describe('redirects', () => {
+  let elsewhere: Loopback;
+
+  beforeEach(async () => {
+    elsewhere = await startLoopback((_, response) => reply(response, 200, '{}'));
+  });
+
+  afterEach(() => elsewhere.close());
+
+  it.each([301, 302, 303, 307, 308])(
+    'are not followed: the host a %p points to hears nothing',
+    async (status) => {
+      answer = (_, response) => {
+        response.writeHead(status, { Location: `${elsewhere.origin}/api/send` });
+        response.end();
+      };
+      await beacon().event('streak_day', { days: 3 });
+      expect(collector.requests).toHaveLength(1);
+      expect(elsewhere.requests).toHaveLength(0);
+    },
+  );
+
+  it('and no cookies are asked for', async () => {
+    const asked: RequestInit[] = [];
+    await beacon(undefined, undefined, (input, init) => {
+      asked.push(init);
+      return nodeFetch(input, init);
+    }).event('pdf_imported', {});
+    expect(asked.map(({ redirect, credentials }) => [redirect, credentials])).toEqual([
+      ['error', 'omit'],
+    ]);
+  });
+});
+
+describe('a collector that hangs', () => {
+  const names = (count: number) => Array.from({ length: count }, (_, index) => `event_${index}`);
+  const arrived = () => collector.requests.map((request) => JSON.parse(request.body).payload.name);
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  it('holds one request at a time, queues a few events and drops the rest', async () => {
+    answer = () => undefined;
+    const tallyo = beacon(undefined, 300);
+    const sent = names(20).map((name) => tallyo.event(name));
+    while (collector.requests.length === 0) await pause(5);
+    await pause(60);
+    expect(collector.requests).toHaveLength(1);
+
+    await expect(Promise.all(sent)).resolves.toHaveLength(20);
+    expect(arrived()).toEqual(names(9));
+
+    await tallyo.event('after_the_queue_drained');
+    expect(arrived()).toHaveLength(10);
+  });
+});
+
+it('sends events fired back to back one after the other, in order', async () => {
+  const tallyo = beacon();
+  await Promise.all([
+    tallyo.event('reading_completed', { day: 3, seconds: 60, words: 96, kind: 'passage' }),
+    tallyo.event('streak_day', { days: 3 }),
+  ]);
+  expect(collector.requests.map((request) => JSON.parse(request.body).payload.name)).toEqual([
+    'reading_completed',
+    'streak_day',
+  ]);
 });
 
 it('sends nothing before init', async () => {

@@ -2,7 +2,7 @@ import { resolveSettings, type Settings } from '../config';
 import { jsonInt, jsonReal, stringifyJson } from '../models/json';
 import type { JsonObject } from '../models/json';
 
-import type { HttpClient } from './api';
+import { guardedRequest, type HttpClient } from './api';
 
 export type EventData = Record<string, number | string>;
 
@@ -14,6 +14,14 @@ export interface TallyoSettings {
 
 const sendLimitMs = 5_000;
 
+// Events that may wait while one is sent; past these they are dropped.
+const queueLimit = 8;
+
+interface Waiting {
+  payload: JsonObject;
+  done: () => void;
+}
+
 /** Fire-and-forget usage events; no failure ever reaches the caller. */
 export class Tallyo {
   static readonly instance = new Tallyo();
@@ -23,6 +31,10 @@ export class Tallyo {
   hostname = '';
   private client: HttpClient = (input, init) => fetch(input, init);
   private timeoutMs = sendLimitMs;
+  // One request at a time: a hanging collector must not take the connections the page shares
+  // with the reading service.
+  private sending = false;
+  private readonly waiting: Waiting[] = [];
 
   /** Takes the build's settings unless others are given (tests point it at a loopback collector). */
   init(settings?: TallyoSettings, options: { client?: HttpClient; timeoutMs?: number } = {}): void {
@@ -43,10 +55,31 @@ export class Tallyo {
         name,
         data: encodeData(data),
       };
-      return this._send(payload);
+      return this.schedule(payload);
     } catch {
       return Promise.resolve();
     }
+  }
+
+  /** Resolves when the event has been sent or given up on, at once when it is dropped. */
+  private schedule(payload: JsonObject): Promise<void> {
+    if (this.endpoint === '' || this.waiting.length >= queueLimit) return Promise.resolve();
+    const settled = new Promise<void>((done) => this.waiting.push({ payload, done }));
+    this.sendNext();
+    return settled;
+  }
+
+  private sendNext(): void {
+    if (this.sending) return;
+    const next = this.waiting.shift();
+    if (next === undefined) return;
+    this.sending = true;
+    const after = (): void => {
+      this.sending = false;
+      next.done();
+      this.sendNext();
+    };
+    void this._send(next.payload).then(after, after);
   }
 
   private async _send(payload: JsonObject): Promise<void> {
@@ -63,6 +96,7 @@ export class Tallyo {
         },
         body: stringifyJson({ type: 'event', payload }),
         signal: controller.signal,
+        ...guardedRequest,
       }).then((response) => response.body?.cancel());
       exchange.catch(() => undefined);
       const limit = new Promise<void>((resolve) => {
