@@ -8,7 +8,7 @@ import {
   type LoopbackHandler,
 } from '../test/loopback';
 
-import { Api, ApiException } from './api';
+import { Api, ApiException, type HttpClient } from './api';
 
 const day = '{"day_number":5,"level":"build","passage":{"title":"Five"}}';
 
@@ -226,6 +226,84 @@ describe('redirects', () => {
     const error = await failure(new Api({ origin: server.origin, client }).complete('h'));
     expect(error.message).toMatch(/^complete failed: \S/);
     expect(error.statusCode).toBeNull();
+  });
+});
+
+describe('the size of a reply', () => {
+  const cap = 2 * 1024 * 1024;
+  const opening = '{"day_number":5,"passage":{"body":"';
+  const closing = '"}}';
+  /** A day answer of exactly `size` bytes. */
+  const dayOf = (size: number) =>
+    Buffer.from(opening + 'a'.repeat(size - opening.length - closing.length) + closing);
+
+  function answerWith(bytes: Buffer, how: 'declared' | 'chunked' | 'never ends'): LoopbackHandler {
+    return (_, response) => {
+      if (how === 'declared') return reply(response, 200, bytes);
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      for (let start = 0; start < bytes.length; start += 64 * 1024) {
+        response.write(bytes.subarray(start, start + 64 * 1024));
+      }
+      if (how === 'chunked') response.end();
+    };
+  }
+
+  // A client of a platform whose replies have no body stream.
+  const withoutStreams: HttpClient = async (input, init) => {
+    const response = await nodeFetch(input, init);
+    return {
+      status: response.status,
+      headers: response.headers,
+      redirected: response.redirected,
+      type: response.type,
+      body: null,
+      arrayBuffer: () => response.arrayBuffer(),
+    } as unknown as Response;
+  };
+
+  describe.each([
+    ['with body streams', nodeFetch],
+    ['without body streams', withoutStreams],
+  ])('%s', (_, client) => {
+    const capped = () => new Api({ origin: server.origin, timeoutMs: 5000, client });
+
+    it.each([
+      [cap - 1, 'declared'],
+      [cap, 'declared'],
+      [cap, 'chunked'],
+    ] as const)('reads %p bytes sent %s', async (size, how) => {
+      answer = answerWith(dayOf(size), how);
+      const today = await capped().today('h');
+      expect(today.passage.body).toHaveLength(size - opening.length - closing.length);
+    });
+
+    it.each([
+      [cap + 1, 'declared'],
+      [3_000_000, 'declared'],
+      [3_000_000, 'chunked'],
+    ] as const)('fails with the prefix on %p bytes sent %s', async (size, how) => {
+      answer = answerWith(dayOf(size), how);
+      const error = await failure(capped().today('h'));
+      expect(error.message).toMatch(/^today failed: .*more than 2097152 bytes/);
+      expect(error.statusCode).toBeNull();
+    });
+  });
+
+  it('stops reading past the cap instead of waiting for the rest', async () => {
+    answer = answerWith(dayOf(3_000_000), 'never ends');
+    const error = await failure(api(5000).stats('h'));
+    expect(error.message).toMatch(/^stats failed: .*more than 2097152 bytes/);
+  });
+
+  it('fails at once on a declared length past the cap, without a body stream', async () => {
+    answer = (_, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': cap + 1 });
+      response.write('{"day_number":');
+    };
+    const error = await failure(
+      new Api({ origin: server.origin, timeoutMs: 5000, client: withoutStreams }).complete('h'),
+    );
+    expect(error.message).toMatch(/^complete failed: .*more than 2097152 bytes/);
   });
 });
 

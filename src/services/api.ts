@@ -30,6 +30,9 @@ export const guardedRequest = { redirect: 'error', credentials: 'omit' } satisfi
 
 const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 
+/** The most a reply body may hold; more would freeze the page while it is decoded and drawn. */
+export const replyLimitBytes = 2 * 1024 * 1024;
+
 export interface ApiOptions {
   /** Scheme and host of the reading service, no trailing slash. */
   origin: string;
@@ -69,6 +72,13 @@ class RedirectError extends Error {
   constructor(status: number) {
     super(`redirects are refused (status ${status})`);
     this.name = 'RedirectError';
+  }
+}
+
+class TooLargeError extends Error {
+  constructor() {
+    super(`the reply holds more than ${replyLimitBytes} bytes`);
+    this.name = 'TooLargeError';
   }
 }
 
@@ -215,7 +225,7 @@ export class Api {
         response.body?.cancel().catch(() => undefined);
         throw new RedirectError(response.status);
       }
-      const bytes = new Uint8Array(await response.arrayBuffer());
+      const bytes = await readCapped(response);
       return { status: response.status, contentType: response.headers.get('content-type'), bytes };
     })();
     // The wait ends at the limit even with a client that ignores the abort signal.
@@ -226,13 +236,51 @@ export class Api {
         controller.abort();
       }, this.timeout);
     });
-    exchange.catch(() => undefined);
+    // A failed exchange lets go of its connection; nothing else waits for it.
+    exchange.catch(() => controller.abort());
     try {
       return await Promise.race([exchange, limit]);
     } finally {
       clearTimeout(timer);
     }
   }
+}
+
+/**
+ * The body, read chunk by chunk so that the reading stops past the limit. Without a body stream
+ * (some native fetch implementations) the declared length and then the buffer's size are checked.
+ */
+async function readCapped(response: Response): Promise<Uint8Array> {
+  const declared = Number(response.headers.get('content-length') ?? 0);
+  if (declared > replyLimitBytes) {
+    response.body?.cancel().catch(() => undefined);
+    throw new TooLargeError();
+  }
+  const reader = typeof response.body?.getReader === 'function' ? response.body.getReader() : null;
+  if (reader === null) {
+    const buffer = await response.arrayBuffer();
+    if (buffer.byteLength > replyLimitBytes) throw new TooLargeError();
+    return new Uint8Array(buffer);
+  }
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.byteLength;
+    if (length > replyLimitBytes) {
+      reader.cancel().catch(() => undefined);
+      throw new TooLargeError();
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
 }
 
 function twoDigits(value: number): string {
