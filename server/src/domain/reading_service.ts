@@ -1,18 +1,14 @@
 // A user's day: which day number they are on, which passage it holds, completing it, choosing a
 // source, and the statistics. Every change runs in one transaction.
-import { builtinDayOne } from '../../../src/models/today';
 import type { Repositories } from '../repositories';
 import type { Work } from '../repositories/catalogue';
 import type { Day, NewDay } from '../repositories/days';
 import type { Registration, User } from '../repositories/users';
 
+import { builtinContentId, builtinPassage } from './builtin_day';
 import { addDays, daysBetween, localDate, mondayOf } from './calendar';
 import { applyCompletion, levelFor, standingStreak, wordTargetFor } from './day_model';
 import { cutIndex } from './passages';
-
-// Served while the catalogue is empty: the app's own offline first day, so the content id, text and
-// saved scroll place agree with what the reader may already have seen.
-const builtinPassage = builtinDayOne.passage;
 
 export interface PassageAnswer {
   content_id: string;
@@ -326,7 +322,7 @@ export class ReadingService {
         user: picked.user,
         day: {
           ...base,
-          content_id: `seq-d${String(dayNumber).padStart(3, '0')}`,
+          content_id: builtinContentId(dayNumber),
           work_id: null,
           first_seq: 0,
           end_seq: 0,
