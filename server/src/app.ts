@@ -1,6 +1,7 @@
 // Builds the reading service: external plugins first, then the service's own (settings, database,
 // repositories, limits, errors), then the routes.
 import rateLimit from '@fastify/rate-limit';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
@@ -32,7 +33,7 @@ export async function buildApp(
     trustProxy: config.trustProxy,
     // Wrong types are refused rather than coerced; unknown members are simply ignored.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
-  });
+  }).withTypeProvider<TypeBoxTypeProvider>();
 
   // External plugins. (@fastify/static belongs to the web routes, which serve the app.)
   await app.register(rateLimit, { global: false, timeWindow: config.rateLimitWindowMs });

@@ -2,7 +2,7 @@
 // and integers are declared as integers so they go out as JSON integers.
 import { createHash } from 'node:crypto';
 
-import { Type } from '@sinclair/typebox';
+import { type Static, Type } from '@sinclair/typebox';
 
 // "app-{slug}-{8 hex}", the slug being lower-case letters and digits in dash-separated runs.
 export const HANDLE_PATTERN = '^app-[a-z0-9]+(?:-[a-z0-9]+)*-[0-9a-f]{8}$';
@@ -35,6 +35,7 @@ export const PassageReply = Type.Object({
   word_count: Type.Integer(),
   ends_on_hook: Type.Boolean(),
 });
+export type PassageAnswer = Static<typeof PassageReply>;
 
 export const TodayReply = Type.Object({
   day_number: Type.Integer(),
@@ -45,6 +46,7 @@ export const TodayReply = Type.Object({
   selected_track: Type.Union([Type.String(), Type.Null()]),
   passage: PassageReply,
 });
+export type TodayAnswer = Static<typeof TodayReply>;
 
 export const SourceReply = Type.Object({
   track: Type.String(),
@@ -54,6 +56,7 @@ export const SourceReply = Type.Object({
   available_from_day: Type.Integer(),
   passage_count: Type.Integer(),
 });
+export type SourceAnswer = Static<typeof SourceReply>;
 
 export const SourcesReply = Type.Object({ sources: Type.Array(SourceReply) });
 
@@ -71,6 +74,7 @@ export const StatsReply = Type.Object({
     minutes: Type.Integer(),
   }),
 });
+export type StatsAnswer = Static<typeof StatsReply>;
 
 export const OnboardBody = Type.Object({
   handle: Type.String({ maxLength: HANDLE_MAX_LENGTH, pattern: HANDLE_PATTERN }),

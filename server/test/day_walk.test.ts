@@ -5,8 +5,7 @@ import { describe, it, type TestContext } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import type { TodayAnswer as Day } from '../src/domain/reading_service';
-import { handleKey } from '../src/schemas';
+import { handleKey, type TodayAnswer as Day } from '../src/schemas';
 
 import {
   bookText,

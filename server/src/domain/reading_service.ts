@@ -1,71 +1,20 @@
 // A user's day: which day number they are on, which passage it holds, completing it, choosing a
 // source, and the statistics. Every change runs in one transaction.
-import { builtinDayOne } from '../../../src/models/today';
+import { ClientFault } from '../errors';
 import type { Repositories } from '../repositories';
 import type { Work } from '../repositories/catalogue';
-import type { Day, NewDay } from '../repositories/days';
+import type { Day } from '../repositories/days';
 import type { Registration, User } from '../repositories/users';
+// Answers are the reply schemas' own types, so a route cannot send what its schema does not declare.
+import type { SourceAnswer, StatsAnswer, TodayAnswer } from '../schemas';
 
+import { builtinContentId, builtinPassage } from './builtin_day';
 import { addDays, daysBetween, localDate, mondayOf } from './calendar';
 import { applyCompletion, levelFor, standingStreak, wordTargetFor } from './day_model';
 import { cutIndex } from './passages';
 
-// Served while the catalogue is empty: the app's own offline first day, so the content id, text and
-// saved scroll place agree with what the reader may already have seen.
-const builtinPassage = builtinDayOne.passage;
-
-export interface PassageAnswer {
-  content_id: string;
-  title: string;
-  source_work: string;
-  source_author: string;
-  attribution: string;
-  body: string;
-  word_count: number;
-  ends_on_hook: boolean;
-}
-
-export interface TodayAnswer {
-  day_number: number;
-  level: string;
-  word_target: number;
-  streak: number;
-  freeze_tokens: number;
-  selected_track: string | null;
-  passage: PassageAnswer;
-}
-
-export interface StatsAnswer {
-  day_number: number;
-  level: string;
-  streak: number;
-  freeze_tokens: number;
-  days_completed: number;
-  completion_rate: number;
-  total_words_read: number;
-  weekly: { completed: number; target: number; minutes: number };
-}
-
-export interface SourceAnswer {
-  track: string;
-  title: string;
-  author: string;
-  description: string;
-  available_from_day: number;
-  passage_count: number;
-}
-
 // What an onboarding request tells; the repository adds the registration's own fields.
 export type Onboarding = Omit<Registration, 'onboarded' | 'createdAt' | 'startDate'>;
-
-export class ClientFault extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
 
 export interface ReadingServiceOptions {
   now: () => Date;
@@ -177,7 +126,7 @@ export class ReadingService {
         const replacement = await this.assign(r, user, day.day_number, current.date);
         await r.days.replace(replacement.day);
         user = replacement.user;
-        day = replacement.day as Day;
+        day = replacement.day;
       }
       return this.answer(user, day);
     });
@@ -264,7 +213,7 @@ export class ReadingService {
       const assigned = await this.assign(r, user, user.day_number, date);
       await r.days.insert(assigned.day);
       user = assigned.user;
-      day = assigned.day as Day;
+      day = assigned.day;
     }
     return { user, day, date };
   }
@@ -311,7 +260,7 @@ export class ReadingService {
     user: User,
     dayNumber: number,
     date: string,
-  ): Promise<{ day: NewDay; user: User }> {
+  ): Promise<{ day: Day; user: User }> {
     const picked = await this.pickWork(r, user, dayNumber);
     const { work } = picked;
     const base = {
@@ -326,7 +275,7 @@ export class ReadingService {
         user: picked.user,
         day: {
           ...base,
-          content_id: `seq-d${String(dayNumber).padStart(3, '0')}`,
+          content_id: builtinContentId(dayNumber),
           work_id: null,
           first_seq: 0,
           end_seq: 0,

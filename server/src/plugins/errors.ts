@@ -3,9 +3,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
-import { ClientFault } from '../domain/reading_service';
-
-import { TooManyRequests } from './limits';
+import { ClientFault, TooManyRequests } from '../errors';
 
 const REASONS: Record<number, string> = {
   400: 'Bad Request',

@@ -3,12 +3,7 @@
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
-class TooManyRequests extends Error {
-  readonly statusCode = 429;
-  constructor(readonly retryAfter: number) {
-    super(`Too many requests; try again in ${retryAfter} s.`);
-  }
-}
+import { TooManyRequests } from '../errors';
 
 export default fp(
   async (app) => {
@@ -34,5 +29,3 @@ export default fp(
   },
   { name: 'limits', dependencies: ['config', '@fastify/rate-limit'] },
 );
-
-export { TooManyRequests };

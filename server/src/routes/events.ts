@@ -1,15 +1,14 @@
 // The usage-event sink: checks the event's shape and website id and keeps the body as it arrived.
-import type { Static } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
-import { ClientFault } from '../domain/reading_service';
+import { ClientFault } from '../errors';
 import { AcceptedReply, ErrorReply, EventBody } from '../schemas';
 
 interface RawBody {
   raw?: string;
 }
 
-export default async function eventRoutes(app: FastifyInstance) {
+const eventRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.removeContentTypeParser('application/json');
   // Parsed here so the stored text is the exact body that was sent, integer and real forms intact.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
@@ -21,7 +20,7 @@ export default async function eventRoutes(app: FastifyInstance) {
     }
   });
 
-  app.post<{ Body: Static<typeof EventBody> }>(
+  app.post(
     '/api/send',
     {
       onRequest: [app.limitByAddress],
@@ -44,4 +43,6 @@ export default async function eventRoutes(app: FastifyInstance) {
       return { ok: true };
     },
   );
-}
+};
+
+export default eventRoutes;

@@ -1,9 +1,9 @@
 // The six requests of the app, under /api/v1.
-import type { Static } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 
 import { isValidZone } from '../config';
-import { ClientFault } from '../domain/reading_service';
+import { ClientFault } from '../errors';
 import {
   CompleteBody,
   ErrorReply,
@@ -35,7 +35,7 @@ const errors = {
   429: ErrorReply,
 };
 
-export default async function readingRoutes(app: FastifyInstance) {
+const readingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.decorateRequest('handle', '');
   const withHandle = [app.limitByAddress, requireHandle, app.limitByHandle];
 
@@ -45,7 +45,7 @@ export default async function readingRoutes(app: FastifyInstance) {
     (request) => app.reading.today(request.handle),
   );
 
-  app.post<{ Body: Static<typeof CompleteBody> }>(
+  app.post(
     '/complete',
     {
       onRequest: withHandle,
@@ -58,7 +58,7 @@ export default async function readingRoutes(app: FastifyInstance) {
     (request) => app.reading.complete(request.handle),
   );
 
-  app.post<{ Body: Static<typeof SelectSourceBody> }>(
+  app.post(
     '/select-source',
     {
       onRequest: withHandle,
@@ -79,7 +79,7 @@ export default async function readingRoutes(app: FastifyInstance) {
     (request) => app.reading.stats(request.handle),
   );
 
-  app.post<{ Body: Static<typeof OnboardBody> }>(
+  app.post(
     '/users/onboard',
     {
       onRequest: withHandle,
@@ -101,4 +101,6 @@ export default async function readingRoutes(app: FastifyInstance) {
       });
     },
   );
-}
+};
+
+export default readingRoutes;

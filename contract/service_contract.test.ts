@@ -1,19 +1,26 @@
-// Every answer decoded with the app's own records: what the app reads back must be what the service
-// meant, integers must travel as JSON integers, and a day must survive the app's cache form intact.
+// The one place that reads both sides: every answer decoded with the app's own records. What the
+// app reads back must be what the service meant, integers must travel as JSON integers, and a day
+// must survive the app's cache form intact.
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import { isJsonObject, type JsonObject, parseJson, stringifyJson } from '../../src/models/json';
-import { Source } from '../../src/models/source';
-import { Stats } from '../../src/models/stats';
-import { builtinDayOne, Today } from '../../src/models/today';
-import { Api, ApiException } from '../../src/services/api';
-import { handleKey } from '../src/schemas';
-
-import { bookText, FakeClock, onboardBody, startService, tempDir, writeBooks } from './helpers';
+import { handleKey } from '../server/src/schemas';
+import {
+  bookText,
+  FakeClock,
+  onboardBody,
+  startService,
+  tempDir,
+  writeBooks,
+} from '../server/test/helpers';
+import { isJsonObject, type JsonObject, parseJson, stringifyJson } from '../src/models/json';
+import { Source } from '../src/models/source';
+import { Stats } from '../src/models/stats';
+import { builtinDayOne, Today } from '../src/models/today';
+import { Api, ApiException } from '../src/services/api';
 
 const HANDLE = 'app-contract-0123abcd';
 
