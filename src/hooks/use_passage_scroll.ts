@@ -1,4 +1,12 @@
-import { type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   AppState as AppLifecycle,
   type LayoutChangeEvent,
@@ -130,11 +138,12 @@ export function usePassageScroll(appState: AppState) {
       if (next !== 'active') saveOnExit.current();
     });
     return () => {
-      saveOnExit.current();
       shown.current = false;
       lifecycle.remove();
     };
   }, []);
+  // A layout cleanup runs before the list's ref is let go, so the list still counts as attached.
+  useLayoutEffect(() => () => saveOnExit.current(), []);
 
   const list = useMemo<PassageListBindings>(
     () => ({ ref, onScroll, onContentSizeChange, onLayout }),

@@ -350,6 +350,15 @@ describe('scrolling', () => {
     expect(await AsyncStorage.getItem('lmr.builtin_offsets')).toBe('{"walden-0007":320.0}');
   });
 
+  it('saves the offset when the screen ends', async () => {
+    const { appState } = await readingState();
+    const view = show(appState);
+    scrollList(320);
+    view.unmount();
+    expect(appState.builtinOffset('walden-0007')).toBe(320);
+    expect(await AsyncStorage.getItem('lmr.builtin_offsets')).toBe('{"walden-0007":320.0}');
+  });
+
   it('saves nothing for a passage without a content id', async () => {
     const lifecycle = jest.spyOn(AppLifecycle, 'addEventListener');
     const { appState } = await readingState({
