@@ -288,6 +288,34 @@ describe('the choose-read page', () => {
     ]);
   });
 
+  it('coming back to a passage changed by the choice restores that passage once', async () => {
+    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
+    const { appState } = await readingState();
+    await appState.setBuiltinOffset('walden-0009', 450);
+    show(appState);
+    const text = screen.getByText('I went to the woods because I wished to live deliberately.');
+    fireEvent(text, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 500 } } });
+    fireEvent(text, 'contentSizeChange', 412, 1500);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Choose your read' }));
+    act(() => {
+      appState.today = aToday({
+        selectedTrack: 'walden',
+        passage: aPassage({ contentId: 'walden-0009', title: 'Solitude' }),
+      });
+      appState.notifyListeners();
+    });
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    scrollTo.mockClear();
+    await act(async () => fireEvent.press(screen.getByText('Back from choosing')));
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.getByText('Solitude')).toBeOnTheScreen();
+    expect(scrollTo.mock.calls).toEqual([
+      [{ y: 0, animated: false }],
+      [{ y: 450, animated: false }],
+    ]);
+  });
+
   it('still opens from the header after the day is done', async () => {
     const { appState } = await readingState();
     await appState.completeToday(0);
@@ -318,6 +346,15 @@ describe('scrolling', () => {
     expect(appState.builtinOffset('walden-0007')).toBe(0);
 
     act(() => leaveForeground(lifecycle, 'background'));
+    expect(appState.builtinOffset('walden-0007')).toBe(320);
+    expect(await AsyncStorage.getItem('lmr.builtin_offsets')).toBe('{"walden-0007":320.0}');
+  });
+
+  it('saves the offset when the screen ends', async () => {
+    const { appState } = await readingState();
+    const view = show(appState);
+    scrollList(320);
+    view.unmount();
     expect(appState.builtinOffset('walden-0007')).toBe(320);
     expect(await AsyncStorage.getItem('lmr.builtin_offsets')).toBe('{"walden-0007":320.0}');
   });

@@ -1,0 +1,64 @@
+import { memo, useState } from 'react';
+import { Button, Dialog, Text, TextInput } from 'react-native-paper';
+
+import type { LibraryBook } from '../models/library_book';
+
+/** Asks for a book's new title; closes with the text, or with null when cancelled. */
+export const RenameBookDialog = memo(function RenameBookDialog({
+  book,
+  onClose,
+}: {
+  book: LibraryBook;
+  onClose: (text: string | null) => void;
+}) {
+  const [text, setText] = useState(book.title);
+  return (
+    <Dialog visible onDismiss={() => onClose(null)}>
+      <Dialog.Title>Rename book</Dialog.Title>
+      <Dialog.Content>
+        <TextInput
+          value={text}
+          onChangeText={setText}
+          placeholder="Book title"
+          accessibilityLabel="Book title"
+          autoCapitalize="sentences"
+          autoFocus
+          returnKeyType="done"
+          onSubmitEditing={(event) => onClose(event.nativeEvent.text)}
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => onClose(null)}>Cancel</Button>
+        <Button mode="contained" onPress={() => onClose(text)}>
+          Save
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+});
+
+/** Confirms removing a book; closes with yes, no, or null when dismissed. */
+export const RemoveBookDialog = memo(function RemoveBookDialog({
+  book,
+  onClose,
+}: {
+  book: LibraryBook;
+  onClose: (remove: boolean | null) => void;
+}) {
+  return (
+    <Dialog visible onDismiss={() => onClose(null)}>
+      <Dialog.Title>Remove book?</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium">
+          {`This deletes "${book.title}" and its saved place from this device. Your day count and streak stay exactly as they are.`}
+        </Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => onClose(false)}>Keep</Button>
+        <Button mode="contained" onPress={() => onClose(true)}>
+          Remove
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+});
