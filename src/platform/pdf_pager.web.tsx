@@ -2,7 +2,7 @@ import type * as PdfJsModule from 'pdfjs-dist';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { openStoredFile } from './files.web';
+import { files } from './files';
 import type { PdfPagerModule, PdfPagerProps } from './pdf_pager.types';
 
 type PdfJs = typeof PdfJsModule;
@@ -108,7 +108,7 @@ class WebPager {
 
   async open(path: string, initialPage: number) {
     try {
-      const [pdfjs, file] = await Promise.all([loadPdfJs(), openStoredFile(path)]);
+      const [pdfjs, file] = await Promise.all([loadPdfJs(), files.open(path)]);
       if (this.destroyed) return;
       this.task = pdfjs.getDocument({
         range: fileTransport(pdfjs, file),

@@ -5,7 +5,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Button } from 'react-native-paper';
 
 import { LibraryException } from '../services/library';
-import { Tallyo } from '../services/tallyo';
+import type { EventData } from '../services/tallyo';
 import { aStoredBook, booksAppState } from '../test/books';
 import { aToday } from '../test/factories';
 import { type Loopback, type RecordedRequest, reply, startLoopback } from '../test/loopback';
@@ -79,8 +79,12 @@ async function openPage(options: Parameters<typeof booksAppState>[0] = {}) {
     origin: service.origin,
     ...options,
   });
-  const events = jest.spyOn(Tallyo.instance, 'event').mockResolvedValue(undefined);
-  renderWithApp(<Opener />, { appState: state.appState, routes: { ChooseRead: ChooseReadScreen } });
+  const events = jest.fn<Promise<void>, [string, EventData?]>().mockResolvedValue(undefined);
+  renderWithApp(<Opener />, {
+    appState: state.appState,
+    routes: { ChooseRead: ChooseReadScreen },
+    tallyo: { event: events },
+  });
   fireEvent.press(screen.getByText('Open the page'));
   await screen.findByText('Choose your read');
   // The sources answer redraws the page; let it land before the test acts on the page.

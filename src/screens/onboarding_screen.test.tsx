@@ -13,21 +13,13 @@ import { FakeFiles } from '../test/fake_files';
 import { FakeNotifier } from '../test/fake_notifier';
 import { FakePicker } from '../test/fake_picker';
 import { type Loopback, nodeFetch, startLoopback } from '../test/loopback';
+import { nodeRandomBytes } from '../test/random';
 import { renderWithApp } from '../test/render_with_app';
 
 import { formatTimeOfDay, OnboardingScreen, toggleGenre } from './onboarding_screen';
 
-// Jest has no native random source; Node's stands in for the device's.
-type NodeCrypto = { webcrypto: { getRandomValues(bytes: Uint8Array): Uint8Array } };
-jest.mock('expo-crypto', () => ({
-  getRandomValues: (bytes: Uint8Array) =>
-    jest.requireActual<NodeCrypto>('node:crypto').webcrypto.getRandomValues(bytes),
-}));
-
-let mockUses24HourClock = false;
-jest.mock('expo-localization', () => ({
-  getCalendars: () => [{ uses24hourClock: mockUses24HourClock }],
-}));
+// The device's clock setting, as the state reports it to the screen.
+let deviceClock24 = false;
 
 let service: Loopback;
 let release: () => void;
@@ -56,6 +48,8 @@ async function showOnboarding() {
     library: new Library(storage, new FakeFiles(), new FakePicker()),
     notifications: new Notifications({ plugin: new FakeNotifier(), log: () => undefined }),
     storage,
+    randomBytes: nodeRandomBytes,
+    uses24HourClock: () => deviceClock24,
   });
   renderWithApp(<OnboardingScreen />, {
     appState,
@@ -149,12 +143,12 @@ describe('OnboardingScreen', () => {
   });
 
   it('shows the time on a 24-hour clock when the device uses one', async () => {
-    mockUses24HourClock = true;
+    deviceClock24 = true;
     try {
       await showOnboarding();
       expect(screen.getByText('Remind me at 08:00')).toBeOnTheScreen();
     } finally {
-      mockUses24HourClock = false;
+      deviceClock24 = false;
     }
   });
 

@@ -15,8 +15,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { LibraryBook } from '../models/library_book';
 import type { Passage } from '../models/passage';
-import { Tallyo } from '../services/tallyo';
-import { type AppState, LoadStatus, useAppState } from '../state/app_state';
+import type { AppState } from '../state/app_state';
+import { useAppState } from '../state/app_state_context';
+import { LoadStatus } from '../state/notices';
+import { useTallyo } from '../state/tallyo_context';
 import { robotoFace, useAppTheme } from '../theme';
 import { showCompletionSheet, useSheetContext } from '../widgets/completion_sheet';
 import { DayCounter } from '../widgets/day_counter';
@@ -39,6 +41,7 @@ type ListMetrics = { offset: number; content: number; viewport: number };
 
 export function ReadingScreen() {
   const appState = useAppState();
+  const tallyo = useTallyo();
   const { today, status, completedToday, notice } = appState;
   const { colors, shapes } = useAppTheme();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
@@ -178,16 +181,16 @@ export function ReadingScreen() {
     await appState.completeToday(seconds);
     const kind = appState.activePdfBook ? 'pdf' : 'passage';
     const day = appState.today;
-    void Tallyo.instance.event('reading_completed', {
+    void tallyo.event('reading_completed', {
       day: day.dayNumber,
       seconds,
       words: day.passage.wordCount,
       kind,
     });
-    void Tallyo.instance.event('streak_day', { days: day.streak });
+    void tallyo.event('streak_day', { days: day.streak });
     if (!shown.current) return;
     await showCompletionSheet(sheetContext, day.dayNumber);
-  }, [appState, elapsedSeconds, sheetContext, stopTimer]);
+  }, [appState, elapsedSeconds, sheetContext, stopTimer, tallyo]);
 
   // Screen start and teardown: runs once for the life of the shell.
   const start = useRef({ saveBuiltinScroll, startTimer, stopTimer, maybeAutoPromptChooseRead });
@@ -198,7 +201,7 @@ export function ReadingScreen() {
       if (next !== 'active') steps.saveBuiltinScroll();
     });
     steps.startTimer();
-    void Tallyo.instance.event('reading_started', {
+    void tallyo.event('reading_started', {
       day: appState.today.dayNumber,
       contentId: appState.today.passage.contentId,
     });
@@ -210,7 +213,7 @@ export function ReadingScreen() {
       steps.stopTimer();
       readerStatus.dispose();
     };
-  }, [appState, readerStatus]);
+  }, [appState, readerStatus, tallyo]);
 
   const onBookFinished = useCallback((book: LibraryBook) => {
     if (shown.current) setFinishedTitle(book.title);

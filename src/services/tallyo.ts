@@ -14,10 +14,8 @@ export interface TallyoSettings {
 
 const sendLimitMs = 5_000;
 
-/** Fire-and-forget usage events; no failure ever reaches the caller. */
+/** Fire-and-forget usage events; no failure ever reaches the caller. Built once in main.tsx. */
 export class Tallyo {
-  static readonly instance = new Tallyo();
-
   endpoint = '';
   websiteId = '';
   hostname = '';
