@@ -14,6 +14,7 @@ import { FakeNotifier } from '../test/fake_notifier';
 import { FakePicker } from '../test/fake_picker';
 import { type Loopback, nodeFetch, startLoopback } from '../test/loopback';
 import { nodeRandomBytes } from '../test/random';
+import { refuseStoreWrites } from '../test/refuse_writes';
 import { renderWithApp } from '../test/render_with_app';
 
 import { formatTimeOfDay, OnboardingScreen, toggleGenre } from './onboarding_screen';
@@ -140,6 +141,29 @@ describe('OnboardingScreen', () => {
     ]);
     expect(storage.name).toBe('Reader');
     expect(storage.handle).toMatch(/^app-reader-[0-9a-f]{8}$/);
+  });
+
+  it('says so when the device cannot keep the answers, and starts on the next try', async () => {
+    await showOnboarding();
+    for (const label of ['Fiction', 'Mystery', 'Classics']) fireEvent.press(tile(label));
+    const quiet = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const restore = refuseStoreWrites();
+    try {
+      fireEvent.press(startButton());
+      expect(
+        await screen.findByText("Couldn't save your setup on this device. Try again."),
+      ).toBeOnTheScreen();
+    } finally {
+      restore();
+      quiet.mockRestore();
+    }
+    expect(startButton()).toBeEnabled();
+    expect(service.requests).toHaveLength(0);
+
+    fireEvent.press(startButton());
+    await act(async () => release());
+    expect(await screen.findByText('Shell page')).toBeOnTheScreen();
+    expect(service.requests).toHaveLength(1);
   });
 
   it('shows the time on a 24-hour clock when the device uses one', async () => {
