@@ -2,6 +2,18 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// Modules that reach the device; only src/platform/ may import them.
+const deviceModules = [
+  'expo-crypto',
+  'expo-localization',
+  'expo-notifications',
+  'expo-file-system',
+  'expo-document-picker',
+];
+const deviceModulePatterns = deviceModules.flatMap((name) => [name, `${name}/*`]);
+
+const tests = ['**/*.test.ts', '**/*.test.tsx', 'src/test/**'];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -20,10 +32,146 @@ module.exports = defineConfig([
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: {
+      // Type-aware rules; the project service reuses one program for every file of a tsconfig.
+      parserOptions: { projectService: true },
+    },
     rules: {
       'react-hooks/exhaustive-deps': 'error',
       '@typescript-eslint/consistent-type-imports': 'error',
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          // node:test runs what these return itself.
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['describe', 'it', 'suite', 'test'] },
+          ],
+        },
+      ],
       'import/order': ['warn', { 'newlines-between': 'always', alphabetize: { order: 'asc' } }],
+    },
+  },
+  {
+    // The app and the service meet only in the contract test (contract/).
+    files: ['src/**', 'server/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src',
+              from: './server',
+              message: 'The app knows the service only over HTTP.',
+            },
+            {
+              target: './server',
+              from: './src',
+              message: 'The service never imports app code.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Screens and widgets reach services and the device through AppState or a context.
+    files: ['src/screens/**', 'src/widgets/**'],
+    ignores: tests,
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: ['./src/screens', './src/widgets'],
+              from: './src/services',
+              message: 'Go through AppState or a context provided from main.tsx.',
+            },
+            {
+              target: ['./src/screens', './src/widgets'],
+              from: './src/platform',
+              except: [
+                './files.types.ts',
+                './notifier.types.ts',
+                './pdf_pager.types.ts',
+                './picker.types.ts',
+              ],
+              message: 'Go through AppState or a context provided from main.tsx.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@react-native-async-storage/async-storage',
+              message: 'Only Storage touches the preference store.',
+            },
+          ],
+          patterns: [
+            { group: deviceModulePatterns, message: 'Device modules live in src/platform/.' },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.name='fetch']",
+          message: 'Requests go through AppState and its Api.',
+        },
+        {
+          selector: "MemberExpression[object.name='Platform'][property.name='OS']",
+          message: 'Platform branches live in src/platform/ as .web/.native pairs.',
+        },
+      ],
+    },
+  },
+  {
+    // Everywhere else outside src/platform/: no device modules, no platform branches.
+    files: ['src/**'],
+    ignores: ['src/platform/**', 'src/screens/**', 'src/widgets/**', ...tests],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: deviceModulePatterns, message: 'Device modules live in src/platform/.' },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.name='Platform'][property.name='OS']",
+          message: 'Platform branches live in src/platform/ as .web/.native pairs.',
+        },
+      ],
+    },
+  },
+  {
+    // One half of a platform pair sees the other modules only by their plain, shared name.
+    files: [
+      'src/platform/*.web.ts',
+      'src/platform/*.web.tsx',
+      'src/platform/*.native.ts',
+      'src/platform/*.native.tsx',
+    ],
+    ignores: tests,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\./.*\\.(web|native)$',
+              message: 'Import the sibling through its .types.ts interface and plain name.',
+            },
+          ],
+        },
+      ],
     },
   },
 ]);

@@ -117,7 +117,8 @@ async function benchViewer(url: string): Promise<Figures> {
       file
         .slice(begin, end)
         .arrayBuffer()
-        .then((bytes: ArrayBuffer) => this.onDataRange(begin, new Uint8Array(bytes)));
+        .then((bytes: ArrayBuffer) => this.onDataRange(begin, new Uint8Array(bytes)))
+        .catch((error: unknown) => console.error('range read failed:', error));
     }
   }
   const task = pdfjs.getDocument({

@@ -7,6 +7,7 @@ import { Api } from './services/api';
 import { Library } from './services/library';
 import { Notifications } from './services/notifications';
 import { Storage } from './services/storage';
+import { Tallyo } from './services/tallyo';
 import { AppState } from './state/app_state';
 import { aToday } from './test/factories';
 import { FakeFiles } from './test/fake_files';
@@ -47,7 +48,7 @@ describe('LumoraApp', () => {
   ] as [string, [string, string][]][])(
     'opens onboarding when the onboarded flag is %s',
     async (_name, stored) => {
-      render(<LumoraApp appState={await appStateWith(stored)} />);
+      render(<LumoraApp appState={await appStateWith(stored)} tallyo={new Tallyo()} />);
       expect(await screen.findByRole('button', { name: 'Start Day 1' })).toBeOnTheScreen();
       expect(screen.queryByLabelText('Read')).toBeNull();
     },
@@ -58,7 +59,7 @@ describe('LumoraApp', () => {
       ['lmr.onboarded', 'true'],
       ['lmr.handle', 'app-ada-0a1b2c3d'],
     ]);
-    render(<LumoraApp appState={appState} />);
+    render(<LumoraApp appState={appState} tallyo={new Tallyo()} />);
     expect(await screen.findByLabelText('Read')).toBeSelected();
     expect(screen.getByLabelText('Progress')).not.toBeSelected();
     expect(screen.queryByText('Start Day 1')).toBeNull();
@@ -68,12 +69,12 @@ describe('LumoraApp', () => {
 
   it('follows the device from light to dark by an animated change', async () => {
     const appState = await appStateWith([]);
-    const { rerender } = render(<LumoraApp appState={appState} />);
+    const { rerender } = render(<LumoraApp appState={appState} tallyo={new Tallyo()} />);
     await screen.findByText('Lumora');
     expect(headlineColour()).toBe('rgba(0, 0, 0, 0.54)');
 
     mockScheme = 'dark';
-    rerender(<LumoraApp appState={appState} />);
+    rerender(<LumoraApp appState={appState} tallyo={new Tallyo()} />);
     // Not switched in one step: the change runs frame by frame (its pace is tested with the theme).
     expect(headlineColour()).toBe('rgba(0, 0, 0, 0.54)');
     await waitFor(() => expect(headlineColour()).toBe('rgba(255, 255, 255, 0.7)'));

@@ -14,6 +14,7 @@ import { en, registerTranslation } from 'react-native-paper-dates';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ConfigError, resolveSettings, type Settings } from './config';
+import { pdfPager } from './platform/pdf_pager';
 import { ChooseReadScreen } from './screens/choose_read_screen';
 import { OnboardingScreen } from './screens/onboarding_screen';
 import { RootShell } from './screens/root_shell';
@@ -23,7 +24,9 @@ import { Library } from './services/library';
 import { Notifications } from './services/notifications';
 import { Storage } from './services/storage';
 import { Tallyo, tallyoSettings } from './services/tallyo';
-import { AppState, AppStateProvider } from './state/app_state';
+import { AppState } from './state/app_state';
+import { AppStateProvider } from './state/app_state_context';
+import { TallyoProvider, type UsageEvents } from './state/tallyo_context';
 import {
   AppTheme,
   type AppThemeData,
@@ -31,6 +34,7 @@ import {
   RobotoFaces,
   useAnimatedTheme,
 } from './theme';
+import { PdfPagerContext } from './widgets/pdf_reader_view';
 
 export interface StartUpOptions {
   /** The build's settings unless others are given. */
@@ -47,14 +51,21 @@ export class StorageUnavailable extends Error {
   }
 }
 
+/** What start-up builds for the app root. */
+export interface StartedApp {
+  appState: AppState;
+  tallyo: Tallyo;
+}
+
 /** The start-up order; each step finishes before the next begins. */
-export async function startUp(options: StartUpOptions = {}): Promise<AppState> {
+export async function startUp(options: StartUpOptions = {}): Promise<StartedApp> {
   // 1. React Native's bridge to the platform is up once the root component has mounted, which is
   //    where this runs, so plug-ins can be called from here on.
   const settings = (options.settings ?? resolveSettings)();
 
   // 2. The usage-event beacon (synchronous).
-  Tallyo.instance.init(tallyoSettings(settings));
+  const tallyo = new Tallyo();
+  tallyo.init(tallyoSettings(settings));
 
   // 3. The local store.
   let storage: Storage;
@@ -85,12 +96,12 @@ export async function startUp(options: StartUpOptions = {}): Promise<AppState> {
   await appState.bootstrap();
 
   // 9. The caller shows the app root.
-  return appState;
+  return { appState, tallyo };
 }
 
 type Phase =
   | { kind: 'starting' }
-  | { kind: 'ready'; appState: AppState }
+  | { kind: 'ready'; app: StartedApp }
   | { kind: 'failed'; error: unknown };
 
 /** The registered root: runs start-up, shows the launch state meanwhile, then the app root. */
@@ -102,7 +113,7 @@ export function Main({ startUpOptions }: { startUpOptions?: StartUpOptions }) {
   useEffect(() => {
     let shown = true;
     startUp(options).then(
-      (appState) => shown && setPhase({ kind: 'ready', appState }),
+      (app) => shown && setPhase({ kind: 'ready', app }),
       (error: unknown) => shown && setPhase({ kind: 'failed', error }),
     );
     return () => {
@@ -110,7 +121,9 @@ export function Main({ startUpOptions }: { startUpOptions?: StartUpOptions }) {
     };
   }, [attempt, options]);
 
-  if (phase.kind === 'ready') return <LumoraApp appState={phase.appState} />;
+  if (phase.kind === 'ready') {
+    return <LumoraApp appState={phase.app.appState} tallyo={phase.app.tallyo} />;
+  }
   return (
     <StartUpFrame>
       {phase.kind === 'starting' ? (
@@ -184,10 +197,10 @@ function firstMetrics() {
 }
 
 /**
- * The app root: both themes following the device, the one AppState above every page, dialog and
- * sheet, and the first page, onboarding until the user is set up.
+ * The app root: both themes following the device, the one AppState, the beacon and the PDF pager
+ * above every page, dialog and sheet, and the first page, onboarding until the user is set up.
  */
-export function LumoraApp({ appState }: { appState: AppState }) {
+export function LumoraApp({ appState, tallyo }: { appState: AppState; tallyo: UsageEvents }) {
   // Chosen once; onboarding replaces itself with the shell when it ends.
   const [firstPage] = useState<keyof RootStackParamList>(() =>
     appState.isOnboarded ? 'Shell' : 'Onboarding',
@@ -203,25 +216,29 @@ export function LumoraApp({ appState }: { appState: AppState }) {
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics ?? firstMetrics()}>
         <AppStateProvider appState={appState}>
-          <PaperProvider theme={theme}>
-            <NavigationContainer
-              theme={navigationTheme}
-              documentTitle={{ formatter: () => 'Lumora' }}
-            >
-              {/* Dialogs and sheets mount here: inside the theme, the state and navigation. */}
-              <Portal.Host>
-                <StatusBar style={theme.dark ? 'light' : 'dark'} />
-                <Stack.Navigator
-                  initialRouteName={firstPage}
-                  screenOptions={{ headerShown: false }}
+          <TallyoProvider tallyo={tallyo}>
+            <PdfPagerContext.Provider value={pdfPager}>
+              <PaperProvider theme={theme}>
+                <NavigationContainer
+                  theme={navigationTheme}
+                  documentTitle={{ formatter: () => 'Lumora' }}
                 >
-                  <Stack.Screen name="Onboarding" component={OnboardingScreen} />
-                  <Stack.Screen name="Shell" component={RootShell} />
-                  <Stack.Screen name="ChooseRead" component={ChooseReadScreen} />
-                </Stack.Navigator>
-              </Portal.Host>
-            </NavigationContainer>
-          </PaperProvider>
+                  {/* Dialogs and sheets mount here: inside the theme, the state and navigation. */}
+                  <Portal.Host>
+                    <StatusBar style={theme.dark ? 'light' : 'dark'} />
+                    <Stack.Navigator
+                      initialRouteName={firstPage}
+                      screenOptions={{ headerShown: false }}
+                    >
+                      <Stack.Screen name="Onboarding" component={OnboardingScreen} />
+                      <Stack.Screen name="Shell" component={RootShell} />
+                      <Stack.Screen name="ChooseRead" component={ChooseReadScreen} />
+                    </Stack.Navigator>
+                  </Portal.Host>
+                </NavigationContainer>
+              </PaperProvider>
+            </PdfPagerContext.Provider>
+          </TallyoProvider>
         </AppStateProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>

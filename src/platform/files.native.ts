@@ -19,4 +19,7 @@ export const files: Files = {
   async delete(path) {
     new File(path).delete();
   },
+  async open(path) {
+    return new File(path);
+  },
 };

@@ -8,4 +8,6 @@ export interface Files {
   /** Copies a picked file to `to` without loading it whole into memory. */
   copy(from: string, to: string): Promise<void>;
   delete(path: string): Promise<void>;
+  /** The stored file as a Blob that is read lazily, range by range, never whole. */
+  open(path: string): Promise<Blob>;
 }

@@ -82,4 +82,5 @@ export const files: Files = {
     const dir = await directoryAt(parts, false);
     await dir.removeEntry(name);
   },
+  open: openStoredFile,
 };

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { openStoredFile } from './files.web';
+import { files } from './files';
 import { WebPager } from './pdf/web_pager';
 import type { PdfPagerModule, PdfPagerProps } from './pdf_pager.types';
 
@@ -30,7 +30,7 @@ function PdfPager(props: PdfPagerProps) {
         onDocumentError: (error) => latest.current.onDocumentError(error),
         onBusy: setBusy,
       }),
-      openStoredFile,
+      (stored) => files.open(stored),
     );
     void pager.open(path, initialPage.current);
     return () => pager.destroy();

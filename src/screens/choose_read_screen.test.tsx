@@ -5,10 +5,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Button } from 'react-native-paper';
 
 import { LibraryException } from '../services/library';
-import { Tallyo } from '../services/tallyo';
+import type { EventData } from '../services/tallyo';
 import { aStoredBook, booksAppState } from '../test/books';
 import { aToday } from '../test/factories';
 import { type Loopback, type RecordedRequest, reply, startLoopback } from '../test/loopback';
+import { refuseStoreWrites } from '../test/refuse_writes';
 import { renderWithApp } from '../test/render_with_app';
 
 import { ChooseReadScreen } from './choose_read_screen';
@@ -79,8 +80,12 @@ async function openPage(options: Parameters<typeof booksAppState>[0] = {}) {
     origin: service.origin,
     ...options,
   });
-  const events = jest.spyOn(Tallyo.instance, 'event').mockResolvedValue(undefined);
-  renderWithApp(<Opener />, { appState: state.appState, routes: { ChooseRead: ChooseReadScreen } });
+  const events = jest.fn<Promise<void>, [string, EventData?]>().mockResolvedValue(undefined);
+  renderWithApp(<Opener />, {
+    appState: state.appState,
+    routes: { ChooseRead: ChooseReadScreen },
+    tallyo: { event: events },
+  });
   fireEvent.press(screen.getByText('Open the page'));
   await screen.findByText('Choose your read');
   // The sources answer redraws the page; let it land before the test acts on the page.
@@ -216,6 +221,57 @@ describe('importing', () => {
     await act(async () => fireEvent.press(screen.getByText('Add PDF')));
     expect(notify).not.toHaveBeenCalled();
     expect(String(new LibraryException('x'))).toBe('LibraryException: x');
+  });
+});
+
+describe('when the device store refuses the change', () => {
+  let restore = () => undefined as void;
+  beforeEach(() => jest.spyOn(console, 'debug').mockImplementation(() => undefined));
+  afterEach(() => {
+    restore();
+    jest.restoreAllMocks();
+  });
+
+  it.each([
+    ['a source', 'Alice'],
+    ['a book', 'Read'],
+  ])(
+    'choosing %s takes the busy layer down, says so and lets the user try again',
+    async (_c, text) => {
+      await openPage({ books: [aStoredBook('a')] });
+      await screen.findByText('Alice');
+      restore = refuseStoreWrites();
+      fireEvent.press(screen.getByText(text));
+      expect(
+        await screen.findByText("Couldn't save your pick on this device. Try again."),
+      ).toBeOnTheScreen();
+      expect(screen.queryByLabelText('Applying your choice')).toBeNull();
+      expect(posts()).toHaveLength(0);
+
+      restore();
+      fireEvent.press(screen.getByText(text));
+      await screen.findByText('Open the page');
+    },
+  );
+
+  it.each([
+    [
+      'rename',
+      () => {
+        fireEvent.press(screen.getByLabelText('Rename'));
+        fireEvent.changeText(screen.getByLabelText('Book title'), 'Walden');
+      },
+      'Save',
+    ],
+    ['removal', () => fireEvent.press(within(card('Book a')).getByLabelText('Remove')), 'Remove'],
+  ])('a %s that is not saved shows a message bar', async (_c, openDialog, confirm) => {
+    await openPage({ books: [aStoredBook('a')] });
+    openDialog();
+    restore = refuseStoreWrites();
+    await act(async () => fireEvent.press(screen.getByText(confirm)));
+    expect(
+      await screen.findByText("Couldn't save that change on this device. Try again."),
+    ).toBeOnTheScreen();
   });
 });
 

@@ -5,9 +5,8 @@ import { Appbar, Button, Portal, Snackbar, Text, Tooltip } from 'react-native-pa
 
 import { useSources } from '../hooks/use_sources';
 import type { LibraryBook } from '../models/library_book';
-import { LibraryException } from '../services/library';
-import { Tallyo } from '../services/tallyo';
-import { useAppState } from '../state/app_state';
+import { useAppState } from '../state/app_state_context';
+import { useTallyo } from '../state/tallyo_context';
 import { useAppTheme } from '../theme';
 import { RemoveBookDialog, RenameBookDialog } from '../widgets/book_dialogs';
 import {
@@ -19,6 +18,8 @@ import {
 } from '../widgets/choose_read_cards';
 
 const MESSAGE_MS = 4000;
+const PICK_NOT_SAVED = "Couldn't save your pick on this device. Try again.";
+const BOOK_NOT_SAVED = "Couldn't save that change on this device. Try again.";
 
 type OpenDialog =
   | { kind: 'rename'; book: LibraryBook }
@@ -28,6 +29,7 @@ type OpenDialog =
 /** Where the user picks today's read: the service's choice, one of its sources, or a PDF book. */
 export function ChooseReadScreen() {
   const appState = useAppState();
+  const tallyo = useTallyo();
   const navigation = useNavigation();
   const theme = useAppTheme();
   const { sources, retry } = useSources(appState);
@@ -40,13 +42,14 @@ export function ChooseReadScreen() {
   // Once per opening of the page.
   useEffect(() => {
     shown.current = true;
-    void Tallyo.instance.event('choose_read_opened', {});
+    void tallyo.event('choose_read_opened', {});
     return () => {
       shown.current = false;
     };
-  }, []);
+  }, [tallyo]);
 
-  const showMessage = (text: string) => setMessage({ text, key: Date.now() });
+  const showMessage = (text: string) =>
+    setMessage((previous) => ({ text, key: (previous?.key ?? 0) + 1 }));
 
   const close = () => {
     if (shown.current && navigation.canGoBack()) navigation.goBack();
@@ -59,46 +62,49 @@ export function ChooseReadScreen() {
     return true;
   };
 
+  // The device store refused the pick: the page stays, ready for another try.
+  const choiceFailed = () => {
+    busyRef.current = false;
+    if (!shown.current) return;
+    setBusy(false);
+    showMessage(PICK_NOT_SAVED);
+  };
+
   const _choose = async (track: string | null) => {
     if (!startChoice()) return;
-    void Tallyo.instance.event('choose_read_selected', { track: track ?? 'auto' });
-    await appState.selectSource(track);
-    close();
+    void tallyo.event('choose_read_selected', { track: track ?? 'auto' });
+    if (await appState.selectSource(track)) close();
+    else choiceFailed();
   };
 
   const _choosePdf = async (book: LibraryBook) => {
     if (!startChoice()) return;
-    void Tallyo.instance.event('choose_read_selected', { track: 'pdf' });
-    await appState.selectPdfBook(book.id);
-    close();
+    void tallyo.event('choose_read_selected', { track: 'pdf' });
+    if (await appState.selectPdfBook(book.id)) close();
+    else choiceFailed();
   };
 
   const _import = async () => {
-    let book: LibraryBook | null;
-    try {
-      book = await appState.importPdfBook();
-    } catch (error) {
-      if (!shown.current) return;
-      showMessage(
-        error instanceof LibraryException ? error.message : "Couldn't import that PDF. Try again.",
-      );
+    const outcome = await appState.importPdfBook();
+    if (!shown.current || outcome.kind === 'cancelled') return;
+    if (outcome.kind === 'failed') {
+      showMessage(outcome.message);
       return;
     }
-    if (!shown.current || !book) return;
-    void Tallyo.instance.event('pdf_imported', {});
-    showMessage(`Added "${book.title}" to your books.`);
+    void tallyo.event('pdf_imported', {});
+    showMessage(`Added "${outcome.book.title}" to your books.`);
   };
 
   const onRenameClosed = async (book: LibraryBook, text: string | null) => {
     setDialog(null);
     if (text === null || text.trim() === '' || !shown.current) return;
-    await appState.renameBook(book.id, text);
+    if (!(await appState.renameBook(book.id, text)) && shown.current) showMessage(BOOK_NOT_SAVED);
   };
 
   const onRemoveClosed = async (book: LibraryBook, remove: boolean | null) => {
     setDialog(null);
     if (remove !== true || !shown.current) return;
-    await appState.removeBook(book.id);
+    if (!(await appState.removeBook(book.id)) && shown.current) showMessage(BOOK_NOT_SAVED);
   };
 
   const today = appState.today;

@@ -13,21 +13,14 @@ import { FakeFiles } from '../test/fake_files';
 import { FakeNotifier } from '../test/fake_notifier';
 import { FakePicker } from '../test/fake_picker';
 import { type Loopback, nodeFetch, startLoopback } from '../test/loopback';
+import { nodeRandomBytes } from '../test/random';
+import { refuseStoreWrites } from '../test/refuse_writes';
 import { renderWithApp } from '../test/render_with_app';
 
 import { formatTimeOfDay, OnboardingScreen, toggleGenre } from './onboarding_screen';
 
-// Jest has no native random source; Node's stands in for the device's.
-type NodeCrypto = { webcrypto: { getRandomValues(bytes: Uint8Array): Uint8Array } };
-jest.mock('expo-crypto', () => ({
-  getRandomValues: (bytes: Uint8Array) =>
-    jest.requireActual<NodeCrypto>('node:crypto').webcrypto.getRandomValues(bytes),
-}));
-
-let mockUses24HourClock = false;
-jest.mock('expo-localization', () => ({
-  getCalendars: () => [{ uses24hourClock: mockUses24HourClock }],
-}));
+// The device's clock setting, as the state reports it to the screen.
+let deviceClock24 = false;
 
 let service: Loopback;
 let release: () => void;
@@ -56,6 +49,8 @@ async function showOnboarding() {
     library: new Library(storage, new FakeFiles(), new FakePicker()),
     notifications: new Notifications({ plugin: new FakeNotifier(), log: () => undefined }),
     storage,
+    randomBytes: nodeRandomBytes,
+    uses24HourClock: () => deviceClock24,
   });
   renderWithApp(<OnboardingScreen />, {
     appState,
@@ -148,13 +143,36 @@ describe('OnboardingScreen', () => {
     expect(storage.handle).toMatch(/^app-reader-[0-9a-f]{8}$/);
   });
 
+  it('says so when the device cannot keep the answers, and starts on the next try', async () => {
+    await showOnboarding();
+    for (const label of ['Fiction', 'Mystery', 'Classics']) fireEvent.press(tile(label));
+    const quiet = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const restore = refuseStoreWrites();
+    try {
+      fireEvent.press(startButton());
+      expect(
+        await screen.findByText("Couldn't save your setup on this device. Try again."),
+      ).toBeOnTheScreen();
+    } finally {
+      restore();
+      quiet.mockRestore();
+    }
+    expect(startButton()).toBeEnabled();
+    expect(service.requests).toHaveLength(0);
+
+    fireEvent.press(startButton());
+    await act(async () => release());
+    expect(await screen.findByText('Shell page')).toBeOnTheScreen();
+    expect(service.requests).toHaveLength(1);
+  });
+
   it('shows the time on a 24-hour clock when the device uses one', async () => {
-    mockUses24HourClock = true;
+    deviceClock24 = true;
     try {
       await showOnboarding();
       expect(screen.getByText('Remind me at 08:00')).toBeOnTheScreen();
     } finally {
-      mockUses24HourClock = false;
+      deviceClock24 = false;
     }
   });
 

@@ -1,13 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { getCalendars } from 'expo-localization';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Snackbar, Text, TextInput } from 'react-native-paper';
 import { TimePickerModal } from 'react-native-paper-dates';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppState } from '../state/app_state';
+import { useAppState } from '../state/app_state_context';
 import { robotoFace, useAppTheme } from '../theme';
 
 import type { RootStackParamList } from './routes';
@@ -79,14 +78,6 @@ export function formatTimeOfDay({ hour, minute }: TimeOfDay, uses24HourClock: bo
   if (uses24HourClock) return `${String(hour).padStart(2, '0')}:${mm}`;
   const h12 = hour % 12 === 0 ? 12 : hour % 12;
   return `${h12}:${mm} ${hour < 12 ? 'AM' : 'PM'}`;
-}
-
-function deviceUses24HourClock(): boolean {
-  try {
-    return getCalendars()[0]?.uses24hourClock === true;
-  } catch {
-    return false;
-  }
 }
 
 function useTransition(target: number) {
@@ -195,7 +186,7 @@ export function OnboardingScreen() {
   const [busy, setBusy] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
   const [saveFailed, setSaveFailed] = useState(false);
-  const [uses24HourClock] = useState(deviceUses24HourClock);
+  const [uses24HourClock] = useState(() => appState.uses24HourClock);
 
   const shown = useRef(true);
   useEffect(() => {
@@ -214,23 +205,20 @@ export function OnboardingScreen() {
     if (!canStart) return;
     setBusy(true);
     const trimmed = name.trim();
-    try {
-      await appState.onboard(
-        trimmed === '' ? 'Reader' : trimmed,
-        [...selected],
-        time.hour,
-        time.minute,
-      );
-    } catch (error) {
-      // Only a failing device store gets here (service failures are absorbed): let the user retry.
-      console.debug(`onboard failed: ${String(error)}`);
-      if (shown.current) {
-        setBusy(false);
-        setSaveFailed(true);
-      }
+    const saved = await appState.onboard(
+      trimmed === '' ? 'Reader' : trimmed,
+      [...selected],
+      time.hour,
+      time.minute,
+    );
+    if (!shown.current) return;
+    if (saved) {
+      navigation.replace('Shell');
       return;
     }
-    if (shown.current) navigation.replace('Shell');
+    // Only a failing device store gets here (service failures are absorbed): let the user retry.
+    setBusy(false);
+    setSaveFailed(true);
   };
 
   const tileState = (key: string): TileState => {

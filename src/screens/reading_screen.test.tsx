@@ -14,7 +14,8 @@ import { Library } from '../services/library';
 import { Notifications } from '../services/notifications';
 import { Storage } from '../services/storage';
 import { Tallyo } from '../services/tallyo';
-import { AppState, LoadStatus } from '../state/app_state';
+import { AppState } from '../state/app_state';
+import { LoadStatus } from '../state/notices';
 import { booksAppState } from '../test/books';
 import { aPassage, aToday } from '../test/factories';
 import { FakeFiles } from '../test/fake_files';
@@ -38,10 +39,12 @@ const TODAY_JSON = {
 
 let collector: Loopback;
 let service: Loopback | null = null;
+let tallyo: Tallyo;
 
 beforeEach(async () => {
   collector = await startLoopback((_, response) => reply(response, 200, '{}'));
-  Tallyo.instance.init(
+  tallyo = new Tallyo();
+  tallyo.init(
     {
       endpoint: `${collector.origin}/api/send`,
       websiteId: '5b0c8f2e-3d4a-4c1e-9f6b-2a7d8e9c1b34',
@@ -83,7 +86,11 @@ function ChoosePage() {
 }
 
 function show(appState: AppState) {
-  return renderWithApp(<ReadingScreen />, { appState, routes: { ChooseRead: ChoosePage } });
+  return renderWithApp(<ReadingScreen />, {
+    appState,
+    routes: { ChooseRead: ChoosePage },
+    tallyo,
+  });
 }
 
 // A user who picked a track, so that the choose-read page stays closed unless a test wants it.

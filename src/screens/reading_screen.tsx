@@ -7,8 +7,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { usePassageScroll } from '../hooks/use_passage_scroll';
 import { useReadingStopwatch } from '../hooks/use_reading_stopwatch';
 import type { LibraryBook } from '../models/library_book';
-import { Tallyo } from '../services/tallyo';
-import { type AppState, LoadStatus, useAppState } from '../state/app_state';
+import type { AppState } from '../state/app_state';
+import { useAppState } from '../state/app_state_context';
+import { LoadStatus } from '../state/notices';
+import { useTallyo } from '../state/tallyo_context';
 import { useAppTheme } from '../theme';
 import { showCompletionSheet, useSheetContext } from '../widgets/completion_sheet';
 import { DayCounter } from '../widgets/day_counter';
@@ -32,6 +34,7 @@ const OFFLINE_FALLBACK = 'Offline — showing your saved day.';
 
 export function ReadingScreen() {
   const appState = useAppState();
+  const tallyo = useTallyo();
   const { today, status, completedToday, notice } = appState;
   const { colors, shapes } = useAppTheme();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
@@ -74,23 +77,23 @@ export function ReadingScreen() {
     await appState.completeToday(seconds);
     const kind = appState.activePdfBook ? 'pdf' : 'passage';
     const day = appState.today;
-    void Tallyo.instance.event('reading_completed', {
+    void tallyo.event('reading_completed', {
       day: day.dayNumber,
       seconds,
       words: day.passage.wordCount,
       kind,
     });
-    void Tallyo.instance.event('streak_day', { days: day.streak });
+    void tallyo.event('streak_day', { days: day.streak });
     if (!shown.current) return;
     await showCompletionSheet(sheetContext, day.dayNumber);
-  }, [appState, sheetContext, stopwatch]);
+  }, [appState, sheetContext, stopwatch, tallyo]);
 
   // Screen start and teardown: runs once for the life of the shell.
   const start = useRef({ maybeAutoPromptChooseRead });
   useEffect(() => {
     const steps = start.current;
     shown.current = true;
-    void Tallyo.instance.event('reading_started', {
+    void tallyo.event('reading_started', {
       day: appState.today.dayNumber,
       contentId: appState.today.passage.contentId,
     });
@@ -99,7 +102,7 @@ export function ReadingScreen() {
       shown.current = false;
       readerStatus.dispose();
     };
-  }, [appState, readerStatus]);
+  }, [appState, readerStatus, tallyo]);
 
   const onBookFinished = useCallback((book: LibraryBook) => {
     if (shown.current) setFinishedTitle(book.title);

@@ -1,11 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { Tallyo } from '../services/tallyo';
+import type { EventData } from '../services/tallyo';
 import { aStoredBook, booksAppState } from '../test/books';
 import { aToday } from '../test/factories';
 import { FakePdfPager } from '../test/fake_pdf_pager';
 import { renderWithApp } from '../test/render_with_app';
-import { PdfPagerContext } from '../widgets/pdf_reader_view';
 
 import { ReadingScreen } from './reading_screen';
 
@@ -19,15 +18,10 @@ async function showBook() {
     activeBookId: 'a',
     today: aToday({ dayNumber: 4, wordTarget: 96, selectedTrack: 'alice' }),
   });
-  const events = jest.spyOn(Tallyo.instance, 'event').mockResolvedValue(undefined);
+  const events = jest.fn<Promise<void>, [string, EventData?]>().mockResolvedValue(undefined);
   const pager = new FakePdfPager();
   pager.existing.add(PATH);
-  renderWithApp(
-    <PdfPagerContext.Provider value={pager}>
-      <ReadingScreen />
-    </PdfPagerContext.Provider>,
-    { appState: state.appState },
-  );
+  renderWithApp(<ReadingScreen />, { appState: state.appState, tallyo: { event: events }, pager });
   return { ...state, pager, events };
 }
 

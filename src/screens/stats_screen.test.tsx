@@ -21,8 +21,8 @@ afterEach(async () => {
 
 /** The screen over a state that shows `stats` without asking a service (no handle is stored). */
 async function showStats(over: Partial<StatsFields>, readingSeconds = 0) {
-  const { appState } = await booksAppState({ today: aToday({ dayNumber: 12 }) });
-  if (readingSeconds > 0) await appState.storage.addReadingSeconds(readingSeconds);
+  const { appState, storage } = await booksAppState({ today: aToday({ dayNumber: 12 }) });
+  if (readingSeconds > 0) await storage.addReadingSeconds(readingSeconds);
   appState.stats = aStats(over);
   renderWithApp(<StatsScreen />, { appState });
   await act(async () => {});

@@ -1,54 +1,16 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import {
-  type GestureResponderEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  Platform,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { memo, useCallback, useEffect, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Icon } from 'react-native-paper';
 
 import type { Stats } from '../models/stats';
-import { useAppState } from '../state/app_state';
+import { useAppState } from '../state/app_state_context';
 import { robotoFace, useAppTheme } from '../theme';
 import { ProgressTrack } from '../widgets/progress_track';
+import { usePullToRefresh } from '../widgets/pull_refresh';
 
 const PROGRAMME_DAYS = 365;
 // Empty week segments are the same faint black in both themes.
 const EMPTY_SEGMENT = 'rgba(0, 0, 0, 0.12)';
-const PULL_DISTANCE = 72;
-
-function touchY({ nativeEvent }: GestureResponderEvent): number {
-  return nativeEvent.changedTouches?.[0]?.pageY ?? nativeEvent.pageY;
-}
-
-/**
- * The web's scroll views have no pull-to-refresh of their own: a downward pull that starts at
- * the top of the list refreshes there too.
- */
-function useWebPull(refresh: () => void) {
-  const atTop = useRef(true);
-  const startY = useRef<number | null>(null);
-  const onScroll = useCallback(({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
-    atTop.current = nativeEvent.contentOffset.y <= 0;
-  }, []);
-  const onTouchStart = useCallback((event: GestureResponderEvent) => {
-    startY.current = atTop.current ? touchY(event) : null;
-  }, []);
-  const onTouchEnd = useCallback(
-    (event: GestureResponderEvent) => {
-      const start = startY.current;
-      startY.current = null;
-      if (start !== null && atTop.current && touchY(event) - start >= PULL_DISTANCE) refresh();
-    },
-    [refresh],
-  );
-  return Platform.OS === 'web' ? { onScroll, onTouchStart, onTouchEnd } : {};
-}
 
 export function StatsScreen() {
   const appState = useAppState();
@@ -77,7 +39,7 @@ export function StatsScreen() {
     }
   }, [appState]);
 
-  const webPull = useWebPull(() => {
+  const pull = usePullToRefresh(() => {
     if (!refreshing) void onRefresh();
   });
   const muted = colors.onSurfaceVariant ?? colors.onSurface;
@@ -88,7 +50,7 @@ export function StatsScreen() {
         <Appbar.Content title="Your progress" />
       </Appbar.Header>
       <ScrollView
-        {...webPull}
+        {...pull.scrollProps}
         scrollEventThrottle={16}
         contentContainerStyle={styles.list}
         refreshControl={
@@ -100,7 +62,7 @@ export function StatsScreen() {
           />
         }
       >
-        {Platform.OS === 'web' && refreshing ? (
+        {pull.drawsOwnSpinner && refreshing ? (
           <ActivityIndicator style={styles.webRefresh} accessibilityLabel="Refreshing" />
         ) : null}
         <_DayHero dayNumber={today.dayNumber} />

@@ -22,10 +22,8 @@ interface Waiting {
   done: () => void;
 }
 
-/** Fire-and-forget usage events; no failure ever reaches the caller. */
+/** Fire-and-forget usage events; no failure ever reaches the caller. Built once in main.tsx. */
 export class Tallyo {
-  static readonly instance = new Tallyo();
-
   endpoint = '';
   websiteId = '';
   hostname = '';

@@ -17,7 +17,9 @@ import {
   type LoopbackHandler,
 } from '../test/loopback';
 
-import { AppState, AppStateProvider, LoadStatus, Notices, useAppState } from './app_state';
+import { AppState } from './app_state';
+import { AppStateProvider, useAppState } from './app_state_context';
+import { LoadStatus, Notices } from './notices';
 
 const served = aToday({ dayNumber: 20, streak: 6, freezeTokens: 1 });
 const cached = aToday({ dayNumber: 19, streak: 5 });

@@ -1,35 +1,19 @@
-import { getRandomValues } from 'expo-crypto';
-import { createContext, createElement, useCallback, useContext, useSyncExternalStore } from 'react';
-import type { ReactNode } from 'react';
-
-import { member } from '../models/json';
+import { type JsonObject, member } from '../models/json';
 import { _asInt } from '../models/lenient';
 import type { LibraryBook } from '../models/library_book';
 import type { Source } from '../models/source';
-import { Stats } from '../models/stats';
+import type { Stats } from '../models/stats';
 import { builtinDayOne, type Today } from '../models/today';
+import { deviceUses24HourClock } from '../platform/locale';
+import { secureRandomBytes } from '../platform/random';
 import type { Api } from '../services/api';
-import type { Library } from '../services/library';
+import { LibraryException, type Library } from '../services/library';
 import type { Notifications } from '../services/notifications';
 import type { Storage } from '../services/storage';
 
-/** Outcome of the last fetch of the reading day. */
-export enum LoadStatus {
-  idle = 'idle',
-  loading = 'loading',
-  ready = 'ready',
-  offline = 'offline',
-}
-
-/** Every text that an operation puts in the notice slot. */
-export const Notices = {
-  refreshFailed: "Showing your last saved day — we'll retry.",
-  completeFailed: "Marked done on your device — we'll sync it soon.",
-  selectSourceFailed: "We'll apply your pick when you're back online.",
-  selectPdfBookFailed: "We'll sync your pick when you're back online.",
-  onboardFailed: "We'll sync when you're back online.",
-  loadStatsFailed: "Weekly stats will refresh when you're online.",
-} as const;
+import { generateHandle, type RandomBytes } from './handle';
+import { LoadStatus, Notices } from './notices';
+import { localWeeklyMinutes, offlineStats } from './offline_stats';
 
 export type Listener = () => void;
 
@@ -38,14 +22,31 @@ export interface AppStateServices {
   library: Library;
   notifications: Notifications;
   storage: Storage;
+  /** The device's cryptographic generator unless another is given. */
+  randomBytes?: RandomBytes;
+  /** The device's clock setting unless another is given. */
+  uses24HourClock?: () => boolean;
 }
 
-/** The one observable state of the app; its operations never fail to their callers. */
+/** How an import from the file picker ended. */
+export type ImportOutcome =
+  | { kind: 'added'; book: LibraryBook }
+  | { kind: 'cancelled' }
+  | { kind: 'failed'; message: string };
+
+const importFailed = "Couldn't import that PDF. Try again.";
+
+/**
+ * The one observable state of the app. Its operations never fail to their callers: the service
+ * being away becomes a notice, and a change the device store refused resolves to `false`.
+ */
 export class AppState {
-  readonly storage: Storage;
-  readonly api: Api;
-  readonly notifications: Notifications;
-  readonly library: Library;
+  private readonly storage: Storage;
+  private readonly api: Api;
+  private readonly notifications: Notifications;
+  private readonly library: Library;
+  private readonly randomBytes: RandomBytes;
+  private readonly deviceClock: () => boolean;
 
   today: Today = builtinDayOne;
   status: LoadStatus = LoadStatus.idle;
@@ -58,11 +59,20 @@ export class AppState {
   version = 0;
   private listeners: Listener[] = [];
 
-  constructor({ api, library, notifications, storage }: AppStateServices) {
+  constructor({
+    api,
+    library,
+    notifications,
+    storage,
+    randomBytes = secureRandomBytes,
+    uses24HourClock = deviceUses24HourClock,
+  }: AppStateServices) {
     this.api = api;
     this.library = library;
     this.notifications = notifications;
     this.storage = storage;
+    this.randomBytes = randomBytes;
+    this.deviceClock = uses24HourClock;
   }
 
   addListener(listener: Listener): void {
@@ -94,6 +104,11 @@ export class AppState {
     return this.storage.handle;
   }
 
+  /** Whether times are shown on a 24-hour clock, as the device does. */
+  get uses24HourClock(): boolean {
+    return this.deviceClock();
+  }
+
   /** Start-up load: the cached day first, then today's day when the user is set up. */
   async bootstrap(): Promise<void> {
     const cached = this.storage.cachedToday;
@@ -107,18 +122,21 @@ export class AppState {
     if (handle === null) return;
     this.status = LoadStatus.loading;
     this.notifyListeners();
+    let today: Today;
     try {
-      const today = await this.api.today(handle);
-      this.today = today;
-      await this.storage.setCachedToday(today);
-      this.status = LoadStatus.ready;
-      this.notice = null;
+      today = await this.api.today(handle);
     } catch {
       const cached = this.storage.cachedToday;
       if (cached !== null) this.today = cached;
       this.status = LoadStatus.offline;
       this.notice = Notices.refreshFailed;
+      this.notifyListeners();
+      return;
     }
+    this.today = today;
+    await this.cacheToday(today);
+    this.status = LoadStatus.ready;
+    this.notice = null;
     this.notifyListeners();
   }
 
@@ -136,72 +154,66 @@ export class AppState {
     this.notifyListeners();
     const handle = this.handle;
     if (handle === null) return;
+    let answer: JsonObject;
     try {
-      const answer = await this.api.complete(handle);
-      const current = this.today;
-      const today = current.copyWith({
-        streak: _asInt(member(answer, 'streak'), current.streak),
-        freezeTokens: _asInt(member(answer, 'freeze_tokens'), current.freezeTokens),
-      });
-      this.today = today;
-      await this.storage.setCachedToday(today);
-      this.notice = null;
+      answer = await this.api.complete(handle);
     } catch {
       this.notice = Notices.completeFailed;
+      this.notifyListeners();
+      return;
     }
+    const current = this.today;
+    const today = current.copyWith({
+      streak: _asInt(member(answer, 'streak'), current.streak),
+      freezeTokens: _asInt(member(answer, 'freeze_tokens'), current.freezeTokens),
+    });
+    this.today = today;
+    await this.cacheToday(today);
+    this.notice = null;
     this.notifyListeners();
   }
 
-  // Onboarding: the user's handle, answers and reminder, then registration at the service.
+  /**
+   * Onboarding: the user's handle, answers and reminder, then registration at the service.
+   * False when the device store refused the answers; nothing is sent then, and a retry may follow.
+   */
   async onboard(
     name: string,
     genres: readonly string[],
     hour: number,
     minute: number,
-  ): Promise<void> {
-    const handle = this._generateHandle(name);
-    await this.storage.setHandle(handle);
-    await this.storage.setName(name);
-    await this.storage.setGenres(genres);
-    await this.storage.setReadingTime(hour, minute);
-    await this.storage.setTz();
-    await this.storage.setOnboarded();
+  ): Promise<boolean> {
+    const handle = generateHandle(name, this.storage.handle, this.randomBytes);
+    try {
+      await this.storage.setHandle(handle);
+      await this.storage.setName(name);
+      await this.storage.setGenres(genres);
+      await this.storage.setReadingTime(hour, minute);
+      await this.storage.setTz();
+      await this.storage.setOnboarded();
+    } catch (error) {
+      console.debug(`onboard could not store the answers: ${String(error)}`);
+      return false;
+    }
     await this.notifications.requestPermissions();
     await this.notifications.scheduleDaily(hour, minute);
     this.status = LoadStatus.loading;
     this.notifyListeners();
+    let today: Today;
     try {
-      const today = await this.api.onboard(handle, genres, { hour, minute });
-      this.today = today;
-      await this.storage.setCachedToday(today);
+      today = await this.api.onboard(handle, genres, { hour, minute });
       this.status = LoadStatus.ready;
       this.notice = null;
     } catch {
-      this.today = builtinDayOne;
-      await this.storage.setCachedToday(builtinDayOne);
+      today = builtinDayOne;
       this.status = LoadStatus.offline;
       this.notice = Notices.onboardFailed;
     }
+    this.today = today;
+    await this.cacheToday(today);
     this.completedToday = false;
     this.notifyListeners();
-  }
-
-  /** The stored handle, or a new "app-{slug}-{8 hex digits}" from a cryptographic source. */
-  _generateHandle(name: string): string {
-    const stored = this.storage.handle;
-    if (stored) return stored;
-    const slug =
-      name
-        .trim()
-        .toLowerCase()
-        .replace(/[^a-z0-9]+/g, '-')
-        .replace(/^-/, '')
-        .replace(/-$/, '') || 'reader';
-    // The handle is the user's only credential, so its digits must not be guessable.
-    const hex = Array.from(getRandomValues(new Uint8Array(4)), (byte) =>
-      byte.toString(16).padStart(2, '0'),
-    ).join('');
-    return `app-${slug}-${hex}`;
+    return true;
   }
 
   // Reading screen: the once-a-day choose-read prompt and saved passage offsets.
@@ -212,8 +224,11 @@ export class AppState {
     return this.storage.choosePromptedDay !== this.today.dayNumber;
   }
 
+  /** A failed write only means the prompt may show once more today. */
   markChooseReadPrompted(): Promise<void> {
-    return this.storage.setChoosePromptedDay(this.today.dayNumber);
+    return this.quietly('setChoosePromptedDay', () =>
+      this.storage.setChoosePromptedDay(this.today.dayNumber),
+    );
   }
 
   builtinOffset(contentId: string): number {
@@ -222,7 +237,7 @@ export class AppState {
 
   setBuiltinOffset(contentId: string, offset: number): Promise<void> {
     if (contentId === '') return Promise.resolve();
-    return this.storage.setBuiltinOffset(contentId, offset);
+    return this.quietly('setBuiltinOffset', () => this.storage.setBuiltinOffset(contentId, offset));
   }
 
   // Progress screen: statistics, with a modest record from the device when the service fails.
@@ -234,14 +249,10 @@ export class AppState {
       this.stats = await this.api.stats(handle);
       this.notice = null;
     } catch {
-      this.stats = new Stats({
+      this.stats = offlineStats({
         freezeTokens: this.today.freezeTokens,
-        daysCompleted: 0,
-        completionRate: 0,
-        totalWordsRead: 0,
-        weeklyCompleted: this.completedToday ? 1 : 0,
-        weeklyTarget: 7,
-        weeklyMinutes: this.localWeeklyMinutes,
+        completedToday: this.completedToday,
+        totalReadingSeconds: this.storage.totalReadingSeconds,
       });
       this.notice = Notices.loadStatsFailed;
     }
@@ -250,8 +261,7 @@ export class AppState {
 
   /** All reading time ever recorded on the device, in minutes, halves rounded up. */
   get localWeeklyMinutes(): number {
-    const minutes = this.storage.totalReadingSeconds / 60;
-    return Math.sign(minutes) * Math.round(Math.abs(minutes));
+    return localWeeklyMinutes(this.storage.totalReadingSeconds);
   }
 
   // Books: the PDF library, the day's page goal and the choice of today's read.
@@ -269,53 +279,79 @@ export class AppState {
     return words < 1 ? 1 : Math.max(1, Math.ceil(words / 275));
   }
 
-  /** The new book, or null when the picker was cancelled; library errors reach the caller. */
-  async importPdfBook(): Promise<LibraryBook | null> {
-    const book = await this.library.importPdf();
-    if (book !== null) this.notifyListeners();
-    return book;
-  }
-
-  async removeBook(bookId: string): Promise<void> {
-    await this.library.removeBook(bookId);
+  /** A book from the file picker; a failure carries the text to show. */
+  async importPdfBook(): Promise<ImportOutcome> {
+    let book: LibraryBook | null;
+    try {
+      book = await this.library.importPdf();
+    } catch (error) {
+      return {
+        kind: 'failed',
+        message: error instanceof LibraryException ? error.message : importFailed,
+      };
+    }
+    if (book === null) return { kind: 'cancelled' };
     this.notifyListeners();
+    return { kind: 'added', book };
   }
 
-  async renameBook(bookId: string, title: string): Promise<void> {
-    await this.library.renameBook(bookId, title);
-    this.notifyListeners();
+  /** False when the device store refused the change. */
+  removeBook(bookId: string): Promise<boolean> {
+    return this.changeBooks('removeBook', () => this.library.removeBook(bookId));
   }
 
-  ensureGoalAnchor(bookId: string): Promise<LibraryBook | null> {
-    return this.library.ensureGoalAnchor(bookId, this.today.dayNumber);
+  /** False when the device store refused the change. */
+  renameBook(bookId: string, title: string): Promise<boolean> {
+    return this.changeBooks('renameBook', () => this.library.renameBook(bookId, title));
   }
 
+  /** The book with today's goal anchored; null when it is gone or the anchor could not be saved. */
+  async ensureGoalAnchor(bookId: string): Promise<LibraryBook | null> {
+    try {
+      return await this.library.ensureGoalAnchor(bookId, this.today.dayNumber);
+    } catch (error) {
+      console.debug(`ensureGoalAnchor failed (non-fatal): ${String(error)}`);
+      return null;
+    }
+  }
+
+  /** A failed write is made good by the next page change. */
   updateBookPosition(
     bookId: string,
     change: { currentPage?: number; finished?: boolean; pageCount?: number },
   ): Promise<void> {
-    return this.library.updatePosition(bookId, change);
+    return this.quietly('updatePosition', () => this.library.updatePosition(bookId, change));
   }
 
+  /** The service's sources; rejects when they cannot be fetched, so the caller offers a retry. */
   fetchSources(): Promise<Source[]> {
     return this.api.fetchSources();
   }
 
-  /** Today's read from a source, or (null) the service's own choice; applied here first. */
-  async selectSource(track: string | null): Promise<void> {
-    await this.library.clearActiveBook();
-    await this.tellServiceOfPick(track, Notices.selectSourceFailed);
+  /**
+   * Today's read from a source, or (null) the service's own choice; applied here first.
+   * False when the device store refused the pick; the service is not told then.
+   */
+  async selectSource(track: string | null): Promise<boolean> {
+    const applied = await this.changeBooks('selectSource', async () => {
+      await this.library.clearActiveBook();
+      await this.storage.setChoosePromptedDay(this.today.dayNumber);
+    });
+    if (applied) await this.tellServiceOfPick(track, Notices.selectSourceFailed);
+    return applied;
   }
 
   /** Makes the book today's read; the service hears that no track is chosen. */
-  async selectPdfBook(bookId: string): Promise<void> {
-    await this.library.setActiveBook(bookId);
-    await this.tellServiceOfPick(null, Notices.selectPdfBookFailed);
+  async selectPdfBook(bookId: string): Promise<boolean> {
+    const applied = await this.changeBooks('selectPdfBook', async () => {
+      await this.library.setActiveBook(bookId);
+      await this.storage.setChoosePromptedDay(this.today.dayNumber);
+    });
+    if (applied) await this.tellServiceOfPick(null, Notices.selectPdfBookFailed);
+    return applied;
   }
 
   private async tellServiceOfPick(track: string | null, failureNotice: string): Promise<void> {
-    await this.storage.setChoosePromptedDay(this.today.dayNumber);
-    this.notifyListeners();
     const handle = this.handle;
     if (handle === null) return;
     try {
@@ -327,37 +363,31 @@ export class AppState {
     }
     await this.refreshToday();
   }
-}
 
-const AppStateContext = createContext<AppState | null>(null);
-
-export function AppStateProvider({
-  appState,
-  children,
-}: {
-  appState: AppState;
-  children?: ReactNode;
-}) {
-  return createElement(AppStateContext.Provider, { value: appState }, children);
-}
-
-/** The app's state; the calling component is redrawn after every notification. */
-export function useAppState(): AppState {
-  const appState = useContext(AppStateContext);
-  if (appState === null) {
-    throw new Error('useAppState() was called outside <AppStateProvider>.');
+  /** The day stays in memory when it cannot be cached; the next refresh caches it again. */
+  private cacheToday(today: Today): Promise<void> {
+    return this.quietly('setCachedToday', () => this.storage.setCachedToday(today));
   }
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      appState.addListener(onChange);
-      return () => appState.removeListener(onChange);
-    },
-    [appState],
-  );
-  useSyncExternalStore(
-    subscribe,
-    () => appState.version,
-    () => appState.version,
-  );
-  return appState;
+
+  /** Runs a store change, then redraws; false when the store refused it. */
+  private async changeBooks(name: string, change: () => Promise<void>): Promise<boolean> {
+    let applied = true;
+    try {
+      await change();
+    } catch (error) {
+      console.debug(`${name} failed: ${String(error)}`);
+      applied = false;
+    }
+    // Redrawn either way: part of the change may have reached memory before the write failed.
+    this.notifyListeners();
+    return applied;
+  }
+
+  private async quietly(name: string, write: () => Promise<void>): Promise<void> {
+    try {
+      await write();
+    } catch (error) {
+      console.debug(`${name} failed (non-fatal): ${String(error)}`);
+    }
+  }
 }

@@ -1,4 +1,3 @@
-import { LibraryException } from '../services/library';
 import { aStoredBook, booksAppState } from '../test/books';
 import { aToday } from '../test/factories';
 import { type Loopback, reply, startLoopback } from '../test/loopback';
@@ -56,25 +55,29 @@ describe('book operations', () => {
     const { appState, picker, files, notified } = await setUp();
     files.stored.set('/cache/a.pdf', 'pdf');
     picker.next = null;
-    await expect(appState.importPdfBook()).resolves.toBeNull();
+    await expect(appState.importPdfBook()).resolves.toEqual({ kind: 'cancelled' });
     expect(notified).not.toHaveBeenCalled();
 
     picker.next = { name: 'a.pdf', path: '/cache/a.pdf' };
-    const book = await appState.importPdfBook();
+    const outcome = await appState.importPdfBook();
     expect(notified).toHaveBeenCalledTimes(1);
-    expect(appState.pdfBooks.map((b) => b.id)).toEqual([book!.id]);
+    expect(outcome).toMatchObject({ kind: 'added', book: { title: 'a' } });
+    expect(appState.pdfBooks).toEqual(outcome.kind === 'added' ? [outcome.book] : []);
   });
 
-  it('passes library and other failures to the caller unchanged, without notifying', async () => {
+  it('turns library and other failures into the text to show, without notifying', async () => {
     const { appState, picker, files, notified } = await setUp();
     picker.next = { name: 'a.pdf', path: '/cache/missing.pdf' };
-    const failure = appState.importPdfBook();
-    await expect(failure).rejects.toBeInstanceOf(LibraryException);
-    await expect(failure).rejects.toThrow('Could not copy the PDF into the app.');
+    await expect(appState.importPdfBook()).resolves.toEqual({
+      kind: 'failed',
+      message: 'Could not copy the PDF into the app.',
+    });
 
-    const error = new Error('no documents directory');
-    files.fail.documentDirectory = error;
-    await expect(appState.importPdfBook()).rejects.toBe(error);
+    files.fail.documentDirectory = new Error('no documents directory');
+    await expect(appState.importPdfBook()).resolves.toEqual({
+      kind: 'failed',
+      message: "Couldn't import that PDF. Try again.",
+    });
     expect(notified).not.toHaveBeenCalled();
   });
 

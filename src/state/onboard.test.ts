@@ -11,15 +11,10 @@ import { FakeFiles } from '../test/fake_files';
 import { FakeNotifier } from '../test/fake_notifier';
 import { FakePicker } from '../test/fake_picker';
 import { type Loopback, nodeFetch, startLoopback } from '../test/loopback';
+import { nodeRandomBytes } from '../test/random';
 
-import { AppState, LoadStatus } from './app_state';
-
-// Jest has no native random source; Node's stands in for the device's.
-type NodeCrypto = { webcrypto: { getRandomValues(bytes: Uint8Array): Uint8Array } };
-jest.mock('expo-crypto', () => ({
-  getRandomValues: (bytes: Uint8Array) =>
-    jest.requireActual<NodeCrypto>('node:crypto').webcrypto.getRandomValues(bytes),
-}));
+import { AppState } from './app_state';
+import { LoadStatus } from './notices';
 
 const firstDay = aToday({
   dayNumber: 1,
@@ -39,35 +34,11 @@ async function appStateOver(origin: string, { handle }: { handle?: string } = {}
     library: new Library(storage, new FakeFiles(), new FakePicker()),
     notifications,
     storage,
+    randomBytes: nodeRandomBytes,
   });
   jest.mocked(AsyncStorage.setItem).mockClear();
   return { appState, storage, plugin };
 }
-
-describe('_generateHandle', () => {
-  it.each([
-    ['   ', 'reader'],
-    ['  Ana María  ', 'ana-mar-a'],
-    ['-Bob-', 'bob'],
-    ['!!!', 'reader'],
-    ['Reader', 'reader'],
-    ['Zoë  O’Brien 2', 'zo-o-brien-2'],
-  ])('makes the slug of %j %s', async (name, slug) => {
-    const { appState } = await appStateOver('http://127.0.0.1:9');
-    expect(appState._generateHandle(name)).toMatch(new RegExp(`^app-${slug}-[0-9a-f]{8}$`));
-  });
-
-  it('draws new digits every time', async () => {
-    const { appState } = await appStateOver('http://127.0.0.1:9');
-    const handles = new Set(Array.from({ length: 20 }, () => appState._generateHandle('Ana')));
-    expect(handles.size).toBe(20);
-  });
-
-  it('reuses a handle stored by an earlier, interrupted run', async () => {
-    const { appState } = await appStateOver('http://127.0.0.1:9', { handle: 'app-kept-0123abcd' });
-    expect(appState._generateHandle('Somebody Else')).toBe('app-kept-0123abcd');
-  });
-});
 
 describe('onboard', () => {
   let service: Loopback;

@@ -39,4 +39,11 @@ export class FakeFiles implements Files {
     this.check('delete');
     this.stored.delete(path);
   }
+
+  async open(path: string) {
+    this.check('open');
+    const content = this.stored.get(path);
+    if (content === undefined) throw new Error(`No file at ${path}`);
+    return new Blob([content]);
+  }
 }

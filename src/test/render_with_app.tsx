@@ -5,9 +5,15 @@ import type { ComponentType, ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import type { PdfPagerModule } from '../platform/pdf_pager.types';
 import type { RootStackParamList } from '../screens/routes';
-import { type AppState, AppStateProvider } from '../state/app_state';
+import type { AppState } from '../state/app_state';
+import { AppStateProvider } from '../state/app_state_context';
+import { TallyoProvider, type UsageEvents } from '../state/tallyo_context';
 import { AppTheme, type AppThemeData, navigationThemeOf } from '../theme';
+import { PdfPagerContext } from '../widgets/pdf_reader_view';
+
+import { FakePdfPager } from './fake_pdf_pager';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 412, height: 915 },
@@ -22,33 +28,50 @@ type Options = {
   route?: keyof RootStackParamList;
   /** Other pages reachable from `ui`, such as a stand-in that shows "Shell" as text. */
   routes?: Partial<Record<keyof RootStackParamList, ComponentType>>;
+  /** The usage-event beacon; one that sends nothing unless given. */
+  tallyo?: UsageEvents;
+  /** The PDF pager; a fake that shows no file unless given. */
+  pager?: PdfPagerModule;
 };
+
+const silentTallyo: UsageEvents = { event: () => Promise.resolve() };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** Renders `ui` the way the app root does: theme, safe area, navigation and the app state. */
+/** Renders `ui` the way the app root does: theme, safe area, navigation, state and beacon. */
 export function renderWithApp(ui: ReactElement, options: Options) {
-  const { appState, theme = AppTheme.light(), route = 'Shell', routes = {} } = options;
+  const {
+    appState,
+    theme = AppTheme.light(),
+    route = 'Shell',
+    routes = {},
+    tallyo = silentTallyo,
+    pager = new FakePdfPager(),
+  } = options;
   const Page = () => ui;
   const others = Object.entries(routes) as [keyof RootStackParamList, ComponentType][];
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
       <AppStateProvider appState={appState}>
-        <PaperProvider theme={theme}>
-          <NavigationContainer theme={navigationThemeOf(theme)}>
-            <Stack.Navigator
-              initialRouteName={route}
-              screenOptions={{ headerShown: false, animation: 'none' }}
-            >
-              <Stack.Screen name={route} component={Page} />
-              {others
-                .filter(([name]) => name !== route)
-                .map(([name, component]) => (
-                  <Stack.Screen key={name} name={name} component={component} />
-                ))}
-            </Stack.Navigator>
-          </NavigationContainer>
-        </PaperProvider>
+        <TallyoProvider tallyo={tallyo}>
+          <PdfPagerContext.Provider value={pager}>
+            <PaperProvider theme={theme}>
+              <NavigationContainer theme={navigationThemeOf(theme)}>
+                <Stack.Navigator
+                  initialRouteName={route}
+                  screenOptions={{ headerShown: false, animation: 'none' }}
+                >
+                  <Stack.Screen name={route} component={Page} />
+                  {others
+                    .filter(([name]) => name !== route)
+                    .map(([name, component]) => (
+                      <Stack.Screen key={name} name={name} component={component} />
+                    ))}
+                </Stack.Navigator>
+              </NavigationContainer>
+            </PaperProvider>
+          </PdfPagerContext.Provider>
+        </TallyoProvider>
       </AppStateProvider>
     </SafeAreaProvider>,
   );

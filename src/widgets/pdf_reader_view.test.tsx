@@ -3,7 +3,8 @@ import { useState } from 'react';
 import { Button } from 'react-native-paper';
 
 import type { Storage } from '../services/storage';
-import { type AppState, useAppState } from '../state/app_state';
+import type { AppState } from '../state/app_state';
+import { useAppState } from '../state/app_state_context';
 import { aStoredBook, booksAppState } from '../test/books';
 import { aToday } from '../test/factories';
 import { FakePdfPager } from '../test/fake_pdf_pager';

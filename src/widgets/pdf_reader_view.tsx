@@ -11,9 +11,8 @@ import { AppState as AppLifecycle, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
 
 import type { LibraryBook } from '../models/library_book';
-import { pdfPager } from '../platform/pdf_pager';
 import type { PdfPagerModule } from '../platform/pdf_pager.types';
-import { useAppState } from '../state/app_state';
+import { useAppState } from '../state/app_state_context';
 import { robotoFace, useAppTheme } from '../theme';
 
 /** The reader's page state, shared with the completion bar through a holder. */
@@ -75,8 +74,14 @@ export function usePdfReaderStatus(holder: PdfReaderStatusHolder): PdfReaderStat
   );
 }
 
-/** The pager the reader draws with; tests provide a fake through this context. */
-export const PdfPagerContext = createContext<PdfPagerModule>(pdfPager);
+/** The pager the reader draws with: the platform's from main.tsx, a fake in tests. */
+export const PdfPagerContext = createContext<PdfPagerModule | null>(null);
+
+function usePdfPager(): PdfPagerModule {
+  const pager = useContext(PdfPagerContext);
+  if (pager === null) throw new Error('PdfReaderView needs a <PdfPagerContext.Provider>.');
+  return pager;
+}
 
 export function _pagesReadToday(status: PdfReaderStatus): number {
   return Math.max(0, status.page - status.anchorPage);
@@ -115,7 +120,7 @@ type Opening = { path: string; initialPage: number };
 export function PdfReaderView({ book, readerStatus, onFinished }: PdfReaderViewProps) {
   const appState = useAppState();
   const theme = useAppTheme();
-  const pager = useContext(PdfPagerContext);
+  const pager = usePdfPager();
 
   // Decided once: the view is keyed by book id, so its file and first page never change.
   const [opening] = useState<Opening | null>(() => {

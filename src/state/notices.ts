@@ -1,0 +1,17 @@
+/** Outcome of the last fetch of the reading day. */
+export enum LoadStatus {
+  idle = 'idle',
+  loading = 'loading',
+  ready = 'ready',
+  offline = 'offline',
+}
+
+/** Every text that an operation puts in the notice slot. */
+export const Notices = {
+  refreshFailed: "Showing your last saved day — we'll retry.",
+  completeFailed: "Marked done on your device — we'll sync it soon.",
+  selectSourceFailed: "We'll apply your pick when you're back online.",
+  selectPdfBookFailed: "We'll sync your pick when you're back online.",
+  onboardFailed: "We'll sync when you're back online.",
+  loadStatsFailed: "Weekly stats will refresh when you're online.",
+} as const;
