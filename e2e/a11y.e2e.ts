@@ -35,7 +35,11 @@ function auditor(page: Page) {
       if (findings.length > 0) failures.push(`${label}:\n${describeFindings(findings)}`);
     },
     assertClean() {
-      assert.equal(failures.length, 0, `axe found serious or critical problems\n${failures.join('\n')}`);
+      assert.equal(
+        failures.length,
+        0,
+        `axe found serious or critical problems\n${failures.join('\n')}`,
+      );
     },
   };
 }

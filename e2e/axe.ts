@@ -62,7 +62,8 @@ export function describeFindings(findings: Finding[]): string {
   return findings
     .flatMap((f) =>
       f.nodes.map(
-        (n) => `- ${f.rule} (${f.impact}): ${f.help}\n    element: ${n.target}\n    html: ${n.html}\n    fix: ${n.fix}`,
+        (n) =>
+          `- ${f.rule} (${f.impact}): ${f.help}\n    element: ${n.target}\n    html: ${n.html}\n    fix: ${n.fix}`,
       ),
     )
     .join('\n');
@@ -73,5 +74,7 @@ export async function expectNoSeriousViolations(page: Page, label: string): Prom
   const findings = await seriousViolations(page);
   if (findings.length === 0) return;
   const count = findings.reduce((sum, f) => sum + f.nodes.length, 0);
-  throw new Error(`axe found ${count} serious or critical problems on ${label}:\n${describeFindings(findings)}`);
+  throw new Error(
+    `axe found ${count} serious or critical problems on ${label}:\n${describeFindings(findings)}`,
+  );
 }

@@ -14,6 +14,7 @@ import { en, registerTranslation } from 'react-native-paper-dates';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ConfigError, resolveSettings, type Settings } from './config';
+import { announcer } from './platform/announcer';
 import { pdfPager } from './platform/pdf_pager';
 import { ChooseReadScreen } from './screens/choose_read_screen';
 import { OnboardingScreen } from './screens/onboarding_screen';
@@ -24,6 +25,7 @@ import { Library } from './services/library';
 import { Notifications } from './services/notifications';
 import { Storage } from './services/storage';
 import { Tallyo, tallyoSettings } from './services/tallyo';
+import { AnnouncerContext } from './state/announcer_context';
 import { AppState } from './state/app_state';
 import { AppStateProvider } from './state/app_state_context';
 import { TallyoProvider, type UsageEvents } from './state/tallyo_context';
@@ -34,6 +36,7 @@ import {
   RobotoFaces,
   useAnimatedTheme,
 } from './theme';
+import { paperSettings } from './widgets/hidden_icon';
 import { PdfPagerContext } from './widgets/pdf_reader_view';
 
 export interface StartUpOptions {
@@ -218,25 +221,27 @@ export function LumoraApp({ appState, tallyo }: { appState: AppState; tallyo: Us
         <AppStateProvider appState={appState}>
           <TallyoProvider tallyo={tallyo}>
             <PdfPagerContext.Provider value={pdfPager}>
-              <PaperProvider theme={theme}>
-                <NavigationContainer
-                  theme={navigationTheme}
-                  documentTitle={{ formatter: () => 'Lumora' }}
-                >
-                  {/* Dialogs and sheets mount here: inside the theme, the state and navigation. */}
-                  <Portal.Host>
-                    <StatusBar style={theme.dark ? 'light' : 'dark'} />
-                    <Stack.Navigator
-                      initialRouteName={firstPage}
-                      screenOptions={{ headerShown: false }}
-                    >
-                      <Stack.Screen name="Onboarding" component={OnboardingScreen} />
-                      <Stack.Screen name="Shell" component={RootShell} />
-                      <Stack.Screen name="ChooseRead" component={ChooseReadScreen} />
-                    </Stack.Navigator>
-                  </Portal.Host>
-                </NavigationContainer>
-              </PaperProvider>
+              <AnnouncerContext.Provider value={announcer}>
+                <PaperProvider theme={theme} settings={paperSettings}>
+                  <NavigationContainer
+                    theme={navigationTheme}
+                    documentTitle={{ formatter: () => 'Lumora' }}
+                  >
+                    {/* Dialogs and sheets mount here: inside the theme, the state and navigation. */}
+                    <Portal.Host>
+                      <StatusBar style={theme.dark ? 'light' : 'dark'} />
+                      <Stack.Navigator
+                        initialRouteName={firstPage}
+                        screenOptions={{ headerShown: false }}
+                      >
+                        <Stack.Screen name="Onboarding" component={OnboardingScreen} />
+                        <Stack.Screen name="Shell" component={RootShell} />
+                        <Stack.Screen name="ChooseRead" component={ChooseReadScreen} />
+                      </Stack.Navigator>
+                    </Portal.Host>
+                  </NavigationContainer>
+                </PaperProvider>
+              </AnnouncerContext.Provider>
             </PdfPagerContext.Provider>
           </TallyoProvider>
         </AppStateProvider>

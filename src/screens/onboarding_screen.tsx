@@ -6,8 +6,10 @@ import { ActivityIndicator, Button, Icon, Snackbar, Text, TextInput } from 'reac
 import { TimePickerModal } from 'react-native-paper-dates';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useAnnouncement } from '../state/announcer_context';
 import { useAppState } from '../state/app_state_context';
 import { robotoFace, useAppTheme } from '../theme';
+import { spaceActivates } from '../widgets/keyboard';
 
 import type { RootStackParamList } from './routes';
 
@@ -61,6 +63,7 @@ const INTRO =
   "One passage a day. It grows so slowly you won't feel it — until one day you're reading whole chapters.";
 
 const PICKS = 3;
+const SAVE_FAILED = "Couldn't save your setup on this device. Try again.";
 const TRANSITION_MS = 150;
 
 type TimeOfDay = { hour: number; minute: number };
@@ -138,6 +141,7 @@ function GenreTile({
       aria-checked={state === 'chosen'}
       aria-disabled={state === 'locked'}
       accessibilityHint={option.description}
+      {...spaceActivates(state === 'locked' ? null : () => onToggle(option.key))}
     >
       <Animated.View style={[styles.tile, box]}>
         <View style={styles.tileIcon}>
@@ -187,6 +191,7 @@ export function OnboardingScreen() {
   const [pickerOpen, setPickerOpen] = useState(false);
   const [saveFailed, setSaveFailed] = useState(false);
   const [uses24HourClock] = useState(() => appState.uses24HourClock);
+  useAnnouncement(saveFailed ? SAVE_FAILED : null);
 
   const shown = useRef(true);
   useEffect(() => {
@@ -336,7 +341,7 @@ export function OnboardingScreen() {
         }}
       />
       <Snackbar visible={saveFailed} onDismiss={() => setSaveFailed(false)} duration={5000}>
-        {"Couldn't save your setup on this device. Try again."}
+        {SAVE_FAILED}
       </Snackbar>
     </SafeAreaView>
   );

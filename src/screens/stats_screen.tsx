@@ -3,6 +3,7 @@ import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native
 import { ActivityIndicator, Appbar, Icon } from 'react-native-paper';
 
 import type { Stats } from '../models/stats';
+import { useAnnouncement } from '../state/announcer_context';
 import { useAppState } from '../state/app_state_context';
 import { robotoFace, useAppTheme } from '../theme';
 import { ProgressTrack } from '../widgets/progress_track';
@@ -44,6 +45,7 @@ export function StatsScreen() {
     if (!refreshing) void onRefresh();
   });
   const muted = colors.onSurfaceVariant ?? colors.onSurface;
+  useAnnouncement(notice);
 
   return (
     <View style={[styles.page, { backgroundColor: colors.page }]}>
@@ -124,6 +126,7 @@ const _WeeklyCard = memo(function WeeklyCard({
       <Text style={[textStyles.titleMedium, styles.bold, { color: onCard }]}>This week</Text>
       <View
         style={[styles.segments, { gap: target > 14 ? 2 : 6 }]}
+        role="img"
         accessibilityLabel={`${done} of ${target} days`}
       >
         {segments}

@@ -1,10 +1,11 @@
 import BottomSheet, {
   BottomSheetBackdrop,
   type BottomSheetBackdropProps,
+  type BottomSheetBackgroundProps,
   BottomSheetView,
 } from '@gorhom/bottom-sheet';
 import { type ReactElement, useCallback, useMemo, useRef, useState } from 'react';
-import { Modal, StyleSheet, Text } from 'react-native';
+import { Modal, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Button, Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -74,7 +75,14 @@ function CompletionSheet({ dayNumber, onClosed }: { dayNumber: number; onClosed:
   const secondary = colors.onSurfaceVariant ?? colors.onSurface;
 
   return (
-    <Modal transparent visible animationType="none" statusBarTranslucent onRequestClose={close}>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      statusBarTranslucent
+      onRequestClose={close}
+      aria-label={`Day ${dayNumber}, done.`}
+    >
       <GestureHandlerRootView style={styles.fill}>
         <BottomSheet
           ref={sheetRef}
@@ -82,16 +90,24 @@ function CompletionSheet({ dayNumber, onClosed }: { dayNumber: number; onClosed:
           enablePanDownToClose
           enableDynamicSizing
           onClose={finish}
+          // The library names the sheet an adjustable "Bottom Sheet" (a slider on the web, with no
+          // value): the modal around it is the dialog, so the sheet itself says nothing.
+          accessible={false}
+          accessibilityRole={null}
+          accessibilityLabel={null}
+          handleComponent={SheetHandle}
+          backgroundComponent={SheetBackground}
           backdropComponent={renderBackdrop}
           backgroundStyle={[styles.background, { backgroundColor: colors.surfaceContainerLow }]}
-          handleIndicatorStyle={[styles.handle, { backgroundColor: secondary }]}
         >
           <BottomSheetView
             style={[styles.content, { paddingBottom: 24 + insets.bottom }]}
             accessibilityViewIsModal
           >
             <Icon source="check-circle" size={64} color={colors.primary} />
-            <Text style={[textStyles.headlineSmall, styles.title]}>Day {dayNumber}, done.</Text>
+            <Text accessibilityRole="header" style={[textStyles.headlineSmall, styles.title]}>
+              Day {dayNumber}, done.
+            </Text>
             <Text style={[textStyles.bodyMedium, styles.body, { color: secondary }]}>
               {ENCOURAGEMENT}
             </Text>
@@ -110,10 +126,27 @@ function CompletionSheet({ dayNumber, onClosed }: { dayNumber: number; onClosed:
   );
 }
 
+/** The library's background is another unnamed slider; this one is only drawn. */
+function SheetBackground({ style, pointerEvents }: BottomSheetBackgroundProps) {
+  return <View pointerEvents={pointerEvents} style={[styles.sheetBackground, style]} aria-hidden />;
+}
+
+/** The drag handle: only drawn, since the sheet also closes by its button, a tap outside or Back. */
+function SheetHandle() {
+  const { colors } = useAppTheme();
+  return (
+    <View style={styles.handleArea} aria-hidden importantForAccessibility="no-hide-descendants">
+      <View style={[styles.handle, { backgroundColor: colors.onSurfaceVariant }]} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  sheetBackground: { backgroundColor: 'white', borderRadius: 15 },
   background: { borderTopLeftRadius: 28, borderTopRightRadius: 28 },
-  handle: { width: 32, height: 4, opacity: 0.4 },
+  handleArea: { alignItems: 'center', paddingVertical: 10 },
+  handle: { width: 32, height: 4, borderRadius: 2, opacity: 0.4 },
   content: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 8, gap: 12 },
   title: { ...robotoFace('extraBold'), textAlign: 'center' },
   body: { textAlign: 'center', maxWidth: 480 },
