@@ -14,6 +14,7 @@ import { en, registerTranslation } from 'react-native-paper-dates';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ConfigError, resolveSettings, type Settings } from './config';
+import { useReduceMotion } from './hooks/use_reduce_motion';
 import { announcer } from './platform/announcer';
 import { pdfPager } from './platform/pdf_pager';
 import { ChooseReadScreen } from './screens/choose_read_screen';
@@ -192,6 +193,7 @@ const FONTS = {
 };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const THEME_FADE_MS = 200;
 
 // Where the platform gives no metrics up front, draw at once and take the real insets when known.
 function firstMetrics() {
@@ -209,7 +211,12 @@ export function LumoraApp({ appState, tallyo }: { appState: AppState; tallyo: Us
     appState.isOnboarded ? 'Shell' : 'Onboarding',
   );
   const [themes] = useState(() => ({ light: AppTheme.light(), dark: AppTheme.dark() }));
-  const theme = useAnimatedTheme(useColorScheme() === 'dark' ? themes.dark : themes.light);
+  // The cross-fade between the themes is left out when the device asks for less motion.
+  const reduceMotion = useReduceMotion();
+  const theme = useAnimatedTheme(
+    useColorScheme() === 'dark' ? themes.dark : themes.light,
+    reduceMotion ? 0 : THEME_FADE_MS,
+  );
   const navigationTheme = useMemo(() => navigationThemeOf(theme), [theme]);
   const [fontsLoaded, fontError] = useFonts(FONTS);
 

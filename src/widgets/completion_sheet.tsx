@@ -8,8 +8,10 @@ import { type ReactElement, useCallback, useMemo, useRef, useState } from 'react
 import { Modal, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Button, Icon } from 'react-native-paper';
+import { ReduceMotion } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useReduceMotion } from '../hooks/use_reduce_motion';
 import { robotoFace, useAppTheme } from '../theme';
 
 /** Where a screen's sheets are shown; made by `useSheetContext` in the screen that opens them. */
@@ -52,6 +54,7 @@ const ENCOURAGEMENT =
 function CompletionSheet({ dayNumber, onClosed }: { dayNumber: number; onClosed: () => void }) {
   const { colors, textStyles, shapes } = useAppTheme();
   const insets = useSafeAreaInsets();
+  const reduceMotion = useReduceMotion();
   const sheetRef = useRef<BottomSheet>(null);
   const closed = useRef(false);
   const close = useCallback(() => sheetRef.current?.close(), []);
@@ -89,6 +92,9 @@ function CompletionSheet({ dayNumber, onClosed }: { dayNumber: number; onClosed:
           index={0}
           enablePanDownToClose
           enableDynamicSizing
+          // Shown and closed without the slide when the device asks for less motion.
+          animateOnMount={!reduceMotion}
+          overrideReduceMotion={reduceMotion ? ReduceMotion.Always : ReduceMotion.System}
           onClose={finish}
           // The library names the sheet an adjustable "Bottom Sheet" (a slider on the web, with no
           // value): the modal around it is the dialog, so the sheet itself says nothing.
