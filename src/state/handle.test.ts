@@ -1,6 +1,6 @@
+import { isUsableHandle, maxHandleLength } from '../models/handle';
 import { nodeRandomBytes } from '../test/random';
 
-import { isUsableHandle, maxHandleLength } from '../models/handle';
 
 import { generateHandle, maxSlugLength } from './handle';
 
