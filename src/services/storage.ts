@@ -2,9 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { readingTimeZone } from '../config';
 import { isUsableHandle } from '../models/handle';
+import { ledgerFromJson, ledgerToJson, type HistoryDay } from '../models/history';
 import { isJsonNumber, isJsonObject, jsonReal, parseJson, stringifyJson } from '../models/json';
 import type { JsonObject, JsonValue } from '../models/json';
-import { ledgerFromJson, ledgerToJson, type HistoryDay } from '../models/history';
 import { parseIntText } from '../models/lenient';
 import { bookListText, readBookList, type LibraryBook } from '../models/library_book';
 import { Today } from '../models/today';
