@@ -1,5 +1,6 @@
 // Every check, in order, stopping at the first failure: formatting, types, lint, unit and
-// component tests, service tests, the android bundle, then the end-to-end suite over the web export.
+// component tests, service tests, the generated native projects, the android bundle, then the
+// end-to-end suite over the web export.
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -17,6 +18,7 @@ const steps = [
   'lint',
   'test:unit',
   'test:server',
+  'check:prebuild',
   'export:android',
   'e2e',
 ];
