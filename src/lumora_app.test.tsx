@@ -40,6 +40,19 @@ describe('LumoraApp', () => {
     },
   );
 
+  it.each([
+    ['no handle', []],
+    ['a damaged handle', [['lmr.handle', 'app-ada']]],
+    ['a handle over the service limit', [['lmr.handle', `app-${'a'.repeat(120)}-0a1b2c3d`]]],
+  ] as [string, [string, string][]][])(
+    'opens onboarding again for a set-up user with %s',
+    async (_name, stored) => {
+      const appState = await appStateWith([['lmr.onboarded', 'true'], ...stored]);
+      render(<LumoraApp appState={appState} tallyo={new Tallyo()} />);
+      expect(await screen.findByRole('button', { name: 'Start Day 1' })).toBeOnTheScreen();
+    },
+  );
+
   it('opens the shell on the Read tab for a set-up user', async () => {
     const appState = await appStateWith([
       ['lmr.onboarded', 'true'],

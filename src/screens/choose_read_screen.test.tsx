@@ -76,7 +76,7 @@ function Opener() {
 
 async function openPage(options: Parameters<typeof anAppState>[0] = {}) {
   const state = await anAppState({
-    handle: 'app-ada-0123456789abcdef',
+    handle: 'app-ada-01234567',
     today: aToday({ dayNumber: 3, selectedTrack: null }),
     origin: service.origin,
     ...options,

@@ -8,7 +8,7 @@ import { type Loopback, startLoopback } from '../test/loopback';
 import { refuseStoreWrites } from '../test/refuse_writes';
 import { renderWithApp } from '../test/render_with_app';
 
-import { formatTimeOfDay, OnboardingScreen, toggleGenre } from './onboarding_screen';
+import { formatTimeOfDay, maxNameLength, OnboardingScreen, toggleGenre } from './onboarding_screen';
 
 // The device's clock setting, as the state reports it to the screen.
 let deviceClock24 = false;
@@ -126,6 +126,21 @@ describe('OnboardingScreen', () => {
     ]);
     expect(storage.name).toBe('Reader');
     expect(storage.handle).toMatch(/^app-reader-[0-9a-f]{8}$/);
+  });
+
+  it('cuts a pasted long name to the field limit and registers a handle the service takes', async () => {
+    const { storage } = await showOnboarding();
+    const field = screen.getByLabelText('Your name (optional)');
+    expect(field.props.maxLength).toBe(maxNameLength);
+    fireEvent.changeText(field, 'Bartholomew'.repeat(20));
+    for (const label of ['Fiction', 'Mystery', 'Classics']) fireEvent.press(tile(label));
+    fireEvent.press(startButton());
+    await act(async () => release());
+    expect(await screen.findByText('Shell page')).toBeOnTheScreen();
+    expect(storage.name).toBe('Bartholomew'.repeat(20).slice(0, maxNameLength));
+    const handle = service.requests[0].headers['x-user-handle'] as string;
+    expect(handle.length).toBeLessThanOrEqual(128);
+    expect(storage.handle).toBe(handle);
   });
 
   it('says so when the device cannot keep the answers, and starts on the next try', async () => {

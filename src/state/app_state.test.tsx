@@ -55,7 +55,10 @@ describe('bootstrap', () => {
   });
 
   it('does not refresh when a handle is stored but onboarding never finished', async () => {
-    const { appState, seen } = await appStateWith({ handle: 'app-ada-1f2e', cachedDay: cached });
+    const { appState, seen } = await appStateWith({
+      handle: 'app-ada-0a1b1f2e',
+      cachedDay: cached,
+    });
     await appState.bootstrap();
     expect(appState.today).toEqual(cached);
     expect(seen).toEqual([LoadStatus.idle]);
@@ -65,7 +68,7 @@ describe('bootstrap', () => {
   it('fetches, caches and shows the day for an onboarded user', async () => {
     const { appState, storage, seen } = await appStateWith({
       onboarded: true,
-      handle: 'app-ada-1f2e',
+      handle: 'app-ada-0a1b1f2e',
       cachedDay: cached,
     });
     appState.notice = Notices.completeFailed;
@@ -74,7 +77,7 @@ describe('bootstrap', () => {
     expect(appState.today).toEqual(served);
     expect(storage.cachedToday).toEqual(served);
     expect(appState.notice).toBeNull();
-    expect(service.requests[0].headers['x-user-handle']).toBe('app-ada-1f2e');
+    expect(service.requests[0].headers['x-user-handle']).toBe('app-ada-0a1b1f2e');
   });
 
   it.each([
@@ -82,7 +85,11 @@ describe('bootstrap', () => {
     ['the service fails and nothing is cached', undefined, builtinDayOne],
   ])('when %s, goes offline with the saved day', async (_, cachedDay, shown) => {
     failWith(503);
-    const { appState, seen } = await appStateWith({ onboarded: true, handle: 'h', cachedDay });
+    const { appState, seen } = await appStateWith({
+      onboarded: true,
+      handle: 'app-h-0a1b2c3d',
+      cachedDay,
+    });
     await appState.bootstrap();
     expect(seen).toEqual([LoadStatus.idle, LoadStatus.loading, LoadStatus.offline]);
     expect(appState.today).toEqual(shown);
@@ -99,7 +106,7 @@ describe('refreshToday', () => {
 
   it('goes offline on an answer that cannot be read, then recovers and clears the notice', async () => {
     answer = (_, response) => reply(response, 200, '<html>');
-    const { appState } = await appStateWith({ handle: 'h', cachedDay: cached });
+    const { appState } = await appStateWith({ handle: 'app-h-0a1b2c3d', cachedDay: cached });
     await appState.refreshToday();
     expect([appState.status, appState.notice]).toEqual([LoadStatus.offline, Notices.refreshFailed]);
 
@@ -115,7 +122,7 @@ describe('refreshToday', () => {
 
 describe('completeToday', () => {
   it('completes once when called twice in quick succession', async () => {
-    const { appState, storage } = await appStateWith({ handle: 'h' });
+    const { appState, storage } = await appStateWith({ handle: 'app-h-0a1b2c3d' });
     appState.today = served;
     await Promise.all([appState.completeToday(90), appState.completeToday(90)]);
     expect(service.requests.filter((r) => r.path === '/api/v1/complete')).toHaveLength(1);
@@ -128,7 +135,7 @@ describe('completeToday', () => {
     answer = (_, response) => {
       release = () => reply(response, 200, '{"streak":7}');
     };
-    const { appState } = await appStateWith({ handle: 'h' });
+    const { appState } = await appStateWith({ handle: 'app-h-0a1b2c3d' });
     const states: [boolean, number][] = [];
     appState.addListener(() => states.push([appState.completedToday, appState.today.streak]));
     appState.today = served;
@@ -161,7 +168,7 @@ describe('completeToday', () => {
     ['{"day_number":99}', 6, 1],
   ])('takes streak and tokens from %s', async (body, streak, freezeTokens) => {
     answer = (_, response) => reply(response, 200, body);
-    const { appState, storage, seen } = await appStateWith({ handle: 'h' });
+    const { appState, storage, seen } = await appStateWith({ handle: 'app-h-0a1b2c3d' });
     appState.today = served;
     appState.notice = Notices.refreshFailed;
     await appState.completeToday(45);
@@ -176,7 +183,7 @@ describe('completeToday', () => {
     'keeps the day done and unchanged when the service answers %p',
     async (status) => {
       failWith(status);
-      const { appState, storage, seen } = await appStateWith({ handle: 'h' });
+      const { appState, storage, seen } = await appStateWith({ handle: 'app-h-0a1b2c3d' });
       appState.today = served;
       await appState.completeToday(60);
       expect(appState.completedToday).toBe(true);

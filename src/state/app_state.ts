@@ -104,6 +104,11 @@ export class AppState {
     return this.storage.handle;
   }
 
+  /** Onboarding is shown until it has ended with a handle the service takes. */
+  get needsOnboarding(): boolean {
+    return !this.isOnboarded || this.handle === null;
+  }
+
   /** Whether times are shown on a 24-hour clock, as the device does. */
   get uses24HourClock(): boolean {
     return this.deviceClock();

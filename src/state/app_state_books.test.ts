@@ -108,7 +108,7 @@ describe('choosing today’s read', () => {
     const { appState, storage, notified } = await setUp({
       books: [aStoredBook('a')],
       activeBookId: 'a',
-      handle: 'app-ada-0123456789abcdef',
+      handle: 'app-ada-01234567',
       today: aToday({ dayNumber: 8 }),
     });
     await appState.selectSource('alice');
@@ -116,7 +116,7 @@ describe('choosing today’s read', () => {
     expect(storage.choosePromptedDay).toBe(8);
     const sent = service.requests.find((r) => r.path === '/api/v1/select-source')!;
     expect(sent.body).toBe('{"track":"alice"}');
-    expect(sent.headers['x-user-handle']).toBe('app-ada-0123456789abcdef');
+    expect(sent.headers['x-user-handle']).toBe('app-ada-01234567');
     expect(appState.today.selectedTrack).toBe('alice');
     // Once for the local change, then the refresh's loading and outcome.
     expect(notified).toHaveBeenCalledTimes(3);
@@ -131,7 +131,7 @@ describe('choosing today’s read', () => {
       selectStatus = 503;
       const { appState, storage, notified } = await setUp({
         books: [aStoredBook('a')],
-        handle: 'app-ada-0123456789abcdef',
+        handle: 'app-ada-01234567',
         today: aToday({ dayNumber: 8 }),
       });
       if (op === 'selectSource') await appState.selectSource(null);

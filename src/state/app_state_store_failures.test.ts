@@ -8,7 +8,7 @@ import { refuseStoreWrites } from '../test/refuse_writes';
 import type { AppState } from './app_state';
 import { LoadStatus, Notices } from './notices';
 
-const HANDLE = 'app-ada-0123456789abcdef';
+const HANDLE = 'app-ada-0a1b2c3d';
 const serviceDay = aToday({ dayNumber: 5, streak: 4 });
 
 let service: Loopback;

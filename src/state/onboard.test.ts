@@ -15,8 +15,11 @@ const firstDay = aToday({
   passage: aPassage({ title: 'The Pond in Winter' }),
 });
 
-async function appStateOver(origin: string, { handle }: { handle?: string } = {}) {
-  const { appState, storage, notifier } = await anAppState({ origin, handle });
+async function appStateOver(
+  origin: string,
+  { handle, stored = [] }: { handle?: string; stored?: [string, string][] } = {},
+) {
+  const { appState, storage, notifier } = await anAppState({ origin, handle, stored });
   jest.mocked(AsyncStorage.setItem).mockClear();
   return { appState, storage, plugin: notifier };
 }
@@ -117,6 +120,27 @@ describe('onboard', () => {
     expect(appState.completedToday).toBe(false);
     expect(storage.isOnboarded).toBe(true);
     expect(plugin.pending.get('3650')).toMatchObject({ hour: 7, minute: 0 });
+  });
+
+  it('replaces a damaged stored handle and registers with one the service takes', async () => {
+    const setup = await appStateOver(service.origin, {
+      stored: [
+        ['lmr.onboarded', 'true'],
+        ['lmr.handle', `app-${'a'.repeat(130)}-0123abcd`],
+      ],
+    });
+    plugin = setup.plugin;
+    const { appState, storage } = setup;
+    expect(appState.needsOnboarding).toBe(true);
+
+    await appState.onboard('Bo '.repeat(80), ['fiction', 'mixed', 'classics'], 7, 0);
+
+    const handle = service.requests[0].headers['x-user-handle'] as string;
+    expect(handle).toMatch(/^app-bo-bo-[a-z0-9-]+-[0-9a-f]{8}$/);
+    expect(handle.length).toBeLessThanOrEqual(128);
+    expect(storage.handle).toBe(handle);
+    expect(appState.needsOnboarding).toBe(false);
+    expect(appState.status).toBe(LoadStatus.ready);
   });
 
   it('sends a morning time padded to two digits', async () => {
