@@ -27,7 +27,7 @@ describe('statistics after a completion', () => {
         ? reply(response, 200, '{"streak": 1, "freeze_tokens": 0}')
         : reply(response, 200, '{"days_completed": 1, "weekly": {"completed": 1, "target": 7}}'),
     );
-    const { appState } = await booksAppState({ handle: HANDLE, origin: service.origin });
+    const { appState } = await anAppState({ handle: HANDLE, origin: service.origin });
     appState.stats = new Stats({ ...aStatsFields, daysCompleted: 0, weeklyCompleted: 0 });
     await appState.completeToday(120);
     expect(service.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
@@ -42,7 +42,7 @@ describe('statistics after a completion', () => {
     ['the completion is refused', 400],
   ])('does not load them when %s', async (_, status) => {
     service = await startLoopback((request, response) => reply(response, status, '{}'));
-    const { appState } = await booksAppState({ handle: HANDLE, origin: service.origin });
+    const { appState } = await anAppState({ handle: HANDLE, origin: service.origin });
     await appState.completeToday(60);
     expect(service.requests.map((r) => r.path)).toEqual(['/api/v1/complete']);
     expect(appState.stats).toBeNull();
