@@ -18,7 +18,13 @@ for (const step of steps) {
   if (!scripts[step]) continue;
   console.log(`\n=== npm run ${step}`);
   const started = Date.now();
-  const { status } = spawnSync('npm', ['run', '--silent', step], { cwd: root, stdio: 'inherit', env });
-  console.log(`=== ${step}: ${status === 0 ? 'ok' : 'FAILED'} (${Math.round((Date.now() - started) / 1000)} s)`);
+  const { status } = spawnSync('npm', ['run', '--silent', step], {
+    cwd: root,
+    stdio: 'inherit',
+    env,
+  });
+  console.log(
+    `=== ${step}: ${status === 0 ? 'ok' : 'FAILED'} (${Math.round((Date.now() - started) / 1000)} s)`,
+  );
   if (status !== 0) process.exit(status ?? 1);
 }

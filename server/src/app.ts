@@ -50,6 +50,8 @@ export async function buildApp(
     // A client that stalls its headers or its body loses the socket; Node checks the deadlines every
     // connectionsCheckingInterval, so that is kept well below them.
     requestTimeout: config.requestTimeoutMs,
+    // Closing lets requests in flight finish; main.ts bounds how long it waits for them.
+    forceCloseConnections: 'idle',
     serverFactory: (handler) =>
       createServer(
         {
