@@ -1,5 +1,6 @@
 // Every check, in order, stopping at the first failure: types, lint, unit and component tests,
-// service tests, the android bundle, then the end-to-end suite over the web export.
+// service tests, the build scripts' tests, the android bundle, then the end-to-end suite over the
+// web export.
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -11,7 +12,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 ensureDeps(root);
 
 const { scripts } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
-const steps = ['typecheck', 'lint', 'test:unit', 'test:server', 'export:android', 'e2e'];
+const steps = ['typecheck', 'lint', 'test:unit', 'test:server', 'test:scripts', 'export:android', 'e2e'];
 const env = { ...process.env, EXPO_OFFLINE: '1', CI: process.env.CI ?? '1' };
 
 for (const step of steps) {
