@@ -66,6 +66,7 @@ function hermesBytes(dir: string): number {
 }
 
 type Sample = {
+  fcp: number;
   painted: number;
   lcp: number;
   lcpIsPassage: boolean;
@@ -195,6 +196,7 @@ async function sample(browser: Browser, app: App): Promise<Sample> {
     const files = [...new Set(first.scripts)].map((path) => readFileSync(join(app.webDir, path)));
     const again = await visit(page, app.url, app.marker);
     return {
+      fcp: first.fcp,
       painted: first.painted,
       lcp: first.lcp,
       lcpIsPassage: first.lcpText.includes(app.marker),
@@ -280,6 +282,7 @@ async function main() {
     }
 
     const rows: [string, (s: Sample) => number, (v: number) => string][] = [
+      ['first contentful paint', (s) => s.fcp, ms],
       ['navigation -> passage painted', (s) => s.painted, ms],
       ['LCP', (s) => s.lcp, ms],
       ['total blocking time', (s) => s.tbt, ms],
