@@ -167,9 +167,7 @@ describe('a reading day', () => {
     const user = client(s, 'app-stranger-0000abcd');
     const unknown = await user.history();
     assert.equal(unknown.status, 404, unknown.text);
-    const db = new Database(join(s.dir, 'lumora.db'), { readonly: true });
-    t.after(() => db.close());
-    assert.deepEqual(db.prepare('select count(*) as n from users').get(), { n: 0 });
+    assert.equal((await s.rows('select handle from users')).length, 0);
     await user.onboard();
     const empty = await user.history();
     assert.equal(empty.status, 200, empty.text);
