@@ -1,19 +1,10 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { stringifyJson } from '../models/json';
-import { Api } from '../services/api';
-import { Library } from '../services/library';
-import { Notifications } from '../services/notifications';
-import { Storage } from '../services/storage';
-import { AppState } from '../state/app_state';
+import { anAppState } from '../test/app_state';
 import { aToday } from '../test/factories';
-import { FakeFiles } from '../test/fake_files';
-import { FakeNotifier } from '../test/fake_notifier';
-import { FakePicker } from '../test/fake_picker';
-import { type Loopback, nodeFetch, startLoopback } from '../test/loopback';
-import { nodeRandomBytes } from '../test/random';
+import { type Loopback, startLoopback } from '../test/loopback';
 import { refuseStoreWrites } from '../test/refuse_writes';
 import { renderWithApp } from '../test/render_with_app';
 
@@ -42,14 +33,8 @@ afterEach(async () => {
 });
 
 async function showOnboarding() {
-  await AsyncStorage.clear();
-  const storage = await Storage.create();
-  const appState = new AppState({
-    api: new Api({ origin: service.origin, client: nodeFetch, timeoutMs: 2_000 }),
-    library: new Library(storage, new FakeFiles(), new FakePicker()),
-    notifications: new Notifications({ plugin: new FakeNotifier(), log: () => undefined }),
-    storage,
-    randomBytes: nodeRandomBytes,
+  const { appState, storage } = await anAppState({
+    origin: service.origin,
     uses24HourClock: () => deviceClock24,
   });
   renderWithApp(<OnboardingScreen />, {

@@ -1,23 +1,12 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { stringifyJson } from '../models/json';
 import { builtinDayOne } from '../models/today';
-import { Api } from '../services/api';
-import type { Library } from '../services/library';
-import type { Notifications } from '../services/notifications';
-import { Storage } from '../services/storage';
+import { anAppState } from '../test/app_state';
 import { aToday } from '../test/factories';
-import {
-  nodeFetch,
-  reply,
-  startLoopback,
-  type Loopback,
-  type LoopbackHandler,
-} from '../test/loopback';
+import { reply, startLoopback, type Loopback, type LoopbackHandler } from '../test/loopback';
 
-import { AppState } from './app_state';
 import { AppStateProvider, useAppState } from './app_state_context';
 import { LoadStatus, Notices } from './notices';
 
@@ -40,18 +29,11 @@ afterEach(() => service.close());
 type Setup = { onboarded?: boolean; handle?: string; cachedDay?: typeof cached };
 
 async function appStateWith({ onboarded = false, handle, cachedDay }: Setup = {}) {
-  await AsyncStorage.clear();
-  const storage = await Storage.create();
-  if (handle !== undefined) await storage.setHandle(handle);
-  if (onboarded) await storage.setOnboarded();
-  if (cachedDay !== undefined) await storage.setCachedToday(cachedDay);
-  const api = new Api({ origin: service.origin, timeoutMs: 2000, client: nodeFetch });
-  // The core operations never touch the reminder service or the library.
-  const appState = new AppState({
-    api,
-    storage,
-    library: {} as Library,
-    notifications: {} as Notifications,
+  const { appState, storage } = await anAppState({
+    origin: service.origin,
+    onboarded,
+    handle,
+    cachedToday: cachedDay,
   });
   const seen: string[] = [];
   appState.addListener(() => seen.push(appState.status));
@@ -162,8 +144,10 @@ describe('completeToday', () => {
     expect(states).toEqual([[true, 6]]);
     release();
     await done;
+    // The last notification is the statistics loaded after the answer.
     expect(states).toEqual([
       [true, 6],
+      [true, 7],
       [true, 7],
     ]);
   });
@@ -194,7 +178,8 @@ describe('completeToday', () => {
     expect(appState.today).toEqual(expected);
     expect(storage.cachedToday).toEqual(expected);
     expect(appState.notice).toBeNull();
-    expect(seen).toHaveLength(2);
+    // Done, answered, then the statistics loaded once more.
+    expect(seen).toHaveLength(3);
   });
 
   it.each([500, 404])(

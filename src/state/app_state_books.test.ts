@@ -1,4 +1,5 @@
-import { aStoredBook, booksAppState } from '../test/books';
+import { anAppState } from '../test/app_state';
+import { aStoredBook } from '../test/books';
 import { aToday } from '../test/factories';
 import { type Loopback, reply, startLoopback } from '../test/loopback';
 
@@ -26,8 +27,8 @@ beforeEach(async () => {
 
 afterEach(() => service.close());
 
-async function setUp(options: Parameters<typeof booksAppState>[0] = {}) {
-  const state = await booksAppState({ origin: service.origin, ...options });
+async function setUp(options: Parameters<typeof anAppState>[0] = {}) {
+  const state = await anAppState({ origin: service.origin, ...options });
   const notified = jest.fn();
   state.appState.addListener(notified);
   return { ...state, notified };

@@ -1,7 +1,6 @@
 import { isUsableHandle, maxHandleLength } from '../models/handle';
 import { nodeRandomBytes } from '../test/random';
 
-
 import { generateHandle, maxSlugLength } from './handle';
 
 const fixedBytes = () => new Uint8Array([0x01, 0x23, 0xab, 0xcd]);

@@ -2,18 +2,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { stringifyJson } from '../models/json';
 import { builtinDayOne } from '../models/today';
-import { Api } from '../services/api';
-import { Library } from '../services/library';
-import { Notifications } from '../services/notifications';
-import { Storage } from '../services/storage';
+import { anAppState } from '../test/app_state';
 import { aPassage, aToday } from '../test/factories';
-import { FakeFiles } from '../test/fake_files';
-import { FakeNotifier } from '../test/fake_notifier';
-import { FakePicker } from '../test/fake_picker';
-import { type Loopback, nodeFetch, startLoopback } from '../test/loopback';
-import { nodeRandomBytes } from '../test/random';
+import type { FakeNotifier } from '../test/fake_notifier';
+import { type Loopback, startLoopback } from '../test/loopback';
 
-import { AppState } from './app_state';
 import { LoadStatus } from './notices';
 
 const firstDay = aToday({
@@ -26,22 +19,9 @@ async function appStateOver(
   origin: string,
   { handle, stored = [] }: { handle?: string; stored?: [string, string][] } = {},
 ) {
-  await AsyncStorage.clear();
-  await AsyncStorage.multiSet(stored);
-  const storage = await Storage.create();
-  if (handle) await storage.setHandle(handle);
-  const plugin = new FakeNotifier();
-  const notifications = new Notifications({ plugin, log: () => undefined });
-  const api = new Api({ origin, client: nodeFetch, timeoutMs: 2_000 });
-  const appState = new AppState({
-    api,
-    library: new Library(storage, new FakeFiles(), new FakePicker()),
-    notifications,
-    storage,
-    randomBytes: nodeRandomBytes,
-  });
+  const { appState, storage, notifier } = await anAppState({ origin, handle, stored });
   jest.mocked(AsyncStorage.setItem).mockClear();
-  return { appState, storage, plugin };
+  return { appState, storage, plugin: notifier };
 }
 
 describe('onboard', () => {
