@@ -14,9 +14,11 @@ import { en, registerTranslation } from 'react-native-paper-dates';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ConfigError, resolveSettings, type Settings } from './config';
+import { WebHistoryContext } from './hooks/use_dismiss';
 import { useReduceMotion } from './hooks/use_reduce_motion';
 import { announcer } from './platform/announcer';
 import { pdfPager } from './platform/pdf_pager';
+import { webHistory } from './platform/web_history';
 import { ChooseReadScreen } from './screens/choose_read_screen';
 import { OnboardingScreen } from './screens/onboarding_screen';
 import { RootShell } from './screens/root_shell';
@@ -206,10 +208,13 @@ function firstMetrics() {
  * above every page, dialog and sheet, and the first page, onboarding until the user is set up.
  */
 export function LumoraApp({ appState, tallyo }: { appState: AppState; tallyo: UsageEvents }) {
-  // Chosen once; onboarding replaces itself with the shell when it ends.
+  // Chosen once; onboarding replaces itself with the shell when it ends. A reader whose stored
+  // handle was lost or damaged goes through it again rather than staying offline for good.
   const [firstPage] = useState<keyof RootStackParamList>(() =>
-    appState.isOnboarded ? 'Shell' : 'Onboarding',
+    appState.needsOnboarding ? 'Onboarding' : 'Shell',
   );
+  // On the web every page is a history entry, so the browser's Back closes the one on top.
+  const [linking] = useState(() => webHistory.linking(firstPage));
   const [themes] = useState(() => ({ light: AppTheme.light(), dark: AppTheme.dark() }));
   // The cross-fade between the themes is left out when the device asks for less motion.
   const reduceMotion = useReduceMotion();
@@ -228,27 +233,30 @@ export function LumoraApp({ appState, tallyo }: { appState: AppState; tallyo: Us
         <AppStateProvider appState={appState}>
           <TallyoProvider tallyo={tallyo}>
             <PdfPagerContext.Provider value={pdfPager}>
-              <AnnouncerContext.Provider value={announcer}>
-                <PaperProvider theme={theme} settings={paperSettings}>
-                  <NavigationContainer
-                    theme={navigationTheme}
-                    documentTitle={{ formatter: () => 'Lumora' }}
-                  >
-                    {/* Dialogs and sheets mount here: inside the theme, the state and navigation. */}
-                    <Portal.Host>
-                      <StatusBar style={theme.dark ? 'light' : 'dark'} />
-                      <Stack.Navigator
-                        initialRouteName={firstPage}
-                        screenOptions={{ headerShown: false }}
-                      >
-                        <Stack.Screen name="Onboarding" component={OnboardingScreen} />
-                        <Stack.Screen name="Shell" component={RootShell} />
-                        <Stack.Screen name="ChooseRead" component={ChooseReadScreen} />
-                      </Stack.Navigator>
-                    </Portal.Host>
-                  </NavigationContainer>
-                </PaperProvider>
-              </AnnouncerContext.Provider>
+              <WebHistoryContext.Provider value={webHistory}>
+                <AnnouncerContext.Provider value={announcer}>
+                  <PaperProvider theme={theme} settings={paperSettings}>
+                    <NavigationContainer
+                      theme={navigationTheme}
+                      linking={linking}
+                      documentTitle={{ formatter: () => 'Lumora' }}
+                    >
+                      {/* Dialogs and sheets mount here: inside the theme, the state and navigation. */}
+                      <Portal.Host>
+                        <StatusBar style={theme.dark ? 'light' : 'dark'} />
+                        <Stack.Navigator
+                          initialRouteName={firstPage}
+                          screenOptions={{ headerShown: false }}
+                        >
+                          <Stack.Screen name="Onboarding" component={OnboardingScreen} />
+                          <Stack.Screen name="Shell" component={RootShell} />
+                          <Stack.Screen name="ChooseRead" component={ChooseReadScreen} />
+                        </Stack.Navigator>
+                      </Portal.Host>
+                    </NavigationContainer>
+                  </PaperProvider>
+                </AnnouncerContext.Provider>
+              </WebHistoryContext.Provider>
             </PdfPagerContext.Provider>
           </TallyoProvider>
         </AppStateProvider>

@@ -1,14 +1,52 @@
 import { Stats } from '../models/stats';
-import { booksAppState } from '../test/books';
+import { anAppState } from '../test/app_state';
 import { aToday } from '../test/factories';
 import { type Loopback, reply, startLoopback } from '../test/loopback';
 
 const HANDLE = 'app-ann-0a1b2c3d';
+const aStatsFields = {
+  freezeTokens: 0,
+  daysCompleted: 0,
+  completionRate: 0,
+  totalWordsRead: 0,
+  weeklyCompleted: 0,
+  weeklyTarget: 7,
+  weeklyMinutes: 0,
+};
 
 let service: Loopback | null = null;
 afterEach(async () => {
   await service?.close();
   service = null;
+});
+
+describe('statistics after a completion', () => {
+  it('loads them once, after the completion answer, and shows the new counts', async () => {
+    service = await startLoopback((request, response) =>
+      request.path === '/api/v1/complete'
+        ? reply(response, 200, '{"streak": 1, "freeze_tokens": 0}')
+        : reply(response, 200, '{"days_completed": 1, "weekly": {"completed": 1, "target": 7}}'),
+    );
+    const { appState } = await anAppState({ handle: HANDLE, origin: service.origin });
+    appState.stats = new Stats({ ...aStatsFields, daysCompleted: 0, weeklyCompleted: 0 });
+    await appState.completeToday(120);
+    expect(service.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'POST /api/v1/complete',
+      'GET /api/v1/stats',
+    ]);
+    expect([appState.stats?.daysCompleted, appState.stats?.weeklyCompleted]).toEqual([1, 1]);
+  });
+
+  it.each([
+    ['the completion fails', 503],
+    ['the completion is refused', 400],
+  ])('does not load them when %s', async (_, status) => {
+    service = await startLoopback((request, response) => reply(response, status, '{}'));
+    const { appState } = await anAppState({ handle: HANDLE, origin: service.origin });
+    await appState.completeToday(60);
+    expect(service.requests.map((r) => r.path)).toEqual(['/api/v1/complete']);
+    expect(appState.stats).toBeNull();
+  });
 });
 
 describe('AppState.loadStats', () => {
@@ -18,7 +56,7 @@ describe('AppState.loadStats', () => {
     ['no handle is stored', undefined, 200, 0],
   ])('notifies as often as it should when %s', async (_, handle, status, notifications) => {
     service = await startLoopback((request, response) => reply(response, status, '{}'));
-    const { appState } = await booksAppState({ handle, origin: service.origin });
+    const { appState } = await anAppState({ handle, origin: service.origin });
     const listener = jest.fn();
     appState.addListener(listener);
     await appState.loadStats();
@@ -31,7 +69,7 @@ describe('AppState.loadStats', () => {
     service = await startLoopback((request, response) =>
       up ? reply(response, 200, '{"days_completed": 5}') : reply(response, 503, 'down'),
     );
-    const { appState, storage } = await booksAppState({
+    const { appState, storage } = await anAppState({
       handle: HANDLE,
       origin: service.origin,
       today: aToday({ freezeTokens: 2 }),
@@ -65,7 +103,7 @@ describe('AppState.loadStats', () => {
     [89, 1],
     [90, 2],
   ])('counts %i stored seconds as %i local minutes', async (seconds, minutes) => {
-    const { appState, storage } = await booksAppState();
+    const { appState, storage } = await anAppState();
     await storage.addReadingSeconds(seconds);
     expect(appState.localWeeklyMinutes).toBe(minutes);
   });

@@ -8,9 +8,10 @@ import { type ReactElement, useCallback, useMemo, useRef, useState } from 'react
 import { Modal, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Button, Icon } from 'react-native-paper';
-import { ReduceMotion } from 'react-native-reanimated';
+import type { ReduceMotion } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useBackToDismiss } from '../hooks/use_dismiss';
 import { useReduceMotion } from '../hooks/use_reduce_motion';
 import { robotoFace, useAppTheme } from '../theme';
 
@@ -48,6 +49,11 @@ export function showCompletionSheet(context: SheetContext, dayNumber: number): P
   return new Promise((resolve) => context.open(dayNumber, resolve));
 }
 
+// Reanimated's ReduceMotion values, named here so that only its types are imported (its module
+// needs the native worklets runtime, which jest has not).
+const ALWAYS_REDUCE = 'always' as ReduceMotion;
+const SYSTEM_REDUCE = 'system' as ReduceMotion;
+
 const ENCOURAGEMENT =
   "That's one more day than yesterday. Tomorrow's passage will be waiting — a little further along the path.";
 
@@ -58,6 +64,8 @@ function CompletionSheet({ dayNumber, onClosed }: { dayNumber: number; onClosed:
   const sheetRef = useRef<BottomSheet>(null);
   const closed = useRef(false);
   const close = useCallback(() => sheetRef.current?.close(), []);
+  // The browser's Back closes the sheet, not the page under it; Escape reaches it through Modal.
+  useBackToDismiss(close);
   const finish = useCallback(() => {
     if (closed.current) return;
     closed.current = true;
@@ -94,7 +102,7 @@ function CompletionSheet({ dayNumber, onClosed }: { dayNumber: number; onClosed:
           enableDynamicSizing
           // Shown and closed without the slide when the device asks for less motion.
           animateOnMount={!reduceMotion}
-          overrideReduceMotion={reduceMotion ? ReduceMotion.Always : ReduceMotion.System}
+          overrideReduceMotion={reduceMotion ? ALWAYS_REDUCE : SYSTEM_REDUCE}
           onClose={finish}
           // The library names the sheet an adjustable "Bottom Sheet" (a slider on the web, with no
           // value): the modal around it is the dialog, so the sheet itself says nothing.

@@ -1,4 +1,4 @@
-// The six requests of the app, under /api/v1.
+// The requests of the app, under /api/v1.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 
@@ -7,6 +7,7 @@ import { ClientFault } from '../errors';
 import {
   CompleteBody,
   ErrorReply,
+  HistoryReply,
   handleKey,
   isWellFormedHandle,
   OnboardBody,
@@ -42,7 +43,7 @@ const readingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/today',
     { onRequest: withHandle, schema: { response: { 200: TodayReply, ...errors } } },
-    (request) => app.reading.today(request.handle),
+    (request) => app.reading.today(request.handle, () => app.limitNewHandle(request)),
   );
 
   app.post(
@@ -55,7 +56,7 @@ const readingRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
       schema: { body: CompleteBody, response: { 200: TodayReply, ...errors } },
     },
-    (request) => app.reading.complete(request.handle),
+    (request) => app.reading.complete(request.handle, () => app.limitNewHandle(request)),
   );
 
   app.post(
@@ -64,7 +65,10 @@ const readingRoutes: FastifyPluginAsyncTypebox = async (app) => {
       onRequest: withHandle,
       schema: { body: SelectSourceBody, response: { 200: TodayReply, ...errors } },
     },
-    (request) => app.reading.selectSource(request.handle, request.body.track),
+    (request) =>
+      app.reading.selectSource(request.handle, request.body.track, () =>
+        app.limitNewHandle(request),
+      ),
   );
 
   app.get(
@@ -77,6 +81,16 @@ const readingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/stats',
     { onRequest: withHandle, schema: { response: { 200: StatsReply, ...errors } } },
     (request) => app.reading.stats(request.handle),
+  );
+
+  app.get(
+    '/history',
+    { onRequest: withHandle, schema: { response: { 200: HistoryReply, ...errors } } },
+    async (request) => {
+      const history = await app.reading.history(request.handle);
+      if (history === null) throw new ClientFault(404, 'No reader has this handle.');
+      return history;
+    },
   );
 
   app.post(
