@@ -2,27 +2,13 @@
 // picker, choose-read with a book and its dialogs, the passage, the completion sheet, progress,
 // the PDF reader and its finished-book dialog.
 import assert from 'node:assert/strict';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { PDFDocument, StandardFonts } from 'pdf-lib';
 import type { Browser, Page } from 'playwright-core';
 
 import { describeFindings, seriousViolations } from './axe';
 import { openPhone, type Service, startBrowser, startService } from './harness';
-
-async function shortBook(): Promise<string> {
-  const doc = await PDFDocument.create();
-  const font = await doc.embedFont(StandardFonts.Helvetica);
-  for (let n = 1; n <= 3; n += 1) {
-    doc.addPage([300, 420]).drawText(`Short book, page ${n}`, { x: 30, y: 380, size: 16, font });
-  }
-  const path = join(mkdtempSync(join(tmpdir(), 'lumora-a11y-e2e-')), 'Short_Book.pdf');
-  writeFileSync(path, await doc.save());
-  return path;
-}
+import { shortBook } from './short_book';
 
 /** Collects every screen's findings so that one run lists them all. */
 function auditor(page: Page) {
