@@ -76,6 +76,19 @@ export const StatsReply = Type.Object({
 });
 export type StatsAnswer = Static<typeof StatsReply>;
 
+export const HistoryReply = Type.Object({
+  days: Type.Array(
+    Type.Object({
+      date: Type.String(),
+      day_number: Type.Integer(),
+      title: Type.String(),
+      words: Type.Integer(),
+      kind: Type.Union([Type.Literal('read'), Type.Literal('freeze')]),
+    }),
+  ),
+});
+export type HistoryAnswer = Static<typeof HistoryReply>;
+
 export const OnboardBody = Type.Object({
   handle: Type.String({ maxLength: HANDLE_MAX_LENGTH, pattern: HANDLE_PATTERN }),
   channel: Type.Optional(Type.String({ maxLength: 32 })),

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { readingTimeZone } from '../config';
 import { isUsableHandle } from '../models/handle';
+import { ledgerFromJson, ledgerToJson, type HistoryDay } from '../models/history';
 import { isJsonNumber, isJsonObject, jsonReal, parseJson, stringifyJson } from '../models/json';
 import type { JsonObject, JsonValue } from '../models/json';
 import { parseIntText } from '../models/lenient';
@@ -24,6 +25,7 @@ const keys = {
   builtinOffsets: 'lmr.builtin_offsets',
   libraryBooks: 'lmr.library_books',
   activeBookId: 'lmr.active_book_id',
+  readingLedger: 'lmr.reading_ledger',
 } as const;
 
 /**
@@ -179,6 +181,15 @@ export class Storage {
   /** Given null, the key is removed. */
   setActiveBookId(id: string | null): Promise<void> {
     return id === null ? this.remove(keys.activeBookId) : this.write(keys.activeBookId, id);
+  }
+
+  /** The completions this device made, oldest first; a damaged value reads as empty. */
+  get readingLedger(): HistoryDay[] {
+    return ledgerFromJson(this.json(keys.readingLedger));
+  }
+
+  setReadingLedger(days: readonly HistoryDay[]): Promise<void> {
+    return this.write(keys.readingLedger, stringifyJson(ledgerToJson(days)));
   }
 
   private text(key: string): string | null {
