@@ -19,3 +19,10 @@ export function generateHandle(
   const hex = Array.from(randomBytes(4), (byte) => byte.toString(16).padStart(2, '0')).join('');
   return `app-${slug}-${hex}`;
 }
+
+const handlePattern = /^app-[a-z0-9]+(?:-[a-z0-9]+)*-[0-9a-f]{8}$/;
+
+/** Whether `text` has the form of a handle, the only form the service takes. */
+export function isReadingKey(text: string): boolean {
+  return text.length <= 128 && handlePattern.test(text);
+}

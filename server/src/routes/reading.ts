@@ -1,4 +1,4 @@
-// The six requests of the app, under /api/v1.
+// The seven requests of the app, under /api/v1.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 
@@ -9,6 +9,7 @@ import {
   ErrorReply,
   handleKey,
   isWellFormedHandle,
+  MeReply,
   OnboardBody,
   SelectSourceBody,
   SourcesReply,
@@ -77,6 +78,12 @@ const readingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/stats',
     { onRequest: withHandle, schema: { response: { 200: StatsReply, ...errors } } },
     (request) => app.reading.stats(request.handle),
+  );
+
+  app.get(
+    '/users/me',
+    { onRequest: withHandle, schema: { response: { 200: MeReply, ...errors } } },
+    (request) => app.reading.me(request.handle),
   );
 
   app.post(
