@@ -6,9 +6,10 @@ import { stringifyJson } from '../models/json';
 import { builtinDayOne } from '../models/today';
 import { Api } from '../services/api';
 import type { Library } from '../services/library';
-import type { Notifications } from '../services/notifications';
+import { Notifications } from '../services/notifications';
 import { Storage } from '../services/storage';
 import { aToday } from '../test/factories';
+import { FakeNotifier } from '../test/fake_notifier';
 import {
   nodeFetch,
   reply,
@@ -51,7 +52,7 @@ async function appStateWith({ onboarded = false, handle, cachedDay }: Setup = {}
     api,
     storage,
     library: {} as Library,
-    notifications: {} as Notifications,
+    notifications: new Notifications({ plugin: new FakeNotifier(), log: () => undefined }),
   });
   const seen: string[] = [];
   appState.addListener(() => seen.push(appState.status));
