@@ -1,5 +1,5 @@
 // PDF paging figures in Chromium: the app's web pager beside pdf.js's own PDFViewer, on the
-// 246-page fixture and a generated 1,000-page book. Prints figures; asserts nothing.
+// 246-page Grimm book and a generated 1,000-page book. Prints figures; asserts nothing.
 // Run: npm run bench:pdf
 import { spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, mkdtempSync, writeFileSync } from 'node:fs';
@@ -13,16 +13,9 @@ import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { type Browser, chromium } from 'playwright-core';
 
 import { openPhone, startService, webExportDir } from '../e2e/harness';
+import { pdfBook } from '../e2e/pdf_books';
 
 const root = resolve(__dirname, '..');
-// The real PDF fixtures live beside the repository; LUMORA_PDF_FIXTURES points elsewhere.
-const fixtures =
-  process.env.LUMORA_PDF_FIXTURES ??
-  [resolve(root, '../shared/fixtures/pdf'), '/work/shared/fixtures/pdf'].find((dir) =>
-    existsSync(dir),
-  ) ??
-  resolve(root, '../shared/fixtures/pdf');
-const fixture = join(fixtures, 'grimms-fairy-tales.pdf');
 const work = mkdtempSync(join(tmpdir(), 'lumora-bench-pdf-'));
 
 async function thousandPages(): Promise<string> {
@@ -160,6 +153,7 @@ async function inAppFirstDraw(browser: Browser, origin: string, file: string): P
 }
 
 async function main() {
+  const fixture = await pdfBook('grimms-fairy-tales.pdf', work);
   const books = { 'grimm.pdf': fixture, 'thousand.pdf': await thousandPages() };
   await bundle();
   const server = await serve(books);
@@ -178,7 +172,7 @@ async function main() {
   });
   try {
     for (const [name, label] of [
-      ['grimm.pdf', '246-page fixture'],
+      ['grimm.pdf', '246-page book'],
       ['thousand.pdf', 'generated 1,000-page book'],
     ] as const) {
       const results: Record<string, Figures> = {};

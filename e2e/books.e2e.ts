@@ -2,9 +2,9 @@
 // in the PDF reader, come back to the same page, rename, remove, and the failure paths.
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { PDFDocument, StandardFonts } from 'pdf-lib';
@@ -14,21 +14,14 @@ import {
   type Phone,
   type Service,
   openPhone,
-  repoRoot,
   screenshot,
   startBrowser,
   startService,
 } from './harness';
+import { pdfBook } from './pdf_books';
 
-// The real PDF fixtures live beside the repository; LUMORA_PDF_FIXTURES points elsewhere.
-const fixtures =
-  process.env.LUMORA_PDF_FIXTURES ??
-  [resolve(repoRoot, '../shared/fixtures/pdf'), '/work/shared/fixtures/pdf'].find((dir) =>
-    existsSync(dir),
-  ) ??
-  resolve(repoRoot, '../shared/fixtures/pdf');
-const ALICE = join(fixtures, 'alice-in-wonderland.pdf');
 const scratch = mkdtempSync(join(tmpdir(), 'lumora-books-e2e-'));
+let ALICE: string;
 
 async function threePages(): Promise<string> {
   const doc = await PDFDocument.create();
@@ -52,6 +45,7 @@ let browser: Browser;
 const phones: Phone[] = [];
 
 before(async () => {
+  ALICE = await pdfBook('alice-in-wonderland.pdf', scratch);
   service = await startService();
   browser = await startBrowser();
 });

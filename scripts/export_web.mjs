@@ -17,6 +17,10 @@ copyFileSync(worker, join(root, 'public', 'pdf.worker.min.mjs'));
 const { status } = spawnSync(
   'npx',
   ['expo', 'export', '--platform', 'web', '--output-dir', outDir],
-  { cwd: root, stdio: 'inherit', env: { ...process.env, EXPO_OFFLINE: '1', CI: process.env.CI ?? '1' } },
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: process.env.CI ?? '1' },
+  },
 );
 process.exit(status ?? 1);

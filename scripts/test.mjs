@@ -1,5 +1,6 @@
-// Every check, in order, stopping at the first failure: types, lint, unit and component tests,
-// service tests, the android bundle, then the end-to-end suite over the web export.
+// Every check, in order, stopping at the first failure: formatting, types, lint, unit and
+// component tests, service tests, the generated native projects, the android bundle, then the
+// end-to-end suite over the web export.
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -11,14 +12,34 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 ensureDeps(root);
 
 const { scripts } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
-const steps = ['typecheck', 'lint', 'test:unit', 'test:server', 'export:android', 'e2e'];
+const steps = [
+  'format:check',
+  'typecheck',
+  'lint',
+  'test:unit',
+  'test:server',
+  'check:prebuild',
+  'export:android',
+  'e2e',
+];
+// A renamed or dropped script must fail the run, not shrink it.
+const missing = steps.filter((step) => !scripts[step]);
+if (missing.length > 0) {
+  console.error(`package.json has no script for: ${missing.join(', ')}`);
+  process.exit(1);
+}
 const env = { ...process.env, EXPO_OFFLINE: '1', CI: process.env.CI ?? '1' };
 
 for (const step of steps) {
-  if (!scripts[step]) continue;
   console.log(`\n=== npm run ${step}`);
   const started = Date.now();
-  const { status } = spawnSync('npm', ['run', '--silent', step], { cwd: root, stdio: 'inherit', env });
-  console.log(`=== ${step}: ${status === 0 ? 'ok' : 'FAILED'} (${Math.round((Date.now() - started) / 1000)} s)`);
+  const { status } = spawnSync('npm', ['run', '--silent', step], {
+    cwd: root,
+    stdio: 'inherit',
+    env,
+  });
+  console.log(
+    `=== ${step}: ${status === 0 ? 'ok' : 'FAILED'} (${Math.round((Date.now() - started) / 1000)} s)`,
+  );
   if (status !== 0) process.exit(status ?? 1);
 }

@@ -1,18 +1,10 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { LumoraApp } from './main';
-import { Api } from './services/api';
-import { Library } from './services/library';
-import { Notifications } from './services/notifications';
-import { Storage } from './services/storage';
 import { Tallyo } from './services/tallyo';
-import { AppState } from './state/app_state';
+import { anAppState } from './test/app_state';
 import { aToday } from './test/factories';
-import { FakeFiles } from './test/fake_files';
-import { FakeNotifier } from './test/fake_notifier';
-import { FakePicker } from './test/fake_picker';
 
 let mockScheme: 'light' | 'dark' = 'light';
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
@@ -21,17 +13,11 @@ jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
 }));
 
 async function appStateWith(stored: [string, string][]) {
-  await AsyncStorage.clear();
-  await AsyncStorage.multiSet(stored);
-  const storage = await Storage.create();
-  const appState = new AppState({
-    api: new Api({ origin: 'http://127.0.0.1:9', timeoutMs: 1_000 }),
-    library: new Library(storage, new FakeFiles(), new FakePicker()),
-    notifications: new Notifications({ plugin: new FakeNotifier(), log: () => undefined }),
-    storage,
-  });
   // A day with a chosen track, so the reading screen does not offer the choice of a read.
-  appState.today = aToday({ dayNumber: 4, selectedTrack: 'walden' });
+  const { appState } = await anAppState({
+    stored,
+    today: aToday({ dayNumber: 4, selectedTrack: 'walden' }),
+  });
   return appState;
 }
 
@@ -51,6 +37,19 @@ describe('LumoraApp', () => {
       render(<LumoraApp appState={await appStateWith(stored)} tallyo={new Tallyo()} />);
       expect(await screen.findByRole('button', { name: 'Start Day 1' })).toBeOnTheScreen();
       expect(screen.queryByLabelText('Read')).toBeNull();
+    },
+  );
+
+  it.each([
+    ['no handle', []],
+    ['a damaged handle', [['lmr.handle', 'app-ada']]],
+    ['a handle over the service limit', [['lmr.handle', `app-${'a'.repeat(120)}-0a1b2c3d`]]],
+  ] as [string, [string, string][]][])(
+    'opens onboarding again for a set-up user with %s',
+    async (_name, stored) => {
+      const appState = await appStateWith([['lmr.onboarded', 'true'], ...stored]);
+      render(<LumoraApp appState={appState} tallyo={new Tallyo()} />);
+      expect(await screen.findByRole('button', { name: 'Start Day 1' })).toBeOnTheScreen();
     },
   );
 

@@ -38,7 +38,7 @@ it('shows the launch state, then onboarding on a fresh install', async () => {
 
 it('waits for today from the service for an onboarded user', async () => {
   await AsyncStorage.multiSet([
-    ['lmr.handle', 'app-ada-1f2e'],
+    ['lmr.handle', 'app-ada-0a1b1f2e'],
     ['lmr.onboarded', 'true'],
   ]);
   render(<Main startUpOptions={{ settings, client: nodeFetch }} />);

@@ -201,9 +201,10 @@ function firstMetrics() {
  * above every page, dialog and sheet, and the first page, onboarding until the user is set up.
  */
 export function LumoraApp({ appState, tallyo }: { appState: AppState; tallyo: UsageEvents }) {
-  // Chosen once; onboarding replaces itself with the shell when it ends.
+  // Chosen once; onboarding replaces itself with the shell when it ends. A reader whose stored
+  // handle was lost or damaged goes through it again rather than staying offline for good.
   const [firstPage] = useState<keyof RootStackParamList>(() =>
-    appState.isOnboarded ? 'Shell' : 'Onboarding',
+    appState.needsOnboarding ? 'Onboarding' : 'Shell',
   );
   const [themes] = useState(() => ({ light: AppTheme.light(), dark: AppTheme.dark() }));
   const theme = useAnimatedTheme(useColorScheme() === 'dark' ? themes.dark : themes.light);

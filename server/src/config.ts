@@ -1,5 +1,4 @@
 // Settings of the reading service, read from the environment once and checked before anything starts.
-import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { type Static, Type } from '@sinclair/typebox';
@@ -35,10 +34,8 @@ export type Config = Static<typeof ConfigSchema>;
 
 export const DEFAULT_WEBSITE_ID = '5b0c8f2e-3d4a-4c1e-9f6b-2a7d8e9c1b34';
 
-function defaultCorpusDir(): string | null {
-  const shared = resolve(repoRoot, '..', 'shared', 'corpus');
-  return existsSync(shared) ? shared : null;
-}
+// The eight sample books ship with the service, so a fresh clone has its catalogue.
+export const SAMPLE_BOOKS = resolve(__dirname, '..', 'books');
 
 function toInt(value: string | undefined, fallback: number): number {
   if (value === undefined || value.trim() === '') return fallback;
@@ -56,7 +53,7 @@ export function loadConfig(
     host: env.HOST || '127.0.0.1',
     port: toInt(env.PORT, 8787),
     databaseUrl: env.DATABASE_URL || `sqlite:${join(repoRoot, 'server', 'data', 'lumora.db')}`,
-    corpusDir: env.LUMORA_CORPUS_DIR ? resolve(env.LUMORA_CORPUS_DIR) : defaultCorpusDir(),
+    corpusDir: env.LUMORA_CORPUS_DIR ? resolve(env.LUMORA_CORPUS_DIR) : SAMPLE_BOOKS,
     webDir: resolve(env.LUMORA_WEB_DIR || join(repoRoot, 'dist')),
     collectorWebsiteId: env.LUMORA_COLLECTOR_WEBSITE_ID || DEFAULT_WEBSITE_ID,
     defaultZone: env.LUMORA_DEFAULT_ZONE || 'Asia/Kathmandu',

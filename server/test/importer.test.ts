@@ -1,11 +1,17 @@
-// The catalogue importer over the eight sample books and over small books that show one rule each.
+// The catalogue importer over the eight sample books the repository ships, over the raw files they
+// came from when ../shared/corpus is there, and over small books that show one rule each.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
+import { gunzipSync, gzipSync } from 'node:zlib';
 
-import { countWords, parseBook } from '../src/catalogue/importer';
+import { countWords, ownText, parseBook } from '../src/catalogue/importer';
 import { importDirectory, passageCountFor } from '../src/catalogue/load';
+import { metaFor } from '../src/catalogue/metadata';
+import { packDirectory } from '../src/catalogue/pack';
+import { SAMPLE_BOOKS } from '../src/config';
 import { openDatabase } from '../src/db/database';
 import { Repositories } from '../src/repositories';
 
@@ -76,61 +82,144 @@ const samples: {
   },
 ];
 
-describe('importing the sample books', () => {
-  for (const sample of samples) {
-    it(`reads ${sample.file}`, () => {
-      const book = parseBook(readFileSync(join(SAMPLE_CORPUS, sample.file)), sample.file);
-      assert.equal(book.title, sample.title);
-      assert.ok(
-        book.chapters.length >= sample.chapters[0] && book.chapters.length <= sample.chapters[1],
-        `${book.chapters.length} chapters`,
-      );
-      assert.equal(book.chapters[0].title, sample.firstChapter);
-      const paragraphs = book.chapters.flatMap((c) => c.paragraphs);
-      const all = paragraphs.join('\n');
-      assert.ok(all.includes(sample.intact), `missing: ${sample.intact}`);
-      assert.doesNotMatch(
-        all,
-        /gutenberg|\*\*\*|\r|\uFFFD|\u00C3/i,
-        'licence text or a decoding fault',
-      );
-      assert.doesNotMatch(
-        all,
-        /(^|\s)_[\p{L}]|[\p{L}]_(\s|[.,;:!?]|$)/mu,
-        'italics markers left in',
-      );
-      for (const c of book.chapters) assert.ok(c.paragraphs.length > 0, `empty chapter ${c.title}`);
-      // Hard-wrapped lines are joined: a prose paragraph is one line.
-      const wrapped = paragraphs.filter((p) => p.includes('\n') && countWords(p) > 60);
-      assert.ok(
-        wrapped.length <= paragraphs.length * 0.01,
-        `${wrapped.length} paragraphs still wrapped`,
-      );
-    });
-  }
+const rawCorpus = existsSync(SAMPLE_CORPUS);
+const SERVER = join(__dirname, '..');
+const track = (file: string) => file.replace(/\.txt$/, '');
+const shipped = (file: string) =>
+  gunzipSync(readFileSync(join(SAMPLE_BOOKS, `${track(file)}.txt.gz`)));
 
-  it('imports all eight into the database once, and leaves unchanged books alone', async (t) => {
+describe('the sample books the repository ships', () => {
+  it("hold none of the source's licence text", () => {
+    for (const sample of samples) {
+      const text = shipped(sample.file).toString('utf8');
+      assert.doesNotMatch(
+        text,
+        /gutenberg|\*{3}\s*(START|END)\b|small print|this ebook is for the use|^produced by/im,
+        sample.file,
+      );
+    }
+  });
+
+  it('import all eight once, named and described as the catalogue knows them', async (t) => {
     const db = await openDatabase(`sqlite:${join(tempDir(t), 'catalogue.db')}`);
     t.after(() => db.kysely.destroy());
     const repos = new Repositories(db);
-    const first = await importDirectory(repos, SAMPLE_CORPUS);
+    const first = await importDirectory(repos, SAMPLE_BOOKS);
     assert.deepEqual(
-      first.map((r) => r.status),
-      samples.map(() => 'imported'),
+      first.map((r) => [r.track, r.status]),
+      samples.map((s) => [track(s.file), 'imported']).sort(),
     );
-    const again = await importDirectory(repos, SAMPLE_CORPUS);
+    const again = await importDirectory(repos, SAMPLE_BOOKS);
     assert.ok(again.every((r) => r.status === 'unchanged'));
     const works = await repos.catalogue.listWorks();
     assert.equal(works.length, 8);
-    for (const w of works) {
-      assert.match(w.track, /^[a-z0-9]+(-[a-z0-9]+)*$/);
-      assert.ok(w.description.length > 20 && !w.description.includes('\n'));
+    for (const sample of samples) {
+      const w = works.find((work) => work.track === track(sample.file));
+      assert.ok(w, sample.file);
+      assert.equal(w.title, sample.title);
+      assert.doesNotMatch(w.author, /unknown/i);
+      const known = metaFor(w.track, '', '', 0);
+      assert.deepEqual(
+        {
+          description: w.description,
+          genres: JSON.parse(w.genres) as unknown,
+          availableFromDay: w.available_from_day,
+        },
+        known,
+      );
       assert.ok(w.passage_count > 10, `${w.track}: ${w.passage_count} passages`);
     }
-    assert.equal(works.find((w) => w.track === 'alice-in-wonderland')?.available_from_day, 1);
-    assert.ok((works.find((w) => w.track === 'walden')?.available_from_day ?? 0) > 100);
+  });
+
+  it('are the catalogue a first start imports, with nothing set', async (t) => {
+    const dir = tempDir(t);
+    mkdirSync(join(dir, 'web'));
+    writeFileSync(join(dir, 'web', 'index.html'), '<!DOCTYPE html><title>Lumora</title>');
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      PORT: '0',
+      DATABASE_URL: `sqlite:${join(dir, 'lumora.db')}`,
+      LUMORA_WEB_DIR: join(dir, 'web'),
+      LOG_LEVEL: 'silent',
+    };
+    delete env.LUMORA_CORPUS_DIR;
+    const child = spawn(process.execPath, ['--import', 'tsx', join(SERVER, 'src', 'main.ts')], {
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    t.after(() => child.kill());
+    let out = '';
+    const base = await new Promise<string>((done, fail) => {
+      child.stdout.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        const m = /running at (http:\/\/\S+)/.exec(out);
+        if (m) done(m[1]);
+      });
+      child.on('exit', (code) => fail(new Error(`exited ${code}: ${out}`)));
+    });
+    assert.match(out, /Imported 8 books/);
+    const res = await fetch(`${base}/api/v1/sources`, {
+      headers: { 'X-User-Handle': 'app-ada-0123abcd', Accept: 'application/json' },
+    });
+    const { sources } = (await res.json()) as { sources: { track: string }[] };
+    assert.deepEqual(sources.map((x) => x.track).sort(), samples.map((x) => track(x.file)).sort());
   });
 });
+
+describe(
+  'the raw sample files',
+  { skip: !rawCorpus && 'no ../shared/corpus beside the repository' },
+  () => {
+    for (const sample of samples) {
+      it(`reads ${sample.file}`, () => {
+        const book = parseBook(readFileSync(join(SAMPLE_CORPUS, sample.file)), sample.file);
+        assert.equal(book.title, sample.title);
+        assert.ok(
+          book.chapters.length >= sample.chapters[0] && book.chapters.length <= sample.chapters[1],
+          `${book.chapters.length} chapters`,
+        );
+        assert.equal(book.chapters[0].title, sample.firstChapter);
+        const paragraphs = book.chapters.flatMap((c) => c.paragraphs);
+        const all = paragraphs.join('\n');
+        assert.ok(all.includes(sample.intact), `missing: ${sample.intact}`);
+        assert.doesNotMatch(
+          all,
+          /gutenberg|\*\*\*|\r|\uFFFD|\u00C3/i,
+          'licence text or a decoding fault',
+        );
+        assert.doesNotMatch(
+          all,
+          /(^|\s)_[\p{L}]|[\p{L}]_(\s|[.,;:!?]|$)/mu,
+          'italics markers left in',
+        );
+        for (const c of book.chapters)
+          assert.ok(c.paragraphs.length > 0, `empty chapter ${c.title}`);
+        // Hard-wrapped lines are joined: a prose paragraph is one line.
+        const wrapped = paragraphs.filter((p) => p.includes('\n') && countWords(p) > 60);
+        assert.ok(
+          wrapped.length <= paragraphs.length * 0.01,
+          `${wrapped.length} paragraphs still wrapped`,
+        );
+        // The shipped text is this file's own text: the same chapters, word for word.
+        const own = parseBook(shipped(sample.file), 'shipped');
+        assert.deepEqual(own.chapters, book.chapters);
+      });
+    }
+
+    it('packs into exactly the files the repository ships', (t) => {
+      const out = join(tempDir(t), 'books');
+      packDirectory(SAMPLE_CORPUS, out);
+      for (const sample of samples) {
+        for (const name of [`${track(sample.file)}.txt.gz`, `${track(sample.file)}.json`]) {
+          assert.ok(
+            readFileSync(join(out, name)).equals(readFileSync(join(SAMPLE_BOOKS, name))),
+            name,
+          );
+        }
+      }
+    });
+  },
+);
 
 describe('importing one rule at a time', () => {
   const latin1 = Buffer.concat([
@@ -197,6 +286,89 @@ describe('importing one rule at a time', () => {
       },
     ];
   for (const c of cases) it(c.name, () => c.check(parseBook(c.bytes, 'fallback')));
+
+  const framed = (body: string) =>
+    Buffer.from(
+      `Title: Framed\nAuthor: Anon\n\n*** START OF THE PROJECT GUTENBERG EBOOK FRAMED ***\n\n${body}\n` +
+        '*** END OF THE PROJECT GUTENBERG EBOOK FRAMED ***\nLicence.\n',
+    );
+  const headings: { name: string; body: string; chapters: [string, string][] }[] = [
+    {
+      name: 'a Contents list of named tales',
+      body:
+        'CONTENTS:\n     The Golden Bird\n     Hans in Luck\n\n' +
+        'THE GOLDEN BIRD\n\nA king had a garden.\n\nHANS IN LUCK\n\nHans served seven years.',
+      chapters: [
+        ['The Golden Bird', 'A king had a garden.'],
+        ['Hans in Luck', 'Hans served seven years.'],
+      ],
+    },
+    {
+      name: 'ADVENTURE I. in capitals',
+      body:
+        'ADVENTURE I. A SCANDAL IN BOHEMIA\n\nTo Sherlock Holmes she is always the woman.\n\n' +
+        'ADVENTURE II. THE RED-HEADED LEAGUE\n\nI had called upon my friend.',
+      chapters: [
+        ['Adventure I. A Scandal in Bohemia', 'To Sherlock Holmes she is always the woman.'],
+        ['Adventure II. The Red-Headed League', 'I had called upon my friend.'],
+      ],
+    },
+    {
+      name: 'a roman numeral over a title in capitals',
+      body: 'I. LAYING PLANS\n\nSun Tzu said.\n\nII. WAGING WAR\n\nIn the operations of war.',
+      chapters: [
+        ['I. Laying Plans', 'Sun Tzu said.'],
+        ['II. Waging War', 'In the operations of war.'],
+      ],
+    },
+    {
+      name: 'a bare number over a title line, under a part heading',
+      body:
+        'PART ONE\n\nThe Old Buccaneer\n\n1\n\nThe Old Sea-dog\n\nSquire Trelawney asked me.\n\n' +
+        '2\n\nBlack Dog Appears\n\nIt was not very long after.',
+      chapters: [
+        ['1. The Old Sea-dog', 'Squire Trelawney asked me.'],
+        ['2. Black Dog Appears', 'It was not very long after.'],
+      ],
+    },
+  ];
+  for (const h of headings) {
+    it(`finds chapters from ${h.name}`, () => {
+      const book = parseBook(framed(h.body), 'fallback');
+      assert.deepEqual(
+        book.chapters.map((c) => [c.title, c.paragraphs[0]]),
+        h.chapters,
+      );
+      assert.equal(book.title, 'Framed');
+    });
+  }
+
+  it('ships a book as its own text, gzipped, which imports as the framed original', async (t) => {
+    const original = framed(
+      'Produced by A. Volunteer\n\nCHAPTER 1\n\nShe was _not_ amused,\nand said so.\n\n' +
+        '    A verse\n    line\n\nCHAPTER 2\n\nEnd.',
+    );
+    const own = ownText(original);
+    assert.deepEqual([own.title, own.author], ['Framed', 'Anon']);
+    assert.doesNotMatch(own.text, /gutenberg|licence|produced by|\*{3}/i);
+    const dir = join(tempDir(t), 'own');
+    mkdirSync(dir);
+    writeFileSync(join(dir, 'framed.txt.gz'), gzipSync(own.text));
+    writeFileSync(join(dir, 'framed.json'), JSON.stringify({ title: 'Framed', author: 'Anon' }));
+    const db = await openDatabase(`sqlite:${join(dir, 'catalogue.db')}`);
+    t.after(() => db.kysely.destroy());
+    const repos = new Repositories(db);
+    assert.deepEqual(
+      (await importDirectory(repos, dir)).map((r) => [r.track, r.status]),
+      [['framed', 'imported']],
+    );
+    const [work] = await repos.catalogue.listWorks();
+    assert.deepEqual([work.title, work.author], ['Framed', 'Anon']);
+    assert.deepEqual(
+      parseBook(Buffer.from(own.text), 'x').chapters,
+      parseBook(original, 'x').chapters,
+    );
+  });
 
   it('counts the passages of a book from its first open day', () => {
     const book = parseBook(

@@ -6,7 +6,8 @@ import { Button } from 'react-native-paper';
 
 import { LibraryException } from '../services/library';
 import type { EventData } from '../services/tallyo';
-import { aStoredBook, booksAppState } from '../test/books';
+import { anAppState } from '../test/app_state';
+import { aStoredBook } from '../test/books';
 import { aToday } from '../test/factories';
 import { type Loopback, type RecordedRequest, reply, startLoopback } from '../test/loopback';
 import { refuseStoreWrites } from '../test/refuse_writes';
@@ -73,9 +74,9 @@ function Opener() {
   return <Button onPress={() => navigation.navigate('ChooseRead')}>Open the page</Button>;
 }
 
-async function openPage(options: Parameters<typeof booksAppState>[0] = {}) {
-  const state = await booksAppState({
-    handle: 'app-ada-0123456789abcdef',
+async function openPage(options: Parameters<typeof anAppState>[0] = {}) {
+  const state = await anAppState({
+    handle: 'app-ada-01234567',
     today: aToday({ dayNumber: 3, selectedTrack: null }),
     origin: service.origin,
     ...options,

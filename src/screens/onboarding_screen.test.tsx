@@ -1,23 +1,14 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { stringifyJson } from '../models/json';
-import { Api } from '../services/api';
-import { Library } from '../services/library';
-import { Notifications } from '../services/notifications';
-import { Storage } from '../services/storage';
-import { AppState } from '../state/app_state';
+import { anAppState } from '../test/app_state';
 import { aToday } from '../test/factories';
-import { FakeFiles } from '../test/fake_files';
-import { FakeNotifier } from '../test/fake_notifier';
-import { FakePicker } from '../test/fake_picker';
-import { type Loopback, nodeFetch, startLoopback } from '../test/loopback';
-import { nodeRandomBytes } from '../test/random';
+import { type Loopback, startLoopback } from '../test/loopback';
 import { refuseStoreWrites } from '../test/refuse_writes';
 import { renderWithApp } from '../test/render_with_app';
 
-import { formatTimeOfDay, OnboardingScreen, toggleGenre } from './onboarding_screen';
+import { formatTimeOfDay, maxNameLength, OnboardingScreen, toggleGenre } from './onboarding_screen';
 
 // The device's clock setting, as the state reports it to the screen.
 let deviceClock24 = false;
@@ -42,14 +33,8 @@ afterEach(async () => {
 });
 
 async function showOnboarding() {
-  await AsyncStorage.clear();
-  const storage = await Storage.create();
-  const appState = new AppState({
-    api: new Api({ origin: service.origin, client: nodeFetch, timeoutMs: 2_000 }),
-    library: new Library(storage, new FakeFiles(), new FakePicker()),
-    notifications: new Notifications({ plugin: new FakeNotifier(), log: () => undefined }),
-    storage,
-    randomBytes: nodeRandomBytes,
+  const { appState, storage } = await anAppState({
+    origin: service.origin,
     uses24HourClock: () => deviceClock24,
   });
   renderWithApp(<OnboardingScreen />, {
@@ -141,6 +126,21 @@ describe('OnboardingScreen', () => {
     ]);
     expect(storage.name).toBe('Reader');
     expect(storage.handle).toMatch(/^app-reader-[0-9a-f]{8}$/);
+  });
+
+  it('cuts a pasted long name to the field limit and registers a handle the service takes', async () => {
+    const { storage } = await showOnboarding();
+    const field = screen.getByLabelText('Your name (optional)');
+    expect(field.props.maxLength).toBe(maxNameLength);
+    fireEvent.changeText(field, 'Bartholomew'.repeat(20));
+    for (const label of ['Fiction', 'Mystery', 'Classics']) fireEvent.press(tile(label));
+    fireEvent.press(startButton());
+    await act(async () => release());
+    expect(await screen.findByText('Shell page')).toBeOnTheScreen();
+    expect(storage.name).toBe('Bartholomew'.repeat(20).slice(0, maxNameLength));
+    const handle = service.requests[0].headers['x-user-handle'] as string;
+    expect(handle.length).toBeLessThanOrEqual(128);
+    expect(storage.handle).toBe(handle);
   });
 
   it('says so when the device cannot keep the answers, and starts on the next try', async () => {

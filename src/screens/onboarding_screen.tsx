@@ -173,6 +173,9 @@ function GenreTile({
   );
 }
 
+/** Longer names are cut as they are typed or pasted. */
+export const maxNameLength = 60;
+
 /** First-run setup: a name, three kinds of reading and a reminder time, then the shell. */
 export function OnboardingScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'Onboarding'>>();
@@ -246,7 +249,8 @@ export function OnboardingScreen() {
           placeholder="Your name (optional)"
           accessibilityLabel="Your name (optional)"
           value={name}
-          onChangeText={setName}
+          maxLength={maxNameLength}
+          onChangeText={(text) => setName(text.slice(0, maxNameLength))}
           returnKeyType="done"
           onSubmitEditing={() => Keyboard.dismiss()}
           autoFocus={false}

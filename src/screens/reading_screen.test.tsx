@@ -9,18 +9,11 @@ import {
   Text,
 } from 'react-native';
 
-import { Api } from '../services/api';
-import { Library } from '../services/library';
-import { Notifications } from '../services/notifications';
-import { Storage } from '../services/storage';
 import { Tallyo } from '../services/tallyo';
-import { AppState } from '../state/app_state';
+import type { AppState } from '../state/app_state';
 import { LoadStatus } from '../state/notices';
-import { booksAppState } from '../test/books';
+import { anAppState } from '../test/app_state';
 import { aPassage, aToday } from '../test/factories';
-import { FakeFiles } from '../test/fake_files';
-import { FakeNotifier } from '../test/fake_notifier';
-import { FakePicker } from '../test/fake_picker';
 import { type Loopback, nodeFetch, reply, startLoopback } from '../test/loopback';
 import { renderWithApp } from '../test/render_with_app';
 
@@ -94,10 +87,8 @@ function show(appState: AppState) {
 }
 
 // A user who picked a track, so that the choose-read page stays closed unless a test wants it.
-async function readingState(
-  options: Parameters<typeof booksAppState>[0] & { handle?: string } = {},
-) {
-  return booksAppState({ today: aToday({ selectedTrack: 'walden' }), ...options });
+async function readingState(options: Parameters<typeof anAppState>[0] & { handle?: string } = {}) {
+  return anAppState({ today: aToday({ selectedTrack: 'walden' }), ...options });
 }
 
 function scrollList(offset: number, content = 1500, viewport = 500) {
@@ -248,7 +239,7 @@ describe('the choose-read page', () => {
     ['a selected track that is empty text', HANDLE, '', -1, false],
     ['no stored handle', undefined, null, -1, false],
   ])('opens by itself with %s: %s', async (_, handle, selectedTrack, promptedDay, opens) => {
-    const { appState, storage } = await booksAppState({
+    const { appState, storage } = await anAppState({
       handle,
       today: aToday({ dayNumber: 12, selectedTrack }),
     });
@@ -461,14 +452,10 @@ describe('completing the day', () => {
     view.unmount();
 
     // The next run of the app: the same store, a new state.
-    const storage = await Storage.create();
-    const appState = new AppState({
-      api: new Api({ origin: 'http://127.0.0.1:9', timeoutMs: 2_000 }),
-      library: new Library(storage, new FakeFiles(), new FakePicker()),
-      notifications: new Notifications({ plugin: new FakeNotifier(), log: () => undefined }),
-      storage,
+    const { appState, storage } = await anAppState({
+      keepStore: true,
+      today: aToday({ selectedTrack: 'walden' }),
     });
-    appState.today = aToday({ selectedTrack: 'walden' });
     show(appState);
     now += 7_000;
     fireEvent.press(screen.getByRole('button', { name: 'I read today' }));

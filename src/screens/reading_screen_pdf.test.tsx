@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { EventData } from '../services/tallyo';
-import { aStoredBook, booksAppState } from '../test/books';
+import { anAppState } from '../test/app_state';
+import { aStoredBook } from '../test/books';
 import { aToday } from '../test/factories';
 import { FakePdfPager } from '../test/fake_pdf_pager';
 import { renderWithApp } from '../test/render_with_app';
@@ -13,7 +14,7 @@ const PATH = '/docs/lumora_books/a.pdf';
 afterEach(() => jest.restoreAllMocks());
 
 async function showBook() {
-  const state = await booksAppState({
+  const state = await anAppState({
     books: [aStoredBook('a', { title: 'Walden', file_path: PATH })],
     activeBookId: 'a',
     today: aToday({ dayNumber: 4, wordTarget: 96, selectedTrack: 'alice' }),

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { booksAppState } from '../test/books';
+import { anAppState } from '../test/app_state';
 import { aPassage, aToday } from '../test/factories';
 import { type Loopback, reply, startLoopback } from '../test/loopback';
 import { renderWithApp } from '../test/render_with_app';
@@ -31,7 +31,7 @@ const statsRequests = () => service.requests.filter((r) => r.path === '/api/v1/s
 const tabsSettled = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
 
 async function showShell() {
-  const { appState } = await booksAppState({
+  const { appState } = await anAppState({
     handle: 'app-ann-0a1b2c3d',
     origin: service.origin,
     // A chosen track, so the reading screen does not offer the choice of a read.

@@ -3,7 +3,7 @@ import { act, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import type { StatsFields } from '../models/stats';
-import { booksAppState } from '../test/books';
+import { anAppState } from '../test/app_state';
 import { aStats, aToday } from '../test/factories';
 import { type Loopback, reply, startLoopback } from '../test/loopback';
 import { renderWithApp } from '../test/render_with_app';
@@ -21,7 +21,7 @@ afterEach(async () => {
 
 /** The screen over a state that shows `stats` without asking a service (no handle is stored). */
 async function showStats(over: Partial<StatsFields>, readingSeconds = 0) {
-  const { appState, storage } = await booksAppState({ today: aToday({ dayNumber: 12 }) });
+  const { appState, storage } = await anAppState({ today: aToday({ dayNumber: 12 }) });
   if (readingSeconds > 0) await storage.addReadingSeconds(readingSeconds);
   appState.stats = aStats(over);
   renderWithApp(<StatsScreen />, { appState });
@@ -51,7 +51,7 @@ describe('StatsScreen with the service', () => {
           }),
         );
     });
-    const { appState } = await booksAppState({
+    const { appState } = await anAppState({
       handle: HANDLE,
       origin: service.origin,
       today: aToday({ dayNumber: 73 }),
@@ -93,7 +93,7 @@ describe('StatsScreen with the service', () => {
       if (!up) return reply(response, 503, '{"error":"down"}');
       reply(response, 200, JSON.stringify({ days_completed: 4, weekly: { completed: 2 } }));
     });
-    const { appState } = await booksAppState({
+    const { appState } = await anAppState({
       handle: HANDLE,
       origin: service.origin,
       today: aToday({ freezeTokens: 2 }),
@@ -122,7 +122,7 @@ describe('StatsScreen with the service', () => {
 
   it('loads nothing and keeps the spinner when no handle is stored', async () => {
     service = await startLoopback((request, response) => reply(response, 200, '{}'));
-    const { appState } = await booksAppState({ origin: service.origin });
+    const { appState } = await anAppState({ origin: service.origin });
     renderWithApp(<StatsScreen />, { appState });
     await act(async () => new Promise((r) => setTimeout(r, 50)));
     expect(screen.getByLabelText('Loading your progress')).toBeOnTheScreen();
@@ -139,7 +139,7 @@ describe('StatsScreen rules', () => {
     [73, 'Day 73 of 365', 20],
     [400, 'Day 400 of 365', 100],
   ])('day %i reads %s with the year bar at %i%%', async (dayNumber, text, percent) => {
-    const { appState } = await booksAppState({ today: aToday({ dayNumber }) });
+    const { appState } = await anAppState({ today: aToday({ dayNumber }) });
     renderWithApp(<StatsScreen />, { appState });
     expect(screen.getByText(text)).toBeOnTheScreen();
     expect(screen.getByRole('progressbar', { name: 'Year progress' })).toHaveAccessibilityValue({
@@ -224,7 +224,7 @@ it('turns the refresh spinner until the load has finished', async () => {
   service = await startLoopback((request, response) => {
     answer = () => reply(response, 200, '{}');
   });
-  const { appState } = await booksAppState({ handle: HANDLE, origin: service.origin });
+  const { appState } = await anAppState({ handle: HANDLE, origin: service.origin });
   appState.stats = aStats();
   renderWithApp(<StatsScreen />, { appState });
   await act(async () => {

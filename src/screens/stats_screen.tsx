@@ -7,6 +7,7 @@ import { useAppState } from '../state/app_state_context';
 import { robotoFace, useAppTheme } from '../theme';
 import { ProgressTrack } from '../widgets/progress_track';
 import { usePullToRefresh } from '../widgets/pull_refresh';
+import { YouSection } from '../widgets/you_section';
 
 const PROGRAMME_DAYS = 365;
 // Empty week segments are the same faint black in both themes.
@@ -73,6 +74,7 @@ export function StatsScreen() {
             <_WeeklyCard stats={stats} localMinutes={appState.localWeeklyMinutes} />
             <_SafetyNetCard freezeTokens={stats.freezeTokens} />
             <_TotalsGrid stats={stats} />
+            <YouSection />
           </>
         )}
         {notice === null ? null : (

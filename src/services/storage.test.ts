@@ -56,6 +56,16 @@ it('reads only its own keys, and reads what it wrote after a restart', async () 
   expect(await AsyncStorage.getItem('lmr.active_book_id')).toBeNull();
 });
 
+it.each([
+  ['', 'empty'],
+  ['Ada', 'not a handle'],
+  [`app-${'a'.repeat(116)}-0123abcd`, 'over the service limit'],
+  ['app-ada-0123ABCD', 'in capitals'],
+])('reads a stored handle %j (%s) as none, so a new one is made', async (handle) => {
+  const storage = await storageWith({ 'lmr.handle': handle });
+  expect(storage.handle).toBeNull();
+});
+
 it('shows a write to the very next read, before it has been persisted', async () => {
   const storage = await storageWith();
   const written = storage.setHandle('app-bo-1234abcd');

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { readingTimeZone } from '../config';
+import { isUsableHandle } from '../models/handle';
 import { isJsonNumber, isJsonObject, jsonReal, parseJson, stringifyJson } from '../models/json';
 import type { JsonObject, JsonValue } from '../models/json';
 import { parseIntText } from '../models/lenient';
@@ -45,8 +46,10 @@ export class Storage {
     return new Storage(values);
   }
 
+  /** A stored handle the service would refuse reads as none, so that a new one is made. */
   get handle(): string | null {
-    return this.text(keys.handle);
+    const handle = this.text(keys.handle);
+    return handle !== null && isUsableHandle(handle) ? handle : null;
   }
 
   setHandle(handle: string): Promise<void> {

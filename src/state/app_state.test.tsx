@@ -1,24 +1,12 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { stringifyJson } from '../models/json';
 import { builtinDayOne } from '../models/today';
-import { Api } from '../services/api';
-import type { Library } from '../services/library';
-import { Notifications } from '../services/notifications';
-import { Storage } from '../services/storage';
+import { anAppState } from '../test/app_state';
 import { aToday } from '../test/factories';
-import { FakeNotifier } from '../test/fake_notifier';
-import {
-  nodeFetch,
-  reply,
-  startLoopback,
-  type Loopback,
-  type LoopbackHandler,
-} from '../test/loopback';
+import { reply, startLoopback, type Loopback, type LoopbackHandler } from '../test/loopback';
 
-import { AppState } from './app_state';
 import { AppStateProvider, useAppState } from './app_state_context';
 import { LoadStatus, Notices } from './notices';
 
@@ -41,18 +29,11 @@ afterEach(() => service.close());
 type Setup = { onboarded?: boolean; handle?: string; cachedDay?: typeof cached };
 
 async function appStateWith({ onboarded = false, handle, cachedDay }: Setup = {}) {
-  await AsyncStorage.clear();
-  const storage = await Storage.create();
-  if (handle !== undefined) await storage.setHandle(handle);
-  if (onboarded) await storage.setOnboarded();
-  if (cachedDay !== undefined) await storage.setCachedToday(cachedDay);
-  const api = new Api({ origin: service.origin, timeoutMs: 2000, client: nodeFetch });
-  // The core operations never touch the reminder service or the library.
-  const appState = new AppState({
-    api,
-    storage,
-    library: {} as Library,
-    notifications: new Notifications({ plugin: new FakeNotifier(), log: () => undefined }),
+  const { appState, storage } = await anAppState({
+    origin: service.origin,
+    onboarded,
+    handle,
+    cachedToday: cachedDay,
   });
   const seen: string[] = [];
   appState.addListener(() => seen.push(appState.status));
@@ -74,7 +55,10 @@ describe('bootstrap', () => {
   });
 
   it('does not refresh when a handle is stored but onboarding never finished', async () => {
-    const { appState, seen } = await appStateWith({ handle: 'app-ada-1f2e', cachedDay: cached });
+    const { appState, seen } = await appStateWith({
+      handle: 'app-ada-0a1b1f2e',
+      cachedDay: cached,
+    });
     await appState.bootstrap();
     expect(appState.today).toEqual(cached);
     expect(seen).toEqual([LoadStatus.idle]);
@@ -84,7 +68,7 @@ describe('bootstrap', () => {
   it('fetches, caches and shows the day for an onboarded user', async () => {
     const { appState, storage, seen } = await appStateWith({
       onboarded: true,
-      handle: 'app-ada-1f2e',
+      handle: 'app-ada-0a1b1f2e',
       cachedDay: cached,
     });
     appState.notice = Notices.completeFailed;
@@ -93,7 +77,7 @@ describe('bootstrap', () => {
     expect(appState.today).toEqual(served);
     expect(storage.cachedToday).toEqual(served);
     expect(appState.notice).toBeNull();
-    expect(service.requests[0].headers['x-user-handle']).toBe('app-ada-1f2e');
+    expect(service.requests[0].headers['x-user-handle']).toBe('app-ada-0a1b1f2e');
   });
 
   it.each([
@@ -101,7 +85,11 @@ describe('bootstrap', () => {
     ['the service fails and nothing is cached', undefined, builtinDayOne],
   ])('when %s, goes offline with the saved day', async (_, cachedDay, shown) => {
     failWith(503);
-    const { appState, seen } = await appStateWith({ onboarded: true, handle: 'h', cachedDay });
+    const { appState, seen } = await appStateWith({
+      onboarded: true,
+      handle: 'app-h-0a1b2c3d',
+      cachedDay,
+    });
     await appState.bootstrap();
     expect(seen).toEqual([LoadStatus.idle, LoadStatus.loading, LoadStatus.offline]);
     expect(appState.today).toEqual(shown);
@@ -118,7 +106,7 @@ describe('refreshToday', () => {
 
   it('goes offline on an answer that cannot be read, then recovers and clears the notice', async () => {
     answer = (_, response) => reply(response, 200, '<html>');
-    const { appState } = await appStateWith({ handle: 'h', cachedDay: cached });
+    const { appState } = await appStateWith({ handle: 'app-h-0a1b2c3d', cachedDay: cached });
     await appState.refreshToday();
     expect([appState.status, appState.notice]).toEqual([LoadStatus.offline, Notices.refreshFailed]);
 
@@ -134,7 +122,7 @@ describe('refreshToday', () => {
 
 describe('completeToday', () => {
   it('completes once when called twice in quick succession', async () => {
-    const { appState, storage } = await appStateWith({ handle: 'h' });
+    const { appState, storage } = await appStateWith({ handle: 'app-h-0a1b2c3d' });
     appState.today = served;
     await Promise.all([appState.completeToday(90), appState.completeToday(90)]);
     expect(service.requests.filter((r) => r.path === '/api/v1/complete')).toHaveLength(1);
@@ -147,7 +135,7 @@ describe('completeToday', () => {
     answer = (_, response) => {
       release = () => reply(response, 200, '{"streak":7}');
     };
-    const { appState } = await appStateWith({ handle: 'h' });
+    const { appState } = await appStateWith({ handle: 'app-h-0a1b2c3d' });
     const states: [boolean, number][] = [];
     appState.addListener(() => states.push([appState.completedToday, appState.today.streak]));
     appState.today = served;
@@ -180,7 +168,7 @@ describe('completeToday', () => {
     ['{"day_number":99}', 6, 1],
   ])('takes streak and tokens from %s', async (body, streak, freezeTokens) => {
     answer = (_, response) => reply(response, 200, body);
-    const { appState, storage, seen } = await appStateWith({ handle: 'h' });
+    const { appState, storage, seen } = await appStateWith({ handle: 'app-h-0a1b2c3d' });
     appState.today = served;
     appState.notice = Notices.refreshFailed;
     await appState.completeToday(45);
@@ -195,7 +183,7 @@ describe('completeToday', () => {
     'keeps the day done and unchanged when the service answers %p',
     async (status) => {
       failWith(status);
-      const { appState, storage, seen } = await appStateWith({ handle: 'h' });
+      const { appState, storage, seen } = await appStateWith({ handle: 'app-h-0a1b2c3d' });
       appState.today = served;
       await appState.completeToday(60);
       expect(appState.completedToday).toBe(true);

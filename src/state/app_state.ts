@@ -1,4 +1,5 @@
 import { readingTimeZone } from '../config';
+import { isUsableHandle } from '../models/handle';
 import { type JsonObject, member } from '../models/json';
 import { _asInt } from '../models/lenient';
 import type { LibraryBook } from '../models/library_book';
@@ -14,7 +15,7 @@ import type { Notifications, ReminderSettings } from '../services/notifications'
 import { zoneDate } from '../services/reminder_plan';
 import type { Storage } from '../services/storage';
 
-import { generateHandle, isReadingKey, type RandomBytes } from './handle';
+import { generateHandle, type RandomBytes } from './handle';
 import { LoadStatus, Notices } from './notices';
 import { localWeeklyMinutes, offlineStats } from './offline_stats';
 
@@ -116,6 +117,11 @@ export class AppState {
 
   get handle(): string | null {
     return this.storage.handle;
+  }
+
+  /** Onboarding is shown until it has ended with a handle the service takes. */
+  get needsOnboarding(): boolean {
+    return !this.isOnboarded || this.handle === null;
   }
 
   /** Whether times are shown on a 24-hour clock, as the device does. */
@@ -239,7 +245,7 @@ export class AppState {
    */
   async restore(key: string): Promise<RestoreOutcome> {
     const handle = key.trim();
-    if (!isReadingKey(handle)) return 'malformed';
+    if (!isUsableHandle(handle)) return 'malformed';
     let reader: Reader;
     try {
       reader = await this.api.me(handle);

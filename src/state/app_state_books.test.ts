@@ -1,4 +1,5 @@
-import { aStoredBook, booksAppState } from '../test/books';
+import { anAppState } from '../test/app_state';
+import { aStoredBook } from '../test/books';
 import { aToday } from '../test/factories';
 import { type Loopback, reply, startLoopback } from '../test/loopback';
 
@@ -26,8 +27,8 @@ beforeEach(async () => {
 
 afterEach(() => service.close());
 
-async function setUp(options: Parameters<typeof booksAppState>[0] = {}) {
-  const state = await booksAppState({ origin: service.origin, ...options });
+async function setUp(options: Parameters<typeof anAppState>[0] = {}) {
+  const state = await anAppState({ origin: service.origin, ...options });
   const notified = jest.fn();
   state.appState.addListener(notified);
   return { ...state, notified };
@@ -107,7 +108,7 @@ describe('choosing today’s read', () => {
     const { appState, storage, notified } = await setUp({
       books: [aStoredBook('a')],
       activeBookId: 'a',
-      handle: 'app-ada-0123456789abcdef',
+      handle: 'app-ada-01234567',
       today: aToday({ dayNumber: 8 }),
     });
     await appState.selectSource('alice');
@@ -115,7 +116,7 @@ describe('choosing today’s read', () => {
     expect(storage.choosePromptedDay).toBe(8);
     const sent = service.requests.find((r) => r.path === '/api/v1/select-source')!;
     expect(sent.body).toBe('{"track":"alice"}');
-    expect(sent.headers['x-user-handle']).toBe('app-ada-0123456789abcdef');
+    expect(sent.headers['x-user-handle']).toBe('app-ada-01234567');
     expect(appState.today.selectedTrack).toBe('alice');
     // Once for the local change, then the refresh's loading and outcome.
     expect(notified).toHaveBeenCalledTimes(3);
@@ -130,7 +131,7 @@ describe('choosing today’s read', () => {
       selectStatus = 503;
       const { appState, storage, notified } = await setUp({
         books: [aStoredBook('a')],
-        handle: 'app-ada-0123456789abcdef',
+        handle: 'app-ada-01234567',
         today: aToday({ dayNumber: 8 }),
       });
       if (op === 'selectSource') await appState.selectSource(null);

@@ -1,5 +1,5 @@
 import { Stats } from '../models/stats';
-import { booksAppState } from '../test/books';
+import { anAppState } from '../test/app_state';
 import { aToday } from '../test/factories';
 import { type Loopback, reply, startLoopback } from '../test/loopback';
 
@@ -18,7 +18,7 @@ describe('AppState.loadStats', () => {
     ['no handle is stored', undefined, 200, 0],
   ])('notifies as often as it should when %s', async (_, handle, status, notifications) => {
     service = await startLoopback((request, response) => reply(response, status, '{}'));
-    const { appState } = await booksAppState({ handle, origin: service.origin });
+    const { appState } = await anAppState({ handle, origin: service.origin });
     const listener = jest.fn();
     appState.addListener(listener);
     await appState.loadStats();
@@ -31,7 +31,7 @@ describe('AppState.loadStats', () => {
     service = await startLoopback((request, response) =>
       up ? reply(response, 200, '{"days_completed": 5}') : reply(response, 503, 'down'),
     );
-    const { appState, storage } = await booksAppState({
+    const { appState, storage } = await anAppState({
       handle: HANDLE,
       origin: service.origin,
       today: aToday({ freezeTokens: 2 }),
@@ -65,7 +65,7 @@ describe('AppState.loadStats', () => {
     [89, 1],
     [90, 2],
   ])('counts %i stored seconds as %i local minutes', async (seconds, minutes) => {
-    const { appState, storage } = await booksAppState();
+    const { appState, storage } = await anAppState();
     await storage.addReadingSeconds(seconds);
     expect(appState.localWeeklyMinutes).toBe(minutes);
   });

@@ -1,5 +1,6 @@
 import { stringifyJson } from '../models/json';
-import { aStoredBook, booksAppState } from '../test/books';
+import { anAppState } from '../test/app_state';
+import { aStoredBook } from '../test/books';
 import { aToday } from '../test/factories';
 import { type Loopback, reply, startLoopback } from '../test/loopback';
 import { refuseStoreWrites } from '../test/refuse_writes';
@@ -7,7 +8,7 @@ import { refuseStoreWrites } from '../test/refuse_writes';
 import type { AppState } from './app_state';
 import { LoadStatus, Notices } from './notices';
 
-const HANDLE = 'app-ada-0123456789abcdef';
+const HANDLE = 'app-ada-0a1b2c3d';
 const serviceDay = aToday({ dayNumber: 5, streak: 4 });
 
 let service: Loopback;
@@ -99,7 +100,7 @@ describe('a refused store write', () => {
   it.each(Object.entries(cases))(
     '%s resolves as its contract says',
     async (_name, { run, resolves, newUser, then }) => {
-      const { appState } = await booksAppState({
+      const { appState } = await anAppState({
         origin: service.origin,
         handle: newUser ? undefined : HANDLE,
         books: [aStoredBook('a')],
@@ -111,7 +112,7 @@ describe('a refused store write', () => {
   );
 
   it('an import that cannot be recorded says so in the text the page shows', async () => {
-    const { appState, picker, files } = await booksAppState({ origin: service.origin });
+    const { appState, picker, files } = await anAppState({ origin: service.origin });
     files.stored.set('/cache/a.pdf', 'pdf');
     picker.next = { name: 'a.pdf', path: '/cache/a.pdf' };
     await expect(withStoreRefusing(() => appState.importPdfBook())).resolves.toEqual({
@@ -121,7 +122,7 @@ describe('a refused store write', () => {
   });
 
   it('onboarding can be retried with the same handle once the store works again', async () => {
-    const { appState } = await booksAppState({ origin: service.origin });
+    const { appState } = await anAppState({ origin: service.origin });
     const genres = ['mystery', 'classics', 'adventure'];
     await withStoreRefusing(() => appState.onboard('Ada', genres, 8, 0));
     const handle = appState.handle;

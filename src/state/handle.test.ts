@@ -1,6 +1,7 @@
+import { isUsableHandle, maxHandleLength } from '../models/handle';
 import { nodeRandomBytes } from '../test/random';
 
-import { generateHandle } from './handle';
+import { generateHandle, maxSlugLength } from './handle';
 
 const fixedBytes = () => new Uint8Array([0x01, 0x23, 0xab, 0xcd]);
 
@@ -33,5 +34,39 @@ describe('generateHandle', () => {
     const source = jest.fn(fixedBytes);
     expect(generateHandle('Somebody Else', 'app-kept-0123abcd', source)).toBe('app-kept-0123abcd');
     expect(source).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['one long word', 'a'.repeat(300), 'a'.repeat(maxSlugLength)],
+    ['words cut at a dash', `${'ab '.repeat(100)}`, `${'ab-'.repeat(21)}a`],
+    [
+      'a cut that ends on a dash',
+      `${'x'.repeat(maxSlugLength - 1)} yz`,
+      'x'.repeat(maxSlugLength - 1),
+    ],
+    ['only letters outside a-z', 'é'.repeat(500), 'reader'],
+  ])('keeps the slug of %s short enough for the service', (_name, name, slug) => {
+    const handle = generateHandle(name, null, fixedBytes);
+    expect(handle).toBe(`app-${slug}-0123abcd`);
+    expect(handle.length).toBeLessThanOrEqual(maxHandleLength);
+    expect(isUsableHandle(handle)).toBe(true);
+  });
+});
+
+describe('isUsableHandle', () => {
+  it.each([
+    ['app-ada-0a1b2c3d', true],
+    ['app-ana-mar-a-0123abcd', true],
+    [`app-${'a'.repeat(maxHandleLength - 13)}-0123abcd`, true],
+    [`app-${'a'.repeat(maxHandleLength - 12)}-0123abcd`, false],
+    ['', false],
+    ['not ours', false],
+    ['app--0123abcd', false],
+    ['app-ada-0A1B2C3D', false],
+    ['app-ada-0123abc', false],
+    ['app-ada--0123abcd', false],
+    [' app-ada-0123abcd', false],
+  ])('%j is %s', (handle, usable) => {
+    expect(isUsableHandle(handle)).toBe(usable);
   });
 });

@@ -2,18 +2,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { stringifyJson } from '../models/json';
 import { builtinDayOne } from '../models/today';
-import { Api } from '../services/api';
-import { Library } from '../services/library';
-import { Notifications } from '../services/notifications';
-import { Storage } from '../services/storage';
+import { anAppState } from '../test/app_state';
 import { aPassage, aToday } from '../test/factories';
-import { FakeFiles } from '../test/fake_files';
-import { FakeNotifier } from '../test/fake_notifier';
-import { FakePicker } from '../test/fake_picker';
-import { type Loopback, nodeFetch, startLoopback } from '../test/loopback';
-import { nodeRandomBytes } from '../test/random';
+import type { FakeNotifier } from '../test/fake_notifier';
+import { type Loopback, startLoopback } from '../test/loopback';
 
-import { AppState } from './app_state';
 import { LoadStatus } from './notices';
 
 const firstDay = aToday({
@@ -22,22 +15,13 @@ const firstDay = aToday({
   passage: aPassage({ title: 'The Pond in Winter' }),
 });
 
-async function appStateOver(origin: string, { handle }: { handle?: string } = {}) {
-  await AsyncStorage.clear();
-  const storage = await Storage.create();
-  if (handle) await storage.setHandle(handle);
-  const plugin = new FakeNotifier();
-  const notifications = new Notifications({ plugin, log: () => undefined });
-  const api = new Api({ origin, client: nodeFetch, timeoutMs: 2_000 });
-  const appState = new AppState({
-    api,
-    library: new Library(storage, new FakeFiles(), new FakePicker()),
-    notifications,
-    storage,
-    randomBytes: nodeRandomBytes,
-  });
+async function appStateOver(
+  origin: string,
+  { handle, stored = [] }: { handle?: string; stored?: [string, string][] } = {},
+) {
+  const { appState, storage, notifier } = await anAppState({ origin, handle, stored });
   jest.mocked(AsyncStorage.setItem).mockClear();
-  return { appState, storage, plugin };
+  return { appState, storage, plugin: notifier };
 }
 
 describe('onboard', () => {
@@ -136,6 +120,27 @@ describe('onboard', () => {
     expect(appState.completedToday).toBe(false);
     expect(storage.isOnboarded).toBe(true);
     expect(plugin.pending.get('3650')).toMatchObject({ hour: 7, minute: 0 });
+  });
+
+  it('replaces a damaged stored handle and registers with one the service takes', async () => {
+    const setup = await appStateOver(service.origin, {
+      stored: [
+        ['lmr.onboarded', 'true'],
+        ['lmr.handle', `app-${'a'.repeat(130)}-0123abcd`],
+      ],
+    });
+    plugin = setup.plugin;
+    const { appState, storage } = setup;
+    expect(appState.needsOnboarding).toBe(true);
+
+    await appState.onboard('Bo '.repeat(80), ['fiction', 'mixed', 'classics'], 7, 0);
+
+    const handle = service.requests[0].headers['x-user-handle'] as string;
+    expect(handle).toMatch(/^app-bo-bo-[a-z0-9-]+-[0-9a-f]{8}$/);
+    expect(handle.length).toBeLessThanOrEqual(128);
+    expect(storage.handle).toBe(handle);
+    expect(appState.needsOnboarding).toBe(false);
+    expect(appState.status).toBe(LoadStatus.ready);
   });
 
   it('sends a morning time padded to two digits', async () => {

@@ -5,7 +5,8 @@ import { Button } from 'react-native-paper';
 import type { Storage } from '../services/storage';
 import type { AppState } from '../state/app_state';
 import { useAppState } from '../state/app_state_context';
-import { aStoredBook, booksAppState } from '../test/books';
+import { anAppState } from '../test/app_state';
+import { aStoredBook } from '../test/books';
 import { aToday } from '../test/factories';
 import { FakePdfPager } from '../test/fake_pdf_pager';
 import { renderWithApp } from '../test/render_with_app';
@@ -55,7 +56,7 @@ function Hide({ onPress }: { onPress: () => void }) {
 }
 
 async function setUp(book: Record<string, unknown> = {}, wordTarget = 551) {
-  const state = await booksAppState({
+  const state = await anAppState({
     books: [
       aStoredBook('a', { file_path: PATH, ...book }),
       aStoredBook('broken', { file_path: '/docs/lumora_books/gone.pdf' }),
@@ -199,7 +200,7 @@ describe('_PdfCompletionBar', () => {
     // Before the first load the goal never shows as reached.
     [96, new PdfReaderStatus(9, 0, 1, false), "Today's goal: ~1 page · 8 so far", 'I read today'],
   ])('with a word target of %i and %o shows %s', async (wordTarget, status, right, button) => {
-    const { appState } = await booksAppState({ today: aToday({ wordTarget }) });
+    const { appState } = await anAppState({ today: aToday({ wordTarget }) });
     const holder = new PdfReaderStatusHolder();
     holder.value = status;
     renderWithApp(

@@ -232,18 +232,42 @@ function sectioned(title: string, paragraphs: string[]): ParsedChapter[] {
   return chapters;
 }
 
-export function parseBook(bytes: Buffer, fallbackTitle: string): ParsedBook {
+// The book's own blocks, with the header fields that name it; the licence, the credits and every
+// line about the source are left out.
+function readBook(bytes: Buffer): { title: string | null; author: string | null; blocks: Block[] } {
   const text = decodeBook(bytes)
     .replace(/\r\n?/g, '\n')
     .replace(/^\uFEFF/, '');
   const { header, body } = cutLicence(text);
-  const title = headerField(header, 'Title') ?? fallbackTitle;
-  const author = headerField(header, 'Author') ?? 'Unknown author';
+  const author = headerField(header, 'Author');
   const translator = headerField(header, 'Translator');
+  return {
+    title: headerField(header, 'Title'),
+    author: translator ? `${author ?? 'Unknown author'}, translated by ${translator}` : author,
+    blocks: blocksOf(body).filter(
+      (b) => !LICENCE_WORDS.test(b.text) && !/^produced by\b/i.test(b.text),
+    ),
+  };
+}
 
-  const blocks = blocksOf(body).filter(
-    (b) => !LICENCE_WORDS.test(b.text) && !/^produced by\b/i.test(b.text),
-  );
+export interface OwnText {
+  title: string | null;
+  author: string | null;
+  text: string;
+}
+
+// The text as the repository ships it: UTF-8, LF line ends, blank lines between blocks, nothing of
+// the source's licence. Parsing it gives the same chapters as parsing the original file.
+export function ownText(bytes: Buffer): OwnText {
+  const { title, author, blocks } = readBook(bytes);
+  return { title, author, text: `${blocks.map((b) => b.lines.join('\n')).join('\n\n')}\n` };
+}
+
+export function parseBook(bytes: Buffer, fallbackTitle: string): ParsedBook {
+  const read = readBook(bytes);
+  const title = read.title ?? fallbackTitle;
+  const author = read.author ?? 'Unknown author';
+  const blocks = read.blocks;
   const byPattern = patternHeadings(blocks);
   const byContents = byPattern.length >= 3 ? [] : contentsHeadings(blocks);
   const headings = byPattern.length >= byContents.length ? byPattern : byContents;
@@ -269,9 +293,5 @@ export function parseBook(bytes: Buffer, fallbackTitle: string): ParsedBook {
   }
   if (chapters.length === 0) throw new ImportError('no readable text found');
 
-  return {
-    title,
-    author: translator ? `${author}, translated by ${translator}` : author,
-    chapters,
-  };
+  return { title, author, chapters };
 }

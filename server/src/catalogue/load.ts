@@ -2,6 +2,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 
 import { levelFor, wordTargetFor } from '../domain/day_model';
 import { cutIndex } from '../domain/passages';
@@ -10,9 +11,13 @@ import type { Repositories } from '../repositories';
 import { countWords, type ParsedChapter, parseBook } from './importer';
 import { metaFor, readSidecar, withSidecar } from './metadata';
 
+// Plain text, or gzip-compressed plain text as the repository ships its sample books.
+const BOOK_FILE = /\.txt(\.gz)?$/i;
+const MAX_BOOK_BYTES = 64 * 1024 * 1024;
+
 export function trackFor(fileName: string): string {
   const slug = basename(fileName)
-    .replace(/\.txt$/i, '')
+    .replace(BOOK_FILE, '')
     .toLowerCase()
     .replace(/[^a-z0-9]+/g, '-')
     .replace(/^-+|-+$/g, '');
@@ -45,14 +50,17 @@ export async function importDirectory(
   now: () => Date = () => new Date(),
 ): Promise<ImportResult[]> {
   const files = readdirSync(dir)
-    .filter((f) => f.toLowerCase().endsWith('.txt'))
+    .filter((f) => BOOK_FILE.test(f))
     .sort();
   const results: ImportResult[] = [];
   for (const file of files) {
     const track = trackFor(file);
     try {
-      const bytes = readFileSync(join(dir, file));
-      const sidecarPath = join(dir, file.replace(/\.txt$/i, '.json'));
+      const raw = readFileSync(join(dir, file));
+      const bytes = /\.gz$/i.test(file)
+        ? gunzipSync(raw, { maxOutputLength: MAX_BOOK_BYTES })
+        : raw;
+      const sidecarPath = join(dir, file.replace(BOOK_FILE, '.json'));
       const contentHash = createHash('sha256')
         .update(bytes)
         .update(existsSync(sidecarPath) ? readFileSync(sidecarPath) : '')
@@ -62,12 +70,17 @@ export async function importDirectory(
         results.push({ track, status: 'unchanged', detail: existing.title });
         continue;
       }
-      const book = parseBook(bytes, basename(file, '.txt'));
+      const sidecar = readSidecar(sidecarPath);
+      const parsed = parseBook(bytes, sidecar?.title ?? basename(file).replace(BOOK_FILE, ''));
+      const book = {
+        ...parsed,
+        title: sidecar?.title ?? parsed.title,
+        author: sidecar?.author ?? parsed.author,
+      };
       const words = book.chapters.reduce(
         (s, c) => s + c.paragraphs.reduce((t, p) => t + countWords(p), 0),
         0,
       );
-      const sidecar = readSidecar(sidecarPath);
       const meta = withSidecar(metaFor(track, book.title, book.author, words), sidecar);
       await repos.transaction(async (r) => {
         // A changed text replaces the old one; readers of it start the new text from its beginning.

@@ -69,8 +69,11 @@ export function metaFor(track: string, title: string, author: string, words: num
   };
 }
 
-// A book may carry its own catalogue entry in BOOK.json beside BOOK.txt.
+// A book may carry its own catalogue entry in BOOK.json beside BOOK.txt; a text shipped without its
+// source's header names its title and author there.
 export const SidecarSchema = Type.Object({
+  title: Type.Optional(Type.String({ minLength: 1, maxLength: 200 })),
+  author: Type.Optional(Type.String({ minLength: 1, maxLength: 200 })),
   description: Type.Optional(Type.String({ minLength: 1, maxLength: 200 })),
   genres: Type.Optional(Type.Array(Type.String({ minLength: 1, maxLength: 32 }), { maxItems: 6 })),
   available_from_day: Type.Optional(Type.Integer({ minimum: 1, maximum: 365 })),
