@@ -1,5 +1,6 @@
-// The service as the load benchmark runs it: a temp SQLite file with the sample books, limits out
-// of the way, and a bare route answering a constant beside the real ones. Prints its port.
+// The service as the load benchmark runs it: the database of DATABASE_URL (a temp SQLite file when
+// unset) with the sample books, limits out of the way, and a bare route answering a constant beside
+// the real ones. Sends its port to the parent.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,9 +12,9 @@ import { loadConfig } from '../server/src/config';
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'lumora-bench-'));
   const config = loadConfig(process.env, {
-    databaseUrl: `sqlite:${join(dir, 'bench.db')}`,
+    databaseUrl: process.env.DATABASE_URL || `sqlite:${join(dir, 'bench.db')}`,
     port: 0,
-    logLevel: 'silent',
+    logLevel: 'warn',
     rateLimitPerAddress: 1_000_000_000,
     rateLimitPerHandle: 1_000_000_000,
   });

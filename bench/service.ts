@@ -1,13 +1,19 @@
 // Load figures for the reading service (not a test): requests/s, p50 and p99 for GET /today and
-// POST /complete with many distinct handles, beside a bare route in the same run.
+// POST /complete with many distinct readers, each beside a bare Fastify route in the same process
+// and the same run, on SQLite and on PostgreSQL (a throwaway cluster when LUMORA_TEST_POSTGRES_URL
+// is unset and PostgreSQL is installed).
 // Usage: npm run bench:service [-- SECONDS]
 import { fork } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 
 import autocannon from 'autocannon';
+import { Client } from 'pg';
+
+import { postgresBin, startPostgres } from '../server/test/servers';
 
 const seconds = Number(process.argv[2] ?? 10);
-const connections = 50;
+const connections = 100;
 const HANDLES = 5000;
 
 const hex8 = (n: number) => n.toString(16).padStart(8, '0');
@@ -59,8 +65,11 @@ async function run(
   };
 }
 
-async function main() {
-  const server = fork(join(__dirname, 'service.server.ts'), [], { execArgv: ['--import', 'tsx'] });
+async function series(label: string, databaseUrl: string | undefined): Promise<void> {
+  const server = fork(join(__dirname, 'service.server.ts'), [], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) },
+  });
   const port = await new Promise<number>((resolve, reject) => {
     server.once('message', (m) => resolve((m as { port: number }).port));
     server.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
@@ -112,10 +121,11 @@ async function main() {
     }),
   );
   server.disconnect();
+  await new Promise((resolve) => server.once('exit', resolve));
 
   const bare = figures[0].rps;
   console.log(
-    `\n${connections} connections, ${seconds} s each, SQLite (WAL), Node ${process.version}\n`,
+    `\n${label}: ${connections} connections, ${seconds} s a run, Node ${process.version}\n`,
   );
   const row = (cells: string[]) =>
     console.log([cells[0].padEnd(46), ...cells.slice(1).map((c) => c.padStart(9))].join(''));
@@ -129,6 +139,41 @@ async function main() {
       (f.rps / bare).toFixed(2),
       String(f.non2xx),
     ]);
+  }
+}
+
+async function main() {
+  await series('SQLite (WAL)', undefined);
+
+  let adminUrl = process.env.LUMORA_TEST_POSTGRES_URL;
+  let cleanup = () => {};
+  if (!adminUrl) {
+    const bin = postgresBin();
+    if (!bin) {
+      console.log(
+        '\nPostgreSQL: skipped (no PostgreSQL installed and LUMORA_TEST_POSTGRES_URL unset)',
+      );
+      return;
+    }
+    const cluster = await startPostgres(bin);
+    adminUrl = cluster.url;
+    cleanup = () => cluster.destroy();
+  }
+  try {
+    const name = `lumora_bench_${randomBytes(4).toString('hex')}`;
+    const admin = new Client({ connectionString: adminUrl });
+    await admin.connect();
+    await admin.query(`create database ${name}`);
+    const url = new URL(adminUrl);
+    url.pathname = `/${name}`;
+    try {
+      await series('PostgreSQL', url.toString());
+    } finally {
+      await admin.query(`drop database if exists ${name}`);
+      await admin.end();
+    }
+  } finally {
+    cleanup();
   }
 }
 

@@ -5,8 +5,6 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
-import Database from 'better-sqlite3';
-
 import { handleKey } from '../server/src/schemas';
 import {
   bookText,
@@ -173,12 +171,12 @@ describe('answers decoded by the app', () => {
       return true;
     });
     // The handle reaches the server as the app stored it; the server keeps what onboarding sent.
-    const db = new Database(join(s.dir, 'lumora.db'), { readonly: true });
-    t.after(() => db.close());
     assert.deepEqual(
-      db
-        .prepare('select genres, reading_time, tz from users where handle = ?')
-        .get(handleKey(handle)),
+      (
+        await s.rows('select genres, reading_time, tz from users where handle = ?', [
+          handleKey(handle),
+        ])
+      )[0],
       {
         genres: '["mystery","classics","adventure"]',
         reading_time: '07:05',

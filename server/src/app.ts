@@ -1,18 +1,24 @@
 // Builds the reading service: external plugins first, then the service's own (settings, database,
 // repositories, limits, errors), then the routes.
+import { createServer, type Server } from 'node:http';
+
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { Redis } from 'ioredis';
 
 import type { Config } from './config';
 import './plugins/types';
 import configPlugin from './plugins/config';
 import database from './plugins/database';
 import errors from './plugins/errors';
+import { WindowStore } from './plugins/limit_store';
 import limits from './plugins/limits';
 import repositories from './plugins/repositories';
+import requestLog from './plugins/request_log';
 import eventRoutes from './routes/events';
+import healthRoutes from './routes/health';
 import readingRoutes from './routes/reading';
 import webRoutes from './routes/web';
 
@@ -27,25 +33,75 @@ export async function buildApp(
   config: Config,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
-  const app = Fastify({
+  const { trustProxy } = config;
+  const app = Fastify<Server>({
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
+    // One line per request instead of two, written by the request log plugin.
+    disableRequestLogging: true,
     bodyLimit: BODY_LIMIT,
-    trustProxy: config.trustProxy,
+    // A hop count trusts that many proxies nearest the service, and no X-Forwarded-For entry
+    // beyond them; a list trusts only those proxy addresses.
+    trustProxy:
+      typeof trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < trustProxy
+        : trustProxy,
     // Wrong types are refused rather than coerced; unknown members are simply ignored.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    // A client that stalls its headers or its body loses the socket; Node checks the deadlines every
+    // connectionsCheckingInterval, so that is kept well below them.
+    requestTimeout: config.requestTimeoutMs,
+    // Closing lets requests in flight finish; main.ts bounds how long it waits for them.
+    forceCloseConnections: 'idle',
+    serverFactory: (handler) =>
+      createServer(
+        {
+          requestTimeout: config.requestTimeoutMs,
+          headersTimeout: config.headersTimeoutMs,
+          connectionsCheckingInterval: Math.max(
+            50,
+            Math.min(1000, Math.floor(config.headersTimeoutMs / 4)),
+          ),
+        },
+        handler,
+      ),
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  // External plugins. (@fastify/static belongs to the web routes, which serve the app.)
-  await app.register(rateLimit, { global: false, timeWindow: config.rateLimitWindowMs });
+  // External plugins. (@fastify/static belongs to the web routes, which serve the app.) With Redis
+  // the counts are shared by every instance; in memory they are this process's own.
+  if (config.redisUrl) {
+    const redis = new Redis(config.redisUrl, {
+      maxRetriesPerRequest: 1,
+      connectTimeout: 2000,
+      lazyConnect: false,
+    });
+    redis.on('error', (error) => app.log.warn({ err: error }, 'redis'));
+    app.addHook('onClose', async () => {
+      redis.disconnect();
+    });
+    await app.register(rateLimit, {
+      global: false,
+      timeWindow: config.rateLimitWindowMs,
+      redis,
+      nameSpace: 'lumora-limit:',
+    });
+  } else {
+    await app.register(rateLimit, {
+      global: false,
+      timeWindow: config.rateLimitWindowMs,
+      store: WindowStore,
+    });
+  }
 
   // The service's own plugins.
   await app.register(configPlugin, { config });
+  await app.register(requestLog);
   await app.register(database);
   await app.register(repositories, { now: options.now ?? (() => new Date()) });
   await app.register(limits);
   await app.register(errors);
 
   // Routes.
+  await app.register(healthRoutes);
   await app.register(readingRoutes, { prefix: '/api/v1' });
   await app.register(eventRoutes);
   await app.register(fp(webRoutes));

@@ -1,4 +1,5 @@
 // Settings of the reading service, read from the environment once and checked before anything starts.
+import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 
 import { type Static, Type } from '@sinclair/typebox';
@@ -19,7 +20,18 @@ export const ConfigSchema = Type.Object({
   rateLimitPerAddress: Type.Integer({ minimum: 1 }),
   rateLimitPerHandle: Type.Integer({ minimum: 1 }),
   rateLimitWindowMs: Type.Integer({ minimum: 1 }),
-  trustProxy: Type.Boolean(),
+  newHandlesPerAddress: Type.Integer({ minimum: 1 }),
+  newHandleWindowMs: Type.Integer({ minimum: 1 }),
+  redisUrl: Type.Union([Type.String({ pattern: '^rediss?://' }), Type.Null()]),
+  // false, a number of proxy hops in front of the service, or the proxies' addresses (or CIDRs).
+  trustProxy: Type.Union([
+    Type.Literal(false),
+    Type.Integer({ minimum: 1 }),
+    Type.Array(Type.String({ minLength: 1 }), { minItems: 1 }),
+  ]),
+  requestTimeoutMs: Type.Integer({ minimum: 1 }),
+  headersTimeoutMs: Type.Integer({ minimum: 1 }),
+  shutdownTimeoutMs: Type.Integer({ minimum: 1 }),
   logLevel: Type.Union([
     Type.Literal('fatal'),
     Type.Literal('error'),
@@ -44,6 +56,27 @@ function toInt(value: string | undefined, fallback: number): number {
 
 export class ConfigError extends Error {}
 
+// A hop count ("1", "2") or a comma-separated list of addresses and CIDR ranges. "true" is refused:
+// trusting every hop lets any client write its own address.
+function parseTrustProxy(value: string | undefined): Config['trustProxy'] {
+  const text = value?.trim() ?? '';
+  if (text === '' || text === '0' || text === 'false') return false;
+  if (/^\d+$/.test(text)) return Number(text);
+  const list = text.split(',').map((a) => a.trim());
+  for (const entry of list) {
+    const [address, bits, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const maxBits = family === 6 ? 128 : 32;
+    const okBits = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= maxBits);
+    if (family === 0 || !okBits || rest.length > 0) {
+      throw new ConfigError(
+        `Invalid settings: trustProxy: ${entry} is neither a hop count nor a proxy address`,
+      );
+    }
+  }
+  return list;
+}
+
 // Fills the defaults, then refuses to start on any value that does not fit the schema.
 export function loadConfig(
   env: Record<string, string | undefined> = process.env,
@@ -60,8 +93,14 @@ export function loadConfig(
     rateLimitPerAddress: toInt(env.LUMORA_RATE_LIMIT_PER_ADDRESS, 600),
     rateLimitPerHandle: toInt(env.LUMORA_RATE_LIMIT_PER_HANDLE, 120),
     rateLimitWindowMs: toInt(env.LUMORA_RATE_LIMIT_WINDOW_MS, 60_000),
+    newHandlesPerAddress: toInt(env.LUMORA_NEW_HANDLES_PER_ADDRESS, 30),
+    newHandleWindowMs: toInt(env.LUMORA_NEW_HANDLE_WINDOW_MS, 3_600_000),
+    redisUrl: env.LUMORA_REDIS_URL || null,
     // Behind a reverse proxy the client address comes from X-Forwarded-For; never trusted by default.
-    trustProxy: env.LUMORA_TRUST_PROXY === '1' || env.LUMORA_TRUST_PROXY === 'true',
+    trustProxy: parseTrustProxy(env.LUMORA_TRUST_PROXY),
+    requestTimeoutMs: toInt(env.LUMORA_REQUEST_TIMEOUT_MS, 30_000),
+    headersTimeoutMs: toInt(env.LUMORA_HEADERS_TIMEOUT_MS, 10_000),
+    shutdownTimeoutMs: toInt(env.LUMORA_SHUTDOWN_TIMEOUT_MS, 10_000),
     logLevel: (env.LOG_LEVEL || 'info') as Config['logLevel'],
     ...overrides,
   };
@@ -70,6 +109,9 @@ export function loadConfig(
       (e) => `${e.path.slice(1) || 'config'}: ${e.message}`,
     );
     throw new ConfigError(`Invalid settings: ${problems.join('; ')}`);
+  }
+  if (config.headersTimeoutMs > config.requestTimeoutMs) {
+    throw new ConfigError('Invalid settings: headersTimeoutMs is longer than requestTimeoutMs');
   }
   if (!isValidZone(config.defaultZone)) {
     throw new ConfigError(`Invalid settings: defaultZone: unknown time zone ${config.defaultZone}`);

@@ -24,9 +24,22 @@ async function main() {
     }
   }
 
+  // On SIGTERM the service stops accepting, lets open requests finish, and closes the database.
+  // Requests still open after the drain bound (a stalled upload) lose their sockets.
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
-      void app.close().then(() => process.exit(0));
+      const bound = setTimeout(() => {
+        app.log.warn('drain bound reached; closing the open connections');
+        app.server.closeAllConnections();
+      }, config.shutdownTimeoutMs);
+      bound.unref();
+      app.close().then(
+        () => process.exit(0),
+        (error: unknown) => {
+          console.error(error);
+          process.exit(1);
+        },
+      );
     });
   }
 

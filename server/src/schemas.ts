@@ -116,12 +116,12 @@ export const EventBody = Type.Object({
       Type.Record(
         Type.String({ maxLength: 64 }),
         Type.Union([Type.String({ maxLength: 512 }), Type.Number(), Type.Boolean()]),
-        {
-          maxProperties: 32,
-        },
+        { maxProperties: 32, propertyNames: { maxLength: 64 } },
       ),
     ),
   }),
 });
+
+export type EventEnvelope = Static<typeof EventBody>;
 
 export const AcceptedReply = Type.Object({ ok: Type.Boolean() });

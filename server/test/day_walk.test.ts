@@ -3,8 +3,6 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { describe, it, type TestContext } from 'node:test';
 
-import Database from 'better-sqlite3';
-
 import { handleKey, type TodayAnswer as Day } from '../src/schemas';
 
 import {
@@ -206,31 +204,29 @@ describe('a reading day', () => {
     assert.equal(day.day_number, 1);
     assert.equal((await user.complete()).streak, 1);
 
-    const db = new Database(join(s.dir, 'lumora.db'), { readonly: true });
-    t.after(() => db.close());
-    const row = () =>
-      db
-        .prepare('select * from users where handle = ?')
-        .get(handleKey('app-offline-start-0000abcd'));
-    assert.equal((row() as { onboarded: number }).onboarded, 0);
+    const row = async () =>
+      (
+        await s.rows('select * from users where handle = ?', [
+          handleKey('app-offline-start-0000abcd'),
+        ])
+      )[0];
+    assert.equal((await row()).onboarded, 0);
 
     const onboarded = await user.onboard({
       genres: ['fiction', 'mystery', 'classics'],
       reading_time: '21:05',
     });
     assert.equal(onboarded.streak, 1, 'a late onboarding request does not reset the user');
-    assert.deepEqual(
-      { ...(row() as object) },
-      {
-        ...(row() as object),
-        name: null,
-        channel: 'app',
-        genres: '["fiction","mystery","classics"]',
-        reading_time: '21:05',
-        tz: 'Asia/Kathmandu',
-        onboarded: 1,
-      },
-    );
+    const stored = await row();
+    assert.deepEqual(stored, {
+      ...stored,
+      name: null,
+      channel: 'app',
+      genres: '["fiction","mystery","classics"]',
+      reading_time: '21:05',
+      tz: 'Asia/Kathmandu',
+      onboarded: 1,
+    });
   });
 
   it('clears a finished pick, and starts a finished book again when it is picked again', async (t) => {

@@ -3,8 +3,6 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
-import Database from 'better-sqlite3';
-
 import { DEFAULT_WEBSITE_ID } from '../src/config';
 
 import { bookText, onboardBody, startService, tempDir, writeBooks } from './helpers';
@@ -178,9 +176,7 @@ describe('bad requests', () => {
   it('hides the cause of a server fault', async (t) => {
     const s = await startService(t);
     assert.equal((await s.call('GET', '/api/v1/today', { handle: HANDLE })).status, 200);
-    const db = new Database(join(s.dir, 'lumora.db'));
-    db.exec('drop table days');
-    db.close();
+    await s.rows('drop table days');
     const r = await s.call('GET', '/api/v1/today', { handle: HANDLE });
     assert.equal(r.status, 500);
     assert.deepEqual(r.json, {
@@ -256,12 +252,9 @@ describe('the usage-event sink', () => {
     }
     assert.equal((await s.call('POST', '/api/send', { raw: 'not json' })).status, 400);
 
-    const db = new Database(join(s.dir, 'lumora.db'), { readonly: true });
-    t.after(() => db.close());
-    const rows = db.prepare('select name, body from events order by id').all() as {
-      name: string;
-      body: string;
-    }[];
+    const rows = await s.rows<{ name: string; body: string }>(
+      'select name, body from events order by id',
+    );
     assert.deepEqual(
       rows.map((r) => r.name),
       ['reading_completed', 'choose_read_opened'],

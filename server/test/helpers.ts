@@ -1,15 +1,53 @@
-// Boots the whole service on 127.0.0.1 over a fresh SQLite file in a temp dir, with a clock the
-// test moves, and small books written for the test.
+// Boots the whole service on 127.0.0.1 over a fresh database (an SQLite file in a temp dir, or with
+// LUMORA_TEST_DATABASE=postgres a new database on the server of LUMORA_TEST_POSTGRES_URL), with a
+// clock the test moves, and small books written for the test.
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestContext } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
+import { CompiledQuery } from 'kysely';
+import { Client } from 'pg';
 
 import { buildApp } from '../src/app';
 import { importDirectory } from '../src/catalogue/load';
 import { type Config, loadConfig } from '../src/config';
+
+export const onPostgres = process.env.LUMORA_TEST_DATABASE === 'postgres';
+const adminUrl = process.env.LUMORA_TEST_POSTGRES_URL;
+
+// A fresh empty database for one service: a file in `dir`, or a new PostgreSQL database; `drop`
+// removes the latter once the service has closed.
+export async function freshDatabase(dir: string): Promise<{ url: string; drop(): Promise<void> }> {
+  if (!onPostgres) return { url: `sqlite:${join(dir, 'lumora.db')}`, drop: async () => {} };
+  if (!adminUrl) throw new Error('LUMORA_TEST_DATABASE=postgres needs LUMORA_TEST_POSTGRES_URL');
+  return createPostgresDatabase(adminUrl);
+}
+
+async function adminQuery(admin: string, text: string): Promise<void> {
+  const client = new Client({ connectionString: admin });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
+
+export async function createPostgresDatabase(
+  admin: string,
+): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `lumora_test_${randomBytes(6).toString('hex')}`;
+  await adminQuery(admin, `create database ${name}`);
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: () => adminQuery(admin, `drop database if exists ${name} with (force)`),
+  };
+}
 
 export const SAMPLE_CORPUS = join(__dirname, '..', '..', '..', 'shared', 'corpus');
 
@@ -92,6 +130,8 @@ export interface Service {
   base: string;
   config: Config;
   dir: string;
+  // Rows of a query on the service's own database; `?` marks the parameters on either database.
+  rows<T = Record<string, unknown>>(text: string, params?: unknown[]): Promise<T[]>;
   call(
     method: string,
     path: string,
@@ -104,6 +144,7 @@ export async function startService(
   options: { clock?: FakeClock; corpus?: string | null; config?: Partial<Config> } = {},
 ): Promise<Service> {
   const dir = mkdtempSync(join(tmpdir(), 'lumora-service-'));
+  const database = await freshDatabase(dir);
   const web = join(dir, 'web');
   mkdirSync(web);
   writeFileSync(join(web, 'index.html'), '<!DOCTYPE html><title>Lumora</title>');
@@ -111,7 +152,7 @@ export async function startService(
   const config = loadConfig(
     {},
     {
-      databaseUrl: `sqlite:${join(dir, 'lumora.db')}`,
+      databaseUrl: database.url,
       corpusDir: null,
       webDir: web,
       logLevel: 'silent',
@@ -122,6 +163,7 @@ export async function startService(
   const app = await buildApp(config, options.clock ? { now: options.clock.now } : {});
   t.after(async () => {
     await app.close();
+    await database.drop();
     rmSync(dir, { recursive: true, force: true });
   });
   if (options.corpus) await importDirectory(app.repos, options.corpus);
@@ -134,6 +176,11 @@ export async function startService(
     base,
     config,
     dir,
+    async rows<T>(text: string, params: unknown[] = []) {
+      let n = 0;
+      const sql = app.db.dialect === 'postgres' ? text.replace(/\?/g, () => `$${++n}`) : text;
+      return (await app.db.kysely.executeQuery<T>(CompiledQuery.raw(sql, params))).rows;
+    },
     async call(method, path, o = {}) {
       const headers: Record<string, string> = { Accept: 'application/json', ...o.headers };
       if (o.handle !== undefined) headers['X-User-Handle'] = o.handle;

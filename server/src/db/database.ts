@@ -3,7 +3,15 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import {
+  CompiledQuery,
+  type DatabaseConnection,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  type SqliteDialectConfig,
+  SqliteDriver,
+} from 'kysely';
 import { Pool } from 'pg';
 
 import { migrateToLatest } from './migrations';
@@ -18,11 +26,35 @@ export interface Db {
   dialect: Dialect;
 }
 
-export async function openDatabase(url: string): Promise<Db> {
+// Write transactions take the write lock when they begin: a deferred one that reads first and then
+// writes while another connection (a catalogue import) holds the lock fails at once with
+// SQLITE_BUSY, whereas BEGIN IMMEDIATE waits for the lock up to the busy timeout.
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings);
+  }
+  override createDriver(): SqliteDriver {
+    return new ImmediateSqliteDriver(this.settings);
+  }
+}
+
+export interface OpenOptions {
+  // Told about a pooled PostgreSQL connection that broke while idle (a restart, a failover,
+  // idle_session_timeout); without a listener the pool's 'error' event ends the process.
+  onConnectionError?: (error: Error) => void;
+}
+
+export async function openDatabase(url: string, options: OpenOptions = {}): Promise<Db> {
   if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
-    const kysely = new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: new Pool({ connectionString: url, max: 10 }) }),
-    });
+    const pool = new Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 5000 });
+    pool.on('error', (error) => options.onConnectionError?.(error));
+    const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     await migrateToLatest(kysely as unknown as Kysely<unknown>, 'postgres');
     return { kysely, dialect: 'postgres' };
   }
@@ -48,7 +80,7 @@ export async function openDatabase(url: string): Promise<Db> {
       return statement;
     },
   };
-  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  const kysely = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database }) });
   await migrateToLatest(kysely as unknown as Kysely<unknown>, 'sqlite');
   return { kysely, dialect: 'sqlite' };
 }

@@ -135,6 +135,14 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         }
       },
     },
+    // A zone change applies from the reader's next local date: until then dates keep coming from
+    // the zone in effect before it.
+    '003_zone_change': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('users').addColumn('prev_tz', 'text').execute();
+        await db.schema.alterTable('users').addColumn('tz_since', 'text').execute();
+      },
+    },
   };
 }
 

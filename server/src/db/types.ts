@@ -40,6 +40,8 @@ export interface UsersTable {
   genres: string; // JSON array text, order as received
   reading_time: string | null;
   tz: string;
+  prev_tz: string | null; // the zone in effect before the last change, until tz_since
+  tz_since: string | null; // the local date from which tz applies
   onboarded: number; // 0 for a user registered on first sight
   created_at: string;
   start_date: string; // local date of registration, YYYY-MM-DD

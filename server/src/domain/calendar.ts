@@ -15,10 +15,19 @@ function formatterFor(zone: string): Intl.DateTimeFormat {
   return f;
 }
 
+// Formatting a date in a zone is slow next to the rest of a request, and every zone's offset is a
+// whole number of minutes, so each zone remembers its date for the minute it last formatted.
+const lastDates = new Map<string, { minute: number; date: string }>();
+
 export function localDate(instant: Date, zone: string): string {
+  const minute = Math.floor(instant.getTime() / 60_000);
+  const last = lastDates.get(zone);
+  if (last && last.minute === minute) return last.date;
   const parts = formatterFor(zone).formatToParts(instant);
   const get = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
-  return `${get('year')}-${get('month')}-${get('day')}`;
+  const date = `${get('year')}-${get('month')}-${get('day')}`;
+  lastDates.set(zone, { minute, date });
+  return date;
 }
 
 function dayIndex(date: string): number {

@@ -30,68 +30,86 @@ function parseGenres(text: string): string[] {
   }
 }
 
+// Called before a handle the service has never seen is stored; throws to refuse it.
+export type Admit = () => Promise<void>;
+
 export class ReadingService {
+  private previewCache: { works: unknown; date: string; answer: TodayAnswer } | null = null;
+
   constructor(
     private readonly repos: Repositories,
     private readonly options: ReadingServiceOptions,
   ) {}
 
-  private dateFor(zone: string): string {
-    return localDate(this.options.now(), zone);
+  // The user's local date. After a zone change the old zone's date holds until the next local
+  // date begins there; from then on the new zone's, never earlier than that next date. So dates
+  // never go back and no calendar date comes twice, whichever way the reader moved.
+  private dateFor(user: Pick<User, 'tz' | 'prev_tz' | 'tz_since'>): string {
+    const now = this.options.now();
+    if (user.prev_tz === null || user.tz_since === null) return localDate(now, user.tz);
+    if (localDate(now, user.prev_tz) < user.tz_since) return addDays(user.tz_since, -1);
+    const date = localDate(now, user.tz);
+    return date < user.tz_since ? user.tz_since : date;
+  }
+
+  // The zone columns after the reader names `tz`: at once for a reader who has never completed a
+  // day, otherwise from their next local date.
+  private zoneChange(user: User, tz: string): Pick<User, 'tz' | 'prev_tz' | 'tz_since'> {
+    if (tz === user.tz && user.prev_tz === null) return { tz, prev_tz: null, tz_since: null };
+    if (user.last_completed_date === null) return { tz, prev_tz: null, tz_since: null };
+    const date = this.dateFor(user);
+    const pending =
+      user.prev_tz !== null &&
+      user.tz_since !== null &&
+      localDate(this.options.now(), user.prev_tz) < user.tz_since;
+    return { tz, prev_tz: pending ? user.prev_tz : user.tz, tz_since: addDays(date, 1) };
   }
 
   async onboard(o: Onboarding): Promise<TodayAnswer> {
     return this.repos.transaction(async (r) => {
-      const date = localDate(this.options.now(), o.tz);
-      await r.users.insertIfAbsent({
-        ...o,
-        onboarded: true,
-        createdAt: this.options.now().toISOString(),
-        startDate: date,
-      });
-      // A handle seen before (its first request reached us, or onboarding is sent again) keeps its
-      // progress; only the answers are refreshed.
-      await r.users.update(o.handle, {
+      const known = await r.users.find(o.handle);
+      const answers = {
         ...(o.name !== null ? { name: o.name } : {}),
         channel: o.channel,
         genres: JSON.stringify(o.genres),
         reading_time: o.readingTime,
-        tz: o.tz,
         onboarded: 1,
-      });
+      };
+      if (known) {
+        // A handle seen before (its first change reached us, or onboarding is sent again) keeps its
+        // progress; only the answers are refreshed.
+        await r.users.update(o.handle, { ...answers, ...this.zoneChange(known, o.tz) });
+      } else {
+        await r.users.insertIfAbsent({
+          ...o,
+          onboarded: true,
+          createdAt: this.options.now().toISOString(),
+          startDate: localDate(this.options.now(), o.tz),
+        });
+      }
       const { user, day } = await this.currentDay(r, o.handle);
       return this.answer(user, day);
     });
   }
 
-  async today(handle: string): Promise<TodayAnswer> {
-    // Most requests find their day already assigned and current: answer without a write.
-    const user = await this.repos.users.find(handle);
-    if (user) {
-      const day = await this.repos.days.find(handle, user.day_number);
-      const date = this.dateFor(user.tz);
-      if (day && (day.completed_date === null || daysBetween(day.completed_date, date) <= 0)) {
-        return this.answer(user, day);
-      }
-    }
+  async today(handle: string, admitNew?: Admit): Promise<TodayAnswer> {
+    // Most requests find their day already assigned and current: one read, no write.
+    const { user, day } = await this.repos.users.findWithDay(handle);
+    if (user && day && !this.hasMovedOn(user, day)) return this.answer(user, day);
+    // A handle never seen is answered the day a new reader would get, and nothing is stored: a
+    // guess costs the database nothing, and its answer looks like any new reader's.
+    if (!user) return this.preview();
     return this.repos.transaction(async (r) => {
-      const { user, day } = await this.currentDay(r, handle);
-      return this.answer(user, day);
+      const current = await this.currentDay(r, handle, admitNew);
+      return this.answer(current.user, current.day);
     });
   }
 
-  complete(handle: string): Promise<TodayAnswer> {
+  complete(handle: string, admitNew?: Admit): Promise<TodayAnswer> {
     return this.repos.transaction(async (r) => {
-      const { user, day, date } = await this.currentDay(r, handle);
+      const { user, day, date } = await this.currentDay(r, handle, admitNew);
       if (day.completed_date !== null) return this.answer(user, day);
-      const next = applyCompletion(
-        {
-          streak: user.streak,
-          freezeTokens: user.freeze_tokens,
-          lastCompletedDate: user.last_completed_date,
-        },
-        date,
-      );
+      const next = applyCompletion(this.streakOf(user), date);
       await r.days.markCompleted(handle, day.day_number, date);
       if (day.work_id !== null) await r.users.setPosition(handle, day.work_id, day.end_seq);
       const changes = {
@@ -104,12 +122,12 @@ export class ReadingService {
     });
   }
 
-  selectSource(handle: string, track: string | null): Promise<TodayAnswer> {
+  selectSource(handle: string, track: string | null, admitNew?: Admit): Promise<TodayAnswer> {
     return this.repos.transaction(async (r) => {
-      const current = await this.currentDay(r, handle);
+      const current = await this.currentDay(r, handle, admitNew);
       let { user, day } = current;
       if (track !== null) {
-        const work = await r.catalogue.workByTrack(track);
+        const work = (await r.catalogue.listWorks()).find((w) => w.track === track);
         if (!work) throw new ClientFault(404, `Unknown track: ${track}`);
         if (work.available_from_day > user.day_number) {
           throw new ClientFault(409, `${work.title} opens on day ${work.available_from_day}.`);
@@ -119,7 +137,6 @@ export class ReadingService {
           await r.users.setPosition(handle, work.id, 0);
         }
       }
-      await r.users.update(handle, { selected_track: track });
       user = { ...user, selected_track: track };
       // A finished day keeps the passage that was read; the choice applies from the next day.
       if (day.completed_date === null && day.chosen_track !== track) {
@@ -128,16 +145,20 @@ export class ReadingService {
         user = replacement.user;
         day = replacement.day;
       }
+      await r.users.update(handle, {
+        selected_track: user.selected_track,
+        auto_track: user.auto_track,
+      });
       return this.answer(user, day);
     });
   }
 
   async stats(handle: string): Promise<StatsAnswer> {
-    const user = await this.register(this.repos, handle);
-    const date = this.dateFor(user.tz);
-    const current = await this.repos.days.find(handle, user.day_number);
-    const advanced =
-      current?.completed_date != null && daysBetween(current.completed_date, date) > 0;
+    const { user: known, day: current } = await this.repos.users.findWithDay(handle);
+    // An unknown handle runs the same reads and answers a new reader's figures.
+    const user = known ?? this.newReader(handle);
+    const date = this.dateFor(user);
+    const advanced = current !== undefined && this.hasMovedOn(user, current);
     const dayNumber = user.day_number + (advanced ? 1 : 0);
     const monday = mondayOf(date);
     const summary = await this.repos.days.completedSummary(handle, monday, addDays(monday, 6));
@@ -185,6 +206,48 @@ export class ReadingService {
     }));
   }
 
+  // A completed day gives way to the next one on the first local date after its completion.
+  private hasMovedOn(user: User, day: Day): boolean {
+    return day.completed_date !== null && daysBetween(day.completed_date, this.dateFor(user)) > 0;
+  }
+
+  // What a reader first seen now would be: the default zone, no genres, day 1.
+  private newReader(handle: string): User {
+    const now = this.options.now();
+    return {
+      handle,
+      name: null,
+      channel: null,
+      genres: '[]',
+      reading_time: null,
+      tz: this.options.defaultZone,
+      prev_tz: null,
+      tz_since: null,
+      onboarded: 0,
+      created_at: now.toISOString(),
+      start_date: localDate(now, this.options.defaultZone),
+      day_number: 1,
+      streak: 0,
+      freeze_tokens: 0,
+      last_completed_date: null,
+      selected_track: null,
+      auto_track: null,
+    };
+  }
+
+  // The first day of a reader never seen, worked out once per date and catalogue.
+  private async preview(): Promise<TodayAnswer> {
+    const works = await this.repos.catalogue.listWorks();
+    const reader = this.newReader('');
+    const date = this.dateFor(reader);
+    const cached = this.previewCache;
+    if (cached && cached.works === works && cached.date === date) return cached.answer;
+    const { day } = await this.assign(this.repos, reader, 1, date, new Map());
+    const answer = this.answer(reader, day);
+    this.previewCache = { works, date, answer };
+    return answer;
+  }
+
   private streakOf(user: User) {
     return {
       streak: user.streak,
@@ -193,24 +256,27 @@ export class ReadingService {
     };
   }
 
-  // A well-formed handle the service has not seen is registered on first use: its onboarding
-  // request may have failed, and the app keeps using it.
-  private async register(r: Repositories, handle: string): Promise<User> {
+  // A well-formed handle the service has not seen is registered on its first change: its
+  // onboarding request may have failed, and the app keeps using it. Such handles are counted
+  // against the address that brings them.
+  private async register(r: Repositories, handle: string, admitNew?: Admit): Promise<User> {
     const known = await r.users.find(handle);
     if (known) return known;
+    await admitNew?.();
+    const reader = this.newReader(handle);
     await r.users.insertIfAbsent({
       handle,
       name: null,
       channel: null,
       genres: [],
       readingTime: null,
-      tz: this.options.defaultZone,
+      tz: reader.tz,
       onboarded: false,
-      createdAt: this.options.now().toISOString(),
-      startDate: this.dateFor(this.options.defaultZone),
+      createdAt: reader.created_at,
+      startDate: reader.start_date,
     });
     const user = await r.users.find(handle);
-    if (!user) throw new Error(`user ${handle} vanished after registration`);
+    if (!user) throw new Error('a user vanished after registration');
     return user;
   }
 
@@ -219,11 +285,12 @@ export class ReadingService {
   private async currentDay(
     r: Repositories,
     handle: string,
+    admitNew?: Admit,
   ): Promise<{ user: User; day: Day; date: string }> {
-    let user = await this.register(r, handle);
-    const date = this.dateFor(user.tz);
+    let user = await this.register(r, handle, admitNew);
+    const date = this.dateFor(user);
     let day = await r.days.find(handle, user.day_number);
-    if (day?.completed_date != null && daysBetween(day.completed_date, date) > 0) {
+    if (day && this.hasMovedOn(user, day)) {
       user = { ...user, day_number: user.day_number + 1 };
       await r.users.update(handle, { day_number: user.day_number });
       day = await r.days.find(handle, user.day_number);
@@ -231,6 +298,15 @@ export class ReadingService {
     if (!day) {
       const assigned = await this.assign(r, user, user.day_number, date);
       await r.days.insert(assigned.day);
+      if (
+        assigned.user.selected_track !== user.selected_track ||
+        assigned.user.auto_track !== user.auto_track
+      ) {
+        await r.users.update(handle, {
+          selected_track: assigned.user.selected_track,
+          auto_track: assigned.user.auto_track,
+        });
+      }
       user = assigned.user;
       day = assigned.day;
     }
@@ -239,20 +315,20 @@ export class ReadingService {
 
   // The work a day is read from: the chosen track while it has text left, otherwise the work the
   // service picked before, otherwise the unfinished work that fits the user's genres best.
+  // It writes nothing: the user it returns carries the choice, for the caller to store.
   private async pickWork(
     r: Repositories,
     user: User,
     dayNumber: number,
+    positions: Map<number, number>,
   ): Promise<{ work: Work | null; user: User }> {
     const works = await r.catalogue.listWorks();
-    const positions = await r.users.positions(user.handle);
     const unfinished = (w: Work) => (positions.get(w.id) ?? 0) < w.paragraph_count;
     if (user.selected_track !== null) {
       const chosen = works.find((w) => w.track === user.selected_track);
       if (chosen && unfinished(chosen)) return { work: chosen, user };
       // The chosen book is finished (or gone): the service chooses again, and the app, seeing no
       // selected track, offers the choice to the reader.
-      await r.users.update(user.handle, { selected_track: null });
       user = { ...user, selected_track: null };
     }
     const open = works.filter((w) => w.available_from_day <= dayNumber && unfinished(w));
@@ -267,10 +343,7 @@ export class ReadingService {
       .map((w, i) => ({ w, i, s: score(w) }))
       .sort((a, b) => b.s - a.s || a.i - b.i);
     const work = ranked[0]?.w ?? null;
-    if (work) {
-      await r.users.update(user.handle, { auto_track: work.track });
-      user = { ...user, auto_track: work.track };
-    }
+    if (work) user = { ...user, auto_track: work.track };
     return { work, user };
   }
 
@@ -279,8 +352,10 @@ export class ReadingService {
     user: User,
     dayNumber: number,
     date: string,
+    positions?: Map<number, number>,
   ): Promise<{ day: Day; user: User }> {
-    const picked = await this.pickWork(r, user, dayNumber);
+    const known = positions ?? (await r.users.positions(user.handle));
+    const picked = await this.pickWork(r, user, dayNumber, known);
     const { work } = picked;
     const base = {
       handle: user.handle,
@@ -308,7 +383,7 @@ export class ReadingService {
         },
       };
     }
-    const from = await r.users.position(user.handle, work.id);
+    const from = known.get(work.id) ?? 0;
     const chapter = await r.catalogue.chapterAt(work.id, from);
     if (!chapter) throw new Error(`no chapter at ${work.track}:${from}`);
     const rest = await r.catalogue.paragraphs(work.id, from, chapter.end_seq);
@@ -340,7 +415,7 @@ export class ReadingService {
   }
 
   private answer(user: User, day: Day): TodayAnswer {
-    const date = this.dateFor(user.tz);
+    const date = this.dateFor(user);
     return {
       day_number: day.day_number,
       level: levelFor(day.day_number),

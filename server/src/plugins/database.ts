@@ -5,7 +5,9 @@ import { openDatabase } from '../db/database';
 
 export default fp(
   async (app) => {
-    const db = await openDatabase(app.config.databaseUrl);
+    const db = await openDatabase(app.config.databaseUrl, {
+      onConnectionError: (error) => app.log.warn({ err: error }, 'database connection lost'),
+    });
     app.decorate('db', db);
     app.addHook('onClose', async () => {
       await db.kysely.destroy();

@@ -1,9 +1,10 @@
 // One error handler for the whole service: client faults answer 4xx with a message that says what
-// was wrong; anything else is logged and answers a generic 500, never a stack trace.
+// was wrong, a database that is gone for now 503; anything else is logged and answers a generic
+// 500, never a stack trace.
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
-import { ClientFault, TooManyRequests } from '../errors';
+import { ClientFault, isDatabaseUnavailable, TooManyRequests } from '../errors';
 
 const REASONS: Record<number, string> = {
   400: 'Bad Request',
@@ -11,11 +12,13 @@ const REASONS: Record<number, string> = {
   403: 'Forbidden',
   404: 'Not Found',
   405: 'Method Not Allowed',
+  408: 'Request Timeout',
   409: 'Conflict',
   413: 'Payload Too Large',
   415: 'Unsupported Media Type',
   429: 'Too Many Requests',
   500: 'Internal Server Error',
+  503: 'Service Unavailable',
 };
 
 function send(reply: FastifyReply, statusCode: number, message: string) {
@@ -54,6 +57,11 @@ export default fp(
           return send(reply, 400, 'Request body is not valid JSON.');
         }
         return send(reply, status, error.message);
+      }
+      if (isDatabaseUnavailable(error)) {
+        request.log.warn({ err: error }, 'database unavailable');
+        reply.header('retry-after', '1');
+        return send(reply, 503, 'The service is briefly unavailable. Please try again.');
       }
       request.log.error({ err: error }, 'request failed');
       return send(reply, 500, 'Something went wrong on our side. Please try again.');

@@ -1,30 +1,60 @@
 // Rate limits per client address and per handle, both counted on every API request (the rate-limit
-// plugin's own route hook runs only once per request).
+// plugin's own route hook runs only once per request), and a limit on the handles an address brings
+// that the service has never seen.
+import { isIPv6 } from 'node:net';
+
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { TooManyRequests } from '../errors';
 
+// An IPv6 client usually holds a whole /64, so it is counted as one address.
+export function addressKey(ip: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
+  if (mapped) return mapped[1];
+  if (!isIPv6(ip)) return ip;
+  const [head, tail = ''] = ip.split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail ? tail.split(':') : [];
+  // An embedded IPv4 tail lies in the low 64 bits, which are dropped anyway.
+  const groups = ip.includes('::')
+    ? [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right]
+    : left;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => parseInt(g || '0', 16).toString(16))
+    .join(':')}::/64`;
+}
+
 export default fp(
   async (app) => {
-    const limiter = (max: number, key: (r: FastifyRequest) => string) => {
-      const check = app.createRateLimit({
-        max,
-        timeWindow: app.config.rateLimitWindowMs,
-        keyGenerator: key,
-      });
+    const limiter = (max: number, windowMs: number, key: (r: FastifyRequest) => string) => {
+      const check = app.createRateLimit({ max, timeWindow: windowMs, keyGenerator: key });
       return async (request: FastifyRequest) => {
         const result = await check(request);
         if (!result.isAllowed && result.isExceeded) throw new TooManyRequests(result.ttlInSeconds);
       };
     };
+    const { config } = app;
     app.decorate(
       'limitByAddress',
-      limiter(app.config.rateLimitPerAddress, (r) => `address:${r.ip}`),
+      limiter(
+        config.rateLimitPerAddress,
+        config.rateLimitWindowMs,
+        (r) => `address:${addressKey(r.ip)}`,
+      ),
     );
     app.decorate(
       'limitByHandle',
-      limiter(app.config.rateLimitPerHandle, (r) => `handle:${r.handle}`),
+      limiter(config.rateLimitPerHandle, config.rateLimitWindowMs, (r) => `handle:${r.handle}`),
+    );
+    app.decorate(
+      'limitNewHandle',
+      limiter(
+        config.newHandlesPerAddress,
+        config.newHandleWindowMs,
+        (r) => `new:${addressKey(r.ip)}`,
+      ),
     );
   },
   { name: 'limits', dependencies: ['config', '@fastify/rate-limit'] },

@@ -12,6 +12,8 @@ declare module 'fastify' {
     reading: ReadingService;
     limitByAddress: (request: FastifyRequest) => Promise<void>;
     limitByHandle: (request: FastifyRequest) => Promise<void>;
+    // Counts a handle the service has never seen against the request's address.
+    limitNewHandle: (request: FastifyRequest) => Promise<void>;
   }
   interface FastifyRequest {
     // SHA-256 digest of the X-User-Handle header, the key the database knows a reader by.

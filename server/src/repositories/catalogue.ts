@@ -21,8 +21,40 @@ export interface NewWork {
 
 const INSERT_BATCH = 200;
 
+// The list of works changes only when books are imported, so it is read at most every few seconds;
+// an import through this process drops it at once, one through another process within the TTL.
+export class WorksCache {
+  private works: Promise<Work[]> | null = null;
+  private readAt = 0;
+
+  constructor(private readonly ttlMs = 5000) {}
+
+  get(load: () => Promise<Work[]>): Promise<Work[]> {
+    const now = Date.now();
+    if (!this.works || now - this.readAt > this.ttlMs) {
+      this.readAt = now;
+      const works = load();
+      this.works = works;
+      works.catch(() => {
+        if (this.works === works) this.works = null;
+      });
+    }
+    return this.works;
+  }
+
+  drop(): void {
+    this.works = null;
+  }
+}
+
 export class CatalogueRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  // Set by a change, so the transaction drops the cached list again once it has committed.
+  changed = false;
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly cache: WorksCache = new WorksCache(),
+  ) {}
 
   async workCount(): Promise<number> {
     const row = await this.db
@@ -32,13 +64,16 @@ export class CatalogueRepository {
     return Number(row.n);
   }
 
+  // Ordered by opening day, then title. The array is shared: callers must not change it.
   listWorks(): Promise<Work[]> {
-    return this.db
-      .selectFrom('works')
-      .selectAll()
-      .orderBy('available_from_day')
-      .orderBy('title')
-      .execute();
+    return this.cache.get(() =>
+      this.db
+        .selectFrom('works')
+        .selectAll()
+        .orderBy('available_from_day')
+        .orderBy('title')
+        .execute(),
+    );
   }
 
   workByTrack(track: string): Promise<Work | undefined> {
@@ -67,11 +102,15 @@ export class CatalogueRepository {
   }
 
   async deleteWork(track: string): Promise<void> {
+    this.changed = true;
+    this.cache.drop();
     await this.db.deleteFrom('works').where('track', '=', track).execute();
   }
 
   // Must run inside a transaction: a work is either imported whole or not at all.
   async insertWork(work: NewWork): Promise<number> {
+    this.changed = true;
+    this.cache.drop();
     let paragraphCount = 0;
     let wordCount = 0;
     for (const c of work.chapters) {

@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import type { Db } from '../db/database';
 import type { Database } from '../db/types';
 
-import { CatalogueRepository } from './catalogue';
+import { CatalogueRepository, WorksCache } from './catalogue';
 import { DayRepository } from './days';
 import { EventRepository } from './events';
 import { UserRepository } from './users';
@@ -19,16 +19,28 @@ export class Repositories {
     private readonly db: Db,
     executor: Kysely<Database> = db.kysely,
     inTransaction = false,
+    private readonly works = new WorksCache(),
   ) {
-    this.catalogue = new CatalogueRepository(executor);
-    this.users = new UserRepository(executor, inTransaction && db.dialect === 'postgres');
+    this.catalogue = new CatalogueRepository(executor, works);
+    this.users = new UserRepository(
+      executor,
+      db.dialect,
+      inTransaction && db.dialect === 'postgres',
+    );
     this.days = new DayRepository(executor);
     this.events = new EventRepository(executor);
   }
 
-  transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T> {
-    return this.db.kysely
-      .transaction()
-      .execute((trx) => work(new Repositories(this.db, trx, true)));
+  async transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T> {
+    const opened: Repositories[] = [];
+    try {
+      return await this.db.kysely.transaction().execute((trx) => {
+        const inner = new Repositories(this.db, trx, true, this.works);
+        opened.push(inner);
+        return work(inner);
+      });
+    } finally {
+      if (opened.some((r) => r.catalogue.changed)) this.works.drop();
+    }
   }
 }

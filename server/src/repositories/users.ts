@@ -1,7 +1,8 @@
 // Users, what they told the service at onboarding, and where they stand in the programme.
-import type { Kysely, Selectable, Updateable } from 'kysely';
+import { CompiledQuery, type Kysely, type Selectable, type Updateable } from 'kysely';
 
-import type { Database, UsersTable } from '../db/types';
+import type { Dialect } from '../db/database';
+import type { Database, DaysTable, UsersTable } from '../db/types';
 
 export type User = Selectable<UsersTable>;
 export type UserChanges = Updateable<UsersTable>;
@@ -18,11 +19,86 @@ export interface Registration {
   startDate: string;
 }
 
+const USER_COLUMNS = [
+  'handle',
+  'name',
+  'channel',
+  'genres',
+  'reading_time',
+  'tz',
+  'prev_tz',
+  'tz_since',
+  'onboarded',
+  'created_at',
+  'start_date',
+  'day_number',
+  'streak',
+  'freeze_tokens',
+  'last_completed_date',
+  'selected_track',
+  'auto_track',
+] as const;
+
+const DAY_COLUMNS = [
+  'content_id',
+  'work_id',
+  'first_seq',
+  'end_seq',
+  'title',
+  'body',
+  'source_work',
+  'source_author',
+  'attribution',
+  'word_count',
+  'ends_on_hook',
+  'chosen_track',
+  'assigned_date',
+  'completed_date',
+] as const;
+
+// The user and the day they are on, in one statement: the read every request starts with. Written
+// out once per dialect so that no query is built per request.
+function userWithDayText(dialect: Dialect, lock: boolean): string {
+  const p = dialect === 'postgres' ? '$1' : '?';
+  return [
+    `select ${USER_COLUMNS.map((c) => `u.${c}`).join(', ')},`,
+    `  d.day_number as d_day_number, ${DAY_COLUMNS.map((c) => `d.${c} as d_${c}`).join(', ')}`,
+    'from users u left join days d on d.handle = u.handle and d.day_number = u.day_number',
+    `where u.handle = ${p}`,
+    lock ? 'for update of u' : '',
+  ].join(' ');
+}
+
+type Row = Record<string, unknown>;
+
+function dayOf(row: Row, handle: string): Selectable<DaysTable> | undefined {
+  if (row.d_day_number === null || row.d_day_number === undefined) return undefined;
+  const day: Row = { handle, day_number: row.d_day_number };
+  for (const c of DAY_COLUMNS) day[c] = row[`d_${c}`];
+  return day as unknown as Selectable<DaysTable>;
+}
+
 export class UserRepository {
+  private readonly userWithDay: string;
+
   constructor(
     private readonly db: Kysely<Database>,
+    dialect: Dialect,
     private readonly lockRows: boolean,
-  ) {}
+  ) {
+    this.userWithDay = userWithDayText(dialect, lockRows);
+  }
+
+  async findWithDay(
+    handle: string,
+  ): Promise<{ user: User | undefined; day: Selectable<DaysTable> | undefined }> {
+    const { rows } = await this.db.executeQuery<Row>(CompiledQuery.raw(this.userWithDay, [handle]));
+    const row = rows[0];
+    if (!row) return { user: undefined, day: undefined };
+    const user: Row = {};
+    for (const c of USER_COLUMNS) user[c] = row[c];
+    return { user: user as unknown as User, day: dayOf(row, handle) };
+  }
 
   // Inside a transaction on PostgreSQL the row is locked, so two completions cannot interleave.
   find(handle: string): Promise<User | undefined> {
@@ -41,6 +117,8 @@ export class UserRepository {
         genres: JSON.stringify(r.genres),
         reading_time: r.readingTime,
         tz: r.tz,
+        prev_tz: null,
+        tz_since: null,
         onboarded: r.onboarded ? 1 : 0,
         created_at: r.createdAt,
         start_date: r.startDate,

@@ -1,20 +1,39 @@
-// The usage-event sink: checks the event's shape and website id and keeps the body as it arrived.
+// The usage-event sink: checks the event's shape, caps and website id, and keeps only the envelope
+// it knows. An event that holds nothing else is kept as the exact text that was sent, integer and
+// real forms intact; members it does not know are dropped before it is stored.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 
 import { ClientFault } from '../errors';
-import { AcceptedReply, ErrorReply, EventBody } from '../schemas';
+import { AcceptedReply, ErrorReply, EventBody, type EventEnvelope } from '../schemas';
 
-interface RawBody {
-  raw?: string;
+const ENVELOPE = ['type', 'payload'];
+const PAYLOAD = ['website', 'hostname', 'url', 'name', 'data'];
+
+const rawBodies = new WeakMap<FastifyRequest, string>();
+
+function onlyKnown(value: object, known: string[]): boolean {
+  return Object.keys(value).every((k) => known.includes(k));
+}
+
+function storedText(event: EventEnvelope, raw: string | undefined): string {
+  if (raw !== undefined && onlyKnown(event, ENVELOPE) && onlyKnown(event.payload, PAYLOAD)) {
+    return raw;
+  }
+  const { website, hostname, url, name, data } = event.payload;
+  return JSON.stringify({
+    type: event.type,
+    payload: { website, hostname, url, name, ...(data !== undefined ? { data } : {}) },
+  });
 }
 
 const eventRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.removeContentTypeParser('application/json');
-  // Parsed here so the stored text is the exact body that was sent, integer and real forms intact.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     try {
-      (request as unknown as RawBody).raw = body as string;
-      done(null, JSON.parse(body as string));
+      const text = String(body);
+      rawBodies.set(request, text);
+      done(null, JSON.parse(text));
     } catch {
       done(new ClientFault(400, 'Request body is not valid JSON.'), undefined);
     }
@@ -38,7 +57,7 @@ const eventRoutes: FastifyPluginAsyncTypebox = async (app) => {
         receivedAt: new Date().toISOString(),
         website: payload.website,
         name: payload.name,
-        body: (request as unknown as RawBody).raw ?? JSON.stringify(request.body),
+        body: storedText(request.body, rawBodies.get(request)),
       });
       return { ok: true };
     },

@@ -43,7 +43,7 @@ const readingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/today',
     { onRequest: withHandle, schema: { response: { 200: TodayReply, ...errors } } },
-    (request) => app.reading.today(request.handle),
+    (request) => app.reading.today(request.handle, () => app.limitNewHandle(request)),
   );
 
   app.post(
@@ -56,7 +56,7 @@ const readingRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
       schema: { body: CompleteBody, response: { 200: TodayReply, ...errors } },
     },
-    (request) => app.reading.complete(request.handle),
+    (request) => app.reading.complete(request.handle, () => app.limitNewHandle(request)),
   );
 
   app.post(
@@ -65,7 +65,10 @@ const readingRoutes: FastifyPluginAsyncTypebox = async (app) => {
       onRequest: withHandle,
       schema: { body: SelectSourceBody, response: { 200: TodayReply, ...errors } },
     },
-    (request) => app.reading.selectSource(request.handle, request.body.track),
+    (request) =>
+      app.reading.selectSource(request.handle, request.body.track, () =>
+        app.limitNewHandle(request),
+      ),
   );
 
   app.get(

@@ -1,0 +1,63 @@
+// Requests that race: a burst of completions counts once, on whichever database the suite runs.
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+
+import { bookText, FakeClock, onboardBody, startService, tempDir, writeBooks } from './helpers';
+
+describe('racing requests', () => {
+  it('walks a day, counts one completion under a burst, and answers statistics', async (t) => {
+    const corpus = writeBooks(join(tempDir(t), 'books'), [
+      {
+        file: 'pg-book.txt',
+        text: bookText('Pg Book', [
+          [50, 50, 50, 50],
+          [50, 50],
+        ]),
+      },
+    ]);
+    const clock = new FakeClock('2026-03-02T04:00:00Z');
+    const s = await startService(t, { clock, corpus });
+    const handle = 'app-pg-0123abcd';
+    const onboard = await s.call('POST', '/api/v1/users/onboard', {
+      handle,
+      body: onboardBody(handle),
+    });
+    assert.equal(onboard.status, 200, onboard.text);
+
+    const burst = await Promise.all(
+      Array.from({ length: 20 }, () => s.call('POST', '/api/v1/complete', { handle, body: {} })),
+    );
+    assert.deepEqual(
+      burst.map((r) => [r.status, (r.json as { streak: number }).streak]),
+      burst.map(() => [200, 1]),
+    );
+    clock.advanceDays(1);
+    const next = (await s.call('GET', '/api/v1/today', { handle })).json as {
+      day_number: number;
+      passage: { content_id: string };
+    };
+    assert.deepEqual([next.day_number, next.passage.content_id], [2, 'pg-book-2-4']);
+    const stats = (await s.call('GET', '/api/v1/stats', { handle })).json as Record<
+      string,
+      unknown
+    >;
+    assert.equal(stats.days_completed, 1);
+    assert.equal(stats.total_words_read, 100);
+    assert.equal(stats.completion_rate, 0.5);
+  });
+
+  it('registers a new handle once when its first requests race', async (t) => {
+    const s = await startService(t);
+    const handle = 'app-racer-0123abcd';
+    const burst = await Promise.all(
+      Array.from({ length: 10 }, () => s.call('POST', '/api/v1/complete', { handle, body: {} })),
+    );
+    assert.deepEqual(
+      burst.map((r) => r.status),
+      burst.map(() => 200),
+    );
+    const rows = await s.rows('select count(*) as n from days');
+    assert.equal(Number(rows[0].n), 1);
+  });
+});
