@@ -230,11 +230,9 @@ describe('answers decoded by the app', () => {
       assert.equal(e.statusCode, 404);
       return true;
     });
-    const db = new Database(join(s.dir, 'lumora.db'), { readonly: true });
-    t.after(() => db.close());
-    assert.equal(
-      db.prepare('select handle from users where handle = ?').get(handleKey(stranger)),
-      undefined,
+    assert.deepEqual(
+      await s.rows('select handle from users where handle = ?', [handleKey(stranger)]),
+      [],
     );
   });
 

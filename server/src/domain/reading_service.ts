@@ -177,12 +177,10 @@ export class ReadingService {
 
   // Never registers: an unknown key must not turn into a fresh reader on a restoring device.
   async me(handle: string): Promise<MeAnswer> {
-    const user = await this.repos.users.find(handle);
+    const { user, day: current } = await this.repos.users.findWithDay(handle);
     if (!user) throw new ClientFault(404, 'No reader has this handle.');
-    const date = this.dateFor(user.tz);
-    const current = await this.repos.days.find(handle, user.day_number);
-    const advanced =
-      current?.completed_date != null && daysBetween(current.completed_date, date) > 0;
+    const date = this.dateFor(user);
+    const advanced = current !== undefined && this.hasMovedOn(user, current);
     return {
       day_number: user.day_number + (advanced ? 1 : 0),
       streak: standingStreak(this.streakOf(user), date),
