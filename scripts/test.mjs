@@ -1,6 +1,6 @@
 // Every check, in order, stopping at the first failure: formatting, types, lint, unit and
-// component tests, service tests, the generated native projects, the android bundle, then the
-// end-to-end suite over the web export.
+// component tests, service tests, the build scripts' tests, the generated native projects, the
+// android bundle, then the end-to-end suite over the web export.
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -18,6 +18,7 @@ const steps = [
   'lint',
   'test:unit',
   'test:server',
+  'test:scripts',
   'check:prebuild',
   'export:android',
   'e2e',

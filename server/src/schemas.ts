@@ -87,6 +87,18 @@ export const MeReply = Type.Object({
   onboarded: Type.Boolean(),
 });
 export type MeAnswer = Static<typeof MeReply>;
+export const HistoryReply = Type.Object({
+  days: Type.Array(
+    Type.Object({
+      date: Type.String(),
+      day_number: Type.Integer(),
+      title: Type.String(),
+      words: Type.Integer(),
+      kind: Type.Union([Type.Literal('read'), Type.Literal('freeze')]),
+    }),
+  ),
+});
+export type HistoryAnswer = Static<typeof HistoryReply>;
 
 export const OnboardBody = Type.Object({
   handle: Type.String({ maxLength: HANDLE_MAX_LENGTH, pattern: HANDLE_PATTERN }),

@@ -1,4 +1,5 @@
 import { readingTimeZone } from '../config';
+import { historyFromJson, type HistoryDay } from '../models/history';
 import { isJsonObject, member, parseJson, stringifyJson } from '../models/json';
 import type { JsonObject, JsonValue } from '../models/json';
 import { Reader } from '../models/reader';
@@ -59,6 +60,7 @@ const operations = {
   selectSource: { rejected: 'select-source rejected', failed: 'select-source failed: ' },
   fetchSources: { rejected: 'sources rejected', failed: 'sources failed: ' },
   stats: { rejected: 'stats rejected', failed: 'stats failed: ' },
+  history: { rejected: 'history rejected', failed: 'history failed: ' },
   onboard: { rejected: 'request rejected', failed: 'onboard failed: ' },
   me: { rejected: 'reader rejected', failed: 'reader failed: ' },
 } satisfies Record<string, Operation>;
@@ -153,6 +155,15 @@ export class Api {
       const reply = await this.send('GET', '/users/me', handle);
       this.checkStatus(reply, operations.me);
       return Reader.fromJson(expectObject(decodeBody(reply)));
+    });
+  }
+
+  /** The reader's completed and freeze-covered dates, oldest first. */
+  history(handle: string): Promise<HistoryDay[]> {
+    return this.run(operations.history, async () => {
+      const reply = await this.send('GET', '/history', handle);
+      this.checkStatus(reply, operations.history);
+      return historyFromJson(expectObject(decodeBody(reply)));
     });
   }
 

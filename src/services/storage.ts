@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { readingTimeZone } from '../config';
 import { isUsableHandle } from '../models/handle';
+import { ledgerFromJson, ledgerToJson, type HistoryDay } from '../models/history';
 import { isJsonNumber, isJsonObject, jsonReal, parseJson, stringifyJson } from '../models/json';
 import type { JsonObject, JsonValue } from '../models/json';
 import { parseIntText } from '../models/lenient';
@@ -26,6 +27,7 @@ const keys = {
   activeBookId: 'lmr.active_book_id',
   skipReminderOnceRead: 'lmr.skip_reminder_once_read',
   reminderSkippedDate: 'lmr.reminder_skipped_date',
+  readingLedger: 'lmr.reading_ledger',
 } as const;
 
 /**
@@ -202,6 +204,15 @@ export class Storage {
     return date === null
       ? this.remove(keys.reminderSkippedDate)
       : this.write(keys.reminderSkippedDate, date);
+  }
+
+  /** The completions this device made, oldest first; a damaged value reads as empty. */
+  get readingLedger(): HistoryDay[] {
+    return ledgerFromJson(this.json(keys.readingLedger));
+  }
+
+  setReadingLedger(days: readonly HistoryDay[]): Promise<void> {
+    return this.write(keys.readingLedger, stringifyJson(ledgerToJson(days)));
   }
 
   private text(key: string): string | null {

@@ -144,8 +144,10 @@ describe('completeToday', () => {
     expect(states).toEqual([[true, 6]]);
     release();
     await done;
+    // The last notification is the statistics loaded after the answer.
     expect(states).toEqual([
       [true, 6],
+      [true, 7],
       [true, 7],
     ]);
   });
@@ -176,7 +178,8 @@ describe('completeToday', () => {
     expect(appState.today).toEqual(expected);
     expect(storage.cachedToday).toEqual(expected);
     expect(appState.notice).toBeNull();
-    expect(seen).toHaveLength(2);
+    // Done, answered, then the statistics loaded once more.
+    expect(seen).toHaveLength(3);
   });
 
   it.each([500, 404])(

@@ -1,14 +1,20 @@
+import { DateTime } from 'luxon';
+
 import { readingTimeZone } from '../config';
 import { isUsableHandle } from '../models/handle';
+import { type HistoryDay, withDeviceMinutes, withLedgerDay } from '../models/history';
 import { type JsonObject, member } from '../models/json';
 import { _asInt } from '../models/lenient';
 import type { LibraryBook } from '../models/library_book';
 import type { Reader } from '../models/reader';
+import { csvFileName, jsonFileName, readingCsv, readingJson } from '../models/reading_export';
 import type { Source } from '../models/source';
 import type { Stats } from '../models/stats';
 import { builtinDayOne, type Today } from '../models/today';
 import { deviceUses24HourClock } from '../platform/locale';
 import { secureRandomBytes } from '../platform/random';
+import { fileShare } from '../platform/share';
+import type { FileShare } from '../platform/share.types';
 import { ApiException, type Api } from '../services/api';
 import { LibraryException, type Library } from '../services/library';
 import type { Notifications, ReminderSettings } from '../services/notifications';
@@ -30,8 +36,10 @@ export interface AppStateServices {
   randomBytes?: RandomBytes;
   /** The device's clock setting unless another is given. */
   uses24HourClock?: () => boolean;
-  /** Current instant; tests fix it. */
-  clock?: () => Date;
+  /** The platform's download or share sheet unless another is given. */
+  share?: FileShare;
+  /** The device clock unless another is given. */
+  now?: () => Date;
 }
 
 /** How restoring a reading key ended. */
@@ -59,7 +67,8 @@ export class AppState {
   private readonly library: Library;
   private readonly randomBytes: RandomBytes;
   private readonly deviceClock: () => boolean;
-  private readonly clock: () => Date;
+  private readonly share: FileShare;
+  private readonly now: () => Date;
 
   today: Today = builtinDayOne;
   status: LoadStatus = LoadStatus.idle;
@@ -67,6 +76,10 @@ export class AppState {
   completedToday = false;
   stats: Stats | null = null;
   notice: string | null = null;
+  /** The reader's dates, oldest first; null until first loaded. */
+  history: HistoryDay[] | null = null;
+  /** Whether `history` is only this device's ledger, the service being away. */
+  historyFromDevice = false;
 
   /** Grows with every notification, so that subscribed components see a new snapshot. */
   version = 0;
@@ -79,7 +92,8 @@ export class AppState {
     storage,
     randomBytes = secureRandomBytes,
     uses24HourClock = deviceUses24HourClock,
-    clock = () => new Date(),
+    share = fileShare,
+    now = () => new Date(),
   }: AppStateServices) {
     this.api = api;
     this.library = library;
@@ -87,7 +101,8 @@ export class AppState {
     this.storage = storage;
     this.randomBytes = randomBytes;
     this.deviceClock = uses24HourClock;
-    this.clock = clock;
+    this.share = share;
+    this.now = now;
   }
 
   addListener(listener: Listener): void {
@@ -174,6 +189,7 @@ export class AppState {
       // The day stays done on screen even when the reading time could not be saved.
       console.debug(`addReadingSeconds failed (non-fatal): ${String(error)}`);
     }
+    await this.recordCompletion(seconds);
     this.notifyListeners();
     const handle = this.handle;
     if (handle === null) return;
@@ -194,6 +210,28 @@ export class AppState {
     await this.cacheToday(today);
     this.notice = null;
     this.notifyListeners();
+    // The statistics counted before this completion; one load after the answer brings them up.
+    await this.loadStats();
+  }
+
+  /** The ledger keeps what only this device knows, the minutes, and serves when offline. */
+  private async recordCompletion(seconds: number): Promise<void> {
+    const day: HistoryDay = {
+      date: this.localDate(),
+      dayNumber: this.today.dayNumber,
+      title: this.today.passage.title,
+      words: this.today.passage.wordCount,
+      kind: 'read',
+      minutes: Math.max(0, Math.round(seconds / 60)),
+    };
+    if (this.history !== null) this.history = withLedgerDay(this.history, day);
+    await this.quietly('setReadingLedger', () =>
+      this.storage.setReadingLedger(withLedgerDay(this.storage.readingLedger, day)),
+    );
+  }
+
+  private localDate(): string {
+    return DateTime.fromJSDate(this.now()).setZone(readingTimeZone).toISODate() ?? '';
   }
 
   /**
@@ -332,7 +370,7 @@ export class AppState {
   }
 
   private async skipTodaysReminder(): Promise<void> {
-    const date = zoneDate(this.clock(), readingTimeZone);
+    const date = zoneDate(this.now(), readingTimeZone);
     // Kept so that a restart today does not plan the dropped reminder again.
     await this.quietly('setReminderSkippedDate', () => this.storage.setReminderSkippedDate(date));
     const { hour, minute } = this.reminderTime;
@@ -380,6 +418,37 @@ export class AppState {
       this.notice = Notices.loadStatsFailed;
     }
     this.notifyListeners();
+  }
+
+  /** The service's history, or this device's ledger when the service cannot answer. */
+  async loadHistory(): Promise<void> {
+    const ledger = this.storage.readingLedger;
+    const handle = this.handle;
+    try {
+      if (handle === null) throw new Error('no handle');
+      this.history = withDeviceMinutes(await this.api.history(handle), ledger);
+      this.historyFromDevice = false;
+    } catch {
+      this.history = ledger;
+      this.historyFromDevice = true;
+    }
+    this.notifyListeners();
+  }
+
+  /** The history as lumora-reading.csv and .json, handed to the platform; false when that failed. */
+  async exportReading(): Promise<boolean> {
+    if (this.history === null) await this.loadHistory();
+    const days = this.history ?? [];
+    try {
+      await this.share.share([
+        { name: csvFileName, mimeType: 'text/csv', text: readingCsv(days) },
+        { name: jsonFileName, mimeType: 'application/json', text: readingJson(days) },
+      ]);
+      return true;
+    } catch (error) {
+      console.debug(`exportReading failed: ${String(error)}`);
+      return false;
+    }
   }
 
   /** All reading time ever recorded on the device, in minutes, halves rounded up. */

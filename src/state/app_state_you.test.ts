@@ -39,7 +39,7 @@ async function setUp(origin: string, { onboarded = false } = {}) {
     notifications,
     storage,
     randomBytes: nodeRandomBytes,
-    clock: () => NOW,
+    now: () => NOW,
   });
   return { appState, storage, plugin, notifications };
 }
