@@ -12,17 +12,29 @@ import { shortBook } from './short_book';
 
 type Focused = { name: string; role: string; inDialog: boolean; ring: boolean };
 
-/** What has the focus: its name (label or text), role, whether a dialog holds it, and its ring. */
+/**
+ * What has the focus: its name (its label, else its text without the hidden icons), role, whether
+ * a dialog holds it, and whether it shows a ring.
+ */
 function focused(page: Page): Promise<Focused> {
   return page.evaluate(() => {
     const el = document.activeElement as HTMLElement | null;
     if (!el || el === document.body) return { name: '', role: '', inDialog: false, ring: false };
+    // A loop, not a helper function: the page gets this code as text, without tsx's helpers.
+    let text = '';
+    const stack: Node[] = [el];
+    while (stack.length > 0) {
+      const node = stack.pop()!;
+      if (node instanceof Element && node.getAttribute('aria-hidden') === 'true') continue;
+      if (node.nodeType === Node.TEXT_NODE) text += node.textContent ?? '';
+      else stack.push(...[...node.childNodes].reverse());
+    }
     const style = getComputedStyle(el);
     const ring =
       (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 1) ||
       style.boxShadow !== 'none';
     return {
-      name: (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 80),
+      name: (el.getAttribute('aria-label') ?? text).trim().slice(0, 80),
       role: el.getAttribute('role') ?? el.tagName.toLowerCase(),
       inDialog: el.closest('[role="dialog"]') !== null,
       ring,
@@ -189,8 +201,8 @@ describe('the keyboard alone', () => {
       );
 
       const [chooser] = await Promise.all([
-        page.waitForEvent('filechooser'),
-        page.keyboard.press('Enter'),
+        page.waitForEvent('filechooser', { timeout: 5_000 }),
+        page.keyboard.press('Space'),
       ]);
       await chooser.setFiles(await shortBook());
       await page.getByText('Short Book', { exact: true }).waitFor();
@@ -214,16 +226,17 @@ describe('the keyboard alone', () => {
       await page.getByText('Remove book?').waitFor({ state: 'detached' });
       assert.equal((await focused(page)).name, 'Remove');
 
-      // A library card chosen with Space becomes today's read and the page closes.
-      await tabTo(page, /^(?!Surprise me)(?!Short Book).+/, 'Tab');
-      const card = page.getByRole('radio', { disabled: false }).last();
-      await card.focus();
-      const name = await card.getAttribute('aria-label');
+      // The next stop is the library's first card: Space makes it today's read and closes the page.
+      await page.keyboard.press('Tab');
+      const card = await focused(page);
+      assert.equal(card.role, 'radio');
       await page.keyboard.press('Space');
       await page.getByRole('button', { name: 'I read today' }).waitFor();
       await page.getByRole('button', { name: 'Choose your read' }).click();
       assert.equal(
-        await page.getByRole('radio', { name: name!, exact: true }).getAttribute('aria-checked'),
+        await page
+          .getByRole('radio', { name: card.name, exact: true })
+          .getAttribute('aria-checked'),
         'true',
       );
     } finally {

@@ -9,4 +9,6 @@ export const announcer: Announcer = {
     const node = view ? findNodeHandle(view) : null;
     if (node !== null) AccessibilityInfo.setAccessibilityFocus(node);
   },
+  // The screen reader goes back to where it was when a modal closes.
+  keepFocus: () => () => undefined,
 };

@@ -6,4 +6,6 @@ export interface Announcer {
   announce(message: string): void;
   /** Moves the keyboard (web) or screen-reader (native) focus to `view`. */
   focus(view: View | null): void;
+  /** Remembers what has the keyboard focus now; the function returned gives the focus back. */
+  keepFocus(): () => void;
 }

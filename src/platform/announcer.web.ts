@@ -51,4 +51,11 @@ export const announcer: Announcer = {
     // A react-native-web view is its DOM element.
     (view as unknown as HTMLElement | null)?.focus?.();
   },
+  keepFocus() {
+    if (typeof document === 'undefined') return () => undefined;
+    const opener = document.activeElement;
+    return () => {
+      if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+    };
+  },
 };

@@ -2,7 +2,11 @@ import { createContext, useContext, useEffect } from 'react';
 
 import type { Announcer } from '../platform/announcer.types';
 
-const silent: Announcer = { announce: () => undefined, focus: () => undefined };
+const silent: Announcer = {
+  announce: () => undefined,
+  focus: () => undefined,
+  keepFocus: () => () => undefined,
+};
 
 /** The platform's announcer, provided from main.tsx; silent where none is provided. */
 export const AnnouncerContext = createContext<Announcer>(silent);

@@ -1,12 +1,12 @@
 import { type ReactNode, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAppTheme } from '../theme';
 
 /**
  * A hover hint under an icon button. Paper's tooltip wraps its child in a pressable of its own,
- * which the web makes a second, unnamed tab stop; this wrapper is never focused, and the hint is
+ * which the web makes a second, unnamed tab stop; this wrapper is a plain view, and the hint is
  * left out of the accessibility tree since the button already carries the same label.
  */
 export function Hint({
@@ -22,11 +22,9 @@ export function Hint({
   const { colors } = useAppTheme();
   const [shown, setShown] = useState(false);
   return (
-    <Pressable
-      focusable={false}
-      accessible={false}
-      onHoverIn={() => setShown(true)}
-      onHoverOut={() => setShown(false)}
+    <View
+      onPointerEnter={() => setShown(true)}
+      onPointerLeave={() => setShown(false)}
       style={styles.anchor}
     >
       {children}
@@ -46,7 +44,7 @@ export function Hint({
           </Text>
         </View>
       ) : null}
-    </Pressable>
+    </View>
   );
 }
 

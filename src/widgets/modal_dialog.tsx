@@ -1,6 +1,8 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { Modal } from 'react-native';
 import { Dialog } from 'react-native-paper';
+
+import { useAnnouncer } from '../state/announcer_context';
 
 /**
  * A Paper dialog inside the platform's modal. Paper draws its dialogs over the page without
@@ -16,6 +18,10 @@ export function ModalDialog({
   onDismiss: () => void;
   children: ReactNode;
 }) {
+  // Taken before the dialog's own field takes the focus, which the modal would remember instead.
+  const announcer = useAnnouncer();
+  const [giveBack] = useState(() => announcer.keepFocus());
+  useEffect(() => giveBack, [giveBack]);
   return (
     <Modal transparent visible animationType="none" onRequestClose={onDismiss} aria-label={label}>
       <Dialog visible onDismiss={onDismiss}>
