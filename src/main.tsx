@@ -14,7 +14,9 @@ import { en, registerTranslation } from 'react-native-paper-dates';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ConfigError, resolveSettings, type Settings } from './config';
+import { WebHistoryContext } from './hooks/use_dismiss';
 import { pdfPager } from './platform/pdf_pager';
+import { webHistory } from './platform/web_history';
 import { ChooseReadScreen } from './screens/choose_read_screen';
 import { OnboardingScreen } from './screens/onboarding_screen';
 import { RootShell } from './screens/root_shell';
@@ -206,6 +208,8 @@ export function LumoraApp({ appState, tallyo }: { appState: AppState; tallyo: Us
   const [firstPage] = useState<keyof RootStackParamList>(() =>
     appState.needsOnboarding ? 'Onboarding' : 'Shell',
   );
+  // On the web every page is a history entry, so the browser's Back closes the one on top.
+  const [linking] = useState(() => webHistory.linking(firstPage));
   const [themes] = useState(() => ({ light: AppTheme.light(), dark: AppTheme.dark() }));
   const theme = useAnimatedTheme(useColorScheme() === 'dark' ? themes.dark : themes.light);
   const navigationTheme = useMemo(() => navigationThemeOf(theme), [theme]);
@@ -219,25 +223,28 @@ export function LumoraApp({ appState, tallyo }: { appState: AppState; tallyo: Us
         <AppStateProvider appState={appState}>
           <TallyoProvider tallyo={tallyo}>
             <PdfPagerContext.Provider value={pdfPager}>
-              <PaperProvider theme={theme}>
-                <NavigationContainer
-                  theme={navigationTheme}
-                  documentTitle={{ formatter: () => 'Lumora' }}
-                >
-                  {/* Dialogs and sheets mount here: inside the theme, the state and navigation. */}
-                  <Portal.Host>
-                    <StatusBar style={theme.dark ? 'light' : 'dark'} />
-                    <Stack.Navigator
-                      initialRouteName={firstPage}
-                      screenOptions={{ headerShown: false }}
-                    >
-                      <Stack.Screen name="Onboarding" component={OnboardingScreen} />
-                      <Stack.Screen name="Shell" component={RootShell} />
-                      <Stack.Screen name="ChooseRead" component={ChooseReadScreen} />
-                    </Stack.Navigator>
-                  </Portal.Host>
-                </NavigationContainer>
-              </PaperProvider>
+              <WebHistoryContext.Provider value={webHistory}>
+                <PaperProvider theme={theme}>
+                  <NavigationContainer
+                    theme={navigationTheme}
+                    linking={linking}
+                    documentTitle={{ formatter: () => 'Lumora' }}
+                  >
+                    {/* Dialogs and sheets mount here: inside the theme, the state and navigation. */}
+                    <Portal.Host>
+                      <StatusBar style={theme.dark ? 'light' : 'dark'} />
+                      <Stack.Navigator
+                        initialRouteName={firstPage}
+                        screenOptions={{ headerShown: false }}
+                      >
+                        <Stack.Screen name="Onboarding" component={OnboardingScreen} />
+                        <Stack.Screen name="Shell" component={RootShell} />
+                        <Stack.Screen name="ChooseRead" component={ChooseReadScreen} />
+                      </Stack.Navigator>
+                    </Portal.Host>
+                  </NavigationContainer>
+                </PaperProvider>
+              </WebHistoryContext.Provider>
             </PdfPagerContext.Provider>
           </TallyoProvider>
         </AppStateProvider>

@@ -1,4 +1,3 @@
-import { parseJson, type JsonObject } from './json';
 import {
   type HistoryDay,
   historyFromJson,
@@ -7,6 +6,7 @@ import {
   withDeviceMinutes,
   withLedgerDay,
 } from './history';
+import { parseJson, type JsonObject } from './json';
 
 const decode = (text: string) => historyFromJson(parseJson(text) as JsonObject);
 
