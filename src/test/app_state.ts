@@ -29,6 +29,10 @@ type Options = {
   /** The store as an earlier run left it, instead of an empty one. */
   keepStore?: boolean;
   uses24HourClock?: () => boolean;
+  /** The clock of the state and its reminders; the device's when not given. */
+  now?: () => Date;
+  /** A notifier that plans reminders as dated triggers. */
+  datedReminders?: boolean;
 };
 
 /**
@@ -46,8 +50,13 @@ export async function anAppState(options: Options = {}) {
   if (options.cachedToday) await storage.setCachedToday(options.cachedToday);
   const files = new FakeFiles();
   const picker = new FakePicker();
-  const notifier = new FakeNotifier();
+  const notifier = new FakeNotifier({ dated: options.datedReminders });
   const library = new Library(storage, files, picker);
+  const notifications = new Notifications({
+    plugin: notifier,
+    clock: options.now,
+    log: () => undefined,
+  });
   const appState = new AppState({
     api: new Api({
       origin: options.origin ?? 'http://127.0.0.1:9',
@@ -55,11 +64,12 @@ export async function anAppState(options: Options = {}) {
       client: nodeFetch,
     }),
     library,
-    notifications: new Notifications({ plugin: notifier, log: () => undefined }),
+    notifications,
     storage,
     randomBytes: nodeRandomBytes,
     uses24HourClock: options.uses24HourClock,
+    now: options.now,
   });
   if (options.today) appState.today = options.today;
-  return { appState, storage, files, picker, notifier, library };
+  return { appState, storage, files, picker, notifier, notifications, library };
 }
