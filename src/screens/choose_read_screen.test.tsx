@@ -102,13 +102,17 @@ const isSelected = (text: string) => card(text).props.accessibilityState?.select
 describe('ChooseReadScreen', () => {
   it('lists the surprise card, the import hint and the sources, and sends one opened event', async () => {
     const { events } = await openPage();
-    expect(screen.getByText('What shall we read today?')).toBeTruthy();
-    expect(screen.getByText(/Import a PDF book from your device/)).toBeTruthy();
-    expect(screen.getByText('Add PDF')).toBeTruthy();
+    expect(screen.getByText('What shall we read today?')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'Import a PDF book from your device to read it here, day by day. It stays on your phone.',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('Add PDF')).toBeOnTheScreen();
     await screen.findByText('Alice');
     expect(isSelected('Surprise me')).toBe(true);
-    expect(screen.getByText('Unlocks on day 5')).toBeTruthy();
-    expect(screen.getByText('from day 3')).toBeTruthy();
+    expect(screen.getByText('Unlocks on day 5')).toBeOnTheScreen();
+    expect(screen.getByText('from day 3')).toBeOnTheScreen();
     expect(events.mock.calls.filter(([name]) => name === 'choose_read_opened')).toEqual([
       ['choose_read_opened', {}],
     ]);
@@ -120,7 +124,7 @@ describe('ChooseReadScreen', () => {
     await act(async () => new Promise((r) => setTimeout(r, 50)));
     expect(posts()).toHaveLength(0);
     expect(events).not.toHaveBeenCalledWith('choose_read_selected', expect.anything());
-    expect(screen.getByText('Choose your read')).toBeTruthy();
+    expect(screen.getByText('Choose your read')).toBeOnTheScreen();
   });
 
   it.each([
@@ -152,7 +156,7 @@ describe('ChooseReadScreen', () => {
     fireEvent.press(screen.getByText('Grimm'));
     await waitFor(() => expect(posts()).toHaveLength(1));
     fireEvent.press(screen.getByText('Alice'));
-    expect(screen.getByLabelText('Applying your choice')).toBeTruthy();
+    expect(screen.getByLabelText('Applying your choice')).toBeOnTheScreen();
     await act(async () => release());
     await screen.findByText('Open the page');
     expect(posts()).toHaveLength(1);
@@ -176,10 +180,10 @@ describe('ChooseReadScreen', () => {
     await screen.findByText("Couldn't load the Lumora library");
     expect(
       screen.getByText('Your read still works — pick a book above, or try again.'),
-    ).toBeTruthy();
+    ).toBeOnTheScreen();
     sourcesFail = false;
     fireEvent.press(screen.getByText('Try again'));
-    expect(await screen.findByText('Alice')).toBeTruthy();
+    expect(await screen.findByText('Alice')).toBeOnTheScreen();
   });
 });
 
@@ -200,11 +204,11 @@ describe('importing', () => {
     files.stored.set('/cache/p.pdf', 'pdf');
     picker.next = picked;
     fireEvent.press(screen.getByText('Add PDF'));
-    expect(await screen.findByText(message)).toBeTruthy();
+    expect(await screen.findByText(message)).toBeOnTheScreen();
     const imported = message.startsWith('Added');
     expect(events.mock.calls.some(([name]) => name === 'pdf_imported')).toBe(imported);
     if (imported) {
-      expect(screen.getByText('My Great Book')).toBeTruthy();
+      expect(screen.getByText('My Great Book')).toBeOnTheScreen();
       expect(isSelected('My Great Book')).toBe(false);
     }
   });
@@ -214,7 +218,7 @@ describe('importing', () => {
     picker.next = { name: 'x.pdf', path: '/cache/p.pdf' };
     files.fail.documentDirectory = new Error('no documents');
     fireEvent.press(screen.getByText('Add PDF'));
-    expect(await screen.findByText("Couldn't import that PDF. Try again.")).toBeTruthy();
+    expect(await screen.findByText("Couldn't import that PDF. Try again.")).toBeOnTheScreen();
 
     picker.next = null;
     const notify = jest.fn();
@@ -283,10 +287,10 @@ describe('renaming and removing', () => {
   ])('saving %j keeps the title %j', async (typed, title) => {
     await openPage({ books: [aStoredBook('a')] });
     fireEvent.press(screen.getByLabelText('Rename'));
-    expect(screen.getByText('Rename book')).toBeTruthy();
+    expect(screen.getByText('Rename book')).toBeOnTheScreen();
     fireEvent.changeText(screen.getByLabelText('Book title'), typed);
     await act(async () => fireEvent.press(screen.getByText('Save')));
-    expect(await screen.findByText(title)).toBeTruthy();
+    expect(await screen.findByText(title)).toBeOnTheScreen();
     expect(screen.queryByText('Rename book')).toBeNull();
   });
 
@@ -300,16 +304,16 @@ describe('renaming and removing', () => {
       screen.getByText(
         'This deletes "Book a" and its saved place from this device. Your day count and streak stay exactly as they are.',
       ),
-    ).toBeTruthy();
+    ).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Keep'));
-    expect(screen.getByText('Book a')).toBeTruthy();
+    expect(screen.getByText('Book a')).toBeOnTheScreen();
 
     fireEvent.press(within(card('Book a')).getByLabelText('Remove'));
     await act(async () => fireEvent.press(screen.getByText('Remove')));
     await waitFor(() => expect(screen.queryByText('Book a')).toBeNull());
     expect(appState.activePdfBook).toBeNull();
     expect(isSelected('Surprise me')).toBe(true);
-    expect(screen.getByText('Book b')).toBeTruthy();
+    expect(screen.getByText('Book b')).toBeOnTheScreen();
   });
 });
 
@@ -328,9 +332,9 @@ describe('book cards', () => {
   ])('%o shows %s', async (over, status, button, percent) => {
     await openPage({ books: [aStoredBook('a', over)] });
     await screen.findByText('Alice');
-    expect(screen.getByText(status)).toBeTruthy();
-    expect(screen.getByText(button)).toBeTruthy();
-    if (percent) expect(screen.getByText(percent)).toBeTruthy();
+    expect(screen.getByText(status)).toBeOnTheScreen();
+    expect(screen.getByText(button)).toBeOnTheScreen();
+    if (percent) expect(screen.getByText(percent)).toBeOnTheScreen();
     expect(screen.queryAllByRole('progressbar')).toHaveLength(percent ? 1 : 0);
   });
 });

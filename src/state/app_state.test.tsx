@@ -224,12 +224,12 @@ describe('useAppState', () => {
         <DayNumber />
       </AppStateProvider>,
     );
-    expect(screen.getByText('Day 1')).toBeTruthy();
+    expect(screen.getByText('Day 1')).toBeOnTheScreen();
     act(() => {
       appState.today = served;
       appState.notifyListeners();
     });
-    expect(screen.getByText('Day 20')).toBeTruthy();
+    expect(screen.getByText('Day 20')).toBeOnTheScreen();
   });
 
   it('throws a clear error outside its provider', () => {

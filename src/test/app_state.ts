@@ -36,7 +36,10 @@ type Options = {
   uses24HourClock?: () => boolean;
   /** Where exports go; one that throws when not given. */
   share?: FileShare;
+  /** The clock of the state and its reminders; the device's when not given. */
   now?: () => Date;
+  /** A notifier that plans reminders as dated triggers. */
+  datedReminders?: boolean;
 };
 
 /**
@@ -54,8 +57,13 @@ export async function anAppState(options: Options = {}) {
   if (options.cachedToday) await storage.setCachedToday(options.cachedToday);
   const files = new FakeFiles();
   const picker = new FakePicker();
-  const notifier = new FakeNotifier();
+  const notifier = new FakeNotifier({ dated: options.datedReminders });
   const library = new Library(storage, files, picker);
+  const notifications = new Notifications({
+    plugin: notifier,
+    clock: options.now,
+    log: () => undefined,
+  });
   const appState = new AppState({
     api: new Api({
       origin: options.origin ?? 'http://127.0.0.1:9',
@@ -63,7 +71,7 @@ export async function anAppState(options: Options = {}) {
       client: nodeFetch,
     }),
     library,
-    notifications: new Notifications({ plugin: notifier, log: () => undefined }),
+    notifications,
     storage,
     randomBytes: nodeRandomBytes,
     uses24HourClock: options.uses24HourClock,
@@ -71,5 +79,5 @@ export async function anAppState(options: Options = {}) {
     now: options.now,
   });
   if (options.today) appState.today = options.today;
-  return { appState, storage, files, picker, notifier, library };
+  return { appState, storage, files, picker, notifier, notifications, library };
 }
