@@ -217,25 +217,27 @@ describe('StatsScreen rules', () => {
 
 // The pull-to-refresh spinner turns while a load runs.
 it('turns the refresh spinner until the load has finished', async () => {
-  let answer: (() => void) | null = null;
+  // The statistics and the year load side by side; both are held until answered.
+  const held: (() => void)[] = [];
+  const answerAll = () => held.splice(0).forEach((answer) => answer());
   service.answer = (request, response) => {
-    answer = () => reply(response, 200, '{}');
+    held.push(() => reply(response, 200, '{}'));
   };
   const { appState } = await anAppState({ handle: HANDLE, origin: service.origin });
   appState.stats = aStats();
   renderWithApp(<StatsScreen />, { appState });
   await act(async () => {
-    while (answer === null) await new Promise((r) => setTimeout(r, 10));
+    while (held.length < 2) await new Promise((r) => setTimeout(r, 10));
   });
-  await act(async () => answer!());
-  answer = null;
+  await act(async () => answerAll());
   const refresh = () => screen.UNSAFE_getByType(RefreshControl);
   act(() => void refresh().props.onRefresh());
   expect(refresh().props.refreshing).toBe(true);
   await act(async () => {
-    while (answer === null) await new Promise((r) => setTimeout(r, 10));
-    answer!();
+    while (held.length < 2) await new Promise((r) => setTimeout(r, 10));
   });
+  expect(refresh().props.refreshing).toBe(true);
+  await act(async () => answerAll());
   await act(async () => new Promise((r) => setTimeout(r, 20)));
   expect(refresh().props.refreshing).toBe(false);
 });

@@ -103,3 +103,51 @@ describe('AppState.loadStats', () => {
     expect(appState.localWeeklyMinutes).toBe(minutes);
   });
 });
+
+describe('the ledger of this device’s completions', () => {
+  // 18:20 UTC on 2 March is already 3 March in Kathmandu.
+  const now = () => new Date('2026-03-02T18:20:00Z');
+
+  it.each([
+    ['the service answers', 200],
+    ['the service is away', 503],
+  ])('records the day, its minutes and the local date when %s', async (_, status) => {
+    service.answer = (request, response) => reply(response, status, '{"streak": 1}');
+    const { appState, storage } = await anAppState({
+      handle: HANDLE,
+      origin: service.origin,
+      now,
+      today: aToday({ dayNumber: 4 }),
+    });
+    appState.history = [];
+    await appState.completeToday(150);
+    const expected = {
+      date: '2026-03-03',
+      dayNumber: 4,
+      title: appState.today.passage.title,
+      words: appState.today.passage.wordCount,
+      kind: 'read',
+      minutes: 3,
+    };
+    expect(storage.readingLedger).toEqual([expected]);
+    // The calendar shows the day at once, without asking the service again.
+    expect(appState.history).toEqual([expected]);
+
+    // After a restart the same date may be completed again; the first record stays.
+    appState.completedToday = false;
+    await appState.completeToday(600);
+    expect(storage.readingLedger.map((d) => d.minutes)).toEqual([3]);
+  });
+
+  it('serves the history from the ledger when the service cannot answer', async () => {
+    service.answer = (request, response) =>
+      request.path === '/api/v1/history'
+        ? reply(response, 404, '{}')
+        : reply(response, 200, '{"streak": 1}');
+    const { appState } = await anAppState({ handle: HANDLE, origin: service.origin, now });
+    await appState.completeToday(60);
+    await appState.loadHistory();
+    expect(appState.historyFromDevice).toBe(true);
+    expect(appState.history?.map((d) => [d.date, d.minutes])).toEqual([['2026-03-03', 1]]);
+  });
+});
