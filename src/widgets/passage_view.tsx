@@ -1,5 +1,5 @@
-import { memo, useEffect } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { memo, type ReactNode, useEffect } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { PassageListBindings } from '../hooks/use_passage_scroll';
 import type { Passage } from '../models/passage';
@@ -9,6 +9,8 @@ type PassageViewProps = {
   list: PassageListBindings;
   passage: Passage;
   onRestore: (contentId: string) => void;
+  /** Drawn above the passage and scrolled away with it, so the passage gets the screen. */
+  header?: ReactNode;
 };
 
 /** Today's passage as one scrolling list: title, source line, body, attribution, word count. */
@@ -16,6 +18,7 @@ export const PassageView = memo(function PassageView({
   list,
   passage,
   onRestore,
+  header,
 }: PassageViewProps) {
   const { colors, textStyles } = useAppTheme();
   const secondary = colors.onSurfaceVariant ?? colors.onSurface;
@@ -39,30 +42,32 @@ export const PassageView = memo(function PassageView({
       scrollEventThrottle={16}
       onContentSizeChange={list.onContentSizeChange}
       onLayout={list.onLayout}
-      contentContainerStyle={styles.passage}
       // A tab stop of its own, so that the arrow keys, Space and Page Down scroll the passage.
       tabIndex={0}
       aria-label="Today's passage"
     >
-      <Text accessibilityRole="header" style={[textStyles.headlineSmall, styles.passageTitle]}>
-        {passage.title}
-      </Text>
-      {sourceLine === null ? null : (
-        <Text style={[textStyles.bodySmall, styles.sourceLine, { color: secondary }]}>
-          {sourceLine}
+      {header}
+      <View style={styles.passage}>
+        <Text accessibilityRole="header" style={[textStyles.headlineSmall, styles.passageTitle]}>
+          {passage.title}
         </Text>
-      )}
-      <Text selectable style={[textStyles.bodyLarge, styles.body]}>
-        {passage.body}
-      </Text>
-      {passage.attribution === '' ? null : (
-        <Text style={[textStyles.bodySmall, styles.attribution, { color: secondary }]}>
-          {passage.attribution}
+        {sourceLine === null ? null : (
+          <Text style={[textStyles.bodySmall, styles.sourceLine, { color: secondary }]}>
+            {sourceLine}
+          </Text>
+        )}
+        <Text selectable style={[textStyles.bodyLarge, styles.body]}>
+          {passage.body}
         </Text>
-      )}
-      <Text style={[textStyles.bodySmall, styles.wordCount, { color: secondary }]}>
-        {passage.wordCount} words today
-      </Text>
+        {passage.attribution === '' ? null : (
+          <Text style={[textStyles.bodySmall, styles.attribution, { color: secondary }]}>
+            {passage.attribution}
+          </Text>
+        )}
+        <Text style={[textStyles.bodySmall, styles.wordCount, { color: secondary }]}>
+          {passage.wordCount} words today
+        </Text>
+      </View>
     </ScrollView>
   );
 });
