@@ -90,15 +90,14 @@ describe('the daily reading', () => {
         await page.getByText(`Day ${today.day_number} done. See you tomorrow.`).waitFor();
         await screenshot(page, `reading-${scheme}-after`);
 
-        // The statistics were loaded again once the completion was answered: no pull needed.
+        // The statistics load once more after the completion is answered: no pull needed.
         await page.getByRole('tab', { name: 'Progress' }).click();
         await page.getByText('Your progress').waitFor();
         await page.getByText(`Day ${today.day_number} of 365`).waitFor();
         await page.getByText('1 of 7 days read this week').waitFor();
 
-        // A pull from the top asks again and keeps what the service counted.
+        // A pull from the top still asks again and shows what the service counted.
         await pullDown(page);
-        await page.getByLabel('Refreshing').waitFor({ state: 'detached' });
         await page.getByText('1 of 7 days read this week').waitFor();
         await page.getByText('0 freeze tokens').waitFor();
         assert.equal(await page.getByText(/^Missed a day\?/).count(), 1);

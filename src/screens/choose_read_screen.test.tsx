@@ -1,5 +1,3 @@
-import type { ServerResponse } from 'node:http';
-
 import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Button } from 'react-native-paper';
@@ -9,7 +7,7 @@ import type { EventData } from '../services/tallyo';
 import { anAppState } from '../test/app_state';
 import { aStoredBook } from '../test/books';
 import { aToday } from '../test/factories';
-import { type Loopback, type RecordedRequest, reply, startLoopback } from '../test/loopback';
+import { loopbackForEachTest, reply } from '../test/loopback';
 import { refuseStoreWrites } from '../test/refuse_writes';
 import { renderWithApp } from '../test/render_with_app';
 
@@ -42,32 +40,29 @@ const TODAY_JSON = {
   passage: { content_id: 'c1', title: 'T', body: 'b', word_count: 1 },
 };
 
-let service: Loopback;
 let sourcesFail = false;
 let holdSelect: Promise<void> | null = null;
 
-beforeEach(async () => {
+beforeEach(() => {
   sourcesFail = false;
   holdSelect = null;
-  service = await startLoopback(async (request: RecordedRequest, response: ServerResponse) => {
-    if (request.path === '/api/v1/sources') {
-      if (sourcesFail) reply(response, 503, '{}');
-      else reply(response, 200, JSON.stringify({ sources: SOURCES }));
-    } else if (request.path === '/api/v1/select-source') {
-      if (holdSelect) await holdSelect;
-      reply(response, 200, '{}');
-    } else if (request.path === '/api/v1/today') {
-      reply(response, 200, JSON.stringify(TODAY_JSON));
-    } else {
-      reply(response, 404, '{}');
-    }
-  });
 });
 
-afterEach(async () => {
-  await service.close();
-  jest.restoreAllMocks();
+const service = loopbackForEachTest(async (request, response) => {
+  if (request.path === '/api/v1/sources') {
+    if (sourcesFail) reply(response, 503, '{}');
+    else reply(response, 200, JSON.stringify({ sources: SOURCES }));
+  } else if (request.path === '/api/v1/select-source') {
+    if (holdSelect) await holdSelect;
+    reply(response, 200, '{}');
+  } else if (request.path === '/api/v1/today') {
+    reply(response, 200, JSON.stringify(TODAY_JSON));
+  } else {
+    reply(response, 404, '{}');
+  }
 });
+
+afterEach(() => jest.restoreAllMocks());
 
 function Opener() {
   const navigation = useNavigation();
@@ -171,7 +166,6 @@ describe('ChooseReadScreen', () => {
     expect(events).toHaveBeenCalledWith('choose_read_selected', { track: 'pdf' });
     expect(appState.activePdfBook?.id).toBe('a');
     expect(appState.notice).toBe("We'll sync your pick when you're back online.");
-    service = await startLoopback((_r, response) => reply(response, 200, '{}'));
   });
 
   it('retries the sources after a failure', async () => {

@@ -1,7 +1,7 @@
 import { jsonInt, stringifyJson } from '../models/json';
 import { anAppState } from '../test/app_state';
 import { aToday } from '../test/factories';
-import { type Loopback, reply, startLoopback } from '../test/loopback';
+import { loopbackForEachTest, reply } from '../test/loopback';
 
 import { LoadStatus } from './notices';
 
@@ -25,11 +25,10 @@ async function setUp(origin: string, { onboarded = false } = {}) {
 }
 
 describe('AppState with the reader’s key and reminder', () => {
-  let service: Loopback;
   let answers: Record<string, Answer>;
   let cleanUp: (() => void)[];
 
-  beforeEach(async () => {
+  beforeEach(() => {
     cleanUp = [];
     answers = {
       '/api/v1/users/me': {
@@ -46,15 +45,15 @@ describe('AppState with the reader’s key and reminder', () => {
       '/api/v1/users/onboard': { status: 200, body: stringifyJson(restoredDay.toJson()) },
       '/api/v1/complete': { status: 200, body: stringifyJson(restoredDay.toJson()) },
     };
-    service = await startLoopback((request, response) => {
-      const answer = answers[request.path] ?? { status: 404, body: '{}' };
-      reply(response, answer.status, answer.body);
-    });
   });
 
-  afterEach(async () => {
+  const service = loopbackForEachTest((request, response) => {
+    const answer = answers[request.path] ?? { status: 404, body: '{}' };
+    reply(response, answer.status, answer.body);
+  });
+
+  afterEach(() => {
     for (const clean of cleanUp) clean();
-    await service.close();
   });
 
   async function started(options?: { onboarded?: boolean }) {

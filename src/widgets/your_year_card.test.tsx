@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { SharedFile } from '../platform/share.types';
 import { anAppState } from '../test/app_state';
-import { type Loopback, reply, startLoopback } from '../test/loopback';
+import { loopbackForEachTest, reply } from '../test/loopback';
 import { renderWithApp } from '../test/render_with_app';
 
 import { calendarWeeks, YourYearCard } from './your_year_card';
@@ -21,16 +21,11 @@ const served = {
   ],
 };
 
-let service: Loopback | null = null;
-afterEach(async () => {
-  await service?.close();
-  service = null;
-});
+// Not found, until a test says how the service answers.
+const service = loopbackForEachTest((_, response) => reply(response, 404, '{}'));
 
 async function showCard(status: number, options: Parameters<typeof anAppState>[0] = {}) {
-  service = await startLoopback((request, response) =>
-    reply(response, status, JSON.stringify(served)),
-  );
+  service.answer = (request, response) => reply(response, status, JSON.stringify(served));
   const state = await anAppState({ handle: HANDLE, origin: service.origin, now, ...options });
   renderWithApp(<YourYearCard />, { appState: state.appState });
   await screen.findByText(/^Longest streak/);
@@ -44,17 +39,17 @@ describe('Your year', () => {
       ['/api/v1/history', HANDLE],
     ]);
     // The freeze on the 2nd bridges the 1st and the 3rd: two days read in one run.
-    expect(screen.getByText('Longest streak: 2 days')).toBeTruthy();
+    expect(screen.getByText('Longest streak: 2 days')).toBeOnTheScreen();
     expect(screen.queryByText(REMEMBERS)).toBeNull();
-    expect(screen.getByLabelText('Thursday 5 March 2026, read, today')).toBeTruthy();
+    expect(screen.getByLabelText('Thursday 5 March 2026, read, today')).toBeOnTheScreen();
     expect(screen.queryByLabelText(/^Wednesday 4 March 2026, read/)).toBeNull();
 
     fireEvent.press(screen.getByLabelText('Sunday 1 March 2026, read'));
-    expect(screen.getByText('Sunday 1 March 2026 · Day 1: Down the Rabbit-Hole')).toBeTruthy();
+    expect(screen.getByText('Sunday 1 March 2026 · Day 1: Down the Rabbit-Hole')).toBeOnTheScreen();
     fireEvent.press(screen.getByLabelText('Monday 2 March 2026, covered by a freeze'));
     expect(
       screen.getByText('Monday 2 March 2026 · A freeze token kept your streak going.'),
-    ).toBeTruthy();
+    ).toBeOnTheScreen();
   });
 
   it('offline draws the ledger of this device and says so', async () => {
@@ -64,10 +59,10 @@ describe('Your year', () => {
       'not a day',
     ];
     await showCard(503, { stored: [['lmr.reading_ledger', JSON.stringify(ledger)]] });
-    expect(screen.getByText(REMEMBERS)).toBeTruthy();
-    expect(screen.getByText('Longest streak: 1 day')).toBeTruthy();
+    expect(screen.getByText(REMEMBERS)).toBeOnTheScreen();
+    expect(screen.getByText('Longest streak: 1 day')).toBeOnTheScreen();
     fireEvent.press(screen.getByLabelText('Wednesday 4 March 2026, read'));
-    expect(screen.getByText('Wednesday 4 March 2026 · Day 4: Remembered')).toBeTruthy();
+    expect(screen.getByText('Wednesday 4 March 2026 · Day 4: Remembered')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Sunday 1 March 2026, read')).toBeNull();
   });
 
@@ -105,7 +100,7 @@ describe('Your year', () => {
 
     refuse = true;
     await act(async () => fireEvent.press(screen.getByText('Export my reading')));
-    expect(screen.getByText("Couldn't export your reading. Try again.")).toBeTruthy();
+    expect(screen.getByText("Couldn't export your reading. Try again.")).toBeOnTheScreen();
   });
 });
 
