@@ -91,8 +91,14 @@ async function openPage(options: Parameters<typeof anAppState>[0] = {}) {
 
 const posts = () => service.requests.filter((r) => r.path === '/api/v1/select-source');
 const card = (text: string) =>
-  screen.getAllByRole('button').find((b) => within(b).queryByText(text))!;
-const isSelected = (text: string) => card(text).props.accessibilityState?.selected === true;
+  screen.getAllByRole('radio').find((b) => within(b).queryByText(text))!;
+// The chosen card is a checked radio, on native and (aria-checked) on the web.
+const isSelected = (text: string) => {
+  const { accessibilityState, 'aria-checked': checked } = card(text).props;
+  return (accessibilityState?.checked ?? checked) === true;
+};
+// The first book's buttons sit beside its tap area, in the same card.
+const firstBookButton = (label: string) => screen.getAllByLabelText(label)[0];
 
 describe('ChooseReadScreen', () => {
   it('lists the surprise card, the import hint and the sources, and sends one opened event', async () => {
@@ -262,7 +268,7 @@ describe('when the device store refuses the change', () => {
       },
       'Save',
     ],
-    ['removal', () => fireEvent.press(within(card('Book a')).getByLabelText('Remove')), 'Remove'],
+    ['removal', () => fireEvent.press(firstBookButton('Remove')), 'Remove'],
   ])('a %s that is not saved shows a message bar', async (_c, openDialog, confirm) => {
     await openPage({ books: [aStoredBook('a')] });
     openDialog();
@@ -293,7 +299,7 @@ describe('renaming and removing', () => {
       books: [aStoredBook('a'), aStoredBook('b')],
       activeBookId: 'a',
     });
-    fireEvent.press(within(card('Book a')).getByLabelText('Remove'));
+    fireEvent.press(firstBookButton('Remove'));
     expect(
       screen.getByText(
         'This deletes "Book a" and its saved place from this device. Your day count and streak stay exactly as they are.',
@@ -302,7 +308,7 @@ describe('renaming and removing', () => {
     fireEvent.press(screen.getByText('Keep'));
     expect(screen.getByText('Book a')).toBeOnTheScreen();
 
-    fireEvent.press(within(card('Book a')).getByLabelText('Remove'));
+    fireEvent.press(firstBookButton('Remove'));
     await act(async () => fireEvent.press(screen.getByText('Remove')));
     await waitFor(() => expect(screen.queryByText('Book a')).toBeNull());
     expect(appState.activePdfBook).toBeNull();
