@@ -1,8 +1,8 @@
 // How the web export is sent: the encoding the browser accepts, caching by name, and the headers
 // that keep the page from being sniffed, framed or made to run foreign code.
 import assert from 'node:assert/strict';
-import { request } from 'node:http';
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { dirname, join } from 'node:path';
 import { describe, it, type TestContext } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
