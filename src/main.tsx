@@ -142,7 +142,8 @@ export function Main({ startUpOptions }: { startUpOptions?: StartUpOptions }) {
 }
 
 function StartUpFrame({ children }: { children: ReactNode }) {
-  const theme: AppThemeData = useColorScheme() === 'dark' ? AppTheme.dark() : AppTheme.light();
+  const dark = useColorScheme() === 'dark';
+  const theme: AppThemeData = useMemo(() => (dark ? AppTheme.dark() : AppTheme.light()), [dark]);
   return (
     <PaperProvider theme={theme}>
       <View style={[styles.frame, { backgroundColor: theme.colors.page }]}>{children}</View>
