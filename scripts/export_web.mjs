@@ -1,12 +1,13 @@
 // Builds the web export: copies pdf.js's worker into public/ (served as a static file), runs
-// Expo's exporter, then writes a brotli and a gzip copy beside every text file and font, which the
-// service sends to browsers that accept them. Usage: node scripts/export_web.mjs [outDir], default dist.
+// Expo's exporter, then precompresses it (scripts/precompress.mjs) for the
+// service. Usage: node scripts/export_web.mjs [outDir], default dist.
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+import { precompress } from './precompress.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = resolve(root, process.argv[2] ?? 'dist');
@@ -27,21 +28,4 @@ const { status } = spawnSync(
 );
 if (status !== 0) process.exit(status ?? 1);
 
-const COMPRESSIBLE = /\.(js|mjs|css|html|json|map|svg|ttf|otf|ico|txt)$/;
-for (const entry of readdirSync(outDir, { recursive: true, withFileTypes: true })) {
-  if (!entry.isFile() || !COMPRESSIBLE.test(entry.name)) continue;
-  const file = join(entry.parentPath, entry.name);
-  const body = readFileSync(file);
-  // Below about a packet the headers outweigh the saving.
-  if (body.length < 1024) continue;
-  writeFileSync(
-    `${file}.br`,
-    brotliCompressSync(body, {
-      params: {
-        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-        [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-      },
-    }),
-  );
-  writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
-}
+precompress(outDir);
