@@ -8,15 +8,13 @@ import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Dimensions, StyleSheet, useColorScheme, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Button, PaperProvider, Portal, Text } from 'react-native-paper';
-import { en, registerTranslation } from 'react-native-paper-dates';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ConfigError, resolveSettings, type Settings } from './config';
+import { GestureRoot } from './platform/gesture_root';
 import { pdfPager } from './platform/pdf_pager';
-import { ChooseReadScreen } from './screens/choose_read_screen';
-import { OnboardingScreen } from './screens/onboarding_screen';
+import { chooseReadPart, onboardingPart, progressPart } from './screens/parts';
 import { RootShell } from './screens/root_shell';
 import type { RootStackParamList } from './screens/routes';
 import { Api, type HttpClient } from './services/api';
@@ -34,6 +32,8 @@ import {
   RobotoFaces,
   useAnimatedTheme,
 } from './theme';
+import { completionSheetPart } from './widgets/completion_sheet';
+import { preloadWhenIdle } from './widgets/lazy_part';
 import { PdfPagerContext } from './widgets/pdf_reader_view';
 
 export interface StartUpOptions {
@@ -177,10 +177,6 @@ function StartUpFailure({ error, onRetry }: { error: unknown; onRetry: () => voi
   );
 }
 
-// The one locale of the app, for the time picker and anything else that formats for people.
-const APP_LOCALE = 'en-US';
-registerTranslation(APP_LOCALE, en);
-
 // Bundled so that web and native draw the same Roboto; the family names carry the weights.
 const FONTS = {
   [RobotoFaces.regular]: Roboto_400Regular,
@@ -211,11 +207,21 @@ export function LumoraApp({ appState, tallyo }: { appState: AppState; tallyo: Us
   const theme = useAnimatedTheme(useColorScheme() === 'dark' ? themes.dark : themes.light);
   const navigationTheme = useMemo(() => navigationThemeOf(theme), [theme]);
   const [fontsLoaded, fontError] = useFonts(FONTS);
+  // The first page loads its code at once; the rest follow while the app is idle.
+  useEffect(
+    () =>
+      preloadWhenIdle(
+        firstPage === 'Onboarding'
+          ? [onboardingPart, completionSheetPart, progressPart, chooseReadPart]
+          : [completionSheetPart, progressPart, chooseReadPart],
+      ),
+    [firstPage],
+  );
 
   if (!fontsLoaded && !fontError) return <StartUpFrame>{null}</StartUpFrame>;
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics ?? firstMetrics()}>
         <AppStateProvider appState={appState}>
           <TallyoProvider tallyo={tallyo}>
@@ -232,9 +238,9 @@ export function LumoraApp({ appState, tallyo }: { appState: AppState; tallyo: Us
                       initialRouteName={firstPage}
                       screenOptions={{ headerShown: false }}
                     >
-                      <Stack.Screen name="Onboarding" component={OnboardingScreen} />
+                      <Stack.Screen name="Onboarding" component={onboardingPart.View} />
                       <Stack.Screen name="Shell" component={RootShell} />
-                      <Stack.Screen name="ChooseRead" component={ChooseReadScreen} />
+                      <Stack.Screen name="ChooseRead" component={chooseReadPart.View} />
                     </Stack.Navigator>
                   </Portal.Host>
                 </NavigationContainer>
@@ -243,7 +249,7 @@ export function LumoraApp({ appState, tallyo }: { appState: AppState; tallyo: Us
           </TallyoProvider>
         </AppStateProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -3,11 +3,12 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Snackbar, Text, TextInput } from 'react-native-paper';
-import { TimePickerModal } from 'react-native-paper-dates';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppState } from '../state/app_state_context';
 import { robotoFace, useAppTheme } from '../theme';
+import { preloadWhenIdle } from '../widgets/lazy_part';
+import { TimePicker, timePickerPart } from '../widgets/time_picker';
 
 import type { RootStackParamList } from './routes';
 
@@ -188,8 +189,12 @@ export function OnboardingScreen() {
   const [time, setTime] = useState<TimeOfDay>({ hour: 8, minute: 0 });
   const [busy, setBusy] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
+  // The picker's code loads on first use; from then on it stays mounted for its closing animation.
+  const [pickerUsed, setPickerUsed] = useState(false);
   const [saveFailed, setSaveFailed] = useState(false);
   const [uses24HourClock] = useState(() => appState.uses24HourClock);
+
+  useEffect(() => preloadWhenIdle([timePickerPart]), []);
 
   const shown = useRef(true);
   useEffect(() => {
@@ -285,7 +290,10 @@ export function OnboardingScreen() {
 
         <Text style={[textStyles.titleMedium, styles.heading]}>Your daily reading time</Text>
         <Pressable
-          onPress={() => setPickerOpen(true)}
+          onPress={() => {
+            setPickerUsed(true);
+            setPickerOpen(true);
+          }}
           accessibilityRole="button"
           accessibilityLabel={`Remind me at ${timeText}`}
           style={[styles.timeRow, { borderColor: colors.outlineVariant }]}
@@ -324,21 +332,19 @@ export function OnboardingScreen() {
         ) : null}
       </ScrollView>
 
-      <TimePickerModal
-        visible={pickerOpen}
-        locale="en-US"
-        label="When would you like to read?"
-        cancelLabel="Cancel"
-        confirmLabel="OK"
-        hours={time.hour}
-        minutes={time.minute}
-        use24HourClock={uses24HourClock}
-        onDismiss={() => setPickerOpen(false)}
-        onConfirm={({ hours, minutes }) => {
-          setPickerOpen(false);
-          setTime({ hour: hours, minute: minutes });
-        }}
-      />
+      {pickerUsed ? (
+        <TimePicker
+          visible={pickerOpen}
+          hour={time.hour}
+          minute={time.minute}
+          uses24HourClock={uses24HourClock}
+          onDismiss={() => setPickerOpen(false)}
+          onConfirm={(picked) => {
+            setPickerOpen(false);
+            setTime(picked);
+          }}
+        />
+      ) : null}
       <Snackbar visible={saveFailed} onDismiss={() => setSaveFailed(false)} duration={5000}>
         {"Couldn't save your setup on this device. Try again."}
       </Snackbar>

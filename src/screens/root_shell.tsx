@@ -1,10 +1,12 @@
 import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { CommonActions } from '@react-navigation/native';
+import { CommonActions, useIsFocused } from '@react-navigation/native';
 import { BottomNavigation, Icon, TouchableRipple } from 'react-native-paper';
 
+import { PageLoading } from '../widgets/lazy_part';
+
+import { progressPart } from './parts';
 import { ReadingScreen } from './reading_screen';
 import type { ShellTabParamList } from './routes';
-import { StatsScreen } from './stats_screen';
 
 const Tab = createBottomTabNavigator<ShellTabParamList>();
 
@@ -48,6 +50,12 @@ function ShellBar({ navigation, state, descriptors, insets }: BottomTabBarProps)
   );
 }
 
+/** Progress is built once its code has loaded (while the app is idle, or on the first visit). */
+function ProgressTab() {
+  const Progress = progressPart.useLoaded(useIsFocused());
+  return Progress ? <Progress /> : <PageLoading />;
+}
+
 /** The main frame for a set-up user: "Read" and "Progress", both built at once and kept alive. */
 export function RootShell() {
   return (
@@ -57,7 +65,7 @@ export function RootShell() {
       screenOptions={{ headerShown: false, lazy: false, freezeOnBlur: false, animation: 'none' }}
     >
       <Tab.Screen name="Read" component={ReadingScreen} options={{ title: 'Read' }} />
-      <Tab.Screen name="Progress" component={StatsScreen} options={{ title: 'Progress' }} />
+      <Tab.Screen name="Progress" component={ProgressTab} options={{ title: 'Progress' }} />
     </Tab.Navigator>
   );
 }
