@@ -9,6 +9,7 @@ const deviceModules = [
   'expo-notifications',
   'expo-file-system',
   'expo-document-picker',
+  'expo-sharing',
 ];
 const deviceModulePatterns = deviceModules.flatMap((name) => [name, `${name}/*`]);
 

@@ -185,6 +185,57 @@ describe('answers decoded by the app', () => {
     );
   });
 
+  it('users/me gives a restoring device the reader, and never registers an unknown key', async (t) => {
+    const clock = new FakeClock('2026-03-02T04:00:00Z');
+    const s = await startService(t, { clock });
+    const api = new Api({ origin: s.base });
+    await api.onboard(HANDLE, ['mystery', 'classics'], { hour: 21, minute: 5 });
+    await api.complete(HANDLE);
+    clock.advanceDays(1);
+
+    const answer = await s.call('GET', '/api/v1/users/me', { handle: HANDLE });
+    assert.equal(answer.status, 200, answer.text);
+    assertIntegerText(answer.text, ['day_number', 'streak', 'freeze_tokens']);
+    assert.deepEqual(object(answer.text), {
+      day_number: parseJson('2'),
+      streak: parseJson('1'),
+      freeze_tokens: parseJson('0'),
+      reading_time: '21:05',
+      tz: 'Asia/Kathmandu',
+      genres: ['mystery', 'classics'],
+      onboarded: true,
+    });
+    assert.deepEqual(
+      { ...(await api.me(HANDLE)) },
+      {
+        dayNumber: 2,
+        streak: 1,
+        readingTime: { hour: 21, minute: 5 },
+        tz: 'Asia/Kathmandu',
+        genres: ['mystery', 'classics'],
+      },
+    );
+
+    const stranger = 'app-stranger-0123abcd';
+    for (const [handle, status] of [
+      [stranger, 404],
+      ['not-a-key', 400],
+      ['', 401],
+    ] as const) {
+      const refused = await s.call('GET', '/api/v1/users/me', { handle });
+      assert.equal(refused.status, status, refused.text);
+    }
+    await assert.rejects(api.me(stranger), (e: unknown) => {
+      assert.ok(e instanceof ApiException);
+      assert.equal(e.statusCode, 404);
+      return true;
+    });
+    assert.deepEqual(
+      await s.rows('select handle from users where handle = ?', [handleKey(stranger)]),
+      [],
+    );
+  });
+
   it('serves the app’s own built-in first day while the catalogue is empty', async (t) => {
     const s = await startService(t);
     const answer = await s.call('GET', '/api/v1/today', { handle: HANDLE });

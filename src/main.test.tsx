@@ -5,29 +5,22 @@ import { resolveSettings, type Settings } from './config';
 import { Main } from './main';
 import { stringifyJson } from './models/json';
 import { aPassage, aToday } from './test/factories';
-import { nodeFetch, reply, startLoopback, type Loopback } from './test/loopback';
+import { loopbackForEachTest, nodeFetch, reply } from './test/loopback';
 
-let service: Loopback;
-let settings: () => Settings;
-
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  // A chosen track, so the reading screen does not open the choice of a read after the test.
-  const served = aToday({
-    dayNumber: 33,
-    selectedTrack: 'walden',
-    passage: aPassage({ title: 'The Pond in Winter' }),
-  });
-  service = await startLoopback((_, response) =>
-    reply(response, 200, stringifyJson(served.toJson())),
-  );
-  settings = () => resolveSettings({ serviceOrigin: service.origin, isDev: false });
+// A chosen track, so the reading screen does not open the choice of a read after the test.
+const served = aToday({
+  dayNumber: 33,
+  selectedTrack: 'walden',
+  passage: aPassage({ title: 'The Pond in Winter' }),
 });
+const service = loopbackForEachTest((_, response) =>
+  reply(response, 200, stringifyJson(served.toJson())),
+);
+const settings = (): Settings => resolveSettings({ serviceOrigin: service.origin, isDev: false });
 
-afterEach(() => {
-  jest.restoreAllMocks();
-  return service.close();
-});
+beforeEach(() => AsyncStorage.clear());
+
+afterEach(() => jest.restoreAllMocks());
 
 it('shows the launch state, then onboarding on a fresh install', async () => {
   render(<Main startUpOptions={{ settings, client: nodeFetch }} />);

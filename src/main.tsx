@@ -12,8 +12,10 @@ import { Button, PaperProvider, Portal, Text } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ConfigError, resolveSettings, type Settings } from './config';
+import { WebHistoryContext } from './hooks/use_dismiss';
 import { GestureRoot } from './platform/gesture_root';
 import { pdfPager } from './platform/pdf_pager';
+import { webHistory } from './platform/web_history';
 import { chooseReadPart, onboardingPart, progressPart } from './screens/parts';
 import { RootShell } from './screens/root_shell';
 import type { RootStackParamList } from './screens/routes';
@@ -203,6 +205,8 @@ export function LumoraApp({ appState, tallyo }: { appState: AppState; tallyo: Us
   const [firstPage] = useState<keyof RootStackParamList>(() =>
     appState.needsOnboarding ? 'Onboarding' : 'Shell',
   );
+  // On the web every page is a history entry, so the browser's Back closes the one on top.
+  const [linking] = useState(() => webHistory.linking(firstPage));
   const [themes] = useState(() => ({ light: AppTheme.light(), dark: AppTheme.dark() }));
   const theme = useAnimatedTheme(useColorScheme() === 'dark' ? themes.dark : themes.light);
   const navigationTheme = useMemo(() => navigationThemeOf(theme), [theme]);
@@ -226,25 +230,28 @@ export function LumoraApp({ appState, tallyo }: { appState: AppState; tallyo: Us
         <AppStateProvider appState={appState}>
           <TallyoProvider tallyo={tallyo}>
             <PdfPagerContext.Provider value={pdfPager}>
-              <PaperProvider theme={theme}>
-                <NavigationContainer
-                  theme={navigationTheme}
-                  documentTitle={{ formatter: () => 'Lumora' }}
-                >
-                  {/* Dialogs and sheets mount here: inside the theme, the state and navigation. */}
-                  <Portal.Host>
-                    <StatusBar style={theme.dark ? 'light' : 'dark'} />
-                    <Stack.Navigator
-                      initialRouteName={firstPage}
-                      screenOptions={{ headerShown: false }}
-                    >
-                      <Stack.Screen name="Onboarding" component={onboardingPart.View} />
-                      <Stack.Screen name="Shell" component={RootShell} />
-                      <Stack.Screen name="ChooseRead" component={chooseReadPart.View} />
-                    </Stack.Navigator>
-                  </Portal.Host>
-                </NavigationContainer>
-              </PaperProvider>
+              <WebHistoryContext.Provider value={webHistory}>
+                <PaperProvider theme={theme}>
+                  <NavigationContainer
+                    theme={navigationTheme}
+                    linking={linking}
+                    documentTitle={{ formatter: () => 'Lumora' }}
+                  >
+                    {/* Dialogs and sheets mount here: inside the theme, the state and navigation. */}
+                    <Portal.Host>
+                      <StatusBar style={theme.dark ? 'light' : 'dark'} />
+                      <Stack.Navigator
+                        initialRouteName={firstPage}
+                        screenOptions={{ headerShown: false }}
+                      >
+                        <Stack.Screen name="Onboarding" component={onboardingPart.View} />
+                        <Stack.Screen name="Shell" component={RootShell} />
+                        <Stack.Screen name="ChooseRead" component={chooseReadPart.View} />
+                      </Stack.Navigator>
+                    </Portal.Host>
+                  </NavigationContainer>
+                </PaperProvider>
+              </WebHistoryContext.Provider>
             </PdfPagerContext.Provider>
           </TallyoProvider>
         </AppStateProvider>

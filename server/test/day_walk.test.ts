@@ -51,6 +51,7 @@ function client(s: Service, handle: string) {
     today: () => ok('GET', '/api/v1/today'),
     complete: () => ok('POST', '/api/v1/complete', {}),
     select: (track: string | null) => ok('POST', '/api/v1/select-source', { track }),
+    history: () => s.call('GET', '/api/v1/history', { handle }),
     stats: async () =>
       (await s.call('GET', '/api/v1/stats', { handle })).json as Record<string, unknown>,
   };
@@ -123,6 +124,55 @@ describe('a reading day', () => {
       [afterSave.day_number, afterSave.streak, afterSave.freeze_tokens],
       [17, 15, 0],
     );
+
+    // The history: every read date, and the two dates the tokens covered, in date order.
+    const history = (await user.history()).json as { days: Record<string, unknown>[] };
+    const kinds = history.days.map(
+      (d) => `${String(d.date)} ${String(d.day_number)} ${String(d.kind)}`,
+    );
+    assert.deepEqual(kinds.slice(0, 3), [
+      '2026-03-02 1 read',
+      '2026-03-03 2 read',
+      '2026-03-06 3 read',
+    ]);
+    assert.deepEqual(kinds.slice(-4), [
+      '2026-03-19 16 read',
+      '2026-03-20 17 freeze',
+      '2026-03-21 17 freeze',
+      '2026-03-22 17 read',
+    ]);
+    assert.equal(history.days.length, 19);
+    assert.deepEqual(history.days[0], {
+      date: '2026-03-02',
+      day_number: 1,
+      title: first.passage.title,
+      words: 100,
+      kind: 'read',
+    });
+    assert.deepEqual(
+      { ...history.days[17], date: undefined, day_number: undefined },
+      {
+        date: undefined,
+        day_number: undefined,
+        title: '',
+        words: 0,
+        kind: 'freeze',
+      },
+    );
+  });
+
+  it('answers the history of an unknown handle 404 without registering it', async (t) => {
+    const clock = new FakeClock(MONDAY);
+    const s = await service(t, clock);
+    const user = client(s, 'app-stranger-0000abcd');
+    const unknown = await user.history();
+    assert.equal(unknown.status, 404, unknown.text);
+    assert.equal((await s.rows('select handle from users')).length, 0);
+    await user.onboard();
+    const empty = await user.history();
+    assert.equal(empty.status, 200, empty.text);
+    assert.deepEqual(empty.json, { days: [] });
+    assert.equal((await s.call('GET', '/api/v1/history')).status, 401);
   });
 
   it('counts a burst of completions from one reader once', async (t) => {

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Portal, Snackbar, Text, Tooltip } from 'react-native-paper';
 
+import { useEscapeToDismiss } from '../hooks/use_dismiss';
 import { useSources } from '../hooks/use_sources';
 import type { LibraryBook } from '../models/library_book';
 import { useAppState } from '../state/app_state_context';
@@ -54,6 +55,9 @@ export function ChooseReadScreen() {
   const close = () => {
     if (shown.current && navigation.canGoBack()) navigation.goBack();
   };
+
+  // Escape closes the page, as its close button does; an open dialog takes Escape first.
+  useEscapeToDismiss(dialog === null && !busy, close);
 
   const startChoice = (): boolean => {
     if (busyRef.current) return false;

@@ -1,5 +1,6 @@
 import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { CommonActions, useIsFocused } from '@react-navigation/native';
+import { createElement } from 'react';
 import { BottomNavigation, Icon, TouchableRipple } from 'react-native-paper';
 
 import { PageLoading } from '../widgets/lazy_part';
@@ -53,7 +54,7 @@ function ShellBar({ navigation, state, descriptors, insets }: BottomTabBarProps)
 /** Progress is built once its code has loaded (while the app is idle, or on the first visit). */
 function ProgressTab() {
   const Progress = progressPart.useLoaded(useIsFocused());
-  return Progress ? <Progress /> : <PageLoading />;
+  return Progress ? createElement(Progress) : <PageLoading />;
 }
 
 /** The main frame for a set-up user: "Read" and "Progress", both built at once and kept alive. */

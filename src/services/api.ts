@@ -1,6 +1,8 @@
 import { readingTimeZone } from '../config';
+import { historyFromJson, type HistoryDay } from '../models/history';
 import { isJsonObject, member, parseJson, stringifyJson } from '../models/json';
 import type { JsonObject, JsonValue } from '../models/json';
+import { Reader } from '../models/reader';
 import { Source } from '../models/source';
 import { Stats } from '../models/stats';
 import { Today } from '../models/today';
@@ -58,7 +60,9 @@ const operations = {
   selectSource: { rejected: 'select-source rejected', failed: 'select-source failed: ' },
   fetchSources: { rejected: 'sources rejected', failed: 'sources failed: ' },
   stats: { rejected: 'stats rejected', failed: 'stats failed: ' },
+  history: { rejected: 'history rejected', failed: 'history failed: ' },
   onboard: { rejected: 'request rejected', failed: 'onboard failed: ' },
+  me: { rejected: 'reader rejected', failed: 'reader failed: ' },
 } satisfies Record<string, Operation>;
 
 class TimeoutError extends Error {
@@ -89,7 +93,7 @@ class FormatError extends Error {
   }
 }
 
-/** The client of the reading service: six requests under "{origin}/api/v1". */
+/** The client of the reading service: seven requests under "{origin}/api/v1". */
 export class Api {
   readonly origin: string;
   readonly timeout: number;
@@ -142,6 +146,24 @@ export class Api {
       const reply = await this.send('GET', '/stats', handle);
       this.checkStatus(reply, operations.stats);
       return Stats.fromJson(expectObject(decodeBody(reply)));
+    });
+  }
+
+  /** The reader the handle belongs to; an unknown handle rejects with status 404. */
+  me(handle: string): Promise<Reader> {
+    return this.run(operations.me, async () => {
+      const reply = await this.send('GET', '/users/me', handle);
+      this.checkStatus(reply, operations.me);
+      return Reader.fromJson(expectObject(decodeBody(reply)));
+    });
+  }
+
+  /** The reader's completed and freeze-covered dates, oldest first. */
+  history(handle: string): Promise<HistoryDay[]> {
+    return this.run(operations.history, async () => {
+      const reply = await this.send('GET', '/history', handle);
+      this.checkStatus(reply, operations.history);
+      return historyFromJson(expectObject(decodeBody(reply)));
     });
   }
 

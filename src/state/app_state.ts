@@ -1,14 +1,24 @@
+import { DateTime } from 'luxon';
+
+import { readingTimeZone } from '../config';
+import { isUsableHandle } from '../models/handle';
+import { type HistoryDay, withDeviceMinutes, withLedgerDay } from '../models/history';
 import { type JsonObject, member } from '../models/json';
 import { _asInt } from '../models/lenient';
 import type { LibraryBook } from '../models/library_book';
+import type { Reader } from '../models/reader';
+import { csvFileName, jsonFileName, readingCsv, readingJson } from '../models/reading_export';
 import type { Source } from '../models/source';
 import type { Stats } from '../models/stats';
 import { builtinDayOne, type Today } from '../models/today';
 import { deviceUses24HourClock } from '../platform/locale';
 import { secureRandomBytes } from '../platform/random';
-import type { Api } from '../services/api';
+import { fileShare } from '../platform/share';
+import type { FileShare } from '../platform/share.types';
+import { ApiException, type Api } from '../services/api';
 import { LibraryException, type Library } from '../services/library';
-import type { Notifications } from '../services/notifications';
+import type { Notifications, ReminderSettings } from '../services/notifications';
+import { zoneDate } from '../services/reminder_plan';
 import type { Storage } from '../services/storage';
 
 import { generateHandle, type RandomBytes } from './handle';
@@ -26,7 +36,17 @@ export interface AppStateServices {
   randomBytes?: RandomBytes;
   /** The device's clock setting unless another is given. */
   uses24HourClock?: () => boolean;
+  /** The platform's download or share sheet unless another is given. */
+  share?: FileShare;
+  /** The device clock unless another is given. */
+  now?: () => Date;
 }
+
+/** How restoring a reading key ended. */
+export type RestoreOutcome = 'restored' | 'malformed' | 'unknown' | 'unreachable' | 'unsaved';
+
+// The reading time onboarding offers first, for a reader the service never heard one from.
+const defaultReadingTime = { hour: 8, minute: 0 };
 
 /** How an import from the file picker ended. */
 export type ImportOutcome =
@@ -47,6 +67,8 @@ export class AppState {
   private readonly library: Library;
   private readonly randomBytes: RandomBytes;
   private readonly deviceClock: () => boolean;
+  private readonly share: FileShare;
+  private readonly now: () => Date;
 
   today: Today = builtinDayOne;
   status: LoadStatus = LoadStatus.idle;
@@ -54,6 +76,10 @@ export class AppState {
   completedToday = false;
   stats: Stats | null = null;
   notice: string | null = null;
+  /** The reader's dates, oldest first; null until first loaded. */
+  history: HistoryDay[] | null = null;
+  /** Whether `history` is only this device's ledger, the service being away. */
+  historyFromDevice = false;
 
   /** Grows with every notification, so that subscribed components see a new snapshot. */
   version = 0;
@@ -66,6 +92,8 @@ export class AppState {
     storage,
     randomBytes = secureRandomBytes,
     uses24HourClock = deviceUses24HourClock,
+    share = fileShare,
+    now = () => new Date(),
   }: AppStateServices) {
     this.api = api;
     this.library = library;
@@ -73,6 +101,8 @@ export class AppState {
     this.storage = storage;
     this.randomBytes = randomBytes;
     this.deviceClock = uses24HourClock;
+    this.share = share;
+    this.now = now;
   }
 
   addListener(listener: Listener): void {
@@ -119,7 +149,9 @@ export class AppState {
     const cached = this.storage.cachedToday;
     if (cached !== null) this.today = cached;
     this.notifyListeners();
-    if (this.isOnboarded && this.handle !== null) await this.refreshToday();
+    if (!this.isOnboarded) return;
+    await this.notifications.resume(this.reminderSettings());
+    if (this.handle !== null) await this.refreshToday();
   }
 
   async refreshToday(): Promise<void> {
@@ -150,12 +182,14 @@ export class AppState {
     if (this.completedToday) return;
     // Set before the first wait, so that a second call made meanwhile stops above.
     this.completedToday = true;
+    if (this.storage.skipReminderOnceRead) await this.skipTodaysReminder();
     try {
       if (seconds > 0) await this.storage.addReadingSeconds(seconds);
     } catch (error) {
       // The day stays done on screen even when the reading time could not be saved.
       console.debug(`addReadingSeconds failed (non-fatal): ${String(error)}`);
     }
+    await this.recordCompletion(seconds);
     this.notifyListeners();
     const handle = this.handle;
     if (handle === null) return;
@@ -176,6 +210,28 @@ export class AppState {
     await this.cacheToday(today);
     this.notice = null;
     this.notifyListeners();
+    // The statistics counted before this completion; one load after the answer brings them up.
+    await this.loadStats();
+  }
+
+  /** The ledger keeps what only this device knows, the minutes, and serves when offline. */
+  private async recordCompletion(seconds: number): Promise<void> {
+    const day: HistoryDay = {
+      date: this.localDate(),
+      dayNumber: this.today.dayNumber,
+      title: this.today.passage.title,
+      words: this.today.passage.wordCount,
+      kind: 'read',
+      minutes: Math.max(0, Math.round(seconds / 60)),
+    };
+    if (this.history !== null) this.history = withLedgerDay(this.history, day);
+    await this.quietly('setReadingLedger', () =>
+      this.storage.setReadingLedger(withLedgerDay(this.storage.readingLedger, day)),
+    );
+  }
+
+  private localDate(): string {
+    return DateTime.fromJSDate(this.now()).setZone(readingTimeZone).toISODate() ?? '';
   }
 
   /**
@@ -221,6 +277,106 @@ export class AppState {
     return true;
   }
 
+  /**
+   * A reader from another device: the key is checked here, then looked up at the service, which
+   * never registers it. Nothing is stored unless the service knows the key.
+   */
+  async restore(key: string): Promise<RestoreOutcome> {
+    const handle = key.trim();
+    if (!isUsableHandle(handle)) return 'malformed';
+    let reader: Reader;
+    try {
+      reader = await this.api.me(handle);
+    } catch (error) {
+      const status = error instanceof ApiException ? error.statusCode : null;
+      if (status === 404) return 'unknown';
+      return status === 400 ? 'malformed' : 'unreachable';
+    }
+    const time = reader.readingTime ?? defaultReadingTime;
+    try {
+      await this.storage.setHandle(handle);
+      await this.storage.setGenres(reader.genres);
+      await this.storage.setReadingTime(time.hour, time.minute);
+      await this.storage.setTz();
+      await this.storage.setOnboarded();
+    } catch (error) {
+      console.debug(`restore could not store the key: ${String(error)}`);
+      return 'unsaved';
+    }
+    await this.notifications.requestPermissions();
+    await this.notifications.scheduleDaily(time.hour, time.minute);
+    // Until today's day arrives, the shell shows where the reader stands.
+    this.today = builtinDayOne.copyWith({ dayNumber: reader.dayNumber, streak: reader.streak });
+    this.completedToday = false;
+    this.stats = null;
+    await this.refreshToday();
+    return 'restored';
+  }
+
+  // The reminder: its time, told to the service too, and whether a day read drops it.
+
+  get reminderTime(): { hour: number; minute: number } {
+    const hour = this.storage.readingHour;
+    const minute = this.storage.readingMinute;
+    return hour === null || minute === null ? defaultReadingTime : { hour, minute };
+  }
+
+  get skipReminderOnceRead(): boolean {
+    return this.storage.skipReminderOnceRead;
+  }
+
+  /** False when the device store refused the time; the reminder and the service are left then. */
+  async setReminderTime(hour: number, minute: number): Promise<boolean> {
+    try {
+      await this.storage.setReadingTime(hour, minute);
+    } catch (error) {
+      console.debug(`setReminderTime failed: ${String(error)}`);
+      return false;
+    }
+    await this.notifications.scheduleDaily(hour, minute, this.storage.reminderSkippedDate);
+    this.notifyListeners();
+    const handle = this.handle;
+    if (handle === null) return true;
+    try {
+      const today = await this.api.onboard(handle, this.storage.genres ?? [], { hour, minute });
+      this.today = today;
+      await this.cacheToday(today);
+      this.notice = null;
+    } catch {
+      this.notice = Notices.reminderTimeFailed;
+    }
+    this.notifyListeners();
+    return true;
+  }
+
+  /** Turned on after today's reading, today's reminder goes at once; turned off, it comes back. */
+  async setSkipReminderOnceRead(on: boolean): Promise<boolean> {
+    const applied = await this.changeBooks('setSkipReminderOnceRead', async () => {
+      await this.storage.setSkipReminderOnceRead(on);
+      if (!on) await this.storage.setReminderSkippedDate(null);
+    });
+    if (!applied) return false;
+    if (on && this.completedToday) {
+      await this.skipTodaysReminder();
+    } else if (!on) {
+      const { hour, minute } = this.reminderTime;
+      await this.notifications.scheduleDaily(hour, minute);
+    }
+    return true;
+  }
+
+  private reminderSettings(): ReminderSettings {
+    return { ...this.reminderTime, skipDate: this.storage.reminderSkippedDate };
+  }
+
+  private async skipTodaysReminder(): Promise<void> {
+    const date = zoneDate(this.now(), readingTimeZone);
+    // Kept so that a restart today does not plan the dropped reminder again.
+    await this.quietly('setReminderSkippedDate', () => this.storage.setReminderSkippedDate(date));
+    const { hour, minute } = this.reminderTime;
+    await this.notifications.scheduleDaily(hour, minute, date);
+  }
+
   // Reading screen: the once-a-day choose-read prompt and saved passage offsets.
 
   get shouldAutoPromptChooseRead(): boolean {
@@ -262,6 +418,37 @@ export class AppState {
       this.notice = Notices.loadStatsFailed;
     }
     this.notifyListeners();
+  }
+
+  /** The service's history, or this device's ledger when the service cannot answer. */
+  async loadHistory(): Promise<void> {
+    const ledger = this.storage.readingLedger;
+    const handle = this.handle;
+    try {
+      if (handle === null) throw new Error('no handle');
+      this.history = withDeviceMinutes(await this.api.history(handle), ledger);
+      this.historyFromDevice = false;
+    } catch {
+      this.history = ledger;
+      this.historyFromDevice = true;
+    }
+    this.notifyListeners();
+  }
+
+  /** The history as lumora-reading.csv and .json, handed to the platform; false when that failed. */
+  async exportReading(): Promise<boolean> {
+    if (this.history === null) await this.loadHistory();
+    const days = this.history ?? [];
+    try {
+      await this.share.share([
+        { name: csvFileName, mimeType: 'text/csv', text: readingCsv(days) },
+        { name: jsonFileName, mimeType: 'application/json', text: readingJson(days) },
+      ]);
+      return true;
+    } catch (error) {
+      console.debug(`exportReading failed: ${String(error)}`);
+      return false;
+    }
   }
 
   /** All reading time ever recorded on the device, in minutes, halves rounded up. */

@@ -4,11 +4,49 @@ import { aToday } from '../test/factories';
 import { type Loopback, reply, startLoopback } from '../test/loopback';
 
 const HANDLE = 'app-ann-0a1b2c3d';
+const aStatsFields = {
+  freezeTokens: 0,
+  daysCompleted: 0,
+  completionRate: 0,
+  totalWordsRead: 0,
+  weeklyCompleted: 0,
+  weeklyTarget: 7,
+  weeklyMinutes: 0,
+};
 
 let service: Loopback | null = null;
 afterEach(async () => {
   await service?.close();
   service = null;
+});
+
+describe('statistics after a completion', () => {
+  it('loads them once, after the completion answer, and shows the new counts', async () => {
+    service = await startLoopback((request, response) =>
+      request.path === '/api/v1/complete'
+        ? reply(response, 200, '{"streak": 1, "freeze_tokens": 0}')
+        : reply(response, 200, '{"days_completed": 1, "weekly": {"completed": 1, "target": 7}}'),
+    );
+    const { appState } = await anAppState({ handle: HANDLE, origin: service.origin });
+    appState.stats = new Stats({ ...aStatsFields, daysCompleted: 0, weeklyCompleted: 0 });
+    await appState.completeToday(120);
+    expect(service.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'POST /api/v1/complete',
+      'GET /api/v1/stats',
+    ]);
+    expect([appState.stats?.daysCompleted, appState.stats?.weeklyCompleted]).toEqual([1, 1]);
+  });
+
+  it.each([
+    ['the completion fails', 503],
+    ['the completion is refused', 400],
+  ])('does not load them when %s', async (_, status) => {
+    service = await startLoopback((request, response) => reply(response, status, '{}'));
+    const { appState } = await anAppState({ handle: HANDLE, origin: service.origin });
+    await appState.completeToday(60);
+    expect(service.requests.map((r) => r.path)).toEqual(['/api/v1/complete']);
+    expect(appState.stats).toBeNull();
+  });
 });
 
 describe('AppState.loadStats', () => {

@@ -1,6 +1,7 @@
 import { memo, useState } from 'react';
 import { Button, Dialog, Text, TextInput } from 'react-native-paper';
 
+import { useEscapeToDismiss } from '../hooks/use_dismiss';
 import type { LibraryBook } from '../models/library_book';
 
 /** Asks for a book's new title; closes with the text, or with null when cancelled. */
@@ -12,6 +13,7 @@ export const RenameBookDialog = memo(function RenameBookDialog({
   onClose: (text: string | null) => void;
 }) {
   const [text, setText] = useState(book.title);
+  useEscapeToDismiss(true, () => onClose(null));
   return (
     <Dialog visible onDismiss={() => onClose(null)}>
       <Dialog.Title>Rename book</Dialog.Title>
@@ -45,6 +47,7 @@ export const RemoveBookDialog = memo(function RemoveBookDialog({
   book: LibraryBook;
   onClose: (remove: boolean | null) => void;
 }) {
+  useEscapeToDismiss(true, () => onClose(null));
   return (
     <Dialog visible onDismiss={() => onClose(null)}>
       <Dialog.Title>Remove book?</Dialog.Title>

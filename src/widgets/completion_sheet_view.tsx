@@ -9,6 +9,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Button, Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useBackToDismiss } from '../hooks/use_dismiss';
 import { robotoFace, useAppTheme } from '../theme';
 
 // The day-done sheet itself, in a chunk of its own with the bottom sheet, gestures and animation
@@ -29,6 +30,8 @@ export function CompletionSheet({
   const sheetRef = useRef<BottomSheet>(null);
   const closed = useRef(false);
   const close = useCallback(() => sheetRef.current?.close(), []);
+  // The browser's Back closes the sheet, not the page under it; Escape reaches it through Modal.
+  useBackToDismiss(close);
   const finish = useCallback(() => {
     if (closed.current) return;
     closed.current = true;

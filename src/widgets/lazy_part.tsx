@@ -1,4 +1,4 @@
-import { type ComponentType, useEffect, useState } from 'react';
+import { type ComponentType, createElement, useEffect, useState } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '../theme';
@@ -59,7 +59,8 @@ export function lazyPart<P extends object>(
 
   function LazyView(props: P) {
     const Loaded = useLoaded(true);
-    return Loaded ? <Loaded {...props} /> : <Fallback />;
+    // The loaded module's component: one and the same on every render.
+    return Loaded ? createElement(Loaded, props) : <Fallback />;
   }
 
   return { preload, useLoaded, View: LazyView };

@@ -1,6 +1,6 @@
 // The programme's rules: levels and word targets by day number, and how a completion moves the
 // streak and the freeze tokens.
-import { daysBetween } from './calendar';
+import { addDays, daysBetween } from './calendar';
 
 export type Level = 'spark' | 'build' | 'stretch' | 'sustain' | 'book';
 
@@ -51,4 +51,48 @@ export function standingStreak(state: StreakState, date: string): number {
   if (state.lastCompletedDate === null) return 0;
   const missed = daysBetween(state.lastCompletedDate, date) - 1;
   return missed <= state.freezeTokens ? state.streak : 0;
+}
+
+export interface CompletedDate {
+  date: string;
+  dayNumber: number;
+  title: string;
+  words: number;
+}
+
+export interface HistoryEntry {
+  date: string;
+  dayNumber: number;
+  title: string;
+  words: number;
+  kind: 'read' | 'freeze';
+}
+
+// Freezes are not stored per date: replaying the completions through the streak rule from a new
+// user's state spends the tokens exactly as they were spent, so the dates they covered are the
+// gaps the rule bridged. A covered date belongs to the day the reader was still on then.
+export function historyOf(completions: readonly CompletedDate[]): HistoryEntry[] {
+  const sorted = [...completions].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
+  const entries: HistoryEntry[] = [];
+  let state: StreakState = { streak: 0, freezeTokens: 0, lastCompletedDate: null };
+  for (const c of sorted) {
+    const last = state.lastCompletedDate;
+    const gap = last === null ? 0 : daysBetween(last, c.date);
+    if (last !== null && gap <= 0) continue;
+    const next = applyCompletion(state, c.date);
+    if (last !== null && gap > 1 && next.streak === state.streak + 1) {
+      for (let i = 1; i < gap; i++) {
+        entries.push({
+          date: addDays(last, i),
+          dayNumber: c.dayNumber,
+          title: '',
+          words: 0,
+          kind: 'freeze',
+        });
+      }
+    }
+    entries.push({ ...c, kind: 'read' });
+    state = next;
+  }
+  return entries;
 }

@@ -6,11 +6,11 @@ import type { Work } from '../repositories/catalogue';
 import type { Day } from '../repositories/days';
 import type { Registration, User } from '../repositories/users';
 // Answers are the reply schemas' own types, so a route cannot send what its schema does not declare.
-import type { SourceAnswer, StatsAnswer, TodayAnswer } from '../schemas';
+import type { HistoryAnswer, MeAnswer, SourceAnswer, StatsAnswer, TodayAnswer } from '../schemas';
 
 import { builtinContentId, builtinPassage } from './builtin_day';
 import { addDays, daysBetween, localDate, mondayOf } from './calendar';
-import { applyCompletion, levelFor, standingStreak, wordTargetFor } from './day_model';
+import { applyCompletion, historyOf, levelFor, standingStreak, wordTargetFor } from './day_model';
 import { cutIndex } from './passages';
 
 // What an onboarding request tells; the repository adds the registration's own fields.
@@ -172,6 +172,53 @@ export class ReadingService {
       completion_rate: Math.min(1, Math.round((summary.completed / datesSince) * 10_000) / 10_000),
       total_words_read: summary.words,
       weekly: { completed: summary.week, target: 7, minutes: 0 },
+    };
+  }
+
+  // Never registers: an unknown key must not turn into a fresh reader on a restoring device.
+  async me(handle: string): Promise<MeAnswer> {
+    const { user, day: current } = await this.repos.users.findWithDay(handle);
+    if (!user) throw new ClientFault(404, 'No reader has this handle.');
+    const date = this.dateFor(user);
+    const advanced = current !== undefined && this.hasMovedOn(user, current);
+    return {
+      day_number: user.day_number + (advanced ? 1 : 0),
+      streak: standingStreak(this.streakOf(user), date),
+      freeze_tokens: user.freeze_tokens,
+      reading_time: user.reading_time,
+      tz: user.tz,
+      genres: parseGenres(user.genres),
+      onboarded: user.onboarded === 1,
+    };
+  }
+
+  // Read-only: an unknown handle is not registered here, so null tells the route to answer 404.
+  async history(handle: string): Promise<HistoryAnswer | null> {
+    const user = await this.repos.users.find(handle);
+    if (!user) return null;
+    const rows = await this.repos.days.completed(handle);
+    const days = historyOf(
+      rows.flatMap((r) =>
+        r.completed_date === null
+          ? []
+          : [
+              {
+                date: r.completed_date,
+                dayNumber: r.day_number,
+                title: r.title,
+                words: r.word_count,
+              },
+            ],
+      ),
+    );
+    return {
+      days: days.map((d) => ({
+        date: d.date,
+        day_number: d.dayNumber,
+        title: d.title,
+        words: d.words,
+        kind: d.kind,
+      })),
     };
   }
 

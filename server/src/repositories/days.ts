@@ -62,4 +62,15 @@ export class DayRepository {
       .executeTakeFirstOrThrow();
     return { completed: Number(row.completed), words: Number(row.words), week: Number(row.week) };
   }
+
+  // Every completed day, oldest first.
+  completed(handle: string) {
+    return this.db
+      .selectFrom('days')
+      .select(['completed_date', 'day_number', 'title', 'word_count'])
+      .where('handle', '=', handle)
+      .where('completed_date', 'is not', null)
+      .orderBy('completed_date')
+      .execute();
+  }
 }

@@ -1,4 +1,4 @@
-// The six requests of the app, under /api/v1.
+// The requests of the app, under /api/v1.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 
@@ -7,8 +7,10 @@ import { ClientFault } from '../errors';
 import {
   CompleteBody,
   ErrorReply,
+  HistoryReply,
   handleKey,
   isWellFormedHandle,
+  MeReply,
   OnboardBody,
   SelectSourceBody,
   SourcesReply,
@@ -80,6 +82,22 @@ const readingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/stats',
     { onRequest: withHandle, schema: { response: { 200: StatsReply, ...errors } } },
     (request) => app.reading.stats(request.handle),
+  );
+
+  app.get(
+    '/users/me',
+    { onRequest: withHandle, schema: { response: { 200: MeReply, ...errors } } },
+    (request) => app.reading.me(request.handle),
+  );
+
+  app.get(
+    '/history',
+    { onRequest: withHandle, schema: { response: { 200: HistoryReply, ...errors } } },
+    async (request) => {
+      const history = await app.reading.history(request.handle);
+      if (history === null) throw new ClientFault(404, 'No reader has this handle.');
+      return history;
+    },
   );
 
   app.post(

@@ -1,0 +1,116 @@
+import { DateTime } from 'luxon';
+
+import { isJsonObject, jsonInt, member, type JsonObject, type JsonValue } from './json';
+import { _asInt, textForm } from './lenient';
+
+export type HistoryKind = 'read' | 'freeze';
+
+/** One date of the reader's history: a day read, or a missed date a freeze token covered. */
+export interface HistoryDay {
+  /** Local date, YYYY-MM-DD. */
+  date: string;
+  dayNumber: number;
+  title: string;
+  words: number;
+  kind: HistoryKind;
+  /** Stopwatch minutes; only this device knows them, so 0 for days read elsewhere. */
+  minutes: number;
+}
+
+const datePattern = /^\d{4}-\d{2}-\d{2}$/;
+
+/** The date as YYYY-MM-DD when it is a real calendar date, else null. */
+export function calendarDate(value: JsonValue | undefined): string | null {
+  const text = textForm(value)?.trim();
+  if (text === undefined || !datePattern.test(text)) return null;
+  return DateTime.fromISO(text, { zone: 'utc' }).isValid ? text : null;
+}
+
+function dayOf(json: JsonValue, kindOf: (json: JsonObject) => HistoryKind): HistoryDay | null {
+  if (!isJsonObject(json)) return null;
+  const date = calendarDate(member(json, 'date'));
+  if (date === null) return null;
+  return {
+    date,
+    dayNumber: Math.max(0, _asInt(member(json, 'day_number'), 0)),
+    title: textForm(member(json, 'title')) ?? '',
+    words: Math.max(0, _asInt(member(json, 'words'), 0)),
+    kind: kindOf(json),
+    minutes: Math.max(0, _asInt(member(json, 'minutes'), 0)),
+  };
+}
+
+/** One entry a date, in date order; a read day wins over a freeze on the same date. */
+function ordered(days: HistoryDay[]): HistoryDay[] {
+  const byDate = new Map<string, HistoryDay>();
+  for (const day of days) {
+    const seen = byDate.get(day.date);
+    if (seen === undefined || (seen.kind === 'freeze' && day.kind === 'read')) {
+      byDate.set(day.date, day);
+    }
+  }
+  return [...byDate.values()].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
+}
+
+/** The service's `{"days": [...]}`; entries that are not objects or lack a real date are skipped. */
+export function historyFromJson(json: JsonObject): HistoryDay[] {
+  const days = member(json, 'days');
+  if (!Array.isArray(days)) return [];
+  const kindOf = (day: JsonObject): HistoryKind =>
+    textForm(member(day, 'kind'))?.trim().toLowerCase() === 'freeze' ? 'freeze' : 'read';
+  return ordered(days.flatMap((day) => dayOf(day, kindOf) ?? []));
+}
+
+/** The device's ledger of its own completions; anything damaged reads as absent. */
+export function ledgerFromJson(json: JsonValue | undefined): HistoryDay[] {
+  if (!Array.isArray(json)) return [];
+  return ordered(json.flatMap((day) => dayOf(day, () => 'read') ?? []));
+}
+
+export function ledgerToJson(days: readonly HistoryDay[]): JsonValue {
+  return days.map((d) => ({
+    date: d.date,
+    day_number: jsonInt(d.dayNumber),
+    title: d.title,
+    words: jsonInt(d.words),
+    minutes: jsonInt(d.minutes),
+  }));
+}
+
+/** The ledger with `day` in it; a second completion on one date keeps the first. */
+export function withLedgerDay(ledger: readonly HistoryDay[], day: HistoryDay): HistoryDay[] {
+  return ledger.some((d) => d.date === day.date) ? [...ledger] : ordered([...ledger, day]);
+}
+
+/** The service's history with the minutes this device timed for the same dates. */
+export function withDeviceMinutes(
+  history: readonly HistoryDay[],
+  ledger: readonly HistoryDay[],
+): HistoryDay[] {
+  const minutes = new Map(ledger.map((d) => [d.date, d.minutes]));
+  return history.map((d) =>
+    d.kind === 'read' ? { ...d, minutes: minutes.get(d.date) ?? d.minutes } : d,
+  );
+}
+
+function dayIndex(date: string): number {
+  return Math.round(DateTime.fromISO(date, { zone: 'utc' }).toMillis() / 86_400_000);
+}
+
+/**
+ * The most days read in one unbroken run of dates. A freeze-covered date keeps the run going but
+ * is not a day read, as the service counts the streak.
+ */
+export function longestStreak(days: readonly HistoryDay[]): number {
+  let best = 0;
+  let run = 0;
+  let previous: number | null = null;
+  for (const day of ordered([...days])) {
+    const index = dayIndex(day.date);
+    if (previous === null || index - previous !== 1) run = 0;
+    if (day.kind === 'read') run += 1;
+    best = Math.max(best, run);
+    previous = index;
+  }
+  return best;
+}
