@@ -4,7 +4,6 @@ import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
 import { Roboto_800ExtraBold } from '@expo-google-fonts/roboto/800ExtraBold';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Dimensions, StyleSheet, useColorScheme, View } from 'react-native';
@@ -13,6 +12,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { ConfigError, resolveSettings, type Settings } from './config';
 import { WebHistoryContext } from './hooks/use_dismiss';
+import { useAppFonts } from './platform/app_fonts';
 import { GestureRoot } from './platform/gesture_root';
 import { pdfPager } from './platform/pdf_pager';
 import { webHistory } from './platform/web_history';
@@ -111,6 +111,8 @@ export function Main({ startUpOptions }: { startUpOptions?: StartUpOptions }) {
   const [options] = useState<StartUpOptions>(() => startUpOptions ?? {});
   const [attempt, setAttempt] = useState(0);
   const [phase, setPhase] = useState<Phase>({ kind: 'starting' });
+  // Requested at boot, beside start-up, rather than after the day has come.
+  const fontsReady = useAppFonts(FONTS);
 
   useEffect(() => {
     let shown = true;
@@ -123,12 +125,12 @@ export function Main({ startUpOptions }: { startUpOptions?: StartUpOptions }) {
     };
   }, [attempt, options]);
 
-  if (phase.kind === 'ready') {
+  if (phase.kind === 'ready' && fontsReady) {
     return <LumoraApp appState={phase.app.appState} tallyo={phase.app.tallyo} />;
   }
   return (
     <StartUpFrame>
-      {phase.kind === 'starting' ? (
+      {phase.kind !== 'failed' ? (
         <ActivityIndicator accessibilityLabel="Starting Lumora" />
       ) : (
         <StartUpFailure
@@ -210,7 +212,6 @@ export function LumoraApp({ appState, tallyo }: { appState: AppState; tallyo: Us
   const [themes] = useState(() => ({ light: AppTheme.light(), dark: AppTheme.dark() }));
   const theme = useAnimatedTheme(useColorScheme() === 'dark' ? themes.dark : themes.light);
   const navigationTheme = useMemo(() => navigationThemeOf(theme), [theme]);
-  const [fontsLoaded, fontError] = useFonts(FONTS);
   // The first page loads its code at once; the rest follow while the app is idle.
   useEffect(
     () =>
@@ -221,8 +222,6 @@ export function LumoraApp({ appState, tallyo }: { appState: AppState; tallyo: Us
       ),
     [firstPage],
   );
-
-  if (!fontsLoaded && !fontError) return <StartUpFrame>{null}</StartUpFrame>;
 
   return (
     <GestureRoot style={styles.root}>
