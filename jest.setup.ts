@@ -17,15 +17,10 @@ jest.mock('expo-notifications/build/warnOfExpoGoPushUsage', () => ({
 // a moment; loaded after each test file's own mocks are in place.
 beforeAll(async () => {
   const { completionSheetPart } = await import('./src/widgets/completion_sheet');
-  const { timePickerPart } = await import('./src/widgets/time_picker');
   const parts = await import('./src/screens/parts');
   await Promise.all(
-    [
-      completionSheetPart,
-      timePickerPart,
-      parts.onboardingPart,
-      parts.chooseReadPart,
-      parts.progressPart,
-    ].map((part) => part.preload()),
+    [completionSheetPart, parts.onboardingPart, parts.chooseReadPart, parts.progressPart].map(
+      (part) => part.preload(),
+    ),
   );
 });

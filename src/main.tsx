@@ -212,16 +212,13 @@ export function LumoraApp({ appState, tallyo }: { appState: AppState; tallyo: Us
   const [themes] = useState(() => ({ light: AppTheme.light(), dark: AppTheme.dark() }));
   const theme = useAnimatedTheme(useColorScheme() === 'dark' ? themes.dark : themes.light);
   const navigationTheme = useMemo(() => navigationThemeOf(theme), [theme]);
-  // The first page loads its code at once; the rest follow while the app is idle.
-  useEffect(
-    () =>
-      preloadWhenIdle(
-        firstPage === 'Onboarding'
-          ? [onboardingPart, completionSheetPart, progressPart, chooseReadPart]
-          : [completionSheetPart, progressPart, chooseReadPart],
-      ),
-    [firstPage],
-  );
+  // The first page loads its code at once. A set-up reader's other parts follow while the app is
+  // idle; a new reader's are fetched straight away, while the form is being filled in.
+  useEffect(() => {
+    const rest = [completionSheetPart, progressPart, chooseReadPart];
+    if (firstPage === 'Shell') return preloadWhenIdle(rest);
+    for (const part of rest) part.preload().catch(() => undefined);
+  }, [firstPage]);
 
   return (
     <GestureRoot style={styles.root}>

@@ -7,8 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppState } from '../state/app_state_context';
 import { robotoFace, useAppTheme } from '../theme';
-import { preloadWhenIdle } from '../widgets/lazy_part';
-import { TimePicker, timePickerPart } from '../widgets/time_picker';
+import { TimePicker } from '../widgets/time_picker';
 
 import type { RootStackParamList } from './routes';
 
@@ -189,12 +188,8 @@ export function OnboardingScreen() {
   const [time, setTime] = useState<TimeOfDay>({ hour: 8, minute: 0 });
   const [busy, setBusy] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
-  // The picker's code loads on first use; from then on it stays mounted for its closing animation.
-  const [pickerUsed, setPickerUsed] = useState(false);
   const [saveFailed, setSaveFailed] = useState(false);
   const [uses24HourClock] = useState(() => appState.uses24HourClock);
-
-  useEffect(() => preloadWhenIdle([timePickerPart]), []);
 
   const shown = useRef(true);
   useEffect(() => {
@@ -290,10 +285,7 @@ export function OnboardingScreen() {
 
         <Text style={[textStyles.titleMedium, styles.heading]}>Your daily reading time</Text>
         <Pressable
-          onPress={() => {
-            setPickerUsed(true);
-            setPickerOpen(true);
-          }}
+          onPress={() => setPickerOpen(true)}
           accessibilityRole="button"
           accessibilityLabel={`Remind me at ${timeText}`}
           style={[styles.timeRow, { borderColor: colors.outlineVariant }]}
@@ -332,19 +324,17 @@ export function OnboardingScreen() {
         ) : null}
       </ScrollView>
 
-      {pickerUsed ? (
-        <TimePicker
-          visible={pickerOpen}
-          hour={time.hour}
-          minute={time.minute}
-          uses24HourClock={uses24HourClock}
-          onDismiss={() => setPickerOpen(false)}
-          onConfirm={(picked) => {
-            setPickerOpen(false);
-            setTime(picked);
-          }}
-        />
-      ) : null}
+      <TimePicker
+        visible={pickerOpen}
+        hour={time.hour}
+        minute={time.minute}
+        uses24HourClock={uses24HourClock}
+        onDismiss={() => setPickerOpen(false)}
+        onConfirm={(picked) => {
+          setPickerOpen(false);
+          setTime(picked);
+        }}
+      />
       <Snackbar visible={saveFailed} onDismiss={() => setSaveFailed(false)} duration={5000}>
         {"Couldn't save your setup on this device. Try again."}
       </Snackbar>

@@ -1,9 +1,6 @@
 import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { CommonActions, useIsFocused } from '@react-navigation/native';
-import { createElement } from 'react';
+import { CommonActions } from '@react-navigation/native';
 import { BottomNavigation, Icon, TouchableRipple } from 'react-native-paper';
-
-import { PageLoading } from '../widgets/lazy_part';
 
 import { progressPart } from './parts';
 import { ReadingScreen } from './reading_screen';
@@ -51,13 +48,10 @@ function ShellBar({ navigation, state, descriptors, insets }: BottomTabBarProps)
   );
 }
 
-/** Progress is built once its code has loaded (while the app is idle, or on the first visit). */
-function ProgressTab() {
-  const Progress = progressPart.useLoaded(useIsFocused());
-  return Progress ? createElement(Progress) : <PageLoading />;
-}
-
-/** The main frame for a set-up user: "Read" and "Progress", both built at once and kept alive. */
+/**
+ * The main frame for a set-up user: "Read" and "Progress", both built at once and kept alive;
+ * Progress fetches its code as the shell appears and draws a spinner until it has.
+ */
 export function RootShell() {
   return (
     <Tab.Navigator
@@ -66,7 +60,7 @@ export function RootShell() {
       screenOptions={{ headerShown: false, lazy: false, freezeOnBlur: false, animation: 'none' }}
     >
       <Tab.Screen name="Read" component={ReadingScreen} options={{ title: 'Read' }} />
-      <Tab.Screen name="Progress" component={ProgressTab} options={{ title: 'Progress' }} />
+      <Tab.Screen name="Progress" component={progressPart.View} options={{ title: 'Progress' }} />
     </Tab.Navigator>
   );
 }

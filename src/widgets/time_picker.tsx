@@ -1,4 +1,8 @@
-import { lazyPart, OverlayLoading } from './lazy_part';
+import { en, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
+
+// The one locale of the app, for the time picker and anything else that formats for people.
+const APP_LOCALE = 'en-US';
+registerTranslation(APP_LOCALE, en);
 
 export type TimePickerProps = {
   visible: boolean;
@@ -9,10 +13,27 @@ export type TimePickerProps = {
   onConfirm(time: { hour: number; minute: number }): void;
 };
 
-/** The picker's code: loaded when onboarding is idle, or when the picker opens before that. */
-export const timePickerPart = lazyPart<TimePickerProps>(
-  () => import('./time_picker_modal').then((module) => module.TimePicker),
-  OverlayLoading,
-);
-
-export const TimePicker = timePickerPart.View;
+/** The reminder time picker; react-native-paper-dates comes with the onboarding page's chunk. */
+export function TimePicker({
+  visible,
+  hour,
+  minute,
+  uses24HourClock,
+  onDismiss,
+  onConfirm,
+}: TimePickerProps) {
+  return (
+    <TimePickerModal
+      visible={visible}
+      locale={APP_LOCALE}
+      label="When would you like to read?"
+      cancelLabel="Cancel"
+      confirmLabel="OK"
+      hours={hour}
+      minutes={minute}
+      use24HourClock={uses24HourClock}
+      onDismiss={onDismiss}
+      onConfirm={({ hours, minutes }) => onConfirm({ hour: hours, minute: minutes })}
+    />
+  );
+}
