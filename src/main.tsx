@@ -12,6 +12,8 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { ConfigError, resolveSettings, type Settings } from './config';
 import { WebHistoryContext } from './hooks/use_dismiss';
+import { useReduceMotion } from './hooks/use_reduce_motion';
+import { announcer } from './platform/announcer';
 import { useAppFonts } from './platform/app_fonts';
 import { GestureRoot } from './platform/gesture_root';
 import { pdfPager } from './platform/pdf_pager';
@@ -24,6 +26,7 @@ import { Library } from './services/library';
 import { Notifications } from './services/notifications';
 import { Storage } from './services/storage';
 import { Tallyo, tallyoSettings } from './services/tallyo';
+import { AnnouncerContext } from './state/announcer_context';
 import { AppState } from './state/app_state';
 import { AppStateProvider } from './state/app_state_context';
 import { TallyoProvider, type UsageEvents } from './state/tallyo_context';
@@ -35,6 +38,7 @@ import {
   useAnimatedTheme,
 } from './theme';
 import { completionSheetPart } from './widgets/completion_sheet';
+import { paperSettings } from './widgets/hidden_icon';
 import { preloadWhenIdle } from './widgets/lazy_part';
 import { PdfPagerContext } from './widgets/pdf_reader_view';
 
@@ -190,6 +194,7 @@ const FONTS = {
 };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const THEME_FADE_MS = 200;
 
 // Where the platform gives no metrics up front, draw at once and take the real insets when known.
 function firstMetrics() {
@@ -210,7 +215,12 @@ export function LumoraApp({ appState, tallyo }: { appState: AppState; tallyo: Us
   // On the web every page is a history entry, so the browser's Back closes the one on top.
   const [linking] = useState(() => webHistory.linking(firstPage));
   const [themes] = useState(() => ({ light: AppTheme.light(), dark: AppTheme.dark() }));
-  const theme = useAnimatedTheme(useColorScheme() === 'dark' ? themes.dark : themes.light);
+  // The cross-fade between the themes is left out when the device asks for less motion.
+  const reduceMotion = useReduceMotion();
+  const theme = useAnimatedTheme(
+    useColorScheme() === 'dark' ? themes.dark : themes.light,
+    reduceMotion ? 0 : THEME_FADE_MS,
+  );
   const navigationTheme = useMemo(() => navigationThemeOf(theme), [theme]);
   // The first page loads its code at once. A set-up reader's other parts follow while the app is
   // idle; a new reader's are fetched straight away, while the form is being filled in.
@@ -227,26 +237,28 @@ export function LumoraApp({ appState, tallyo }: { appState: AppState; tallyo: Us
           <TallyoProvider tallyo={tallyo}>
             <PdfPagerContext.Provider value={pdfPager}>
               <WebHistoryContext.Provider value={webHistory}>
-                <PaperProvider theme={theme}>
-                  <NavigationContainer
-                    theme={navigationTheme}
-                    linking={linking}
-                    documentTitle={{ formatter: () => 'Lumora' }}
-                  >
-                    {/* Dialogs and sheets mount here: inside the theme, the state and navigation. */}
-                    <Portal.Host>
-                      <StatusBar style={theme.dark ? 'light' : 'dark'} />
-                      <Stack.Navigator
-                        initialRouteName={firstPage}
-                        screenOptions={{ headerShown: false }}
-                      >
-                        <Stack.Screen name="Onboarding" component={onboardingPart.View} />
-                        <Stack.Screen name="Shell" component={RootShell} />
-                        <Stack.Screen name="ChooseRead" component={chooseReadPart.View} />
-                      </Stack.Navigator>
-                    </Portal.Host>
-                  </NavigationContainer>
-                </PaperProvider>
+                <AnnouncerContext.Provider value={announcer}>
+                  <PaperProvider theme={theme} settings={paperSettings}>
+                    <NavigationContainer
+                      theme={navigationTheme}
+                      linking={linking}
+                      documentTitle={{ formatter: () => 'Lumora' }}
+                    >
+                      {/* Dialogs and sheets mount here: inside the theme, the state and navigation. */}
+                      <Portal.Host>
+                        <StatusBar style={theme.dark ? 'light' : 'dark'} />
+                        <Stack.Navigator
+                          initialRouteName={firstPage}
+                          screenOptions={{ headerShown: false }}
+                        >
+                          <Stack.Screen name="Onboarding" component={onboardingPart.View} />
+                          <Stack.Screen name="Shell" component={RootShell} />
+                          <Stack.Screen name="ChooseRead" component={chooseReadPart.View} />
+                        </Stack.Navigator>
+                      </Portal.Host>
+                    </NavigationContainer>
+                  </PaperProvider>
+                </AnnouncerContext.Provider>
               </WebHistoryContext.Provider>
             </PdfPagerContext.Provider>
           </TallyoProvider>

@@ -36,7 +36,8 @@ export type SchemeColours = Record<
   | 'outlineVariant'
   | 'shadow'
   | 'scrim'
-  | 'backdrop',
+  | 'backdrop'
+  | 'track',
   string
 >;
 
@@ -78,6 +79,7 @@ export const SCHEME_COLOURS: { light: SchemeColours; dark: SchemeColours } = {
     shadow: '#000000',
     scrim: '#000000',
     backdrop: 'rgba(41, 50, 47, 0.4)',
+    track: '#6f7975',
   },
   dark: {
     primary: '#87d6bd',
@@ -116,5 +118,6 @@ export const SCHEME_COLOURS: { light: SchemeColours; dark: SchemeColours } = {
     shadow: '#000000',
     scrim: '#000000',
     backdrop: 'rgba(41, 50, 47, 0.4)',
+    track: '#a3ada8',
   },
 };
