@@ -53,7 +53,11 @@ export interface OpenOptions {
 export async function openDatabase(url: string, options: OpenOptions = {}): Promise<Db> {
   if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
     const pool = new Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 5000 });
-    pool.on('error', (error) => options.onConnectionError?.(error));
+    const lost = (error: Error) => options.onConnectionError?.(error);
+    // Idle connections report through the pool; one checked out between two queries of a
+    // transaction reports on itself, and its next query fails instead.
+    pool.on('error', lost);
+    pool.on('connect', (client) => client.on('error', lost));
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     await migrateToLatest(kysely as unknown as Kysely<unknown>, 'postgres');
     return { kysely, dialect: 'postgres' };
