@@ -122,9 +122,15 @@ export function loadConfig(
   return config;
 }
 
+// Building a formatter is slow; the answer for a zone never changes, and unknown zones are not
+// remembered, so a client cannot grow the set.
+const validZones = new Set<string>();
+
 export function isValidZone(zone: string): boolean {
+  if (validZones.has(zone)) return true;
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    validZones.add(zone);
     return true;
   } catch {
     return false;

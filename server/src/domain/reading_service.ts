@@ -268,9 +268,10 @@ export class ReadingService {
     handle: string,
     admitNew?: Admit,
   ): Promise<{ user: User; day: Day; date: string }> {
-    let user = await this.register(r, handle, admitNew);
+    const found = await r.users.findWithDay(handle);
+    let user = found.user ?? (await this.register(r, handle, admitNew));
     const date = this.dateFor(user);
-    let day = await r.days.find(handle, user.day_number);
+    let day = found.user ? found.day : await r.days.find(handle, user.day_number);
     if (day && this.hasMovedOn(user, day)) {
       user = { ...user, day_number: user.day_number + 1 };
       await r.users.update(handle, { day_number: user.day_number });
