@@ -332,6 +332,7 @@ describe('a change of zone', () => {
         ['2026-03-02T04:00:00Z', 'complete', 1, 1], // 09:45 on 2 March in Kathmandu
         ['2026-03-02T04:01:00Z', { tz: 'America/Los_Angeles' }, 1, 1], // 1 March there
         ['2026-03-02T18:14:00Z', 'complete', 1, 1],
+        ['2026-03-02T18:14:30Z', { tz: 'America/Los_Angeles' }, 1, 1], // the same zone again
         ['2026-03-02T18:16:00Z', 'complete', 2, 2], // 3 March begins in Kathmandu
         ['2026-03-03T12:00:00Z', 'complete', 2, 2], // 3 March in Los Angeles too
         ['2026-03-04T08:01:00Z', 'complete', 3, 3], // 4 March in Los Angeles
