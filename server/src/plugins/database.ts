@@ -10,6 +10,7 @@ export default fp(
   async (app) => {
     const db = await openDatabase(app.config.databaseUrl, {
       onConnectionError: (error) => app.log.warn({ err: error }, 'database connection lost'),
+      poolSize: app.config.databasePoolSize,
     });
     app.decorate('db', db);
     app.addHook('onClose', async () => {

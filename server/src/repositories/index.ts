@@ -30,6 +30,7 @@ export class Repositories {
       executor,
       db.dialect,
       inTransaction && db.dialect === 'postgres',
+      inTransaction ? undefined : db.prepared,
     );
     this.days = new DayRepository(executor);
     this.events = new EventRepository(executor);
