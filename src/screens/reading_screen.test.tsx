@@ -96,6 +96,13 @@ function scrollList(offset: number, content = 1500, viewport = 500) {
   });
 }
 
+/** The list's first layout: a 500-high window over 1500 of content. */
+function layOutList() {
+  const text = screen.getByText('I went to the woods because I wished to live deliberately.');
+  fireEvent(text, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 500 } } });
+  fireEvent(text, 'contentSizeChange', 412, 1500);
+}
+
 /** Tells every lifecycle listener registered so far that the app changed to `state`. */
 function leaveForeground(lifecycle: jest.SpyInstance, state: AppStateStatus) {
   for (const [type, listener] of lifecycle.mock.calls) {
@@ -265,9 +272,7 @@ describe('the choose-read page', () => {
     const { appState } = await readingState();
     await appState.setBuiltinOffset('walden-0007', 300);
     show(appState);
-    const text = screen.getByText('I went to the woods because I wished to live deliberately.');
-    fireEvent(text, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 500 } } });
-    fireEvent(text, 'contentSizeChange', 412, 1500);
+    layOutList();
     await act(async () => new Promise((r) => setTimeout(r, 50)));
     expect(scrollTo).toHaveBeenLastCalledWith({ y: 300, animated: false });
 
@@ -286,9 +291,7 @@ describe('the choose-read page', () => {
     const { appState } = await readingState();
     await appState.setBuiltinOffset('walden-0009', 450);
     show(appState);
-    const text = screen.getByText('I went to the woods because I wished to live deliberately.');
-    fireEvent(text, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 500 } } });
-    fireEvent(text, 'contentSizeChange', 412, 1500);
+    layOutList();
 
     fireEvent.press(screen.getByRole('button', { name: 'Choose your read' }));
     act(() => {
