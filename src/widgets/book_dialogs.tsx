@@ -2,7 +2,7 @@ import { memo, useState } from 'react';
 import { Button, Dialog, Text, TextInput } from 'react-native-paper';
 
 import { useEscapeToDismiss } from '../hooks/use_dismiss';
-import type { LibraryBook } from '../models/library_book';
+import { type LibraryBook, maxTitleLength } from '../models/library_book';
 
 /** Asks for a book's new title; closes with the text, or with null when cancelled. */
 export const RenameBookDialog = memo(function RenameBookDialog({
@@ -21,6 +21,7 @@ export const RenameBookDialog = memo(function RenameBookDialog({
         <TextInput
           value={text}
           onChangeText={setText}
+          maxLength={maxTitleLength}
           placeholder="Book title"
           accessibilityLabel="Book title"
           autoCapitalize="sentences"
