@@ -15,6 +15,8 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { ConfigError, resolveSettings, type Settings } from './config';
 import { WebHistoryContext } from './hooks/use_dismiss';
+import { useReduceMotion } from './hooks/use_reduce_motion';
+import { announcer } from './platform/announcer';
 import { pdfPager } from './platform/pdf_pager';
 import { webHistory } from './platform/web_history';
 import { ChooseReadScreen } from './screens/choose_read_screen';
@@ -26,6 +28,7 @@ import { Library } from './services/library';
 import { Notifications } from './services/notifications';
 import { Storage } from './services/storage';
 import { Tallyo, tallyoSettings } from './services/tallyo';
+import { AnnouncerContext } from './state/announcer_context';
 import { AppState } from './state/app_state';
 import { AppStateProvider } from './state/app_state_context';
 import { TallyoProvider, type UsageEvents } from './state/tallyo_context';
@@ -36,6 +39,7 @@ import {
   RobotoFaces,
   useAnimatedTheme,
 } from './theme';
+import { paperSettings } from './widgets/hidden_icon';
 import { PdfPagerContext } from './widgets/pdf_reader_view';
 
 export interface StartUpOptions {
@@ -193,6 +197,7 @@ const FONTS = {
 };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const THEME_FADE_MS = 200;
 
 // Where the platform gives no metrics up front, draw at once and take the real insets when known.
 function firstMetrics() {
@@ -213,7 +218,12 @@ export function LumoraApp({ appState, tallyo }: { appState: AppState; tallyo: Us
   // On the web every page is a history entry, so the browser's Back closes the one on top.
   const [linking] = useState(() => webHistory.linking(firstPage));
   const [themes] = useState(() => ({ light: AppTheme.light(), dark: AppTheme.dark() }));
-  const theme = useAnimatedTheme(useColorScheme() === 'dark' ? themes.dark : themes.light);
+  // The cross-fade between the themes is left out when the device asks for less motion.
+  const reduceMotion = useReduceMotion();
+  const theme = useAnimatedTheme(
+    useColorScheme() === 'dark' ? themes.dark : themes.light,
+    reduceMotion ? 0 : THEME_FADE_MS,
+  );
   const navigationTheme = useMemo(() => navigationThemeOf(theme), [theme]);
   const [fontsLoaded, fontError] = useFonts(FONTS);
 
@@ -226,26 +236,28 @@ export function LumoraApp({ appState, tallyo }: { appState: AppState; tallyo: Us
           <TallyoProvider tallyo={tallyo}>
             <PdfPagerContext.Provider value={pdfPager}>
               <WebHistoryContext.Provider value={webHistory}>
-                <PaperProvider theme={theme}>
-                  <NavigationContainer
-                    theme={navigationTheme}
-                    linking={linking}
-                    documentTitle={{ formatter: () => 'Lumora' }}
-                  >
-                    {/* Dialogs and sheets mount here: inside the theme, the state and navigation. */}
-                    <Portal.Host>
-                      <StatusBar style={theme.dark ? 'light' : 'dark'} />
-                      <Stack.Navigator
-                        initialRouteName={firstPage}
-                        screenOptions={{ headerShown: false }}
-                      >
-                        <Stack.Screen name="Onboarding" component={OnboardingScreen} />
-                        <Stack.Screen name="Shell" component={RootShell} />
-                        <Stack.Screen name="ChooseRead" component={ChooseReadScreen} />
-                      </Stack.Navigator>
-                    </Portal.Host>
-                  </NavigationContainer>
-                </PaperProvider>
+                <AnnouncerContext.Provider value={announcer}>
+                  <PaperProvider theme={theme} settings={paperSettings}>
+                    <NavigationContainer
+                      theme={navigationTheme}
+                      linking={linking}
+                      documentTitle={{ formatter: () => 'Lumora' }}
+                    >
+                      {/* Dialogs and sheets mount here: inside the theme, the state and navigation. */}
+                      <Portal.Host>
+                        <StatusBar style={theme.dark ? 'light' : 'dark'} />
+                        <Stack.Navigator
+                          initialRouteName={firstPage}
+                          screenOptions={{ headerShown: false }}
+                        >
+                          <Stack.Screen name="Onboarding" component={OnboardingScreen} />
+                          <Stack.Screen name="Shell" component={RootShell} />
+                          <Stack.Screen name="ChooseRead" component={ChooseReadScreen} />
+                        </Stack.Navigator>
+                      </Portal.Host>
+                    </NavigationContainer>
+                  </PaperProvider>
+                </AnnouncerContext.Provider>
               </WebHistoryContext.Provider>
             </PdfPagerContext.Provider>
           </TallyoProvider>

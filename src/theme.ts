@@ -67,6 +67,13 @@ export type AppColors = MD3Theme['colors'] & {
   titleBar: string;
   /** Colour of passage text and other long reading. */
   readingText: string;
+  /**
+   * The empty part of progress tracks and the unread week dots: 3:1 or more against the page,
+   * the cards and the chosen card, so that the track itself can be seen.
+   */
+  track: string;
+  /** Secondary text on the primary container, 4.5:1 or more against it. */
+  onPrimaryContainerMuted: string;
 };
 
 /**
@@ -129,7 +136,7 @@ const EMPHASIS: Record<TypescaleKey, Emphasis> = {
 };
 
 const BASE_TEXT_COLOURS: Record<'light' | 'dark', Record<Emphasis, string>> = {
-  light: { muted: 'rgba(0, 0, 0, 0.54)', strong: 'rgba(0, 0, 0, 0.87)', full: '#000000' },
+  light: { muted: 'rgba(0, 0, 0, 0.6)', strong: 'rgba(0, 0, 0, 0.87)', full: '#000000' },
   dark: { muted: 'rgba(255, 255, 255, 0.7)', strong: '#FFFFFF', full: '#FFFFFF' },
 };
 
@@ -205,6 +212,9 @@ function schemeColours(isDark: boolean) {
     shadow: role(c.shadow),
     scrim: role(c.scrim),
     backdrop: withAlpha(hexFromArgb(scheme.neutralVariantPalette.tone(20)), 0.4),
+    // Tone 50 is the light outline; the dark outline (tone 60) is under 3:1 on the dark primary
+    // container, tone 70 clears it.
+    track: hexFromArgb(scheme.neutralVariantPalette.tone(isDark ? 70 : 50)),
   };
 }
 
@@ -219,6 +229,7 @@ function build(isDark: boolean): AppThemeData {
     page: surface,
     titleBar: surface,
     readingText: isDark ? generated.onSurface : WARM_INK,
+    onPrimaryContainerMuted: withAlpha(generated.onPrimaryContainer, 0.8),
     surfaceDisabled: withAlpha(generated.onSurface, 0.12),
     onSurfaceDisabled: withAlpha(generated.onSurface, 0.38),
     // Raised Paper surfaces take the tonal surface containers instead of a primary tint.
@@ -351,7 +362,7 @@ export function robotoFace(
 
 /**
  * The theme on show, moving to `target` over `durationMs` whenever the target changes (such as
- * when the device switches between light and dark).
+ * when the device switches between light and dark); a duration of 0 switches on the next frame.
  */
 export function useAnimatedTheme(target: AppThemeData, durationMs = 200): AppThemeData {
   const [shown, setShown] = useState(target);
@@ -363,7 +374,7 @@ export function useAnimatedTheme(target: AppThemeData, durationMs = 200): AppThe
     const started = Date.now();
     let frame = 0;
     const step = () => {
-      const t = Math.min(1, (Date.now() - started) / durationMs);
+      const t = durationMs <= 0 ? 1 : Math.min(1, (Date.now() - started) / durationMs);
       shownRef.current = lerpTheme(from, target, t);
       setShown(shownRef.current);
       if (t < 1) frame = requestAnimationFrame(step);

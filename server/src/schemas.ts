@@ -76,6 +76,17 @@ export const StatsReply = Type.Object({
 });
 export type StatsAnswer = Static<typeof StatsReply>;
 
+// What a restored device needs to pick the reader up where they are.
+export const MeReply = Type.Object({
+  day_number: Type.Integer(),
+  streak: Type.Integer(),
+  freeze_tokens: Type.Integer(),
+  reading_time: Type.Union([Type.String(), Type.Null()]),
+  tz: Type.String(),
+  genres: Type.Array(Type.String()),
+  onboarded: Type.Boolean(),
+});
+export type MeAnswer = Static<typeof MeReply>;
 export const HistoryReply = Type.Object({
   days: Type.Array(
     Type.Object({

@@ -2,7 +2,13 @@ import * as ExpoNotifications from 'expo-notifications';
 import { DateTime } from 'luxon';
 import { Platform } from 'react-native';
 
-import type { DailyReminder, Notifier, ReminderChannel } from './notifier.types';
+import type {
+  DailyReminder,
+  DatedReminder,
+  DatedTriggers,
+  Notifier,
+  ReminderChannel,
+} from './notifier.types';
 
 /**
  * Android's daily trigger matches the device's own clock, so the reminder is set at the device
@@ -48,7 +54,40 @@ async function ensureChannel(channel: ReminderChannel) {
   });
 }
 
+const dated: DatedTriggers = {
+  async scheduleAt(reminder) {
+    await ensureChannel(reminder.channel);
+    await ExpoNotifications.scheduleNotificationAsync({
+      identifier: reminder.id,
+      content: contentOf(reminder),
+      trigger: {
+        type: ExpoNotifications.SchedulableTriggerInputTypes.DATE,
+        date: reminder.at,
+        channelId: reminder.channel.id,
+      },
+    });
+  },
+
+  async pendingIds() {
+    const pending = await ExpoNotifications.getAllScheduledNotificationsAsync();
+    return pending.map((request) => request.identifier);
+  },
+};
+
+function contentOf(reminder: DailyReminder | DatedReminder) {
+  return {
+    title: reminder.title,
+    body: reminder.body,
+    data: reminder.payload ? { payload: reminder.payload } : {},
+    sound: 'default',
+    priority: ExpoNotifications.AndroidNotificationPriority.DEFAULT,
+    autoDismiss: true,
+  };
+}
+
 export const notifier: Notifier = {
+  dated,
+
   async initialize(channel) {
     // Shown while the app is open too; no tap handler: a tap opens the app at its normal start.
     ExpoNotifications.setNotificationHandler({
@@ -83,14 +122,7 @@ export const notifier: Notifier = {
     await ensureChannel(reminder.channel);
     await ExpoNotifications.scheduleNotificationAsync({
       identifier: reminder.id,
-      content: {
-        title: reminder.title,
-        body: reminder.body,
-        data: reminder.payload ? { payload: reminder.payload } : {},
-        sound: 'default',
-        priority: ExpoNotifications.AndroidNotificationPriority.DEFAULT,
-        autoDismiss: true,
-      },
+      content: contentOf(reminder),
       trigger: triggerFor(reminder),
     });
   },

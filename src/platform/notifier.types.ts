@@ -19,7 +19,26 @@ export type DailyReminder = {
   firstFiring: Date;
 };
 
+/** One local notification at one instant. */
+export type DatedReminder = {
+  id: string;
+  title: string;
+  body: string;
+  payload: string;
+  channel: ReminderChannel;
+  at: Date;
+};
+
+/** Triggers at an instant, so that the device's own clock and zone cannot move them. */
+export interface DatedTriggers {
+  scheduleAt(reminder: DatedReminder): Promise<void>;
+  /** Ids of every notification still pending. */
+  pendingIds(): Promise<string[]>;
+}
+
 export interface Notifier {
+  /** Where the platform keeps dated triggers after the app is closed (Android and iOS). */
+  dated?: DatedTriggers;
   /**
    * Prepares the platform service and the reminder's channel (Android shows its permission prompt
    * only once the app has a channel); throws when it cannot be used.

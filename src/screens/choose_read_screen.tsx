@@ -1,12 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Portal, Snackbar, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Button, Portal, Snackbar, Text } from 'react-native-paper';
 
 import { useEscapeToDismiss } from '../hooks/use_dismiss';
 import { type SourcesState, useSources } from '../hooks/use_sources';
 import type { LibraryBook } from '../models/library_book';
 import type { Source } from '../models/source';
+import { useAnnouncement } from '../state/announcer_context';
 import { useAppState } from '../state/app_state_context';
 import { useTallyo } from '../state/tallyo_context';
 import { useAppTheme } from '../theme';
@@ -18,6 +19,7 @@ import {
   SourceCard,
   SurpriseCard,
 } from '../widgets/choose_read_cards';
+import { Hint } from '../widgets/hint';
 
 const MESSAGE_MS = 4000;
 const PICK_NOT_SAVED = "Couldn't save your pick on this device. Try again.";
@@ -69,6 +71,7 @@ export function ChooseReadScreen() {
   const [message, setMessage] = useState<{ text: string; key: number } | null>(null);
   const [dialog, setDialog] = useState<OpenDialog>(null);
   const busyRef = useRef(false);
+  useAnnouncement(message?.text ?? null, message?.key);
   const shown = useRef(true);
 
   // Once per opening of the page.
@@ -148,7 +151,6 @@ export function ChooseReadScreen() {
   const books = appState.pdfBooks;
   const rows = listRows(books, sources);
 
-
   // One virtualised list, so that thousands of books or sources cost only the rows on show.
   const renderRow = ({ item: row }: { item: Row }) => {
     switch (row.kind) {
@@ -221,14 +223,14 @@ export function ChooseReadScreen() {
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header {...theme.titleBar}>
-        <Tooltip title="Keep today's read">
+        <Hint title="Keep today's read" align="start">
           <Appbar.Action
             icon="close"
             accessibilityLabel="Keep today's read"
             disabled={busy}
             onPress={close}
           />
-        </Tooltip>
+        </Hint>
         <Appbar.Content title="Choose your read" />
       </Appbar.Header>
       <View style={styles.body}>

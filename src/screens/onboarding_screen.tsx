@@ -6,8 +6,11 @@ import { ActivityIndicator, Button, Icon, Snackbar, Text, TextInput } from 'reac
 import { TimePickerModal } from 'react-native-paper-dates';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useReduceMotion } from '../hooks/use_reduce_motion';
+import { useAnnouncement } from '../state/announcer_context';
 import { useAppState } from '../state/app_state_context';
 import { robotoFace, useAppTheme } from '../theme';
+import { spaceActivates } from '../widgets/keyboard';
 
 import type { RootStackParamList } from './routes';
 
@@ -61,6 +64,7 @@ const INTRO =
   "One passage a day. It grows so slowly you won't feel it — until one day you're reading whole chapters.";
 
 const PICKS = 3;
+const SAVE_FAILED = "Couldn't save your setup on this device. Try again.";
 const TRANSITION_MS = 150;
 
 type TimeOfDay = { hour: number; minute: number };
@@ -80,13 +84,17 @@ export function formatTimeOfDay({ hour, minute }: TimeOfDay, uses24HourClock: bo
   return `${h12}:${mm} ${hour < 12 ? 'AM' : 'PM'}`;
 }
 
-function useTransition(target: number) {
+function useTransition(target: number, reduceMotion: boolean) {
   const [value] = useState(() => new Animated.Value(target));
   const animatedTo = useRef(target);
   useEffect(() => {
     // Nothing to run on mount: the value already starts at its target.
     if (animatedTo.current === target) return;
     animatedTo.current = target;
+    if (reduceMotion) {
+      value.setValue(target);
+      return;
+    }
     const animation = Animated.timing(value, {
       toValue: target,
       duration: TRANSITION_MS,
@@ -94,7 +102,7 @@ function useTransition(target: number) {
     });
     animation.start();
     return () => animation.stop();
-  }, [target, value]);
+  }, [reduceMotion, target, value]);
   return value;
 }
 
@@ -111,8 +119,9 @@ function GenreTile({
 }) {
   const theme = useAppTheme();
   const { colors } = theme;
-  const chosen = useTransition(state === 'chosen' ? 1 : 0);
-  const markOpacity = useTransition(state === 'locked' ? 0.3 : 1);
+  const reduceMotion = useReduceMotion();
+  const chosen = useTransition(state === 'chosen' ? 1 : 0, reduceMotion);
+  const markOpacity = useTransition(state === 'locked' ? 0.3 : 1, reduceMotion);
 
   const box = {
     backgroundColor: chosen.interpolate({
@@ -121,7 +130,8 @@ function GenreTile({
     }),
     borderColor: chosen.interpolate({
       inputRange: [0, 1],
-      outputRange: [colors.outlineVariant, colors.primary],
+      // The open tile's edge is its only outline, so it takes the 3:1 outline colour.
+      outputRange: [colors.outline, colors.primary],
     }),
     borderWidth: chosen.interpolate({ inputRange: [0, 1], outputRange: [1, 2] }),
     // Keeps the content still while the border grows from 1 to 2.
@@ -138,6 +148,7 @@ function GenreTile({
       aria-checked={state === 'chosen'}
       aria-disabled={state === 'locked'}
       accessibilityHint={option.description}
+      {...spaceActivates(state === 'locked' ? null : () => onToggle(option.key))}
     >
       <Animated.View style={[styles.tile, box]}>
         <View style={styles.tileIcon}>
@@ -190,6 +201,7 @@ export function OnboardingScreen() {
   const [pickerOpen, setPickerOpen] = useState(false);
   const [saveFailed, setSaveFailed] = useState(false);
   const [uses24HourClock] = useState(() => appState.uses24HourClock);
+  useAnnouncement(saveFailed ? SAVE_FAILED : null);
 
   const shown = useRef(true);
   useEffect(() => {
@@ -340,7 +352,7 @@ export function OnboardingScreen() {
         }}
       />
       <Snackbar visible={saveFailed} onDismiss={() => setSaveFailed(false)} duration={5000}>
-        {"Couldn't save your setup on this device. Try again."}
+        {SAVE_FAILED}
       </Snackbar>
     </SafeAreaView>
   );

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { anAppState } from '../test/app_state';
 import { aPassage, aToday } from '../test/factories';
-import { type Loopback, reply, startLoopback } from '../test/loopback';
+import { loopbackForEachTest, reply } from '../test/loopback';
 import { renderWithApp } from '../test/render_with_app';
 
 import { RootShell } from './root_shell';
@@ -15,15 +15,9 @@ const STATS = JSON.stringify({
   weekly: { completed: 3, target: 7, minutes: 42 },
 });
 
-let service: Loopback;
-
-beforeEach(async () => {
-  service = await startLoopback((request, response) =>
-    request.path === '/api/v1/stats' ? reply(response, 200, STATS) : reply(response, 404, '{}'),
-  );
-});
-
-afterEach(() => service.close());
+const service = loopbackForEachTest((request, response) =>
+  request.path === '/api/v1/stats' ? reply(response, 200, STATS) : reply(response, 404, '{}'),
+);
 
 const statsRequests = () => service.requests.filter((r) => r.path === '/api/v1/stats');
 

@@ -2,6 +2,8 @@ import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigat
 import { CommonActions } from '@react-navigation/native';
 import { BottomNavigation, Icon, TouchableRipple } from 'react-native-paper';
 
+import { spaceActivates } from '../widgets/keyboard';
+
 import { ReadingScreen } from './reading_screen';
 import type { ShellTabParamList } from './routes';
 import { StatsScreen } from './stats_screen';
@@ -42,7 +44,12 @@ function ShellBar({ navigation, state, descriptors, insets }: BottomTabBarProps)
       getAccessibilityLabel={({ route }) => descriptors[route.key].options.title ?? route.name}
       // The selected state is also spelt out as aria-selected, which the web reads.
       renderTouchable={({ key, route: _route, ...props }) => (
-        <TouchableRipple key={key} {...props} aria-selected={props.accessibilityState?.selected} />
+        <TouchableRipple
+          key={key}
+          {...props}
+          aria-selected={props.accessibilityState?.selected}
+          {...spaceActivates(props.onPress ? () => props.onPress?.(undefined as never) : null)}
+        />
       )}
     />
   );

@@ -1,26 +1,12 @@
 import { stringifyJson } from '../models/json';
 import { placeholderPassage } from '../models/passage';
-import {
-  nodeFetch,
-  reply,
-  startLoopback,
-  type Loopback,
-  type LoopbackHandler,
-} from '../test/loopback';
+import { loopbackForEachTest, nodeFetch, reply, type LoopbackHandler } from '../test/loopback';
 
 import { Api, ApiException, type HttpClient } from './api';
 
 const day = '{"day_number":5,"level":"build","passage":{"title":"Five"}}';
 
-let server: Loopback;
-let answer: LoopbackHandler;
-
-beforeEach(async () => {
-  answer = (_, response) => reply(response, 200, day);
-  server = await startLoopback((request, response) => answer(request, response));
-});
-
-afterEach(() => server.close());
+const server = loopbackForEachTest((_, response) => reply(response, 200, day));
 
 const api = (timeoutMs?: number) =>
   new Api({ origin: server.origin, timeoutMs, client: nodeFetch });
@@ -72,7 +58,7 @@ describe('requests on the wire', () => {
       '{"handle":"app-zoe-1f2e","channel":"app","genres":["classics","mystery"],"reading_time":"07:05","tz":"Asia/Kathmandu"}',
     ],
   ])('%s', async (_, call, method, path, handle, body) => {
-    answer = (_, response) => reply(response, 200, '{"passage":{},"sources":[]}');
+    server.answer = (_, response) => reply(response, 200, '{"passage":{},"sources":[]}');
     await call(api());
     const [request] = server.requests;
     expect([request.method, request.path, request.httpVersion]).toEqual([method, path, '1.1']);
@@ -91,7 +77,7 @@ describe('status', () => {
     [404, 'request rejected'],
     [500, 'request rejected'],
   ])('today answered with %p', async (status, rejection) => {
-    answer = (_, response) => reply(response, status, day);
+    server.answer = (_, response) => reply(response, status, day);
     const result = api().today('h');
     if (rejection === null) {
       expect((await result).dayNumber).toBe(5);
@@ -108,7 +94,7 @@ describe('status', () => {
     ['stats rejected', (a: Api) => a.stats('h')],
     ['request rejected', (a: Api) => a.onboard('h', [], { hour: 0, minute: 0 })],
   ])('%s', async (message, call) => {
-    answer = (_, response) => reply(response, 503, '{"error":"down"}');
+    server.answer = (_, response) => reply(response, 503, '{"error":"down"}');
     const error = await failure(call(api()));
     expect([error.message, error.statusCode, String(error)]).toEqual([
       message,
@@ -118,7 +104,7 @@ describe('status', () => {
   });
 
   it('ignores the body of a successful source selection', async () => {
-    answer = (_, response) => reply(response, 204, '');
+    server.answer = (_, response) => reply(response, 204, '');
     await expect(api().selectSource('h', 'poe')).resolves.toBeUndefined();
   });
 });
@@ -133,7 +119,7 @@ describe('failures without a status', () => {
     ['stats failed: ', '[]', (a: Api) => a.stats('h')],
     ['sources failed: ', '{"sources":"all"}', (a: Api) => a.fetchSources()],
   ])('%s for the body %p', async (prefix, body, call) => {
-    answer = (_, response) => reply(response, 200, body);
+    server.answer = (_, response) => reply(response, 200, body);
     const error = await failure(call(api()));
     expect(error.message.startsWith(prefix)).toBe(true);
     expect(error.message.length).toBeGreaterThan(prefix.length);
@@ -146,11 +132,10 @@ describe('failures without a status', () => {
     await server.close();
     const error = await failure(new Api({ origin, client: nodeFetch }).stats('h'));
     expect(error.message).toMatch(/^stats failed: \S/);
-    server = await startLoopback(() => undefined);
   });
 
   it('gives up on a service that never answers, at the limit', async () => {
-    answer = () => undefined;
+    server.answer = () => undefined;
     const started = Date.now();
     const error = await failure(api(150).today('h'));
     expect(error.message).toMatch(/^today failed: /);
@@ -159,7 +144,7 @@ describe('failures without a status', () => {
   });
 
   it('counts the limit to the end of the body', async () => {
-    answer = (_, response) => {
+    server.answer = (_, response) => {
       response.writeHead(200, { 'Content-Type': 'application/json' });
       response.write('{"day_number":');
     };
@@ -169,18 +154,15 @@ describe('failures without a status', () => {
 });
 
 describe('redirects', () => {
-  let elsewhere: Loopback;
+  const elsewhere = loopbackForEachTest((_, response) => reply(response, 200, day));
   let status = 302;
 
-  beforeEach(async () => {
-    elsewhere = await startLoopback((_, response) => reply(response, 200, day));
-    answer = ({ path }, response) => {
+  beforeEach(() => {
+    server.answer = ({ path }, response) => {
       response.writeHead(status, { Location: `${elsewhere.origin}${path}` });
       response.end();
     };
   });
-
-  afterEach(() => elsewhere.close());
 
   const operations: [string, string, (a: Api) => Promise<unknown>][] = [
     ['today', 'today failed: ', (a) => a.today('app-ada-1f2e')],
@@ -272,7 +254,7 @@ describe('the size of a reply', () => {
       [cap, 'declared'],
       [cap, 'chunked'],
     ] as const)('reads %p bytes sent %s', async (size, how) => {
-      answer = answerWith(dayOf(size), how);
+      server.answer = answerWith(dayOf(size), how);
       const today = await capped().today('h');
       expect(today.passage.body).toHaveLength(size - opening.length - closing.length);
     });
@@ -282,7 +264,7 @@ describe('the size of a reply', () => {
       [3_000_000, 'declared'],
       [3_000_000, 'chunked'],
     ] as const)('fails with the prefix on %p bytes sent %s', async (size, how) => {
-      answer = answerWith(dayOf(size), how);
+      server.answer = answerWith(dayOf(size), how);
       const error = await failure(capped().today('h'));
       expect(error.message).toMatch(/^today failed: .*more than 2097152 bytes/);
       expect(error.statusCode).toBeNull();
@@ -290,13 +272,13 @@ describe('the size of a reply', () => {
   });
 
   it('stops reading past the cap instead of waiting for the rest', async () => {
-    answer = answerWith(dayOf(3_000_000), 'never ends');
+    server.answer = answerWith(dayOf(3_000_000), 'never ends');
     const error = await failure(api(5000).stats('h'));
     expect(error.message).toMatch(/^stats failed: .*more than 2097152 bytes/);
   });
 
   it('fails at once on a declared length past the cap, without a body stream', async () => {
-    answer = (_, response) => {
+    server.answer = (_, response) => {
       response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': cap + 1 });
       response.write('{"day_number":');
     };
@@ -325,13 +307,13 @@ describe('the today answer', () => {
     ['a day without "passage" or "today"', '{"day_number":4}', 4, placeholderPassage.title],
     ['a day whose "today" is null', '{"day_number":6,"today":null}', 6, placeholderPassage.title],
   ])('decodes %s', async (_, body, dayNumber, title) => {
-    answer = (_, response) => reply(response, 200, body);
+    server.answer = (_, response) => reply(response, 200, body);
     const today = await api().today('h');
     expect([today.dayNumber, today.passage.title]).toEqual([dayNumber, title]);
   });
 
   it('decodes the onboarding answer the same way', async () => {
-    answer = (_, response) => reply(response, 200, `{"today":${day}}`);
+    server.answer = (_, response) => reply(response, 200, `{"today":${day}}`);
     expect((await api().onboard('h', [], { hour: 21, minute: 0 })).level).toBe('build');
   });
 });
@@ -345,7 +327,7 @@ describe('the sources answer', () => {
     ['an object with "sources" null', '{"sources":null}', []],
     ['a number', '42', []],
   ])('reads %s', async (_, body, tracks) => {
-    answer = (_, response) => reply(response, 200, body);
+    server.answer = (_, response) => reply(response, 200, body);
     expect((await api().fetchSources()).map((source) => source.track)).toEqual(tracks);
   });
 });
@@ -366,18 +348,18 @@ describe('reply charsets', () => {
       '\u0080',
     ],
   ])('%p', async (contentType, bytes, title) => {
-    answer = (_, response) => reply(response, 200, bytes, contentType);
+    server.answer = (_, response) => reply(response, 200, bytes, contentType);
     expect((await api().today('h')).passage.title).toBe(title);
   });
 
   it('fails on bytes that are not UTF-8 in a bare JSON reply', async () => {
-    answer = (_, response) => reply(response, 200, body('Café', 'latin1'));
+    server.answer = (_, response) => reply(response, 200, body('Café', 'latin1'));
     expect((await failure(api().today('h'))).message).toMatch(/^today failed: /);
   });
 });
 
 it('sends request bodies as UTF-8', async () => {
-  answer = (_, response) => reply(response, 200, '{}');
+  server.answer = (_, response) => reply(response, 200, '{}');
   await api().selectSource('h', 'Émile');
   expect(server.requests[0].body).toBe(stringifyJson({ track: 'Émile' }));
 });

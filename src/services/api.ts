@@ -2,6 +2,7 @@ import { readingTimeZone } from '../config';
 import { historyFromJson, type HistoryDay } from '../models/history';
 import { isJsonObject, member, parseJson, stringifyJson } from '../models/json';
 import type { JsonObject, JsonValue } from '../models/json';
+import { Reader } from '../models/reader';
 import { Source } from '../models/source';
 import { Stats } from '../models/stats';
 import { Today } from '../models/today';
@@ -61,6 +62,7 @@ const operations = {
   stats: { rejected: 'stats rejected', failed: 'stats failed: ' },
   history: { rejected: 'history rejected', failed: 'history failed: ' },
   onboard: { rejected: 'request rejected', failed: 'onboard failed: ' },
+  me: { rejected: 'reader rejected', failed: 'reader failed: ' },
 } satisfies Record<string, Operation>;
 
 class TimeoutError extends Error {
@@ -91,7 +93,7 @@ class FormatError extends Error {
   }
 }
 
-/** The client of the reading service: six requests under "{origin}/api/v1". */
+/** The client of the reading service: seven requests under "{origin}/api/v1". */
 export class Api {
   readonly origin: string;
   readonly timeout: number;
@@ -144,6 +146,15 @@ export class Api {
       const reply = await this.send('GET', '/stats', handle);
       this.checkStatus(reply, operations.stats);
       return Stats.fromJson(expectObject(decodeBody(reply)));
+    });
+  }
+
+  /** The reader the handle belongs to; an unknown handle rejects with status 404. */
+  me(handle: string): Promise<Reader> {
+    return this.run(operations.me, async () => {
+      const reply = await this.send('GET', '/users/me', handle);
+      this.checkStatus(reply, operations.me);
+      return Reader.fromJson(expectObject(decodeBody(reply)));
     });
   }
 

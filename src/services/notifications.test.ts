@@ -128,3 +128,93 @@ describe('Notifications', () => {
     expect(log.mock.calls).toEqual([[line]]);
   });
 });
+
+describe('Notifications with dated triggers', () => {
+  afterEach(() => jest.useRealTimers());
+
+  function datedService(now: string) {
+    jest.useFakeTimers({ now: new Date(now) });
+    const plugin = new FakeNotifier({ dated: true });
+    const { notifications } = service({ plugin, clock: () => new Date() });
+    return { notifications, plugin };
+  }
+
+  it('replaces the old repeating reminder with fourteen dated ones of the same text', async () => {
+    const { notifications, plugin } = datedService('2026-03-10T02:14:00Z');
+    await plugin.scheduleDaily({ ...(await oldReminder()), id: '3650' });
+    plugin.pending.set('other', { ...(await oldReminder()), id: 'other' });
+    await notifications.scheduleDaily(8, 0);
+    const ids = [...plugin.pending.keys()];
+    expect(ids).toHaveLength(15);
+    expect(ids).toContain('other');
+    expect(ids).not.toContain('3650');
+    expect(plugin.pending.get('3650-2026-03-10')).toEqual({
+      id: '3650-2026-03-10',
+      title: 'A few minutes to read',
+      body: 'Your passage for today is ready whenever you are.',
+      payload: '',
+      channel: expect.objectContaining({ id: 'lumora_daily' }),
+      at: new Date('2026-03-10T02:15:00Z'),
+    });
+    notifications.dispose();
+  });
+
+  it('plans again at midnight in the zone, so two weeks stay ahead', async () => {
+    // 06:45 in Kathmandu: today's 08:00 is still to come.
+    const { notifications, plugin } = datedService('2026-03-10T01:00:00Z');
+    await notifications.scheduleDaily(8, 0);
+    expect([plugin.datedFirings()[0], plugin.datedFirings()[13]]).toEqual([
+      '2026-03-10T02:15:00.000Z',
+      '2026-03-23T02:15:00.000Z',
+    ]);
+    // Kathmandu's midnight is 18:15 UTC.
+    await jest.advanceTimersByTimeAsync(17 * 3_600_000 + 15 * 60_000 - 1);
+    expect(plugin.datedFirings()[0]).toBe('2026-03-10T02:15:00.000Z');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(plugin.datedFirings()).toHaveLength(14);
+    expect([plugin.datedFirings()[0], plugin.datedFirings()[13]]).toEqual([
+      '2026-03-11T02:15:00.000Z',
+      '2026-03-24T02:15:00.000Z',
+    ]);
+    await jest.advanceTimersByTimeAsync(86_400_000);
+    expect(plugin.datedFirings()[13]).toBe('2026-03-25T02:15:00.000Z');
+    notifications.dispose();
+  });
+
+  it('drops the date read and keeps it dropped when planned again at start-up', async () => {
+    const { notifications, plugin } = datedService('2026-03-10T01:00:00Z');
+    await notifications.scheduleDaily(8, 0);
+    expect(plugin.pending.has('3650-2026-03-10')).toBe(true);
+    await notifications.scheduleDaily(8, 0, '2026-03-10');
+    expect(plugin.pending.has('3650-2026-03-10')).toBe(false);
+    await notifications.resume({ hour: 8, minute: 0, skipDate: '2026-03-10' });
+    expect(plugin.pending.has('3650-2026-03-10')).toBe(false);
+    expect(plugin.datedFirings()).toHaveLength(14);
+    notifications.dispose();
+  });
+
+  it('leaves a repeating reminder alone at start-up and starts it after the day read', async () => {
+    jest.useFakeTimers({ now: new Date('2026-03-10T01:00:00Z') });
+    const { notifications, plugin } = service({ clock: () => new Date() });
+    await notifications.resume({ hour: 8, minute: 0, skipDate: null });
+    expect(plugin.calls).toEqual([]);
+    await notifications.scheduleDaily(8, 0, '2026-03-10');
+    expect(plugin.pending.get('3650')).toMatchObject({
+      firstFiring: new Date('2026-03-11T02:15:00Z'),
+    });
+  });
+});
+
+async function oldReminder() {
+  return {
+    id: '3650',
+    title: 'A few minutes to read',
+    body: 'Your passage for today is ready whenever you are.',
+    payload: '',
+    channel: { id: 'lumora_daily', name: 'Daily reading', description: '' },
+    hour: 8,
+    minute: 0,
+    zone: 'Asia/Kathmandu',
+    firstFiring: new Date('2026-03-10T02:15:00Z'),
+  };
+}

@@ -1,10 +1,16 @@
 import { DateTime, IANAZone } from 'luxon';
 
 import { notifier } from '../platform/notifier';
-import type { Notifier } from '../platform/notifier.types';
+import type { DatedTriggers, Notifier } from '../platform/notifier.types';
 
-const REMINDER_ID = '3650';
+import { isReminderId, nextMidnight, planReminders, REMINDER_ID } from './reminder_plan';
+
 const ZONE = 'Asia/Kathmandu';
+const TITLE = 'A few minutes to read';
+const BODY = 'Your passage for today is ready whenever you are.';
+
+/** When the reminder fires, and a date (already read) it skips. */
+export type ReminderSettings = { hour: number; minute: number; skipDate: string | null };
 
 const CHANNEL = {
   id: 'lumora_daily',
@@ -31,6 +37,8 @@ export class Notifications {
   private readonly _clock: () => Date;
   private readonly _log: (line: string) => void;
   private _ready = false;
+  private _settings: ReminderSettings | null = null;
+  private _midnight: ReturnType<typeof setTimeout> | undefined;
 
   constructor({ plugin = notifier, clock = () => new Date(), log = console.debug }: Options = {}) {
     this._plugin = plugin;
@@ -57,32 +65,84 @@ export class Notifications {
     }
   }
 
-  async scheduleDaily(hour: number, minute: number): Promise<void> {
+  /**
+   * Replaces the reminder. Where the platform takes dated triggers it is planned as one trigger a
+   * date for the next two weeks, renewed at every midnight in the zone while the app runs;
+   * elsewhere one repeating reminder starts at the first planned firing.
+   */
+  async scheduleDaily(hour: number, minute: number, skipDate: string | null = null): Promise<void> {
     if (!this._ready) await this.init();
     if (!this._ready) return;
+    this._settings = { hour, minute, skipDate };
     try {
-      await this._plugin.cancel(REMINDER_ID);
       let zone: IANAZone;
       try {
         zone = zoneNamed(ZONE);
       } catch {
         zone = zoneNamed('UTC');
       }
-      const first = this._nextInstanceOf(hour, minute, zone);
+      const dated = this._plugin.dated;
+      if (dated !== undefined) {
+        await this._plan(dated, zone.name, this._settings);
+        return;
+      }
+      await this._plugin.cancel(REMINDER_ID);
+      const first =
+        skipDate === null
+          ? this._nextInstanceOf(hour, minute, zone).toJSDate()
+          : planReminders(this._clock(), { hour, minute }, zone.name, skipDate)[0].at;
       await this._plugin.scheduleDaily({
         id: REMINDER_ID,
-        title: 'A few minutes to read',
-        body: 'Your passage for today is ready whenever you are.',
+        title: TITLE,
+        body: BODY,
         payload: '',
         channel: CHANNEL,
         hour,
         minute,
         zone: zone.name,
-        firstFiring: first.toJSDate(),
+        firstFiring: first,
       });
     } catch (error) {
       this._log(`scheduleDaily failed (non-fatal): ${String(error)}`);
     }
+  }
+
+  /**
+   * The start-up plan of a reminder set earlier. Only dated triggers need it: a repeating reminder
+   * is still pending where the platform keeps one, and the web's ended with the page.
+   */
+  async resume(settings: ReminderSettings): Promise<void> {
+    if (this._plugin.dated === undefined) return;
+    await this.scheduleDaily(settings.hour, settings.minute, settings.skipDate);
+  }
+
+  /** No more renewals; the pending triggers stay. */
+  dispose(): void {
+    clearTimeout(this._midnight);
+    this._midnight = undefined;
+  }
+
+  private async _plan(dated: DatedTriggers, zone: string, settings: ReminderSettings) {
+    this.dispose();
+    const now = this._clock();
+    for (const id of await dated.pendingIds()) {
+      if (isReminderId(id)) await this._plugin.cancel(id);
+    }
+    for (const planned of planReminders(now, settings, zone, settings.skipDate)) {
+      await dated.scheduleAt({
+        id: planned.id,
+        title: TITLE,
+        body: BODY,
+        payload: '',
+        channel: CHANNEL,
+        at: planned.at,
+      });
+    }
+    const delay = nextMidnight(now, zone).getTime() - now.getTime();
+    this._midnight = setTimeout(() => {
+      const current = this._settings;
+      if (current !== null) void this.scheduleDaily(current.hour, current.minute, current.skipDate);
+    }, delay);
   }
 
   /** The first firing instant: today at hour:minute in the zone, or tomorrow once that has passed. */

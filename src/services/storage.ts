@@ -25,6 +25,8 @@ const keys = {
   builtinOffsets: 'lmr.builtin_offsets',
   libraryBooks: 'lmr.library_books',
   activeBookId: 'lmr.active_book_id',
+  skipReminderOnceRead: 'lmr.skip_reminder_once_read',
+  reminderSkippedDate: 'lmr.reminder_skipped_date',
   readingLedger: 'lmr.reading_ledger',
 } as const;
 
@@ -181,6 +183,27 @@ export class Storage {
   /** Given null, the key is removed. */
   setActiveBookId(id: string | null): Promise<void> {
     return id === null ? this.remove(keys.activeBookId) : this.write(keys.activeBookId, id);
+  }
+
+  /** Off unless turned on: today's reminder is then dropped once the day is read. */
+  get skipReminderOnceRead(): boolean {
+    return this.text(keys.skipReminderOnceRead) === 'true';
+  }
+
+  setSkipReminderOnceRead(on: boolean): Promise<void> {
+    return this.write(keys.skipReminderOnceRead, on ? 'true' : 'false');
+  }
+
+  /** The zone date whose reminder was dropped after reading, YYYY-MM-DD. */
+  get reminderSkippedDate(): string | null {
+    const text = this.text(keys.reminderSkippedDate);
+    return text !== null && /^\d{4}-\d{2}-\d{2}$/.test(text) ? text : null;
+  }
+
+  setReminderSkippedDate(date: string | null): Promise<void> {
+    return date === null
+      ? this.remove(keys.reminderSkippedDate)
+      : this.write(keys.reminderSkippedDate, date);
   }
 
   /** The completions this device made, oldest first; a damaged value reads as empty. */

@@ -1,23 +1,9 @@
-import {
-  nodeFetch,
-  reply,
-  startLoopback,
-  type Loopback,
-  type LoopbackHandler,
-} from '../test/loopback';
+import { loopbackForEachTest, nodeFetch, reply, type LoopbackHandler } from '../test/loopback';
 
 import type { HttpClient } from './api';
 import { Tallyo } from './tallyo';
 
-let collector: Loopback;
-let answer: LoopbackHandler;
-
-beforeEach(async () => {
-  answer = (_, response) => reply(response, 200, '{"ok":true}');
-  collector = await startLoopback((request, response) => answer(request, response));
-});
-
-afterEach(() => collector.close());
+const collector = loopbackForEachTest((_, response) => reply(response, 200, '{"ok":true}'));
 
 function beacon(
   endpoint = `${collector.origin}/api/send`,
@@ -64,7 +50,7 @@ describe('a collector that fails changes nothing for the caller', () => {
       (() => (_, response) => response.socket?.destroy()) as () => LoopbackHandler,
     ],
   ])('one that %s', async (_, handler) => {
-    answer = handler();
+    collector.answer = handler();
     const started = Date.now();
     const sent = beacon(undefined, 200).event('streak_day', { days: 3 });
     await expect(sent).resolves.toBeUndefined();
@@ -76,12 +62,11 @@ describe('a collector that fails changes nothing for the caller', () => {
     const endpoint = `${collector.origin}/api/send`;
     await collector.close();
     await expect(beacon(endpoint).event('pdf_imported', {})).resolves.toBeUndefined();
-    collector = await startLoopback(() => undefined);
   });
 
   it('returns to the caller before the collector has answered', async () => {
     let answered = false;
-    answer = (_, response) => {
+    collector.answer = (_, response) => {
       setTimeout(() => {
         answered = true;
         reply(response, 200, '{}');
@@ -94,18 +79,12 @@ describe('a collector that fails changes nothing for the caller', () => {
 });
 
 describe('redirects', () => {
-  let elsewhere: Loopback;
-
-  beforeEach(async () => {
-    elsewhere = await startLoopback((_, response) => reply(response, 200, '{}'));
-  });
-
-  afterEach(() => elsewhere.close());
+  const elsewhere = loopbackForEachTest((_, response) => reply(response, 200, '{}'));
 
   it.each([301, 302, 303, 307, 308])(
     'are not followed: the host a %p points to hears nothing',
     async (status) => {
-      answer = (_, response) => {
+      collector.answer = (_, response) => {
         response.writeHead(status, { Location: `${elsewhere.origin}/api/send` });
         response.end();
       };
@@ -133,7 +112,7 @@ describe('a collector that hangs', () => {
   const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
   it('holds one request at a time, queues a few events and drops the rest', async () => {
-    answer = () => undefined;
+    collector.answer = () => undefined;
     const tallyo = beacon(undefined, 300);
     const sent = names(20).map((name) => tallyo.event(name));
     while (collector.requests.length === 0) await pause(5);

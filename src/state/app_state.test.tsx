@@ -5,7 +5,7 @@ import { stringifyJson } from '../models/json';
 import { builtinDayOne } from '../models/today';
 import { anAppState } from '../test/app_state';
 import { aToday } from '../test/factories';
-import { reply, startLoopback, type Loopback, type LoopbackHandler } from '../test/loopback';
+import { loopbackForEachTest, reply } from '../test/loopback';
 
 import { AppStateProvider, useAppState } from './app_state_context';
 import { LoadStatus, Notices } from './notices';
@@ -13,18 +13,11 @@ import { LoadStatus, Notices } from './notices';
 const served = aToday({ dayNumber: 20, streak: 6, freezeTokens: 1 });
 const cached = aToday({ dayNumber: 19, streak: 5 });
 
-let service: Loopback;
-let answer: LoopbackHandler;
-
-beforeEach(async () => {
-  answer = (request, response) =>
-    request.path === '/api/v1/today'
-      ? reply(response, 200, stringifyJson(served.toJson()))
-      : reply(response, 200, '{"streak":7,"freeze_tokens":2}');
-  service = await startLoopback((request, response) => answer(request, response));
-});
-
-afterEach(() => service.close());
+const service = loopbackForEachTest((request, response) =>
+  request.path === '/api/v1/today'
+    ? reply(response, 200, stringifyJson(served.toJson()))
+    : reply(response, 200, '{"streak":7,"freeze_tokens":2}'),
+);
 
 type Setup = { onboarded?: boolean; handle?: string; cachedDay?: typeof cached };
 
@@ -41,7 +34,7 @@ async function appStateWith({ onboarded = false, handle, cachedDay }: Setup = {}
 }
 
 const failWith = (status: number) => {
-  answer = (_, response) => reply(response, status, '{"error":"down"}');
+  service.answer = (_, response) => reply(response, status, '{"error":"down"}');
 };
 
 describe('bootstrap', () => {
@@ -105,12 +98,12 @@ describe('refreshToday', () => {
   });
 
   it('goes offline on an answer that cannot be read, then recovers and clears the notice', async () => {
-    answer = (_, response) => reply(response, 200, '<html>');
+    service.answer = (_, response) => reply(response, 200, '<html>');
     const { appState } = await appStateWith({ handle: 'app-h-0a1b2c3d', cachedDay: cached });
     await appState.refreshToday();
     expect([appState.status, appState.notice]).toEqual([LoadStatus.offline, Notices.refreshFailed]);
 
-    answer = (_, response) => reply(response, 200, stringifyJson(served.toJson()));
+    service.answer = (_, response) => reply(response, 200, stringifyJson(served.toJson()));
     await appState.refreshToday();
     expect([appState.status, appState.notice, appState.today]).toEqual([
       LoadStatus.ready,
@@ -132,7 +125,8 @@ describe('completeToday', () => {
 
   it('shows the day as done before the service has answered', async () => {
     let release = () => {};
-    answer = (_, response) => {
+    service.answer = (request, response) => {
+      if (request.path !== '/api/v1/complete') return reply(response, 200, '{}');
       release = () => reply(response, 200, '{"streak":7}');
     };
     const { appState } = await appStateWith({ handle: 'app-h-0a1b2c3d' });
@@ -169,7 +163,7 @@ describe('completeToday', () => {
     ['{"streak":7.0,"freeze_tokens":true}', 6, 1],
     ['{"day_number":99}', 6, 1],
   ])('takes streak and tokens from %s', async (body, streak, freezeTokens) => {
-    answer = (_, response) => reply(response, 200, body);
+    service.answer = (_, response) => reply(response, 200, body);
     const { appState, storage, seen } = await appStateWith({ handle: 'app-h-0a1b2c3d' });
     appState.today = served;
     appState.notice = Notices.refreshFailed;
@@ -230,12 +224,12 @@ describe('useAppState', () => {
         <DayNumber />
       </AppStateProvider>,
     );
-    expect(screen.getByText('Day 1')).toBeTruthy();
+    expect(screen.getByText('Day 1')).toBeOnTheScreen();
     act(() => {
       appState.today = served;
       appState.notifyListeners();
     });
-    expect(screen.getByText('Day 20')).toBeTruthy();
+    expect(screen.getByText('Day 20')).toBeOnTheScreen();
   });
 
   it('throws a clear error outside its provider', () => {

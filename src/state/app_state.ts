@@ -1,10 +1,12 @@
 import { DateTime } from 'luxon';
 
 import { readingTimeZone } from '../config';
+import { isUsableHandle } from '../models/handle';
 import { type HistoryDay, withDeviceMinutes, withLedgerDay } from '../models/history';
 import { type JsonObject, member } from '../models/json';
 import { _asInt } from '../models/lenient';
 import type { LibraryBook } from '../models/library_book';
+import type { Reader } from '../models/reader';
 import { csvFileName, jsonFileName, readingCsv, readingJson } from '../models/reading_export';
 import type { Source } from '../models/source';
 import type { Stats } from '../models/stats';
@@ -13,9 +15,10 @@ import { deviceUses24HourClock } from '../platform/locale';
 import { secureRandomBytes } from '../platform/random';
 import { fileShare } from '../platform/share';
 import type { FileShare } from '../platform/share.types';
-import type { Api } from '../services/api';
+import { ApiException, type Api } from '../services/api';
 import { LibraryException, type Library } from '../services/library';
-import type { Notifications } from '../services/notifications';
+import type { Notifications, ReminderSettings } from '../services/notifications';
+import { zoneDate } from '../services/reminder_plan';
 import type { Storage } from '../services/storage';
 
 import { generateHandle, type RandomBytes } from './handle';
@@ -38,6 +41,12 @@ export interface AppStateServices {
   /** The device clock unless another is given. */
   now?: () => Date;
 }
+
+/** How restoring a reading key ended. */
+export type RestoreOutcome = 'restored' | 'malformed' | 'unknown' | 'unreachable' | 'unsaved';
+
+// The reading time onboarding offers first, for a reader the service never heard one from.
+const defaultReadingTime = { hour: 8, minute: 0 };
 
 /** How an import from the file picker ended. */
 export type ImportOutcome =
@@ -141,7 +150,9 @@ export class AppState {
     const cached = this.storage.cachedToday;
     if (cached !== null) this.today = cached;
     this.notifyListeners();
-    if (this.isOnboarded && this.handle !== null) await this.refreshToday();
+    if (!this.isOnboarded) return;
+    await this.notifications.resume(this.reminderSettings());
+    if (this.handle !== null) await this.refreshToday();
   }
 
   async refreshToday(): Promise<void> {
@@ -172,6 +183,7 @@ export class AppState {
     if (this.completedToday) return;
     // Set before the first wait, so that a second call made meanwhile stops above.
     this.completedToday = true;
+    if (this.storage.skipReminderOnceRead) await this.skipTodaysReminder();
     try {
       if (seconds > 0) await this.storage.addReadingSeconds(seconds);
     } catch (error) {
@@ -206,7 +218,7 @@ export class AppState {
   /** The ledger keeps what only this device knows, the minutes, and serves when offline. */
   private async recordCompletion(seconds: number): Promise<void> {
     const day: HistoryDay = {
-      date: this.localDate(),
+      date: this.localToday,
       dayNumber: this.today.dayNumber,
       title: this.today.passage.title,
       words: this.today.passage.wordCount,
@@ -219,7 +231,8 @@ export class AppState {
     );
   }
 
-  private localDate(): string {
+  /** Today's date in the reading zone, YYYY-MM-DD: the date the service files a completion under. */
+  get localToday(): string {
     return DateTime.fromJSDate(this.now()).setZone(readingTimeZone).toISODate() ?? '';
   }
 
@@ -264,6 +277,106 @@ export class AppState {
     this.completedToday = false;
     this.notifyListeners();
     return true;
+  }
+
+  /**
+   * A reader from another device: the key is checked here, then looked up at the service, which
+   * never registers it. Nothing is stored unless the service knows the key.
+   */
+  async restore(key: string): Promise<RestoreOutcome> {
+    const handle = key.trim();
+    if (!isUsableHandle(handle)) return 'malformed';
+    let reader: Reader;
+    try {
+      reader = await this.api.me(handle);
+    } catch (error) {
+      const status = error instanceof ApiException ? error.statusCode : null;
+      if (status === 404) return 'unknown';
+      return status === 400 ? 'malformed' : 'unreachable';
+    }
+    const time = reader.readingTime ?? defaultReadingTime;
+    try {
+      await this.storage.setHandle(handle);
+      await this.storage.setGenres(reader.genres);
+      await this.storage.setReadingTime(time.hour, time.minute);
+      await this.storage.setTz();
+      await this.storage.setOnboarded();
+    } catch (error) {
+      console.debug(`restore could not store the key: ${String(error)}`);
+      return 'unsaved';
+    }
+    await this.notifications.requestPermissions();
+    await this.notifications.scheduleDaily(time.hour, time.minute);
+    // Until today's day arrives, the shell shows where the reader stands.
+    this.today = builtinDayOne.copyWith({ dayNumber: reader.dayNumber, streak: reader.streak });
+    this.completedToday = false;
+    this.stats = null;
+    await this.refreshToday();
+    return 'restored';
+  }
+
+  // The reminder: its time, told to the service too, and whether a day read drops it.
+
+  get reminderTime(): { hour: number; minute: number } {
+    const hour = this.storage.readingHour;
+    const minute = this.storage.readingMinute;
+    return hour === null || minute === null ? defaultReadingTime : { hour, minute };
+  }
+
+  get skipReminderOnceRead(): boolean {
+    return this.storage.skipReminderOnceRead;
+  }
+
+  /** False when the device store refused the time; the reminder and the service are left then. */
+  async setReminderTime(hour: number, minute: number): Promise<boolean> {
+    try {
+      await this.storage.setReadingTime(hour, minute);
+    } catch (error) {
+      console.debug(`setReminderTime failed: ${String(error)}`);
+      return false;
+    }
+    await this.notifications.scheduleDaily(hour, minute, this.storage.reminderSkippedDate);
+    this.notifyListeners();
+    const handle = this.handle;
+    if (handle === null) return true;
+    try {
+      const today = await this.api.onboard(handle, this.storage.genres ?? [], { hour, minute });
+      this.today = today;
+      await this.cacheToday(today);
+      this.notice = null;
+    } catch {
+      this.notice = Notices.reminderTimeFailed;
+    }
+    this.notifyListeners();
+    return true;
+  }
+
+  /** Turned on after today's reading, today's reminder goes at once; turned off, it comes back. */
+  async setSkipReminderOnceRead(on: boolean): Promise<boolean> {
+    const applied = await this.changeBooks('setSkipReminderOnceRead', async () => {
+      await this.storage.setSkipReminderOnceRead(on);
+      if (!on) await this.storage.setReminderSkippedDate(null);
+    });
+    if (!applied) return false;
+    if (on && this.completedToday) {
+      await this.skipTodaysReminder();
+    } else if (!on) {
+      const { hour, minute } = this.reminderTime;
+      await this.notifications.scheduleDaily(hour, minute);
+    }
+    return true;
+  }
+
+  private reminderSettings(): ReminderSettings {
+    return { ...this.reminderTime, skipDate: this.storage.reminderSkippedDate };
+  }
+
+  private async skipTodaysReminder(): Promise<void> {
+    const date = zoneDate(this.now(), readingTimeZone);
+    // Kept so that a restart today does not plan the dropped reminder again.
+    await this.quietly('setReminderSkippedDate', () => this.storage.setReminderSkippedDate(date));
+    const { hour, minute } = this.reminderTime;
+    await this.notifications.scheduleDaily(hour, minute, date);
   }
 
   // Reading screen: the once-a-day choose-read prompt and saved passage offsets.

@@ -1,7 +1,7 @@
 import { anAppState } from '../test/app_state';
 import { aStoredBook } from '../test/books';
 import { aToday } from '../test/factories';
-import { type Loopback, reply, startLoopback } from '../test/loopback';
+import { loopbackForEachTest, reply } from '../test/loopback';
 
 const TODAY_JSON = JSON.stringify({
   day_number: 9,
@@ -13,19 +13,17 @@ const TODAY_JSON = JSON.stringify({
   passage: { content_id: 'alice-9', title: 'T', body: 'b', word_count: 1 },
 });
 
-let service: Loopback;
 let selectStatus = 200;
 
-beforeEach(async () => {
+beforeEach(() => {
   selectStatus = 200;
-  service = await startLoopback((request, response) => {
-    if (request.path === '/api/v1/select-source') reply(response, selectStatus, '{}');
-    else if (request.path === '/api/v1/today') reply(response, 200, TODAY_JSON);
-    else reply(response, 404, '{}');
-  });
 });
 
-afterEach(() => service.close());
+const service = loopbackForEachTest((request, response) => {
+  if (request.path === '/api/v1/select-source') reply(response, selectStatus, '{}');
+  else if (request.path === '/api/v1/today') reply(response, 200, TODAY_JSON);
+  else reply(response, 404, '{}');
+});
 
 async function setUp(options: Parameters<typeof anAppState>[0] = {}) {
   const state = await anAppState({ origin: service.origin, ...options });

@@ -2,31 +2,27 @@ import { stringifyJson } from '../models/json';
 import { anAppState } from '../test/app_state';
 import { aStoredBook } from '../test/books';
 import { aToday } from '../test/factories';
-import { type Loopback, reply, startLoopback } from '../test/loopback';
+import { loopbackForEachTest, reply } from '../test/loopback';
 import { refuseStoreWrites } from '../test/refuse_writes';
 
 import type { AppState } from './app_state';
-import { LoadStatus, Notices } from './notices';
+import { LoadStatus } from './notices';
 
 const HANDLE = 'app-ada-0a1b2c3d';
 const serviceDay = aToday({ dayNumber: 5, streak: 4 });
 
-let service: Loopback;
+const service = loopbackForEachTest((request, response) => {
+  if (request.path === '/api/v1/complete') reply(response, 200, '{"streak":5,"freeze_tokens":0}');
+  else if (request.path === '/api/v1/select-source') reply(response, 200, '{}');
+  else reply(response, 200, stringifyJson(serviceDay.toJson()));
+});
 
-beforeEach(async () => {
+beforeEach(() => {
   // The operations log what they could not save; the assertions below say what the user sees.
   jest.spyOn(console, 'debug').mockImplementation(() => undefined);
-  service = await startLoopback((request, response) => {
-    if (request.path === '/api/v1/complete') reply(response, 200, '{"streak":5,"freeze_tokens":0}');
-    else if (request.path === '/api/v1/select-source') reply(response, 200, '{}');
-    else reply(response, 200, stringifyJson(serviceDay.toJson()));
-  });
 });
 
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await service.close();
-});
+afterEach(() => jest.restoreAllMocks());
 
 /** Runs `operation` while every write to the device store is refused. */
 async function withStoreRefusing<T>(operation: () => Promise<T>): Promise<T> {
@@ -129,7 +125,7 @@ describe('a refused store write', () => {
     await expect(appState.onboard('Ada', genres, 8, 0)).resolves.toBe(true);
     expect(appState.handle).toBe(handle);
     expect(appState.isOnboarded).toBe(true);
-    expect(appState.notice).not.toBe(Notices.onboardFailed);
+    expect(appState.notice).toBeNull();
     expect(service.requests.map((r) => r.headers['x-user-handle'])).toEqual([handle]);
   });
 });

@@ -14,4 +14,5 @@ export const Notices = {
   selectPdfBookFailed: "We'll sync your pick when you're back online.",
   onboardFailed: "We'll sync when you're back online.",
   loadStatsFailed: "Weekly stats will refresh when you're online.",
+  reminderTimeFailed: "Couldn't reach Lumora. Try again.",
 } as const;

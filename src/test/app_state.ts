@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { Today } from '../models/today';
+import type { FileShare } from '../platform/share.types';
 import { Api } from '../services/api';
 import { Library } from '../services/library';
 import { Notifications } from '../services/notifications';
@@ -12,6 +13,10 @@ import { FakeNotifier } from './fake_notifier';
 import { FakePicker } from './fake_picker';
 import { nodeFetch } from './loopback';
 import { nodeRandomBytes } from './random';
+
+const refusingShare: FileShare = {
+  share: () => Promise.reject(new Error('no share sheet in this test')),
+};
 
 type Options = {
   /** Raw entries put in the device store before it opens. */
@@ -31,6 +36,12 @@ type Options = {
   uses24HourClock?: () => boolean;
   /** The request limit; 2 s unless given. */
   timeoutMs?: number;
+  /** Where exports go; one that throws when not given. */
+  share?: FileShare;
+  /** The clock of the state and its reminders; the device's when not given. */
+  now?: () => Date;
+  /** A notifier that plans reminders as dated triggers. */
+  datedReminders?: boolean;
 };
 
 /**
@@ -48,8 +59,13 @@ export async function anAppState(options: Options = {}) {
   if (options.cachedToday) await storage.setCachedToday(options.cachedToday);
   const files = new FakeFiles();
   const picker = new FakePicker();
-  const notifier = new FakeNotifier();
+  const notifier = new FakeNotifier({ dated: options.datedReminders });
   const library = new Library(storage, files, picker);
+  const notifications = new Notifications({
+    plugin: notifier,
+    clock: options.now,
+    log: () => undefined,
+  });
   const appState = new AppState({
     api: new Api({
       origin: options.origin ?? 'http://127.0.0.1:9',
@@ -57,11 +73,13 @@ export async function anAppState(options: Options = {}) {
       client: nodeFetch,
     }),
     library,
-    notifications: new Notifications({ plugin: notifier, log: () => undefined }),
+    notifications,
     storage,
     randomBytes: nodeRandomBytes,
     uses24HourClock: options.uses24HourClock,
+    share: options.share ?? refusingShare,
+    now: options.now,
   });
   if (options.today) appState.today = options.today;
-  return { appState, storage, files, picker, notifier, library };
+  return { appState, storage, files, picker, notifier, notifications, library };
 }

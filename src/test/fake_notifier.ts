@@ -1,13 +1,42 @@
-import type { DailyReminder, Notifier } from '../platform/notifier.types';
+import type {
+  DailyReminder,
+  DatedReminder,
+  DatedTriggers,
+  Notifier,
+} from '../platform/notifier.types';
 
-type Call = 'initialize' | 'requestPermissions' | 'cancel' | 'scheduleDaily';
+type Call = 'initialize' | 'requestPermissions' | 'cancel' | 'scheduleDaily' | 'scheduleAt';
 
-/** An in-memory platform notifier: pending reminders by id, every call recorded. */
+/**
+ * An in-memory platform notifier: pending reminders by id, every call recorded. With `dated` it
+ * takes dated triggers as Android and iOS do; without, it is the web's repeating reminder only.
+ */
 export class FakeNotifier implements Notifier {
-  readonly pending = new Map<string, DailyReminder>();
+  readonly pending = new Map<string, DailyReminder | DatedReminder>();
   readonly calls: Call[] = [];
   /** Calls that throw instead of doing their work. */
   readonly failing = new Set<Call>();
+  readonly dated?: DatedTriggers;
+
+  constructor({ dated = false }: { dated?: boolean } = {}) {
+    if (dated) {
+      this.dated = {
+        scheduleAt: async (reminder) => {
+          this._enter('scheduleAt');
+          this.pending.set(reminder.id, reminder);
+        },
+        pendingIds: async () => [...this.pending.keys()],
+      };
+    }
+  }
+
+  /** The pending dated triggers as instants, in order. */
+  datedFirings(): string[] {
+    return [...this.pending.values()]
+      .filter((r): r is DatedReminder => 'at' in r)
+      .map((r) => r.at.toISOString())
+      .sort();
+  }
 
   private _enter(call: Call) {
     this.calls.push(call);

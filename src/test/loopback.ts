@@ -79,3 +79,36 @@ export function reply(
   if (contentType !== null) response.setHeader('Content-Type', contentType);
   response.end(body);
 }
+
+export interface LoopbackEachTest extends Loopback {
+  /** How the server answers; back to the first handler at the start of every test. */
+  answer: LoopbackHandler;
+}
+
+/** A fresh loopback server for every test of the file, closed after it. */
+export function loopbackForEachTest(initial: LoopbackHandler): LoopbackEachTest {
+  let server: Loopback | undefined;
+  const running = () => {
+    if (server === undefined) throw new Error('The loopback server runs only inside a test');
+    return server;
+  };
+  const each: LoopbackEachTest = {
+    answer: initial,
+    get origin() {
+      return running().origin;
+    },
+    get requests() {
+      return running().requests;
+    },
+    close: () => running().close(),
+  };
+  beforeEach(async () => {
+    each.answer = initial;
+    server = await startLoopback((request, response) => each.answer(request, response));
+  });
+  afterEach(async () => {
+    await server?.close();
+    server = undefined;
+  });
+  return each;
+}

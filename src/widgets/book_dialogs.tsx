@@ -4,6 +4,8 @@ import { Button, Dialog, Text, TextInput } from 'react-native-paper';
 import { useEscapeToDismiss } from '../hooks/use_dismiss';
 import { type LibraryBook, maxTitleLength } from '../models/library_book';
 
+import { ModalDialog } from './modal_dialog';
+
 /** Asks for a book's new title; closes with the text, or with null when cancelled. */
 export const RenameBookDialog = memo(function RenameBookDialog({
   book,
@@ -15,7 +17,7 @@ export const RenameBookDialog = memo(function RenameBookDialog({
   const [text, setText] = useState(book.title);
   useEscapeToDismiss(true, () => onClose(null));
   return (
-    <Dialog visible onDismiss={() => onClose(null)}>
+    <ModalDialog label="Rename book" onDismiss={() => onClose(null)}>
       <Dialog.Title>Rename book</Dialog.Title>
       <Dialog.Content>
         <TextInput
@@ -36,7 +38,7 @@ export const RenameBookDialog = memo(function RenameBookDialog({
           Save
         </Button>
       </Dialog.Actions>
-    </Dialog>
+    </ModalDialog>
   );
 });
 
@@ -50,7 +52,7 @@ export const RemoveBookDialog = memo(function RemoveBookDialog({
 }) {
   useEscapeToDismiss(true, () => onClose(null));
   return (
-    <Dialog visible onDismiss={() => onClose(null)}>
+    <ModalDialog label="Remove book?" onDismiss={() => onClose(null)}>
       <Dialog.Title>Remove book?</Dialog.Title>
       <Dialog.Content>
         <Text variant="bodyMedium">
@@ -63,6 +65,6 @@ export const RemoveBookDialog = memo(function RemoveBookDialog({
           Remove
         </Button>
       </Dialog.Actions>
-    </Dialog>
+    </ModalDialog>
   );
 });

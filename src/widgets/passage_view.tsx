@@ -77,7 +77,9 @@ export const PassageView = memo(function PassageView({
 
   const header = (
     <View style={styles.header}>
-      <Text style={[textStyles.headlineSmall, styles.passageTitle]}>{passage.title}</Text>
+      <Text accessibilityRole="header" style={[textStyles.headlineSmall, styles.passageTitle]}>
+        {passage.title}
+      </Text>
       {sourceLine === null ? null : (
         <Text style={[textStyles.bodySmall, styles.sourceLine, { color: secondary }]}>
           {sourceLine}
@@ -116,6 +118,9 @@ export const PassageView = memo(function PassageView({
       onContentSizeChange={list.onContentSizeChange}
       onLayout={list.onLayout}
       contentContainerStyle={styles.passage}
+      // A tab stop of its own, so that the arrow keys, Space and Page Down scroll the passage.
+      tabIndex={0}
+      aria-label="Today's passage"
     />
   );
 });

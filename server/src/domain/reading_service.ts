@@ -6,7 +6,7 @@ import type { Work } from '../repositories/catalogue';
 import type { Day } from '../repositories/days';
 import type { Registration, User } from '../repositories/users';
 // Answers are the reply schemas' own types, so a route cannot send what its schema does not declare.
-import type { HistoryAnswer, SourceAnswer, StatsAnswer, TodayAnswer } from '../schemas';
+import type { HistoryAnswer, MeAnswer, SourceAnswer, StatsAnswer, TodayAnswer } from '../schemas';
 
 import { builtinContentId, builtinPassage } from './builtin_day';
 import { addDays, daysBetween, localDate, mondayOf } from './calendar';
@@ -172,6 +172,23 @@ export class ReadingService {
       completion_rate: Math.min(1, Math.round((summary.completed / datesSince) * 10_000) / 10_000),
       total_words_read: summary.words,
       weekly: { completed: summary.week, target: 7, minutes: 0 },
+    };
+  }
+
+  // Never registers: an unknown key must not turn into a fresh reader on a restoring device.
+  async me(handle: string): Promise<MeAnswer> {
+    const { user, day: current } = await this.repos.users.findWithDay(handle);
+    if (!user) throw new ClientFault(404, 'No reader has this handle.');
+    const date = this.dateFor(user);
+    const advanced = current !== undefined && this.hasMovedOn(user, current);
+    return {
+      day_number: user.day_number + (advanced ? 1 : 0),
+      streak: standingStreak(this.streakOf(user), date),
+      freeze_tokens: user.freeze_tokens,
+      reading_time: user.reading_time,
+      tz: user.tz,
+      genres: parseGenres(user.genres),
+      onboarded: user.onboarded === 1,
     };
   }
 

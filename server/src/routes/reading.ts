@@ -10,6 +10,7 @@ import {
   HistoryReply,
   handleKey,
   isWellFormedHandle,
+  MeReply,
   OnboardBody,
   SelectSourceBody,
   SourcesReply,
@@ -81,6 +82,12 @@ const readingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/stats',
     { onRequest: withHandle, schema: { response: { 200: StatsReply, ...errors } } },
     (request) => app.reading.stats(request.handle),
+  );
+
+  app.get(
+    '/users/me',
+    { onRequest: withHandle, schema: { response: { 200: MeReply, ...errors } } },
+    (request) => app.reading.me(request.handle),
   );
 
   app.get(
