@@ -97,8 +97,8 @@ function scrollList(offset: number, content = 1500, viewport = 500) {
   });
 }
 
-/** The passage list is laid out 500 high over 1,500 of content. */
-function measureList() {
+/** The list's first layout: a 500-high window over 1500 of content. */
+function layOutList() {
   const list = screen.getByTestId('passage-list');
   fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 500 } } });
   fireEvent(list, 'contentSizeChange', 412, 1500);
@@ -273,7 +273,7 @@ describe('the choose-read page', () => {
     const { appState } = await readingState();
     await appState.setBuiltinOffset('walden-0007', 300);
     show(appState);
-    measureList();
+    layOutList();
     await act(async () => new Promise((r) => setTimeout(r, 50)));
     expect(scrollTo).toHaveBeenLastCalledWith({ y: 300, animated: false });
 
@@ -292,7 +292,7 @@ describe('the choose-read page', () => {
     const { appState } = await readingState();
     await appState.setBuiltinOffset('walden-0009', 450);
     show(appState);
-    measureList();
+    layOutList();
 
     fireEvent.press(screen.getByRole('button', { name: 'Choose your read' }));
     act(() => {
