@@ -177,7 +177,7 @@ export function ReadingScreen() {
       list={scroll.list}
       passage={today.passage}
       onRestore={scroll.restore}
-      header={dayHeader}
+      dayHeader={dayHeader}
     />
   );
 

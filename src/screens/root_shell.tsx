@@ -6,9 +6,9 @@ import { BottomNavigation, Icon, TouchableRipple } from 'react-native-paper';
 
 import { spaceActivates } from '../widgets/keyboard';
 
+import { progressPart } from './parts';
 import { ReadingScreen } from './reading_screen';
 import type { ShellTabParamList } from './routes';
-import { StatsScreen } from './stats_screen';
 
 const Tab = createBottomTabNavigator<ShellTabParamList>();
 
@@ -76,7 +76,10 @@ function TabScene({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
 
-/** The main frame for a set-up user: "Read" and "Progress", both built at once and kept alive. */
+/**
+ * The main frame for a set-up user: "Read" and "Progress", both built at once and kept alive;
+ * Progress fetches its code as the shell appears and draws a spinner until it has.
+ */
 export function RootShell() {
   return (
     <Tab.Navigator
@@ -86,7 +89,7 @@ export function RootShell() {
       screenLayout={({ children }) => <TabScene>{children}</TabScene>}
     >
       <Tab.Screen name="Read" component={ReadingScreen} options={{ title: 'Read' }} />
-      <Tab.Screen name="Progress" component={StatsScreen} options={{ title: 'Progress' }} />
+      <Tab.Screen name="Progress" component={progressPart.View} options={{ title: 'Progress' }} />
     </Tab.Navigator>
   );
 }
