@@ -94,6 +94,8 @@ export async function startUp(options: StartUpOptions = {}): Promise<StartedApp>
 
   // 6. The book library over the store.
   const library = new Library(storage);
+  // Copies left by an import that failed or was cut short by a reload; never fails start-up.
+  await library.removeStrayFiles();
 
   // 7. The one AppState over the four services.
   const appState = new AppState({ api, library, notifications, storage });
