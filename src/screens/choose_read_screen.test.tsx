@@ -74,6 +74,9 @@ async function openPage(options: Parameters<typeof anAppState>[0] = {}) {
     handle: 'app-ada-01234567',
     today: aToday({ dayNumber: 3, selectedTrack: null }),
     origin: service.origin,
+    // The first list drawn in a test process loads its modules, which on a busy machine holds
+    // up the first page's sources request for seconds.
+    timeoutMs: 15_000,
     ...options,
   });
   const events = jest.fn<Promise<void>, [string, EventData?]>().mockResolvedValue(undefined);
@@ -85,7 +88,9 @@ async function openPage(options: Parameters<typeof anAppState>[0] = {}) {
   fireEvent.press(screen.getByText('Open the page'));
   await screen.findByText('Choose your read');
   // The sources answer redraws the page; let it land before the test acts on the page.
-  await waitFor(() => expect(screen.queryByLabelText('Loading the Lumora library')).toBeNull());
+  await waitFor(() => expect(screen.queryByLabelText('Loading the Lumora library')).toBeNull(), {
+    timeout: 15_000,
+  });
   return { ...state, events };
 }
 
@@ -188,6 +193,17 @@ describe('ChooseReadScreen', () => {
 });
 
 describe('importing', () => {
+  it('opens one picker for a double tap on Add PDF and adds the book once', async () => {
+    const { picker, files, storage } = await openPage();
+    files.stored.set('/cache/p.pdf', 'pdf');
+    picker.next = { name: 'Walden.pdf', path: '/cache/p.pdf' };
+    fireEvent.press(screen.getByText('Add PDF'));
+    fireEvent.press(screen.getByText('Add PDF'));
+    expect(await screen.findByText('Added "Walden" to your books.')).toBeTruthy();
+    expect(picker.picks).toBe(1);
+    expect(storage.libraryBooks).toHaveLength(1);
+  });
+
   it.each([
     [
       'a picked file',
@@ -318,6 +334,16 @@ describe('renaming and removing', () => {
 });
 
 describe('book cards', () => {
+  it('draws only the first cards of 3,000 books', async () => {
+    const books = Array.from({ length: 3000 }, (_, i) =>
+      aStoredBook(`b${i}`, { title: `Book ${String(i).padStart(4, '0')}` }),
+    );
+    await openPage({ books });
+    expect(screen.getByText('Book 0000')).toBeTruthy();
+    expect(screen.queryByText('Book 2999')).toBeNull();
+    expect(screen.getAllByText(/^Book \d{4}$/).length).toBeLessThan(50);
+  });
+
   it.each([
     [{}, '0% read', 'Read', null],
     [{ current_page: 2 }, '0% read', 'Continue', null],

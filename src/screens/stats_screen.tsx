@@ -101,6 +101,16 @@ const _DayHero = memo(function DayHero({ dayNumber }: { dayNumber: number }) {
   );
 });
 
+/** Most segments the week's bar draws; past it each segment stands for several days. */
+export const maxWeekSegments = 31;
+
+/** How many segments the bar draws for `target` days and how many of them are filled. */
+export function weekSegments(done: number, target: number): { count: number; filled: number } {
+  if (target <= maxWeekSegments) return { count: target, filled: done };
+  // A segment fills only once all its days are read, so a full bar means the whole target.
+  return { count: maxWeekSegments, filled: Math.floor((done * maxWeekSegments) / target) };
+}
+
 const _WeeklyCard = memo(function WeeklyCard({
   stats,
   localMinutes,
@@ -113,13 +123,14 @@ const _WeeklyCard = memo(function WeeklyCard({
   const done = Math.min(target, Math.max(0, stats.weeklyCompleted));
   const minutes = stats.weeklyMinutes > 0 ? stats.weeklyMinutes : localMinutes;
   const onCard = colors.onPrimaryContainer;
-  const segments = Array.from({ length: target }, (_, i) => (
+  const bar = weekSegments(done, target);
+  const segments = Array.from({ length: bar.count }, (_, i) => (
     <View
       key={i}
       // An unread day is a ring, a read one is filled: told apart by shape, not colour alone.
       style={[
         styles.segment,
-        i < done
+        i < bar.filled
           ? { backgroundColor: colors.primary }
           : { borderWidth: 2, borderColor: colors.track },
       ]}
@@ -129,7 +140,7 @@ const _WeeklyCard = memo(function WeeklyCard({
     <View style={[styles.card, { backgroundColor: colors.primaryContainer }]}>
       <Text style={[textStyles.titleMedium, styles.bold, { color: onCard }]}>This week</Text>
       <View
-        style={[styles.segments, { gap: target > 14 ? 2 : 6 }]}
+        style={[styles.segments, { gap: bar.count > 14 ? 2 : 6 }]}
         role="img"
         accessibilityLabel={`${done} of ${target} days`}
       >

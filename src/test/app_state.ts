@@ -34,6 +34,8 @@ type Options = {
   /** The store as an earlier run left it, instead of an empty one. */
   keepStore?: boolean;
   uses24HourClock?: () => boolean;
+  /** The request limit; 2 s unless given. */
+  timeoutMs?: number;
   /** Where exports go; one that throws when not given. */
   share?: FileShare;
   /** The clock of the state and its reminders; the device's when not given. */
@@ -67,7 +69,7 @@ export async function anAppState(options: Options = {}) {
   const appState = new AppState({
     api: new Api({
       origin: options.origin ?? 'http://127.0.0.1:9',
-      timeoutMs: 2_000,
+      timeoutMs: options.timeoutMs ?? 2_000,
       client: nodeFetch,
     }),
     library,

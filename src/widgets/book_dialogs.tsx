@@ -2,7 +2,7 @@ import { memo, useState } from 'react';
 import { Button, Dialog, Text, TextInput } from 'react-native-paper';
 
 import { useEscapeToDismiss } from '../hooks/use_dismiss';
-import type { LibraryBook } from '../models/library_book';
+import { type LibraryBook, maxTitleLength } from '../models/library_book';
 
 import { ModalDialog } from './modal_dialog';
 
@@ -23,6 +23,7 @@ export const RenameBookDialog = memo(function RenameBookDialog({
         <TextInput
           value={text}
           onChangeText={setText}
+          maxLength={maxTitleLength}
           placeholder="Book title"
           accessibilityLabel="Book title"
           autoCapitalize="sentences"
