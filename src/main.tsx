@@ -1,5 +1,6 @@
 import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
 import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
+import { Roboto_600SemiBold } from '@expo-google-fonts/roboto/600SemiBold';
 import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
 import { Roboto_800ExtraBold } from '@expo-google-fonts/roboto/800ExtraBold';
 import { NavigationContainer } from '@react-navigation/native';
@@ -9,7 +10,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Dimensions, StyleSheet, useColorScheme, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { Button, PaperProvider, Portal, Text } from 'react-native-paper';
+import { PaperProvider, Portal, Text } from 'react-native-paper';
 import { en, registerTranslation } from 'react-native-paper-dates';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -39,6 +40,7 @@ import {
   RobotoFaces,
   useAnimatedTheme,
 } from './theme';
+import { FilledButton } from './widgets/filled_button';
 import { paperSettings } from './widgets/hidden_icon';
 import { PdfPagerContext } from './widgets/pdf_reader_view';
 
@@ -177,9 +179,7 @@ function StartUpFailure({ error, onRetry }: { error: unknown; onRetry: () => voi
       <Text variant="bodyLarge" style={styles.centered}>
         {message}
       </Text>
-      <Button mode="contained" onPress={onRetry}>
-        Try again
-      </Button>
+      <FilledButton onPress={onRetry}>Try again</FilledButton>
     </View>
   );
 }
@@ -192,6 +192,7 @@ registerTranslation(APP_LOCALE, en);
 const FONTS = {
   [RobotoFaces.regular]: Roboto_400Regular,
   [RobotoFaces.medium]: Roboto_500Medium,
+  [RobotoFaces.semiBold]: Roboto_600SemiBold,
   [RobotoFaces.bold]: Roboto_700Bold,
   [RobotoFaces.extraBold]: Roboto_800ExtraBold,
 };

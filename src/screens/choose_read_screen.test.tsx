@@ -9,7 +9,7 @@ import { aStoredBook } from '../test/books';
 import { aToday } from '../test/factories';
 import { loopbackForEachTest, reply } from '../test/loopback';
 import { refuseStoreWrites } from '../test/refuse_writes';
-import { renderWithApp } from '../test/render_with_app';
+import { buttonRadius, renderWithApp } from '../test/render_with_app';
 
 import { ChooseReadScreen } from './choose_read_screen';
 
@@ -308,6 +308,17 @@ describe('renaming and removing', () => {
     await act(async () => fireEvent.press(screen.getByText('Save')));
     expect(await screen.findByText(title)).toBeOnTheScreen();
     expect(screen.queryByText('Rename book')).toBeNull();
+  });
+
+  it('draws Read, Save and Remove in the one filled-button shape', async () => {
+    await openPage({ books: [aStoredBook('a')] });
+    expect(buttonRadius(screen.getByText('Read'))).toBe(16);
+    fireEvent.press(screen.getByLabelText('Rename'));
+    expect(buttonRadius(screen.getByText('Save'))).toBe(16);
+    await act(async () => fireEvent.press(screen.getByText('Cancel')));
+    fireEvent.press(firstBookButton('Remove'));
+    const removes = screen.getAllByText('Remove');
+    expect(buttonRadius(removes[removes.length - 1])).toBe(16);
   });
 
   it('removing the active book leaves no book active and keeps the page open', async () => {

@@ -15,6 +15,7 @@ import type { PdfPagerModule } from '../platform/pdf_pager.types';
 import { useAppState } from '../state/app_state_context';
 import { robotoFace, useAppTheme } from '../theme';
 
+import { FilledButton } from './filled_button';
 import { ModalDialog } from './modal_dialog';
 
 /** The reader's page state, shared with the completion bar through a holder. */
@@ -332,9 +333,7 @@ export function BookFinishedDialog({ title, onClose }: BookFinishedDialogProps) 
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={() => onClose(false)}>Not now</Button>
-          <Button mode="contained" onPress={() => onClose(true)}>
-            Choose a new read
-          </Button>
+          <FilledButton onPress={() => onClose(true)}>Choose a new read</FilledButton>
         </Dialog.Actions>
       </ModalDialog>
     </Portal>
