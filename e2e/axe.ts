@@ -19,7 +19,8 @@ export type Finding = {
 /** Runs axe in the page (injecting it once per document) and returns its serious and critical findings. */
 export async function seriousViolations(page: Page): Promise<Finding[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
-  if (!loaded) await page.addScriptTag({ content: AXE_SOURCE });
+  // Evaluated rather than added as an inline <script>, which the page's CSP refuses.
+  if (!loaded) await page.evaluate(AXE_SOURCE);
   return page.evaluate(
     async ({ tags, blocking }) => {
       type AxeNode = { target: unknown[]; html: string; failureSummary?: string };

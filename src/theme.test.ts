@@ -1,3 +1,7 @@
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { act, renderHook } from '@testing-library/react-native';
 
 import {
@@ -9,6 +13,17 @@ import {
 } from './theme';
 
 describe('AppTheme', () => {
+  it('ships the colour roles the generator works out from the seed today', () => {
+    const root = join(__dirname, '..');
+    const run = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', 'scripts/make_theme.mjs', '--stdout'],
+      { cwd: root, encoding: 'utf8' },
+    );
+    expect(run.stderr).toBe('');
+    expect(run.stdout).toBe(readFileSync(join(root, 'src', 'theme_colors.generated.ts'), 'utf8'));
+  });
+
   it('gives the light theme a paper page, title bar and surface so open tiles blend in', () => {
     const { colors } = AppTheme.light();
     expect([colors.page, colors.titleBar, colors.surface, colors.background]).toEqual([

@@ -1,5 +1,5 @@
 import { File } from 'expo-file-system';
-import { lazy, Suspense, useRef } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { AccessibilityInfo, ActivityIndicator, Animated, StyleSheet, View } from 'react-native';
 
 import type { PdfPagerModule, PdfPagerProps } from './pdf_pager.types';
@@ -16,7 +16,7 @@ function PdfPager(props: PdfPagerProps) {
       <ActivityIndicator size="large" color={props.indicatorColor} />
     </View>
   );
-  const opacity = useRef(new Animated.Value(0)).current;
+  const [opacity] = useState(() => new Animated.Value(0));
   const fadeIn = () => {
     void AccessibilityInfo.isReduceMotionEnabled()
       .catch(() => false)

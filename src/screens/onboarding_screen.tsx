@@ -3,7 +3,6 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Snackbar, Text, TextInput } from 'react-native-paper';
-import { TimePickerModal } from 'react-native-paper-dates';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useReduceMotion } from '../hooks/use_reduce_motion';
@@ -11,6 +10,7 @@ import { useAnnouncement } from '../state/announcer_context';
 import { useAppState } from '../state/app_state_context';
 import { robotoFace, useAppTheme } from '../theme';
 import { spaceActivates } from '../widgets/keyboard';
+import { TimePicker } from '../widgets/time_picker';
 
 import type { RootStackParamList } from './routes';
 
@@ -336,19 +336,15 @@ export function OnboardingScreen() {
         ) : null}
       </ScrollView>
 
-      <TimePickerModal
+      <TimePicker
         visible={pickerOpen}
-        locale="en-US"
-        label="When would you like to read?"
-        cancelLabel="Cancel"
-        confirmLabel="OK"
-        hours={time.hour}
-        minutes={time.minute}
-        use24HourClock={uses24HourClock}
+        hour={time.hour}
+        minute={time.minute}
+        uses24HourClock={uses24HourClock}
         onDismiss={() => setPickerOpen(false)}
-        onConfirm={({ hours, minutes }) => {
+        onConfirm={(picked) => {
           setPickerOpen(false);
-          setTime({ hour: hours, minute: minutes });
+          setTime(picked);
         }}
       />
       <Snackbar visible={saveFailed} onDismiss={() => setSaveFailed(false)} duration={5000}>

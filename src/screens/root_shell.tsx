@@ -4,9 +4,9 @@ import { BottomNavigation, Icon, TouchableRipple } from 'react-native-paper';
 
 import { spaceActivates } from '../widgets/keyboard';
 
+import { progressPart } from './parts';
 import { ReadingScreen } from './reading_screen';
 import type { ShellTabParamList } from './routes';
-import { StatsScreen } from './stats_screen';
 
 const Tab = createBottomTabNavigator<ShellTabParamList>();
 
@@ -55,7 +55,10 @@ function ShellBar({ navigation, state, descriptors, insets }: BottomTabBarProps)
   );
 }
 
-/** The main frame for a set-up user: "Read" and "Progress", both built at once and kept alive. */
+/**
+ * The main frame for a set-up user: "Read" and "Progress", both built at once and kept alive;
+ * Progress fetches its code as the shell appears and draws a spinner until it has.
+ */
 export function RootShell() {
   return (
     <Tab.Navigator
@@ -64,7 +67,7 @@ export function RootShell() {
       screenOptions={{ headerShown: false, lazy: false, freezeOnBlur: false, animation: 'none' }}
     >
       <Tab.Screen name="Read" component={ReadingScreen} options={{ title: 'Read' }} />
-      <Tab.Screen name="Progress" component={StatsScreen} options={{ title: 'Progress' }} />
+      <Tab.Screen name="Progress" component={progressPart.View} options={{ title: 'Progress' }} />
     </Tab.Navigator>
   );
 }
