@@ -69,6 +69,14 @@ function Opener() {
   return <Button onPress={() => navigation.navigate('ChooseRead')}>Open the page</Button>;
 }
 
+/** The list learns its size, as on a device, and widens its window to the rows that fit. */
+async function layOutList() {
+  const list = screen.getByTestId('choose-read-list');
+  fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 900 } } });
+  fireEvent(list, 'contentSizeChange', 412, 1200);
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
+}
+
 async function openPage(options: Parameters<typeof anAppState>[0] = {}) {
   const state = await anAppState({
     handle: 'app-ada-01234567',
@@ -91,6 +99,7 @@ async function openPage(options: Parameters<typeof anAppState>[0] = {}) {
   await waitFor(() => expect(screen.queryByLabelText('Loading the Lumora library')).toBeNull(), {
     timeout: 15_000,
   });
+  await layOutList();
   return { ...state, events };
 }
 
