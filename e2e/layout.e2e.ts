@@ -1,0 +1,137 @@
+// 200 % page zoom (the phone's 412x915 at twice the pixels: 206x457 CSS pixels) and landscape
+// (915x412): the passage gets most of the screen once the day header has scrolled away, the
+// bottom area stays one row, no title or description is cut with "…". Screenshots of each
+// screen go to e2e/artifacts/ to be looked at. With reduced motion asked for, nothing fades.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { openPhone, screenshot, type Service, startBrowser, startService } from './harness';
+import { openAsReader } from './reader';
+
+const SIZES = {
+  zoom200: { width: 206, height: 457 },
+  landscape: { width: 915, height: 412 },
+} as const;
+
+/** Texts drawn cut short: one line that ends in "…" because it does not fit. */
+function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('#root *')]
+      .filter((el) => {
+        const style = getComputedStyle(el);
+        const clamped = style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '';
+        const ellipsis = style.textOverflow === 'ellipsis';
+        return (
+          (clamped || ellipsis) &&
+          (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+        );
+      })
+      .map((el) => el.textContent ?? ''),
+  );
+}
+
+/** Height of the passage's scrolling box as a share of the window. */
+function passageShare(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const box = document.querySelector('[aria-label="Today\'s passage"]')!.getBoundingClientRect();
+    return box.height / window.innerHeight;
+  });
+}
+
+describe('zoom and landscape', () => {
+  let browser: Browser;
+  let service: Service;
+
+  before(async () => {
+    browser = await startBrowser();
+    service = await startService();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+
+  for (const [name, size] of Object.entries(SIZES)) {
+    it(`gives the passage the screen and cuts no text (${name})`, async () => {
+      const { page, context } = await openAsReader(browser, service, 'light', size);
+      try {
+        const done = page.getByRole('button', { name: 'I read today' });
+        await done.waitFor();
+        await screenshot(page, `layout-${name}-reading`);
+        // The bottom area is one row: the button alone, one line high.
+        const button = (await done.boundingBox())!;
+        assert.ok(button.height <= 60, `the bottom button is ${button.height} px high`);
+
+        // Once the reader scrolls, the day header goes with the passage: most of the window reads.
+        await page.getByRole('heading').first().hover();
+        await page.mouse.wheel(0, 300);
+        await page.waitForTimeout(300);
+        const share = await passageShare(page);
+        assert.ok(share >= 0.55, `the passage box is ${Math.round(share * 100)} % of the window`);
+        await screenshot(page, `layout-${name}-reading-scrolled`);
+        assert.deepEqual(await cutTexts(page), []);
+
+        await page.getByRole('button', { name: 'Choose your read' }).click();
+        await page.getByText('Unlocks on day', { exact: false }).first().waitFor();
+        await screenshot(page, `layout-${name}-choose-read`);
+        assert.deepEqual(await cutTexts(page), []);
+        await page.getByRole('button', { name: "Keep today's read" }).click();
+
+        await page.getByRole('tab', { name: 'Progress' }).click();
+        await page.getByText('days read this week', { exact: false }).waitFor();
+        await screenshot(page, `layout-${name}-progress`);
+        assert.deepEqual(await cutTexts(page), []);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+
+  it('skips the tile fade and the theme cross-fade when the system asks for less motion', async () => {
+    const { page, context } = await openPhone(browser, service.url, 'light');
+    try {
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      await page.reload();
+      const tile = page.getByRole('checkbox', { name: 'Fiction', exact: true });
+      await tile.waitFor();
+      // Colours along the way, read every frame for a quarter of a second after a change.
+      // Colours along the way, read every frame for a while after a change. Loops, not helper
+      // functions: the page gets this code as text, without tsx's helpers.
+      const colours = (selector: string, ms: number) =>
+        page.evaluate(
+          async ({ selector, ms }) => {
+            const seen: string[] = [];
+            const started = performance.now();
+            while (performance.now() - started < ms) {
+              await new Promise((frame) => requestAnimationFrame(frame));
+              let node = document.querySelector(selector) as HTMLElement | null;
+              while (node && getComputedStyle(node).backgroundColor === 'rgba(0, 0, 0, 0)')
+                node = node.parentElement;
+              if (node) seen.push(getComputedStyle(node).backgroundColor);
+            }
+            return [...new Set(seen)];
+          },
+          { selector, ms },
+        );
+      const [seenTile] = await Promise.all([
+        colours('[aria-label="Fiction"] > div', 250),
+        tile.click(),
+      ]);
+      // The open colour, then the chosen one at once: no blend in between.
+      assert.ok(seenTile.length <= 2, `the tile went through ${JSON.stringify(seenTile)}`);
+      assert.equal(seenTile.at(-1), 'rgb(162, 242, 217)');
+
+      const [seenPage] = await Promise.all([
+        colours('[aria-label="Your name (optional)"]', 400),
+        page.emulateMedia({ colorScheme: 'dark', reducedMotion: 'reduce' }),
+      ]);
+      assert.ok(seenPage.length <= 2, `the page went through ${JSON.stringify(seenPage)}`);
+      assert.equal(seenPage.at(-1), 'rgb(15, 21, 18)');
+    } finally {
+      await context.close();
+    }
+  });
+});
