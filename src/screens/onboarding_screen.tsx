@@ -3,11 +3,12 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Snackbar, Text, TextInput } from 'react-native-paper';
-import { TimePickerModal } from 'react-native-paper-dates';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppState } from '../state/app_state_context';
 import { robotoFace, useAppTheme } from '../theme';
+import { formatTimeOfDay, ReadingTimePicker, type TimeOfDay } from '../widgets/reading_time_picker';
+import { RestoreKeyDialog } from '../widgets/restore_key_dialog';
 
 import type { RootStackParamList } from './routes';
 
@@ -63,8 +64,6 @@ const INTRO =
 const PICKS = 3;
 const TRANSITION_MS = 150;
 
-type TimeOfDay = { hour: number; minute: number };
-
 /** Adds or removes `key`, keeping the order of choice and never more than three keys. */
 export function toggleGenre(selected: readonly string[], key: string): string[] {
   if (selected.includes(key)) return selected.filter((k) => k !== key);
@@ -72,13 +71,7 @@ export function toggleGenre(selected: readonly string[], key: string): string[] 
   return [...selected];
 }
 
-/** US English clock text: "8:00 AM", or "08:00" on a 24-hour device. */
-export function formatTimeOfDay({ hour, minute }: TimeOfDay, uses24HourClock: boolean): string {
-  const mm = String(minute).padStart(2, '0');
-  if (uses24HourClock) return `${String(hour).padStart(2, '0')}:${mm}`;
-  const h12 = hour % 12 === 0 ? 12 : hour % 12;
-  return `${h12}:${mm} ${hour < 12 ? 'AM' : 'PM'}`;
-}
+export { formatTimeOfDay };
 
 function useTransition(target: number) {
   const [value] = useState(() => new Animated.Value(target));
@@ -188,6 +181,7 @@ export function OnboardingScreen() {
   const [time, setTime] = useState<TimeOfDay>({ hour: 8, minute: 0 });
   const [busy, setBusy] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
+  const [restoreOpen, setRestoreOpen] = useState(false);
   const [saveFailed, setSaveFailed] = useState(false);
   const [uses24HourClock] = useState(() => appState.uses24HourClock);
 
@@ -322,21 +316,33 @@ export function OnboardingScreen() {
             Choose 3 to begin
           </Text>
         ) : null}
+        <Button
+          mode="text"
+          onPress={() => setRestoreOpen(true)}
+          disabled={busy}
+          style={styles.restore}
+        >
+          I have a reading key
+        </Button>
       </ScrollView>
 
-      <TimePickerModal
+      <ReadingTimePicker
         visible={pickerOpen}
-        locale="en-US"
-        label="When would you like to read?"
-        cancelLabel="Cancel"
-        confirmLabel="OK"
-        hours={time.hour}
-        minutes={time.minute}
-        use24HourClock={uses24HourClock}
+        time={time}
+        uses24HourClock={uses24HourClock}
         onDismiss={() => setPickerOpen(false)}
-        onConfirm={({ hours, minutes }) => {
+        onConfirm={(picked) => {
           setPickerOpen(false);
-          setTime({ hour: hours, minute: minutes });
+          setTime(picked);
+        }}
+      />
+      <RestoreKeyDialog
+        visible={restoreOpen}
+        onDismiss={() => setRestoreOpen(false)}
+        onRestored={() => {
+          if (!shown.current) return;
+          setRestoreOpen(false);
+          navigation.replace('Shell');
         }}
       />
       <Snackbar visible={saveFailed} onDismiss={() => setSaveFailed(false)} duration={5000}>
@@ -372,4 +378,5 @@ const styles = StyleSheet.create({
   start: { marginTop: 28 },
   startContent: { height: 52 },
   hint: { textAlign: 'center', marginTop: 10 },
+  restore: { marginTop: 16, alignSelf: 'center' },
 });

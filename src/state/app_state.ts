@@ -11,6 +11,8 @@ import { csvFileName, jsonFileName, readingCsv, readingJson } from '../models/re
 import type { Source } from '../models/source';
 import type { Stats } from '../models/stats';
 import { builtinDayOne, type Today } from '../models/today';
+import { clipboard as deviceClipboard } from '../platform/clipboard';
+import type { Clipboard } from '../platform/clipboard.types';
 import { deviceUses24HourClock } from '../platform/locale';
 import { secureRandomBytes } from '../platform/random';
 import { fileShare } from '../platform/share';
@@ -38,6 +40,8 @@ export interface AppStateServices {
   uses24HourClock?: () => boolean;
   /** The platform's download or share sheet unless another is given. */
   share?: FileShare;
+  /** The system clipboard unless another is given. */
+  clipboard?: Clipboard;
   /** The device clock unless another is given. */
   now?: () => Date;
 }
@@ -68,6 +72,7 @@ export class AppState {
   private readonly randomBytes: RandomBytes;
   private readonly deviceClock: () => boolean;
   private readonly share: FileShare;
+  private readonly clipboard: Clipboard;
   private readonly now: () => Date;
 
   today: Today = builtinDayOne;
@@ -93,6 +98,7 @@ export class AppState {
     randomBytes = secureRandomBytes,
     uses24HourClock = deviceUses24HourClock,
     share = fileShare,
+    clipboard = deviceClipboard,
     now = () => new Date(),
   }: AppStateServices) {
     this.api = api;
@@ -102,6 +108,7 @@ export class AppState {
     this.randomBytes = randomBytes;
     this.deviceClock = uses24HourClock;
     this.share = share;
+    this.clipboard = clipboard;
     this.now = now;
   }
 
@@ -311,6 +318,19 @@ export class AppState {
     this.stats = null;
     await this.refreshToday();
     return 'restored';
+  }
+
+  /** The handle on the clipboard, to restore on another device; false when that failed. */
+  async copyReadingKey(): Promise<boolean> {
+    const handle = this.handle;
+    if (handle === null) return false;
+    try {
+      await this.clipboard.setText(handle);
+      return true;
+    } catch (error) {
+      console.debug(`copyReadingKey failed: ${String(error)}`);
+      return false;
+    }
   }
 
   // The reminder: its time, told to the service too, and whether a day read drops it.

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { Today } from '../models/today';
+import type { Clipboard } from '../platform/clipboard.types';
 import { Api } from '../services/api';
 import { Library } from '../services/library';
 import { Notifications } from '../services/notifications';
@@ -29,6 +30,7 @@ type Options = {
   /** The store as an earlier run left it, instead of an empty one. */
   keepStore?: boolean;
   uses24HourClock?: () => boolean;
+  clipboard?: Clipboard;
 };
 
 /**
@@ -59,6 +61,7 @@ export async function anAppState(options: Options = {}) {
     storage,
     randomBytes: nodeRandomBytes,
     uses24HourClock: options.uses24HourClock,
+    clipboard: options.clipboard,
   });
   if (options.today) appState.today = options.today;
   return { appState, storage, files, picker, notifier, library };
