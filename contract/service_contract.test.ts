@@ -14,6 +14,7 @@ import {
   tempDir,
   writeBooks,
 } from '../server/test/helpers';
+import { historyFromJson } from '../src/models/history';
 import { isJsonObject, type JsonObject, parseJson, stringifyJson } from '../src/models/json';
 import { Source } from '../src/models/source';
 import { Stats } from '../src/models/stats';
@@ -182,6 +183,62 @@ describe('answers decoded by the app', () => {
         reading_time: '07:05',
         tz: 'Asia/Kathmandu',
       },
+    );
+  });
+
+  it('history decodes to the read and freeze-covered dates, and 404 for a stranger', async (t) => {
+    const books = writeBooks(join(tempDir(t), 'books'), [
+      { file: 'small-book.txt', text: bookText('Small Book', [[60, 60, 60], [60]]) },
+    ]);
+    const clock = new FakeClock('2026-03-02T04:00:00Z');
+    const s = await startService(t, { clock, corpus: books });
+    const api = new Api({ origin: s.base });
+    await api.onboard(HANDLE, ['classics'], { hour: 7, minute: 5 });
+    // Seven days in a row earn a token; one missed date is then covered by it.
+    for (let i = 0; i < 7; i++) {
+      await api.complete(HANDLE);
+      clock.advanceDays(1);
+    }
+    clock.advanceDays(1);
+    await api.complete(HANDLE);
+
+    const raw = await s.call('GET', '/api/v1/history', { handle: HANDLE });
+    assert.equal(raw.status, 200, raw.text);
+    assertIntegerText(raw.text, ['day_number', 'words']);
+    const days = historyFromJson(object(raw.text));
+    assert.deepEqual(
+      days.map((d) => `${d.date} ${d.dayNumber} ${d.kind}`),
+      [
+        '2026-03-02 1 read',
+        '2026-03-03 2 read',
+        '2026-03-04 3 read',
+        '2026-03-05 4 read',
+        '2026-03-06 5 read',
+        '2026-03-07 6 read',
+        '2026-03-08 7 read',
+        '2026-03-09 8 freeze',
+        '2026-03-10 8 read',
+      ],
+    );
+    assert.deepEqual(days[0], {
+      date: '2026-03-02',
+      dayNumber: 1,
+      title: 'CHAPTER 1. Part 1',
+      words: 120,
+      kind: 'read',
+      minutes: 0,
+    });
+    assert.deepEqual(await api.history(HANDLE), days);
+
+    const stranger = 'app-stranger-0123abcd';
+    await assert.rejects(api.history(stranger), (e: unknown) => {
+      assert.ok(e instanceof ApiException);
+      assert.equal(e.statusCode, 404);
+      return true;
+    });
+    assert.equal(
+      (await s.rows('select handle from users where handle = ?', [handleKey(stranger)])).length,
+      0,
     );
   });
 

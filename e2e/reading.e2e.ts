@@ -90,13 +90,13 @@ describe('the daily reading', () => {
         await page.getByText(`Day ${today.day_number} done. See you tomorrow.`).waitFor();
         await screenshot(page, `reading-${scheme}-after`);
 
-        // The statistics were loaded when the shell first appeared; a tab switch does not reload.
+        // The statistics load once more after the completion is answered: no pull needed.
         await page.getByRole('tab', { name: 'Progress' }).click();
         await page.getByText('Your progress').waitFor();
         await page.getByText(`Day ${today.day_number} of 365`).waitFor();
-        await page.getByText('0 of 7 days read this week').waitFor();
+        await page.getByText('1 of 7 days read this week').waitFor();
 
-        // A pull from the top asks again and shows what the service counted.
+        // A pull from the top still asks again and shows what the service counted.
         await pullDown(page);
         await page.getByText('1 of 7 days read this week').waitFor();
         await page.getByText('0 freeze tokens').waitFor();

@@ -24,8 +24,8 @@ afterEach(() => jest.restoreAllMocks());
 
 it('shows the launch state, then onboarding on a fresh install', async () => {
   render(<Main startUpOptions={{ settings, client: nodeFetch }} />);
-  expect(screen.getByLabelText('Starting Lumora')).toBeTruthy();
-  expect(await screen.findByText('Start Day 1')).toBeTruthy();
+  expect(screen.getByLabelText('Starting Lumora')).toBeOnTheScreen();
+  expect(await screen.findByText('Start Day 1')).toBeOnTheScreen();
   expect(service.requests).toHaveLength(0);
 });
 
@@ -35,22 +35,26 @@ it('waits for today from the service for an onboarded user', async () => {
     ['lmr.onboarded', 'true'],
   ]);
   render(<Main startUpOptions={{ settings, client: nodeFetch }} />);
-  expect(await screen.findByText('The Pond in Winter')).toBeTruthy();
+  expect(await screen.findByText('The Pond in Winter')).toBeOnTheScreen();
   expect(service.requests[0].path).toBe('/api/v1/today');
 });
 
 it('says so when the store cannot be opened, and starts again on request', async () => {
   jest.spyOn(AsyncStorage, 'getAllKeys').mockRejectedValueOnce(new Error('storage is locked'));
   render(<Main startUpOptions={{ settings, client: nodeFetch }} />);
-  expect(await screen.findByText('Lumora couldn’t open its storage')).toBeTruthy();
+  expect(await screen.findByText('Lumora couldn’t open its storage')).toBeOnTheScreen();
 
   fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-  expect(await screen.findByText('Start Day 1')).toBeTruthy();
+  expect(await screen.findByText('Start Day 1')).toBeOnTheScreen();
 });
 
 it('refuses a reading-service origin that is not HTTPS', async () => {
   const insecure = () => resolveSettings({ serviceOrigin: 'http://read.lumora.app', isDev: false });
   render(<Main startUpOptions={{ settings: insecure, client: nodeFetch }} />);
-  expect(await screen.findByText('Lumora can’t reach its reading service')).toBeTruthy();
-  expect(screen.getByText(/must use HTTPS/)).toBeTruthy();
+  expect(await screen.findByText('Lumora can’t reach its reading service')).toBeOnTheScreen();
+  expect(
+    screen.getByText(
+      'The reading-service origin "http://read.lumora.app" must use HTTPS. Plain HTTP is allowed only for loopback addresses (and private-network addresses in development builds).',
+    ),
+  ).toBeOnTheScreen();
 });

@@ -23,14 +23,18 @@ describe('AppTheme', () => {
 
   it('keeps the generated surface in the dark theme', () => {
     const { colors } = AppTheme.dark();
-    expect(colors.page).toBe(colors.surface);
-    expect(colors.surface.toUpperCase()).not.toBe('#FBF7EF');
-    expect(colors.primary).not.toBe(AppTheme.light().colors.primary);
+    // Tones 6 and 80 of the seed's tonal-spot palettes.
+    expect([colors.page, colors.surface, colors.background].map((c) => c.toUpperCase())).toEqual([
+      '#0F1512',
+      '#0F1512',
+      '#0F1512',
+    ]);
+    expect(colors.primary.toUpperCase()).toBe('#87D6BD');
   });
 
   it.each([
     ['light', AppTheme.light(), '#23201B'],
-    ['dark', AppTheme.dark(), AppTheme.dark().colors.onSurface],
+    ['dark', AppTheme.dark(), '#dee4e0'],
   ])('draws the %s reading styles in the reading colour', (_name, theme, ink) => {
     expect(theme.textStyles.bodyLarge).toMatchObject({ fontSize: 19, color: ink });
     expect(theme.textStyles.bodyLarge.lineHeight).toBeCloseTo(30.4);
@@ -68,7 +72,7 @@ describe('AppTheme', () => {
     const light = AppTheme.light();
     const dark = AppTheme.dark();
     expect(lerpTheme(light, dark, 0).colors.page).toBe('rgba(251, 247, 239, 1)');
-    expect(lerpTheme(light, dark, 0.5).colors.page).not.toBe(light.colors.page);
+    expect(lerpTheme(light, dark, 0.5).colors.page).toBe('rgba(133, 134, 129, 1)');
     expect(lerpTheme(light, dark, 0.5).textStyles.titleSmall.color).toBe('rgba(128, 128, 128, 1)');
     expect(lerpTheme(light, dark, 1)).toBe(dark);
   });

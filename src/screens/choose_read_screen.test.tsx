@@ -1,5 +1,3 @@
-import type { ServerResponse } from 'node:http';
-
 import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Button } from 'react-native-paper';
@@ -9,7 +7,7 @@ import type { EventData } from '../services/tallyo';
 import { anAppState } from '../test/app_state';
 import { aStoredBook } from '../test/books';
 import { aToday } from '../test/factories';
-import { type Loopback, type RecordedRequest, reply, startLoopback } from '../test/loopback';
+import { loopbackForEachTest, reply } from '../test/loopback';
 import { refuseStoreWrites } from '../test/refuse_writes';
 import { renderWithApp } from '../test/render_with_app';
 
@@ -42,32 +40,29 @@ const TODAY_JSON = {
   passage: { content_id: 'c1', title: 'T', body: 'b', word_count: 1 },
 };
 
-let service: Loopback;
 let sourcesFail = false;
 let holdSelect: Promise<void> | null = null;
 
-beforeEach(async () => {
+beforeEach(() => {
   sourcesFail = false;
   holdSelect = null;
-  service = await startLoopback(async (request: RecordedRequest, response: ServerResponse) => {
-    if (request.path === '/api/v1/sources') {
-      if (sourcesFail) reply(response, 503, '{}');
-      else reply(response, 200, JSON.stringify({ sources: SOURCES }));
-    } else if (request.path === '/api/v1/select-source') {
-      if (holdSelect) await holdSelect;
-      reply(response, 200, '{}');
-    } else if (request.path === '/api/v1/today') {
-      reply(response, 200, JSON.stringify(TODAY_JSON));
-    } else {
-      reply(response, 404, '{}');
-    }
-  });
 });
 
-afterEach(async () => {
-  await service.close();
-  jest.restoreAllMocks();
+const service = loopbackForEachTest(async (request, response) => {
+  if (request.path === '/api/v1/sources') {
+    if (sourcesFail) reply(response, 503, '{}');
+    else reply(response, 200, JSON.stringify({ sources: SOURCES }));
+  } else if (request.path === '/api/v1/select-source') {
+    if (holdSelect) await holdSelect;
+    reply(response, 200, '{}');
+  } else if (request.path === '/api/v1/today') {
+    reply(response, 200, JSON.stringify(TODAY_JSON));
+  } else {
+    reply(response, 404, '{}');
+  }
 });
+
+afterEach(() => jest.restoreAllMocks());
 
 function Opener() {
   const navigation = useNavigation();
@@ -102,13 +97,17 @@ const isSelected = (text: string) => card(text).props.accessibilityState?.select
 describe('ChooseReadScreen', () => {
   it('lists the surprise card, the import hint and the sources, and sends one opened event', async () => {
     const { events } = await openPage();
-    expect(screen.getByText('What shall we read today?')).toBeTruthy();
-    expect(screen.getByText(/Import a PDF book from your device/)).toBeTruthy();
-    expect(screen.getByText('Add PDF')).toBeTruthy();
+    expect(screen.getByText('What shall we read today?')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'Import a PDF book from your device to read it here, day by day. It stays on your phone.',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('Add PDF')).toBeOnTheScreen();
     await screen.findByText('Alice');
     expect(isSelected('Surprise me')).toBe(true);
-    expect(screen.getByText('Unlocks on day 5')).toBeTruthy();
-    expect(screen.getByText('from day 3')).toBeTruthy();
+    expect(screen.getByText('Unlocks on day 5')).toBeOnTheScreen();
+    expect(screen.getByText('from day 3')).toBeOnTheScreen();
     expect(events.mock.calls.filter(([name]) => name === 'choose_read_opened')).toEqual([
       ['choose_read_opened', {}],
     ]);
@@ -120,7 +119,7 @@ describe('ChooseReadScreen', () => {
     await act(async () => new Promise((r) => setTimeout(r, 50)));
     expect(posts()).toHaveLength(0);
     expect(events).not.toHaveBeenCalledWith('choose_read_selected', expect.anything());
-    expect(screen.getByText('Choose your read')).toBeTruthy();
+    expect(screen.getByText('Choose your read')).toBeOnTheScreen();
   });
 
   it.each([
@@ -152,7 +151,7 @@ describe('ChooseReadScreen', () => {
     fireEvent.press(screen.getByText('Grimm'));
     await waitFor(() => expect(posts()).toHaveLength(1));
     fireEvent.press(screen.getByText('Alice'));
-    expect(screen.getByLabelText('Applying your choice')).toBeTruthy();
+    expect(screen.getByLabelText('Applying your choice')).toBeOnTheScreen();
     await act(async () => release());
     await screen.findByText('Open the page');
     expect(posts()).toHaveLength(1);
@@ -167,7 +166,6 @@ describe('ChooseReadScreen', () => {
     expect(events).toHaveBeenCalledWith('choose_read_selected', { track: 'pdf' });
     expect(appState.activePdfBook?.id).toBe('a');
     expect(appState.notice).toBe("We'll sync your pick when you're back online.");
-    service = await startLoopback((_r, response) => reply(response, 200, '{}'));
   });
 
   it('retries the sources after a failure', async () => {
@@ -176,10 +174,10 @@ describe('ChooseReadScreen', () => {
     await screen.findByText("Couldn't load the Lumora library");
     expect(
       screen.getByText('Your read still works — pick a book above, or try again.'),
-    ).toBeTruthy();
+    ).toBeOnTheScreen();
     sourcesFail = false;
     fireEvent.press(screen.getByText('Try again'));
-    expect(await screen.findByText('Alice')).toBeTruthy();
+    expect(await screen.findByText('Alice')).toBeOnTheScreen();
   });
 });
 
@@ -200,11 +198,11 @@ describe('importing', () => {
     files.stored.set('/cache/p.pdf', 'pdf');
     picker.next = picked;
     fireEvent.press(screen.getByText('Add PDF'));
-    expect(await screen.findByText(message)).toBeTruthy();
+    expect(await screen.findByText(message)).toBeOnTheScreen();
     const imported = message.startsWith('Added');
     expect(events.mock.calls.some(([name]) => name === 'pdf_imported')).toBe(imported);
     if (imported) {
-      expect(screen.getByText('My Great Book')).toBeTruthy();
+      expect(screen.getByText('My Great Book')).toBeOnTheScreen();
       expect(isSelected('My Great Book')).toBe(false);
     }
   });
@@ -214,7 +212,7 @@ describe('importing', () => {
     picker.next = { name: 'x.pdf', path: '/cache/p.pdf' };
     files.fail.documentDirectory = new Error('no documents');
     fireEvent.press(screen.getByText('Add PDF'));
-    expect(await screen.findByText("Couldn't import that PDF. Try again.")).toBeTruthy();
+    expect(await screen.findByText("Couldn't import that PDF. Try again.")).toBeOnTheScreen();
 
     picker.next = null;
     const notify = jest.fn();
@@ -283,10 +281,10 @@ describe('renaming and removing', () => {
   ])('saving %j keeps the title %j', async (typed, title) => {
     await openPage({ books: [aStoredBook('a')] });
     fireEvent.press(screen.getByLabelText('Rename'));
-    expect(screen.getByText('Rename book')).toBeTruthy();
+    expect(screen.getByText('Rename book')).toBeOnTheScreen();
     fireEvent.changeText(screen.getByLabelText('Book title'), typed);
     await act(async () => fireEvent.press(screen.getByText('Save')));
-    expect(await screen.findByText(title)).toBeTruthy();
+    expect(await screen.findByText(title)).toBeOnTheScreen();
     expect(screen.queryByText('Rename book')).toBeNull();
   });
 
@@ -300,16 +298,16 @@ describe('renaming and removing', () => {
       screen.getByText(
         'This deletes "Book a" and its saved place from this device. Your day count and streak stay exactly as they are.',
       ),
-    ).toBeTruthy();
+    ).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Keep'));
-    expect(screen.getByText('Book a')).toBeTruthy();
+    expect(screen.getByText('Book a')).toBeOnTheScreen();
 
     fireEvent.press(within(card('Book a')).getByLabelText('Remove'));
     await act(async () => fireEvent.press(screen.getByText('Remove')));
     await waitFor(() => expect(screen.queryByText('Book a')).toBeNull());
     expect(appState.activePdfBook).toBeNull();
     expect(isSelected('Surprise me')).toBe(true);
-    expect(screen.getByText('Book b')).toBeTruthy();
+    expect(screen.getByText('Book b')).toBeOnTheScreen();
   });
 });
 
@@ -328,9 +326,9 @@ describe('book cards', () => {
   ])('%o shows %s', async (over, status, button, percent) => {
     await openPage({ books: [aStoredBook('a', over)] });
     await screen.findByText('Alice');
-    expect(screen.getByText(status)).toBeTruthy();
-    expect(screen.getByText(button)).toBeTruthy();
-    if (percent) expect(screen.getByText(percent)).toBeTruthy();
+    expect(screen.getByText(status)).toBeOnTheScreen();
+    expect(screen.getByText(button)).toBeOnTheScreen();
+    if (percent) expect(screen.getByText(percent)).toBeOnTheScreen();
     expect(screen.queryAllByRole('progressbar')).toHaveLength(percent ? 1 : 0);
   });
 });

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { stringifyJson } from '../models/json';
 import { anAppState } from '../test/app_state';
 import { aToday } from '../test/factories';
-import { type Loopback, startLoopback } from '../test/loopback';
+import { loopbackForEachTest, reply } from '../test/loopback';
 import { refuseStoreWrites } from '../test/refuse_writes';
 import { renderWithApp } from '../test/render_with_app';
 
@@ -13,23 +13,19 @@ import { formatTimeOfDay, maxNameLength, OnboardingScreen, toggleGenre } from '.
 // The device's clock setting, as the state reports it to the screen.
 let deviceClock24 = false;
 
-let service: Loopback;
+// The service holds its answer until a test releases it.
+let gate: Promise<void>;
 let release: () => void;
 
-beforeEach(async () => {
-  let gate = Promise.resolve();
-  release = () => undefined;
+beforeEach(() => {
   gate = new Promise<void>((resolve) => (release = resolve));
-  service = await startLoopback(async (_request, response) => {
-    await gate;
-    response.setHeader('Content-Type', 'application/json');
-    response.end(stringifyJson(aToday({ dayNumber: 1 }).toJson()));
-  });
 });
 
-afterEach(async () => {
-  release();
-  await service.close();
+afterEach(() => release());
+
+const service = loopbackForEachTest(async (_request, response) => {
+  await gate;
+  reply(response, 200, stringifyJson(aToday({ dayNumber: 1 }).toJson()));
 });
 
 async function showOnboarding() {

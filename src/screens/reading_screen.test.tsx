@@ -14,7 +14,7 @@ import type { AppState } from '../state/app_state';
 import { LoadStatus } from '../state/notices';
 import { anAppState } from '../test/app_state';
 import { aPassage, aToday } from '../test/factories';
-import { type Loopback, nodeFetch, reply, startLoopback } from '../test/loopback';
+import { loopbackForEachTest, nodeFetch, reply } from '../test/loopback';
 import { renderWithApp } from '../test/render_with_app';
 
 import { ReadingScreen } from './reading_screen';
@@ -30,12 +30,12 @@ const TODAY_JSON = {
   passage: { content_id: 'walden-0008', title: 'Sounds', body: 'But while we are confined.' },
 };
 
-let collector: Loopback;
-let service: Loopback | null = null;
+const collector = loopbackForEachTest((_, response) => reply(response, 200, '{}'));
+// Not found, until a test says how the service answers.
+const service = loopbackForEachTest((_, response) => reply(response, 404, '{}'));
 let tallyo: Tallyo;
 
-beforeEach(async () => {
-  collector = await startLoopback((_, response) => reply(response, 200, '{}'));
+beforeEach(() => {
   tallyo = new Tallyo();
   tallyo.init(
     {
@@ -47,12 +47,7 @@ beforeEach(async () => {
   );
 });
 
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await collector.close();
-  await service?.close();
-  service = null;
-});
+afterEach(() => jest.restoreAllMocks());
 
 /** Names and data of the events the collector received, in arrival order. */
 function events(): { name: string; data: unknown }[] {
@@ -211,9 +206,9 @@ describe('the offline chip', () => {
 
   it('retries, hides itself while the retry runs, and shows the new day', async () => {
     let answer: (() => void) | null = null;
-    service = await startLoopback((request, response) => {
+    service.answer = (request, response) => {
       answer = () => reply(response, 200, JSON.stringify(TODAY_JSON));
-    });
+    };
     const { appState } = await readingState({ handle: HANDLE, origin: service.origin });
     appState.status = LoadStatus.offline;
     show(appState);
@@ -373,9 +368,9 @@ describe('scrolling', () => {
 describe('completing the day', () => {
   it('shows the done banner at once, then sends the events with the new streak, then the sheet', async () => {
     let answer: (() => void) | null = null;
-    service = await startLoopback((request, response) => {
+    service.answer = (request, response) => {
       answer = () => reply(response, 200, '{"streak": 4, "freeze_tokens": 2}');
-    });
+    };
     let now = 1_000;
     jest.spyOn(performance, 'now').mockImplementation(() => now);
     const { appState, storage } = await readingState({ handle: HANDLE, origin: service.origin });
@@ -428,7 +423,7 @@ describe('completing the day', () => {
   });
 
   it('runs the rest of the flow when the service fails', async () => {
-    service = await startLoopback((request, response) => reply(response, 500, '{}'));
+    service.answer = (request, response) => reply(response, 500, '{}');
     const { appState } = await readingState({ handle: HANDLE, origin: service.origin });
     show(appState);
     fireEvent.press(screen.getByRole('button', { name: 'I read today' }));

@@ -29,25 +29,25 @@ async function showBook() {
 describe('ReadingScreen with an active PDF book', () => {
   it('shows the reader and its goal bar instead of the passage, with an empty strip', async () => {
     const { pager, appState } = await showBook();
-    expect(screen.getByText(`Showing ${PATH} from page 1`)).toBeTruthy();
+    expect(screen.getByText(`Showing ${PATH} from page 1`)).toBeOnTheScreen();
     expect(screen.queryByLabelText('Reading progress')).toBeNull();
     expect(screen.queryByText(appState.today.passage.title)).toBeNull();
-    expect(screen.getByText('Opening your book…')).toBeTruthy();
+    expect(screen.getByText('Opening your book…')).toBeOnTheScreen();
     await act(async () => pager.load(3));
-    expect(screen.getByText('Page 1 of 3')).toBeTruthy();
-    expect(screen.getByText("Today's goal: ~1 page · 0 so far")).toBeTruthy();
+    expect(screen.getByText('Page 1 of 3')).toBeOnTheScreen();
+    expect(screen.getByText("Today's goal: ~1 page · 0 so far")).toBeOnTheScreen();
   });
 
   it('congratulates once per view when the last page is reached', async () => {
     const { pager } = await showBook();
     await act(async () => pager.load(3));
     await act(async () => pager.turnTo(3));
-    expect(await screen.findByText('You finished the book!')).toBeTruthy();
+    expect(await screen.findByText('You finished the book!')).toBeOnTheScreen();
     expect(
       screen.getByText(
         'Nicely done — you reached the end of "Walden". Ready to line up your next read?',
       ),
-    ).toBeTruthy();
+    ).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Not now'));
     await waitFor(() => expect(screen.queryByText('You finished the book!')).toBeNull());
 

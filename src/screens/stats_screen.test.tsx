@@ -5,7 +5,7 @@ import { RefreshControl } from 'react-native';
 import type { StatsFields } from '../models/stats';
 import { anAppState } from '../test/app_state';
 import { aStats, aToday } from '../test/factories';
-import { type Loopback, reply, startLoopback } from '../test/loopback';
+import { loopbackForEachTest, reply } from '../test/loopback';
 import { renderWithApp } from '../test/render_with_app';
 
 import { StatsScreen } from './stats_screen';
@@ -13,11 +13,8 @@ import { StatsScreen } from './stats_screen';
 const HANDLE = 'app-ann-0a1b2c3d';
 const OFFLINE = "Weekly stats will refresh when you're online.";
 
-let service: Loopback | null = null;
-afterEach(async () => {
-  await service?.close();
-  service = null;
-});
+// Not found, until a test says how the service answers.
+const service = loopbackForEachTest((_, response) => reply(response, 404, '{}'));
 
 /** The screen over a state that shows `stats` without asking a service (no handle is stored). */
 async function showStats(over: Partial<StatsFields>, readingSeconds = 0) {
@@ -37,7 +34,7 @@ function tile(label: string) {
 describe('StatsScreen with the service', () => {
   it('shows a spinner until the first load, then the week, the tokens and the totals', async () => {
     let answer: (() => void) | null = null;
-    service = await startLoopback((request, response) => {
+    service.answer = (request, response) => {
       answer = () =>
         reply(
           response,
@@ -50,7 +47,7 @@ describe('StatsScreen with the service', () => {
             weekly: { completed: 3, target: 7, minutes: 42 },
           }),
         );
-    });
+    };
     const { appState } = await anAppState({
       handle: HANDLE,
       origin: service.origin,
@@ -89,10 +86,10 @@ describe('StatsScreen with the service', () => {
 
   it('falls back to what the device knows when the service fails, and a pull tries again', async () => {
     let up = false;
-    service = await startLoopback((request, response) => {
+    service.answer = (request, response) => {
       if (!up) return reply(response, 503, '{"error":"down"}');
       reply(response, 200, JSON.stringify({ days_completed: 4, weekly: { completed: 2 } }));
-    });
+    };
     const { appState } = await anAppState({
       handle: HANDLE,
       origin: service.origin,
@@ -121,7 +118,7 @@ describe('StatsScreen with the service', () => {
   });
 
   it('loads nothing and keeps the spinner when no handle is stored', async () => {
-    service = await startLoopback((request, response) => reply(response, 200, '{}'));
+    service.answer = (request, response) => reply(response, 200, '{}');
     const { appState } = await anAppState({ origin: service.origin });
     renderWithApp(<StatsScreen />, { appState });
     await act(async () => new Promise((r) => setTimeout(r, 50)));
@@ -220,25 +217,27 @@ describe('StatsScreen rules', () => {
 
 // The pull-to-refresh spinner turns while a load runs.
 it('turns the refresh spinner until the load has finished', async () => {
-  let answer: (() => void) | null = null;
-  service = await startLoopback((request, response) => {
-    answer = () => reply(response, 200, '{}');
-  });
+  // The statistics and the year load side by side; both are held until answered.
+  const held: (() => void)[] = [];
+  const answerAll = () => held.splice(0).forEach((answer) => answer());
+  service.answer = (request, response) => {
+    held.push(() => reply(response, 200, '{}'));
+  };
   const { appState } = await anAppState({ handle: HANDLE, origin: service.origin });
   appState.stats = aStats();
   renderWithApp(<StatsScreen />, { appState });
   await act(async () => {
-    while (answer === null) await new Promise((r) => setTimeout(r, 10));
+    while (held.length < 2) await new Promise((r) => setTimeout(r, 10));
   });
-  await act(async () => answer!());
-  answer = null;
+  await act(async () => answerAll());
   const refresh = () => screen.UNSAFE_getByType(RefreshControl);
   act(() => void refresh().props.onRefresh());
   expect(refresh().props.refreshing).toBe(true);
   await act(async () => {
-    while (answer === null) await new Promise((r) => setTimeout(r, 10));
-    answer!();
+    while (held.length < 2) await new Promise((r) => setTimeout(r, 10));
   });
+  expect(refresh().props.refreshing).toBe(true);
+  await act(async () => answerAll());
   await act(async () => new Promise((r) => setTimeout(r, 20)));
   expect(refresh().props.refreshing).toBe(false);
 });

@@ -34,7 +34,7 @@ export function StatsScreen() {
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
     try {
-      await appState.loadStats();
+      await Promise.all([appState.loadStats(), appState.loadHistory()]);
     } finally {
       setRefreshing(false);
     }

@@ -1,13 +1,6 @@
 import { stringifyJson } from '../models/json';
 import { placeholderPassage } from '../models/passage';
-import {
-  loopbackForEachTest,
-  nodeFetch,
-  reply,
-  startLoopback,
-  type Loopback,
-  type LoopbackHandler,
-} from '../test/loopback';
+import { loopbackForEachTest, nodeFetch, reply, type LoopbackHandler } from '../test/loopback';
 
 import { Api, ApiException, type HttpClient } from './api';
 
@@ -161,18 +154,15 @@ describe('failures without a status', () => {
 });
 
 describe('redirects', () => {
-  let elsewhere: Loopback;
+  const elsewhere = loopbackForEachTest((_, response) => reply(response, 200, day));
   let status = 302;
 
-  beforeEach(async () => {
-    elsewhere = await startLoopback((_, response) => reply(response, 200, day));
+  beforeEach(() => {
     server.answer = ({ path }, response) => {
       response.writeHead(status, { Location: `${elsewhere.origin}${path}` });
       response.end();
     };
   });
-
-  afterEach(() => elsewhere.close());
 
   const operations: [string, string, (a: Api) => Promise<unknown>][] = [
     ['today', 'today failed: ', (a) => a.today('app-ada-1f2e')],

@@ -1,11 +1,4 @@
-import {
-  loopbackForEachTest,
-  nodeFetch,
-  reply,
-  startLoopback,
-  type Loopback,
-  type LoopbackHandler,
-} from '../test/loopback';
+import { loopbackForEachTest, nodeFetch, reply, type LoopbackHandler } from '../test/loopback';
 
 import type { HttpClient } from './api';
 import { Tallyo } from './tallyo';
@@ -86,13 +79,7 @@ describe('a collector that fails changes nothing for the caller', () => {
 });
 
 describe('redirects', () => {
-  let elsewhere: Loopback;
-
-  beforeEach(async () => {
-    elsewhere = await startLoopback((_, response) => reply(response, 200, '{}'));
-  });
-
-  afterEach(() => elsewhere.close());
+  const elsewhere = loopbackForEachTest((_, response) => reply(response, 200, '{}'));
 
   it.each([301, 302, 303, 307, 308])(
     'are not followed: the host a %p points to hears nothing',

@@ -125,7 +125,8 @@ describe('completeToday', () => {
 
   it('shows the day as done before the service has answered', async () => {
     let release = () => {};
-    service.answer = (_, response) => {
+    service.answer = (request, response) => {
+      if (request.path !== '/api/v1/complete') return reply(response, 200, '{}');
       release = () => reply(response, 200, '{"streak":7}');
     };
     const { appState } = await appStateWith({ handle: 'app-h-0a1b2c3d' });
@@ -223,12 +224,12 @@ describe('useAppState', () => {
         <DayNumber />
       </AppStateProvider>,
     );
-    expect(screen.getByText('Day 1')).toBeTruthy();
+    expect(screen.getByText('Day 1')).toBeOnTheScreen();
     act(() => {
       appState.today = served;
       appState.notifyListeners();
     });
-    expect(screen.getByText('Day 20')).toBeTruthy();
+    expect(screen.getByText('Day 20')).toBeOnTheScreen();
   });
 
   it('throws a clear error outside its provider', () => {

@@ -224,7 +224,7 @@ export class AppState {
   /** The ledger keeps what only this device knows, the minutes, and serves when offline. */
   private async recordCompletion(seconds: number): Promise<void> {
     const day: HistoryDay = {
-      date: this.localDate(),
+      date: this.localToday,
       dayNumber: this.today.dayNumber,
       title: this.today.passage.title,
       words: this.today.passage.wordCount,
@@ -237,7 +237,8 @@ export class AppState {
     );
   }
 
-  private localDate(): string {
+  /** Today's date in the reading zone, YYYY-MM-DD: the date the service files a completion under. */
+  get localToday(): string {
     return DateTime.fromJSDate(this.now()).setZone(readingTimeZone).toISODate() ?? '';
   }
 

@@ -6,7 +6,7 @@ import { loopbackForEachTest, reply } from '../test/loopback';
 import { refuseStoreWrites } from '../test/refuse_writes';
 
 import type { AppState } from './app_state';
-import { LoadStatus, Notices } from './notices';
+import { LoadStatus } from './notices';
 
 const HANDLE = 'app-ada-0a1b2c3d';
 const serviceDay = aToday({ dayNumber: 5, streak: 4 });
@@ -125,7 +125,7 @@ describe('a refused store write', () => {
     await expect(appState.onboard('Ada', genres, 8, 0)).resolves.toBe(true);
     expect(appState.handle).toBe(handle);
     expect(appState.isOnboarded).toBe(true);
-    expect(appState.notice).not.toBe(Notices.onboardFailed);
+    expect(appState.notice).toBeNull();
     expect(service.requests.map((r) => r.headers['x-user-handle'])).toEqual([handle]);
   });
 });

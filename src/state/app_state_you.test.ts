@@ -1,18 +1,8 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import { jsonInt, stringifyJson } from '../models/json';
-import { Api } from '../services/api';
-import { Library } from '../services/library';
-import { Notifications } from '../services/notifications';
-import { Storage } from '../services/storage';
+import { anAppState } from '../test/app_state';
 import { aToday } from '../test/factories';
-import { FakeFiles } from '../test/fake_files';
-import { FakeNotifier } from '../test/fake_notifier';
-import { FakePicker } from '../test/fake_picker';
-import { type Loopback, nodeFetch, reply, startLoopback } from '../test/loopback';
-import { nodeRandomBytes } from '../test/random';
+import { loopbackForEachTest, reply } from '../test/loopback';
 
-import { AppState } from './app_state';
 import { LoadStatus } from './notices';
 
 const KEY = 'app-ana-0123abcd';
@@ -23,33 +13,22 @@ const restoredDay = aToday({ dayNumber: 40, streak: 12 });
 type Answer = { status: number; body: string };
 
 async function setUp(origin: string, { onboarded = false } = {}) {
-  await AsyncStorage.clear();
-  const storage = await Storage.create();
+  const setup = await anAppState({ origin, now: () => NOW, datedReminders: true });
+  const { storage } = setup;
   if (onboarded) {
     await storage.setHandle(KEY);
     await storage.setGenres(['mystery']);
     await storage.setReadingTime(8, 0);
     await storage.setOnboarded();
   }
-  const plugin = new FakeNotifier({ dated: true });
-  const notifications = new Notifications({ plugin, clock: () => NOW, log: () => undefined });
-  const appState = new AppState({
-    api: new Api({ origin, client: nodeFetch, timeoutMs: 2_000 }),
-    library: new Library(storage, new FakeFiles(), new FakePicker()),
-    notifications,
-    storage,
-    randomBytes: nodeRandomBytes,
-    now: () => NOW,
-  });
-  return { appState, storage, plugin, notifications };
+  return { ...setup, plugin: setup.notifier };
 }
 
 describe('AppState with the reader’s key and reminder', () => {
-  let service: Loopback;
   let answers: Record<string, Answer>;
   let cleanUp: (() => void)[];
 
-  beforeEach(async () => {
+  beforeEach(() => {
     cleanUp = [];
     answers = {
       '/api/v1/users/me': {
@@ -66,15 +45,15 @@ describe('AppState with the reader’s key and reminder', () => {
       '/api/v1/users/onboard': { status: 200, body: stringifyJson(restoredDay.toJson()) },
       '/api/v1/complete': { status: 200, body: stringifyJson(restoredDay.toJson()) },
     };
-    service = await startLoopback((request, response) => {
-      const answer = answers[request.path] ?? { status: 404, body: '{}' };
-      reply(response, answer.status, answer.body);
-    });
   });
 
-  afterEach(async () => {
+  const service = loopbackForEachTest((request, response) => {
+    const answer = answers[request.path] ?? { status: 404, body: '{}' };
+    reply(response, answer.status, answer.body);
+  });
+
+  afterEach(() => {
     for (const clean of cleanUp) clean();
-    await service.close();
   });
 
   async function started(options?: { onboarded?: boolean }) {

@@ -5,7 +5,7 @@ import { builtinDayOne } from '../models/today';
 import { anAppState } from '../test/app_state';
 import { aPassage, aToday } from '../test/factories';
 import type { FakeNotifier } from '../test/fake_notifier';
-import { type Loopback, startLoopback } from '../test/loopback';
+import { loopbackForEachTest, reply } from '../test/loopback';
 
 import { LoadStatus } from './notices';
 
@@ -25,27 +25,18 @@ async function appStateOver(
 }
 
 describe('onboard', () => {
-  let service: Loopback;
   let reachable: boolean;
   let reminderAtRequest: boolean;
   let plugin: FakeNotifier;
 
-  beforeEach(async () => {
+  beforeEach(() => {
     reachable = true;
-    service = await startLoopback((_request, response) => {
-      reminderAtRequest = plugin.pending.has('3650');
-      if (!reachable) {
-        response.statusCode = 503;
-        response.end('{}');
-        return;
-      }
-      response.setHeader('Content-Type', 'application/json');
-      response.end(stringifyJson(firstDay.toJson()));
-    });
   });
 
-  afterEach(async () => {
-    await service.close();
+  const service = loopbackForEachTest((_request, response) => {
+    reminderAtRequest = plugin.pending.has('3650');
+    if (!reachable) reply(response, 503, '{}', null);
+    else reply(response, 200, stringifyJson(firstDay.toJson()));
   });
 
   it('stores the answers in order, schedules the reminder, then registers and takes day 1', async () => {

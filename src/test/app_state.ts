@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { Today } from '../models/today';
 import type { Clipboard } from '../platform/clipboard.types';
+import type { FileShare } from '../platform/share.types';
 import { Api } from '../services/api';
 import { Library } from '../services/library';
 import { Notifications } from '../services/notifications';
@@ -13,6 +14,10 @@ import { FakeNotifier } from './fake_notifier';
 import { FakePicker } from './fake_picker';
 import { nodeFetch } from './loopback';
 import { nodeRandomBytes } from './random';
+
+const refusingShare: FileShare = {
+  share: () => Promise.reject(new Error('no share sheet in this test')),
+};
 
 type Options = {
   /** Raw entries put in the device store before it opens. */
@@ -30,7 +35,14 @@ type Options = {
   /** The store as an earlier run left it, instead of an empty one. */
   keepStore?: boolean;
   uses24HourClock?: () => boolean;
+  /** The system clipboard; the platform's when not given. */
   clipboard?: Clipboard;
+  /** Where exports go; one that throws when not given. */
+  share?: FileShare;
+  /** The clock of the state and its reminders; the device's when not given. */
+  now?: () => Date;
+  /** A notifier that plans reminders as dated triggers. */
+  datedReminders?: boolean;
 };
 
 /**
@@ -48,8 +60,13 @@ export async function anAppState(options: Options = {}) {
   if (options.cachedToday) await storage.setCachedToday(options.cachedToday);
   const files = new FakeFiles();
   const picker = new FakePicker();
-  const notifier = new FakeNotifier();
+  const notifier = new FakeNotifier({ dated: options.datedReminders });
   const library = new Library(storage, files, picker);
+  const notifications = new Notifications({
+    plugin: notifier,
+    clock: options.now,
+    log: () => undefined,
+  });
   const appState = new AppState({
     api: new Api({
       origin: options.origin ?? 'http://127.0.0.1:9',
@@ -57,12 +74,14 @@ export async function anAppState(options: Options = {}) {
       client: nodeFetch,
     }),
     library,
-    notifications: new Notifications({ plugin: notifier, log: () => undefined }),
+    notifications,
     storage,
     randomBytes: nodeRandomBytes,
     uses24HourClock: options.uses24HourClock,
     clipboard: options.clipboard,
+    share: options.share ?? refusingShare,
+    now: options.now,
   });
   if (options.today) appState.today = options.today;
-  return { appState, storage, files, picker, notifier, library };
+  return { appState, storage, files, picker, notifier, notifications, library };
 }

@@ -90,25 +90,25 @@ describe('PdfReaderView', () => {
   it('anchors the goal on load, saves every page and reaches the goal from the anchor', async () => {
     const { view, pager, storage, holder } = await setUp({ current_page: 40 });
     view();
-    expect(screen.getByText(`Showing ${PATH} from page 40`)).toBeTruthy();
-    expect(screen.getByText('Opening your book…')).toBeTruthy();
+    expect(screen.getByText(`Showing ${PATH} from page 40`)).toBeOnTheScreen();
+    expect(screen.getByText('Opening your book…')).toBeOnTheScreen();
 
     await act(async () => pager.load(100));
     expect(stored(storage)).toMatchObject({ pageCount: 100, goalAnchorPage: 40, goalAnchorDay: 7 });
     expect(holder.value).toMatchObject({ page: 40, pageCount: 100, anchorPage: 40, loaded: true });
-    expect(screen.getByText('Page 40 of 100')).toBeTruthy();
-    expect(screen.getByText("Today's goal: ~3 pages · 0 so far")).toBeTruthy();
+    expect(screen.getByText('Page 40 of 100')).toBeOnTheScreen();
+    expect(screen.getByText("Today's goal: ~3 pages · 0 so far")).toBeOnTheScreen();
 
     await act(async () => pager.turnTo(42));
     expect(stored(storage)).toMatchObject({ currentPage: 42, progress: 0.42 });
-    expect(screen.getByText("Today's goal: ~3 pages · 2 so far")).toBeTruthy();
+    expect(screen.getByText("Today's goal: ~3 pages · 2 so far")).toBeOnTheScreen();
 
     await act(async () => pager.turnTo(43));
-    expect(screen.getByText("Today's goal reached 🎉")).toBeTruthy();
-    expect(screen.getByText('Mark today done')).toBeTruthy();
+    expect(screen.getByText("Today's goal reached 🎉")).toBeOnTheScreen();
+    expect(screen.getByText('Mark today done')).toBeOnTheScreen();
 
     await act(async () => pager.turnTo(38));
-    expect(screen.getByText("Today's goal: ~3 pages · 0 so far")).toBeTruthy();
+    expect(screen.getByText("Today's goal: ~3 pages · 0 so far")).toBeOnTheScreen();
   });
 
   it('keeps an anchor set earlier on the same day number', async () => {
@@ -120,7 +120,7 @@ describe('PdfReaderView', () => {
     view();
     await act(async () => pager.load(100));
     expect(holder.value).toMatchObject({ page: 45, anchorPage: 40 });
-    expect(screen.getByText("Today's goal reached 🎉")).toBeTruthy();
+    expect(screen.getByText("Today's goal reached 🎉")).toBeOnTheScreen();
   });
 
   it('stores finished on the last page and calls onFinished once per view', async () => {
@@ -146,10 +146,10 @@ describe('PdfReaderView', () => {
     async (_c, over) => {
       const { view, pager, holder, onComplete, storage } = await setUp(over);
       view();
-      expect(screen.getByText("This book couldn't be opened")).toBeTruthy();
+      expect(screen.getByText("This book couldn't be opened")).toBeOnTheScreen();
       expect(pager.mounts).toBe(0);
       expect(holder.value.error).toBe(true);
-      expect(screen.getByText('Opening your book…')).toBeTruthy();
+      expect(screen.getByText('Opening your book…')).toBeOnTheScreen();
       fireEvent.press(screen.getByText('I read today'));
       expect(onComplete).toHaveBeenCalled();
       fireEvent.press(screen.getByText('Leave'));
@@ -164,26 +164,26 @@ describe('PdfReaderView', () => {
     view();
     await act(async () => pager.load(3));
     await act(async () => pager.turnTo(3));
-    expect(screen.getByText('Mark today done')).toBeTruthy();
+    expect(screen.getByText('Mark today done')).toBeOnTheScreen();
 
     await act(async () => appState.selectPdfBook('broken'));
-    expect(screen.getByText("This book couldn't be opened")).toBeTruthy();
-    expect(screen.getByText('Opening your book…')).toBeTruthy();
-    expect(screen.getByText('I read today')).toBeTruthy();
+    expect(screen.getByText("This book couldn't be opened")).toBeOnTheScreen();
+    expect(screen.getByText('Opening your book…')).toBeOnTheScreen();
+    expect(screen.getByText('I read today')).toBeOnTheScreen();
   });
 
   it('replaces the pager with the error card when the document cannot be read', async () => {
     const { view, pager, holder } = await setUp();
     view();
     await act(async () => pager.fail());
-    expect(screen.getByText("This book couldn't be opened")).toBeTruthy();
+    expect(screen.getByText("This book couldn't be opened")).toBeOnTheScreen();
     expect(holder.value.error).toBe(true);
   });
 
   it('opens a book stored at page 0 at page 1 and saves the place when it ends', async () => {
     const { view, pager, storage } = await setUp({ current_page: 0 });
     view();
-    expect(screen.getByText(`Showing ${PATH} from page 1`)).toBeTruthy();
+    expect(screen.getByText(`Showing ${PATH} from page 1`)).toBeOnTheScreen();
     await act(async () => pager.load(10));
     await act(async () => pager.turnTo(6));
     await act(async () => fireEvent.press(screen.getByText('Leave')));
@@ -211,10 +211,10 @@ describe('_PdfCompletionBar', () => {
       />,
       { appState },
     );
-    expect(screen.getByText(right)).toBeTruthy();
-    expect(screen.getByText(button)).toBeTruthy();
+    expect(screen.getByText(right)).toBeOnTheScreen();
+    expect(screen.getByText(button)).toBeOnTheScreen();
     expect(
       screen.getByText(status.pageCount < 1 ? 'Opening your book…' : `Page ${status.page} of 10`),
-    ).toBeTruthy();
+    ).toBeOnTheScreen();
   });
 });

@@ -5,6 +5,7 @@ import { robotoFace, useAppTheme } from '../theme';
 
 import { ReadingKeyCard } from './reading_key_card';
 import { ReminderCard } from './reminder_card';
+import { YourYearCard } from './your_year_card';
 
 export { YouCard } from './you_card';
 
@@ -13,6 +14,7 @@ export { YouCard } from './you_card';
  * <YouCard>, so that they all share one frame.
  */
 const cards: readonly { key: string; Card: ComponentType }[] = [
+  { key: 'year', Card: YourYearCard },
   { key: 'key', Card: ReadingKeyCard },
   { key: 'reminder', Card: ReminderCard },
 ];
