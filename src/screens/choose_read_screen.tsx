@@ -5,11 +5,11 @@ import { Appbar, Button, Portal, Snackbar, Text, Tooltip } from 'react-native-pa
 
 import { useEscapeToDismiss } from '../hooks/use_dismiss';
 import { useSources } from '../hooks/use_sources';
-import type { LibraryBook } from '../models/library_book';
+import type { LibraryBook, PageRange } from '../models/library_book';
 import { useAppState } from '../state/app_state_context';
 import { useTallyo } from '../state/tallyo_context';
 import { useAppTheme } from '../theme';
-import { RemoveBookDialog, RenameBookDialog } from '../widgets/book_dialogs';
+import { PageRangeDialog, RemoveBookDialog, RenameBookDialog } from '../widgets/book_dialogs';
 import {
   InlineSourcesError,
   PdfBookCard,
@@ -25,6 +25,7 @@ const BOOK_NOT_SAVED = "Couldn't save that change on this device. Try again.";
 type OpenDialog =
   | { kind: 'rename'; book: LibraryBook }
   | { kind: 'remove'; book: LibraryBook }
+  | { kind: 'pages'; book: LibraryBook; pageCount: number }
   | null;
 
 /** Where the user picks today's read: the service's choice, one of its sources, or a PDF book. */
@@ -111,6 +112,13 @@ export function ChooseReadScreen() {
     if (!(await appState.removeBook(book.id)) && shown.current) showMessage(BOOK_NOT_SAVED);
   };
 
+  const onPagesClosed = async (book: LibraryBook, range: PageRange | 'whole' | null) => {
+    setDialog(null);
+    if (range === null || !shown.current) return;
+    const saved = await appState.setBookPageRange(book.id, range === 'whole' ? null : range);
+    if (!saved && shown.current) showMessage(BOOK_NOT_SAVED);
+  };
+
   const today = appState.today;
   const selectedTrack = today.selectedTrack;
   const activeBookId = appState.activePdfBook?.id ?? null;
@@ -160,6 +168,10 @@ export function ChooseReadScreen() {
                 onRead={() => void _choosePdf(book)}
                 onRename={() => setDialog({ kind: 'rename', book })}
                 onRemove={() => setDialog({ kind: 'remove', book })}
+                onSetPages={() =>
+                  book.pageCount !== null &&
+                  setDialog({ kind: 'pages', book, pageCount: book.pageCount })
+                }
               />
             ))
           )}
@@ -201,6 +213,13 @@ export function ChooseReadScreen() {
           <RenameBookDialog
             book={dialog.book}
             onClose={(text) => void onRenameClosed(dialog.book, text)}
+          />
+        ) : null}
+        {dialog?.kind === 'pages' ? (
+          <PageRangeDialog
+            book={dialog.book}
+            pageCount={dialog.pageCount}
+            onClose={(range) => void onPagesClosed(dialog.book, range)}
           />
         ) : null}
         {dialog?.kind === 'remove' ? (

@@ -5,7 +5,7 @@ import { isUsableHandle } from '../models/handle';
 import { type HistoryDay, withDeviceMinutes, withLedgerDay } from '../models/history';
 import { type JsonObject, member } from '../models/json';
 import { _asInt } from '../models/lenient';
-import type { LibraryBook } from '../models/library_book';
+import type { LibraryBook, PageRange } from '../models/library_book';
 import type { Reader } from '../models/reader';
 import { csvFileName, jsonFileName, readingCsv, readingJson } from '../models/reading_export';
 import type { Source } from '../models/source';
@@ -516,6 +516,11 @@ export class AppState {
   /** False when the device store refused the change. */
   renameBook(bookId: string, title: string): Promise<boolean> {
     return this.changeBooks('renameBook', () => this.library.renameBook(bookId, title));
+  }
+
+  /** The pages that are the book, or (null) the whole document; false when the store refused. */
+  setBookPageRange(bookId: string, range: PageRange | null): Promise<boolean> {
+    return this.changeBooks('setBookPageRange', () => this.library.setPageRange(bookId, range));
   }
 
   /** The book with today's goal anchored; null when it is gone or the anchor could not be saved. */

@@ -142,6 +142,8 @@ type PdfBookCardProps = {
   onRead: () => void;
   onRename: () => void;
   onRemove: () => void;
+  /** Opens the reading range; offered once the book's page count is known. */
+  onSetPages?: () => void;
 };
 
 /** One of the user's PDF books, with its place, progress and buttons. */
@@ -151,6 +153,7 @@ export const PdfBookCard = memo(function PdfBookCard({
   onRead,
   onRename,
   onRemove,
+  onSetPages,
 }: PdfBookCardProps) {
   const theme = useAppTheme();
   const started = book.currentPage > 1 || book.progress > 0;
@@ -188,6 +191,11 @@ export const PdfBookCard = memo(function PdfBookCard({
               {started ? 'Continue' : 'Read'}
             </Button>
             <View style={styles.spacer} />
+            {hasPages && onSetPages ? (
+              <Button mode="text" compact onPress={onSetPages}>
+                Set pages
+              </Button>
+            ) : null}
             <Tooltip title="Rename">
               <IconButton icon="pencil" size={20} accessibilityLabel="Rename" onPress={onRename} />
             </Tooltip>

@@ -126,7 +126,8 @@ export function PdfReaderView({ book, readerStatus, onFinished }: PdfReaderViewP
   const [opening] = useState<Opening | null>(() => {
     const path = book.filePath;
     if (!path || !pager.fileExists(path)) return null;
-    return { path, initialPage: book.currentPage >= 1 ? book.currentPage : 1 };
+    // Inside the reader's range, when one is set.
+    return { path, initialPage: book.startPage() };
   });
   const [error, setError] = useState(opening === null);
   // The page on show, as the pager last reported it.
@@ -171,7 +172,11 @@ export function PdfReaderView({ book, readerStatus, onFinished }: PdfReaderViewP
   const onDocumentLoaded = async (count: number) => {
     const { appState: state, book: current } = latest.current;
     const stored = await state.ensureGoalAnchor(current.id);
-    const anchor = stored ? stored.goalAnchorPage : current.currentPage;
+    const anchor = stored
+      ? stored.goalAnchorPage
+      : current.activeRange() === null
+        ? current.currentPage
+        : current.startPage();
     await state.updateBookPosition(current.id, { pageCount: count });
     if (!shown.current) return;
     const holder = latest.current.readerStatus;
@@ -187,7 +192,7 @@ export function PdfReaderView({ book, readerStatus, onFinished }: PdfReaderViewP
     pageOnShow.current = page;
     const { appState: state, book: current } = latest.current;
     const total = latest.current.readerStatus.value.pageCount;
-    const finished = total >= 1 && page >= total;
+    const finished = total >= 1 && page >= current.lastPage(total);
     await state.updateBookPosition(
       current.id,
       finished ? { currentPage: page, finished: true } : { currentPage: page },
