@@ -121,7 +121,7 @@ export function ReadingScreen() {
 
   const readingArea = activeBook ? (
     <PdfReaderView
-      key={activeBook.id}
+      key={readerKey(activeBook)}
       book={activeBook}
       readerStatus={readerStatus}
       onFinished={() => onBookFinished(activeBook)}
@@ -200,3 +200,9 @@ const styles = StyleSheet.create({
   completeContent: { height: 52 },
   completeLabel: { fontSize: 16 },
 });
+
+/** A new reading range opens the book again, inside it. */
+function readerKey(book: LibraryBook): string {
+  const range = book.activeRange();
+  return range === null ? book.id : `${book.id}:${range.from}-${range.to}`;
+}
