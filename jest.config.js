@@ -19,8 +19,22 @@ const esm = [
   'lossless-json',
 ];
 
+// jest runs the app as CommonJS, where the chunks the app loads with import() become plain requires.
+const preset = require('jest-expo/jest-preset');
+const SOURCES = '\\.[jt]sx?$';
+const [babelJest, babelOptions] = preset.transform[SOURCES];
+
 module.exports = {
   preset: 'jest-expo',
+  transform: {
+    [SOURCES]: [
+      babelJest,
+      {
+        ...babelOptions,
+        plugins: [...(babelOptions.plugins ?? []), '@babel/plugin-transform-dynamic-import'],
+      },
+    ],
+  },
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
   transformIgnorePatterns: [`node_modules/(?!(${esm.join('|')}))`],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],

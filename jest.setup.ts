@@ -12,3 +12,15 @@ jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('./src/test/bottom_sh
 jest.mock('expo-notifications/build/warnOfExpoGoPushUsage', () => ({
   warnOfExpoGoPushUsage: () => undefined,
 }));
+
+// The parts the app loads on demand are there from the start, as in an app that has been idle for
+// a moment; loaded after each test file's own mocks are in place.
+beforeAll(async () => {
+  const { completionSheetPart } = await import('./src/widgets/completion_sheet');
+  const parts = await import('./src/screens/parts');
+  await Promise.all(
+    [completionSheetPart, parts.onboardingPart, parts.chooseReadPart, parts.progressPart].map(
+      (part) => part.preload(),
+    ),
+  );
+});

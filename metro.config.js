@@ -2,6 +2,7 @@
 // transform inlines EXPO_PUBLIC_* values into the code: without this, an export after a change of
 // those values would ship the ones of the build before. The values join the cache key.
 const { createHash } = require('node:crypto');
+const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -16,5 +17,26 @@ function publicEnvKey(env = process.env) {
 
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = `${config.cacheVersion ?? ''}+env-${publicEnvKey()}`;
+
+// The icon font and its glyph map cut down to the icons the app draws (npm run icons:font writes
+// them), in place of @expo/vector-icons' whole MaterialCommunityIcons set.
+const ICONS = {
+  'glyphmaps/MaterialCommunityIcons.json': {
+    type: 'sourceFile',
+    filePath: path.join(__dirname, 'assets', 'icons', 'MaterialCommunityIcons.json'),
+  },
+  'Fonts/MaterialCommunityIcons.ttf': {
+    type: 'assetFiles',
+    filePaths: [path.join(__dirname, 'assets', 'icons', 'MaterialCommunityIcons.ttf')],
+  },
+};
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, name, platform) => {
+  if (context.originModulePath.includes(`${path.sep}@expo${path.sep}vector-icons${path.sep}`)) {
+    const icons = Object.entries(ICONS).find(([suffix]) => name.endsWith(`/${suffix}`));
+    if (icons) return icons[1];
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, name, platform);
+};
 
 module.exports = config;

@@ -36,6 +36,7 @@ async function run(
     body?: string;
     nextHandle?: () => string;
     amount?: number;
+    onboard?: boolean;
   },
 ): Promise<Figures> {
   const result = await autocannon({
@@ -49,7 +50,16 @@ async function run(
       {
         setupRequest: (request) => {
           if (opts.nextHandle) {
-            request.headers = { ...request.headers, 'x-user-handle': opts.nextHandle() };
+            const handle = opts.nextHandle();
+            request.headers = { ...request.headers, 'x-user-handle': handle };
+            if (opts.onboard) {
+              request.body = JSON.stringify({
+                handle,
+                genres: ['classics'],
+                reading_time: '07:00',
+                tz: 'Asia/Kathmandu',
+              });
+            }
           }
           return request;
         },
@@ -76,13 +86,16 @@ async function series(label: string, databaseUrl: string | undefined): Promise<v
   });
   const base = `http://127.0.0.1:${port}`;
 
-  // Readers who already have today's passage, so GET /today measures the steady state.
+  // Onboarded readers who already have today's passage, so GET /today measures the steady state.
   let warm = 0;
-  await run('warm-up', base, {
-    path: '/api/v1/today',
+  const onboarded = await run('warm-up', base, {
+    method: 'POST',
+    path: '/api/v1/users/onboard',
     amount: HANDLES,
+    onboard: true,
     nextHandle: () => handle('reader', warm++),
   });
+  if (onboarded.non2xx > 0) throw new Error(`${onboarded.non2xx} onboardings failed`);
 
   let reader = 0;
   let first = 0;
@@ -93,6 +106,13 @@ async function series(label: string, databaseUrl: string | undefined): Promise<v
     await run(`GET /api/v1/today (${HANDLES} readers)`, base, {
       path: '/api/v1/today',
       nextHandle: () => handle('reader', reader++ % HANDLES),
+    }),
+  );
+  let guess = 0;
+  figures.push(
+    await run('GET /api/v1/today (unknown handles)', base, {
+      path: '/api/v1/today',
+      nextHandle: () => handle('guess', guess++),
     }),
   );
   figures.push(

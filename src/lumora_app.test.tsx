@@ -70,12 +70,12 @@ describe('LumoraApp', () => {
     const appState = await appStateWith([]);
     const { rerender } = render(<LumoraApp appState={appState} tallyo={new Tallyo()} />);
     await screen.findByText('Lumora');
-    expect(headlineColour()).toBe('rgba(0, 0, 0, 0.54)');
+    expect(headlineColour()).toBe('rgba(0, 0, 0, 0.6)');
 
     mockScheme = 'dark';
     rerender(<LumoraApp appState={appState} tallyo={new Tallyo()} />);
     // Not switched in one step: the change runs frame by frame (its pace is tested with the theme).
-    expect(headlineColour()).toBe('rgba(0, 0, 0, 0.54)');
+    expect(headlineColour()).toBe('rgba(0, 0, 0, 0.6)');
     await waitFor(() => expect(headlineColour()).toBe('rgba(255, 255, 255, 0.7)'));
   });
 });

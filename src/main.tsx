@@ -4,21 +4,21 @@ import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
 import { Roboto_800ExtraBold } from '@expo-google-fonts/roboto/800ExtraBold';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Dimensions, StyleSheet, useColorScheme, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Button, PaperProvider, Portal, Text } from 'react-native-paper';
-import { en, registerTranslation } from 'react-native-paper-dates';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ConfigError, resolveSettings, type Settings } from './config';
 import { WebHistoryContext } from './hooks/use_dismiss';
+import { useReduceMotion } from './hooks/use_reduce_motion';
+import { announcer } from './platform/announcer';
+import { useAppFonts } from './platform/app_fonts';
+import { GestureRoot } from './platform/gesture_root';
 import { pdfPager } from './platform/pdf_pager';
 import { webHistory } from './platform/web_history';
-import { ChooseReadScreen } from './screens/choose_read_screen';
-import { OnboardingScreen } from './screens/onboarding_screen';
+import { chooseReadPart, onboardingPart, progressPart } from './screens/parts';
 import { RootShell } from './screens/root_shell';
 import type { RootStackParamList } from './screens/routes';
 import { Api, type HttpClient } from './services/api';
@@ -26,6 +26,7 @@ import { Library } from './services/library';
 import { Notifications } from './services/notifications';
 import { Storage } from './services/storage';
 import { Tallyo, tallyoSettings } from './services/tallyo';
+import { AnnouncerContext } from './state/announcer_context';
 import { AppState } from './state/app_state';
 import { AppStateProvider } from './state/app_state_context';
 import { TallyoProvider, type UsageEvents } from './state/tallyo_context';
@@ -36,6 +37,9 @@ import {
   RobotoFaces,
   useAnimatedTheme,
 } from './theme';
+import { completionSheetPart } from './widgets/completion_sheet';
+import { paperSettings } from './widgets/hidden_icon';
+import { preloadWhenIdle } from './widgets/lazy_part';
 import { PdfPagerContext } from './widgets/pdf_reader_view';
 
 export interface StartUpOptions {
@@ -90,6 +94,8 @@ export async function startUp(options: StartUpOptions = {}): Promise<StartedApp>
 
   // 6. The book library over the store.
   const library = new Library(storage);
+  // Copies left by an import that failed or was cut short by a reload; never fails start-up.
+  await library.removeStrayFiles();
 
   // 7. The one AppState over the four services.
   const appState = new AppState({ api, library, notifications, storage });
@@ -111,6 +117,8 @@ export function Main({ startUpOptions }: { startUpOptions?: StartUpOptions }) {
   const [options] = useState<StartUpOptions>(() => startUpOptions ?? {});
   const [attempt, setAttempt] = useState(0);
   const [phase, setPhase] = useState<Phase>({ kind: 'starting' });
+  // Requested at boot, beside start-up, rather than after the day has come.
+  const fontsReady = useAppFonts(FONTS);
 
   useEffect(() => {
     let shown = true;
@@ -123,12 +131,12 @@ export function Main({ startUpOptions }: { startUpOptions?: StartUpOptions }) {
     };
   }, [attempt, options]);
 
-  if (phase.kind === 'ready') {
+  if (phase.kind === 'ready' && fontsReady) {
     return <LumoraApp appState={phase.app.appState} tallyo={phase.app.tallyo} />;
   }
   return (
     <StartUpFrame>
-      {phase.kind === 'starting' ? (
+      {phase.kind !== 'failed' ? (
         <ActivityIndicator accessibilityLabel="Starting Lumora" />
       ) : (
         <StartUpFailure
@@ -144,7 +152,8 @@ export function Main({ startUpOptions }: { startUpOptions?: StartUpOptions }) {
 }
 
 function StartUpFrame({ children }: { children: ReactNode }) {
-  const theme: AppThemeData = useColorScheme() === 'dark' ? AppTheme.dark() : AppTheme.light();
+  const dark = useColorScheme() === 'dark';
+  const theme: AppThemeData = useMemo(() => (dark ? AppTheme.dark() : AppTheme.light()), [dark]);
   return (
     <PaperProvider theme={theme}>
       <View style={[styles.frame, { backgroundColor: theme.colors.page }]}>{children}</View>
@@ -178,10 +187,6 @@ function StartUpFailure({ error, onRetry }: { error: unknown; onRetry: () => voi
   );
 }
 
-// The one locale of the app, for the time picker and anything else that formats for people.
-const APP_LOCALE = 'en-US';
-registerTranslation(APP_LOCALE, en);
-
 // Bundled so that web and native draw the same Roboto; the family names carry the weights.
 const FONTS = {
   [RobotoFaces.regular]: Roboto_400Regular,
@@ -191,6 +196,7 @@ const FONTS = {
 };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const THEME_FADE_MS = 200;
 
 // Where the platform gives no metrics up front, draw at once and take the real insets when known.
 function firstMetrics() {
@@ -211,45 +217,56 @@ export function LumoraApp({ appState, tallyo }: { appState: AppState; tallyo: Us
   // On the web every page is a history entry, so the browser's Back closes the one on top.
   const [linking] = useState(() => webHistory.linking(firstPage));
   const [themes] = useState(() => ({ light: AppTheme.light(), dark: AppTheme.dark() }));
-  const theme = useAnimatedTheme(useColorScheme() === 'dark' ? themes.dark : themes.light);
+  // The cross-fade between the themes is left out when the device asks for less motion.
+  const reduceMotion = useReduceMotion();
+  const theme = useAnimatedTheme(
+    useColorScheme() === 'dark' ? themes.dark : themes.light,
+    reduceMotion ? 0 : THEME_FADE_MS,
+  );
   const navigationTheme = useMemo(() => navigationThemeOf(theme), [theme]);
-  const [fontsLoaded, fontError] = useFonts(FONTS);
-
-  if (!fontsLoaded && !fontError) return <StartUpFrame>{null}</StartUpFrame>;
+  // The first page loads its code at once. A set-up reader's other parts follow while the app is
+  // idle; a new reader's are fetched straight away, while the form is being filled in.
+  useEffect(() => {
+    const rest = [completionSheetPart, progressPart, chooseReadPart];
+    if (firstPage === 'Shell') return preloadWhenIdle(rest);
+    for (const part of rest) part.preload().catch(() => undefined);
+  }, [firstPage]);
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics ?? firstMetrics()}>
         <AppStateProvider appState={appState}>
           <TallyoProvider tallyo={tallyo}>
             <PdfPagerContext.Provider value={pdfPager}>
               <WebHistoryContext.Provider value={webHistory}>
-                <PaperProvider theme={theme}>
-                  <NavigationContainer
-                    theme={navigationTheme}
-                    linking={linking}
-                    documentTitle={{ formatter: () => 'Lumora' }}
-                  >
-                    {/* Dialogs and sheets mount here: inside the theme, the state and navigation. */}
-                    <Portal.Host>
-                      <StatusBar style={theme.dark ? 'light' : 'dark'} />
-                      <Stack.Navigator
-                        initialRouteName={firstPage}
-                        screenOptions={{ headerShown: false }}
-                      >
-                        <Stack.Screen name="Onboarding" component={OnboardingScreen} />
-                        <Stack.Screen name="Shell" component={RootShell} />
-                        <Stack.Screen name="ChooseRead" component={ChooseReadScreen} />
-                      </Stack.Navigator>
-                    </Portal.Host>
-                  </NavigationContainer>
-                </PaperProvider>
+                <AnnouncerContext.Provider value={announcer}>
+                  <PaperProvider theme={theme} settings={paperSettings}>
+                    <NavigationContainer
+                      theme={navigationTheme}
+                      linking={linking}
+                      documentTitle={{ formatter: () => 'Lumora' }}
+                    >
+                      {/* Dialogs and sheets mount here: inside the theme, the state and navigation. */}
+                      <Portal.Host>
+                        <StatusBar style={theme.dark ? 'light' : 'dark'} />
+                        <Stack.Navigator
+                          initialRouteName={firstPage}
+                          screenOptions={{ headerShown: false }}
+                        >
+                          <Stack.Screen name="Onboarding" component={onboardingPart.View} />
+                          <Stack.Screen name="Shell" component={RootShell} />
+                          <Stack.Screen name="ChooseRead" component={chooseReadPart.View} />
+                        </Stack.Navigator>
+                      </Portal.Host>
+                    </NavigationContainer>
+                  </PaperProvider>
+                </AnnouncerContext.Provider>
               </WebHistoryContext.Provider>
             </PdfPagerContext.Provider>
           </TallyoProvider>
         </AppStateProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -1,3 +1,7 @@
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { act, renderHook } from '@testing-library/react-native';
 
 import {
@@ -9,6 +13,17 @@ import {
 } from './theme';
 
 describe('AppTheme', () => {
+  it('ships the colour roles the generator works out from the seed today', () => {
+    const root = join(__dirname, '..');
+    const run = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', 'scripts/make_theme.mjs', '--stdout'],
+      { cwd: root, encoding: 'utf8' },
+    );
+    expect(run.stderr).toBe('');
+    expect(run.stdout).toBe(readFileSync(join(root, 'src', 'theme_colors.generated.ts'), 'utf8'));
+  });
+
   it('gives the light theme a paper page, title bar and surface so open tiles blend in', () => {
     const { colors } = AppTheme.light();
     expect([colors.page, colors.titleBar, colors.surface, colors.background]).toEqual([
@@ -44,9 +59,9 @@ describe('AppTheme', () => {
   });
 
   it.each([
-    ['headlineMedium', 'rgba(0, 0, 0, 0.54)', 'rgba(255, 255, 255, 0.7)'],
-    ['displaySmall', 'rgba(0, 0, 0, 0.54)', 'rgba(255, 255, 255, 0.7)'],
-    ['bodySmall', 'rgba(0, 0, 0, 0.54)', 'rgba(255, 255, 255, 0.7)'],
+    ['headlineMedium', 'rgba(0, 0, 0, 0.6)', 'rgba(255, 255, 255, 0.7)'],
+    ['displaySmall', 'rgba(0, 0, 0, 0.6)', 'rgba(255, 255, 255, 0.7)'],
+    ['bodySmall', 'rgba(0, 0, 0, 0.6)', 'rgba(255, 255, 255, 0.7)'],
     ['headlineSmall', 'rgba(0, 0, 0, 0.87)', '#FFFFFF'],
     ['labelLarge', 'rgba(0, 0, 0, 0.87)', '#FFFFFF'],
     ['titleSmall', '#000000', '#FFFFFF'],
@@ -100,5 +115,107 @@ describe('useAnimatedTheme', () => {
 
     act(() => jest.advanceTimersByTime(150));
     expect(result.current).toBe(dark);
+  });
+});
+
+// WCAG 2.1 contrast: relative luminance of sRGB, a colour with alpha drawn over what it sits on.
+function rgbOf(colour: string, under?: [number, number, number]): [number, number, number] {
+  const hex = /^#([0-9a-f]{6})$/i.exec(colour);
+  if (hex) {
+    const n = parseInt(hex[1], 16);
+    return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+  }
+  const rgba = /^rgba\((\d+), (\d+), (\d+), ([\d.]+)\)$/.exec(colour);
+  if (!rgba || !under) throw new Error(`not a colour on a known ground: ${colour}`);
+  const alpha = Number(rgba[4]);
+  return [0, 1, 2].map((i) => Number(rgba[i + 1]) * alpha + under[i] * (1 - alpha)) as [
+    number,
+    number,
+    number,
+  ];
+}
+
+function luminance([r, g, b]: [number, number, number]): number {
+  const [lr, lg, lb] = [r, g, b].map((v) => {
+    const s = v / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * lr + 0.7152 * lg + 0.0722 * lb;
+}
+
+function contrast(front: string, back: string): number {
+  const ground = rgbOf(back);
+  const [a, b] = [luminance(rgbOf(front, ground)), luminance(ground)].sort((x, y) => y - x);
+  return (a + 0.05) / (b + 0.05);
+}
+
+describe('contrast', () => {
+  it.each([
+    ['#000000', '#FFFFFF', 21],
+    ['#767676', '#FFFFFF', 4.54],
+    ['rgba(0, 0, 0, 0.5)', '#FFFFFF', 3.95],
+  ])('computes the ratio of %s on %s', (front, back, ratio) => {
+    expect(contrast(front, back)).toBeCloseTo(ratio, 1);
+  });
+
+  type Colours = AppThemeData['colors'];
+  type Ground =
+    | 'page'
+    | 'surfaceContainer'
+    | 'surfaceContainerLow'
+    | 'surfaceContainerHighest'
+    | 'primaryContainer';
+  // What is drawn, on which grounds it is drawn, and the bar: 4.5 for text, 3 for shapes.
+  const pairs: [what: string, front: (t: AppThemeData) => string, on: Ground[], bar: number][] = [
+    [
+      'muted text',
+      (t) => t.colors.onSurfaceVariant,
+      [
+        'page',
+        'surfaceContainer',
+        'surfaceContainerLow',
+        'surfaceContainerHighest',
+        'primaryContainer',
+      ],
+      4.5,
+    ],
+    [
+      'muted text style',
+      (t) => t.textStyles.bodySmall.color,
+      ['page', 'surfaceContainerLow', 'surfaceContainerHighest'],
+      4.5,
+    ],
+    ['reading text', (t) => t.colors.readingText, ['page'], 4.5],
+    [
+      'primary text (day number, counter)',
+      (t) => t.colors.primary,
+      ['page', 'surfaceContainerHighest'],
+      4.5,
+    ],
+    [
+      'muted text on the week card',
+      (t) => t.colors.onPrimaryContainerMuted,
+      ['primaryContainer'],
+      4.5,
+    ],
+    ['open genre tile border', (t) => t.colors.outline, ['page'], 3],
+    [
+      'progress tracks and unread week dots',
+      (t) => t.colors.track,
+      ['page', 'surfaceContainerHighest', 'primaryContainer'],
+      3,
+    ],
+    ['read week dots and progress fill', (t) => t.colors.primary, ['primaryContainer', 'page'], 3],
+  ];
+  const cases = (['light', 'dark'] as const).flatMap((name) =>
+    pairs.flatMap(([what, front, grounds, bar]) =>
+      grounds.map((ground) => [name, what, ground, bar, front] as const),
+    ),
+  );
+
+  it.each(cases)('%s: %s on %s reaches %s:1', (name, _what, ground, bar, front) => {
+    const theme = AppTheme[name]();
+    const back = (theme.colors as Colours)[ground];
+    expect(contrast(front(theme), back)).toBeGreaterThanOrEqual(bar);
   });
 });

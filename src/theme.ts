@@ -1,17 +1,11 @@
-import {
-  argbFromHex,
-  hexFromArgb,
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-} from '@material/material-color-utilities';
 import type { Theme as NavigationTheme } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import type { TextStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 
-const SEED = '#3B6E5F';
+import { SCHEME_COLOURS } from './theme_colors.generated';
+
 const PAPER = '#FBF7EF';
 const WARM_INK = '#23201B';
 
@@ -67,6 +61,13 @@ export type AppColors = MD3Theme['colors'] & {
   titleBar: string;
   /** Colour of passage text and other long reading. */
   readingText: string;
+  /**
+   * The empty part of progress tracks and the unread week dots: 3:1 or more against the page,
+   * the cards and the chosen card, so that the track itself can be seen.
+   */
+  track: string;
+  /** Secondary text on the primary container, 4.5:1 or more against it. */
+  onPrimaryContainerMuted: string;
 };
 
 /**
@@ -129,7 +130,7 @@ const EMPHASIS: Record<TypescaleKey, Emphasis> = {
 };
 
 const BASE_TEXT_COLOURS: Record<'light' | 'dark', Record<Emphasis, string>> = {
-  light: { muted: 'rgba(0, 0, 0, 0.54)', strong: 'rgba(0, 0, 0, 0.87)', full: '#000000' },
+  light: { muted: 'rgba(0, 0, 0, 0.6)', strong: 'rgba(0, 0, 0, 0.87)', full: '#000000' },
   dark: { muted: 'rgba(255, 255, 255, 0.7)', strong: '#FFFFFF', full: '#FFFFFF' },
 };
 
@@ -158,58 +159,18 @@ function _readingText(base: AppTextStyles, colour: string): AppTextStyles {
   };
 }
 
-function withAlpha(hex: string, alpha: number): string {
-  const argb = argbFromHex(hex);
-  return `rgba(${(argb >> 16) & 255}, ${(argb >> 8) & 255}, ${argb & 255}, ${alpha})`;
+function rgbOf(hex: string): [number, number, number] {
+  const value = parseInt(hex.slice(1), 16);
+  return [(value >> 16) & 255, (value >> 8) & 255, value & 255];
 }
 
-function schemeColours(isDark: boolean) {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(SEED)), isDark, 0);
-  const role = (color: { getArgb(s: SchemeTonalSpot): number }) =>
-    hexFromArgb(color.getArgb(scheme));
-  const c = MaterialDynamicColors;
-  return {
-    primary: role(c.primary),
-    onPrimary: role(c.onPrimary),
-    primaryContainer: role(c.primaryContainer),
-    onPrimaryContainer: role(c.onPrimaryContainer),
-    inversePrimary: role(c.inversePrimary),
-    secondary: role(c.secondary),
-    onSecondary: role(c.onSecondary),
-    secondaryContainer: role(c.secondaryContainer),
-    onSecondaryContainer: role(c.onSecondaryContainer),
-    tertiary: role(c.tertiary),
-    onTertiary: role(c.onTertiary),
-    tertiaryContainer: role(c.tertiaryContainer),
-    onTertiaryContainer: role(c.onTertiaryContainer),
-    error: role(c.error),
-    onError: role(c.onError),
-    errorContainer: role(c.errorContainer),
-    onErrorContainer: role(c.onErrorContainer),
-    surface: role(c.surface),
-    onSurface: role(c.onSurface),
-    surfaceVariant: role(c.surfaceVariant),
-    onSurfaceVariant: role(c.onSurfaceVariant),
-    surfaceDim: role(c.surfaceDim),
-    surfaceBright: role(c.surfaceBright),
-    surfaceContainerLowest: role(c.surfaceContainerLowest),
-    surfaceContainerLow: role(c.surfaceContainerLow),
-    surfaceContainer: role(c.surfaceContainer),
-    surfaceContainerHigh: role(c.surfaceContainerHigh),
-    surfaceContainerHighest: role(c.surfaceContainerHighest),
-    surfaceTint: role(c.surfaceTint),
-    inverseSurface: role(c.inverseSurface),
-    inverseOnSurface: role(c.inverseOnSurface),
-    outline: role(c.outline),
-    outlineVariant: role(c.outlineVariant),
-    shadow: role(c.shadow),
-    scrim: role(c.scrim),
-    backdrop: withAlpha(hexFromArgb(scheme.neutralVariantPalette.tone(20)), 0.4),
-  };
+function withAlpha(hex: string, alpha: number): string {
+  const [r, g, b] = rgbOf(hex);
+  return `rgba(${r}, ${g}, ${b}, ${alpha})`;
 }
 
 function build(isDark: boolean): AppThemeData {
-  const generated = schemeColours(isDark);
+  const generated = SCHEME_COLOURS[isDark ? 'dark' : 'light'];
   const surface = isDark ? generated.surface : PAPER;
   const colors: AppColors = {
     ...generated,
@@ -219,6 +180,7 @@ function build(isDark: boolean): AppThemeData {
     page: surface,
     titleBar: surface,
     readingText: isDark ? generated.onSurface : WARM_INK,
+    onPrimaryContainerMuted: withAlpha(generated.onPrimaryContainer, 0.8),
     surfaceDisabled: withAlpha(generated.onSurface, 0.12),
     onSurfaceDisabled: withAlpha(generated.onSurface, 0.38),
     // Raised Paper surfaces take the tonal surface containers instead of a primary tint.
@@ -295,8 +257,7 @@ function channels(colour: string): [number, number, number, number] {
   const rgba = RGBA.exec(colour);
   if (rgba) return [+rgba[1], +rgba[2], +rgba[3], +rgba[4]];
   if (colour === 'transparent') return [0, 0, 0, 0];
-  const argb = argbFromHex(colour);
-  return [(argb >> 16) & 255, (argb >> 8) & 255, argb & 255, 1];
+  return [...rgbOf(colour), 1];
 }
 
 function lerpColour(a: string, b: string, t: number): string {
@@ -351,7 +312,7 @@ export function robotoFace(
 
 /**
  * The theme on show, moving to `target` over `durationMs` whenever the target changes (such as
- * when the device switches between light and dark).
+ * when the device switches between light and dark); a duration of 0 switches on the next frame.
  */
 export function useAnimatedTheme(target: AppThemeData, durationMs = 200): AppThemeData {
   const [shown, setShown] = useState(target);
@@ -363,7 +324,7 @@ export function useAnimatedTheme(target: AppThemeData, durationMs = 200): AppThe
     const started = Date.now();
     let frame = 0;
     const step = () => {
-      const t = Math.min(1, (Date.now() - started) / durationMs);
+      const t = durationMs <= 0 ? 1 : Math.min(1, (Date.now() - started) / durationMs);
       shownRef.current = lerpTheme(from, target, t);
       setShown(shownRef.current);
       if (t < 1) frame = requestAnimationFrame(step);

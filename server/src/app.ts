@@ -4,7 +4,7 @@ import { createServer, type Server } from 'node:http';
 
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import fp from 'fastify-plugin';
 import { Redis } from 'ioredis';
 
@@ -27,6 +27,8 @@ export const BODY_LIMIT = 16 * 1024;
 export interface BuildOptions {
   // The clock of the day model; tests walk it through dates.
   now?: () => Date;
+  // Where the log lines go (standard output when unset).
+  logStream?: { write(line: string): void };
 }
 
 export async function buildApp(
@@ -35,9 +37,12 @@ export async function buildApp(
 ): Promise<FastifyInstance> {
   const { trustProxy } = config;
   const app = Fastify<Server>({
-    logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
+    logger:
+      config.logLevel === 'silent'
+        ? false
+        : { level: config.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) },
     // One line per request instead of two, written by the request log plugin.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     // A hop count trusts that many proxies nearest the service, and no X-Forwarded-For entry
     // beyond them; a list trusts only those proxy addresses.

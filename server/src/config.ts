@@ -13,6 +13,7 @@ export const ConfigSchema = Type.Object({
   host: Type.String({ minLength: 1 }),
   port: Type.Integer({ minimum: 0, maximum: 65535 }),
   databaseUrl: Type.String({ pattern: '^(sqlite:|postgres://|postgresql://)' }),
+  databasePoolSize: Type.Integer({ minimum: 1, maximum: 1000 }),
   corpusDir: Type.Union([Type.String({ minLength: 1 }), Type.Null()]),
   webDir: Type.String({ minLength: 1 }),
   collectorWebsiteId: Type.String({ pattern: uuid }),
@@ -86,6 +87,7 @@ export function loadConfig(
     host: env.HOST || '127.0.0.1',
     port: toInt(env.PORT, 8787),
     databaseUrl: env.DATABASE_URL || `sqlite:${join(repoRoot, 'server', 'data', 'lumora.db')}`,
+    databasePoolSize: toInt(env.LUMORA_DATABASE_POOL_SIZE, 20),
     corpusDir: env.LUMORA_CORPUS_DIR ? resolve(env.LUMORA_CORPUS_DIR) : SAMPLE_BOOKS,
     webDir: resolve(env.LUMORA_WEB_DIR || join(repoRoot, 'dist')),
     collectorWebsiteId: env.LUMORA_COLLECTOR_WEBSITE_ID || DEFAULT_WEBSITE_ID,
@@ -119,9 +121,15 @@ export function loadConfig(
   return config;
 }
 
+// Building a formatter is slow; the answer for a zone never changes, and unknown zones are not
+// remembered, so a client cannot grow the set.
+const validZones = new Set<string>();
+
 export function isValidZone(zone: string): boolean {
+  if (validZones.has(zone)) return true;
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    validZones.add(zone);
     return true;
   } catch {
     return false;

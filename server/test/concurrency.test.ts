@@ -1,4 +1,5 @@
-// Requests that race: a burst of completions counts once, on whichever database the suite runs.
+// Requests that race: a burst of completions counts once, and requests that fail together with
+// others (on SQLite they share one commit) take only their own changes back.
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
@@ -59,5 +60,27 @@ describe('racing requests', () => {
     );
     const rows = await s.rows('select count(*) as n from days');
     assert.equal(Number(rows[0].n), 1);
+  });
+
+  it('keeps the changes of the requests that succeed when others in the same moment fail', async (t) => {
+    const s = await startService(t);
+    const handle = (n: number) => `app-mixed-${n.toString(16).padStart(8, '0')}`;
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        i % 2
+          ? s.call('POST', '/api/v1/select-source', { handle: handle(i), body: { track: 'nope' } })
+          : s.call('POST', '/api/v1/complete', { handle: handle(i), body: {} }),
+      ),
+    );
+    assert.deepEqual(
+      answers.map((r) => r.status),
+      answers.map((_, i) => (i % 2 ? 404 : 200)),
+    );
+    // A refused request leaves nothing behind, not even the handle it registered first.
+    const users = await s.rows<{ n: string | number }>('select count(*) as n from users');
+    const done = await s.rows<{ n: string | number }>(
+      'select count(*) as n from days where completed_date is not null',
+    );
+    assert.deepEqual([Number(users[0].n), Number(done[0].n)], [10, 10]);
   });
 });

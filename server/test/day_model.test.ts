@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { daysBetween, localDate, mondayOf } from '../src/domain/calendar';
-import { applyCompletion, levelFor, wordTargetFor } from '../src/domain/day_model';
+import { applyCompletion, historyOf, levelFor, wordTargetFor } from '../src/domain/day_model';
 import { cutIndex } from '../src/domain/passages';
 
 describe('levels and targets', () => {
@@ -97,6 +97,52 @@ describe('a completion', () => {
     it(c.name, () => {
       const next = applyCompletion(c.before, c.date);
       assert.deepEqual([next.streak, next.freezeTokens], c.after);
+    });
+  }
+});
+
+describe('the history of completions', () => {
+  const read = (date: string, dayNumber: number) => ({
+    date,
+    dayNumber,
+    title: `Day ${dayNumber}`,
+    words: 96,
+  });
+  // Seven dates in a row from 1 March earn one token.
+  const week = Array.from({ length: 7 }, (_, i) => read(`2026-03-0${i + 1}`, i + 1));
+  const table: { name: string; completions: ReturnType<typeof read>[]; freezes: string[] }[] = [
+    { name: 'no gaps, no freezes', completions: week, freezes: [] },
+    {
+      name: 'one missed date after a token is earned',
+      completions: [...week, read('2026-03-09', 8)],
+      freezes: ['2026-03-08 8'],
+    },
+    {
+      name: 'two missed dates with one token: the streak restarts and nothing is covered',
+      completions: [...week, read('2026-03-10', 8)],
+      freezes: [],
+    },
+    {
+      name: 'a gap before any token is earned',
+      completions: [read('2026-03-01', 1), read('2026-03-03', 2)],
+      freezes: [],
+    },
+    {
+      name: 'completions in any order',
+      completions: [read('2026-03-09', 8), ...[...week].reverse()],
+      freezes: ['2026-03-08 8'],
+    },
+  ];
+  for (const c of table) {
+    it(c.name, () => {
+      const entries = historyOf(c.completions);
+      assert.deepEqual(
+        entries.filter((e) => e.kind === 'freeze').map((e) => `${e.date} ${e.dayNumber}`),
+        c.freezes,
+      );
+      assert.equal(entries.filter((e) => e.kind === 'read').length, c.completions.length);
+      const dates = entries.map((e) => e.date);
+      assert.deepEqual(dates, [...dates].sort());
     });
   }
 });

@@ -355,3 +355,62 @@ describe('a reading day', () => {
     });
   });
 });
+
+describe('a change of zone', () => {
+  // Each step: [instant, what is asked, the day number and streak answered].
+  type Step = [string, 'today' | 'complete' | { tz: string }, number, number];
+
+  const walks: { name: string; start: string; steps: Step[] }[] = [
+    {
+      name: 'moving east keeps the old date until it ends there',
+      start: 'America/Los_Angeles',
+      steps: [
+        ['2026-03-03T04:00:00Z', 'complete', 1, 1], // 20:00 on 2 March in Los Angeles
+        ['2026-03-03T04:01:00Z', { tz: 'Asia/Kathmandu' }, 1, 1], // already 3 March there
+        ['2026-03-03T04:02:00Z', 'complete', 1, 1],
+        ['2026-03-03T07:59:00Z', 'today', 1, 1],
+        ['2026-03-03T08:01:00Z', 'today', 2, 1], // 3 March begins in Los Angeles
+        ['2026-03-03T08:02:00Z', 'complete', 2, 2],
+        ['2026-03-03T18:14:00Z', 'complete', 2, 2], // still 3 March in Kathmandu
+        ['2026-03-03T18:16:00Z', 'complete', 3, 3], // 4 March in Kathmandu
+      ],
+    },
+    {
+      name: 'moving west never gives a date back',
+      start: 'Asia/Kathmandu',
+      steps: [
+        ['2026-03-02T04:00:00Z', 'complete', 1, 1], // 09:45 on 2 March in Kathmandu
+        ['2026-03-02T04:01:00Z', { tz: 'America/Los_Angeles' }, 1, 1], // 1 March there
+        ['2026-03-02T18:14:00Z', 'complete', 1, 1],
+        ['2026-03-02T18:14:30Z', { tz: 'America/Los_Angeles' }, 1, 1], // the same zone again
+        ['2026-03-02T18:16:00Z', 'complete', 2, 2], // 3 March begins in Kathmandu
+        ['2026-03-03T12:00:00Z', 'complete', 2, 2], // 3 March in Los Angeles too
+        ['2026-03-04T08:01:00Z', 'complete', 3, 3], // 4 March in Los Angeles
+      ],
+    },
+  ];
+
+  for (const walk of walks) {
+    it(walk.name, async (t) => {
+      const clock = new FakeClock(walk.steps[0][0]);
+      const user = client(await service(t, clock), 'app-traveller-0000abcd');
+      // A first onboarding applies its zone at once.
+      assert.equal((await user.onboard({ tz: walk.start })).day_number, 1);
+      const seen: [number, number][] = [];
+      for (const [at, ask] of walk.steps) {
+        clock.set(at);
+        const day =
+          ask === 'today'
+            ? await user.today()
+            : ask === 'complete'
+              ? await user.complete()
+              : await user.onboard({ tz: ask.tz });
+        seen.push([day.day_number, day.streak]);
+      }
+      assert.deepEqual(
+        seen,
+        walk.steps.map(([, , dayNumber, streak]) => [dayNumber, streak]),
+      );
+    });
+  }
+});

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
 import { DEFAULT_WEBSITE_ID } from '../src/config';
+import { handleKey } from '../src/schemas';
 
 import { bookText, onboardBody, startService, tempDir, writeBooks } from './helpers';
 
@@ -260,6 +261,80 @@ describe('the usage-event sink', () => {
       ['reading_completed', 'choose_read_opened'],
     );
     assert.equal(rows[0].body, raw);
+  });
+});
+
+describe('the usage-event envelope', () => {
+  const event = (payload: Record<string, unknown> = {}, over: Record<string, unknown> = {}) => ({
+    type: 'event',
+    payload: {
+      website: DEFAULT_WEBSITE_ID,
+      hostname: 'app.lumora.local',
+      url: '/app',
+      name: 'reading_completed',
+      data: { day: 3 },
+      ...payload,
+    },
+    ...over,
+  });
+  const many = (n: number) => Object.fromEntries(Array.from({ length: n }, (_, i) => [`k${i}`, i]));
+
+  it('keeps only the members it knows', async (t) => {
+    const s = await startService(t);
+    const r = await s.call('POST', '/api/send', {
+      body: event({ extra: 'x'.repeat(4000), screen: '1x1' }, { cache: { big: true } }),
+    });
+    assert.equal(r.status, 200, r.text);
+    const rows = await s.rows<{ body: string }>('select body from events');
+    assert.deepEqual(JSON.parse(rows[0].body), event());
+  });
+
+  const past: [string, unknown][] = [
+    ['a url past 2048 characters', event({ url: `/${'a'.repeat(2048)}` })],
+    ['a name past 64 characters', event({ name: 'n'.repeat(65) })],
+    ['a hostname past 253 characters', event({ hostname: 'h'.repeat(254) })],
+    ['a data text past 512 characters', event({ data: { note: 'x'.repeat(513) } })],
+    ['a data key past 64 characters', event({ data: { ['k'.repeat(65)]: 1 } })],
+    ['33 data members', event({ data: many(33) })],
+    ['a nested data value', event({ data: { deep: { a: 1 } } })],
+  ];
+  for (const [name, body] of past) {
+    it(`answers 400 to ${name}`, async (t) => {
+      const s = await startService(t);
+      assert.equal(
+        (await s.call('POST', '/api/send', { body: event({ data: many(32) }) })).status,
+        200,
+      );
+      const r = await s.call('POST', '/api/send', { body });
+      assert.equal(r.status, 400, r.text);
+      assert.equal((await s.rows('select id from events')).length, 1);
+    });
+  }
+});
+
+describe('the log', () => {
+  it('writes one line per request at info, without the handle', async (t) => {
+    const lines: string[] = [];
+    const s = await startService(t, {
+      config: { logLevel: 'info' },
+      logStream: { write: (line) => lines.push(line) },
+    });
+    const handle = 'app-logged-0123abcd';
+    lines.length = 0;
+    await s.call('GET', '/api/v1/today', { handle });
+    await s.call('POST', '/api/v1/complete', { handle, body: {} });
+    await s.call('GET', '/api/v1/today?x=1', { handle: 'bad' });
+    const entries = lines.map((l) => JSON.parse(l) as Record<string, unknown>);
+    assert.deepEqual(
+      entries.map((e) => [e.level, e.msg, e.method, e.path, e.status]),
+      [
+        [30, 'request', 'GET', '/api/v1/today', 200],
+        [30, 'request', 'POST', '/api/v1/complete', 200],
+        [30, 'request', 'GET', '/api/v1/today', 400],
+      ],
+    );
+    const text = lines.join('');
+    assert.ok(!text.includes(handle) && !text.includes(handleKey(handle)), text);
   });
 });
 

@@ -141,10 +141,18 @@ export interface Service {
 
 export async function startService(
   t: TestContext,
-  options: { clock?: FakeClock; corpus?: string | null; config?: Partial<Config> } = {},
+  options: {
+    clock?: FakeClock;
+    corpus?: string | null;
+    config?: Partial<Config>;
+    logStream?: { write(line: string): void };
+    databaseUrl?: string;
+  } = {},
 ): Promise<Service> {
   const dir = mkdtempSync(join(tmpdir(), 'lumora-service-'));
-  const database = await freshDatabase(dir);
+  const database = options.databaseUrl
+    ? { url: options.databaseUrl, drop: async () => {} }
+    : await freshDatabase(dir);
   const web = join(dir, 'web');
   mkdirSync(web);
   writeFileSync(join(web, 'index.html'), '<!DOCTYPE html><title>Lumora</title>');
@@ -160,7 +168,10 @@ export async function startService(
       ...options.config,
     },
   );
-  const app = await buildApp(config, options.clock ? { now: options.clock.now } : {});
+  const app = await buildApp(config, {
+    ...(options.clock ? { now: options.clock.now } : {}),
+    ...(options.logStream ? { logStream: options.logStream } : {}),
+  });
   t.after(async () => {
     await app.close();
     await database.drop();

@@ -11,8 +11,8 @@ import {
   AppState as AppLifecycle,
   type LayoutChangeEvent,
   type NativeScrollEvent,
+  type FlatList,
   type NativeSyntheticEvent,
-  type ScrollView,
 } from 'react-native';
 
 import type { AppState } from '../state/app_state';
@@ -22,7 +22,7 @@ type ListMetrics = { offset: number; content: number; viewport: number };
 
 /** What the passage list needs from its owner: its ref and the events that measure it. */
 export type PassageListBindings = {
-  ref: RefObject<ScrollView | null>;
+  ref: RefObject<FlatList<string> | null>;
   onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   onContentSizeChange: (width: number, height: number) => void;
   onLayout: (event: LayoutChangeEvent) => void;
@@ -36,7 +36,7 @@ export type PassageListBindings = {
 export function usePassageScroll(appState: AppState) {
   const [progress, setProgress] = useState(0);
   const progressRef = useRef(0);
-  const ref = useRef<ScrollView>(null);
+  const ref = useRef<FlatList<string>>(null);
   const metrics = useRef<ListMetrics>({ offset: 0, content: 0, viewport: 0 });
   const pendingRestore = useRef<number | null>(null);
   const restoredContentId = useRef<string | null>(null);
@@ -78,7 +78,7 @@ export function usePassageScroll(appState: AppState) {
     pendingRestore.current = null;
     const target = Math.min(offset, Math.max(0, content - viewport));
     metrics.current.offset = target;
-    list.scrollTo({ y: target, animated: false });
+    list.scrollToOffset({ offset: target, animated: false });
   }, []);
 
   /** Restores the saved offset of `contentId`, once per passage shown. */
@@ -107,7 +107,7 @@ export function usePassageScroll(appState: AppState) {
     restoredContentId.current = null;
     pendingRestore.current = null;
     metrics.current.offset = 0;
-    ref.current?.scrollTo({ y: 0, animated: false });
+    ref.current?.scrollToOffset({ offset: 0, animated: false });
     if (ref.current && !appState.activePdfBook) restore(appState.today.passage.contentId);
   }, [appState, restore, setProgressValue]);
 

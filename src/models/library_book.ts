@@ -73,6 +73,18 @@ function textOrNone(value: JsonValue | undefined): string | null {
 }
 
 /** Half away from zero, as the cards and labels show percentages. */
+/** Longest title a book keeps, from a file name or a rename. */
+export const maxTitleLength = 200;
+
+/** Cut to `maxTitleLength` characters, never through a surrogate pair. */
+export function capTitle(title: string): string {
+  if (title.length <= maxTitleLength) return title;
+  const cut = /[\ud800-\udbff]/.test(title[maxTitleLength - 1])
+    ? maxTitleLength - 1
+    : maxTitleLength;
+  return title.slice(0, cut).trimEnd();
+}
+
 export function percentOf(progress: number): number {
   const clamped = Math.min(1, Math.max(0, progress));
   return Math.round(clamped * 100);

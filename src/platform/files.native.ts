@@ -19,6 +19,14 @@ export const files: Files = {
   async delete(path) {
     new File(path).delete();
   },
+  async list(path) {
+    const dir = new Directory(path);
+    if (!dir.exists) return [];
+    return dir
+      .list()
+      .filter((entry) => entry instanceof File)
+      .map((entry) => entry.name);
+  },
   async open(path) {
     return new File(path);
   },

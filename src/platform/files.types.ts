@@ -8,6 +8,8 @@ export interface Files {
   /** Copies a picked file to `to` without loading it whole into memory. */
   copy(from: string, to: string): Promise<void>;
   delete(path: string): Promise<void>;
+  /** Names of the files directly in the directory; none when it does not exist. */
+  list(path: string): Promise<string[]>;
   /** The stored file as a Blob that is read lazily, range by range, never whole. */
   open(path: string): Promise<Blob>;
 }

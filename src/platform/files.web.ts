@@ -82,5 +82,23 @@ export const files: Files = {
     const dir = await directoryAt(parts, false);
     await dir.removeEntry(name);
   },
+  async list(path) {
+    let dir: FileSystemDirectoryHandle;
+    try {
+      dir = await directoryAt(segments(path), false);
+    } catch (error) {
+      if (isMissing(error)) return [];
+      throw error;
+    }
+    const names: string[] = [];
+    // Entries are iterated lazily; the DOM types of this TypeScript do not declare it yet.
+    const entries = (
+      dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+    ).entries();
+    for await (const [name, handle] of entries) {
+      if (handle.kind === 'file') names.push(name);
+    }
+    return names;
+  },
   open: openStoredFile,
 };

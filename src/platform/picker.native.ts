@@ -11,6 +11,6 @@ export const picker: Picker = {
     });
     const asset = result.canceled ? undefined : result.assets[0];
     if (!asset) return null;
-    return { name: asset.name, path: asset.uri || null };
+    return { name: asset.name, path: asset.uri || null, temporary: true };
   },
 };

@@ -3,6 +3,8 @@ export type PickedFile = {
   name: string;
   /** Where the picked file can be read from on this device, or null when it has no such place. */
   path: string | null;
+  /** The picker's own copy in the app's cache, to be deleted once the book is copied out of it. */
+  temporary?: boolean;
 };
 
 export interface Picker {

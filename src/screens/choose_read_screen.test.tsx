@@ -74,6 +74,9 @@ async function openPage(options: Parameters<typeof anAppState>[0] = {}) {
     handle: 'app-ada-01234567',
     today: aToday({ dayNumber: 3, selectedTrack: null }),
     origin: service.origin,
+    // The first list drawn in a test process loads its modules, which on a busy machine holds
+    // up the first page's sources request for seconds.
+    timeoutMs: 15_000,
     ...options,
   });
   const events = jest.fn<Promise<void>, [string, EventData?]>().mockResolvedValue(undefined);
@@ -85,14 +88,22 @@ async function openPage(options: Parameters<typeof anAppState>[0] = {}) {
   fireEvent.press(screen.getByText('Open the page'));
   await screen.findByText('Choose your read');
   // The sources answer redraws the page; let it land before the test acts on the page.
-  await waitFor(() => expect(screen.queryByLabelText('Loading the Lumora library')).toBeNull());
+  await waitFor(() => expect(screen.queryByLabelText('Loading the Lumora library')).toBeNull(), {
+    timeout: 15_000,
+  });
   return { ...state, events };
 }
 
 const posts = () => service.requests.filter((r) => r.path === '/api/v1/select-source');
 const card = (text: string) =>
-  screen.getAllByRole('button').find((b) => within(b).queryByText(text))!;
-const isSelected = (text: string) => card(text).props.accessibilityState?.selected === true;
+  screen.getAllByRole('radio').find((b) => within(b).queryByText(text))!;
+// The chosen card is a checked radio, on native and (aria-checked) on the web.
+const isSelected = (text: string) => {
+  const { accessibilityState, 'aria-checked': checked } = card(text).props;
+  return (accessibilityState?.checked ?? checked) === true;
+};
+// The first book's buttons sit beside its tap area, in the same card.
+const firstBookButton = (label: string) => screen.getAllByLabelText(label)[0];
 
 describe('ChooseReadScreen', () => {
   it('lists the surprise card, the import hint and the sources, and sends one opened event', async () => {
@@ -182,6 +193,17 @@ describe('ChooseReadScreen', () => {
 });
 
 describe('importing', () => {
+  it('opens one picker for a double tap on Add PDF and adds the book once', async () => {
+    const { picker, files, storage } = await openPage();
+    files.stored.set('/cache/p.pdf', 'pdf');
+    picker.next = { name: 'Walden.pdf', path: '/cache/p.pdf' };
+    fireEvent.press(screen.getByText('Add PDF'));
+    fireEvent.press(screen.getByText('Add PDF'));
+    expect(await screen.findByText('Added "Walden" to your books.')).toBeTruthy();
+    expect(picker.picks).toBe(1);
+    expect(storage.libraryBooks).toHaveLength(1);
+  });
+
   it.each([
     [
       'a picked file',
@@ -262,7 +284,7 @@ describe('when the device store refuses the change', () => {
       },
       'Save',
     ],
-    ['removal', () => fireEvent.press(within(card('Book a')).getByLabelText('Remove')), 'Remove'],
+    ['removal', () => fireEvent.press(firstBookButton('Remove')), 'Remove'],
   ])('a %s that is not saved shows a message bar', async (_c, openDialog, confirm) => {
     await openPage({ books: [aStoredBook('a')] });
     openDialog();
@@ -293,7 +315,7 @@ describe('renaming and removing', () => {
       books: [aStoredBook('a'), aStoredBook('b')],
       activeBookId: 'a',
     });
-    fireEvent.press(within(card('Book a')).getByLabelText('Remove'));
+    fireEvent.press(firstBookButton('Remove'));
     expect(
       screen.getByText(
         'This deletes "Book a" and its saved place from this device. Your day count and streak stay exactly as they are.',
@@ -302,7 +324,7 @@ describe('renaming and removing', () => {
     fireEvent.press(screen.getByText('Keep'));
     expect(screen.getByText('Book a')).toBeOnTheScreen();
 
-    fireEvent.press(within(card('Book a')).getByLabelText('Remove'));
+    fireEvent.press(firstBookButton('Remove'));
     await act(async () => fireEvent.press(screen.getByText('Remove')));
     await waitFor(() => expect(screen.queryByText('Book a')).toBeNull());
     expect(appState.activePdfBook).toBeNull();
@@ -312,6 +334,16 @@ describe('renaming and removing', () => {
 });
 
 describe('book cards', () => {
+  it('draws only the first cards of 3,000 books', async () => {
+    const books = Array.from({ length: 3000 }, (_, i) =>
+      aStoredBook(`b${i}`, { title: `Book ${String(i).padStart(4, '0')}` }),
+    );
+    await openPage({ books });
+    expect(screen.getByText('Book 0000')).toBeTruthy();
+    expect(screen.queryByText('Book 2999')).toBeNull();
+    expect(screen.getAllByText(/^Book \d{4}$/).length).toBeLessThan(50);
+  });
+
   it.each([
     [{}, '0% read', 'Read', null],
     [{ current_page: 2 }, '0% read', 'Continue', null],

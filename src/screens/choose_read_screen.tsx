@@ -1,11 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Portal, Snackbar, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Portal, Snackbar, Text } from 'react-native-paper';
 
 import { useEscapeToDismiss } from '../hooks/use_dismiss';
-import { useSources } from '../hooks/use_sources';
+import { type SourcesState, useSources } from '../hooks/use_sources';
 import type { LibraryBook, PageRange } from '../models/library_book';
+import type { Source } from '../models/source';
+import { useAnnouncement } from '../state/announcer_context';
 import { useAppState } from '../state/app_state_context';
 import { useTallyo } from '../state/tallyo_context';
 import { useAppTheme } from '../theme';
@@ -17,10 +19,41 @@ import {
   SourceCard,
   SurpriseCard,
 } from '../widgets/choose_read_cards';
+import { Hint } from '../widgets/hint';
 
 const MESSAGE_MS = 4000;
 const PICK_NOT_SAVED = "Couldn't save your pick on this device. Try again.";
 const BOOK_NOT_SAVED = "Couldn't save that change on this device. Try again.";
+
+type Row =
+  | { key: string; kind: 'intro' | 'surprise' | 'booksHeader' | 'noBooks' | 'libraryHeader' }
+  | { key: string; kind: 'sourcesPending' | 'sourcesFailed' }
+  | { key: string; kind: 'book'; book: LibraryBook }
+  | { key: string; kind: 'source'; source: Source };
+
+/** The page's rows, top to bottom: the surprise card, the user's books, the service's sources. */
+function listRows(books: readonly LibraryBook[], sources: SourcesState): Row[] {
+  const rows: Row[] = [
+    { key: 'intro', kind: 'intro' },
+    { key: 'surprise', kind: 'surprise' },
+    { key: 'books', kind: 'booksHeader' },
+  ];
+  if (books.length === 0) rows.push({ key: 'no-books', kind: 'noBooks' });
+  for (const book of books) rows.push({ key: `book:${book.id}`, kind: 'book', book });
+  rows.push({ key: 'library', kind: 'libraryHeader' });
+  if (sources.kind === 'pending') rows.push({ key: 'pending', kind: 'sourcesPending' });
+  else if (sources.kind === 'failed') rows.push({ key: 'failed', kind: 'sourcesFailed' });
+  else {
+    for (const source of sources.sources) {
+      rows.push({ key: `source:${source.track}`, kind: 'source', source });
+    }
+  }
+  return rows;
+}
+
+const rowKey = (row: Row) => row.key;
+
+const RowGap = () => <View style={styles.rowGap} />;
 
 type OpenDialog =
   | { kind: 'rename'; book: LibraryBook }
@@ -39,6 +72,7 @@ export function ChooseReadScreen() {
   const [message, setMessage] = useState<{ text: string; key: number } | null>(null);
   const [dialog, setDialog] = useState<OpenDialog>(null);
   const busyRef = useRef(false);
+  useAnnouncement(message?.text ?? null, message?.key);
   const shown = useRef(true);
 
   // Once per opening of the page.
@@ -123,29 +157,26 @@ export function ChooseReadScreen() {
   const selectedTrack = today.selectedTrack;
   const activeBookId = appState.activePdfBook?.id ?? null;
   const books = appState.pdfBooks;
+  const rows = listRows(books, sources);
 
-  return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header {...theme.titleBar}>
-        <Tooltip title="Keep today's read">
-          <Appbar.Action
-            icon="close"
-            accessibilityLabel="Keep today's read"
-            disabled={busy}
-            onPress={close}
-          />
-        </Tooltip>
-        <Appbar.Content title="Choose your read" />
-      </Appbar.Header>
-      <View style={styles.body}>
-        <ScrollView contentContainerStyle={styles.list}>
+  // One virtualised list, so that thousands of books or sources cost only the rows on show.
+  const renderRow = ({ item: row }: { item: Row }) => {
+    switch (row.kind) {
+      case 'intro':
+        return (
           <Text variant="titleMedium" style={{ color: theme.colors.onSurfaceVariant }}>
             What shall we read today?
           </Text>
+        );
+      case 'surprise':
+        return (
           <SurpriseCard
             selected={selectedTrack === null && activeBookId === null}
             onPress={() => void _choose(null)}
           />
+        );
+      case 'booksHeader':
+        return (
           <SectionHeader
             title="My books"
             action={
@@ -154,50 +185,80 @@ export function ChooseReadScreen() {
               </Button>
             }
           />
-          {books.length === 0 ? (
-            <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-              Import a PDF book from your device to read it here, day by day. It stays on your
-              phone.
-            </Text>
-          ) : (
-            books.map((book) => (
-              <PdfBookCard
-                key={book.id}
-                book={book}
-                selected={book.id === activeBookId}
-                onRead={() => void _choosePdf(book)}
-                onRename={() => setDialog({ kind: 'rename', book })}
-                onRemove={() => setDialog({ kind: 'remove', book })}
-                onSetPages={() =>
-                  book.pageCount !== null &&
-                  setDialog({ kind: 'pages', book, pageCount: book.pageCount })
-                }
-              />
-            ))
-          )}
-          <SectionHeader title="Lumora library" />
-          {sources.kind === 'pending' ? (
-            <ActivityIndicator
-              accessibilityLabel="Loading the Lumora library"
-              color={theme.colors.primary}
-              style={styles.spinner}
-            />
-          ) : sources.kind === 'failed' ? (
-            <InlineSourcesError onRetry={retry} />
-          ) : (
-            sources.sources.map((source) => (
-              <SourceCard
-                key={source.track}
-                source={source}
-                dayNumber={today.dayNumber}
-                selected={
-                  activeBookId === null && selectedTrack !== null && source.track === selectedTrack
-                }
-                onPress={() => void _choose(source.track)}
-              />
-            ))
-          )}
-        </ScrollView>
+        );
+      case 'noBooks':
+        return (
+          <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+            Import a PDF book from your device to read it here, day by day. It stays on your phone.
+          </Text>
+        );
+      case 'book':
+        return (
+          <PdfBookCard
+            book={row.book}
+            selected={row.book.id === activeBookId}
+            onRead={() => void _choosePdf(row.book)}
+            onRename={() => setDialog({ kind: 'rename', book: row.book })}
+            onRemove={() => setDialog({ kind: 'remove', book: row.book })}
+            onSetPages={() =>
+              row.book.pageCount !== null &&
+              setDialog({ kind: 'pages', book: row.book, pageCount: row.book.pageCount })
+            }
+          />
+        );
+      case 'libraryHeader':
+        return <SectionHeader title="Lumora library" />;
+      case 'sourcesPending':
+        return (
+          <ActivityIndicator
+            accessibilityLabel="Loading the Lumora library"
+            color={theme.colors.primary}
+            style={styles.spinner}
+          />
+        );
+      case 'sourcesFailed':
+        return <InlineSourcesError onRetry={retry} />;
+      case 'source':
+        return (
+          <SourceCard
+            source={row.source}
+            dayNumber={today.dayNumber}
+            selected={
+              activeBookId === null && selectedTrack !== null && row.source.track === selectedTrack
+            }
+            onPress={() => void _choose(row.source.track)}
+          />
+        );
+    }
+  };
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header {...theme.titleBar}>
+        <Hint title="Keep today's read" align="start">
+          <Appbar.Action
+            icon="close"
+            accessibilityLabel="Keep today's read"
+            disabled={busy}
+            onPress={close}
+          />
+        </Hint>
+        <Appbar.Content title="Choose your read" />
+      </Appbar.Header>
+      <View style={styles.body}>
+        <FlatList
+          // Drawn afresh when the sources arrive, so its first window already holds them.
+          key={sources.kind}
+          testID="choose-read-list"
+          data={rows}
+          renderItem={renderRow}
+          keyExtractor={rowKey}
+          ItemSeparatorComponent={RowGap}
+          contentContainerStyle={styles.list}
+          initialNumToRender={24}
+          maxToRenderPerBatch={12}
+          windowSize={7}
+        />
         {busy ? (
           <View
             style={styles.busyLayer}
@@ -244,7 +305,8 @@ export function ChooseReadScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1 },
-  list: { padding: 16, gap: 12, paddingBottom: 32 },
+  list: { padding: 16, paddingBottom: 32 },
+  rowGap: { height: 12 },
   spinner: { marginVertical: 24 },
   busyLayer: {
     ...StyleSheet.absoluteFill,

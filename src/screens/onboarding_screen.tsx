@@ -5,10 +5,14 @@ import { Animated, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'rea
 import { ActivityIndicator, Button, Icon, Snackbar, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useReduceMotion } from '../hooks/use_reduce_motion';
+import { useAnnouncement } from '../state/announcer_context';
 import { useAppState } from '../state/app_state_context';
 import { robotoFace, useAppTheme } from '../theme';
-import { formatTimeOfDay, ReadingTimePicker, type TimeOfDay } from '../widgets/reading_time_picker';
+import { spaceActivates } from '../widgets/keyboard';
 import { RestoreKeyDialog } from '../widgets/restore_key_dialog';
+import { formatTimeOfDay, type TimeOfDay } from '../widgets/time_of_day';
+import { TimePicker } from '../widgets/time_picker';
 
 import type { RootStackParamList } from './routes';
 
@@ -62,6 +66,7 @@ const INTRO =
   "One passage a day. It grows so slowly you won't feel it — until one day you're reading whole chapters.";
 
 const PICKS = 3;
+const SAVE_FAILED = "Couldn't save your setup on this device. Try again.";
 const TRANSITION_MS = 150;
 
 /** Adds or removes `key`, keeping the order of choice and never more than three keys. */
@@ -73,13 +78,17 @@ export function toggleGenre(selected: readonly string[], key: string): string[] 
 
 export { formatTimeOfDay };
 
-function useTransition(target: number) {
+function useTransition(target: number, reduceMotion: boolean) {
   const [value] = useState(() => new Animated.Value(target));
   const animatedTo = useRef(target);
   useEffect(() => {
     // Nothing to run on mount: the value already starts at its target.
     if (animatedTo.current === target) return;
     animatedTo.current = target;
+    if (reduceMotion) {
+      value.setValue(target);
+      return;
+    }
     const animation = Animated.timing(value, {
       toValue: target,
       duration: TRANSITION_MS,
@@ -87,7 +96,7 @@ function useTransition(target: number) {
     });
     animation.start();
     return () => animation.stop();
-  }, [target, value]);
+  }, [reduceMotion, target, value]);
   return value;
 }
 
@@ -104,8 +113,9 @@ function GenreTile({
 }) {
   const theme = useAppTheme();
   const { colors } = theme;
-  const chosen = useTransition(state === 'chosen' ? 1 : 0);
-  const markOpacity = useTransition(state === 'locked' ? 0.3 : 1);
+  const reduceMotion = useReduceMotion();
+  const chosen = useTransition(state === 'chosen' ? 1 : 0, reduceMotion);
+  const markOpacity = useTransition(state === 'locked' ? 0.3 : 1, reduceMotion);
 
   const box = {
     backgroundColor: chosen.interpolate({
@@ -114,7 +124,8 @@ function GenreTile({
     }),
     borderColor: chosen.interpolate({
       inputRange: [0, 1],
-      outputRange: [colors.outlineVariant, colors.primary],
+      // The open tile's edge is its only outline, so it takes the 3:1 outline colour.
+      outputRange: [colors.outline, colors.primary],
     }),
     borderWidth: chosen.interpolate({ inputRange: [0, 1], outputRange: [1, 2] }),
     // Keeps the content still while the border grows from 1 to 2.
@@ -131,6 +142,7 @@ function GenreTile({
       aria-checked={state === 'chosen'}
       aria-disabled={state === 'locked'}
       accessibilityHint={option.description}
+      {...spaceActivates(state === 'locked' ? null : () => onToggle(option.key))}
     >
       <Animated.View style={[styles.tile, box]}>
         <View style={styles.tileIcon}>
@@ -184,6 +196,7 @@ export function OnboardingScreen() {
   const [restoreOpen, setRestoreOpen] = useState(false);
   const [saveFailed, setSaveFailed] = useState(false);
   const [uses24HourClock] = useState(() => appState.uses24HourClock);
+  useAnnouncement(saveFailed ? SAVE_FAILED : null);
 
   const shown = useRef(true);
   useEffect(() => {
@@ -326,9 +339,10 @@ export function OnboardingScreen() {
         </Button>
       </ScrollView>
 
-      <ReadingTimePicker
+      <TimePicker
         visible={pickerOpen}
-        time={time}
+        hour={time.hour}
+        minute={time.minute}
         uses24HourClock={uses24HourClock}
         onDismiss={() => setPickerOpen(false)}
         onConfirm={(picked) => {
@@ -346,7 +360,7 @@ export function OnboardingScreen() {
         }}
       />
       <Snackbar visible={saveFailed} onDismiss={() => setSaveFailed(false)} duration={5000}>
-        {"Couldn't save your setup on this device. Try again."}
+        {SAVE_FAILED}
       </Snackbar>
     </SafeAreaView>
   );

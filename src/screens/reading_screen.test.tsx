@@ -16,6 +16,7 @@ import { anAppState } from '../test/app_state';
 import { aPassage, aToday } from '../test/factories';
 import { loopbackForEachTest, nodeFetch, reply } from '../test/loopback';
 import { renderWithApp } from '../test/render_with_app';
+import { maxChunkLength, passageChunks } from '../widgets/passage_view';
 
 import { ReadingScreen } from './reading_screen';
 
@@ -94,6 +95,13 @@ function scrollList(offset: number, content = 1500, viewport = 500) {
       layoutMeasurement: { width: 412, height: viewport },
     },
   });
+}
+
+/** The list's first layout: a 500-high window over 1500 of content. */
+function layOutList() {
+  const list = screen.getByTestId('passage-list');
+  fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 500 } } });
+  fireEvent(list, 'contentSizeChange', 412, 1500);
 }
 
 /** Tells every lifecycle listener registered so far that the app changed to `state`. */
@@ -265,9 +273,7 @@ describe('the choose-read page', () => {
     const { appState } = await readingState();
     await appState.setBuiltinOffset('walden-0007', 300);
     show(appState);
-    const text = screen.getByText('I went to the woods because I wished to live deliberately.');
-    fireEvent(text, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 500 } } });
-    fireEvent(text, 'contentSizeChange', 412, 1500);
+    layOutList();
     await act(async () => new Promise((r) => setTimeout(r, 50)));
     expect(scrollTo).toHaveBeenLastCalledWith({ y: 300, animated: false });
 
@@ -286,9 +292,7 @@ describe('the choose-read page', () => {
     const { appState } = await readingState();
     await appState.setBuiltinOffset('walden-0009', 450);
     show(appState);
-    const text = screen.getByText('I went to the woods because I wished to live deliberately.');
-    fireEvent(text, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 500 } } });
-    fireEvent(text, 'contentSizeChange', 412, 1500);
+    layOutList();
 
     fireEvent.press(screen.getByRole('button', { name: 'Choose your read' }));
     act(() => {
@@ -315,6 +319,45 @@ describe('the choose-read page', () => {
     show(appState);
     fireEvent.press(screen.getByRole('button', { name: 'Choose your read' }));
     expect(screen.getByText('Back from choosing')).toBeOnTheScreen();
+  });
+});
+
+describe('a long passage', () => {
+  it('draws only the paragraphs near the top, not the whole body', async () => {
+    const body = Array.from({ length: 5000 }, (_, i) => `Paragraph ${i + 1} of the day.`).join(
+      '\n\n',
+    );
+    const { appState } = await readingState({
+      today: aToday({ selectedTrack: 'walden', passage: aPassage({ body }) }),
+    });
+    show(appState);
+    expect(screen.getByText('Paragraph 1 of the day.')).toBeOnTheScreen();
+    expect(screen.getByText('Paragraph 2 of the day.')).toBeOnTheScreen();
+    expect(screen.queryByText('Paragraph 5000 of the day.')).toBeNull();
+    expect(screen.getAllByText(/^Paragraph \d+ of the day\.$/).length).toBeLessThan(100);
+  });
+});
+
+describe('passageChunks', () => {
+  const long = `${'word '.repeat(600)}end`;
+  it.each([
+    ['one paragraph', 'Just one.', ['Just one.']],
+    ['paragraphs parted by blank lines', 'One.\n\nTwo.\n \nThree.', ['One.', 'Two.', 'Three.']],
+    ['verse lines kept together', 'A line,\nand the next.\n\nB.', ['A line,\nand the next.', 'B.']],
+    ['no empty rows from extra blank lines', '\n\nOne.\n\n\n\nTwo.\n', ['One.', 'Two.']],
+    ['nothing', '', []],
+  ])('makes rows of %s', (_name, body, rows) => {
+    expect(passageChunks(body)).toEqual(rows);
+  });
+
+  it.each([
+    ['at the last space before the limit', long],
+    ['anywhere in a word with no space', 'x'.repeat(maxChunkLength * 2 + 5)],
+  ])('cuts a paragraph over the limit %s, losing only the space cut at', (_name, paragraph) => {
+    const rows = passageChunks(paragraph);
+    expect(rows.length).toBeGreaterThan(1);
+    expect(rows.every((row) => row.length <= maxChunkLength)).toBe(true);
+    expect(rows.join(paragraph.includes(' ') ? ' ' : '')).toBe(paragraph);
   });
 });
 

@@ -1,12 +1,13 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, IconButton, Tooltip } from 'react-native-paper';
+import { Button, IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { usePassageScroll } from '../hooks/use_passage_scroll';
 import { useReadingStopwatch } from '../hooks/use_reading_stopwatch';
 import type { LibraryBook } from '../models/library_book';
+import { useAnnouncer } from '../state/announcer_context';
 import type { AppState } from '../state/app_state';
 import { useAppState } from '../state/app_state_context';
 import { LoadStatus } from '../state/notices';
@@ -15,6 +16,7 @@ import { useAppTheme } from '../theme';
 import { showCompletionSheet, useSheetContext } from '../widgets/completion_sheet';
 import { DayCounter } from '../widgets/day_counter';
 import { DoneBanner } from '../widgets/done_banner';
+import { Hint } from '../widgets/hint';
 import { OfflineChip } from '../widgets/offline_chip';
 import { PassageView } from '../widgets/passage_view';
 import {
@@ -39,6 +41,8 @@ export function ReadingScreen() {
   const { colors, shapes } = useAppTheme();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const [sheetContext, sheetHost] = useSheetContext();
+  const announcer = useAnnouncer();
+  const doneBanner = useRef<View>(null);
 
   const scroll = usePassageScroll(appState);
   const stopwatch = useReadingStopwatch();
@@ -86,7 +90,9 @@ export function ReadingScreen() {
     void tallyo.event('streak_day', { days: day.streak });
     if (!shown.current) return;
     await showCompletionSheet(sheetContext, day.dayNumber);
-  }, [appState, sheetContext, stopwatch, tallyo]);
+    // The button that opened the sheet has made way for the done banner, which takes the focus.
+    if (shown.current) announcer.focus(doneBanner.current);
+  }, [announcer, appState, sheetContext, stopwatch, tallyo]);
 
   // Screen start and teardown: runs once for the life of the shell.
   const start = useRef({ maybeAutoPromptChooseRead });
@@ -131,7 +137,7 @@ export function ReadingScreen() {
   );
 
   const bottomArea = completedToday ? (
-    <DoneBanner dayNumber={today.dayNumber} />
+    <DoneBanner ref={doneBanner} dayNumber={today.dayNumber} />
   ) : activeBook ? (
     <_PdfCompletionBar
       readerStatus={readerStatus}
@@ -158,13 +164,13 @@ export function ReadingScreen() {
     >
       {progressStrip}
       <View style={styles.header}>
-        <Tooltip title="Choose your read">
+        <Hint title="Choose your read">
           <IconButton
             icon="book-open-variant"
             accessibilityLabel="Choose your read"
             onPress={openChooseRead}
           />
-        </Tooltip>
+        </Hint>
       </View>
       <View style={styles.dayBlock}>
         <DayCounter day={today.dayNumber} total={PROGRAMME_DAYS} />

@@ -2,9 +2,11 @@ import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigat
 import { CommonActions } from '@react-navigation/native';
 import { BottomNavigation, Icon, TouchableRipple } from 'react-native-paper';
 
+import { spaceActivates } from '../widgets/keyboard';
+
+import { progressPart } from './parts';
 import { ReadingScreen } from './reading_screen';
 import type { ShellTabParamList } from './routes';
-import { StatsScreen } from './stats_screen';
 
 const Tab = createBottomTabNavigator<ShellTabParamList>();
 
@@ -42,13 +44,21 @@ function ShellBar({ navigation, state, descriptors, insets }: BottomTabBarProps)
       getAccessibilityLabel={({ route }) => descriptors[route.key].options.title ?? route.name}
       // The selected state is also spelt out as aria-selected, which the web reads.
       renderTouchable={({ key, route: _route, ...props }) => (
-        <TouchableRipple key={key} {...props} aria-selected={props.accessibilityState?.selected} />
+        <TouchableRipple
+          key={key}
+          {...props}
+          aria-selected={props.accessibilityState?.selected}
+          {...spaceActivates(props.onPress ? () => props.onPress?.(undefined as never) : null)}
+        />
       )}
     />
   );
 }
 
-/** The main frame for a set-up user: "Read" and "Progress", both built at once and kept alive. */
+/**
+ * The main frame for a set-up user: "Read" and "Progress", both built at once and kept alive;
+ * Progress fetches its code as the shell appears and draws a spinner until it has.
+ */
 export function RootShell() {
   return (
     <Tab.Navigator
@@ -57,7 +67,7 @@ export function RootShell() {
       screenOptions={{ headerShown: false, lazy: false, freezeOnBlur: false, animation: 'none' }}
     >
       <Tab.Screen name="Read" component={ReadingScreen} options={{ title: 'Read' }} />
-      <Tab.Screen name="Progress" component={StatsScreen} options={{ title: 'Progress' }} />
+      <Tab.Screen name="Progress" component={progressPart.View} options={{ title: 'Progress' }} />
     </Tab.Navigator>
   );
 }

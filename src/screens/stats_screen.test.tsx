@@ -8,7 +8,7 @@ import { aStats, aToday } from '../test/factories';
 import { loopbackForEachTest, reply } from '../test/loopback';
 import { renderWithApp } from '../test/render_with_app';
 
-import { StatsScreen } from './stats_screen';
+import { maxWeekSegments, StatsScreen, weekSegments } from './stats_screen';
 
 const HANDLE = 'app-ann-0a1b2c3d';
 const OFFLINE = "Weekly stats will refresh when you're online.";
@@ -182,6 +182,18 @@ describe('StatsScreen rules', () => {
       expect(screen.queryByText(/^Missed a day\?/) !== null).toBe(missed);
     },
   );
+
+  it.each([
+    [3, 7, 7, 3],
+    [30, 30, 30, 30],
+    [5, 200_000, maxWeekSegments, 0],
+    [100_000, 200_000, maxWeekSegments, 15],
+    [200_000, 200_000, maxWeekSegments, maxWeekSegments],
+  ])('%i done of %i draws %i segments, %i filled', async (done, target, count, filled) => {
+    expect(weekSegments(done, target)).toEqual({ count, filled });
+    await showStats({ weeklyCompleted: done, weeklyTarget: target });
+    expect(screen.getByLabelText(`${done} of ${target} days`).children).toHaveLength(count);
+  });
 
   it.each([
     [1, '1 freeze token'],

@@ -3,6 +3,7 @@ import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native
 import { ActivityIndicator, Appbar, Icon } from 'react-native-paper';
 
 import type { Stats } from '../models/stats';
+import { useAnnouncement } from '../state/announcer_context';
 import { useAppState } from '../state/app_state_context';
 import { robotoFace, useAppTheme } from '../theme';
 import { ProgressTrack } from '../widgets/progress_track';
@@ -10,8 +11,6 @@ import { usePullToRefresh } from '../widgets/pull_refresh';
 import { YouSection } from '../widgets/you_section';
 
 const PROGRAMME_DAYS = 365;
-// Empty week segments are the same faint black in both themes.
-const EMPTY_SEGMENT = 'rgba(0, 0, 0, 0.12)';
 
 export function StatsScreen() {
   const appState = useAppState();
@@ -44,6 +43,7 @@ export function StatsScreen() {
     if (!refreshing) void onRefresh();
   });
   const muted = colors.onSurfaceVariant ?? colors.onSurface;
+  useAnnouncement(notice);
 
   return (
     <View style={[styles.page, { backgroundColor: colors.page }]}>
@@ -101,6 +101,16 @@ const _DayHero = memo(function DayHero({ dayNumber }: { dayNumber: number }) {
   );
 });
 
+/** Most segments the week's bar draws; past it each segment stands for several days. */
+export const maxWeekSegments = 31;
+
+/** How many segments the bar draws for `target` days and how many of them are filled. */
+export function weekSegments(done: number, target: number): { count: number; filled: number } {
+  if (target <= maxWeekSegments) return { count: target, filled: done };
+  // A segment fills only once all its days are read, so a full bar means the whole target.
+  return { count: maxWeekSegments, filled: Math.floor((done * maxWeekSegments) / target) };
+}
+
 const _WeeklyCard = memo(function WeeklyCard({
   stats,
   localMinutes,
@@ -113,17 +123,25 @@ const _WeeklyCard = memo(function WeeklyCard({
   const done = Math.min(target, Math.max(0, stats.weeklyCompleted));
   const minutes = stats.weeklyMinutes > 0 ? stats.weeklyMinutes : localMinutes;
   const onCard = colors.onPrimaryContainer;
-  const segments = Array.from({ length: target }, (_, i) => (
+  const bar = weekSegments(done, target);
+  const segments = Array.from({ length: bar.count }, (_, i) => (
     <View
       key={i}
-      style={[styles.segment, { backgroundColor: i < done ? colors.primary : EMPTY_SEGMENT }]}
+      // An unread day is a ring, a read one is filled: told apart by shape, not colour alone.
+      style={[
+        styles.segment,
+        i < bar.filled
+          ? { backgroundColor: colors.primary }
+          : { borderWidth: 2, borderColor: colors.track },
+      ]}
     />
   ));
   return (
     <View style={[styles.card, { backgroundColor: colors.primaryContainer }]}>
       <Text style={[textStyles.titleMedium, styles.bold, { color: onCard }]}>This week</Text>
       <View
-        style={[styles.segments, { gap: target > 14 ? 2 : 6 }]}
+        style={[styles.segments, { gap: bar.count > 14 ? 2 : 6 }]}
+        role="img"
         accessibilityLabel={`${done} of ${target} days`}
       >
         {segments}
@@ -131,11 +149,11 @@ const _WeeklyCard = memo(function WeeklyCard({
       <Text style={[textStyles.bodyMedium, { color: onCard }]}>
         {done} of {target} days read this week
       </Text>
-      <Text style={[textStyles.bodySmall, styles.cardMuted, { color: onCard }]}>
+      <Text style={[textStyles.bodySmall, { color: colors.onPrimaryContainerMuted }]}>
         {minutes} minutes spent reading
       </Text>
       {done < target ? (
-        <Text style={[textStyles.bodySmall, styles.cardMuted, { color: onCard }]}>
+        <Text style={[textStyles.bodySmall, { color: colors.onPrimaryContainerMuted }]}>
           Missed a day? Life happens. Your day count never resets — just pick up where you left off.
         </Text>
       ) : null}
@@ -232,7 +250,6 @@ const styles = StyleSheet.create({
   card: { borderRadius: 20, padding: 20, gap: 10 },
   outlined: { borderWidth: 1 },
   bold: { ...robotoFace('bold') },
-  cardMuted: { opacity: 0.8 },
   segments: { flexDirection: 'row', marginVertical: 4 },
   segment: { flex: 1, height: 12, borderRadius: 6 },
   totals: { flexDirection: 'row', gap: 12 },

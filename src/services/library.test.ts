@@ -4,7 +4,13 @@ import { LibraryBook } from '../models/library_book';
 import { FakeFiles } from '../test/fake_files';
 import { FakePicker } from '../test/fake_picker';
 
-import { Library, LibraryException, _generateId, _titleFromFileName } from './library';
+import {
+  Library,
+  LibraryException,
+  _generateId,
+  _titleFromFileName,
+  maxTitleLength,
+} from './library';
 import { Storage } from './storage';
 
 const PICKED = '/cache/DocumentPicker/picked.pdf';
@@ -44,6 +50,7 @@ describe('_titleFromFileName', () => {
     ['folder/Book_1.pdf', 'Book 1'],
     ['  Spaced out .pdf', 'Spaced out'],
     ['v1.2_Final.Pdf', 'v1.2 Final'],
+    [`${'Long_'.repeat(100)}.pdf`, `${'Long '.repeat(40)}`.trimEnd()],
   ])('%s gives %s', (name, title) => {
     expect(_titleFromFileName(name)).toBe(title);
   });
@@ -120,6 +127,49 @@ describe('importPdf', () => {
     await expect(failure).rejects.toBeInstanceOf(LibraryException);
     await expect(failure).rejects.toThrow(message);
     expect(storage.libraryBooks.map((b) => b.id)).toEqual(['kept']);
+  });
+
+  const booksDir = '/data/app/documents/lumora_books';
+  const filesIn = (files: FakeFiles) =>
+    [...files.stored.keys()].filter((p) => p.startsWith(booksDir));
+
+  it('leaves no file behind when the copy fails part-way', async () => {
+    const { library, files } = await setUp();
+    files.copy = async (_from, to) => {
+      files.stored.set(to, '%PDF-1.7 by');
+      throw new Error('reset');
+    };
+    await expect(library.importPdf()).rejects.toThrow('Could not copy the PDF into the app.');
+    expect(filesIn(files)).toEqual([]);
+  });
+
+  it('leaves no file behind when the store refuses the book list', async () => {
+    const { library, files, storage } = await setUp();
+    jest.spyOn(storage, 'setLibraryBooks').mockRejectedValueOnce(new Error('quota'));
+    await expect(library.importPdf()).rejects.toThrow('quota');
+    expect(filesIn(files)).toEqual([]);
+  });
+
+  it.each([
+    [true, false],
+    [false, true],
+  ])(
+    "with a picked file that is the picker's own copy (%s), keeps it: %s",
+    async (temporary, kept) => {
+      const { library, files, picker } = await setUp();
+      picker.next = { name: 'Book.pdf', path: PICKED, temporary };
+      const book = await library.importPdf();
+      expect(files.stored.has(book!.filePath!)).toBe(true);
+      expect(files.stored.has(PICKED)).toBe(kept);
+    },
+  );
+
+  it("deletes the picker's own copy when the import fails", async () => {
+    const { library, files, picker } = await setUp();
+    picker.next = { name: 'Book.pdf', path: PICKED, temporary: true };
+    files.fail.copy = new Error('disk full');
+    await expect(library.importPdf()).rejects.toBeInstanceOf(LibraryException);
+    expect(files.stored.has(PICKED)).toBe(false);
   });
 
   it('passes a missing documents directory through unchanged', async () => {
@@ -243,10 +293,39 @@ describe('removeBook', () => {
   });
 });
 
+describe('removeStrayFiles', () => {
+  it("deletes the files no stored book names and keeps every book's own", async () => {
+    const { library, files } = await setUp([
+      stored('a', { file_path: '/data/app/documents/lumora_books/a.pdf' }),
+      // Stored under an older documents path: its file is still known by its name.
+      stored('b', { file_path: '/old/container/documents/lumora_books/b.pdf' }),
+    ]);
+    for (const name of ['a.pdf', 'b.pdf', 'pdf-cut-short.pdf']) {
+      files.stored.set(`/data/app/documents/lumora_books/${name}`, '%PDF');
+    }
+    await library.removeStrayFiles();
+    expect([...files.stored.keys()].sort()).toEqual([
+      PICKED,
+      '/data/app/documents/lumora_books/a.pdf',
+      '/data/app/documents/lumora_books/b.pdf',
+    ]);
+  });
+
+  it('never fails start-up', async () => {
+    const { library, files } = await setUp();
+    files.fail.list = new Error('no access');
+    const quiet = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+    await expect(library.removeStrayFiles()).resolves.toBeUndefined();
+    quiet.mockRestore();
+  });
+});
+
 describe('renameBook', () => {
   it.each([
     ['  New title  ', 'New title'],
     ['   ', 'Old title'],
+    ['w'.repeat(50_000), 'w'.repeat(maxTitleLength)],
+    [`${'a'.repeat(maxTitleLength - 1)}😀 and more`, 'a'.repeat(maxTitleLength - 1)],
   ])('renaming to %j stores %j', async (title, expected) => {
     const { library, storage } = await setUp([stored('a', { title: 'Old title' })]);
     await library.renameBook('a', title);

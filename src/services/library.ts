@@ -1,10 +1,12 @@
-import { BookKind, LibraryBook, type PageRange } from '../models/library_book';
+import { BookKind, capTitle, LibraryBook, type PageRange } from '../models/library_book';
 import { files as platformFiles } from '../platform/files';
 import type { Files } from '../platform/files.types';
 import { picker as platformPicker } from '../platform/picker';
 import type { Picker } from '../platform/picker.types';
 
 import type { Storage } from './storage';
+
+export { maxTitleLength } from '../models/library_book';
 
 /** An import that could not be completed; `message` is written for the user. */
 export class LibraryException extends Error {
@@ -24,7 +26,7 @@ const BOOKS_DIR = 'lumora_books';
 export function _titleFromFileName(name: string): string {
   let title = name.includes('/') ? name.slice(name.lastIndexOf('/') + 1) : name;
   if (title.toLowerCase().endsWith('.pdf')) title = title.slice(0, -4);
-  title = title.replace(/_+/g, ' ').trim();
+  title = capTitle(title.replace(/_+/g, ' ').trim());
   return title === '' ? 'Imported book' : title;
 }
 
@@ -92,29 +94,70 @@ export class Library {
       throw new LibraryException('Could not open the file picker.');
     }
     if (!picked) return null;
-    if (!picked.path) throw new LibraryException('That file could not be read from the device.');
-    const id = _generateId();
-    const dir = await this._booksDir();
-    const destination = `${dir}/${id}.pdf`;
+    const source = picked.path;
+    if (!source) throw new LibraryException('That file could not be read from the device.');
     try {
-      await this.files.copy(picked.path, destination);
-    } catch {
-      throw new LibraryException('Could not copy the PDF into the app.');
+      const id = _generateId();
+      const dir = await this._booksDir();
+      const destination = `${dir}/${id}.pdf`;
+      try {
+        await this.files.copy(source, destination);
+      } catch {
+        await this.deleteQuietly(destination);
+        throw new LibraryException('Could not copy the PDF into the app.');
+      }
+      const book = LibraryBook.imported({
+        id,
+        title: _titleFromFileName(picked.name),
+        filePath: destination,
+        lastReadAt: new Date(),
+      });
+      const books = this.storage.libraryBooks;
+      books.push(book);
+      try {
+        await this.storage.setLibraryBooks(books);
+      } catch (error) {
+        // No stored book names the copy, so it would only take up room.
+        await this.deleteQuietly(destination);
+        throw error;
+      }
+      return book;
+    } finally {
+      if (picked.temporary) await this.deleteQuietly(source);
     }
-    const book = LibraryBook.imported({
-      id,
-      title: _titleFromFileName(picked.name),
-      filePath: destination,
-      lastReadAt: new Date(),
-    });
-    const books = this.storage.libraryBooks;
-    books.push(book);
-    await this.storage.setLibraryBooks(books);
-    return book;
+  }
+
+  /**
+   * Deletes the files in lumora_books that no stored book names: copies cut short by a failure
+   * or by the app stopping mid-import. Run at start-up, before any import can be under way.
+   */
+  async removeStrayFiles(): Promise<void> {
+    try {
+      const dir = await this._booksDir();
+      // By name only: the documents directory itself may have moved since a book was stored.
+      const named = new Set(
+        this.storage.libraryBooks.map((book) =>
+          book.filePath?.slice(book.filePath.lastIndexOf('/') + 1),
+        ),
+      );
+      for (const name of await this.files.list(dir)) {
+        if (!named.has(name)) await this.deleteQuietly(`${dir}/${name}`);
+      }
+    } catch (error) {
+      console.debug(`removeStrayFiles failed (non-fatal): ${String(error)}`);
+    }
+  }
+
+  private async deleteQuietly(path: string): Promise<void> {
+    try {
+      if (await this.files.exists(path)) await this.files.delete(path);
+    } catch (error) {
+      console.debug(`could not delete ${path}: ${String(error)}`);
+    }
   }
 
   async renameBook(id: string, title: string): Promise<void> {
-    const trimmed = title.trim();
+    const trimmed = capTitle(title.trim());
     if (trimmed === '') return;
     const books = this.storage.libraryBooks;
     const book = books.find((b) => b.id === id);

@@ -71,6 +71,7 @@ export class AppState {
   private readonly library: Library;
   private readonly randomBytes: RandomBytes;
   private readonly deviceClock: () => boolean;
+  private importing = false;
   private readonly share: FileShare;
   private readonly clipboard: Clipboard;
   private readonly now: () => Date;
@@ -494,6 +495,9 @@ export class AppState {
 
   /** A book from the file picker; a failure carries the text to show. */
   async importPdfBook(): Promise<ImportOutcome> {
+    // A second tap while the picker is open would open a second picker and import twice.
+    if (this.importing) return { kind: 'cancelled' };
+    this.importing = true;
     let book: LibraryBook | null;
     try {
       book = await this.library.importPdf();
@@ -502,6 +506,8 @@ export class AppState {
         kind: 'failed',
         message: error instanceof LibraryException ? error.message : importFailed,
       };
+    } finally {
+      this.importing = false;
     }
     if (book === null) return { kind: 'cancelled' };
     this.notifyListeners();

@@ -64,6 +64,21 @@ describe('book operations', () => {
     expect(appState.pdfBooks).toEqual(outcome.kind === 'added' ? [outcome.book] : []);
   });
 
+  it('opens one picker for two quick taps, and another once the first has closed', async () => {
+    const { appState, picker, files } = await setUp();
+    files.stored.set('/cache/a.pdf', 'pdf');
+    picker.next = { name: 'a.pdf', path: '/cache/a.pdf' };
+    const [first, second] = await Promise.all([appState.importPdfBook(), appState.importPdfBook()]);
+    expect(picker.picks).toBe(1);
+    expect(first.kind).toBe('added');
+    expect(second).toEqual({ kind: 'cancelled' });
+    expect(appState.pdfBooks).toHaveLength(1);
+
+    picker.next = null;
+    await appState.importPdfBook();
+    expect(picker.picks).toBe(2);
+  });
+
   it('turns library and other failures into the text to show, without notifying', async () => {
     const { appState, picker, files, notified } = await setUp();
     picker.next = { name: 'a.pdf', path: '/cache/missing.pdf' };

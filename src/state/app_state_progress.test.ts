@@ -1,19 +1,9 @@
 import { Stats } from '../models/stats';
 import { anAppState } from '../test/app_state';
-import { aToday } from '../test/factories';
+import { aStats, aToday } from '../test/factories';
 import { loopbackForEachTest, reply } from '../test/loopback';
 
 const HANDLE = 'app-ann-0a1b2c3d';
-const aStatsFields = {
-  freezeTokens: 0,
-  daysCompleted: 0,
-  completionRate: 0,
-  totalWordsRead: 0,
-  weeklyCompleted: 0,
-  weeklyTarget: 7,
-  weeklyMinutes: 0,
-};
-
 // Not found, until a test says how the service answers.
 const service = loopbackForEachTest((_, response) => reply(response, 404, '{}'));
 
@@ -24,7 +14,7 @@ describe('statistics after a completion', () => {
         ? reply(response, 200, '{"streak": 1, "freeze_tokens": 0}')
         : reply(response, 200, '{"days_completed": 1, "weekly": {"completed": 1, "target": 7}}');
     const { appState } = await anAppState({ handle: HANDLE, origin: service.origin });
-    appState.stats = new Stats({ ...aStatsFields, daysCompleted: 0, weeklyCompleted: 0 });
+    appState.stats = aStats({ daysCompleted: 0, weeklyCompleted: 0 });
     await appState.completeToday(120);
     expect(service.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
       'POST /api/v1/complete',

@@ -37,6 +37,8 @@ type Options = {
   uses24HourClock?: () => boolean;
   /** The system clipboard; the platform's when not given. */
   clipboard?: Clipboard;
+  /** The request limit; 2 s unless given. */
+  timeoutMs?: number;
   /** Where exports go; one that throws when not given. */
   share?: FileShare;
   /** The clock of the state and its reminders; the device's when not given. */
@@ -70,7 +72,7 @@ export async function anAppState(options: Options = {}) {
   const appState = new AppState({
     api: new Api({
       origin: options.origin ?? 'http://127.0.0.1:9',
-      timeoutMs: 2_000,
+      timeoutMs: options.timeoutMs ?? 2_000,
       client: nodeFetch,
     }),
     library,

@@ -40,6 +40,14 @@ export class FakeFiles implements Files {
     this.stored.delete(path);
   }
 
+  async list(path: string) {
+    this.check('list');
+    const dir = path.replace(/\/+$/, '') + '/';
+    return [...this.stored.keys()]
+      .filter((file) => file.startsWith(dir) && !file.slice(dir.length).includes('/'))
+      .map((file) => file.slice(dir.length));
+  }
+
   async open(path: string) {
     this.check('open');
     const content = this.stored.get(path);

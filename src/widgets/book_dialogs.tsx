@@ -3,7 +3,14 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { useEscapeToDismiss } from '../hooks/use_dismiss';
-import { type LibraryBook, type PageRange, parsePageRange } from '../models/library_book';
+import {
+  type LibraryBook,
+  maxTitleLength,
+  type PageRange,
+  parsePageRange,
+} from '../models/library_book';
+
+import { ModalDialog } from './modal_dialog';
 
 /** Asks for a book's new title; closes with the text, or with null when cancelled. */
 export const RenameBookDialog = memo(function RenameBookDialog({
@@ -16,12 +23,13 @@ export const RenameBookDialog = memo(function RenameBookDialog({
   const [text, setText] = useState(book.title);
   useEscapeToDismiss(true, () => onClose(null));
   return (
-    <Dialog visible onDismiss={() => onClose(null)}>
+    <ModalDialog label="Rename book" onDismiss={() => onClose(null)}>
       <Dialog.Title>Rename book</Dialog.Title>
       <Dialog.Content>
         <TextInput
           value={text}
           onChangeText={setText}
+          maxLength={maxTitleLength}
           placeholder="Book title"
           accessibilityLabel="Book title"
           autoCapitalize="sentences"
@@ -36,7 +44,7 @@ export const RenameBookDialog = memo(function RenameBookDialog({
           Save
         </Button>
       </Dialog.Actions>
-    </Dialog>
+    </ModalDialog>
   );
 });
 
@@ -50,7 +58,7 @@ export const RemoveBookDialog = memo(function RemoveBookDialog({
 }) {
   useEscapeToDismiss(true, () => onClose(null));
   return (
-    <Dialog visible onDismiss={() => onClose(null)}>
+    <ModalDialog label="Remove book?" onDismiss={() => onClose(null)}>
       <Dialog.Title>Remove book?</Dialog.Title>
       <Dialog.Content>
         <Text variant="bodyMedium">
@@ -63,7 +71,7 @@ export const RemoveBookDialog = memo(function RemoveBookDialog({
           Remove
         </Button>
       </Dialog.Actions>
-    </Dialog>
+    </ModalDialog>
   );
 });
 
@@ -97,7 +105,7 @@ export const PageRangeDialog = memo(function PageRangeDialog({
   };
 
   return (
-    <Dialog visible onDismiss={() => onClose(null)}>
+    <ModalDialog label="Reading range" onDismiss={() => onClose(null)}>
       <Dialog.Title>Reading range</Dialog.Title>
       <Dialog.Content style={styles.rangeContent}>
         <Text variant="bodyMedium">
@@ -134,7 +142,7 @@ export const PageRangeDialog = memo(function PageRangeDialog({
           Save
         </Button>
       </Dialog.Actions>
-    </Dialog>
+    </ModalDialog>
   );
 });
 

@@ -1,18 +1,33 @@
 import type { ReactNode } from 'react';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Icon, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+import { Button, Icon, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
 import { type LibraryBook, percentOf } from '../models/library_book';
 import type { Source } from '../models/source';
 import { robotoFace, useAppTheme } from '../theme';
 
+import { spaceActivates } from './keyboard';
 import { ProgressTrack } from './progress_track';
 
-type CardShellProps = { selected: boolean; onPress: (() => void) | null; children: ReactNode };
+type CardShellProps = {
+  selected: boolean;
+  onPress: (() => void) | null;
+  /** What the card reads as, such as its title; the chosen card adds that it is chosen. */
+  label?: string;
+  children: ReactNode;
+  /** Buttons of the card: drawn inside its frame but outside its tap area, never nested in it. */
+  footer?: ReactNode;
+};
 
 /** The frame of every card: selected or not, dimmed and inert without a tap action. */
-export const CardShell = memo(function CardShell({ selected, onPress, children }: CardShellProps) {
+export const CardShell = memo(function CardShell({
+  selected,
+  onPress,
+  label,
+  children,
+  footer,
+}: CardShellProps) {
   const theme = useAppTheme();
   return (
     <View
@@ -30,12 +45,18 @@ export const CardShell = memo(function CardShell({ selected, onPress, children }
       <TouchableRipple
         onPress={onPress ?? undefined}
         disabled={!onPress}
-        accessibilityRole="button"
-        accessibilityState={{ selected, disabled: !onPress }}
-        style={styles.cardTouch}
+        // One choice among the cards: a radio, checked when it is today's read.
+        role="radio"
+        aria-checked={selected}
+        aria-disabled={!onPress}
+        aria-label={label}
+        accessibilityState={{ checked: selected, disabled: !onPress }}
+        {...spaceActivates(onPress)}
+        style={[styles.cardTouch, footer ? styles.cardTouchAboveFooter : null]}
       >
         <View>{children}</View>
       </TouchableRipple>
+      {footer ? <View style={styles.footer}>{footer}</View> : null}
     </View>
   );
 });
@@ -55,7 +76,7 @@ export const SurpriseCard = memo(function SurpriseCard({
 }) {
   const theme = useAppTheme();
   return (
-    <CardShell selected={selected} onPress={onPress}>
+    <CardShell selected={selected} onPress={onPress} label="Surprise me">
       <View style={styles.row}>
         <Icon source="creation" size={28} color={theme.colors.primary} />
         <View style={styles.column}>
@@ -102,7 +123,11 @@ export const SourceCard = memo(function SourceCard({
   const theme = useAppTheme();
   const locked = dayNumber < source.availableFromDay;
   return (
-    <CardShell selected={selected} onPress={locked ? null : onPress}>
+    <CardShell
+      selected={selected}
+      onPress={locked ? null : onPress}
+      label={locked ? `${source.title}, unlocks on day ${source.availableFromDay}` : source.title}
+    >
       <View style={[styles.row, styles.top]}>
         <View style={styles.column}>
           <Text variant="titleMedium" style={styles.bold}>
@@ -114,9 +139,7 @@ export const SourceCard = memo(function SourceCard({
             </Text>
           ) : null}
           {source.description !== '' ? (
-            <Text variant="bodyMedium" numberOfLines={2} ellipsizeMode="tail">
-              {source.description}
-            </Text>
+            <Text variant="bodyMedium">{source.description}</Text>
           ) : null}
           {source.availableFromDay > 1 ? (
             locked ? (
@@ -129,7 +152,9 @@ export const SourceCard = memo(function SourceCard({
         {selected ? (
           <SelectedMark />
         ) : locked ? (
-          <Icon source="lock" size={22} color={theme.colors.onSurfaceVariant} />
+          <View role="img" aria-label="Locked">
+            <Icon source="lock" size={22} color={theme.colors.onSurfaceVariant} />
+          </View>
         ) : null}
       </View>
     </CardShell>
@@ -161,7 +186,44 @@ export const PdfBookCard = memo(function PdfBookCard({
   const percent = percentOf(book.progress);
   const status = (book.finished ? 'Finished · ' : '') + book.positionLabel();
   return (
-    <CardShell selected={selected} onPress={onRead}>
+    <CardShell
+      selected={selected}
+      onPress={onRead}
+      label={`${book.title}, ${status}`}
+      footer={
+        <View style={styles.buttons}>
+          <Button
+            mode="contained-tonal"
+            icon={({ color }) => (
+              <Icon source={started ? 'play' : 'book-open-variant'} size={18} color={color} />
+            )}
+            onPress={onRead}
+            accessibilityLabel={`${started ? 'Continue' : 'Read'} ${book.title}`}
+            compact
+          >
+            {started ? 'Continue' : 'Read'}
+          </Button>
+          <View style={styles.spacer} />
+          {hasPages && onSetPages ? (
+            <Button
+              mode="text"
+              compact
+              onPress={onSetPages}
+              accessibilityLabel={`Set pages of ${book.title}`}
+            >
+              Set pages
+            </Button>
+          ) : null}
+          <IconButton icon="pencil" size={20} accessibilityLabel="Rename" onPress={onRename} />
+          <IconButton
+            icon="trash-can-outline"
+            size={20}
+            accessibilityLabel="Remove"
+            onPress={onRemove}
+          />
+        </View>
+      }
+    >
       <View style={[styles.row, styles.top]}>
         <Icon source="file-pdf-box" size={28} color={theme.colors.primary} />
         <View style={styles.column}>
@@ -173,41 +235,17 @@ export const PdfBookCard = memo(function PdfBookCard({
           </Text>
           {hasPages ? (
             <View style={styles.progressBlock}>
-              <ProgressTrack fraction={book.progress} height={4} radius={2} />
+              <ProgressTrack
+                fraction={book.progress}
+                height={4}
+                radius={2}
+                label={`${book.title} progress`}
+              />
               <Text variant="labelSmall" style={{ color: theme.colors.onSurfaceVariant }}>
                 {`${percent}%`}
               </Text>
             </View>
           ) : null}
-          <View style={styles.buttons}>
-            <Button
-              mode="contained-tonal"
-              icon={({ color }) => (
-                <Icon source={started ? 'play' : 'book-open-variant'} size={18} color={color} />
-              )}
-              onPress={onRead}
-              compact
-            >
-              {started ? 'Continue' : 'Read'}
-            </Button>
-            <View style={styles.spacer} />
-            {hasPages && onSetPages ? (
-              <Button mode="text" compact onPress={onSetPages}>
-                Set pages
-              </Button>
-            ) : null}
-            <Tooltip title="Rename">
-              <IconButton icon="pencil" size={20} accessibilityLabel="Rename" onPress={onRename} />
-            </Tooltip>
-            <Tooltip title="Remove">
-              <IconButton
-                icon="trash-can-outline"
-                size={20}
-                accessibilityLabel="Remove"
-                onPress={onRemove}
-              />
-            </Tooltip>
-          </View>
         </View>
         {selected ? <SelectedMark /> : null}
       </View>
@@ -264,6 +302,8 @@ export const InlineSourcesError = memo(function InlineSourcesError({
 const styles = StyleSheet.create({
   card: { borderRadius: 16, borderWidth: 1.5, overflow: 'hidden' },
   cardTouch: { padding: 16 },
+  cardTouchAboveFooter: { paddingBottom: 4 },
+  footer: { paddingLeft: 56, paddingRight: 8, paddingBottom: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   top: { alignItems: 'flex-start' },
   column: { flex: 1, gap: 4 },
@@ -271,7 +311,7 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   chip: { flexDirection: 'row', alignItems: 'center', gap: 4, alignSelf: 'flex-start' },
   progressBlock: { gap: 4, marginTop: 4 },
-  buttons: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   spacer: { flex: 1 },
   sectionHeader: { flexDirection: 'row', alignItems: 'center', marginTop: 8, minHeight: 40 },
   inlineError: { alignItems: 'center', gap: 8, paddingVertical: 16 },

@@ -1,29 +1,37 @@
-import { memo } from 'react';
+import { forwardRef, memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
+import { useAnnouncement } from '../state/announcer_context';
 import { robotoFace, useAppTheme } from '../theme';
 
 /** Stands in for the completion control once the day is done. */
-export const DoneBanner = memo(function DoneBanner({ dayNumber }: { dayNumber: number }) {
-  const { colors, textStyles } = useAppTheme();
-  return (
-    <View
-      style={[styles.doneBanner, { backgroundColor: colors.primaryContainer ?? colors.primary }]}
-    >
-      <Icon source="check-circle" size={22} color={colors.primary} />
-      <Text
-        style={[
-          textStyles.titleMedium,
-          styles.doneText,
-          { color: colors.onPrimaryContainer ?? colors.onPrimary },
-        ]}
+export const DoneBanner = memo(
+  forwardRef<View, { dayNumber: number }>(function DoneBanner({ dayNumber }, ref) {
+    const { colors, textStyles } = useAppTheme();
+    const text = `Day ${dayNumber} done. See you tomorrow.`;
+    useAnnouncement(text);
+    return (
+      <View
+        ref={ref}
+        // Takes the focus back from the completion sheet, since it stands where its opener was.
+        tabIndex={-1}
+        style={[styles.doneBanner, { backgroundColor: colors.primaryContainer ?? colors.primary }]}
       >
-        Day {dayNumber} done. See you tomorrow.
-      </Text>
-    </View>
-  );
-});
+        <Icon source="check-circle" size={22} color={colors.primary} />
+        <Text
+          style={[
+            textStyles.titleMedium,
+            styles.doneText,
+            { color: colors.onPrimaryContainer ?? colors.onPrimary },
+          ]}
+        >
+          {text}
+        </Text>
+      </View>
+    );
+  }),
+);
 
 const styles = StyleSheet.create({
   doneBanner: {

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 
+import { useAnnouncement } from '../state/announcer_context';
 import { useAppTheme } from '../theme';
 
 type OfflineChipProps = { message: string; onRetry: () => void };
@@ -10,6 +11,7 @@ type OfflineChipProps = { message: string; onRetry: () => void };
 export const OfflineChip = memo(function OfflineChip({ message, onRetry }: OfflineChipProps) {
   const { colors, textStyles } = useAppTheme();
   const secondary = colors.onSurfaceVariant ?? colors.onSurface;
+  useAnnouncement(message);
   return (
     <View style={[styles.offlineChip, { borderColor: colors.outlineVariant }]}>
       <Icon source="cloud-off-outline" size={15} color={secondary} />

@@ -27,8 +27,11 @@ async function openBooks(books: object[]) {
   });
   renderWithApp(<Opener />, { appState: state.appState, routes: { ChooseRead: ChooseReadScreen } });
   fireEvent.press(screen.getByText('Open the page'));
-  await screen.findByText('Choose your read');
-  await waitFor(() => expect(screen.queryByLabelText('Loading the Lumora library')).toBeNull());
+  await screen.findByText('Choose your read', {}, { timeout: 10_000 });
+  // A first render of the page is slow on a busy machine.
+  await waitFor(() => expect(screen.queryByLabelText('Loading the Lumora library')).toBeNull(), {
+    timeout: 10_000,
+  });
   return state;
 }
 

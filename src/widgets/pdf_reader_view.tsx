@@ -15,6 +15,8 @@ import type { PdfPagerModule } from '../platform/pdf_pager.types';
 import { useAppState } from '../state/app_state_context';
 import { robotoFace, useAppTheme } from '../theme';
 
+import { ModalDialog } from './modal_dialog';
+
 /** The reader's page state, shared with the completion bar through a holder. */
 export class PdfReaderStatus {
   constructor(
@@ -290,7 +292,7 @@ export function BookFinishedDialog({ title, onClose }: BookFinishedDialogProps) 
   if (title === null) return null;
   return (
     <Portal>
-      <Dialog visible onDismiss={() => onClose(false)}>
+      <ModalDialog label="You finished the book!" onDismiss={() => onClose(false)}>
         <Dialog.Icon icon="party-popper" color={theme.colors.primary} />
         <Dialog.Title style={styles.centred}>You finished the book!</Dialog.Title>
         <Dialog.Content>
@@ -304,7 +306,7 @@ export function BookFinishedDialog({ title, onClose }: BookFinishedDialogProps) 
             Choose a new read
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </ModalDialog>
     </Portal>
   );
 }

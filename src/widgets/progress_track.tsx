@@ -10,7 +10,7 @@ interface Props {
   label?: string;
 }
 
-// A flat bar in the primary colour over the highest surface container. The value goes out as
+// A flat bar in the primary colour over the track colour, which stands out from any card. The value goes out as
 // aria-* attributes, which the web reads (it ignores accessibilityValue) and native understands too.
 export function ProgressTrack({ fraction, height, radius = 0, label }: Props) {
   const { colors } = useAppTheme();
@@ -18,7 +18,7 @@ export function ProgressTrack({ fraction, height, radius = 0, label }: Props) {
   const shape = { height, borderRadius: radius };
   return (
     <View
-      style={[shape, { overflow: 'hidden', backgroundColor: colors.surfaceContainerHighest }]}
+      style={[shape, { overflow: 'hidden', backgroundColor: colors.track }]}
       accessible
       accessibilityRole="progressbar"
       accessibilityLabel={label}

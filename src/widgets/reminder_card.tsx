@@ -5,7 +5,8 @@ import { Icon, Switch } from 'react-native-paper';
 import { useAppState } from '../state/app_state_context';
 import { useAppTheme } from '../theme';
 
-import { formatTimeOfDay, ReadingTimePicker } from './reading_time_picker';
+import { formatTimeOfDay } from './time_of_day';
+import { TimePicker } from './time_picker';
 import { YouCard } from './you_card';
 
 const SKIP_LABEL = "Skip the reminder once I've read";
@@ -43,9 +44,10 @@ export function ReminderCard() {
           accessibilityLabel={SKIP_LABEL}
         />
       </View>
-      <ReadingTimePicker
+      <TimePicker
         visible={pickerOpen}
-        time={time}
+        hour={time.hour}
+        minute={time.minute}
         uses24HourClock={uses24HourClock}
         onDismiss={() => setPickerOpen(false)}
         onConfirm={(picked) => {

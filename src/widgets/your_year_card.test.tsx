@@ -99,8 +99,11 @@ describe('Your year', () => {
     expect(screen.queryByText("Couldn't export your reading. Try again.")).toBeNull();
 
     refuse = true;
+    const debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
     await act(async () => fireEvent.press(screen.getByText('Export my reading')));
     expect(screen.getByText("Couldn't export your reading. Try again.")).toBeOnTheScreen();
+    expect(debug).toHaveBeenCalledWith('exportReading failed: Error: no room');
+    debug.mockRestore();
   });
 });
 

@@ -24,6 +24,9 @@ const STATEMENT_CACHE_SIZE = 500;
 export interface Db {
   kysely: Kysely<Database>;
   dialect: Dialect;
+  // PostgreSQL only: runs a named statement outside any transaction, prepared once on each pooled
+  // connection, so the planner does not see the hottest read again on every request.
+  prepared?: <R>(name: string, text: string, values: unknown[]) => Promise<R[]>;
 }
 
 // Write transactions take the write lock when they begin: a deferred one that reads first and then
@@ -48,15 +51,27 @@ export interface OpenOptions {
   // Told about a pooled PostgreSQL connection that broke while idle (a restart, a failover,
   // idle_session_timeout); without a listener the pool's 'error' event ends the process.
   onConnectionError?: (error: Error) => void;
+  // PostgreSQL connections held by this process.
+  poolSize?: number;
 }
 
 export async function openDatabase(url: string, options: OpenOptions = {}): Promise<Db> {
   if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
-    const pool = new Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 5000 });
-    pool.on('error', (error) => options.onConnectionError?.(error));
+    const pool = new Pool({
+      connectionString: url,
+      max: options.poolSize ?? 20,
+      connectionTimeoutMillis: 5000,
+    });
+    const lost = (error: Error) => options.onConnectionError?.(error);
+    // Idle connections report through the pool; one checked out between two queries of a
+    // transaction reports on itself, and its next query fails instead.
+    pool.on('error', lost);
+    pool.on('connect', (client) => client.on('error', lost));
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     await migrateToLatest(kysely as unknown as Kysely<unknown>, 'postgres');
-    return { kysely, dialect: 'postgres' };
+    const prepared = async <R>(name: string, text: string, values: unknown[]) =>
+      (await pool.query<R & object>({ name, text, values })).rows;
+    return { kysely, dialect: 'postgres', prepared };
   }
   const file = url.replace(/^sqlite:(\/\/)?/, '');
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });

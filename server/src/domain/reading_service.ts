@@ -52,10 +52,10 @@ export class ReadingService {
     return date < user.tz_since ? user.tz_since : date;
   }
 
-  // The zone columns after the reader names `tz`: at once for a reader who has never completed a
-  // day, otherwise from their next local date.
+  // The zone columns after the reader names `tz`: unchanged when it is the zone already named, at
+  // once for a reader who has never completed a day, otherwise from their next local date.
   private zoneChange(user: User, tz: string): Pick<User, 'tz' | 'prev_tz' | 'tz_since'> {
-    if (tz === user.tz && user.prev_tz === null) return { tz, prev_tz: null, tz_since: null };
+    if (tz === user.tz) return { tz, prev_tz: user.prev_tz, tz_since: user.tz_since };
     if (user.last_completed_date === null) return { tz, prev_tz: null, tz_since: null };
     const date = this.dateFor(user);
     const pending =
@@ -315,9 +315,10 @@ export class ReadingService {
     handle: string,
     admitNew?: Admit,
   ): Promise<{ user: User; day: Day; date: string }> {
-    let user = await this.register(r, handle, admitNew);
+    const found = await r.users.findWithDay(handle);
+    let user = found.user ?? (await this.register(r, handle, admitNew));
     const date = this.dateFor(user);
-    let day = await r.days.find(handle, user.day_number);
+    let day = found.user ? found.day : await r.days.find(handle, user.day_number);
     if (day && this.hasMovedOn(user, day)) {
       user = { ...user, day_number: user.day_number + 1 };
       await r.users.update(handle, { day_number: user.day_number });

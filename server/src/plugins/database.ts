@@ -1,4 +1,7 @@
-// Opens the database named in the settings (running its migrations); closes it with the app.
+// Opens the database named in the settings (running its migrations); closes it with the app, once
+// the requests still open have been answered.
+import { once } from 'node:events';
+
 import fp from 'fastify-plugin';
 
 import { openDatabase } from '../db/database';
@@ -7,9 +10,15 @@ export default fp(
   async (app) => {
     const db = await openDatabase(app.config.databaseUrl, {
       onConnectionError: (error) => app.log.warn({ err: error }, 'database connection lost'),
+      poolSize: app.config.databasePoolSize,
     });
     app.decorate('db', db);
     app.addHook('onClose', async () => {
+      // Fastify may run this hook before the server has let its last connection go.
+      const open = await new Promise<number>((resolve) =>
+        app.server.getConnections((error, count) => resolve(error ? 0 : count)),
+      );
+      if (open > 0 && !app.server.listening) await once(app.server, 'close');
       await db.kysely.destroy();
     });
   },

@@ -7,6 +7,7 @@ import type { Database } from '../db/types';
 import { CatalogueRepository, WorksCache } from './catalogue';
 import { DayRepository } from './days';
 import { EventRepository } from './events';
+import { GroupCommit } from './group_commit';
 import { UserRepository } from './users';
 
 export class Repositories {
@@ -20,12 +21,16 @@ export class Repositories {
     executor: Kysely<Database> = db.kysely,
     inTransaction = false,
     private readonly works = new WorksCache(),
+    private readonly group: GroupCommit | null = db.dialect === 'sqlite'
+      ? new GroupCommit(db.kysely)
+      : null,
   ) {
     this.catalogue = new CatalogueRepository(executor, works);
     this.users = new UserRepository(
       executor,
       db.dialect,
       inTransaction && db.dialect === 'postgres',
+      inTransaction ? undefined : db.prepared,
     );
     this.days = new DayRepository(executor);
     this.events = new EventRepository(executor);
@@ -33,12 +38,15 @@ export class Repositories {
 
   async transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T> {
     const opened: Repositories[] = [];
+    const run = (trx: Kysely<Database>) => {
+      const inner = new Repositories(this.db, trx, true, this.works, null);
+      opened.push(inner);
+      return work(inner);
+    };
     try {
-      return await this.db.kysely.transaction().execute((trx) => {
-        const inner = new Repositories(this.db, trx, true, this.works);
-        opened.push(inner);
-        return work(inner);
-      });
+      return this.group
+        ? await this.group.run(run)
+        : await this.db.kysely.transaction().execute(run);
     } finally {
       if (opened.some((r) => r.catalogue.changed)) this.works.drop();
     }

@@ -1,7 +1,7 @@
 // Users, what they told the service at onboarding, and where they stand in the programme.
 import { CompiledQuery, type Kysely, type Selectable, type Updateable } from 'kysely';
 
-import type { Dialect } from '../db/database';
+import type { Db, Dialect } from '../db/database';
 import type { Database, DaysTable, UsersTable } from '../db/types';
 
 export type User = Selectable<UsersTable>;
@@ -85,6 +85,7 @@ export class UserRepository {
     private readonly db: Kysely<Database>,
     dialect: Dialect,
     private readonly lockRows: boolean,
+    private readonly prepared?: Db['prepared'],
   ) {
     this.userWithDay = userWithDayText(dialect, lockRows);
   }
@@ -92,7 +93,9 @@ export class UserRepository {
   async findWithDay(
     handle: string,
   ): Promise<{ user: User | undefined; day: Selectable<DaysTable> | undefined }> {
-    const { rows } = await this.db.executeQuery<Row>(CompiledQuery.raw(this.userWithDay, [handle]));
+    const rows = this.prepared
+      ? await this.prepared<Row>('user-with-day', this.userWithDay, [handle])
+      : (await this.db.executeQuery<Row>(CompiledQuery.raw(this.userWithDay, [handle]))).rows;
     const row = rows[0];
     if (!row) return { user: undefined, day: undefined };
     const user: Row = {};

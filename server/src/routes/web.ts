@@ -1,16 +1,58 @@
 // The app's web export at "/", with every unknown page path answered by index.html so that
-// deep links open the app.
+// deep links open the app. Files the export precompressed (`.br`, `.gz` beside the original) are
+// sent in the encoding the browser asks for.
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+
+// The bundler names these by content hash, so a name never changes meaning.
+const HASHED = /^(_expo\/static|assets)\//;
+// Everything the page loads is its own, including pdf.js's worker; react-native-web and
+// expo-font add <style> elements at run time.
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  // A picked file comes in as a blob: URL the app fetches to store it.
+  "connect-src 'self' blob: data:",
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+function setWebHeaders(
+  root: string,
+  res: { setHeader(name: string, value: string): unknown },
+  file: string,
+) {
+  const path = relative(root, file).split(sep).join('/');
+  res.setHeader(
+    'cache-control',
+    HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+  );
+  res.setHeader('vary', 'Accept-Encoding');
+  res.setHeader('x-content-type-options', 'nosniff');
+  res.setHeader('content-security-policy', CONTENT_SECURITY_POLICY);
+}
 
 export default async function webRoutes(app: FastifyInstance) {
   const root = app.config.webDir;
   const hasApp = existsSync(join(root, 'index.html'));
   if (hasApp) {
-    await app.register(fastifyStatic, { root, wildcard: true, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root,
+      wildcard: true,
+      index: ['index.html'],
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, file) => setWebHeaders(root, res, file),
+    });
   } else {
     app.log.warn(`No web app in ${root}; build it with: node scripts/export_web.mjs dist`);
   }
@@ -20,7 +62,7 @@ export default async function webRoutes(app: FastifyInstance) {
     const isPage =
       (request.method === 'GET' || request.method === 'HEAD') && !path.startsWith('/api/');
     if (hasApp && isPage && !/\.[a-z0-9]+$/i.test(path)) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      return reply.sendFile('index.html');
     }
     return reply
       .code(404)

@@ -144,7 +144,9 @@ export class WebPager {
     void this.prefetch(seq);
   }
 
-  private mount(canvas: HTMLCanvasElement, fade: boolean) {
+  private mount(canvas: HTMLCanvasElement, wantFade: boolean) {
+    // No fade for a reader who asked the system for less motion.
+    const fade = wantFade && !window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
     canvas.style.transition = 'none';
     canvas.style.opacity = fade ? '0' : '1';
     this.slots[1].replaceChildren(canvas);

@@ -1,0 +1,274 @@
+// Faults the service must survive: its database restarting under load, another process writing
+// the same SQLite file, clients that stall, and being told to stop.
+import assert from 'node:assert/strict';
+import { type ChildProcess, spawn } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { connect } from 'node:net';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+
+import {
+  bookText,
+  createPostgresDatabase,
+  freshDatabase,
+  onPostgres,
+  startService,
+  tempDir,
+  writeBooks,
+} from './helpers';
+import { postgresBin, startPostgres } from './servers';
+
+const serverRoot = join(__dirname, '..');
+const pgBin = postgresBin();
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const handleFor = (prefix: string, n: number) => `app-${prefix}-${n.toString(16).padStart(8, '0')}`;
+
+// Writes raw bytes to the service and resolves with what came back once the server closed the
+// socket (or null if it stayed open past `waitMs`).
+function rawExchange(
+  port: number,
+  bytes: string,
+  waitMs: number,
+): Promise<{ text: string; afterMs: number } | null> {
+  return new Promise((resolve) => {
+    const started = Date.now();
+    const socket = connect(port, '127.0.0.1', () => socket.write(bytes));
+    let text = '';
+    socket.on('data', (chunk) => (text += chunk.toString()));
+    const timer = setTimeout(() => {
+      socket.destroy();
+      resolve(null);
+    }, waitMs);
+    socket.on('close', () => {
+      clearTimeout(timer);
+      resolve({ text, afterMs: Date.now() - started });
+    });
+    socket.on('error', () => {});
+  });
+}
+
+describe('a database that goes away', () => {
+  it(
+    'answers 503 while PostgreSQL restarts, recovers by itself and keeps every acknowledged completion',
+    {
+      skip: !pgBin
+        ? 'PostgreSQL is not installed'
+        : !onPostgres && 'runs with the suite on PostgreSQL',
+      timeout: 60_000,
+    },
+    async (t) => {
+      const cluster = await startPostgres(pgBin!);
+      const database = await createPostgresDatabase(cluster.url);
+      const s = await startService(t, {
+        databaseUrl: database.url,
+        config: { rateLimitPerAddress: 1_000_000, newHandlesPerAddress: 1_000_000 },
+      });
+      t.after(() => cluster.destroy());
+
+      const acknowledged: string[] = [];
+      const statuses = new Map<number, number>();
+      let n = 0;
+      let running = true;
+      const worker = async () => {
+        while (running) {
+          const handle = handleFor('restart', n++);
+          const r = await s
+            .call('POST', '/api/v1/complete', { handle, body: {} })
+            .catch(() => ({ status: 0 }));
+          statuses.set(r.status, (statuses.get(r.status) ?? 0) + 1);
+          if (r.status === 200) acknowledged.push(handle);
+        }
+      };
+      const workers = Array.from({ length: 8 }, worker);
+
+      await sleep(500);
+      cluster.stop();
+      await sleep(300);
+      const down = await s.call('POST', '/api/v1/complete', {
+        handle: handleFor('down', 1),
+        body: {},
+      });
+      assert.equal(down.status, 503, down.text);
+      assert.equal(down.headers.get('retry-after'), '1');
+      assert.equal((await s.call('GET', '/readyz')).status, 503);
+      assert.equal((await s.call('GET', '/healthz')).status, 200);
+      await sleep(700);
+      cluster.start();
+
+      // Recovers without being restarted itself.
+      const until = Date.now() + 15_000;
+      let ready = 0;
+      while (Date.now() < until && ready !== 200) {
+        ready = (await s.call('GET', '/readyz')).status;
+        if (ready !== 200) await sleep(100);
+      }
+      assert.equal(ready, 200, 'ready again after the restart');
+      await sleep(500);
+      running = false;
+      await Promise.all(workers);
+
+      assert.deepEqual(
+        [...statuses.keys()].filter((status) => status !== 200 && status !== 503),
+        [],
+        `only 200 and 503: ${JSON.stringify([...statuses])}`,
+      );
+      assert.ok((statuses.get(503) ?? 0) > 0, 'some requests met the database down');
+      const done = await s.rows<{ n: string | number }>(
+        'select count(*) as n from days where completed_date is not null',
+      );
+      assert.equal(Number(done[0].n), acknowledged.length, 'every 200 was stored');
+    },
+  );
+
+  it('keeps answering while another process imports books into the same database', async (t) => {
+    const dir = tempDir(t);
+    const database = await freshDatabase(dir);
+    const s = await startService(t, {
+      databaseUrl: database.url,
+      config: { rateLimitPerAddress: 1_000_000, newHandlesPerAddress: 1_000_000 },
+    });
+    t.after(() => database.drop());
+    const paragraphs = Array.from({ length: 600 }, () => 40);
+    const books = writeBooks(
+      join(dir, 'books'),
+      Array.from({ length: 6 }, (_, i) => ({
+        file: `big-${i}.txt`,
+        text: bookText(`Big ${i}`, [paragraphs, paragraphs, paragraphs]),
+      })),
+    );
+    const importer = spawn(
+      process.execPath,
+      ['--import', 'tsx', join(serverRoot, 'src', 'catalogue', 'cli.ts'), books],
+      { env: { ...process.env, DATABASE_URL: database.url }, stdio: 'ignore' },
+    );
+    const imported = new Promise<number | null>((resolve) => importer.on('exit', resolve));
+    let finished = false;
+    void imported.then(() => (finished = true));
+
+    const statuses: number[] = [];
+    let n = 0;
+    while (!finished) {
+      const batch = await Promise.all(
+        Array.from({ length: 10 }, () =>
+          s.call('POST', '/api/v1/complete', { handle: handleFor('import', n++), body: {} }),
+        ),
+      );
+      statuses.push(...batch.map((r) => r.status));
+    }
+    assert.equal(await imported, 0);
+    assert.ok(statuses.length >= 10);
+    assert.deepEqual(
+      statuses.filter((status) => status !== 200),
+      [],
+    );
+    assert.equal((await s.call('GET', '/api/v1/sources')).status, 200);
+  });
+});
+
+describe('clients that stall', () => {
+  for (const [name, bytes] of [
+    ['headers that never end', 'GET /api/v1/today HTTP/1.1\r\nHost: x\r\n'],
+    [
+      'a body that never ends',
+      'POST /api/v1/complete HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+        'X-User-Handle: app-stall-0123abcd\r\nContent-Length: 100\r\n\r\n{',
+    ],
+  ] as const) {
+    it(`loses the socket on ${name}`, async (t) => {
+      const s = await startService(t, { config: { headersTimeoutMs: 300, requestTimeoutMs: 600 } });
+      const port = Number(new URL(s.base).port);
+      const answer = await rawExchange(port, bytes, 5000);
+      assert.ok(answer, 'the socket was closed');
+      assert.ok(answer.afterMs < 3000, `closed after ${answer.afterMs} ms`);
+      assert.match(answer.text, /^HTTP\/1\.1 408/);
+    });
+  }
+});
+
+describe('stopping', () => {
+  async function startProcess(dir: string, databaseUrl: string) {
+    const corpus = join(dir, 'no-books');
+    mkdirSync(corpus);
+    const child: ChildProcess = spawn(
+      process.execPath,
+      ['--import', 'tsx', join(serverRoot, 'src', 'main.ts')],
+      {
+        env: {
+          ...process.env,
+          PORT: '0',
+          DATABASE_URL: databaseUrl,
+          LUMORA_CORPUS_DIR: corpus,
+          LUMORA_WEB_DIR: dir,
+          LUMORA_SHUTDOWN_TIMEOUT_MS: '1500',
+          LOG_LEVEL: 'warn',
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    let output = '';
+    const port = await new Promise<number>((resolve, reject) => {
+      child.stdout!.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        const m = /Lumora is running at http:\/\/[^:]+:(\d+)/.exec(output);
+        if (m) resolve(Number(m[1]));
+      });
+      child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      child.on('exit', (code) => reject(new Error(`exited with ${code}: ${output}`)));
+    });
+    const exited = new Promise<{ code: number | null; at: number }>((resolve) =>
+      child.on('exit', (code) => resolve({ code, at: Date.now() })),
+    );
+    return { child, port, exited, output: () => output };
+  }
+
+  it('drains an open request on SIGTERM, bounds a stalled one, and closes the database', async (t) => {
+    const dir = tempDir(t);
+    const database = await freshDatabase(dir);
+    t.after(() => database.drop());
+    const { child, port, exited, output } = await startProcess(dir, database.url);
+    t.after(() => child.kill('SIGKILL'));
+
+    // A request whose body is still arriving when the signal comes, and one that never ends.
+    const body = '{}';
+    const head =
+      'POST /api/v1/complete HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+      `X-User-Handle: app-drain-0123abcd\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n`;
+    const slow = connect(port, '127.0.0.1');
+    let slowText = '';
+    slow.on('data', (chunk) => (slowText += chunk.toString()));
+    const slowClosed = new Promise((resolve) => slow.on('close', resolve));
+    await new Promise<void>((resolve) => slow.once('connect', () => resolve()));
+    slow.write(head + body[0]);
+    const stalled = rawExchange(
+      port,
+      head.replace('app-drain', 'app-stuck').replace(`Length: ${body.length}`, 'Length: 50'),
+      6000,
+    );
+    await sleep(200);
+
+    const signalledAt = Date.now();
+    child.kill('SIGTERM');
+    await sleep(200);
+    // Written, not ended: a client that half-closes may lose its answer to its own FIN.
+    slow.write(body.slice(1));
+    await slowClosed;
+    assert.match(slowText, /^HTTP\/1\.1 200/, `the open request was answered: ${output()}`);
+
+    const { code, at } = await exited;
+    assert.equal(code, 0);
+    assert.ok(at - signalledAt < 4000, `stopped ${at - signalledAt} ms after SIGTERM`);
+    assert.ok(await stalled, 'the stalled request lost its socket');
+    if (!onPostgres) {
+      // SQLite removes the write-ahead log when the last connection closes cleanly.
+      assert.equal(existsSync(join(dir, 'lumora.db-wal')), false);
+    }
+  });
+});
+
+describe('probes', () => {
+  it('answer /healthz for the process and /readyz for the database', async (t) => {
+    const s = await startService(t);
+    assert.deepEqual((await s.call('GET', '/healthz')).json, { status: 'ok' });
+    assert.deepEqual((await s.call('GET', '/readyz')).json, { status: 'ready' });
+  });
+});

@@ -1,0 +1,20 @@
+import { useEffect, useState } from 'react';
+import { AccessibilityInfo } from 'react-native';
+
+/** Whether the device asks for less motion ("Reduce motion", prefers-reduced-motion on the web). */
+export function useReduceMotion(): boolean {
+  const [reduced, setReduced] = useState(false);
+  useEffect(() => {
+    let shown = true;
+    AccessibilityInfo.isReduceMotionEnabled().then(
+      (on) => shown && setReduced(on),
+      () => undefined,
+    );
+    const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', setReduced);
+    return () => {
+      shown = false;
+      subscription.remove();
+    };
+  }, []);
+  return reduced;
+}

@@ -1,0 +1,9 @@
+import { useFonts } from 'expo-font';
+
+import type { UseAppFonts } from './app_fonts.types';
+
+// A family that is not registered yet would draw in the system face for good, so the tree waits.
+export const useAppFonts: UseAppFonts = (faces) => {
+  const [loaded, error] = useFonts(faces);
+  return loaded || error !== null;
+};
