@@ -350,15 +350,16 @@ export function OnboardingScreen() {
           setTime(picked);
         }}
       />
-      <RestoreKeyDialog
-        visible={restoreOpen}
-        onDismiss={() => setRestoreOpen(false)}
-        onRestored={() => {
-          if (!shown.current) return;
-          setRestoreOpen(false);
-          navigation.replace('Shell');
-        }}
-      />
+      {restoreOpen ? (
+        <RestoreKeyDialog
+          onDismiss={() => setRestoreOpen(false)}
+          onRestored={() => {
+            if (!shown.current) return;
+            setRestoreOpen(false);
+            navigation.replace('Shell');
+          }}
+        />
+      ) : null}
       <Snackbar visible={saveFailed} onDismiss={() => setSaveFailed(false)} duration={5000}>
         {SAVE_FAILED}
       </Snackbar>
