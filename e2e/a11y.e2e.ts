@@ -75,7 +75,7 @@ describe('axe on every screen', () => {
         await page.getByText('Added "Short Book" to your books.').waitFor();
         await axe.check(`choose-read with a book and its message (${scheme})`);
         await page.getByRole('button', { name: 'Rename', exact: true }).click();
-        await page.getByText('Rename book').waitFor();
+        await page.getByRole('dialog', { name: 'Rename book' }).waitFor();
         await axe.check(`rename dialog (${scheme})`);
         await page.getByRole('button', { name: 'Cancel', exact: true }).click();
         await page.getByText('Rename book').waitFor({ state: 'detached' });
@@ -88,8 +88,14 @@ describe('axe on every screen', () => {
 
         await page.getByRole('button', { name: 'I read today' }).waitFor();
         await axe.check(`reading, passage (${scheme})`);
+        // The passage title is a heading; the sheet a named modal dialog with a heading of its own.
+        assert.equal(await page.getByLabel("Today's passage").getByRole('heading').count(), 1);
         await page.getByRole('button', { name: 'I read today' }).click();
         await page.getByText('Day 1, done.').waitFor();
+        const sheet = page.getByRole('dialog', { name: 'Day 1, done.' });
+        assert.equal(await sheet.getAttribute('aria-modal'), 'true');
+        await sheet.getByRole('heading', { name: 'Day 1, done.' }).waitFor();
+        assert.equal(await page.getByRole('slider').count(), 0);
         await axe.check(`completion sheet (${scheme})`);
         await page.getByRole('button', { name: 'Close', exact: true }).click();
         await page.getByText('Day 1, done.').waitFor({ state: 'detached' });

@@ -34,8 +34,10 @@ describe('the progress tab', () => {
       await page.getByRole('button', { name: 'Retry' }).waitFor();
       await page.getByRole('tab', { name: 'Progress' }).click();
 
-      // Both tabs stay alive and both show the notice.
-      await page.getByText("Weekly stats will refresh when you're online.").first().waitFor();
+      // Both tabs stay alive and both show the notice; the Read tab's copy is hidden behind.
+      const notice = page.getByText("Weekly stats will refresh when you're online.");
+      await notice.filter({ visible: true }).first().waitFor();
+      assert.equal(await notice.count(), 2);
       await page.getByText(`Day ${today.day_number} of 365`).waitFor();
       await page.getByText('0 of 7 days read this week').waitFor();
       await page.getByText('0 minutes spent reading').waitFor();

@@ -116,6 +116,24 @@ describe('useAnimatedTheme', () => {
     act(() => jest.advanceTimersByTime(150));
     expect(result.current).toBe(dark);
   });
+
+  it('switches on the next frame without a blend when the duration is 0 (reduce motion)', () => {
+    const light = AppTheme.light();
+    const dark = AppTheme.dark();
+    const shown: AppThemeData[] = [];
+    const { rerender } = renderHook(
+      ({ target }: { target: AppThemeData }) => {
+        const theme = useAnimatedTheme(target, 0);
+        shown.push(theme);
+        return theme;
+      },
+      { initialProps: { target: light } },
+    );
+    rerender({ target: dark });
+    act(() => jest.advanceTimersByTime(20));
+    expect(shown.at(-1)).toBe(dark);
+    expect(shown.every((theme) => theme === light || theme === dark)).toBe(true);
+  });
 });
 
 // WCAG 2.1 contrast: relative luminance of sRGB, a colour with alpha drawn over what it sits on.

@@ -20,6 +20,7 @@ import {
   SurpriseCard,
 } from '../widgets/choose_read_cards';
 import { Hint } from '../widgets/hint';
+import { growingTitleBar, TitleBarTitle } from '../widgets/title_bar';
 
 const MESSAGE_MS = 4000;
 const PICK_NOT_SAVED = "Couldn't save your pick on this device. Try again.";
@@ -234,7 +235,7 @@ export function ChooseReadScreen() {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header {...theme.titleBar}>
+      <Appbar.Header {...theme.titleBar} style={[theme.titleBar.style, growingTitleBar]}>
         <Hint title="Keep today's read" align="start">
           <Appbar.Action
             icon="close"
@@ -243,7 +244,7 @@ export function ChooseReadScreen() {
             onPress={close}
           />
         </Hint>
-        <Appbar.Content title="Choose your read" />
+        <Appbar.Content title={<TitleBarTitle title="Choose your read" />} />
       </Appbar.Header>
       <View style={styles.body}>
         <FlatList

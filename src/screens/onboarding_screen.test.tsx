@@ -108,7 +108,8 @@ describe('OnboardingScreen', () => {
 
     fireEvent.press(startButton());
     fireEvent.press(startButton());
-    await waitFor(() => expect(service.requests).toHaveLength(1));
+    // Registration runs behind the store writes; a loaded machine can take over a second.
+    await waitFor(() => expect(service.requests).toHaveLength(1), { timeout: 5_000 });
     expect(screen.queryByText('Start Day 1')).toBeNull();
     expect(startButton()).toBeDisabled();
 

@@ -124,8 +124,9 @@ function GenreTile({
     }),
     borderColor: chosen.interpolate({
       inputRange: [0, 1],
-      // The open tile's edge is its only outline, so it takes the 3:1 outline colour.
-      outputRange: [colors.outline, colors.primary],
+      // An open tile's edge is its only outline, so it takes the 3:1 outline colour; a locked
+      // tile cannot be chosen and keeps the faint one.
+      outputRange: [state === 'locked' ? colors.outlineVariant : colors.outline, colors.primary],
     }),
     borderWidth: chosen.interpolate({ inputRange: [0, 1], outputRange: [1, 2] }),
     // Keeps the content still while the border grows from 1 to 2.

@@ -1,6 +1,6 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -31,6 +31,8 @@ import { SecondaryStats } from '../widgets/secondary_stats';
 import type { RootStackParamList } from './routes';
 
 const PROGRAMME_DAYS = 365;
+// Below this window height a PDF keeps only one line of day header.
+const COMPACT_HEIGHT = 560;
 const STRIP_HEIGHT = 3;
 const OFFLINE_FALLBACK = 'Offline — showing your saved day.';
 
@@ -38,7 +40,7 @@ export function ReadingScreen() {
   const appState = useAppState();
   const tallyo = useTallyo();
   const { today, status, completedToday, notice } = appState;
-  const { colors, shapes } = useAppTheme();
+  const { colors, shapes, textStyles } = useAppTheme();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const [sheetContext, sheetHost] = useSheetContext();
   const announcer = useAnnouncer();
@@ -125,15 +127,68 @@ export function ReadingScreen() {
     <ProgressTrack fraction={scroll.progress} height={STRIP_HEIGHT} label="Reading progress" />
   );
 
+  // With little height (landscape, 200 % zoom or text) the book button joins the bottom row and a
+  // PDF keeps one line of day header.
+  const { height } = useWindowDimensions();
+  const compact = height < COMPACT_HEIGHT;
+  const dayHeader = (
+    <>
+      <View style={[styles.dayBlock, compact && activeBook ? styles.dayBlockCompact : null]}>
+        {compact && activeBook ? (
+          <Text style={[textStyles.titleMedium, { color: colors.onSurface }]}>
+            {`Day ${today.dayNumber} of ${PROGRAMME_DAYS}`}
+          </Text>
+        ) : (
+          <>
+            <DayCounter day={today.dayNumber} total={PROGRAMME_DAYS} />
+            <SecondaryStats
+              streak={today.streak}
+              freezeTokens={today.freezeTokens}
+              level={today.level}
+            />
+          </>
+        )}
+        {status === LoadStatus.offline ? (
+          <OfflineChip
+            message={notice ?? OFFLINE_FALLBACK}
+            onRetry={() => void appState.refreshToday()}
+          />
+        ) : null}
+      </View>
+      <View style={[styles.divider, { backgroundColor: colors.outlineVariant }]} />
+    </>
+  );
+
+  // The passage scrolls its day header away with it; a PDF page cannot, so it sits above.
   const readingArea = activeBook ? (
-    <PdfReaderView
-      key={readerKey(activeBook)}
-      book={activeBook}
-      readerStatus={readerStatus}
-      onFinished={() => onBookFinished(activeBook)}
-    />
+    <>
+      {dayHeader}
+      <View style={styles.fill}>
+        <PdfReaderView
+          key={readerKey(activeBook)}
+          book={activeBook}
+          readerStatus={readerStatus}
+          onFinished={() => onBookFinished(activeBook)}
+        />
+      </View>
+    </>
   ) : (
-    <PassageView list={scroll.list} passage={today.passage} onRestore={scroll.restore} />
+    <PassageView
+      list={scroll.list}
+      passage={today.passage}
+      onRestore={scroll.restore}
+      dayHeader={dayHeader}
+    />
+  );
+
+  const chooseButton = (
+    <Hint title="Choose your read">
+      <IconButton
+        icon="book-open-variant"
+        accessibilityLabel="Choose your read"
+        onPress={openChooseRead}
+      />
+    </Hint>
   );
 
   const bottomArea = completedToday ? (
@@ -147,10 +202,11 @@ export function ReadingScreen() {
   ) : (
     <Button
       mode="contained"
-      icon="check"
+      // Short windows leave out the tick so the label fits beside the book button.
+      icon={compact ? undefined : 'check'}
       onPress={() => void complete()}
       style={shapes.filledButton}
-      contentStyle={styles.completeContent}
+      contentStyle={compact ? styles.completeContentCompact : styles.completeContent}
       labelStyle={styles.completeLabel}
     >
       I read today
@@ -163,32 +219,17 @@ export function ReadingScreen() {
       style={[styles.page, { backgroundColor: colors.page }]}
     >
       {progressStrip}
-      <View style={styles.header}>
-        <Hint title="Choose your read">
-          <IconButton
-            icon="book-open-variant"
-            accessibilityLabel="Choose your read"
-            onPress={openChooseRead}
-          />
-        </Hint>
-      </View>
-      <View style={styles.dayBlock}>
-        <DayCounter day={today.dayNumber} total={PROGRAMME_DAYS} />
-        <SecondaryStats
-          streak={today.streak}
-          freezeTokens={today.freezeTokens}
-          level={today.level}
-        />
-        {status === LoadStatus.offline ? (
-          <OfflineChip
-            message={notice ?? OFFLINE_FALLBACK}
-            onRetry={() => void appState.refreshToday()}
-          />
-        ) : null}
-      </View>
-      <View style={[styles.divider, { backgroundColor: colors.outlineVariant }]} />
+      {compact ? null : <View style={styles.header}>{chooseButton}</View>}
       <View style={styles.readingArea}>{readingArea}</View>
-      <View style={styles.bottomArea}>{bottomArea}</View>
+      {compact ? (
+        // Short windows: the book button moves into the bottom row, which stays one row.
+        <View style={[styles.bottomArea, styles.bottomRow]}>
+          {chooseButton}
+          <View style={styles.fill}>{bottomArea}</View>
+        </View>
+      ) : (
+        <View style={styles.bottomArea}>{bottomArea}</View>
+      )}
       {sheetHost}
       <BookFinishedDialog title={finishedTitle} onClose={onFinishedDialogClosed} />
     </SafeAreaView>
@@ -200,10 +241,20 @@ const styles = StyleSheet.create({
   strip: { height: STRIP_HEIGHT },
   header: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 4 },
   dayBlock: { alignItems: 'center', paddingHorizontal: 16, paddingBottom: 16, gap: 12 },
+  dayBlockCompact: { paddingBottom: 4, gap: 4 },
+  fill: { flex: 1 },
   divider: { height: 1 },
   readingArea: { flex: 1 },
   bottomArea: { paddingHorizontal: 16, paddingVertical: 12 },
   completeContent: { height: 52 },
+  completeContentCompact: { height: 44 },
+  bottomRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingVertical: 6,
+    paddingHorizontal: 8,
+  },
   completeLabel: { fontSize: 16 },
 });
 

@@ -70,4 +70,23 @@ describe('RootShell', () => {
     await tabsSettled();
     expect(statsRequests()).toHaveLength(1);
   });
+
+  it('draws the You cards only while Progress is shown, and loads the year once', async () => {
+    await showShell();
+    const historyRequests = () => service.requests.filter((r) => r.path === '/api/v1/history');
+    expect(screen.queryByText('Export my reading')).toBeNull();
+
+    fireEvent.press(screen.getByLabelText('Progress'));
+    await tabsSettled();
+    expect(await screen.findByText('Export my reading')).toBeOnTheScreen();
+    expect(screen.getByText('Your year')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByLabelText('Read'));
+    await tabsSettled();
+    expect(screen.queryByText('Export my reading')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Progress'));
+    await tabsSettled();
+    expect(await screen.findByText('Export my reading')).toBeOnTheScreen();
+    expect(historyRequests()).toHaveLength(1);
+  });
 });

@@ -1,5 +1,7 @@
 import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { CommonActions } from '@react-navigation/native';
+import { CommonActions, useIsFocused } from '@react-navigation/native';
+import type { ReactNode } from 'react';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { BottomNavigation, Icon, TouchableRipple } from 'react-native-paper';
 
 import { spaceActivates } from '../widgets/keyboard';
@@ -55,6 +57,25 @@ function ShellBar({ navigation, state, descriptors, insets }: BottomTabBarProps)
   );
 }
 
+// The web draws the tab that is not shown behind the one that is: hidden, it leaves the Tab order
+// and the screen reader, and keeps its size, so lists and pages measured in it stay measured.
+const HIDDEN = { visibility: 'hidden' } as unknown as ViewStyle;
+
+function TabScene({ children }: { children: ReactNode }) {
+  const focused = useIsFocused();
+  return (
+    <View
+      style={[styles.fill, focused ? null : HIDDEN]}
+      aria-hidden={!focused}
+      importantForAccessibility={focused ? 'auto' : 'no-hide-descendants'}
+    >
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
+
 /**
  * The main frame for a set-up user: "Read" and "Progress", both built at once and kept alive;
  * Progress fetches its code as the shell appears and draws a spinner until it has.
@@ -65,6 +86,7 @@ export function RootShell() {
       initialRouteName="Read"
       tabBar={(props) => <ShellBar {...props} />}
       screenOptions={{ headerShown: false, lazy: false, freezeOnBlur: false, animation: 'none' }}
+      screenLayout={({ children }) => <TabScene>{children}</TabScene>}
     >
       <Tab.Screen name="Read" component={ReadingScreen} options={{ title: 'Read' }} />
       <Tab.Screen name="Progress" component={progressPart.View} options={{ title: 'Progress' }} />

@@ -8,6 +8,7 @@ import { useAppState } from '../state/app_state_context';
 import { robotoFace, useAppTheme } from '../theme';
 import { ProgressTrack } from '../widgets/progress_track';
 import { usePullToRefresh } from '../widgets/pull_refresh';
+import { growingTitleBar, TitleBarTitle } from '../widgets/title_bar';
 import { YouSection } from '../widgets/you_section';
 
 const PROGRAMME_DAYS = 365;
@@ -47,8 +48,8 @@ export function StatsScreen() {
 
   return (
     <View style={[styles.page, { backgroundColor: colors.page }]}>
-      <Appbar.Header {...titleBar}>
-        <Appbar.Content title="Your progress" />
+      <Appbar.Header {...titleBar} style={[titleBar.style, growingTitleBar]}>
+        <Appbar.Content title={<TitleBarTitle title="Your progress" />} />
       </Appbar.Header>
       <ScrollView
         {...pull.scrollProps}

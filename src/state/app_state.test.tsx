@@ -124,10 +124,12 @@ describe('completeToday', () => {
   });
 
   it('shows the day as done before the service has answered', async () => {
+    // A gate rather than a held response, so a request that arrives late is still released.
     let release = () => {};
-    service.answer = (request, response) => {
-      if (request.path !== '/api/v1/complete') return reply(response, 200, '{}');
-      release = () => reply(response, 200, '{"streak":7}');
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    service.answer = async (request, response) => {
+      if (request.path === '/api/v1/complete') await gate;
+      reply(response, 200, request.path === '/api/v1/complete' ? '{"streak":7}' : '{}');
     };
     const { appState } = await appStateWith({ handle: 'app-h-0a1b2c3d' });
     const states: [boolean, number][] = [];

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useMemo } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 
 import type { PassageListBindings } from '../hooks/use_passage_scroll';
@@ -9,6 +9,8 @@ type PassageViewProps = {
   list: PassageListBindings;
   passage: Passage;
   onRestore: (contentId: string) => void;
+  /** Drawn above the passage and scrolled away with it, so the passage gets the screen. */
+  dayHeader?: ReactNode;
 };
 
 /** Longest piece of text one list row holds; a longer paragraph is cut at a space before it. */
@@ -42,6 +44,7 @@ export const PassageView = memo(function PassageView({
   list,
   passage,
   onRestore,
+  dayHeader,
 }: PassageViewProps) {
   const { colors, textStyles } = useAppTheme();
   const secondary = colors.onSurfaceVariant ?? colors.onSurface;
@@ -77,6 +80,7 @@ export const PassageView = memo(function PassageView({
 
   const header = (
     <View style={styles.header}>
+      {dayHeader}
       <Text accessibilityRole="header" style={[textStyles.headlineSmall, styles.passageTitle]}>
         {passage.title}
       </Text>

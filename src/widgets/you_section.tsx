@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { memo, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -22,6 +23,9 @@ const cards: readonly { key: string; Card: ComponentType }[] = [
 /** The reader's own area of the Progress tab, under the totals. */
 export const YouSection = memo(function YouSection() {
   const { colors, textStyles } = useAppTheme();
+  // Both tabs stay alive, and on the web a hidden tab's buttons would still take the keyboard
+  // focus: the cards are drawn only while the tab is shown. Their data lives in AppState.
+  const shown = useIsFocused();
   return (
     <View style={styles.section}>
       <Text
@@ -30,9 +34,7 @@ export const YouSection = memo(function YouSection() {
       >
         You
       </Text>
-      {cards.map(({ key, Card }) => (
-        <Card key={key} />
-      ))}
+      {shown ? cards.map(({ key, Card }) => <Card key={key} />) : null}
     </View>
   );
 });

@@ -140,7 +140,10 @@ export function YourYearCard() {
   const [exportNote, setExportNote] = useState<string | null>(null);
   const scroller = useRef<ScrollView>(null);
 
+  // The first showing loads the history; later ones draw what AppState holds, which a
+  // completion keeps current and a pull on the tab reloads.
   useEffect(() => {
+    if (appState.history !== null) return;
     let shown = true;
     const frame = requestAnimationFrame(() => {
       if (shown) void appState.loadHistory();
