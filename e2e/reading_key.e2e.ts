@@ -97,7 +97,7 @@ describe('the You area', () => {
       const { page } = fresh;
       await page.getByRole('button', { name: 'I have a reading key' }).click();
       await page.getByText('Enter your reading key').waitFor();
-      const field = page.getByLabel('Reading key');
+      const field = page.getByLabel('Reading key', { exact: true });
       const restore = page.getByRole('button', { name: 'Restore' });
 
       await field.fill('my old phone');
