@@ -1,13 +1,13 @@
 // 200 % page zoom (the phone's 412x915 at twice the pixels: 206x457 CSS pixels) and landscape
 // (915x412): the passage gets most of the screen once the day header has scrolled away, the
 // bottom area stays one row, no title or description is cut with "…". Screenshots of each
-// screen go to e2e/artifacts/ to be looked at.
+// screen go to e2e/artifacts/ to be looked at. With reduced motion asked for, nothing fades.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { screenshot, type Service, startBrowser, startService } from './harness';
+import { openPhone, screenshot, type Service, startBrowser, startService } from './harness';
 import { openAsReader } from './reader';
 
 const SIZES = {
@@ -89,4 +89,49 @@ describe('zoom and landscape', () => {
       }
     });
   }
+
+  it('skips the tile fade and the theme cross-fade when the system asks for less motion', async () => {
+    const { page, context } = await openPhone(browser, service.url, 'light');
+    try {
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      await page.reload();
+      const tile = page.getByRole('checkbox', { name: 'Fiction', exact: true });
+      await tile.waitFor();
+      // Colours along the way, read every frame for a quarter of a second after a change.
+      // Colours along the way, read every frame for a while after a change. Loops, not helper
+      // functions: the page gets this code as text, without tsx's helpers.
+      const colours = (selector: string, ms: number) =>
+        page.evaluate(
+          async ({ selector, ms }) => {
+            const seen: string[] = [];
+            const started = performance.now();
+            while (performance.now() - started < ms) {
+              await new Promise((frame) => requestAnimationFrame(frame));
+              let node = document.querySelector(selector) as HTMLElement | null;
+              while (node && getComputedStyle(node).backgroundColor === 'rgba(0, 0, 0, 0)')
+                node = node.parentElement;
+              if (node) seen.push(getComputedStyle(node).backgroundColor);
+            }
+            return [...new Set(seen)];
+          },
+          { selector, ms },
+        );
+      const [seenTile] = await Promise.all([
+        colours('[aria-label="Fiction"] > div', 250),
+        tile.click(),
+      ]);
+      // The open colour, then the chosen one at once: no blend in between.
+      assert.ok(seenTile.length <= 2, `the tile went through ${JSON.stringify(seenTile)}`);
+      assert.equal(seenTile.at(-1), 'rgb(162, 242, 217)');
+
+      const [seenPage] = await Promise.all([
+        colours('[aria-label="Your name (optional)"]', 400),
+        page.emulateMedia({ colorScheme: 'dark', reducedMotion: 'reduce' }),
+      ]);
+      assert.ok(seenPage.length <= 2, `the page went through ${JSON.stringify(seenPage)}`);
+      assert.equal(seenPage.at(-1), 'rgb(15, 21, 18)');
+    } finally {
+      await context.close();
+    }
+  });
 });

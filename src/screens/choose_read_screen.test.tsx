@@ -199,7 +199,7 @@ describe('importing', () => {
     picker.next = { name: 'Walden.pdf', path: '/cache/p.pdf' };
     fireEvent.press(screen.getByText('Add PDF'));
     fireEvent.press(screen.getByText('Add PDF'));
-    expect(await screen.findByText('Added "Walden" to your books.')).toBeTruthy();
+    expect(await screen.findByText('Added "Walden" to your books.')).toBeOnTheScreen();
     expect(picker.picks).toBe(1);
     expect(storage.libraryBooks).toHaveLength(1);
   });
@@ -339,7 +339,7 @@ describe('book cards', () => {
       aStoredBook(`b${i}`, { title: `Book ${String(i).padStart(4, '0')}` }),
     );
     await openPage({ books });
-    expect(screen.getByText('Book 0000')).toBeTruthy();
+    expect(screen.getByText('Book 0000')).toBeOnTheScreen();
     expect(screen.queryByText('Book 2999')).toBeNull();
     expect(screen.getAllByText(/^Book \d{4}$/).length).toBeLessThan(50);
   });

@@ -105,7 +105,24 @@ export class ReadingService {
     });
   }
 
-  complete(handle: string, admitNew?: Admit): Promise<TodayAnswer> {
+  async complete(handle: string, admitNew?: Admit): Promise<TodayAnswer> {
+    // Most requests find their open day current: one read, then one guarded write (none when the
+    // day is already completed). Anything else, or a change in between, takes the full way.
+    const read = await this.repos.users.findWithDay(handle);
+    const { user, day } = read;
+    if (user && day && !this.hasMovedOn(user, day)) {
+      if (day.completed_date !== null) return this.answer(user, day);
+      const date = this.dateFor(user);
+      const next = applyCompletion(this.streakOf(user), date);
+      const changes = {
+        streak: next.streak,
+        freeze_tokens: next.freezeTokens,
+        last_completed_date: next.lastCompletedDate,
+      };
+      if (await this.repos.completeDay(read, date, changes)) {
+        return this.answer({ ...user, ...changes }, { ...day, completed_date: date });
+      }
+    }
     return this.repos.transaction(async (r) => {
       const { user, day, date } = await this.currentDay(r, handle, admitNew);
       if (day.completed_date !== null) return this.answer(user, day);

@@ -1,5 +1,5 @@
 // All repositories over one connection or one transaction.
-import type { Kysely } from 'kysely';
+import { CompiledQuery, type Kysely } from 'kysely';
 
 import type { Db } from '../db/database';
 import type { Database } from '../db/types';
@@ -8,7 +8,51 @@ import { CatalogueRepository, WorksCache } from './catalogue';
 import { DayRepository } from './days';
 import { EventRepository } from './events';
 import { GroupCommit } from './group_commit';
-import { UserRepository } from './users';
+import { type User, UserRepository, type UserWithDay } from './users';
+
+// What completing a day changes on its user.
+export type CompletionChanges = Pick<User, 'streak' | 'freeze_tokens' | 'last_completed_date'>;
+
+// The user row as read still holds: every column the day model reads, and the same open day.
+function unchanged(read: UserWithDay, now: UserWithDay): boolean {
+  if (!read.user || !read.day || !now.user || !now.day) return false;
+  const a = read.user as unknown as Record<string, unknown>;
+  const b = now.user as unknown as Record<string, unknown>;
+  for (const key of Object.keys(a)) if (a[key] !== b[key]) return false;
+  return now.day.completed_date === null && now.day.content_id === read.day.content_id;
+}
+
+// One statement, so one round trip and its own transaction: the user's figures change only while
+// the row still has the version that was read, and the day and the position only with them.
+const COMPLETE_DAY_PG = `with u as (
+  update users set streak = $3, freeze_tokens = $4, last_completed_date = $5
+  where handle = $1 and xmin = $2::text::xid
+    and exists (select 1 from days where handle = $1 and day_number = $6 and completed_date is null)
+  returning handle
+), d as (
+  update days set completed_date = $5
+  where handle = $1 and day_number = $6 and exists (select 1 from u)
+  returning work_id, end_seq
+), p as (
+  insert into positions (handle, work_id, next_seq)
+  select $1, work_id, end_seq from d where work_id is not null
+  on conflict (handle, work_id) do update set next_seq = excluded.next_seq
+)
+select count(*)::int as n from d`;
+
+const COMPLETE_USER = CompiledQuery.raw.bind(
+  null,
+  'update users set streak = ?, freeze_tokens = ?, last_completed_date = ? where handle = ?',
+);
+const COMPLETE_DAY = CompiledQuery.raw.bind(
+  null,
+  'update days set completed_date = ? where handle = ? and day_number = ?',
+);
+const SET_POSITION = CompiledQuery.raw.bind(
+  null,
+  'insert into positions (handle, work_id, next_seq) values (?, ?, ?) ' +
+    'on conflict (handle, work_id) do update set next_seq = excluded.next_seq',
+);
 
 export class Repositories {
   readonly catalogue: CatalogueRepository;
@@ -34,6 +78,46 @@ export class Repositories {
     );
     this.days = new DayRepository(executor);
     this.events = new EventRepository(executor);
+  }
+
+  // Completes the open day of a user read just before (outside any transaction), unless something
+  // changed the user or the day since: false then, and nothing is written.
+  async completeDay(read: UserWithDay, date: string, changes: CompletionChanges): Promise<boolean> {
+    const { user, day } = read;
+    if (!user || !day) return false;
+    if (this.db.prepared) {
+      if (read.version === undefined) return false;
+      const rows = await this.db.prepared<{ n: number }>('complete-day', COMPLETE_DAY_PG, [
+        user.handle,
+        read.version,
+        changes.streak,
+        changes.freeze_tokens,
+        changes.last_completed_date,
+        day.day_number,
+      ]);
+      return rows[0]?.n === 1;
+    }
+    if (!this.group) return false;
+    return this.group.run(async (trx) => {
+      // Writes on SQLite run one at a time, so a fresh read here settles whether anything moved.
+      const now = await new Repositories(this.db, trx, true, this.works, null).users.findWithDay(
+        user.handle,
+      );
+      if (!unchanged(read, now)) return false;
+      await trx.executeQuery(
+        COMPLETE_USER([
+          changes.streak,
+          changes.freeze_tokens,
+          changes.last_completed_date,
+          user.handle,
+        ]),
+      );
+      await trx.executeQuery(COMPLETE_DAY([date, user.handle, day.day_number]));
+      if (day.work_id !== null) {
+        await trx.executeQuery(SET_POSITION([user.handle, day.work_id, day.end_seq]));
+      }
+      return true;
+    });
   }
 
   async transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T> {

@@ -58,10 +58,13 @@ const DAY_COLUMNS = [
 
 // The user and the day they are on, in one statement: the read every request starts with. Written
 // out once per dialect so that no query is built per request.
+// On PostgreSQL the user row's xmin comes along: any change to the row gives it a new one, so a
+// write guarded by it applies only to the row as it was read.
 function userWithDayText(dialect: Dialect, lock: boolean): string {
   const p = dialect === 'postgres' ? '$1' : '?';
   return [
     `select ${USER_COLUMNS.map((c) => `u.${c}`).join(', ')},`,
+    dialect === 'postgres' ? 'u.xmin::text as u_version,' : '',
     `  d.day_number as d_day_number, ${DAY_COLUMNS.map((c) => `d.${c} as d_${c}`).join(', ')}`,
     'from users u left join days d on d.handle = u.handle and d.day_number = u.day_number',
     `where u.handle = ${p}`,
@@ -70,6 +73,13 @@ function userWithDayText(dialect: Dialect, lock: boolean): string {
 }
 
 type Row = Record<string, unknown>;
+
+export interface UserWithDay {
+  user: User | undefined;
+  day: Selectable<DaysTable> | undefined;
+  // PostgreSQL: the user row's version as read (its xmin).
+  version?: string;
+}
 
 function dayOf(row: Row, handle: string): Selectable<DaysTable> | undefined {
   if (row.d_day_number === null || row.d_day_number === undefined) return undefined;
@@ -90,9 +100,7 @@ export class UserRepository {
     this.userWithDay = userWithDayText(dialect, lockRows);
   }
 
-  async findWithDay(
-    handle: string,
-  ): Promise<{ user: User | undefined; day: Selectable<DaysTable> | undefined }> {
+  async findWithDay(handle: string): Promise<UserWithDay> {
     const rows = this.prepared
       ? await this.prepared<Row>('user-with-day', this.userWithDay, [handle])
       : (await this.db.executeQuery<Row>(CompiledQuery.raw(this.userWithDay, [handle]))).rows;
@@ -100,7 +108,11 @@ export class UserRepository {
     if (!row) return { user: undefined, day: undefined };
     const user: Row = {};
     for (const c of USER_COLUMNS) user[c] = row[c];
-    return { user: user as unknown as User, day: dayOf(row, handle) };
+    return {
+      user: user as unknown as User,
+      day: dayOf(row, handle),
+      ...(typeof row.u_version === 'string' ? { version: row.u_version } : {}),
+    };
   }
 
   // Inside a transaction on PostgreSQL the row is locked, so two completions cannot interleave.
