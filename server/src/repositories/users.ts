@@ -60,8 +60,8 @@ const DAY_COLUMNS = [
 // out once per dialect so that no query is built per request.
 // On PostgreSQL the user row's xmin comes along: any change to the row gives it a new one, so a
 // write guarded by it applies only to the row as it was read.
-function userWithDayText(dialect: Dialect, lock: boolean): string {
-  const p = dialect === 'postgres' ? '$1' : '?';
+function userWithDayText(dialect: Dialect, lock: boolean, many = false): string {
+  const p = dialect === 'postgres' ? (many ? 'any($1::text[])' : '$1') : '?';
   return [
     `select ${USER_COLUMNS.map((c) => `u.${c}`).join(', ')},`,
     dialect === 'postgres' ? 'u.xmin::text as u_version,' : '',
@@ -88,8 +88,19 @@ function dayOf(row: Row, handle: string): Selectable<DaysTable> | undefined {
   return day as unknown as Selectable<DaysTable>;
 }
 
+// On PostgreSQL the reads of users that arrive in one turn of the event loop go out as one
+// statement: one round trip and one plan for all of them instead of one each.
+const MAX_BATCH = 200;
+
+interface Waiter {
+  resolve: (row: Row | undefined) => void;
+  reject: (error: unknown) => void;
+}
+
 export class UserRepository {
   private readonly userWithDay: string;
+  private readonly usersWithDay: string;
+  private batch: Map<string, Waiter[]> | null = null;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -98,13 +109,44 @@ export class UserRepository {
     private readonly prepared?: Db['prepared'],
   ) {
     this.userWithDay = userWithDayText(dialect, lockRows);
+    this.usersWithDay = userWithDayText(dialect, lockRows, true);
+  }
+
+  private batched(handle: string): Promise<Row | undefined> {
+    return new Promise((resolve, reject) => {
+      if (!this.batch) {
+        this.batch = new Map();
+        setImmediate(() => this.flush());
+      }
+      const waiters = this.batch.get(handle);
+      if (waiters) waiters.push({ resolve, reject });
+      else this.batch.set(handle, [{ resolve, reject }]);
+      if (this.batch.size >= MAX_BATCH) this.flush();
+    });
+  }
+
+  private flush(): void {
+    const batch = this.batch;
+    const prepared = this.prepared;
+    if (!batch || !prepared) return;
+    this.batch = null;
+    prepared<Row>('users-with-day', this.usersWithDay, [[...batch.keys()]]).then(
+      (rows) => {
+        const byHandle = new Map(rows.map((row) => [row.handle, row]));
+        for (const [handle, waiters] of batch) {
+          for (const w of waiters) w.resolve(byHandle.get(handle));
+        }
+      },
+      (error: unknown) => {
+        for (const waiters of batch.values()) for (const w of waiters) w.reject(error);
+      },
+    );
   }
 
   async findWithDay(handle: string): Promise<UserWithDay> {
-    const rows = this.prepared
-      ? await this.prepared<Row>('user-with-day', this.userWithDay, [handle])
-      : (await this.db.executeQuery<Row>(CompiledQuery.raw(this.userWithDay, [handle]))).rows;
-    const row = rows[0];
+    const row = this.prepared
+      ? await this.batched(handle)
+      : (await this.db.executeQuery<Row>(CompiledQuery.raw(this.userWithDay, [handle]))).rows[0];
     if (!row) return { user: undefined, day: undefined };
     const user: Row = {};
     for (const c of USER_COLUMNS) user[c] = row[c];
