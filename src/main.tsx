@@ -1,5 +1,6 @@
 import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
 import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
+import { Roboto_600SemiBold } from '@expo-google-fonts/roboto/600SemiBold';
 import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
 import { Roboto_800ExtraBold } from '@expo-google-fonts/roboto/800ExtraBold';
 import { NavigationContainer } from '@react-navigation/native';
@@ -7,7 +8,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Dimensions, StyleSheet, useColorScheme, View } from 'react-native';
-import { Button, PaperProvider, Portal, Text } from 'react-native-paper';
+import { PaperProvider, Portal, Text } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ConfigError, resolveSettings, type Settings } from './config';
@@ -38,6 +39,7 @@ import {
   useAnimatedTheme,
 } from './theme';
 import { completionSheetPart } from './widgets/completion_sheet';
+import { FilledButton } from './widgets/filled_button';
 import { paperSettings } from './widgets/hidden_icon';
 import { preloadWhenIdle } from './widgets/lazy_part';
 import { PdfPagerContext } from './widgets/pdf_reader_view';
@@ -180,9 +182,7 @@ function StartUpFailure({ error, onRetry }: { error: unknown; onRetry: () => voi
       <Text variant="bodyLarge" style={styles.centered}>
         {message}
       </Text>
-      <Button mode="contained" onPress={onRetry}>
-        Try again
-      </Button>
+      <FilledButton onPress={onRetry}>Try again</FilledButton>
     </View>
   );
 }
@@ -191,6 +191,7 @@ function StartUpFailure({ error, onRetry }: { error: unknown; onRetry: () => voi
 const FONTS = {
   [RobotoFaces.regular]: Roboto_400Regular,
   [RobotoFaces.medium]: Roboto_500Medium,
+  [RobotoFaces.semiBold]: Roboto_600SemiBold,
   [RobotoFaces.bold]: Roboto_700Bold,
   [RobotoFaces.extraBold]: Roboto_800ExtraBold,
 };

@@ -13,6 +13,7 @@ const WARM_INK = '#23201B';
 export const RobotoFaces = {
   regular: 'Roboto_400Regular',
   medium: 'Roboto_500Medium',
+  semiBold: 'Roboto_600SemiBold',
   bold: 'Roboto_700Bold',
   extraBold: 'Roboto_800ExtraBold',
 } as const;

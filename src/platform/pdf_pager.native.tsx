@@ -1,8 +1,11 @@
 import { File } from 'expo-file-system';
-import { lazy, Suspense } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { lazy, Suspense, useState } from 'react';
+import { AccessibilityInfo, ActivityIndicator, Animated, StyleSheet, View } from 'react-native';
 
 import type { PdfPagerModule, PdfPagerProps } from './pdf_pager.types';
+
+/** The page fades in over this long once drawn, as on the web. */
+export const fadeInMs = 1000;
 
 // Loaded on first use, so that nothing pulls in the native PDF module before a book opens.
 const Pdf = lazy(() => import('react-native-pdf'));
@@ -13,24 +16,46 @@ function PdfPager(props: PdfPagerProps) {
       <ActivityIndicator size="large" color={props.indicatorColor} />
     </View>
   );
+  const [opacity] = useState(() => new Animated.Value(0));
+  const fadeIn = () => {
+    void AccessibilityInfo.isReduceMotionEnabled()
+      .catch(() => false)
+      .then((reduced) => {
+        if (reduced) opacity.setValue(1);
+        else
+          Animated.timing(opacity, {
+            toValue: 1,
+            duration: fadeInMs,
+            useNativeDriver: true,
+          }).start();
+      });
+  };
   return (
     <Suspense fallback={indicator}>
-      <Pdf
-        source={{ uri: props.path }}
-        page={props.initialPage}
-        horizontal
-        enablePaging
-        maxScale={3}
-        minScale={1}
-        fitPolicy={2}
-        style={[styles.fill, { backgroundColor: props.backgroundColor }]}
-        renderActivityIndicator={() => (
-          <ActivityIndicator size="large" color={props.indicatorColor} />
-        )}
-        onPageChanged={(page) => props.onPageChanged(page)}
-        onLoadComplete={(pageCount) => props.onDocumentLoaded(pageCount)}
-        onError={(error) => props.onDocumentError(error)}
-      />
+      <Animated.View style={[styles.fill, { opacity }]}>
+        <Pdf
+          source={{ uri: props.path }}
+          page={props.initialPage}
+          horizontal
+          enablePaging
+          maxScale={3}
+          minScale={1}
+          fitPolicy={2}
+          style={[styles.fill, { backgroundColor: props.backgroundColor }]}
+          renderActivityIndicator={() => (
+            <ActivityIndicator size="large" color={props.indicatorColor} />
+          )}
+          onPageChanged={(page) => props.onPageChanged(page)}
+          onLoadComplete={(pageCount) => {
+            fadeIn();
+            props.onDocumentLoaded(pageCount);
+          }}
+          onError={(error) => {
+            opacity.setValue(1);
+            props.onDocumentError(error);
+          }}
+        />
+      </Animated.View>
     </Suspense>
   );
 }

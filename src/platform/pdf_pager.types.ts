@@ -18,8 +18,8 @@ export type PdfPagerProps = {
 export interface PdfPagerModule {
   PdfPager: ComponentType<PdfPagerProps>;
   /**
-   * Whether a file can be opened at `path`, answered at once. Where the platform cannot tell
-   * without waiting, a missing file is reported by the pager's error event instead.
+   * Whether a file can be opened at `path`: answered at once where the platform can tell at once,
+   * otherwise as a promise, which the reader waits for before it opens the pager.
    */
-  fileExists(path: string): boolean;
+  fileExists(path: string): boolean | Promise<boolean>;
 }

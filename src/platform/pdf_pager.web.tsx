@@ -75,9 +75,10 @@ function PdfPager(props: PdfPagerProps) {
   );
 }
 
-// Stored books are checked when opened: a missing file arrives as the pager's error event.
-function fileExists(path: string): boolean {
-  return path.startsWith('/');
+// Asked of the private file system before pdf.js is started, so a missing book fails at once.
+function fileExists(path: string): Promise<boolean> {
+  if (!path.startsWith('/')) return Promise.resolve(false);
+  return files.exists(path).catch(() => false);
 }
 
 export const pdfPager: PdfPagerModule = { PdfPager, fileExists };

@@ -9,7 +9,7 @@ import { aStoredBook } from '../test/books';
 import { aToday } from '../test/factories';
 import { loopbackForEachTest, reply } from '../test/loopback';
 import { refuseStoreWrites } from '../test/refuse_writes';
-import { renderWithApp } from '../test/render_with_app';
+import { buttonRadius, renderWithApp } from '../test/render_with_app';
 
 import { ChooseReadScreen } from './choose_read_screen';
 
@@ -69,6 +69,14 @@ function Opener() {
   return <Button onPress={() => navigation.navigate('ChooseRead')}>Open the page</Button>;
 }
 
+/** The list learns its size, as on a device, and widens its window to the rows that fit. */
+async function layOutList() {
+  const list = screen.getByTestId('choose-read-list');
+  fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 900 } } });
+  fireEvent(list, 'contentSizeChange', 412, 1200);
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
+}
+
 async function openPage(options: Parameters<typeof anAppState>[0] = {}) {
   const state = await anAppState({
     handle: 'app-ada-01234567',
@@ -91,6 +99,7 @@ async function openPage(options: Parameters<typeof anAppState>[0] = {}) {
   await waitFor(() => expect(screen.queryByLabelText('Loading the Lumora library')).toBeNull(), {
     timeout: 15_000,
   });
+  await layOutList();
   return { ...state, events };
 }
 
@@ -308,6 +317,17 @@ describe('renaming and removing', () => {
     await act(async () => fireEvent.press(screen.getByText('Save')));
     expect(await screen.findByText(title)).toBeOnTheScreen();
     expect(screen.queryByText('Rename book')).toBeNull();
+  });
+
+  it('draws Read, Save and Remove in the one filled-button shape', async () => {
+    await openPage({ books: [aStoredBook('a')] });
+    expect(buttonRadius(screen.getByText('Read'))).toBe(16);
+    fireEvent.press(screen.getByLabelText('Rename'));
+    expect(buttonRadius(screen.getByText('Save'))).toBe(16);
+    await act(async () => fireEvent.press(screen.getByText('Cancel')));
+    fireEvent.press(firstBookButton('Remove'));
+    const removes = screen.getAllByText('Remove');
+    expect(buttonRadius(removes[removes.length - 1])).toBe(16);
   });
 
   it('removing the active book leaves no book active and keeps the page open', async () => {

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Portal, Snackbar, Text } from 'react-native-paper';
 
@@ -152,6 +152,26 @@ export function ChooseReadScreen() {
   const books = appState.pdfBooks;
   const rows = listRows(books, sources);
 
+  // The same element on every redraw, so the list's own redraws never re-create this button
+  // while a key press on it is under way.
+  const latestImport = useRef(_import);
+  useEffect(() => {
+    latestImport.current = _import;
+  });
+  const booksHeader = useMemo(
+    () => (
+      <SectionHeader
+        title="My books"
+        action={
+          <Button icon="plus" onPress={() => void latestImport.current()}>
+            Add PDF
+          </Button>
+        }
+      />
+    ),
+    [],
+  );
+
   // One virtualised list, so that thousands of books or sources cost only the rows on show.
   const renderRow = ({ item: row }: { item: Row }) => {
     switch (row.kind) {
@@ -169,16 +189,7 @@ export function ChooseReadScreen() {
           />
         );
       case 'booksHeader':
-        return (
-          <SectionHeader
-            title="My books"
-            action={
-              <Button icon="plus" onPress={() => void _import()}>
-                Add PDF
-              </Button>
-            }
-          />
-        );
+        return booksHeader;
       case 'noBooks':
         return (
           <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
@@ -236,8 +247,6 @@ export function ChooseReadScreen() {
       </Appbar.Header>
       <View style={styles.body}>
         <FlatList
-          // Drawn afresh when the sources arrive, so its first window already holds them.
-          key={sources.kind}
           testID="choose-read-list"
           data={rows}
           renderItem={renderRow}

@@ -6,6 +6,7 @@ import {
   type AppStateStatus,
   Pressable,
   ScrollView,
+  StyleSheet,
   Text,
 } from 'react-native';
 
@@ -120,6 +121,11 @@ describe('ReadingScreen', () => {
 
     expect(screen.getByLabelText('Day 12 of 365')).toBeOnTheScreen();
     expect(screen.getByText('of 365')).toBeOnTheScreen();
+    // Not merged into one element, so a phone's screen reader reaches the texts themselves.
+    expect(screen.getByLabelText('Day 12 of 365').props.accessible).not.toBe(true);
+    expect(StyleSheet.flatten(screen.getByText('Day ').props.style)).toMatchObject({
+      fontFamily: 'Roboto_600SemiBold',
+    });
     expect(screen.getByText('3-day streak')).toBeOnTheScreen();
     expect(screen.getByText('1 freeze')).toBeOnTheScreen();
     expect(screen.getByText('Spark')).toBeOnTheScreen();

@@ -18,7 +18,11 @@ export class FakePdfPager implements PdfPagerModule {
   mounted: PdfPagerProps | null = null;
   mounts = 0;
 
-  readonly fileExists = (path: string) => this.existing.has(path);
+  /** Answer existence checks as a promise, as the web's file system does. */
+  checksWait = false;
+
+  readonly fileExists = (path: string) =>
+    this.checksWait ? Promise.resolve(this.existing.has(path)) : this.existing.has(path);
 
   readonly PdfPager = (props: PdfPagerProps) => <FakePagerView fake={this} {...props} />;
 

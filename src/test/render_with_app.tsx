@@ -2,8 +2,10 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
+import { type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { PdfPagerModule } from '../platform/pdf_pager.types';
 import type { RootStackParamList } from '../screens/routes';
@@ -75,4 +77,13 @@ export function renderWithApp(ui: ReactElement, options: Options) {
       </AppStateProvider>
     </SafeAreaProvider>,
   );
+}
+
+/** The corner radius a button is drawn with: that of the nearest enclosing view that sets one. */
+export function buttonRadius(label: ReactTestInstance): number | undefined {
+  for (let node: ReactTestInstance | null = label; node; node = node.parent) {
+    const radius = StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>)?.borderRadius;
+    if (typeof radius === 'number') return radius;
+  }
+  return undefined;
 }

@@ -4,6 +4,7 @@ import { Button, Dialog, Text, TextInput } from 'react-native-paper';
 import { useEscapeToDismiss } from '../hooks/use_dismiss';
 import { type LibraryBook, maxTitleLength } from '../models/library_book';
 
+import { FilledButton } from './filled_button';
 import { ModalDialog } from './modal_dialog';
 
 /** Asks for a book's new title; closes with the text, or with null when cancelled. */
@@ -34,9 +35,7 @@ export const RenameBookDialog = memo(function RenameBookDialog({
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={() => onClose(null)}>Cancel</Button>
-        <Button mode="contained" onPress={() => onClose(text)}>
-          Save
-        </Button>
+        <FilledButton onPress={() => onClose(text)}>Save</FilledButton>
       </Dialog.Actions>
     </ModalDialog>
   );
@@ -61,9 +60,7 @@ export const RemoveBookDialog = memo(function RemoveBookDialog({
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={() => onClose(false)}>Keep</Button>
-        <Button mode="contained" onPress={() => onClose(true)}>
-          Remove
-        </Button>
+        <FilledButton onPress={() => onClose(true)}>Remove</FilledButton>
       </Dialog.Actions>
     </ModalDialog>
   );

@@ -7,6 +7,7 @@ import { type LibraryBook, percentOf } from '../models/library_book';
 import type { Source } from '../models/source';
 import { robotoFace, useAppTheme } from '../theme';
 
+import { FilledButton } from './filled_button';
 import { spaceActivates } from './keyboard';
 import { ProgressTrack } from './progress_track';
 
@@ -189,8 +190,8 @@ export const PdfBookCard = memo(function PdfBookCard({
       label={`${book.title}, ${status}`}
       footer={
         <View style={styles.buttons}>
-          <Button
-            mode="contained-tonal"
+          <FilledButton
+            tonal
             icon={({ color }) => (
               <Icon source={started ? 'play' : 'book-open-variant'} size={18} color={color} />
             )}
@@ -199,7 +200,7 @@ export const PdfBookCard = memo(function PdfBookCard({
             compact
           >
             {started ? 'Continue' : 'Read'}
-          </Button>
+          </FilledButton>
           <View style={styles.spacer} />
           <IconButton icon="pencil" size={20} accessibilityLabel="Rename" onPress={onRename} />
           <IconButton

@@ -9,7 +9,9 @@ export function DayCounter({ day, total }: Props) {
   const { colors, textStyles } = useAppTheme();
   const secondary = colors.onSurfaceVariant ?? colors.onSurface;
   return (
-    <View style={styles.column} accessible accessibilityLabel={`Day ${day} of ${total}`}>
+    // Named for the web, but not one merged element: on a phone that would hide the texts from
+    // screen readers, which read them one by one.
+    <View style={styles.column} accessibilityLabel={`Day ${day} of ${total}`}>
       <Text style={[textStyles.bodyMedium, styles.line]}>
         <Text style={[styles.word, { color: secondary }]}>Day </Text>
         <Text style={[styles.number, { color: colors.primary }]}>{day}</Text>
@@ -22,7 +24,7 @@ export function DayCounter({ day, total }: Props) {
 const styles = StyleSheet.create({
   column: { alignItems: 'center' },
   line: { textAlign: 'center', lineHeight: undefined },
-  word: { fontSize: 22, ...robotoFace('bold') },
+  word: { fontSize: 22, ...robotoFace('semiBold') },
   number: { fontSize: 76, ...robotoFace('extraBold'), letterSpacing: -2, lineHeight: 76 },
   total: { ...robotoFace('medium') },
 });

@@ -43,5 +43,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 16,
   },
-  doneText: { ...robotoFace('bold'), flexShrink: 1 },
+  doneText: { ...robotoFace('semiBold'), flexShrink: 1 },
 });

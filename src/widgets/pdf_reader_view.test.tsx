@@ -172,13 +172,38 @@ describe('PdfReaderView', () => {
     expect(screen.getByText('I read today')).toBeOnTheScreen();
   });
 
-  it('replaces the pager with the error card when the document cannot be read', async () => {
-    const { view, pager, holder } = await setUp();
+  it('replaces the pager with the error card when the document cannot be read, and saves no place', async () => {
+    const { view, pager, holder, storage } = await setUp();
     view();
     await act(async () => pager.fail());
     expect(screen.getByText("This book couldn't be opened")).toBeOnTheScreen();
     expect(holder.value.error).toBe(true);
+    await act(async () => fireEvent.press(screen.getByText('Leave')));
+    expect(stored(storage).lastReadAt?.toISOString()).toBe(
+      new Date(2026, 2, 14, 7, 5, 9, 120).toISOString(),
+    );
   });
+
+  it.each([
+    [false, "This book couldn't be opened"],
+    [true, `Showing ${PATH} from page 1`],
+  ])(
+    'where the file check must wait, opens the pager only for a file that is there (%s)',
+    async (present, shown) => {
+      const { view, pager, holder, storage } = await setUp();
+      pager.checksWait = true;
+      if (!present) pager.existing.clear();
+      view();
+      expect(pager.mounts).toBe(0);
+      expect(await screen.findByText(shown)).toBeOnTheScreen();
+      expect(pager.mounts).toBe(present ? 1 : 0);
+      expect(holder.value.error).toBe(!present);
+      await act(async () => fireEvent.press(screen.getByText('Leave')));
+      // Only a book that opened has a place to save, which moves it to the top of the shelf.
+      const untouched = new Date(2026, 2, 14, 7, 5, 9, 120).toISOString();
+      expect(stored(storage).lastReadAt?.toISOString() === untouched).toBe(!present);
+    },
+  );
 
   it('opens a book stored at page 0 at page 1 and saves the place when it ends', async () => {
     const { view, pager, storage } = await setUp({ current_page: 0 });

@@ -7,7 +7,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { AppState as AppLifecycle, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, AppState as AppLifecycle, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
 
 import type { LibraryBook } from '../models/library_book';
@@ -15,6 +15,7 @@ import type { PdfPagerModule } from '../platform/pdf_pager.types';
 import { useAppState } from '../state/app_state_context';
 import { robotoFace, useAppTheme } from '../theme';
 
+import { FilledButton } from './filled_button';
 import { ModalDialog } from './modal_dialog';
 
 /** The reader's page state, shared with the completion bar through a holder. */
@@ -125,12 +126,19 @@ export function PdfReaderView({ book, readerStatus, onFinished }: PdfReaderViewP
   const pager = usePdfPager();
 
   // Decided once: the view is keyed by book id, so its file and first page never change.
-  const [opening] = useState<Opening | null>(() => {
+  const [check] = useState<{ opening: Opening | null; pending: Promise<boolean> | null }>(() => {
     const path = book.filePath;
-    if (!path || !pager.fileExists(path)) return null;
-    return { path, initialPage: book.currentPage >= 1 ? book.currentPage : 1 };
+    if (!path) return { opening: null, pending: null };
+    const opening = { path, initialPage: book.currentPage >= 1 ? book.currentPage : 1 };
+    const exists = pager.fileExists(path);
+    if (typeof exists === 'boolean') return { opening: exists ? opening : null, pending: null };
+    return { opening, pending: exists };
   });
+  const opening = check.opening;
+  const [checking, setChecking] = useState(check.pending !== null);
   const [error, setError] = useState(opening === null);
+  // Once the book has failed, leaving it saves no place: that would move it to the top.
+  const failed = useRef(opening === null);
   // The page on show, as the pager last reported it.
   const pageOnShow = useRef(opening?.initialPage ?? 1);
 
@@ -142,13 +150,33 @@ export function PdfReaderView({ book, readerStatus, onFinished }: PdfReaderViewP
   });
 
   useEffect(() => {
+    let current = true;
+    check.pending?.then(
+      (exists) => {
+        if (!current) return;
+        if (!exists) {
+          failed.current = true;
+          setError(true);
+          const holder = latest.current.readerStatus;
+          holder.value = holder.value.copyWith({ error: true });
+        }
+        setChecking(false);
+      },
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [check]);
+
+  useEffect(() => {
     shown.current = true;
     // A new book starts from a clean record, so the bar never shows the previous book's pages.
     const first = opening?.initialPage ?? 1;
     latest.current.readerStatus.value = new PdfReaderStatus(first, 0, first, false, !opening);
 
     const savePosition = () => {
-      if (!opening) return;
+      if (!opening || failed.current) return;
       const { appState: state, book: current } = latest.current;
       try {
         state
@@ -169,6 +197,13 @@ export function PdfReaderView({ book, readerStatus, onFinished }: PdfReaderViewP
   }, [opening]);
 
   if (error || !opening) return <_PdfErrorCard />;
+  if (checking) {
+    return (
+      <View style={[styles.fill, styles.checking, { backgroundColor: theme.colors.surface }]}>
+        <ActivityIndicator size="large" color={theme.colors.primary} />
+      </View>
+    );
+  }
 
   const onDocumentLoaded = async (count: number) => {
     const { appState: state, book: current } = latest.current;
@@ -204,6 +239,7 @@ export function PdfReaderView({ book, readerStatus, onFinished }: PdfReaderViewP
   };
 
   const onDocumentError = () => {
+    failed.current = true;
     if (!shown.current) return;
     setError(true);
     const holder = latest.current.readerStatus;
@@ -297,9 +333,7 @@ export function BookFinishedDialog({ title, onClose }: BookFinishedDialogProps) 
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={() => onClose(false)}>Not now</Button>
-          <Button mode="contained" onPress={() => onClose(true)}>
-            Choose a new read
-          </Button>
+          <FilledButton onPress={() => onClose(true)}>Choose a new read</FilledButton>
         </Dialog.Actions>
       </ModalDialog>
     </Portal>
@@ -308,6 +342,7 @@ export function BookFinishedDialog({ title, onClose }: BookFinishedDialogProps) 
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  checking: { alignItems: 'center', justifyContent: 'center' },
   errorCard: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
   centred: { textAlign: 'center' },
   bar: { gap: 8 },

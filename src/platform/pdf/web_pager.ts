@@ -15,6 +15,7 @@ import {
   reduceGesture,
 } from './gestures';
 import { PageCache } from './page_cache';
+import { resizeAction } from './resize';
 import { clampPan, clampZoom, type Point, wheelZoom, zoomTransform } from './zoom';
 
 const FADE_MS = 1000;
@@ -217,10 +218,12 @@ export class WebPager {
   }
 
   private onResize() {
-    const { width, height } = this;
-    this.measure();
-    if (Math.abs(width - this.width) < 1 && Math.abs(height - this.height) < 1) return;
-    if (!this.doc || width === 0) return;
+    const next = { width: this.root.clientWidth, height: this.root.clientHeight };
+    const action = resizeAction({ width: this.width, height: this.height }, next);
+    if (action === 'ignore') return;
+    this.width = next.width;
+    this.height = next.height;
+    if (action === 'take' || !this.doc) return;
     // A new size needs new renders; drop the old ones.
     this.cache.clear();
     this.resetZoom();
