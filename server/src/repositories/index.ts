@@ -74,6 +74,7 @@ export class Repositories {
       executor,
       db.dialect,
       inTransaction && db.dialect === 'postgres',
+      !inTransaction,
       inTransaction ? undefined : db.prepared,
     );
     this.days = new DayRepository(executor);

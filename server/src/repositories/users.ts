@@ -61,13 +61,14 @@ const DAY_COLUMNS = [
 // On PostgreSQL the user row's xmin comes along: any change to the row gives it a new one, so a
 // write guarded by it applies only to the row as it was read.
 function userWithDayText(dialect: Dialect, lock: boolean, many = false): string {
-  const p = dialect === 'postgres' ? (many ? 'any($1::text[])' : '$1') : '?';
+  const one = dialect === 'postgres' ? '$1' : '?';
+  const all = dialect === 'postgres' ? '= any($1::text[])' : 'in (select value from json_each(?))';
   return [
     `select ${USER_COLUMNS.map((c) => `u.${c}`).join(', ')},`,
     dialect === 'postgres' ? 'u.xmin::text as u_version,' : '',
     `  d.day_number as d_day_number, ${DAY_COLUMNS.map((c) => `d.${c} as d_${c}`).join(', ')}`,
     'from users u left join days d on d.handle = u.handle and d.day_number = u.day_number',
-    `where u.handle = ${p}`,
+    `where u.handle ${many ? all : `= ${one}`}`,
     lock ? 'for update of u' : '',
   ].join(' ');
 }
@@ -88,8 +89,9 @@ function dayOf(row: Row, handle: string): Selectable<DaysTable> | undefined {
   return day as unknown as Selectable<DaysTable>;
 }
 
-// On PostgreSQL the reads of users that arrive in one turn of the event loop go out as one
-// statement: one round trip and one plan for all of them instead of one each.
+// Outside transactions the reads of users that arrive in one turn of the event loop go out as one
+// statement: on PostgreSQL one round trip and one plan for all of them, on SQLite one read
+// transaction (and its locking) instead of one each.
 const MAX_BATCH = 200;
 
 interface Waiter {
@@ -106,6 +108,8 @@ export class UserRepository {
     private readonly db: Kysely<Database>,
     dialect: Dialect,
     private readonly lockRows: boolean,
+    // Set outside transactions only: reads are gathered into batches.
+    private readonly batchReads: boolean,
     private readonly prepared?: Db['prepared'],
   ) {
     this.userWithDay = userWithDayText(dialect, lockRows);
@@ -127,10 +131,15 @@ export class UserRepository {
 
   private flush(): void {
     const batch = this.batch;
-    const prepared = this.prepared;
-    if (!batch || !prepared) return;
+    if (!batch) return;
     this.batch = null;
-    prepared<Row>('users-with-day', this.usersWithDay, [[...batch.keys()]]).then(
+    const handles = [...batch.keys()];
+    const rows = this.prepared
+      ? this.prepared<Row>('users-with-day', this.usersWithDay, [handles])
+      : this.db
+          .executeQuery<Row>(CompiledQuery.raw(this.usersWithDay, [JSON.stringify(handles)]))
+          .then((result) => result.rows);
+    rows.then(
       (rows) => {
         const byHandle = new Map(rows.map((row) => [row.handle, row]));
         for (const [handle, waiters] of batch) {
@@ -144,7 +153,7 @@ export class UserRepository {
   }
 
   async findWithDay(handle: string): Promise<UserWithDay> {
-    const row = this.prepared
+    const row = this.batchReads
       ? await this.batched(handle)
       : (await this.db.executeQuery<Row>(CompiledQuery.raw(this.userWithDay, [handle]))).rows[0];
     if (!row) return { user: undefined, day: undefined };

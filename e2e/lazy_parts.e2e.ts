@@ -1,0 +1,74 @@
+// The parts that load on demand: fetched while the app is idle, and a spinner, never a blank page,
+// while one is still on its way over a slow connection.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { startBrowser, startService } from './harness';
+import { openAsReader } from './reader';
+
+const SHEET_CHUNK = /\/_expo\/static\/js\/web\/completion_sheet_view-[0-9a-f]+\.js$/;
+
+function scriptsLoaded(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname),
+  );
+}
+
+describe('parts loaded on demand', () => {
+  let browser: Browser;
+
+  before(async () => {
+    browser = await startBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+  });
+
+  it("fetches the sheet's code once the passage is up, before the first tap", async () => {
+    const service = await startService();
+    const { page, context } = await openAsReader(browser, service, 'light');
+    try {
+      await page.getByRole('button', { name: 'I read today' }).waitFor();
+      await page.waitForFunction(
+        (source) =>
+          performance
+            .getEntriesByType('resource')
+            .some((entry) => new RegExp(source).test(new URL(entry.name).pathname)),
+        SHEET_CHUNK.source,
+      );
+      const scripts = (await scriptsLoaded(page)).filter((path) => path.endsWith('.js'));
+      assert.ok(
+        scripts.some((path) => /\/index-[0-9a-f]+\.js$/.test(path)),
+        'the app bundle',
+      );
+      assert.ok(!scripts.some((path) => /\/pdf-/.test(path)), 'pdf.js waits for a book');
+    } finally {
+      await context.close();
+      await service.stop();
+    }
+  });
+
+  it('shows a spinner while the sheet is still loading, then the sheet', async () => {
+    const service = await startService();
+    const { page, context, today } = await openAsReader(browser, service, 'light');
+    try {
+      await page.getByRole('button', { name: 'I read today' }).waitFor();
+      // From here on the sheet's code takes three seconds to arrive.
+      await context.route(SHEET_CHUNK, async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 3000));
+        await route.continue();
+      });
+      await page.reload();
+      await page.getByRole('button', { name: 'I read today' }).click();
+      await page.getByLabel('Loading').first().waitFor();
+      await page.getByText(`Day ${today.day_number}, done.`).waitFor({ timeout: 15_000 });
+      assert.equal(await page.getByLabel('Loading').count(), 0);
+    } finally {
+      await context.close();
+      await service.stop();
+    }
+  });
+});
