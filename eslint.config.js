@@ -10,6 +10,7 @@ const deviceModules = [
   'expo-file-system',
   'expo-document-picker',
   'expo-sharing',
+  'expo-clipboard',
 ];
 const deviceModulePatterns = deviceModules.flatMap((name) => [name, `${name}/*`]);
 

@@ -175,7 +175,7 @@ describe('the keyboard alone', () => {
 
       await tabTo(page, 'Progress');
       await page.keyboard.press('Space');
-      await page.getByText('Your progress').waitFor();
+      await page.getByText('Your progress', { exact: true }).waitFor();
       assert.equal(
         await page.getByRole('tab', { name: 'Progress' }).getAttribute('aria-selected'),
         'true',

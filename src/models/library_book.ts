@@ -90,6 +90,37 @@ export function percentOf(progress: number): number {
   return Math.round(clamped * 100);
 }
 
+/** The pages of a PDF that are the book itself, counted from 1, From before To. */
+export type PageRange = { from: number; to: number };
+
+/**
+ * The range typed by the reader: whole numbers within the document, From before To; null when
+ * they are not.
+ */
+export function parsePageRange(from: string, to: string, pageCount: number): PageRange | null {
+  const whole = /^\d+$/;
+  const [a, b] = [from.trim(), to.trim()];
+  if (!whole.test(a) || !whole.test(b)) return null;
+  const range = { from: Number(a), to: Number(b) };
+  return fitsDocument(range, pageCount) ? range : null;
+}
+
+function fitsDocument(range: PageRange, pageCount: number | null): boolean {
+  const { from, to } = range;
+  if (!Number.isSafeInteger(from) || !Number.isSafeInteger(to)) return false;
+  if (from < 1 || from >= to) return false;
+  return pageCount === null || pageCount < 1 || to <= pageCount;
+}
+
+function rangeOf(value: JsonValue | undefined): PageRange | null {
+  if (!isJsonObject(value)) return null;
+  const from = _asIntOrNull(member(value, 'from'));
+  const to = _asIntOrNull(member(value, 'to'));
+  if (from === null || to === null) return null;
+  const range = { from, to };
+  return fitsDocument(range, null) ? range : null;
+}
+
 /** One book of the local library. Changed in place on a freshly read list, then written back. */
 export class LibraryBook {
   id: string;
@@ -107,6 +138,8 @@ export class LibraryBook {
   lastReadAtMicros: number;
   goalAnchorPage: number;
   goalAnchorDay: number;
+  /** Set by the reader; absent in records written before ranges existed. */
+  pageRange: PageRange | null;
 
   constructor(fields: {
     id: string;
@@ -123,6 +156,7 @@ export class LibraryBook {
     lastReadAtMicros?: number;
     goalAnchorPage?: number;
     goalAnchorDay?: number;
+    pageRange?: PageRange | null;
   }) {
     this.id = fields.id;
     this.kind = fields.kind ?? BookKind.pdf;
@@ -138,6 +172,7 @@ export class LibraryBook {
     this.lastReadAtMicros = fields.lastReadAtMicros ?? 0;
     this.goalAnchorPage = fields.goalAnchorPage ?? 1;
     this.goalAnchorDay = fields.goalAnchorDay ?? -1;
+    this.pageRange = fields.pageRange ?? null;
   }
 
   /** A book as it stands right after import. */
@@ -164,11 +199,12 @@ export class LibraryBook {
       lastReadAtMicros: lastReadAt?.micros ?? 0,
       goalAnchorPage: _asInt(get('goal_anchor_page'), 1),
       goalAnchorDay: _asInt(get('goal_anchor_day'), -1),
+      pageRange: rangeOf(get('page_range')),
     });
   }
 
   toJson(): JsonObject {
-    return {
+    const json: JsonObject = {
       id: this.id,
       kind: this.kind,
       title: this.title,
@@ -185,6 +221,37 @@ export class LibraryBook {
       goal_anchor_page: jsonInt(this.goalAnchorPage),
       goal_anchor_day: jsonInt(this.goalAnchorDay),
     };
+    // Only when set, so a book without one writes back exactly as before.
+    if (this.pageRange !== null) {
+      json.page_range = { from: jsonInt(this.pageRange.from), to: jsonInt(this.pageRange.to) };
+    }
+    return json;
+  }
+
+  /** The reader's range while it fits the document as far as it is known, else none. */
+  activeRange(): PageRange | null {
+    const range = this.pageRange;
+    return range !== null && fitsDocument(range, this.pageCount) ? range : null;
+  }
+
+  /** The page the reader opens at: the stored place, moved inside the range. */
+  startPage(): number {
+    const page = this.currentPage >= 1 ? this.currentPage : 1;
+    const range = this.activeRange();
+    return range === null ? page : Math.min(range.to, Math.max(range.from, page));
+  }
+
+  /** The page whose arrival finishes the book: the range's last, or the document's. */
+  lastPage(pageCount: number): number {
+    return this.activeRange()?.to ?? pageCount;
+  }
+
+  /** Share read at `currentPage`, 0.0 to 1.0, over the range; null while the page count is unknown. */
+  progressOf(currentPage: number): number | null {
+    if (this.pageCount === null || this.pageCount <= 0) return null;
+    const range = this.activeRange() ?? { from: 1, to: this.pageCount };
+    const share = (currentPage - range.from + 1) / (range.to - range.from + 1);
+    return Math.min(1, Math.max(0, share));
   }
 
   setLastReadAt(date: Date) {
@@ -197,10 +264,12 @@ export class LibraryBook {
     return this.lastReadAt ? this.lastReadAt.getTime() * 1000 + this.lastReadAtMicros : 0;
   }
 
-  /** "Page 12 of 200", or "13% read" while the page count is unknown. */
+  /** "Page 12 of 200" (with " · pages 9–180" for a range), or "13% read" while the page count is unknown. */
   positionLabel(): string {
     if (this.kind === BookKind.pdf && this.pageCount !== null && this.pageCount > 0) {
-      return `Page ${this.currentPage} of ${this.pageCount}`;
+      const range = this.activeRange();
+      const place = `Page ${this.currentPage} of ${this.pageCount}`;
+      return range === null ? place : `${place} · pages ${range.from}–${range.to}`;
     }
     return `${percentOf(this.progress)}% read`;
   }

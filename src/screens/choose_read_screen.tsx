@@ -5,13 +5,13 @@ import { Appbar, Button, Portal, Snackbar, Text } from 'react-native-paper';
 
 import { useEscapeToDismiss } from '../hooks/use_dismiss';
 import { type SourcesState, useSources } from '../hooks/use_sources';
-import type { LibraryBook } from '../models/library_book';
+import type { LibraryBook, PageRange } from '../models/library_book';
 import type { Source } from '../models/source';
 import { useAnnouncement } from '../state/announcer_context';
 import { useAppState } from '../state/app_state_context';
 import { useTallyo } from '../state/tallyo_context';
 import { useAppTheme } from '../theme';
-import { RemoveBookDialog, RenameBookDialog } from '../widgets/book_dialogs';
+import { PageRangeDialog, RemoveBookDialog, RenameBookDialog } from '../widgets/book_dialogs';
 import {
   InlineSourcesError,
   PdfBookCard,
@@ -59,6 +59,7 @@ const RowGap = () => <View style={styles.rowGap} />;
 type OpenDialog =
   | { kind: 'rename'; book: LibraryBook }
   | { kind: 'remove'; book: LibraryBook }
+  | { kind: 'pages'; book: LibraryBook; pageCount: number }
   | null;
 
 /** Where the user picks today's read: the service's choice, one of its sources, or a PDF book. */
@@ -146,6 +147,13 @@ export function ChooseReadScreen() {
     if (!(await appState.removeBook(book.id)) && shown.current) showMessage(BOOK_NOT_SAVED);
   };
 
+  const onPagesClosed = async (book: LibraryBook, range: PageRange | 'whole' | null) => {
+    setDialog(null);
+    if (range === null || !shown.current) return;
+    const saved = await appState.setBookPageRange(book.id, range === 'whole' ? null : range);
+    if (!saved && shown.current) showMessage(BOOK_NOT_SAVED);
+  };
+
   const today = appState.today;
   const selectedTrack = today.selectedTrack;
   const activeBookId = appState.activePdfBook?.id ?? null;
@@ -204,6 +212,10 @@ export function ChooseReadScreen() {
             onRead={() => void _choosePdf(row.book)}
             onRename={() => setDialog({ kind: 'rename', book: row.book })}
             onRemove={() => setDialog({ kind: 'remove', book: row.book })}
+            onSetPages={() =>
+              row.book.pageCount !== null &&
+              setDialog({ kind: 'pages', book: row.book, pageCount: row.book.pageCount })
+            }
           />
         );
       case 'libraryHeader':
@@ -272,6 +284,13 @@ export function ChooseReadScreen() {
           <RenameBookDialog
             book={dialog.book}
             onClose={(text) => void onRenameClosed(dialog.book, text)}
+          />
+        ) : null}
+        {dialog?.kind === 'pages' ? (
+          <PageRangeDialog
+            book={dialog.book}
+            pageCount={dialog.pageCount}
+            onClose={(range) => void onPagesClosed(dialog.book, range)}
           />
         ) : null}
         {dialog?.kind === 'remove' ? (

@@ -10,6 +10,8 @@ import { useAnnouncement } from '../state/announcer_context';
 import { useAppState } from '../state/app_state_context';
 import { robotoFace, useAppTheme } from '../theme';
 import { spaceActivates } from '../widgets/keyboard';
+import { RestoreKeyDialog } from '../widgets/restore_key_dialog';
+import { formatTimeOfDay, type TimeOfDay } from '../widgets/time_of_day';
 import { TimePicker } from '../widgets/time_picker';
 
 import type { RootStackParamList } from './routes';
@@ -67,8 +69,6 @@ const PICKS = 3;
 const SAVE_FAILED = "Couldn't save your setup on this device. Try again.";
 const TRANSITION_MS = 150;
 
-type TimeOfDay = { hour: number; minute: number };
-
 /** Adds or removes `key`, keeping the order of choice and never more than three keys. */
 export function toggleGenre(selected: readonly string[], key: string): string[] {
   if (selected.includes(key)) return selected.filter((k) => k !== key);
@@ -76,13 +76,7 @@ export function toggleGenre(selected: readonly string[], key: string): string[] 
   return [...selected];
 }
 
-/** US English clock text: "8:00 AM", or "08:00" on a 24-hour device. */
-export function formatTimeOfDay({ hour, minute }: TimeOfDay, uses24HourClock: boolean): string {
-  const mm = String(minute).padStart(2, '0');
-  if (uses24HourClock) return `${String(hour).padStart(2, '0')}:${mm}`;
-  const h12 = hour % 12 === 0 ? 12 : hour % 12;
-  return `${h12}:${mm} ${hour < 12 ? 'AM' : 'PM'}`;
-}
+export { formatTimeOfDay };
 
 function useTransition(target: number, reduceMotion: boolean) {
   const [value] = useState(() => new Animated.Value(target));
@@ -200,6 +194,7 @@ export function OnboardingScreen() {
   const [time, setTime] = useState<TimeOfDay>({ hour: 8, minute: 0 });
   const [busy, setBusy] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
+  const [restoreOpen, setRestoreOpen] = useState(false);
   const [saveFailed, setSaveFailed] = useState(false);
   const [uses24HourClock] = useState(() => appState.uses24HourClock);
   useAnnouncement(saveFailed ? SAVE_FAILED : null);
@@ -335,6 +330,14 @@ export function OnboardingScreen() {
             Choose 3 to begin
           </Text>
         ) : null}
+        <Button
+          mode="text"
+          onPress={() => setRestoreOpen(true)}
+          disabled={busy}
+          style={styles.restore}
+        >
+          I have a reading key
+        </Button>
       </ScrollView>
 
       <TimePicker
@@ -348,6 +351,16 @@ export function OnboardingScreen() {
           setTime(picked);
         }}
       />
+      {restoreOpen ? (
+        <RestoreKeyDialog
+          onDismiss={() => setRestoreOpen(false)}
+          onRestored={() => {
+            if (!shown.current) return;
+            setRestoreOpen(false);
+            navigation.replace('Shell');
+          }}
+        />
+      ) : null}
       <Snackbar visible={saveFailed} onDismiss={() => setSaveFailed(false)} duration={5000}>
         {SAVE_FAILED}
       </Snackbar>
@@ -381,4 +394,5 @@ const styles = StyleSheet.create({
   start: { marginTop: 28 },
   startContent: { height: 52 },
   hint: { textAlign: 'center', marginTop: 10 },
+  restore: { marginTop: 16, alignSelf: 'center' },
 });

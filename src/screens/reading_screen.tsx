@@ -165,7 +165,7 @@ export function ReadingScreen() {
       {dayHeader}
       <View style={styles.fill}>
         <PdfReaderView
-          key={activeBook.id}
+          key={readerKey(activeBook)}
           book={activeBook}
           readerStatus={readerStatus}
           onFinished={() => onBookFinished(activeBook)}
@@ -257,3 +257,9 @@ const styles = StyleSheet.create({
   },
   completeLabel: { fontSize: 16 },
 });
+
+/** A new reading range opens the book again, inside it. */
+function readerKey(book: LibraryBook): string {
+  const range = book.activeRange();
+  return range === null ? book.id : `${book.id}:${range.from}-${range.to}`;
+}

@@ -1,4 +1,4 @@
-import { BookKind, capTitle, LibraryBook } from '../models/library_book';
+import { BookKind, capTitle, LibraryBook, type PageRange } from '../models/library_book';
 import { files as platformFiles } from '../platform/files';
 import type { Files } from '../platform/files.types';
 import { picker as platformPicker } from '../platform/picker';
@@ -200,8 +200,20 @@ export class Library {
     if (change.pageCount !== undefined && change.pageCount > 0) book.pageCount = change.pageCount;
     if (change.finished !== undefined) book.finished = change.finished;
     book.setLastReadAt(new Date());
-    if (book.pageCount !== null && book.pageCount > 0) {
-      book.progress = Math.min(1, Math.max(0, book.currentPage / book.pageCount));
+    book.progress = book.progressOf(book.currentPage) ?? book.progress;
+    await this.storage.setLibraryBooks(books);
+  }
+
+  /** The reader's range, or none; the share read and today's anchor follow it at once. */
+  async setPageRange(id: string, range: PageRange | null): Promise<void> {
+    const books = this.storage.libraryBooks;
+    const book = books.find((b) => b.id === id);
+    if (!book) return;
+    book.pageRange = range;
+    book.progress = book.progressOf(book.currentPage) ?? book.progress;
+    const active = book.activeRange();
+    if (active !== null) {
+      book.goalAnchorPage = Math.min(active.to, Math.max(active.from, book.goalAnchorPage));
     }
     await this.storage.setLibraryBooks(books);
   }
@@ -212,7 +224,8 @@ export class Library {
     if (!book) return null;
     if (book.goalAnchorDay === dayNumber) return book;
     book.goalAnchorDay = dayNumber;
-    book.goalAnchorPage = book.currentPage;
+    // Where the reader opens, so front matter skipped by the range never counts as read today.
+    book.goalAnchorPage = book.activeRange() === null ? book.currentPage : book.startPage();
     await this.storage.setLibraryBooks(books);
     return book;
   }

@@ -5,12 +5,14 @@ import { isUsableHandle } from '../models/handle';
 import { type HistoryDay, withDeviceMinutes, withLedgerDay } from '../models/history';
 import { type JsonObject, member } from '../models/json';
 import { _asInt } from '../models/lenient';
-import type { LibraryBook } from '../models/library_book';
+import type { LibraryBook, PageRange } from '../models/library_book';
 import type { Reader } from '../models/reader';
 import { csvFileName, jsonFileName, readingCsv, readingJson } from '../models/reading_export';
 import type { Source } from '../models/source';
 import type { Stats } from '../models/stats';
 import { builtinDayOne, type Today } from '../models/today';
+import { clipboard as deviceClipboard } from '../platform/clipboard';
+import type { Clipboard } from '../platform/clipboard.types';
 import { deviceUses24HourClock } from '../platform/locale';
 import { secureRandomBytes } from '../platform/random';
 import { fileShare } from '../platform/share';
@@ -38,6 +40,8 @@ export interface AppStateServices {
   uses24HourClock?: () => boolean;
   /** The platform's download or share sheet unless another is given. */
   share?: FileShare;
+  /** The system clipboard unless another is given. */
+  clipboard?: Clipboard;
   /** The device clock unless another is given. */
   now?: () => Date;
 }
@@ -69,6 +73,7 @@ export class AppState {
   private readonly deviceClock: () => boolean;
   private importing = false;
   private readonly share: FileShare;
+  private readonly clipboard: Clipboard;
   private readonly now: () => Date;
 
   today: Today = builtinDayOne;
@@ -94,6 +99,7 @@ export class AppState {
     randomBytes = secureRandomBytes,
     uses24HourClock = deviceUses24HourClock,
     share = fileShare,
+    clipboard = deviceClipboard,
     now = () => new Date(),
   }: AppStateServices) {
     this.api = api;
@@ -103,6 +109,7 @@ export class AppState {
     this.randomBytes = randomBytes;
     this.deviceClock = uses24HourClock;
     this.share = share;
+    this.clipboard = clipboard;
     this.now = now;
   }
 
@@ -315,6 +322,19 @@ export class AppState {
     return 'restored';
   }
 
+  /** The handle on the clipboard, to restore on another device; false when that failed. */
+  async copyReadingKey(): Promise<boolean> {
+    const handle = this.handle;
+    if (handle === null) return false;
+    try {
+      await this.clipboard.setText(handle);
+      return true;
+    } catch (error) {
+      console.debug(`copyReadingKey failed: ${String(error)}`);
+      return false;
+    }
+  }
+
   // The reminder: its time, told to the service too, and whether a day read drops it.
 
   get reminderTime(): { hour: number; minute: number } {
@@ -502,6 +522,11 @@ export class AppState {
   /** False when the device store refused the change. */
   renameBook(bookId: string, title: string): Promise<boolean> {
     return this.changeBooks('renameBook', () => this.library.renameBook(bookId, title));
+  }
+
+  /** The pages that are the book, or (null) the whole document; false when the store refused. */
+  setBookPageRange(bookId: string, range: PageRange | null): Promise<boolean> {
+    return this.changeBooks('setBookPageRange', () => this.library.setPageRange(bookId, range));
   }
 
   /** The book with today's goal anchored; null when it is gone or the anchor could not be saved. */

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { Today } from '../models/today';
+import type { Clipboard } from '../platform/clipboard.types';
 import type { FileShare } from '../platform/share.types';
 import { Api } from '../services/api';
 import { Library } from '../services/library';
@@ -34,6 +35,8 @@ type Options = {
   /** The store as an earlier run left it, instead of an empty one. */
   keepStore?: boolean;
   uses24HourClock?: () => boolean;
+  /** The system clipboard; the platform's when not given. */
+  clipboard?: Clipboard;
   /** The request limit; 2 s unless given. */
   timeoutMs?: number;
   /** Where exports go; one that throws when not given. */
@@ -77,6 +80,7 @@ export async function anAppState(options: Options = {}) {
     storage,
     randomBytes: nodeRandomBytes,
     uses24HourClock: options.uses24HourClock,
+    clipboard: options.clipboard,
     share: options.share ?? refusingShare,
     now: options.now,
   });

@@ -1,8 +1,14 @@
 import { memo, useState } from 'react';
-import { Button, Dialog, Text, TextInput } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { useEscapeToDismiss } from '../hooks/use_dismiss';
-import { type LibraryBook, maxTitleLength } from '../models/library_book';
+import {
+  type LibraryBook,
+  maxTitleLength,
+  type PageRange,
+  parsePageRange,
+} from '../models/library_book';
 
 import { FilledButton } from './filled_button';
 import { ModalDialog } from './modal_dialog';
@@ -64,4 +70,79 @@ export const RemoveBookDialog = memo(function RemoveBookDialog({
       </Dialog.Actions>
     </ModalDialog>
   );
+});
+
+/**
+ * The pages that are the book itself; closes with a range, with "whole" for every page again, or
+ * with null when cancelled. Only shown for a book whose page count is known.
+ */
+export const PageRangeDialog = memo(function PageRangeDialog({
+  book,
+  pageCount,
+  onClose,
+}: {
+  book: LibraryBook;
+  pageCount: number;
+  onClose: (range: PageRange | 'whole' | null) => void;
+}) {
+  const current = book.activeRange();
+  const [from, setFrom] = useState(String(current?.from ?? 1));
+  const [to, setTo] = useState(String(current?.to ?? pageCount));
+  const [invalid, setInvalid] = useState(false);
+  useEscapeToDismiss(true, () => onClose(null));
+
+  const save = () => {
+    const range = parsePageRange(from, to, pageCount);
+    if (range === null) setInvalid(true);
+    else onClose(range);
+  };
+  const edit = (set: (text: string) => void) => (text: string) => {
+    set(text);
+    setInvalid(false);
+  };
+
+  return (
+    <ModalDialog label="Reading range" onDismiss={() => onClose(null)}>
+      <Dialog.Title>Reading range</Dialog.Title>
+      <Dialog.Content style={styles.rangeContent}>
+        <Text variant="bodyMedium">
+          Skip front matter and indexes: your progress counts only these pages.
+        </Text>
+        <TextInput
+          mode="outlined"
+          label="From page"
+          accessibilityLabel="From page"
+          value={from}
+          onChangeText={edit(setFrom)}
+          keyboardType="number-pad"
+          error={invalid}
+        />
+        <TextInput
+          mode="outlined"
+          label="To page"
+          accessibilityLabel="To page"
+          value={to}
+          onChangeText={edit(setTo)}
+          keyboardType="number-pad"
+          returnKeyType="done"
+          onSubmitEditing={save}
+          error={invalid}
+        />
+        <HelperText type="error" visible={invalid} accessibilityLiveRegion="polite">
+          {invalid ? `Pick pages between 1 and ${pageCount}, with From before To.` : ''}
+        </HelperText>
+      </Dialog.Content>
+      <Dialog.Actions>
+        {current !== null ? <Button onPress={() => onClose('whole')}>Whole book</Button> : null}
+        <Button onPress={() => onClose(null)}>Cancel</Button>
+        <Button mode="contained" onPress={save}>
+          Save
+        </Button>
+      </Dialog.Actions>
+    </ModalDialog>
+  );
+});
+
+const styles = StyleSheet.create({
+  rangeContent: { gap: 8 },
 });

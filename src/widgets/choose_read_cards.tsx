@@ -168,6 +168,8 @@ type PdfBookCardProps = {
   onRead: () => void;
   onRename: () => void;
   onRemove: () => void;
+  /** Opens the reading range; offered once the book's page count is known. */
+  onSetPages?: () => void;
 };
 
 /** One of the user's PDF books, with its place, progress and buttons. */
@@ -177,6 +179,7 @@ export const PdfBookCard = memo(function PdfBookCard({
   onRead,
   onRename,
   onRemove,
+  onSetPages,
 }: PdfBookCardProps) {
   const theme = useAppTheme();
   const started = book.currentPage > 1 || book.progress > 0;
@@ -202,6 +205,16 @@ export const PdfBookCard = memo(function PdfBookCard({
             {started ? 'Continue' : 'Read'}
           </FilledButton>
           <View style={styles.spacer} />
+          {hasPages && onSetPages ? (
+            <Button
+              mode="text"
+              compact
+              onPress={onSetPages}
+              accessibilityLabel={`Set pages of ${book.title}`}
+            >
+              Set pages
+            </Button>
+          ) : null}
           <IconButton icon="pencil" size={20} accessibilityLabel="Rename" onPress={onRename} />
           <IconButton
             icon="trash-can-outline"

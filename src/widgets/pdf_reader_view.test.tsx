@@ -243,3 +243,28 @@ describe('_PdfCompletionBar', () => {
     ).toBeOnTheScreen();
   });
 });
+
+describe('PdfReaderView with a reading range', () => {
+  const ranged = { page_count: 100, page_range: { from: 10, to: 80 } };
+
+  it('opens inside the range and counts today from where it opened', async () => {
+    const { view, pager, storage, holder } = await setUp({ ...ranged, current_page: 1 });
+    view();
+    expect(screen.getByText(`Showing ${PATH} from page 10`)).toBeOnTheScreen();
+    await act(async () => pager.load(100));
+    expect(holder.value).toMatchObject({ anchorPage: 10, loaded: true });
+    expect(screen.getByText("Today's goal: ~3 pages · 0 so far")).toBeOnTheScreen();
+    await act(async () => pager.turnTo(45));
+    // Pages 10 to 45 of the 71 that are the book.
+    expect(stored(storage).progress).toBeCloseTo(36 / 71, 10);
+  });
+
+  it('finishes on the last page of the range, not of the document', async () => {
+    const { view, pager, storage, onFinished } = await setUp({ ...ranged, current_page: 79 });
+    view();
+    await act(async () => pager.load(100));
+    await act(async () => pager.turnTo(80));
+    expect(stored(storage)).toMatchObject({ finished: true, progress: 1 });
+    expect(onFinished).toHaveBeenCalledTimes(1);
+  });
+});

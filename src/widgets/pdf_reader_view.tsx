@@ -129,7 +129,8 @@ export function PdfReaderView({ book, readerStatus, onFinished }: PdfReaderViewP
   const [check] = useState<{ opening: Opening | null; pending: Promise<boolean> | null }>(() => {
     const path = book.filePath;
     if (!path) return { opening: null, pending: null };
-    const opening = { path, initialPage: book.currentPage >= 1 ? book.currentPage : 1 };
+    // Inside the reader's range, when one is set.
+    const opening = { path, initialPage: book.startPage() };
     const exists = pager.fileExists(path);
     if (typeof exists === 'boolean') return { opening: exists ? opening : null, pending: null };
     return { opening, pending: exists };
@@ -208,7 +209,11 @@ export function PdfReaderView({ book, readerStatus, onFinished }: PdfReaderViewP
   const onDocumentLoaded = async (count: number) => {
     const { appState: state, book: current } = latest.current;
     const stored = await state.ensureGoalAnchor(current.id);
-    const anchor = stored ? stored.goalAnchorPage : current.currentPage;
+    const anchor = stored
+      ? stored.goalAnchorPage
+      : current.activeRange() === null
+        ? current.currentPage
+        : current.startPage();
     await state.updateBookPosition(current.id, { pageCount: count });
     if (!shown.current) return;
     const holder = latest.current.readerStatus;
@@ -224,7 +229,7 @@ export function PdfReaderView({ book, readerStatus, onFinished }: PdfReaderViewP
     pageOnShow.current = page;
     const { appState: state, book: current } = latest.current;
     const total = latest.current.readerStatus.value.pageCount;
-    const finished = total >= 1 && page >= total;
+    const finished = total >= 1 && page >= current.lastPage(total);
     await state.updateBookPosition(
       current.id,
       finished ? { currentPage: page, finished: true } : { currentPage: page },

@@ -4,6 +4,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { robotoFace, useAppTheme } from '../theme';
 
+import { ReadingKeyCard } from './reading_key_card';
+import { ReminderCard } from './reminder_card';
 import { YourYearCard } from './your_year_card';
 
 export { YouCard } from './you_card';
@@ -14,6 +16,8 @@ export { YouCard } from './you_card';
  */
 const cards: readonly { key: string; Card: ComponentType }[] = [
   { key: 'year', Card: YourYearCard },
+  { key: 'key', Card: ReadingKeyCard },
+  { key: 'reminder', Card: ReminderCard },
 ];
 
 /** The reader's own area of the Progress tab, under the totals. */
