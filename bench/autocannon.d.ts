@@ -22,7 +22,9 @@ declare module 'autocannon' {
     requests?: { setupRequest?: (request: Request) => Request }[];
   }
   interface Result {
-    requests: Histogram;
+    requests: Histogram & { total: number };
+    // Seconds the run took.
+    duration: number;
     latency: Histogram;
     non2xx: number;
     errors: number;

@@ -68,7 +68,9 @@ async function run(
   });
   return {
     name,
-    rps: result.requests.average,
+    // Over the run's own length: the per-second average rounds a short fixed-count run up to
+    // whole seconds.
+    rps: result.requests.total / result.duration,
     p50: result.latency.p50,
     p99: result.latency.p99,
     non2xx: result.non2xx + result.errors,

@@ -60,7 +60,18 @@ const DAY_COLUMNS = [
 // out once per dialect so that no query is built per request.
 // On PostgreSQL the user row's xmin comes along: any change to the row gives it a new one, so a
 // write guarded by it applies only to the row as it was read.
+const texts = new Map<string, string>();
+
 function userWithDayText(dialect: Dialect, lock: boolean, many = false): string {
+  const key = `${dialect} ${lock} ${many}`;
+  const known = texts.get(key);
+  if (known !== undefined) return known;
+  const text = buildUserWithDayText(dialect, lock, many);
+  texts.set(key, text);
+  return text;
+}
+
+function buildUserWithDayText(dialect: Dialect, lock: boolean, many: boolean): string {
   const one = dialect === 'postgres' ? '$1' : '?';
   const all = dialect === 'postgres' ? '= any($1::text[])' : 'in (select value from json_each(?))';
   return [
