@@ -231,7 +231,10 @@ describe('mends', () => {
       const first = page.waitForEvent('filechooser');
       await page.getByText('Add PDF', { exact: true }).dblclick();
       await (await first).setFiles(book.path);
-      await page.getByText(/^Added ".*" to your books\.$/).waitFor();
+      const added = page.getByText(/^Added ".*" to your books\.$/);
+      await added.waitFor();
+      const bar = (await added.boundingBox())!;
+      assert.ok(bar.x + bar.width <= 412, `message reaches ${bar.x + bar.width}`);
       assert.equal(choosers.length, 1, 'file choosers opened');
       const title = page.getByText(book.word.slice(0, 200), { exact: true });
       await title.waitFor();

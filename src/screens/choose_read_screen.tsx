@@ -306,7 +306,10 @@ export function ChooseReadScreen() {
         duration={MESSAGE_MS}
         onDismiss={() => setMessage(null)}
       >
-        {message?.text ?? ''}
+        {/* Inside a view, so that a long unbroken title wraps instead of running off the bar. */}
+        <Text variant="bodyMedium" style={{ color: theme.colors.inverseOnSurface }}>
+          {message?.text ?? ''}
+        </Text>
       </Snackbar>
     </View>
   );
