@@ -9,6 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { openPhone, screenshot, type Service, startBrowser, startService } from './harness';
 import { openAsReader } from './reader';
+import { shortBook } from './short_book';
 
 const SIZES = {
   zoom200: { width: 206, height: 457 },
@@ -89,6 +90,32 @@ describe('zoom and landscape', () => {
       }
     });
   }
+
+  it('keeps a PDF page most of a landscape window, its bar one row', async () => {
+    const { page, context } = await openAsReader(browser, service, 'dark', SIZES.landscape);
+    try {
+      await page.getByRole('button', { name: 'Choose your read' }).click();
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        page.getByText('Add PDF', { exact: true }).click(),
+      ]);
+      await chooser.setFiles(await shortBook());
+      await page.getByText('Short Book', { exact: true }).click();
+      await page.locator('[data-drawn-page="1"]').waitFor({ timeout: 20_000 });
+      await page.getByText('Page 1 of 3').waitFor();
+      await screenshot(page, 'layout-landscape-pdf');
+      const pager = (await page.getByTestId('pdf-pager').boundingBox())!;
+      assert.ok(pager.height >= 412 * 0.45, `the page box is ${pager.height} px high`);
+      const label = (await page.getByText('Page 1 of 3').boundingBox())!;
+      const button = (await page.getByRole('button', { name: 'I read today' }).boundingBox())!;
+      assert.ok(
+        label.y < button.y + button.height && button.y < label.y + label.height,
+        'the page label and the button share one row',
+      );
+    } finally {
+      await context.close();
+    }
+  });
 
   it('skips the tile fade and the theme cross-fade when the system asks for less motion', async () => {
     const { page, context } = await openPhone(browser, service.url, 'light');

@@ -7,7 +7,13 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { ActivityIndicator, AppState as AppLifecycle, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  AppState as AppLifecycle,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
 
 import type { LibraryBook } from '../models/library_book';
@@ -266,6 +272,9 @@ export function PdfReaderView({ book, readerStatus, onFinished }: PdfReaderViewP
   );
 }
 
+// Below this window height the completion bar is one row.
+const COMPACT_BAR_HEIGHT = 560;
+
 type PdfCompletionBarProps = {
   readerStatus: PdfReaderStatusHolder;
   pageGoal: number;
@@ -285,10 +294,16 @@ export const _PdfCompletionBar = memo(function PdfCompletionBar({
   const goalReached = status.loaded && pagesReadToday >= pageGoal;
   const left =
     status.pageCount < 1 ? 'Opening your book…' : `Page ${status.page} of ${status.pageCount}`;
+  // Short windows (landscape, 200 % zoom) keep the bar to one row: the texts beside the button.
+  const compact = useWindowDimensions().height < COMPACT_BAR_HEIGHT;
   return (
-    <View style={styles.bar}>
-      <View style={styles.barRow}>
-        <Text variant="bodySmall" numberOfLines={1} style={[styles.shrink, { color: secondary }]}>
+    <View style={compact ? styles.barCompact : styles.bar}>
+      <View style={compact ? styles.barTexts : styles.barRow}>
+        <Text
+          variant="bodySmall"
+          numberOfLines={compact ? undefined : 1}
+          style={[styles.shrink, { color: secondary }]}
+        >
           {left}
         </Text>
         {goalReached ? (
@@ -305,8 +320,8 @@ export const _PdfCompletionBar = memo(function PdfCompletionBar({
         mode="contained"
         icon={goalReached ? 'party-popper' : 'check'}
         onPress={onComplete}
-        style={[styles.barButton, theme.shapes.filledButton]}
-        contentStyle={styles.barButtonContent}
+        style={[compact ? null : styles.barButton, theme.shapes.filledButton]}
+        contentStyle={compact ? styles.barButtonContentCompact : styles.barButtonContent}
         labelStyle={styles.barButtonLabel}
       >
         {goalReached ? 'Mark today done' : 'I read today'}
@@ -355,5 +370,8 @@ const styles = StyleSheet.create({
   shrink: { flexShrink: 1 },
   barButton: { alignSelf: 'stretch' },
   barButtonContent: { height: 52 },
+  barCompact: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  barTexts: { flex: 1, gap: 2 },
+  barButtonContentCompact: { height: 44 },
   barButtonLabel: { fontSize: 16 },
 });
