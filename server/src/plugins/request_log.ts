@@ -4,6 +4,8 @@ import fp from 'fastify-plugin';
 
 export default fp(
   async (app) => {
+    // Below info (warn under npm start) no line is written, so no hook runs for one.
+    if (!['info', 'debug', 'trace'].includes(app.log.level)) return;
     app.addHook('onResponse', async (request, reply) => {
       request.log.info(
         {
