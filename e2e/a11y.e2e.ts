@@ -88,6 +88,12 @@ describe('axe on every screen', () => {
 
         await page.getByRole('button', { name: 'I read today' }).waitFor();
         await axe.check(`reading, passage (${scheme})`);
+        // The counter is read as one phrase, its styled runs left out of the reading.
+        assert.equal(
+          (await page.getByLabel('Day 1 of 365').ariaSnapshot()).trim(),
+          '- text: Day 1 of 365',
+        );
+        await page.getByText('of 365', { exact: true }).waitFor();
         // The passage title is a heading; the sheet a named modal dialog with a heading of its own.
         assert.equal(await page.getByLabel("Today's passage").getByRole('heading').count(), 1);
         await page.getByRole('button', { name: 'I read today' }).click();

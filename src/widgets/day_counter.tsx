@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { readAsOne } from '../platform/read_as_one';
 import { robotoFace, useAppTheme } from '../theme';
 
 type Props = { day: number; total: number };
@@ -8,21 +9,36 @@ type Props = { day: number; total: number };
 export function DayCounter({ day, total }: Props) {
   const { colors, textStyles } = useAppTheme();
   const secondary = colors.onSurfaceVariant ?? colors.onSurface;
+  const phrase = `Day ${day} of ${total}`;
+  const { visibleRun, spokenText } = readAsOne;
   return (
-    // Named for the web, but not one merged element: on a phone that would hide the texts from
-    // screen readers, which read them one by one.
-    <View style={styles.column} accessibilityLabel={`Day ${day} of ${total}`}>
-      <Text style={[textStyles.bodyMedium, styles.line]}>
+    // Not one merged element: on a phone that would hide the texts from screen readers, which
+    // read them one by one.
+    <View style={styles.column} accessibilityLabel={phrase}>
+      {spokenText ? <Text style={styles.hidden}>{phrase}</Text> : null}
+      <Text style={[textStyles.bodyMedium, styles.line]} {...visibleRun}>
         <Text style={[styles.word, { color: secondary }]}>Day </Text>
         <Text style={[styles.number, { color: colors.primary }]}>{day}</Text>
       </Text>
-      <Text style={[textStyles.titleMedium, styles.total, { color: secondary }]}>of {total}</Text>
+      <Text style={[textStyles.titleMedium, styles.total, { color: secondary }]} {...visibleRun}>
+        of {total}
+      </Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center' },
+  // Read by screen readers, drawn nowhere, and takes no room.
+  hidden: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    margin: -1,
+    padding: 0,
+    overflow: 'hidden',
+    opacity: 0,
+  },
   line: { textAlign: 'center', lineHeight: undefined },
   word: { fontSize: 22, ...robotoFace('semiBold') },
   number: { fontSize: 76, ...robotoFace('extraBold'), letterSpacing: -2, lineHeight: 76 },

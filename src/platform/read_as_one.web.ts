@@ -1,0 +1,3 @@
+import type { ReadAsOne } from './read_as_one.types';
+
+export const readAsOne: ReadAsOne = { visibleRun: { 'aria-hidden': true }, spokenText: true };
