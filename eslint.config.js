@@ -98,6 +98,10 @@ module.exports = defineConfig([
                 './notifier.types.ts',
                 './pdf_pager.types.ts',
                 './picker.types.ts',
+                // Only how texts are read: no device behind it.
+                './read_as_one.native.ts',
+                './read_as_one.web.ts',
+                './read_as_one.types.ts',
               ],
               message: 'Go through AppState or a context provided from main.tsx.',
             },
