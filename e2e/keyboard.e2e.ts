@@ -200,11 +200,9 @@ describe('the keyboard alone', () => {
         'true',
       );
 
-      // The book comes in by a click: the file chooser opened from a key press is not dependable
-      // in headless Chromium, and the walk is about the dialogs that follow.
       const [chooser] = await Promise.all([
         page.waitForEvent('filechooser'),
-        page.getByText('Add PDF', { exact: true }).click(),
+        page.keyboard.press('Enter'),
       ]);
       await chooser.setFiles(await shortBook());
       await page.getByText('Short Book', { exact: true }).waitFor();

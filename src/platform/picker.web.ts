@@ -1,17 +1,23 @@
-import * as DocumentPicker from 'expo-document-picker';
-
 import type { Picker } from './picker.types';
 
 export const picker: Picker = {
-  async pickPdf() {
-    // base64 stays off: the file is handed on as a blob URL and streamed, never read here.
-    const result = await DocumentPicker.getDocumentAsync({
-      type: ['application/pdf', '.pdf'],
-      multiple: false,
-      base64: false,
+  pickPdf() {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'application/pdf,.pdf';
+    input.style.display = 'none';
+    document.body.appendChild(input);
+    return new Promise((resolve) => {
+      const done = (file: File | undefined) => {
+        input.remove();
+        // The file is handed on as a blob URL and streamed, never read here.
+        resolve(file ? { name: file.name, path: URL.createObjectURL(file) } : null);
+      };
+      input.onchange = () => done(input.files?.[0]);
+      input.oncancel = () => done(undefined);
+      // click(), not a dispatched click event: Chromium opens the chooser for the latter only
+      // from a pointer press, so Enter or Space on the button would open nothing.
+      input.click();
     });
-    const asset = result.canceled ? undefined : result.assets[0];
-    if (!asset) return null;
-    return { name: asset.name, path: asset.uri || null };
   },
 };
