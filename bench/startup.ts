@@ -9,9 +9,9 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { type Browser, chromium, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { chromiumPath, PHONE, type Service, startService } from '../e2e/harness';
+import { PHONE, type Service, startBrowser, startService } from '../e2e/harness';
 
 const root = resolve(__dirname, '..');
 const bareRoot = join(__dirname, 'bare_app');
@@ -257,16 +257,7 @@ async function main() {
   process.env.E2E_EXPORT_DIR = dirs.lumoraWeb;
   const lumoraService = await startService();
   const bareService = await startService({ env: { LUMORA_WEB_DIR: dirs.bareWeb } });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  const browser = await startBrowser();
   try {
     const reader = await onboardReader(lumoraService);
     const apps: App[] = [
