@@ -38,7 +38,7 @@ describe('the progress tab', () => {
       const notice = page.getByText("Weekly stats will refresh when you're online.");
       await notice.filter({ visible: true }).first().waitFor();
       assert.equal(await notice.count(), 2);
-      await page.getByText(`Day ${today.day_number} of 365`).waitFor();
+      await page.getByText(`Day ${today.day_number} of 365`).filter({ visible: true }).waitFor();
       await page.getByText('0 of 7 days read this week').waitFor();
       await page.getByText('0 minutes spent reading').waitFor();
       await page.getByText('0 freeze tokens').waitFor();

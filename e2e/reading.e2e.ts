@@ -93,7 +93,7 @@ describe('the daily reading', () => {
         // The statistics load once more after the completion is answered: no pull needed.
         await page.getByRole('tab', { name: 'Progress' }).click();
         await page.getByText('Your progress', { exact: true }).waitFor();
-        await page.getByText(`Day ${today.day_number} of 365`).waitFor();
+        await page.getByText(`Day ${today.day_number} of 365`).filter({ visible: true }).waitFor();
         await page.getByText('1 of 7 days read this week').waitFor();
 
         // A pull from the top still asks again and shows what the service counted.
