@@ -16,6 +16,7 @@ import { WebHistoryContext } from './hooks/use_dismiss';
 import { useReduceMotion } from './hooks/use_reduce_motion';
 import { announcer } from './platform/announcer';
 import { useAppFonts } from './platform/app_fonts';
+import { keepStartUpCode } from './platform/code_cache';
 import { GestureRoot } from './platform/gesture_root';
 import { pdfPager } from './platform/pdf_pager';
 import { webHistory } from './platform/web_history';
@@ -232,6 +233,17 @@ export function LumoraApp({ appState, tallyo }: { appState: AppState; tallyo: Us
     if (firstPage === 'Shell') return preloadWhenIdle(rest);
     for (const part of rest) part.preload().catch(() => undefined);
   }, [firstPage]);
+  // After the first frame of the page, so that storing the start-up code never delays it.
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(keepStartUpCode, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
 
   return (
     <GestureRoot style={styles.root}>
