@@ -132,6 +132,7 @@ function attribute(
     return found;
   };
   const inclusive = windows.map(() => new Map<string, number>());
+  const fns = windows.map(() => new Map<string, number>());
   const totals = windows.map(() => new Map<string, number>());
   let t = profile.startTime;
   profile.samples.forEach((id, i) => {
@@ -141,12 +142,14 @@ function attribute(
       if (t >= from && t < to) {
         const name = owner(id);
         totals[w].set(name, (totals[w].get(name) ?? 0) + delta);
+        const fn = `${name} ${byId.get(id)!.callFrame.functionName || '(anonymous)'}:${byId.get(id)!.callFrame.lineNumber}:${byId.get(id)!.callFrame.columnNumber}`;
+        fns[w].set(fn, (fns[w].get(fn) ?? 0) + delta);
         const app = appOwner(id);
         inclusive[w].set(app, (inclusive[w].get(app) ?? 0) + delta);
       }
     });
   });
-  return { totals, inclusive };
+  return { totals, inclusive, fns };
 }
 
 function summarise(
@@ -226,7 +229,7 @@ function summarise(
     ['today answered -> passage painted', today?.finish ?? end, end],
     ['after painted (1.5 s)', end, end + 1_500_000],
   ];
-  const { totals, inclusive } = attribute(profile, attributor, windows);
+  const { totals, inclusive, fns } = attribute(profile, attributor, windows);
   windows.forEach(([name, from, to], w) => {
     const sorted = [...totals[w].entries()].sort((a, b) => b[1] - a[1]);
     const sum = sorted.reduce((s, [, v]) => s + v, 0);
@@ -237,6 +240,10 @@ function summarise(
       console.log(`   ${(us / 1000).toFixed(0).padStart(6)} ms  ${owner}`);
     }
     const app = [...inclusive[w].entries()].sort((a, b) => b[1] - a[1]);
+    console.log('   busiest functions:');
+    for (const [owner, us] of [...fns[w].entries()].sort((a, b) => b[1] - a[1]).slice(0, 8)) {
+      console.log(`   ${(us / 1000).toFixed(0).padStart(6)} ms  ${owner}`);
+    }
     console.log('   by the innermost app frame on the stack:');
     for (const [owner, us] of app.slice(0, 10)) {
       console.log(`   ${(us / 1000).toFixed(0).padStart(6)} ms  ${owner}`);

@@ -66,7 +66,10 @@ export interface StartedApp {
   tallyo: Tallyo;
 }
 
-/** The start-up order; each step finishes before the next begins. */
+/**
+ * The start-up order; each step finishes before the next begins, but for the day's request,
+ * which goes out as soon as the store is open and which step 8 waits for.
+ */
 export async function startUp(options: StartUpOptions = {}): Promise<StartedApp> {
   // 1. React Native's bridge to the platform is up once the root component has mounted, which is
   //    where this runs, so plug-ins can be called from here on.
@@ -84,16 +87,19 @@ export async function startUp(options: StartUpOptions = {}): Promise<StartedApp>
     throw new StorageUnavailable(error);
   }
 
-  // 4. The reminder service; its init reports its own failures and always completes.
-  const notifications = new Notifications();
-  await notifications.init();
-
-  // 5. The reading-service client, with one HTTP client for the life of the process.
+  // 4. The reading-service client, with one HTTP client for the life of the process. A set-up
+  //    user's day is asked for at once, so that it travels while the rest starts up; step 8
+  //    waits for this answer rather than asking again.
   const api = new Api({
     origin: settings.serviceOrigin,
     timeoutMs: 12_000,
     client: options.client,
   });
+  const firstDay = AppState.requestFirstDay(api, storage);
+
+  // 5. The reminder service; its init reports its own failures and always completes.
+  const notifications = new Notifications();
+  await notifications.init();
 
   // 6. The book library over the store.
   const library = new Library(storage);
@@ -104,7 +110,7 @@ export async function startUp(options: StartUpOptions = {}): Promise<StartedApp>
   const appState = new AppState({ api, library, notifications, storage });
 
   // 8. The cached day, then today's day for a user who is set up.
-  await appState.bootstrap();
+  await appState.bootstrap(firstDay);
 
   // 9. The caller shows the app root.
   return { appState, tallyo };
