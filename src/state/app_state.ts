@@ -155,7 +155,7 @@ export class AppState {
   /** Start-up load: the cached day first, then today's day when the user is set up. */
   /**
    * Today's day asked for straight from the store, before the rest of start-up, for a user who
-   * is set up (null otherwise); `bootstrap` then takes this answer instead of asking again.
+   * is set up (null otherwise); bootstrap then takes this answer instead of asking again.
    */
   static requestFirstDay(api: Api, storage: Storage): Promise<Today> | null {
     const handle = storage.handle;
@@ -166,7 +166,7 @@ export class AppState {
     return request;
   }
 
-  /** `firstDay`: the request `requestFirstDay` started, if any. */
+  /** firstDay: the request that requestFirstDay started, if any. */
   async bootstrap(firstDay: Promise<Today> | null = null): Promise<void> {
     const cached = this.storage.cachedToday;
     if (cached !== null) this.today = cached;
