@@ -213,6 +213,8 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
     overflow: 'hidden',
+    // A drag over the text would select it on the web, and a selection ends the drag there.
+    userSelect: 'none',
   },
   handleArea: { alignItems: 'center', paddingVertical: 10 },
   handle: { width: 32, height: 4, borderRadius: 2, opacity: 0.4 },
