@@ -29,6 +29,9 @@ declare module 'autocannon' {
     non2xx: number;
     errors: number;
   }
-  function autocannon(options: Options): Promise<Result>;
+  interface Instance extends Promise<Result> {
+    on(event: 'response', listener: () => void): void;
+  }
+  function autocannon(options: Options): Instance;
   export default autocannon;
 }

@@ -39,7 +39,9 @@ async function run(
     onboard?: boolean;
   },
 ): Promise<Figures> {
-  const result = await autocannon({
+  const started = performance.now();
+  let last = started;
+  const instance = autocannon({
     url: base + opts.path,
     connections,
     ...(opts.amount ? { amount: opts.amount } : { duration: seconds }),
@@ -66,11 +68,15 @@ async function run(
       },
     ],
   });
+  instance.on('response', () => {
+    last = performance.now();
+  });
+  const result = await instance;
   return {
     name,
-    // Over the run's own length: the per-second average rounds a short fixed-count run up to
-    // whole seconds.
-    rps: result.requests.total / result.duration,
+    // Up to the last answer: autocannon ends a run on its next one-second tick, so its own
+    // duration makes a short fixed-count run look no faster than its count a second.
+    rps: (result.requests.total * 1000) / (last - started),
     p50: result.latency.p50,
     p99: result.latency.p99,
     non2xx: result.non2xx + result.errors,
@@ -98,6 +104,24 @@ async function series(label: string, databaseUrl: string | undefined): Promise<v
     nextHandle: () => handle('reader', warm++),
   });
   if (onboarded.non2xx > 0) throw new Error(`${onboarded.non2xx} onboardings failed`);
+
+  // Completions by other readers, so the first measured ones do not pay for compiling their path.
+  let spare = 0;
+  await run('warm-up', base, {
+    method: 'POST',
+    path: '/api/v1/users/onboard',
+    amount: 1000,
+    onboard: true,
+    nextHandle: () => handle('spare', spare++),
+  });
+  spare = 0;
+  await run('warm-up', base, {
+    method: 'POST',
+    path: '/api/v1/complete',
+    body: '{}',
+    amount: 1000,
+    nextHandle: () => handle('spare', spare++),
+  });
 
   let reader = 0;
   let first = 0;

@@ -11,6 +11,7 @@ import {
   bookText,
   createPostgresDatabase,
   freshDatabase,
+  onboardBody,
   onPostgres,
   startService,
   tempDir,
@@ -186,7 +187,7 @@ describe('clients that stall', () => {
 });
 
 describe('stopping', () => {
-  async function startProcess(dir: string, databaseUrl: string) {
+  async function startProcess(dir: string, databaseUrl: string, extra: NodeJS.ProcessEnv = {}) {
     const corpus = join(dir, 'no-books');
     mkdirSync(corpus);
     const child: ChildProcess = spawn(
@@ -201,6 +202,7 @@ describe('stopping', () => {
           LUMORA_WEB_DIR: dir,
           LUMORA_SHUTDOWN_TIMEOUT_MS: '1500',
           LOG_LEVEL: 'warn',
+          ...extra,
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
@@ -220,6 +222,60 @@ describe('stopping', () => {
     );
     return { child, port, exited, output: () => output };
   }
+
+  it('loses no acknowledged completion when killed in the middle of a burst', async (t) => {
+    const dir = tempDir(t);
+    const database = await freshDatabase(dir);
+    t.after(() => database.drop());
+    const limits = { LUMORA_RATE_LIMIT_PER_ADDRESS: '100000' };
+    const first = await startProcess(dir, database.url, limits);
+    t.after(() => first.child.kill('SIGKILL'));
+    const call = (port: number, path: string, handle: string, body: unknown) =>
+      fetch(`http://127.0.0.1:${port}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-user-handle': handle },
+        body: JSON.stringify(body),
+      });
+    const handles = Array.from({ length: 400 }, (_, i) => handleFor('killed', i));
+    for (let i = 0; i < handles.length; i += 50) {
+      const answers = await Promise.all(
+        handles
+          .slice(i, i + 50)
+          .map((h) => call(first.port, '/api/v1/users/onboard', h, onboardBody(h))),
+      );
+      assert.deepEqual(new Set(answers.map((r) => r.status)), new Set([200]));
+    }
+
+    const acknowledged: string[] = [];
+    const burst = handles.map((h) =>
+      call(first.port, '/api/v1/complete', h, {}).then(
+        (r) => void (r.status === 200 && acknowledged.push(h)),
+        () => undefined,
+      ),
+    );
+    while (acknowledged.length < 20) await sleep(1);
+    first.child.kill('SIGKILL');
+    await Promise.all(burst);
+    await first.exited;
+    assert.ok(acknowledged.length < handles.length, 'the kill came before the burst was over');
+
+    const again = join(dir, 'again');
+    mkdirSync(again);
+    const second = await startProcess(again, database.url, limits);
+    t.after(() => second.child.kill('SIGKILL'));
+    const streaks = await Promise.all(
+      acknowledged.map(async (h) => {
+        const r = await fetch(`http://127.0.0.1:${second.port}/api/v1/today`, {
+          headers: { 'x-user-handle': h },
+        });
+        return ((await r.json()) as { streak: number }).streak;
+      }),
+    );
+    assert.deepEqual(
+      streaks,
+      acknowledged.map(() => 1),
+    );
+  });
 
   it('drains an open request on SIGTERM, bounds a stalled one, and closes the database', async (t) => {
     const dir = tempDir(t);

@@ -14,7 +14,10 @@ import {
 } from 'kysely';
 import { Pool } from 'pg';
 
+import { USER_COLUMNS } from '../repositories/users';
+
 import { migrateToLatest } from './migrations';
+import { SqliteWriter } from './sqlite_writer';
 import type { Database } from './types';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -27,6 +30,8 @@ export interface Db {
   // PostgreSQL only: runs a named statement outside any transaction, prepared once on each pooled
   // connection, so the planner does not see the hottest read again on every request.
   prepared?: <R>(name: string, text: string, values: unknown[]) => Promise<R[]>;
+  // SQLite on a file only: completions are written by a thread of their own.
+  writer?: SqliteWriter;
 }
 
 // Write transactions take the write lock when they begin: a deferred one that reads first and then
@@ -97,5 +102,6 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
   };
   const kysely = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database }) });
   await migrateToLatest(kysely as unknown as Kysely<unknown>, 'sqlite');
-  return { kysely, dialect: 'sqlite' };
+  if (file === ':memory:') return { kysely, dialect: 'sqlite' };
+  return { kysely, dialect: 'sqlite', writer: new SqliteWriter(file, USER_COLUMNS) };
 }

@@ -98,6 +98,18 @@ export class Repositories {
       ]);
       return rows[0]?.n === 1;
     }
+    if (this.db.writer) {
+      return this.db.writer.complete({
+        handle: user.handle,
+        user: user as unknown as Record<string, unknown>,
+        dayNumber: day.day_number,
+        contentId: day.content_id,
+        date,
+        changes,
+        workId: day.work_id,
+        endSeq: day.end_seq,
+      });
+    }
     if (!this.group) return false;
     return this.group.run(async (trx) => {
       // Writes on SQLite run one at a time, so a fresh read here settles whether anything moved.

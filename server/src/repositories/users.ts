@@ -19,7 +19,7 @@ export interface Registration {
   startDate: string;
 }
 
-const USER_COLUMNS = [
+export const USER_COLUMNS = [
   'handle',
   'name',
   'channel',

@@ -1,0 +1,115 @@
+// The thread that owns SQLite's write connection for completions. Each commit waits for the disk
+// (synchronous = FULL), and here that wait holds up only this thread, never the requests the main
+// thread is serving. The completions that are waiting when a commit ends share the next one, each
+// in its own savepoint, and none is answered before the commit that holds it is on disk.
+import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
+
+import SQLite from 'better-sqlite3';
+
+import type { CompletionJob, WriterReply, WriterRequest } from './sqlite_writer';
+
+const port = parentPort;
+if (!port) throw new Error('the SQLite writer runs in a worker thread');
+
+// Enough to share a sync among all the connections a busy instance holds, few enough that one
+// commit does not keep the first of them waiting long.
+const MAX_BATCH = 512;
+
+const { file, userColumns } = workerData as { file: string; userColumns: string[] };
+const db = new SQLite(file);
+db.pragma('synchronous = FULL');
+db.pragma('foreign_keys = ON');
+db.pragma('busy_timeout = 5000');
+
+const readNow = db.prepare(
+  `select ${userColumns.map((c) => `u.${c}`).join(', ')},` +
+    ' d.completed_date as d_completed_date, d.content_id as d_content_id' +
+    ' from users u left join days d on d.handle = u.handle and d.day_number = u.day_number' +
+    ' where u.handle = ?',
+);
+const completeUser = db.prepare(
+  'update users set streak = ?, freeze_tokens = ?, last_completed_date = ? where handle = ?',
+);
+const completeDay = db.prepare(
+  'update days set completed_date = ? where handle = ? and day_number = ?',
+);
+const setPosition = db.prepare(
+  'insert into positions (handle, work_id, next_seq) values (?, ?, ?) ' +
+    'on conflict (handle, work_id) do update set next_seq = excluded.next_seq',
+);
+const begin = db.prepare('begin immediate');
+const commit = db.prepare('commit');
+const rollback = db.prepare('rollback');
+const savepoint = db.prepare('savepoint job');
+const release = db.prepare('release job');
+const undo = db.prepare('rollback to job');
+
+// Writes the completion unless the user or their day changed since the main thread read them;
+// false then, and nothing is written. Under the write lock, so nothing moves in between.
+function complete(job: CompletionJob): boolean {
+  const now = readNow.get(job.handle) as Record<string, unknown> | undefined;
+  if (!now || now.d_completed_date !== null || now.d_content_id !== job.contentId) return false;
+  for (const key of userColumns) if (now[key] !== job.user[key]) return false;
+  const { streak, freeze_tokens, last_completed_date } = job.changes;
+  completeUser.run(streak, freeze_tokens, last_completed_date, job.handle);
+  completeDay.run(job.date, job.handle, job.dayNumber);
+  if (job.workId !== null) setPosition.run(job.handle, job.workId, job.endSeq);
+  return true;
+}
+
+function failure(id: number, error: unknown): WriterReply {
+  const e = error instanceof Error ? error : new Error(String(error));
+  const code = (e as { code?: unknown }).code;
+  return { id, ok: false, message: e.message, ...(typeof code === 'string' ? { code } : {}) };
+}
+
+function runBatch(jobs: CompletionJob[]): WriterReply[] {
+  try {
+    begin.run();
+  } catch (error) {
+    return jobs.map((job) => failure(job.id, error));
+  }
+  const replies: WriterReply[] = [];
+  try {
+    for (const job of jobs) {
+      savepoint.run();
+      try {
+        replies.push({ id: job.id, ok: true, value: complete(job) });
+        release.run();
+      } catch (error) {
+        undo.run();
+        release.run();
+        replies.push(failure(job.id, error));
+      }
+    }
+    commit.run();
+  } catch (error) {
+    // The commit (or the savepoint machinery) failed: nothing of the batch was stored.
+    if (db.inTransaction) rollback.run();
+    return jobs.map((job) => failure(job.id, error));
+  }
+  return replies;
+}
+
+let closing = false;
+
+function take(request: WriterRequest, into: CompletionJob[]): void {
+  if (request.type === 'close') closing = true;
+  else into.push(...request.jobs);
+}
+
+port.on('message', (first: WriterRequest) => {
+  const jobs: CompletionJob[] = [];
+  take(first, jobs);
+  // Everything that arrived during the last commit joins this one.
+  for (let next = receiveMessageOnPort(port); next; next = receiveMessageOnPort(port)) {
+    take(next.message as WriterRequest, jobs);
+  }
+  for (let i = 0; i < jobs.length; i += MAX_BATCH) {
+    port.postMessage(runBatch(jobs.slice(i, i + MAX_BATCH)));
+  }
+  if (closing) {
+    db.close();
+    port.close();
+  }
+});
