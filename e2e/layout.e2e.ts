@@ -96,7 +96,8 @@ function linesOf(control: Locator, text: string): Promise<number> {
 
 /** Scrolls the list under the middle of the window by `dy` pixels and lets it settle. */
 async function scrollBy(page: Page, dy: number) {
-  await page.mouse.move(206, 450);
+  const { width, height } = page.viewportSize()!;
+  await page.mouse.move(width / 2, height / 2);
   await page.mouse.wheel(0, dy);
   await page.waitForTimeout(300);
 }
@@ -217,6 +218,52 @@ describe('zoom and landscape', () => {
       }
     });
   }
+
+  it('keeps a landscape window readable with text at 200 %', async () => {
+    const { page, context } = await openAsReader(browser, service, 'light', SIZES.landscape);
+    const shot = (name: string) => screenshot(page, `layout-text200-landscape-${name}`);
+    const assertWhole = async () => {
+      assert.deepEqual(await cutTexts(page), []);
+      assert.deepEqual(await spilledTexts(page), []);
+    };
+    try {
+      await scaleText(context, 2);
+      await page.reload();
+      const done = page.getByRole('button', { name: 'I read today' });
+      await done.waitFor();
+      await shot('reading');
+      assert.deepEqual(await page.evaluate(tabBarFaults), []);
+      // One bottom row: the book button beside "I read today", its label on one line.
+      const book = (await page.getByRole('button', { name: 'Choose your read' }).boundingBox())!;
+      const button = (await done.boundingBox())!;
+      assert.ok(book.y < button.y + button.height && button.y < book.y + book.height);
+      assert.equal(Math.round(await linesOf(done, 'I read today')), 1);
+      await scrollBy(page, 600);
+      const share = await passageShare(page);
+      assert.ok(share >= 0.5, `the passage box is ${Math.round(share * 100)} % of the window`);
+      await shot('reading-scrolled');
+      await assertWhole();
+
+      await page.getByRole('button', { name: 'Choose your read' }).click();
+      await page.getByText('Unlocks on day', { exact: false }).first().waitFor();
+      await shot('choose-read');
+      await assertWhole();
+      await page.getByRole('button', { name: "Keep today's read" }).click();
+
+      await done.click();
+      await page.getByText(/Day \d+, done\./).waitFor();
+      await shot('completion-sheet');
+      await page.getByRole('button', { name: 'Close', exact: true }).click();
+      await page.getByText(/Day \d+, done\./).waitFor({ state: 'detached' });
+
+      await page.getByRole('tab', { name: 'Progress' }).click();
+      await page.getByText('days read this week', { exact: false }).waitFor();
+      await shot('progress');
+      await assertWhole();
+    } finally {
+      await context.close();
+    }
+  });
 
   it('keeps a PDF page most of a landscape window, its bar one row', async () => {
     const { page, context } = await openAsReader(browser, service, 'dark', SIZES.landscape);
