@@ -17,7 +17,6 @@ import { useReduceMotion } from './hooks/use_reduce_motion';
 import { announcer } from './platform/announcer';
 import { useAppFonts } from './platform/app_fonts';
 import { keepStartUpCode } from './platform/code_cache';
-import { GestureRoot } from './platform/gesture_root';
 import { pdfPager } from './platform/pdf_pager';
 import { webHistory } from './platform/web_history';
 import { chooseReadPart, onboardingPart, progressPart } from './screens/parts';
@@ -252,7 +251,7 @@ export function LumoraApp({ appState, tallyo }: { appState: AppState; tallyo: Us
   }, []);
 
   return (
-    <GestureRoot style={styles.root}>
+    <View style={styles.root}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics ?? firstMetrics()}>
         <AppStateProvider appState={appState}>
           <TallyoProvider tallyo={tallyo}>
@@ -285,7 +284,7 @@ export function LumoraApp({ appState, tallyo }: { appState: AppState; tallyo: Us
           </TallyoProvider>
         </AppStateProvider>
       </SafeAreaProvider>
-    </GestureRoot>
+    </View>
   );
 }
 
