@@ -60,6 +60,7 @@ export class Repositories {
       inTransaction && db.dialect === 'postgres',
       !inTransaction,
       inTransaction ? undefined : db.prepared,
+      inTransaction ? undefined : db.read,
     );
     this.days = new DayRepository(executor);
     this.events = new EventRepository(executor);

@@ -122,6 +122,7 @@ export class UserRepository {
     // Set outside transactions only: reads are gathered into batches.
     private readonly batchReads: boolean,
     private readonly prepared?: Db['prepared'],
+    private readonly read?: Db['read'],
   ) {
     this.userWithDay = userWithDayText(dialect, lockRows);
     this.usersWithDay = userWithDayText(dialect, lockRows, true);
@@ -147,9 +148,11 @@ export class UserRepository {
     const handles = [...batch.keys()];
     const rows = this.prepared
       ? this.prepared<Row>('users-with-day', this.usersWithDay, [handles])
-      : this.db
-          .executeQuery<Row>(CompiledQuery.raw(this.usersWithDay, [JSON.stringify(handles)]))
-          .then((result) => result.rows);
+      : this.read
+        ? this.readNow(handles)
+        : this.db
+            .executeQuery<Row>(CompiledQuery.raw(this.usersWithDay, [JSON.stringify(handles)]))
+            .then((result) => result.rows);
     rows.then(
       (rows) => {
         const byHandle = new Map(rows.map((row) => [row.handle, row]));
@@ -161,6 +164,10 @@ export class UserRepository {
         for (const waiters of batch.values()) for (const w of waiters) w.reject(error);
       },
     );
+  }
+
+  private async readNow(handles: string[]): Promise<Row[]> {
+    return this.read!<Row>(this.usersWithDay, [JSON.stringify(handles)]);
   }
 
   async findWithDay(handle: string): Promise<UserWithDay> {
