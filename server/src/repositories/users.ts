@@ -146,10 +146,11 @@ export class UserRepository {
     if (!batch) return;
     this.batch = null;
     const handles = [...batch.keys()];
+    const read = this.read;
     const rows = this.prepared
       ? this.prepared<Row>('users-with-day', this.usersWithDay, [handles])
-      : this.read
-        ? this.readNow(handles)
+      : read
+        ? Promise.resolve().then(() => read<Row>(this.usersWithDay, [JSON.stringify(handles)]))
         : this.db
             .executeQuery<Row>(CompiledQuery.raw(this.usersWithDay, [JSON.stringify(handles)]))
             .then((result) => result.rows);
@@ -164,10 +165,6 @@ export class UserRepository {
         for (const waiters of batch.values()) for (const w of waiters) w.reject(error);
       },
     );
-  }
-
-  private async readNow(handles: string[]): Promise<Row[]> {
-    return this.read!<Row>(this.usersWithDay, [JSON.stringify(handles)]);
   }
 
   async findWithDay(handle: string): Promise<UserWithDay> {
