@@ -1,15 +1,17 @@
-// 200 % page zoom (the phone's 412x915 at twice the pixels: 206x457 CSS pixels) and landscape
-// (915x412): the passage gets most of the screen once the day header has scrolled away, the
-// bottom area stays one row, no title or description is cut with "…". Screenshots of each
-// screen go to e2e/artifacts/ to be looked at. With reduced motion asked for, nothing fades.
+// 200 % page zoom (the phone's 412x915 at twice the pixels: 206x457 CSS pixels), landscape
+// (915x412) and the system text size at 200 %: the passage gets most of the screen once the day
+// header has scrolled away, the bottom area stays one row, no title or description is cut with
+// "…", tab labels grow beside their icons. Screenshots of each screen go to e2e/artifacts/ to be
+// looked at. With reduced motion asked for, nothing fades.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import { openPhone, screenshot, type Service, startBrowser, startService } from './harness';
 import { openAsReader } from './reader';
 import { shortBook } from './short_book';
+import { scaleText, tabBarFaults } from './text_scale';
 
 const SIZES = {
   zoom200: { width: 206, height: 457 },
@@ -33,12 +35,71 @@ function cutTexts(page: Page): Promise<string[]> {
   );
 }
 
+/**
+ * Texts drawn out of the box that holds them, as "Completion: 14 px out": a fixed size around
+ * text that grew, where the text then clips or runs over what is beside it. Texts placed on
+ * purpose (absolutely) and icon glyphs are left out.
+ */
+function spilledTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('#root [dir]')]
+      .filter((el) => el.checkVisibility({ visibilityProperty: true }))
+      .map((el) => {
+        const style = getComputedStyle(el);
+        if (style.position === 'absolute' || /material/i.test(style.fontFamily)) return null;
+        const box = el.parentElement!.getBoundingClientRect();
+        const text = el.getBoundingClientRect();
+        const out = Math.max(
+          box.top - text.top,
+          text.bottom - box.bottom,
+          box.left - text.left,
+          text.right - box.right,
+        );
+        return out > 1 ? `${el.textContent}: ${Math.round(out)} px out` : null;
+      })
+      .filter((found) => found !== null),
+  );
+}
+
+/** Month names of the year calendar on more than one line or over the calendar's first row. */
+function crowdedMonths(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('#root [dir]')]
+      .filter((el) => /^(Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec)$/.test(el.textContent!))
+      .filter((el) => {
+        const text = el.getBoundingClientRect();
+        const firstDay = el.parentElement!.nextElementSibling!.getBoundingClientRect();
+        const lines = text.height / parseFloat(getComputedStyle(el).lineHeight);
+        return Math.round(lines) > 1 || text.bottom > firstDay.top + 0.5;
+      })
+      .map((el) => el.textContent!),
+  );
+}
+
 /** Height of the passage's scrolling box as a share of the window. */
 function passageShare(page: Page): Promise<number> {
   return page.evaluate(() => {
     const box = document.querySelector('[aria-label="Today\'s passage"]')!.getBoundingClientRect();
     return box.height / window.innerHeight;
   });
+}
+
+/** Lines of `text` inside `control`: the text's height over its line height. */
+function linesOf(control: Locator, text: string): Promise<number> {
+  return control.evaluate((element, text) => {
+    const run = [...element.querySelectorAll<HTMLElement>('[dir]')].find(
+      (el) => el.textContent === text,
+    )!;
+    return run.getBoundingClientRect().height / parseFloat(getComputedStyle(run).lineHeight);
+  }, text);
+}
+
+/** Scrolls the list under the middle of the window by `dy` pixels and lets it settle. */
+async function scrollBy(page: Page, dy: number) {
+  const { width, height } = page.viewportSize()!;
+  await page.mouse.move(width / 2, height / 2);
+  await page.mouse.wheel(0, dy);
+  await page.waitForTimeout(300);
 }
 
 describe('zoom and landscape', () => {
@@ -90,6 +151,119 @@ describe('zoom and landscape', () => {
       }
     });
   }
+
+  for (const scheme of ['light', 'dark'] as const) {
+    it(`keeps every screen whole with text at 200 % (${scheme})`, async () => {
+      const { page, context } = await openPhone(browser, service.url, scheme);
+      const shot = (name: string) => screenshot(page, `layout-text200-${scheme}-${name}`);
+      const assertWhole = async () => {
+        assert.deepEqual(await cutTexts(page), []);
+        assert.deepEqual(await spilledTexts(page), []);
+      };
+      try {
+        await scaleText(context, 2);
+        await page.reload();
+        await page.getByText('Start Day 1').waitFor();
+        await shot('onboarding');
+        await assertWhole();
+        for (const label of ['Fiction', 'Classics', 'Mystery'])
+          await page.getByRole('checkbox', { name: label, exact: true }).click();
+        await page.getByRole('button', { name: 'Start Day 1' }).scrollIntoViewIfNeeded();
+        await shot('onboarding-end');
+        await page.getByRole('button', { name: 'Start Day 1' }).click();
+
+        await page.getByText('Unlocks on day', { exact: false }).first().waitFor();
+        await shot('choose-read');
+        await scrollBy(page, 1200);
+        await shot('choose-read-books');
+        await assertWhole();
+        await page.getByRole('button', { name: "Keep today's read" }).click();
+
+        const done = page.getByRole('button', { name: 'I read today' });
+        await done.waitFor();
+        await shot('reading');
+        assert.deepEqual(await page.evaluate(tabBarFaults), []);
+        // The bottom area is one row: the button alone, its label on one line.
+        assert.equal(Math.round(await linesOf(done, 'I read today')), 1);
+        await scrollBy(page, 600);
+        const share = await passageShare(page);
+        assert.ok(share >= 0.55, `the passage box is ${Math.round(share * 100)} % of the window`);
+        await shot('reading-scrolled');
+        await assertWhole();
+
+        await done.click();
+        await page.getByText('Day 1, done.').waitFor();
+        await shot('completion-sheet');
+        await assertWhole();
+        await page.getByRole('button', { name: 'Close', exact: true }).click();
+        await page.getByText('Day 1, done.').waitFor({ state: 'detached' });
+
+        await page.getByRole('tab', { name: 'Progress' }).click();
+        await page.getByText('days read this week', { exact: false }).waitFor();
+        await page.getByText('Longest streak', { exact: false }).waitFor();
+        await shot('progress');
+        assert.deepEqual(await page.evaluate(tabBarFaults), []);
+        await scrollBy(page, 1000);
+        await shot('progress-totals');
+        await page.getByText('Your year', { exact: true }).scrollIntoViewIfNeeded();
+        await shot('progress-your-year');
+        assert.deepEqual(await crowdedMonths(page), []);
+        await page.getByText('Your reading key', { exact: true }).scrollIntoViewIfNeeded();
+        await shot('progress-reading-key');
+        await scrollBy(page, 3000);
+        await shot('progress-reminder');
+        await assertWhole();
+      } finally {
+        await context.close();
+      }
+    });
+  }
+
+  it('keeps a landscape window readable with text at 200 %', async () => {
+    const { page, context } = await openAsReader(browser, service, 'light', SIZES.landscape);
+    const shot = (name: string) => screenshot(page, `layout-text200-landscape-${name}`);
+    const assertWhole = async () => {
+      assert.deepEqual(await cutTexts(page), []);
+      assert.deepEqual(await spilledTexts(page), []);
+    };
+    try {
+      await scaleText(context, 2);
+      await page.reload();
+      const done = page.getByRole('button', { name: 'I read today' });
+      await done.waitFor();
+      await shot('reading');
+      assert.deepEqual(await page.evaluate(tabBarFaults), []);
+      // One bottom row: the book button beside "I read today", its label on one line.
+      const book = (await page.getByRole('button', { name: 'Choose your read' }).boundingBox())!;
+      const button = (await done.boundingBox())!;
+      assert.ok(book.y < button.y + button.height && button.y < book.y + book.height);
+      assert.equal(Math.round(await linesOf(done, 'I read today')), 1);
+      await scrollBy(page, 600);
+      const share = await passageShare(page);
+      assert.ok(share >= 0.5, `the passage box is ${Math.round(share * 100)} % of the window`);
+      await shot('reading-scrolled');
+      await assertWhole();
+
+      await page.getByRole('button', { name: 'Choose your read' }).click();
+      await page.getByText('Unlocks on day', { exact: false }).first().waitFor();
+      await shot('choose-read');
+      await assertWhole();
+      await page.getByRole('button', { name: "Keep today's read" }).click();
+
+      await done.click();
+      await page.getByText(/Day \d+, done\./).waitFor();
+      await shot('completion-sheet');
+      await page.getByRole('button', { name: 'Close', exact: true }).click();
+      await page.getByText(/Day \d+, done\./).waitFor({ state: 'detached' });
+
+      await page.getByRole('tab', { name: 'Progress' }).click();
+      await page.getByText('days read this week', { exact: false }).waitFor();
+      await shot('progress');
+      await assertWhole();
+    } finally {
+      await context.close();
+    }
+  });
 
   it('keeps a PDF page most of a landscape window, its bar one row', async () => {
     const { page, context } = await openAsReader(browser, service, 'dark', SIZES.landscape);

@@ -392,7 +392,7 @@ const styles = StyleSheet.create({
   timeText: { lineHeight: 24, fontSize: 16 },
   nudge: { marginTop: 8 },
   start: { marginTop: 28 },
-  startContent: { height: 52 },
+  startContent: { minHeight: 52 },
   hint: { textAlign: 'center', marginTop: 10 },
   restore: { marginTop: 16, alignSelf: 'center' },
 });

@@ -246,8 +246,8 @@ const styles = StyleSheet.create({
   divider: { height: 1 },
   readingArea: { flex: 1 },
   bottomArea: { paddingHorizontal: 16, paddingVertical: 12 },
-  completeContent: { height: 52 },
-  completeContentCompact: { height: 44 },
+  completeContent: { minHeight: 52 },
+  completeContentCompact: { minHeight: 44 },
   bottomRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -4,6 +4,7 @@ import { anAppState } from '../test/app_state';
 import { aPassage, aToday } from '../test/factories';
 import { loopbackForEachTest, reply } from '../test/loopback';
 import { renderWithApp } from '../test/render_with_app';
+import { textGrowthBlockers } from '../test/text_growth';
 
 import { RootShell } from './root_shell';
 
@@ -36,10 +37,6 @@ async function showShell() {
     }),
   });
   renderWithApp(<RootShell />, { appState });
-  // The tab bar takes touches once it has been laid out, which jest never does by itself.
-  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 835, width: 412, height: 80 } },
-  });
   await tabsSettled();
   return appState;
 }
@@ -88,5 +85,20 @@ describe('RootShell', () => {
     await tabsSettled();
     expect(await screen.findByText('Export my reading')).toBeOnTheScreen();
     expect(historyRequests()).toHaveLength(1);
+  });
+
+  // At a system text size of 200 % the tab labels and the bottom button's label grow, and the
+  // boxes around them grow too instead of clipping or overlapping them.
+  it.each([
+    ['the Read tab', 'Read', () => screen.getByRole('tab', { name: 'Read' })],
+    ['the Progress tab', 'Progress', () => screen.getByRole('tab', { name: 'Progress' })],
+    [
+      'the bottom button',
+      'I read today',
+      () => screen.getByRole('button', { name: 'I read today' }),
+    ],
+  ])('lets the label of %s grow to twice its size', async (_, label, container) => {
+    await showShell();
+    expect(textGrowthBlockers(screen.getByText(label), container())).toEqual([]);
   });
 });

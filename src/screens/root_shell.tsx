@@ -2,8 +2,9 @@ import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigat
 import { CommonActions, useIsFocused } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
-import { BottomNavigation, Icon, TouchableRipple } from 'react-native-paper';
+import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
+import { useAppTheme } from '../theme';
 import { spaceActivates } from '../widgets/keyboard';
 
 import { progressPart } from './parts';
@@ -17,43 +18,85 @@ const ICONS: Record<keyof ShellTabParamList, { open: string; focused: string }> 
   Progress: { open: 'chart-box-outline', focused: 'chart-box' },
 };
 
+// Tab labels grow with the system text size up to twice their size; the bar grows with them.
+const LABEL_MAX_SCALE = 2;
+
+/**
+ * The Material bottom bar: a pill behind the chosen tab's icon, the label under it. Paper's own
+ * bar keeps its labels at one size in a box 16 points high, so large text could not grow there.
+ */
 function ShellBar({ navigation, state, descriptors, insets }: BottomTabBarProps) {
+  const { colors } = useAppTheme();
   return (
-    <BottomNavigation.Bar
-      navigationState={state}
-      safeAreaInsets={insets}
-      onTabPress={({ route, preventDefault }) => {
-        const event = navigation.emit({
-          type: 'tabPress',
-          target: route.key,
-          canPreventDefault: true,
-        });
-        if (event.defaultPrevented) preventDefault();
-        else
-          navigation.dispatch({
-            ...CommonActions.navigate(route.name, route.params),
-            target: state.key,
-          });
-      }}
-      renderIcon={({ route, focused, color }) => {
-        const icon = ICONS[route.name as keyof ShellTabParamList];
-        return <Icon source={focused ? icon.focused : icon.open} size={24} color={color} />;
-      }}
-      getLabelText={({ route }) => {
-        const { title } = descriptors[route.key].options;
-        return title ?? route.name;
-      }}
-      getAccessibilityLabel={({ route }) => descriptors[route.key].options.title ?? route.name}
-      // The selected state is also spelt out as aria-selected, which the web reads.
-      renderTouchable={({ key, route: _route, ...props }) => (
-        <TouchableRipple
-          key={key}
-          {...props}
-          aria-selected={props.accessibilityState?.selected}
-          {...spaceActivates(props.onPress ? () => props.onPress?.(undefined as never) : null)}
-        />
-      )}
-    />
+    <View
+      style={[
+        {
+          backgroundColor: colors.elevation.level2,
+          paddingBottom: insets.bottom,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+        },
+      ]}
+    >
+      <View style={styles.tabs} accessibilityRole="tablist">
+        {state.routes.map((route, index) => {
+          const focused = state.index === index;
+          const title = descriptors[route.key].options.title ?? route.name;
+          const icon = ICONS[route.name as keyof ShellTabParamList];
+          const press = () => {
+            const event = navigation.emit({
+              type: 'tabPress',
+              target: route.key,
+              canPreventDefault: true,
+            });
+            if (!event.defaultPrevented)
+              navigation.dispatch({
+                ...CommonActions.navigate(route.name, route.params),
+                target: state.key,
+              });
+          };
+          return (
+            <TouchableRipple
+              key={route.key}
+              onPress={press}
+              accessibilityRole="tab"
+              accessibilityLabel={title}
+              accessibilityState={{ selected: focused }}
+              // The selected state is also spelt out as aria-selected, which the web reads.
+              aria-selected={focused}
+              rippleColor="transparent"
+              style={styles.tab}
+              {...spaceActivates(press)}
+            >
+              <View style={styles.tabContent} pointerEvents="none">
+                <View
+                  style={[
+                    styles.pill,
+                    focused ? { backgroundColor: colors.secondaryContainer } : null,
+                  ]}
+                >
+                  <Icon
+                    source={focused ? icon.focused : icon.open}
+                    size={24}
+                    color={focused ? colors.onSecondaryContainer : colors.onSurfaceVariant}
+                  />
+                </View>
+                <Text
+                  variant="labelMedium"
+                  maxFontSizeMultiplier={LABEL_MAX_SCALE}
+                  style={[
+                    styles.label,
+                    { color: focused ? colors.onSurface : colors.onSurfaceVariant },
+                  ]}
+                >
+                  {title}
+                </Text>
+              </View>
+            </TouchableRipple>
+          );
+        })}
+      </View>
+    </View>
   );
 }
 
@@ -74,7 +117,20 @@ function TabScene({ children }: { children: ReactNode }) {
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  tabs: { flexDirection: 'row' },
+  tab: { flex: 1 },
+  tabContent: {
+    alignItems: 'center',
+    gap: 4,
+    paddingTop: 12,
+    paddingBottom: 16,
+    paddingHorizontal: 4,
+  },
+  pill: { width: 64, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  label: { textAlign: 'center' },
+});
 
 /**
  * The main frame for a set-up user: "Read" and "Progress", both built at once and kept alive;

@@ -253,9 +253,13 @@ const styles = StyleSheet.create({
   bold: { ...robotoFace('bold') },
   segments: { flexDirection: 'row', marginVertical: 4 },
   segment: { flex: 1, height: 12, borderRadius: 6 },
-  totals: { flexDirection: 'row', gap: 12 },
+  // Three equal tiles in a row; with large text a tile whose words no longer fit moves down.
+  totals: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
   tile: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 'auto',
+    minWidth: '28%',
     borderRadius: 16,
     paddingVertical: 16,
     paddingHorizontal: 8,

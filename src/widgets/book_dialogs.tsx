@@ -128,7 +128,13 @@ export const PageRangeDialog = memo(function PageRangeDialog({
           onSubmitEditing={save}
           error={invalid}
         />
-        <HelperText type="error" visible={invalid} accessibilityLiveRegion="polite">
+        <HelperText
+          type="error"
+          visible={invalid}
+          accessibilityLiveRegion="polite"
+          // Paper stops helper text at 1.5 times its size; the message grows like the rest.
+          maxFontSizeMultiplier={0}
+        >
           {invalid ? `Pick pages between 1 and ${pageCount}, with From before To.` : ''}
         </HelperText>
       </Dialog.Content>

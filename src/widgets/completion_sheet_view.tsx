@@ -140,5 +140,5 @@ const styles = StyleSheet.create({
   title: { ...robotoFace('extraBold'), textAlign: 'center' },
   body: { textAlign: 'center', maxWidth: 480 },
   button: { alignSelf: 'stretch', marginTop: 8 },
-  buttonContent: { height: 48 },
+  buttonContent: { minHeight: 48 },
 });

@@ -8,6 +8,7 @@ import { aStoredBook } from '../test/books';
 import { aToday } from '../test/factories';
 import { loopbackForEachTest, reply } from '../test/loopback';
 import { renderWithApp } from '../test/render_with_app';
+import { textGrowthBlockers } from '../test/text_growth';
 
 const service = loopbackForEachTest((request, response) =>
   reply(response, 200, request.path === '/api/v1/sources' ? '{"sources": []}' : '{}'),
@@ -64,6 +65,9 @@ describe('the reading range of a book card', () => {
       ).toBeOnTheScreen();
     }
     expect(storage.libraryBooks[0].pageRange).toBeNull();
+    // The message grows with the system text size like the rest of the dialog.
+    const message = screen.getByText('Pick pages between 1 and 300, with From before To.');
+    expect(textGrowthBlockers(message, message)).toEqual([]);
 
     fireEvent.changeText(screen.getByLabelText('From page'), '12');
     fireEvent.changeText(screen.getByLabelText('To page'), '251');

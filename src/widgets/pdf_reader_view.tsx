@@ -299,11 +299,7 @@ export const _PdfCompletionBar = memo(function PdfCompletionBar({
   return (
     <View style={compact ? styles.barCompact : styles.bar}>
       <View style={compact ? styles.barTexts : styles.barRow}>
-        <Text
-          variant="bodySmall"
-          numberOfLines={compact ? undefined : 1}
-          style={[styles.shrink, { color: secondary }]}
-        >
+        <Text variant="bodySmall" style={{ color: secondary }}>
           {left}
         </Text>
         {goalReached ? (
@@ -366,12 +362,19 @@ const styles = StyleSheet.create({
   errorCard: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
   centred: { textAlign: 'center' },
   bar: { gap: 8 },
-  barRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
-  shrink: { flexShrink: 1 },
+  // Large text puts the goal under the page number rather than cutting either short.
+  barRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    columnGap: 12,
+    rowGap: 2,
+  },
   barButton: { alignSelf: 'stretch' },
-  barButtonContent: { height: 52 },
+  barButtonContent: { minHeight: 52 },
   barCompact: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   barTexts: { flex: 1, gap: 2 },
-  barButtonContentCompact: { height: 44 },
+  barButtonContentCompact: { minHeight: 44 },
   barButtonLabel: { fontSize: 16 },
 });

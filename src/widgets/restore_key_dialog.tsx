@@ -73,7 +73,13 @@ export function RestoreKeyDialog({
           error={error !== null}
           onSubmitEditing={() => void restore()}
         />
-        <HelperText type="error" visible={error !== null} accessibilityLiveRegion="polite">
+        <HelperText
+          type="error"
+          visible={error !== null}
+          accessibilityLiveRegion="polite"
+          // Paper stops helper text at 1.5 times its size; the message grows like the rest.
+          maxFontSizeMultiplier={0}
+        >
           {error ?? ''}
         </HelperText>
       </Dialog.Content>

@@ -91,8 +91,12 @@ const WeekColumn = memo(function WeekColumn({
   return (
     <View style={styles.week}>
       <View style={styles.monthSlot}>
+        {/* Keeps every slot one line of month text high at any text size; names overhang it. */}
+        <Text style={styles.month} aria-hidden importantForAccessibility="no">
+          {' '}
+        </Text>
         {week.month === null ? null : (
-          <Text style={[styles.month, { color: muted }]}>{week.month}</Text>
+          <Text style={[styles.month, styles.monthName, { color: muted }]}>{week.month}</Text>
         )}
       </View>
       {week.dates.map((date, i) => {
@@ -254,8 +258,10 @@ const styles = StyleSheet.create({
   spinner: { marginVertical: 24, alignSelf: 'center' },
   weeks: { flexDirection: 'row', gap: GAP },
   week: { gap: GAP },
-  monthSlot: { height: 14, width: CELL, overflow: 'visible' },
-  month: { position: 'absolute', left: 0, top: 0, width: 32, fontSize: 10, lineHeight: 14 },
+  monthSlot: { width: CELL, overflow: 'visible' },
+  month: { fontSize: 10, lineHeight: 14 },
+  // Months start at least four weeks apart: a name may take that width without meeting the next.
+  monthName: { position: 'absolute', left: 0, top: 0, width: 4 * CELL + 3 * GAP },
   cell: { width: CELL, height: CELL, borderRadius: 3 },
   legend: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   legendGap: { marginLeft: 10 },
