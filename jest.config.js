@@ -11,10 +11,6 @@ const esm = [
   'color(-convert|-name|-string)?',
   'react-native-vector-icons',
   'react-native-safe-area-context',
-  'react-native-reanimated',
-  'react-native-worklets',
-  'react-native-gesture-handler',
-  '@gorhom/.*',
   '@material/material-color-utilities',
   'lossless-json',
 ];

@@ -1,11 +1,6 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
-import 'react-native-gesture-handler/jestSetup';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
-
-// Reanimated's worklets cannot run under jest: the bottom sheet gets a stand-in with the same
-// closing contract.
-jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('./src/test/bottom_sheet_fake'));
 
 // Under jest the app looks like Expo Go to expo-notifications, which then warns about remote push
 // on every import; the app uses no push, so that one warning is silenced.

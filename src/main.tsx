@@ -16,7 +16,6 @@ import { WebHistoryContext } from './hooks/use_dismiss';
 import { useReduceMotion } from './hooks/use_reduce_motion';
 import { announcer } from './platform/announcer';
 import { useAppFonts } from './platform/app_fonts';
-import { GestureRoot } from './platform/gesture_root';
 import { pdfPager } from './platform/pdf_pager';
 import { webHistory } from './platform/web_history';
 import { chooseReadPart, onboardingPart, progressPart } from './screens/parts';
@@ -234,7 +233,7 @@ export function LumoraApp({ appState, tallyo }: { appState: AppState; tallyo: Us
   }, [firstPage]);
 
   return (
-    <GestureRoot style={styles.root}>
+    <View style={styles.root}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics ?? firstMetrics()}>
         <AppStateProvider appState={appState}>
           <TallyoProvider tallyo={tallyo}>
@@ -267,7 +266,7 @@ export function LumoraApp({ appState, tallyo }: { appState: AppState; tallyo: Us
           </TallyoProvider>
         </AppStateProvider>
       </SafeAreaProvider>
-    </GestureRoot>
+    </View>
   );
 }
 

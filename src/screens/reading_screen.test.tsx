@@ -450,7 +450,8 @@ describe('completing the day', () => {
     expect(screen.getByText('2 freeze')).toBeOnTheScreen();
 
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Close' })));
-    expect(screen.queryByText('Day 12, done.')).toBeNull();
+    // The sheet slides away before it is gone.
+    await waitFor(() => screen.queryByText('Day 12, done.') === null);
     expect(screen.getByText('Day 12 done. See you tomorrow.')).toBeOnTheScreen();
   });
 

@@ -1,7 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal, Pressable, Text } from 'react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { AccessibilityInfo, Modal, Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { AppTheme } from '../theme';
 
@@ -53,6 +54,7 @@ describe('showCompletionSheet', () => {
 
     await act(async () => closeIt());
 
+    await waitFor(() => expect(onClosed).toHaveBeenCalled());
     expect(onClosed).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('Day 12, done.')).toBeNull();
   });
@@ -62,6 +64,7 @@ describe('showCompletionSheet', () => {
     const { rerender } = renderThemed(<Opener day={3} onClosed={onClosed} />);
     fireEvent.press(screen.getByText('Open'));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Close' })));
+    await waitFor(() => expect(onClosed).toHaveBeenCalled());
     rerender(
       <SafeAreaProvider initialMetrics={metrics}>
         <PaperProvider theme={AppTheme.light()}>
@@ -71,6 +74,111 @@ describe('showCompletionSheet', () => {
     );
     fireEvent.press(screen.getByText('Open'));
     expect(screen.getByText('Day 4, done.')).toBeOnTheScreen();
+  });
+});
+
+type Touch = { y: number; t: number };
+
+/** What the responder system reports for one finger at `now`, having been at `before`. */
+function touchEvent(now: Touch, before: Touch, start: Touch) {
+  return {
+    nativeEvent: { touches: [{}], changedTouches: [{}], pageX: 200, pageY: now.y },
+    touchHistory: {
+      numberActiveTouches: 1,
+      indexOfSingleActiveTouch: 0,
+      mostRecentTimeStamp: now.t,
+      touchBank: [
+        {
+          touchActive: true,
+          startPageX: 200,
+          startPageY: start.y,
+          startTimeStamp: start.t,
+          currentPageX: 200,
+          currentPageY: now.y,
+          currentTimeStamp: now.t,
+          previousPageX: 200,
+          previousPageY: before.y,
+          previousTimeStamp: before.t,
+        },
+      ],
+    },
+  };
+}
+
+/**
+ * One finger put on `target` and moved down by `dy` over `ms` in a few steps, negotiated the way
+ * the responder system does it: the view that claims the moving finger is granted it, then gets
+ * the moves and the release.
+ */
+function drag(target: ReactTestInstance, dy: number, ms: number) {
+  let view: ReactTestInstance | null = target;
+  while (view && !view.props.onMoveShouldSetResponderCapture) view = view.parent;
+  if (!view) throw new Error('nothing on the way up takes a drag');
+  const handlers = view.props;
+  const start = { y: 400, t: 1 };
+  let before = start;
+  const first = touchEvent(start, start, start);
+  handlers.onStartShouldSetResponderCapture(first);
+  if (handlers.onStartShouldSetResponder(first)) throw new Error('a tap was taken as a drag');
+  let granted = false;
+  const steps = 5;
+  for (let i = 1; i <= steps; i++) {
+    const now = { y: start.y + (dy * i) / steps, t: start.t + (ms * i) / steps };
+    const event = touchEvent(now, before, start);
+    if (!granted && handlers.onMoveShouldSetResponderCapture(event)) {
+      granted = true;
+      handlers.onResponderGrant(event);
+    }
+    if (granted) handlers.onResponderMove(event);
+    before = now;
+  }
+  if (granted) handlers.onResponderRelease(touchEvent(before, before, start));
+}
+
+describe('the sheet dragged down', () => {
+  it.each([
+    ['a long slow drag closes it', 300, 1000, true],
+    ['a quick short flick closes it', 60, 40, true],
+    ['a short slow drag lets it spring back', 40, 1000, false],
+    ['an upward drag leaves it', -200, 400, false],
+  ])('%s', async (_, dy, ms, closes) => {
+    const onClosed = jest.fn();
+    renderThemed(<Opener day={5} onClosed={onClosed} />);
+    fireEvent.press(screen.getByText('Open'));
+    const title = await screen.findByText('Day 5, done.');
+
+    await act(async () => drag(title, dy, ms));
+
+    if (closes) {
+      await waitFor(() => expect(onClosed).toHaveBeenCalledTimes(1));
+      expect(screen.queryByText('Day 5, done.')).toBeNull();
+    } else {
+      await act(async () => new Promise((resolve) => setTimeout(resolve, 400)));
+      expect(onClosed).not.toHaveBeenCalled();
+      expect(screen.getByText('Day 5, done.')).toBeOnTheScreen();
+      // Still usable after springing back.
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Close' })));
+      await waitFor(() => expect(onClosed).toHaveBeenCalledTimes(1));
+    }
+  });
+});
+
+describe('the sheet under reduce motion', () => {
+  beforeEach(() => {
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('is in place at once and closes at once', async () => {
+    const onClosed = jest.fn();
+    renderThemed(<Opener day={7} onClosed={onClosed} />);
+    await act(async () => fireEvent.press(screen.getByText('Open')));
+    expect(screen.getByText('Day 7, done.')).toBeOnTheScreen();
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Close' })));
+
+    expect(onClosed).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Day 7, done.')).toBeNull();
   });
 });
 

@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import QRCode from 'react-native-qrcode-svg';
 
 import { useAppState } from '../state/app_state_context';
 import { robotoFace, useAppTheme } from '../theme';
 
+import { QrCode } from './qr_code';
 import { YouCard } from './you_card';
 
 // Dark on white in both themes: scanners read a light-on-dark code badly.
@@ -37,13 +37,7 @@ export function ReadingKeyCard() {
         accessibilityLabel="QR code of your reading key"
         style={styles.code}
       >
-        <QRCode
-          value={handle}
-          size={168}
-          color={QR_INK}
-          backgroundColor={QR_PAPER}
-          quietZone={12}
-        />
+        <QrCode value={handle} size={168} quietZone={10} ink={QR_INK} paper={QR_PAPER} />
       </View>
       <Text style={[textStyles.bodyMedium, { color: colors.onSurfaceVariant }]}>
         Anyone with this key can read and change your progress. Keep it private.
