@@ -1,14 +1,17 @@
 // Builds the web export: copies pdf.js's worker into public/ (served as a static file), runs
-// Expo's exporter, then precompresses it (scripts/precompress.mjs) for the
-// service. Usage: node scripts/export_web.mjs [outDir], default dist.
+// Expo's exporter, marks the start-up scripts for eager compiling, writes the service worker that
+// keeps their compiled code (scripts/code_cache_sw.mjs), then precompresses it all
+// (scripts/precompress.mjs) for the service. Usage: node scripts/export_web.mjs [outDir [expo export options]], default dist.
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdirSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { startUpScripts, writeCodeCacheWorker } from './code_cache_sw.mjs';
 import { precompress } from './precompress.mjs';
 
+const EAGER = '//# allFunctionsCalledOnLoad';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = resolve(root, process.argv[2] ?? 'dist');
 
@@ -19,7 +22,7 @@ copyFileSync(worker, join(root, 'public', 'pdf.worker.min.mjs'));
 
 const { status } = spawnSync(
   'npx',
-  ['expo', 'export', '--platform', 'web', '--output-dir', outDir],
+  ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...process.argv.slice(3)],
   {
     cwd: root,
     stdio: 'inherit',
@@ -28,4 +31,23 @@ const { status } = spawnSync(
 );
 if (status !== 0) process.exit(status ?? 1);
 
+hintEagerCompile(outDir);
+writeCodeCacheWorker(outDir);
 precompress(outDir);
+
+// The scripts index.html loads run almost all of their functions before the first screen, so V8
+// is told to compile them whole while they stream in, off the main thread, rather than one
+// function at a time on first call. The chunks loaded later stay lazily compiled.
+function hintEagerCompile(dir) {
+  for (const src of startUpScripts(dir)) {
+    const file = join(dir, src);
+    const body = readFileSync(file, 'utf8');
+    if (body.startsWith(EAGER)) continue;
+    writeFileSync(file, `${EAGER}\n${body}`);
+    // A source map, when asked for, moves down by the one line.
+    if (existsSync(`${file}.map`)) {
+      const map = JSON.parse(readFileSync(`${file}.map`, 'utf8'));
+      writeFileSync(`${file}.map`, JSON.stringify({ ...map, mappings: `;${map.mappings}` }));
+    }
+  }
+}

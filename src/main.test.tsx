@@ -4,6 +4,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { resolveSettings, type Settings } from './config';
 import { Main } from './main';
 import { stringifyJson } from './models/json';
+import { Notifications } from './services/notifications';
 import { aPassage, aToday } from './test/factories';
 import { loopbackForEachTest, nodeFetch, reply } from './test/loopback';
 import { buttonRadius } from './test/render_with_app';
@@ -38,6 +39,26 @@ it('waits for today from the service for an onboarded user', async () => {
   render(<Main startUpOptions={{ settings, client: nodeFetch }} />);
   expect(await screen.findByText('The Pond in Winter')).toBeOnTheScreen();
   expect(service.requests[0].path).toBe('/api/v1/today');
+});
+
+it("asks for a set-up user's day while the rest of start-up still runs", async () => {
+  await AsyncStorage.multiSet([
+    ['lmr.handle', 'app-ada-0a1b1f2e'],
+    ['lmr.onboarded', 'true'],
+  ]);
+  // The reminder service starts only once the service has heard the request, or after 3 s.
+  let askedBeforeReminders = -1;
+  jest.spyOn(Notifications.prototype, 'init').mockImplementation(async () => {
+    const until = Date.now() + 3000;
+    while (service.requests.length === 0 && Date.now() < until) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    askedBeforeReminders = service.requests.length;
+  });
+  render(<Main startUpOptions={{ settings, client: nodeFetch }} />);
+  expect(await screen.findByText('The Pond in Winter')).toBeOnTheScreen();
+  expect(askedBeforeReminders).toBe(1);
+  expect(service.requests.map((request) => request.path)).toEqual(['/api/v1/today']);
 });
 
 it('says so when the store cannot be opened, and starts again on request', async () => {

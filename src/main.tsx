@@ -16,6 +16,7 @@ import { WebHistoryContext } from './hooks/use_dismiss';
 import { useReduceMotion } from './hooks/use_reduce_motion';
 import { announcer } from './platform/announcer';
 import { useAppFonts } from './platform/app_fonts';
+import { keepStartUpCode } from './platform/code_cache';
 import { pdfPager } from './platform/pdf_pager';
 import { webHistory } from './platform/web_history';
 import { chooseReadPart, onboardingPart, progressPart } from './screens/parts';
@@ -64,7 +65,10 @@ export interface StartedApp {
   tallyo: Tallyo;
 }
 
-/** The start-up order; each step finishes before the next begins. */
+/**
+ * The start-up order; each step finishes before the next begins, but for the day's request,
+ * which goes out as soon as the store is open and which step 8 waits for.
+ */
 export async function startUp(options: StartUpOptions = {}): Promise<StartedApp> {
   // 1. React Native's bridge to the platform is up once the root component has mounted, which is
   //    where this runs, so plug-ins can be called from here on.
@@ -82,16 +86,19 @@ export async function startUp(options: StartUpOptions = {}): Promise<StartedApp>
     throw new StorageUnavailable(error);
   }
 
-  // 4. The reminder service; its init reports its own failures and always completes.
-  const notifications = new Notifications();
-  await notifications.init();
-
-  // 5. The reading-service client, with one HTTP client for the life of the process.
+  // 4. The reading-service client, with one HTTP client for the life of the process. A set-up
+  //    user's day is asked for at once, so that it travels while the rest starts up; step 8
+  //    waits for this answer rather than asking again.
   const api = new Api({
     origin: settings.serviceOrigin,
     timeoutMs: 12_000,
     client: options.client,
   });
+  const firstDay = AppState.requestFirstDay(api, storage);
+
+  // 5. The reminder service; its init reports its own failures and always completes.
+  const notifications = new Notifications();
+  await notifications.init();
 
   // 6. The book library over the store.
   const library = new Library(storage);
@@ -102,7 +109,7 @@ export async function startUp(options: StartUpOptions = {}): Promise<StartedApp>
   const appState = new AppState({ api, library, notifications, storage });
 
   // 8. The cached day, then today's day for a user who is set up.
-  await appState.bootstrap();
+  await appState.bootstrap(firstDay);
 
   // 9. The caller shows the app root.
   return { appState, tallyo };
@@ -231,6 +238,17 @@ export function LumoraApp({ appState, tallyo }: { appState: AppState; tallyo: Us
     if (firstPage === 'Shell') return preloadWhenIdle(rest);
     for (const part of rest) part.preload().catch(() => undefined);
   }, [firstPage]);
+  // After the first frame of the page, so that storing the start-up code never delays it.
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(keepStartUpCode, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
 
   return (
     <View style={styles.root}>

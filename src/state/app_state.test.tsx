@@ -3,10 +3,12 @@ import { Text } from 'react-native';
 
 import { stringifyJson } from '../models/json';
 import { builtinDayOne } from '../models/today';
+import { Api } from '../services/api';
 import { anAppState } from '../test/app_state';
 import { aToday } from '../test/factories';
-import { loopbackForEachTest, reply } from '../test/loopback';
+import { loopbackForEachTest, nodeFetch, reply } from '../test/loopback';
 
+import { AppState } from './app_state';
 import { AppStateProvider, useAppState } from './app_state_context';
 import { LoadStatus, Notices } from './notices';
 
@@ -74,16 +76,49 @@ describe('bootstrap', () => {
   });
 
   it.each([
-    ['the service fails', cached, cached],
-    ['the service fails and nothing is cached', undefined, builtinDayOne],
-  ])('when %s, goes offline with the saved day', async (_, cachedDay, shown) => {
+    ['a fresh install', {}, 0],
+    ['a handle without finished onboarding', { handle: 'app-ada-0a1b1f2e' }, 0],
+    ['a damaged handle', { onboarded: true, handle: 'ada' }, 0],
+    ['a set-up user', { onboarded: true, handle: 'app-ada-0a1b1f2e' }, 1],
+  ])('asks for the first day before the state exists only for %s', async (_, setup, asked) => {
+    const { storage } = await appStateWith(setup);
+    const api = new Api({ origin: service.origin, timeoutMs: 2_000, client: nodeFetch });
+    const request = AppState.requestFirstDay(api, storage);
+    expect(request === null).toBe(asked === 0);
+    if (request) expect(await request).toEqual(served);
+    expect(service.requests).toHaveLength(asked);
+  });
+
+  it('takes the day asked for early and asks no more', async () => {
+    const { appState, storage, seen } = await appStateWith({
+      onboarded: true,
+      handle: 'app-ada-0a1b1f2e',
+      cachedDay: cached,
+    });
+    const api = new Api({ origin: service.origin, timeoutMs: 2_000, client: nodeFetch });
+    const firstDay = AppState.requestFirstDay(api, storage);
+    // The answer is in before bootstrap asks for it.
+    await firstDay;
+    await appState.bootstrap(firstDay);
+    expect(seen).toEqual([LoadStatus.idle, LoadStatus.loading, LoadStatus.ready]);
+    expect(appState.today).toEqual(served);
+    expect(storage.cachedToday).toEqual(served);
+    expect(service.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['the service fails', cached, cached, false],
+    ['the service fails and nothing is cached', undefined, builtinDayOne, false],
+    ['the day asked for early fails', cached, cached, true],
+  ])('when %s, goes offline with the saved day', async (_, cachedDay, shown, early) => {
     failWith(503);
-    const { appState, seen } = await appStateWith({
+    const { appState, storage, seen } = await appStateWith({
       onboarded: true,
       handle: 'app-h-0a1b2c3d',
       cachedDay,
     });
-    await appState.bootstrap();
+    const api = new Api({ origin: service.origin, timeoutMs: 2_000, client: nodeFetch });
+    await appState.bootstrap(early ? AppState.requestFirstDay(api, storage) : null);
     expect(seen).toEqual([LoadStatus.idle, LoadStatus.loading, LoadStatus.offline]);
     expect(appState.today).toEqual(shown);
     expect(appState.notice).toBe("Showing your last saved day — we'll retry.");

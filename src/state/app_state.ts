@@ -153,23 +153,41 @@ export class AppState {
   }
 
   /** Start-up load: the cached day first, then today's day when the user is set up. */
-  async bootstrap(): Promise<void> {
+  /**
+   * Today's day asked for straight from the store, before the rest of start-up, for a user who
+   * is set up (null otherwise); bootstrap then takes this answer instead of asking again.
+   */
+  static requestFirstDay(api: Api, storage: Storage): Promise<Today> | null {
+    const handle = storage.handle;
+    if (!storage.isOnboarded || handle === null) return null;
+    const request = api.today(handle);
+    // Its failure is handled where bootstrap waits for it.
+    request.catch(() => undefined);
+    return request;
+  }
+
+  /** firstDay: the request that requestFirstDay started, if any. */
+  async bootstrap(firstDay: Promise<Today> | null = null): Promise<void> {
     const cached = this.storage.cachedToday;
     if (cached !== null) this.today = cached;
     this.notifyListeners();
     if (!this.isOnboarded) return;
     await this.notifications.resume(this.reminderSettings());
-    if (this.handle !== null) await this.refreshToday();
+    if (this.handle !== null) await this.loadToday(firstDay);
   }
 
-  async refreshToday(): Promise<void> {
+  refreshToday(): Promise<void> {
+    return this.loadToday(null);
+  }
+
+  private async loadToday(request: Promise<Today> | null): Promise<void> {
     const handle = this.handle;
     if (handle === null) return;
     this.status = LoadStatus.loading;
     this.notifyListeners();
     let today: Today;
     try {
-      today = await this.api.today(handle);
+      today = await (request ?? this.api.today(handle));
     } catch {
       const cached = this.storage.cachedToday;
       if (cached !== null) this.today = cached;
