@@ -13,7 +13,6 @@ import './plugins/types';
 import configPlugin from './plugins/config';
 import database from './plugins/database';
 import errors from './plugins/errors';
-import { WindowStore } from './plugins/limit_store';
 import limits from './plugins/limits';
 import repositories from './plugins/repositories';
 import requestLog from './plugins/request_log';
@@ -72,7 +71,8 @@ export async function buildApp(
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   // External plugins. (@fastify/static belongs to the web routes, which serve the app.) With Redis
-  // the counts are shared by every instance; in memory they are this process's own.
+  // the counts are shared by every instance; without, the limits plugin counts in this process's
+  // own memory.
   if (config.redisUrl) {
     const redis = new Redis(config.redisUrl, {
       maxRetriesPerRequest: 1,
@@ -88,12 +88,6 @@ export async function buildApp(
       timeWindow: config.rateLimitWindowMs,
       redis,
       nameSpace: 'lumora-limit:',
-    });
-  } else {
-    await app.register(rateLimit, {
-      global: false,
-      timeWindow: config.rateLimitWindowMs,
-      store: WindowStore,
     });
   }
 

@@ -246,15 +246,18 @@ describe('stopping', () => {
       assert.deepEqual(new Set(answers.map((r) => r.status)), new Set([200]));
     }
 
+    // Killed at the tenth answer, while the rest of the burst is in flight.
     const acknowledged: string[] = [];
     const burst = handles.map((h) =>
       call(first.port, '/api/v1/complete', h, {}).then(
-        (r) => void (r.status === 200 && acknowledged.push(h)),
+        (r) => {
+          if (r.status !== 200) return;
+          acknowledged.push(h);
+          if (acknowledged.length === 10) first.child.kill('SIGKILL');
+        },
         () => undefined,
       ),
     );
-    while (acknowledged.length < 20) await sleep(1);
-    first.child.kill('SIGKILL');
     await Promise.all(burst);
     await first.exited;
     assert.ok(acknowledged.length < handles.length, 'the kill came before the burst was over');

@@ -30,8 +30,11 @@ export interface Db {
   // PostgreSQL only: runs a named statement outside any transaction, prepared once on each pooled
   // connection, so the planner does not see the hottest read again on every request.
   prepared?: <R>(name: string, text: string, values: unknown[]) => Promise<R[]>;
-  // SQLite on a file only: completions are written by a thread of their own.
+  // SQLite on a file only: completions are written by a thread of their own, and the hottest
+  // reads run on a connection of their own, so they never wait behind a transaction of the main
+  // connection (and never see one that is not committed).
   writer?: SqliteWriter;
+  read?: <R>(text: string, values: unknown[]) => R[];
 }
 
 // Write transactions take the write lock when they begin: a deferred one that reads first and then
@@ -88,20 +91,34 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   // Kysely prepares every statement afresh; the same few SQL texts recur, so keep them prepared.
-  const statements = new Map<string, SQLite.Statement>();
-  const database = {
-    close: () => sqlite.close(),
-    prepare: (text: string) => {
+  const cached = (connection: SQLite.Database) => {
+    const statements = new Map<string, SQLite.Statement>();
+    return (text: string) => {
       let statement = statements.get(text);
       if (!statement) {
-        statement = sqlite.prepare(text);
+        statement = connection.prepare(text);
         if (statements.size < STATEMENT_CACHE_SIZE) statements.set(text, statement);
       }
       return statement;
+    };
+  };
+  const reader = file === ':memory:' ? null : new SQLite(file);
+  reader?.pragma('busy_timeout = 5000');
+  const database = {
+    close: () => {
+      reader?.close();
+      sqlite.close();
     },
+    prepare: cached(sqlite),
   };
   const kysely = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database }) });
   await migrateToLatest(kysely as unknown as Kysely<unknown>, 'sqlite');
-  if (file === ':memory:') return { kysely, dialect: 'sqlite' };
-  return { kysely, dialect: 'sqlite', writer: new SqliteWriter(file, USER_COLUMNS) };
+  if (!reader) return { kysely, dialect: 'sqlite' };
+  const prepareRead = cached(reader);
+  return {
+    kysely,
+    dialect: 'sqlite',
+    writer: new SqliteWriter(file, USER_COLUMNS),
+    read: <R>(text: string, values: unknown[]) => prepareRead(text).all(...values) as R[],
+  };
 }

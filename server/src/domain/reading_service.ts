@@ -31,7 +31,7 @@ function parseGenres(text: string): string[] {
 }
 
 // Called before a handle the service has never seen is stored; throws to refuse it.
-export type Admit = () => Promise<void>;
+export type Admit = () => void | Promise<void>;
 
 export class ReadingService {
   private previewCache: { works: unknown; date: string; answer: TodayAnswer } | null = null;

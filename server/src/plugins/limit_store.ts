@@ -19,7 +19,8 @@ export class WindowStore {
     this.sweeper.unref();
   }
 
-  incr(key: string, callback: Callback, timeWindow: number): void {
+  // Counts one request against `key`: how many its window holds now, and how long it has left.
+  hit(key: string, timeWindow: number): { current: number; ttl: number } {
     const now = Date.now();
     let entry = this.entries.get(key);
     if (!entry || entry.endsAt <= now) {
@@ -27,7 +28,12 @@ export class WindowStore {
       this.entries.set(key, entry);
     }
     entry.current += 1;
-    callback(null, { current: entry.current, ttl: entry.endsAt - now });
+    return { current: entry.current, ttl: entry.endsAt - now };
+  }
+
+  // The interface @fastify/rate-limit calls.
+  incr(key: string, callback: Callback, timeWindow: number): void {
+    callback(null, this.hit(key, timeWindow));
   }
 
   // Every limiter made from the plugin shares the one map; their keys carry their own prefixes.

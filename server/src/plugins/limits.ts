@@ -3,10 +3,12 @@
 // that the service has never seen.
 import { isIPv6 } from 'node:net';
 
-import type { FastifyRequest } from 'fastify';
+import type { FastifyRequest, onRequestHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { TooManyRequests } from '../errors';
+
+import { WindowStore } from './limit_store';
 
 // An IPv6 client usually holds a whole /64, so it is counted as one address.
 export function addressKey(ip: string): string {
@@ -26,11 +28,46 @@ export function addressKey(ip: string): string {
     .join(':')}::/64`;
 }
 
+// A check that passes or throws; it settles at once unless the counts live elsewhere (Redis).
+export type Check = (request: FastifyRequest) => void | Promise<void>;
+
+// Runs the checks in turn as one onRequest hook: no promise is made unless a check needs one.
+export function checks(...list: Check[]): onRequestHookHandler {
+  return (request, _reply, done) => {
+    const from = (i: number): void => {
+      for (; i < list.length; i++) {
+        let result: void | Promise<void>;
+        try {
+          result = list[i](request);
+        } catch (error) {
+          done(error as Error);
+          return;
+        }
+        if (result) {
+          const next = i + 1;
+          result.then(() => from(next), done);
+          return;
+        }
+      }
+      done();
+    };
+    from(0);
+  };
+}
+
 export default fp(
   async (app) => {
-    const limiter = (max: number, windowMs: number, key: (r: FastifyRequest) => string) => {
+    // In memory the count is a map lookup, so the check is synchronous.
+    const memory = app.hasDecorator('createRateLimit') ? null : new WindowStore();
+    const limiter = (max: number, windowMs: number, key: (r: FastifyRequest) => string): Check => {
+      if (memory) {
+        return (request) => {
+          const { current, ttl } = memory.hit(key(request), windowMs);
+          if (current > max) throw new TooManyRequests(Math.ceil(ttl / 1000));
+        };
+      }
       const check = app.createRateLimit({ max, timeWindow: windowMs, keyGenerator: key });
-      return async (request: FastifyRequest) => {
+      return async (request) => {
         const result = await check(request);
         if (!result.isAllowed && result.isExceeded) throw new TooManyRequests(result.ttlInSeconds);
       };
@@ -57,5 +94,5 @@ export default fp(
       ),
     );
   },
-  { name: 'limits', dependencies: ['config', '@fastify/rate-limit'] },
+  { name: 'limits', dependencies: ['config'] },
 );

@@ -10,10 +10,10 @@ declare module 'fastify' {
     db: Db;
     repos: Repositories;
     reading: ReadingService;
-    limitByAddress: (request: FastifyRequest) => Promise<void>;
-    limitByHandle: (request: FastifyRequest) => Promise<void>;
+    limitByAddress: (request: FastifyRequest) => void | Promise<void>;
+    limitByHandle: (request: FastifyRequest) => void | Promise<void>;
     // Counts a handle the service has never seen against the request's address.
-    limitNewHandle: (request: FastifyRequest) => Promise<void>;
+    limitNewHandle: (request: FastifyRequest) => void | Promise<void>;
   }
   interface FastifyRequest {
     // SHA-256 digest of the X-User-Handle header, the key the database knows a reader by.

@@ -8,6 +8,7 @@ import { CatalogueRepository, WorksCache } from './catalogue';
 import { DayRepository } from './days';
 import { EventRepository } from './events';
 import { GroupCommit } from './group_commit';
+import { PgCompletions } from './pg_completions';
 import { type User, UserRepository, type UserWithDay } from './users';
 
 // What completing a day changes on its user.
@@ -21,24 +22,6 @@ function unchanged(read: UserWithDay, now: UserWithDay): boolean {
   for (const key of Object.keys(a)) if (a[key] !== b[key]) return false;
   return now.day.completed_date === null && now.day.content_id === read.day.content_id;
 }
-
-// One statement, so one round trip and its own transaction: the user's figures change only while
-// the row still has the version that was read, and the day and the position only with them.
-const COMPLETE_DAY_PG = `with u as (
-  update users set streak = $3, freeze_tokens = $4, last_completed_date = $5
-  where handle = $1 and xmin = $2::text::xid
-    and exists (select 1 from days where handle = $1 and day_number = $6 and completed_date is null)
-  returning handle
-), d as (
-  update days set completed_date = $5
-  where handle = $1 and day_number = $6 and exists (select 1 from u)
-  returning work_id, end_seq
-), p as (
-  insert into positions (handle, work_id, next_seq)
-  select $1, work_id, end_seq from d where work_id is not null
-  on conflict (handle, work_id) do update set next_seq = excluded.next_seq
-)
-select count(*)::int as n from d`;
 
 const COMPLETE_USER = CompiledQuery.raw.bind(
   null,
@@ -59,6 +42,7 @@ export class Repositories {
   readonly users: UserRepository;
   readonly days: DayRepository;
   readonly events: EventRepository;
+  private readonly pgCompletions: PgCompletions | null;
 
   constructor(
     private readonly db: Db,
@@ -76,9 +60,11 @@ export class Repositories {
       inTransaction && db.dialect === 'postgres',
       !inTransaction,
       inTransaction ? undefined : db.prepared,
+      inTransaction ? undefined : db.read,
     );
     this.days = new DayRepository(executor);
     this.events = new EventRepository(executor);
+    this.pgCompletions = db.prepared && !inTransaction ? new PgCompletions(db.prepared) : null;
   }
 
   // Completes the open day of a user read just before (outside any transaction), unless something
@@ -86,17 +72,15 @@ export class Repositories {
   async completeDay(read: UserWithDay, date: string, changes: CompletionChanges): Promise<boolean> {
     const { user, day } = read;
     if (!user || !day) return false;
-    if (this.db.prepared) {
+    if (this.pgCompletions) {
       if (read.version === undefined) return false;
-      const rows = await this.db.prepared<{ n: number }>('complete-day', COMPLETE_DAY_PG, [
-        user.handle,
-        read.version,
-        changes.streak,
-        changes.freeze_tokens,
-        changes.last_completed_date,
-        day.day_number,
-      ]);
-      return rows[0]?.n === 1;
+      return this.pgCompletions.complete({
+        handle: user.handle,
+        version: read.version,
+        changes,
+        date,
+        dayNumber: day.day_number,
+      });
     }
     if (this.db.writer) {
       return this.db.writer.complete({

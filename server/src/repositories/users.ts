@@ -122,6 +122,7 @@ export class UserRepository {
     // Set outside transactions only: reads are gathered into batches.
     private readonly batchReads: boolean,
     private readonly prepared?: Db['prepared'],
+    private readonly read?: Db['read'],
   ) {
     this.userWithDay = userWithDayText(dialect, lockRows);
     this.usersWithDay = userWithDayText(dialect, lockRows, true);
@@ -145,11 +146,14 @@ export class UserRepository {
     if (!batch) return;
     this.batch = null;
     const handles = [...batch.keys()];
+    const read = this.read;
     const rows = this.prepared
       ? this.prepared<Row>('users-with-day', this.usersWithDay, [handles])
-      : this.db
-          .executeQuery<Row>(CompiledQuery.raw(this.usersWithDay, [JSON.stringify(handles)]))
-          .then((result) => result.rows);
+      : read
+        ? Promise.resolve().then(() => read<Row>(this.usersWithDay, [JSON.stringify(handles)]))
+        : this.db
+            .executeQuery<Row>(CompiledQuery.raw(this.usersWithDay, [JSON.stringify(handles)]))
+            .then((result) => result.rows);
     rows.then(
       (rows) => {
         const byHandle = new Map(rows.map((row) => [row.handle, row]));

@@ -5,6 +5,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 
 import { ClientFault } from '../errors';
+import { checks } from '../plugins/limits';
 import { AcceptedReply, ErrorReply, EventBody, type EventEnvelope } from '../schemas';
 
 const ENVELOPE = ['type', 'payload'];
@@ -42,7 +43,7 @@ const eventRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/api/send',
     {
-      onRequest: [app.limitByAddress],
+      onRequest: checks(app.limitByAddress),
       schema: {
         body: EventBody,
         response: { 200: AcceptedReply, 400: ErrorReply, 403: ErrorReply, 429: ErrorReply },

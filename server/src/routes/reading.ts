@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify';
 
 import { isValidZone } from '../config';
 import { ClientFault } from '../errors';
+import { checks } from '../plugins/limits';
 import {
   CompleteBody,
   ErrorReply,
@@ -20,7 +21,7 @@ import {
 
 const HANDLE_HEADER = 'x-user-handle';
 
-async function requireHandle(request: FastifyRequest): Promise<void> {
+function requireHandle(request: FastifyRequest): void {
   const value = request.headers[HANDLE_HEADER];
   if (value === undefined || value === '')
     throw new ClientFault(401, 'The X-User-Handle header is required.');
@@ -39,7 +40,7 @@ const errors = {
 
 const readingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.decorateRequest('handle', '');
-  const withHandle = [app.limitByAddress, requireHandle, app.limitByHandle];
+  const withHandle = checks(app.limitByAddress, requireHandle, app.limitByHandle);
 
   app.get(
     '/today',
@@ -74,7 +75,10 @@ const readingRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/sources',
-    { onRequest: [app.limitByAddress], schema: { response: { 200: SourcesReply, ...errors } } },
+    {
+      onRequest: checks(app.limitByAddress),
+      schema: { response: { 200: SourcesReply, ...errors } },
+    },
     async () => ({ sources: await app.reading.sources() }),
   );
 

@@ -1,0 +1,104 @@
+// Completions on PostgreSQL that arrive in one turn of the event loop go out as one statement: one
+// round trip and one commit for all of them. Each applies only while its user row still has the
+// version that was read (xmin) and its day is still open. Should the statement fail as a whole
+// for anything but a database that is gone, each completion is tried again alone, so one bad
+// completion fails only itself.
+import { isDatabaseUnavailable } from '../errors';
+
+import type { CompletionChanges } from './index';
+
+export interface PgCompletion {
+  handle: string;
+  version: string;
+  changes: CompletionChanges;
+  date: string;
+  dayNumber: number;
+}
+
+type Prepared = <R>(name: string, text: string, values: unknown[]) => Promise<R[]>;
+
+const MAX_BATCH = 200;
+
+const COMPLETE_DAYS = `with i as (
+  select * from unnest($1::text[], $2::text[], $3::int[], $4::int[], $5::text[], $6::text[],
+    $7::int[]) as i(handle, version, streak, freeze_tokens, last_completed_date, date, day_number)
+), u as (
+  update users set streak = i.streak, freeze_tokens = i.freeze_tokens,
+    last_completed_date = i.last_completed_date
+  from i
+  where users.handle = i.handle and users.xmin = i.version::xid
+    and exists (select 1 from days where days.handle = i.handle and days.day_number = i.day_number
+      and days.completed_date is null)
+  returning users.handle
+), d as (
+  update days set completed_date = i.date
+  from i
+  where days.handle = i.handle and days.day_number = i.day_number
+    and i.handle in (select handle from u)
+  returning days.handle, days.work_id, days.end_seq
+), p as (
+  insert into positions (handle, work_id, next_seq)
+  select handle, work_id, end_seq from d where work_id is not null
+  on conflict (handle, work_id) do update set next_seq = excluded.next_seq
+)
+select handle from d`;
+
+interface Waiting {
+  job: PgCompletion;
+  resolve: (done: boolean) => void;
+  reject: (error: unknown) => void;
+}
+
+export class PgCompletions {
+  private queue: Waiting[] = [];
+
+  constructor(private readonly prepared: Prepared) {}
+
+  // True when the completion was written, false when the user or the day had changed since the read.
+  complete(job: PgCompletion): Promise<boolean> {
+    return new Promise((resolve, reject) => {
+      if (this.queue.length === 0) setImmediate(() => this.flush());
+      this.queue.push({ job, resolve, reject });
+      if (this.queue.length >= MAX_BATCH) this.flush();
+    });
+  }
+
+  private flush(): void {
+    const batch = this.queue;
+    this.queue = [];
+    if (batch.length === 0) return;
+    // One row per user: the others of a burst for the same user find its day completed and go
+    // the careful way.
+    const first = new Map<string, Waiting>();
+    for (const w of batch) {
+      if (first.has(w.job.handle)) w.resolve(false);
+      else first.set(w.job.handle, w);
+    }
+    void this.write([...first.values()]);
+  }
+
+  private async write(batch: Waiting[]): Promise<void> {
+    const jobs = batch.map((w) => w.job);
+    let done: Set<string>;
+    try {
+      const rows = await this.prepared<{ handle: string }>('complete-days', COMPLETE_DAYS, [
+        jobs.map((j) => j.handle),
+        jobs.map((j) => j.version),
+        jobs.map((j) => j.changes.streak),
+        jobs.map((j) => j.changes.freeze_tokens),
+        jobs.map((j) => j.changes.last_completed_date),
+        jobs.map((j) => j.date),
+        jobs.map((j) => j.dayNumber),
+      ]);
+      done = new Set(rows.map((r) => r.handle));
+    } catch (error) {
+      if (batch.length === 1 || isDatabaseUnavailable(error)) {
+        for (const w of batch) w.reject(error);
+        return;
+      }
+      await Promise.all(batch.map((w) => this.write([w])));
+      return;
+    }
+    for (const w of batch) w.resolve(done.has(w.job.handle));
+  }
+}
