@@ -20,8 +20,8 @@ const CACHE = ${JSON.stringify(cache)};
 const PREFIX = 'lumora-code-';
 
 self.addEventListener('install', (event) => {
-  // Where the browser routes by itself, pages go to the network and the start-up scripts come
-  // straight from the cache (the network when missing), neither waiting for this worker to start.
+  // Where the browser routes by itself, the start-up scripts come straight from the cache (the
+  // network when missing) and everything else from the network, none waiting for this worker.
   if (event.addRoutes) {
     const { protocol, hostname, port } = self.location;
     event
@@ -31,6 +31,7 @@ self.addEventListener('install', (event) => {
           condition: { urlPattern: { protocol: protocol.slice(0, -1), hostname, port, pathname } },
           source: { cacheName: CACHE },
         })),
+        { condition: { urlPattern: { pathname: '/*' } }, source: 'network' },
       ])
       .catch(() => {});
   }

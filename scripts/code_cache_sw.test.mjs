@@ -100,8 +100,8 @@ describe('the code-cache service worker', () => {
     const worker = workerScope(built.source, storage);
     const routes = await worker.install();
     assert.deepEqual([...storage.get(built.cache).keys()], [RUNTIME, ENTRY]);
-    // Where the browser routes by itself: pages to the network, each start-up script (and only
-    // those) straight to this export's cache.
+    // Where the browser routes by itself: each start-up script straight to this export's cache,
+    // everything else to the network.
     assert.deepEqual(JSON.parse(JSON.stringify(routes)), [
       { condition: { requestMode: 'navigate' }, source: 'network' },
       ...[RUNTIME, ENTRY].map((pathname) => ({
@@ -110,6 +110,7 @@ describe('the code-cache service worker', () => {
         },
         source: { cacheName: built.cache },
       })),
+      { condition: { urlPattern: { pathname: '/*' } }, source: 'network' },
     ]);
 
     worker.fetched.length = 0;
