@@ -69,7 +69,7 @@ describe('start-up code kept by the service worker', () => {
     }
   });
 
-  it('marks only the start-up scripts for eager compiling', () => {
+  it("marks only the app's own start-up scripts for eager compiling", () => {
     const dir = webExportDir();
     const html = readFileSync(join(dir, 'index.html'), 'utf8');
     const jsDir = join(dir, '_expo', 'static', 'js', 'web');
@@ -77,7 +77,9 @@ describe('start-up code kept by the service worker', () => {
       const eager = readFileSync(join(jsDir, name), 'utf8').startsWith(
         '//# allFunctionsCalledOnLoad\n',
       );
-      assert.equal(eager, html.includes(`/${name}"`), name);
+      // The common chunk index.html loads holds only code that the chunks loaded later share.
+      const startUp = html.includes(`/${name}"`) && !name.startsWith('__common-');
+      assert.equal(eager, startUp, name);
     }
   });
 });

@@ -253,7 +253,13 @@ describe('zoom and landscape', () => {
       await done.click();
       await page.getByText(/Day \d+, done\./).waitFor();
       await shot('completion-sheet');
-      await page.getByRole('button', { name: 'Close', exact: true }).click();
+      // The sheet is taller than the window here: its button is reached by scrolling the sheet.
+      const close = page.getByRole('button', { name: 'Close', exact: true });
+      await close.scrollIntoViewIfNeeded();
+      const closeBox = (await close.boundingBox())!;
+      assert.ok(closeBox.y >= 0 && closeBox.y + closeBox.height <= SIZES.landscape.height);
+      await shot('completion-sheet-end');
+      await close.click();
       await page.getByText(/Day \d+, done\./).waitFor({ state: 'detached' });
 
       await page.getByRole('tab', { name: 'Progress' }).click();

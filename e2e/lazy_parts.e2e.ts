@@ -1,11 +1,13 @@
 // The parts that load on demand: fetched while the app is idle, and a spinner, never a blank page,
 // while one is still on its way over a slow connection.
 import assert from 'node:assert/strict';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { startBrowser, startService } from './harness';
+import { startBrowser, startService, webExportDir } from './harness';
 import { openAsReader } from './reader';
 
 const SHEET_CHUNK = /\/_expo\/static\/js\/web\/completion_sheet_view-[0-9a-f]+\.js$/;
@@ -49,6 +51,20 @@ describe('parts loaded on demand', () => {
       await context.close();
       await service.stop();
     }
+  });
+
+  it("keeps the time picker's library out of the scripts every start loads", () => {
+    const dir = webExportDir();
+    const html = readFileSync(join(dir, 'index.html'), 'utf8');
+    const startUp = [...html.matchAll(/<script src="\/([^"]+)"/g)].map((match) => match[1]);
+    const all = readdirSync(join(dir, '_expo', 'static', 'js', 'web')).map(
+      (name) => `_expo/static/js/web/${name}`,
+    );
+    // A key of react-native-paper-dates' own translations.
+    const holdsPicker = (path: string) =>
+      readFileSync(join(dir, path), 'utf8').includes('pickDateFromCalendar');
+    assert.deepEqual(startUp.filter(holdsPicker), []);
+    assert.ok(all.some(holdsPicker), 'the picker is in a chunk of its own');
   });
 
   it('shows a spinner while the sheet is still loading, then the sheet', async () => {

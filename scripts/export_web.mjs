@@ -12,6 +12,7 @@ import { startUpScripts, writeCodeCacheWorker } from './code_cache_sw.mjs';
 import { precompress } from './precompress.mjs';
 
 const EAGER = '//# allFunctionsCalledOnLoad';
+const SHARED_BY_LATER = /\/__common-[0-9a-f]+\.js$/;
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = resolve(root, process.argv[2] ?? 'dist');
 
@@ -35,11 +36,12 @@ hintEagerCompile(outDir);
 writeCodeCacheWorker(outDir);
 precompress(outDir);
 
-// The scripts index.html loads run almost all of their functions before the first screen, so V8
-// is told to compile them whole while they stream in, off the main thread, rather than one
-// function at a time on first call. The chunks loaded later stay lazily compiled.
+// The app's own start-up scripts run almost all of their functions before the first screen, so
+// V8 is told to compile them whole while they stream in, off the main thread, rather than one
+// function at a time on first call. The chunks loaded later stay lazily compiled, and so does
+// the common chunk index.html also loads: it holds only code those later chunks share.
 function hintEagerCompile(dir) {
-  for (const src of startUpScripts(dir)) {
+  for (const src of startUpScripts(dir).filter((path) => !SHARED_BY_LATER.test(path))) {
     const file = join(dir, src);
     const body = readFileSync(file, 'utf8');
     if (body.startsWith(EAGER)) continue;

@@ -43,6 +43,7 @@ import { FilledButton } from './widgets/filled_button';
 import { paperSettings } from './widgets/hidden_icon';
 import { preloadWhenIdle } from './widgets/lazy_part';
 import { PdfPagerContext } from './widgets/pdf_reader_view';
+import { timePickerPart } from './widgets/time_picker';
 
 export interface StartUpOptions {
   /** The build's settings unless others are given. */
@@ -234,7 +235,7 @@ export function LumoraApp({ appState, tallyo }: { appState: AppState; tallyo: Us
   // The first page loads its code at once. A set-up reader's other parts follow while the app is
   // idle; a new reader's are fetched straight away, while the form is being filled in.
   useEffect(() => {
-    const rest = [completionSheetPart, progressPart, chooseReadPart];
+    const rest = [completionSheetPart, progressPart, chooseReadPart, timePickerPart];
     if (firstPage === 'Shell') return preloadWhenIdle(rest);
     for (const part of rest) part.preload().catch(() => undefined);
   }, [firstPage]);

@@ -1,9 +1,14 @@
 import { lazyPart, PageLoading } from '../widgets/lazy_part';
+import { timePickerPart } from '../widgets/time_picker';
 
 // Pages outside the first screen of a set-up reader, each in a chunk of its own.
 
+// The time picker's code comes along, so that a new reader's picker opens even offline.
 export const onboardingPart = lazyPart(
-  () => import('./onboarding_screen').then((module) => module.OnboardingScreen),
+  () =>
+    Promise.all([import('./onboarding_screen'), timePickerPart.preload()]).then(
+      ([module]) => module.OnboardingScreen,
+    ),
   PageLoading,
 );
 

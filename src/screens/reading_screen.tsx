@@ -1,11 +1,12 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { usePassageScroll } from '../hooks/use_passage_scroll';
 import { useReadingStopwatch } from '../hooks/use_reading_stopwatch';
+import { useShortWindow } from '../hooks/use_short_window';
 import type { LibraryBook } from '../models/library_book';
 import { useAnnouncer } from '../state/announcer_context';
 import type { AppState } from '../state/app_state';
@@ -31,8 +32,6 @@ import { SecondaryStats } from '../widgets/secondary_stats';
 import type { RootStackParamList } from './routes';
 
 const PROGRAMME_DAYS = 365;
-// Below this window height a PDF keeps only one line of day header.
-const COMPACT_HEIGHT = 560;
 const STRIP_HEIGHT = 3;
 const OFFLINE_FALLBACK = 'Offline — showing your saved day.';
 
@@ -129,8 +128,7 @@ export function ReadingScreen() {
 
   // With little height (landscape, 200 % zoom or text) the book button joins the bottom row and a
   // PDF keeps one line of day header.
-  const { height } = useWindowDimensions();
-  const compact = height < COMPACT_HEIGHT;
+  const compact = useShortWindow();
   const dayHeader = (
     <>
       <View style={[styles.dayBlock, compact && activeBook ? styles.dayBlockCompact : null]}>

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 
 import type { EventData } from '../services/tallyo';
 import { anAppState } from '../test/app_state';
@@ -67,6 +68,28 @@ describe('ReadingScreen with an active PDF book', () => {
         'reading_completed',
         expect.objectContaining({ day: 4, kind: 'pdf' }),
       ),
+    );
+  });
+
+  describe('in a window short for its text', () => {
+    const phone = Dimensions.get('window');
+    afterEach(() => act(() => Dimensions.set({ window: phone, screen: phone })));
+
+    // A PDF page cannot scroll its day header away, so short windows keep it to one line.
+    it.each([
+      ['a phone at normal text size', 915, 1, false],
+      ['a phone with text at 200 %', 915, 2, true],
+      ['a landscape phone', 412, 1, true],
+      ['a tablet with text at 130 %', 1280, 1.3, false],
+    ])(
+      'keeps the day header to one line only where short: %s',
+      async (_, height, fontScale, oneLine) => {
+        const window = { ...phone, width: 412, height, fontScale };
+        Dimensions.set({ window, screen: window });
+        await showBook();
+        expect(screen.queryByText('Day 4 of 365') !== null).toBe(oneLine);
+        expect(screen.queryByText('of 365') !== null).toBe(!oneLine);
+      },
     );
   });
 });

@@ -161,6 +161,24 @@ describe('the sheet dragged down', () => {
       await waitFor(() => expect(onClosed).toHaveBeenCalledTimes(1));
     }
   });
+
+  it('leaves a drag over scrolled content to the content, and takes it once back at the top', async () => {
+    const onClosed = jest.fn();
+    renderThemed(<Opener day={5} onClosed={onClosed} />);
+    fireEvent.press(screen.getByText('Open'));
+    const title = await screen.findByText('Day 5, done.');
+    const scrollTo = (y: number) =>
+      fireEvent.scroll(title, { nativeEvent: { contentOffset: { x: 0, y } } });
+
+    scrollTo(120);
+    await act(async () => drag(title, 300, 1000));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 400)));
+    expect(onClosed).not.toHaveBeenCalled();
+
+    scrollTo(0);
+    await act(async () => drag(title, 300, 1000));
+    await waitFor(() => expect(onClosed).toHaveBeenCalledTimes(1));
+  });
 });
 
 describe('the sheet under reduce motion', () => {

@@ -295,6 +295,7 @@ export const _PdfCompletionBar = memo(function PdfCompletionBar({
   const left =
     status.pageCount < 1 ? 'Opening your book…' : `Page ${status.page} of ${status.pageCount}`;
   // Short windows (landscape, 200 % zoom) keep the bar to one row: the texts beside the button.
+  // Large text alone keeps them above it, where they have the width to wrap.
   const compact = useWindowDimensions().height < COMPACT_BAR_HEIGHT;
   return (
     <View style={compact ? styles.barCompact : styles.bar}>

@@ -1,8 +1,6 @@
-import { en, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
+import { createElement } from 'react';
 
-// The one locale of the app, for the time picker and anything else that formats for people.
-const APP_LOCALE = 'en-US';
-registerTranslation(APP_LOCALE, en);
+import { lazyPart, OverlayLoading } from './lazy_part';
 
 export type TimePickerProps = {
   visible: boolean;
@@ -13,27 +11,17 @@ export type TimePickerProps = {
   onConfirm(time: { hour: number; minute: number }): void;
 };
 
-/** The reminder time picker; react-native-paper-dates comes with the onboarding page's chunk. */
-export function TimePicker({
-  visible,
-  hour,
-  minute,
-  uses24HourClock,
-  onDismiss,
-  onConfirm,
-}: TimePickerProps) {
-  return (
-    <TimePickerModal
-      visible={visible}
-      locale={APP_LOCALE}
-      label="When would you like to read?"
-      cancelLabel="Cancel"
-      confirmLabel="OK"
-      hours={hour}
-      minutes={minute}
-      use24HourClock={uses24HourClock}
-      onDismiss={onDismiss}
-      onConfirm={({ hours, minutes }) => onConfirm({ hour: hours, minute: minutes })}
-    />
-  );
+// Onboarding and Progress both use it; in a chunk of its own, react-native-paper-dates stays out
+// of the scripts every start loads. The onboarding page's chunk brings it along.
+export const timePickerPart = lazyPart<TimePickerProps>(
+  () => import('./time_picker_modal').then((module) => module.TimePickerDialog),
+  OverlayLoading,
+);
+
+/** The reminder time picker: nothing while closed, a spinner if opened before its code is in. */
+export function TimePicker(props: TimePickerProps) {
+  const Loaded = timePickerPart.useLoaded(props.visible);
+  // The loaded module's component: one and the same on every render.
+  if (Loaded) return createElement(Loaded, props);
+  return props.visible ? <OverlayLoading /> : null;
 }

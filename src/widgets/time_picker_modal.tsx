@@ -1,0 +1,32 @@
+import { en, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
+
+import type { TimePickerProps } from './time_picker';
+
+// The one locale of the app, for the time picker and anything else that formats for people.
+const APP_LOCALE = 'en-US';
+registerTranslation(APP_LOCALE, en);
+
+/** The reminder time picker itself, in a chunk of its own with react-native-paper-dates. */
+export function TimePickerDialog({
+  visible,
+  hour,
+  minute,
+  uses24HourClock,
+  onDismiss,
+  onConfirm,
+}: TimePickerProps) {
+  return (
+    <TimePickerModal
+      visible={visible}
+      locale={APP_LOCALE}
+      label="When would you like to read?"
+      cancelLabel="Cancel"
+      confirmLabel="OK"
+      hours={hour}
+      minutes={minute}
+      use24HourClock={uses24HourClock}
+      onDismiss={onDismiss}
+      onConfirm={({ hours, minutes }) => onConfirm({ hour: hours, minute: minutes })}
+    />
+  );
+}
