@@ -1,6 +1,6 @@
 // Request and reply shapes. Replies list their members in the order the app writes them itself,
 // and integers are declared as integers so they go out as JSON integers.
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 
 import { type Static, Type } from '@sinclair/typebox';
 
@@ -14,9 +14,9 @@ export function isWellFormedHandle(value: unknown): value is string {
 }
 
 // The handle is a reader's only credential, so the database keys readers by its SHA-256 digest
-// and never holds the handle itself.
+// and never holds the handle itself. (The one-shot digest: it runs on every request.)
 export function handleKey(handle: string): string {
-  return createHash('sha256').update(handle, 'utf8').digest('hex');
+  return hash('sha256', handle, 'hex');
 }
 
 export const ErrorReply = Type.Object({

@@ -34,7 +34,8 @@ export interface Db {
   // reads run on a connection of their own, so they never wait behind a transaction of the main
   // connection (and never see one that is not committed).
   writer?: SqliteWriter;
-  read?: <R>(text: string, values: unknown[]) => R[];
+  // Rows as arrays of cells, which better-sqlite3 builds at half the cost of row objects.
+  read?: (text: string, values: unknown[]) => unknown[][];
 }
 
 // Write transactions take the write lock when they begin: a deferred one that reads first and then
@@ -91,12 +92,12 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   // Kysely prepares every statement afresh; the same few SQL texts recur, so keep them prepared.
-  const cached = (connection: SQLite.Database) => {
+  const cached = (connection: SQLite.Database, raw = false) => {
     const statements = new Map<string, SQLite.Statement>();
     return (text: string) => {
       let statement = statements.get(text);
       if (!statement) {
-        statement = connection.prepare(text);
+        statement = raw ? connection.prepare(text).raw(true) : connection.prepare(text);
         if (statements.size < STATEMENT_CACHE_SIZE) statements.set(text, statement);
       }
       return statement;
@@ -114,11 +115,11 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
   const kysely = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database }) });
   await migrateToLatest(kysely as unknown as Kysely<unknown>, 'sqlite');
   if (!reader) return { kysely, dialect: 'sqlite' };
-  const prepareRead = cached(reader);
+  const prepareRead = cached(reader, true);
   return {
     kysely,
     dialect: 'sqlite',
     writer: new SqliteWriter(file, USER_COLUMNS),
-    read: <R>(text: string, values: unknown[]) => prepareRead(text).all(...values) as R[],
+    read: (text: string, values: unknown[]) => prepareRead(text).all(...values) as unknown[][],
   };
 }

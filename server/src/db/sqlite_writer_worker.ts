@@ -21,12 +21,15 @@ db.pragma('synchronous = FULL');
 db.pragma('foreign_keys = ON');
 db.pragma('busy_timeout = 5000');
 
-const readNow = db.prepare(
-  `select ${userColumns.map((c) => `u.${c}`).join(', ')},` +
-    ' d.completed_date as d_completed_date, d.content_id as d_content_id' +
-    ' from users u left join days d on d.handle = u.handle and d.day_number = u.day_number' +
-    ' where u.handle = ?',
-);
+// As cells: the user's columns, then the day's completed_date and content_id.
+const readNow = db
+  .prepare(
+    `select ${userColumns.map((c) => `u.${c}`).join(', ')},` +
+      ' d.completed_date, d.content_id' +
+      ' from users u left join days d on d.handle = u.handle and d.day_number = u.day_number' +
+      ' where u.handle = ?',
+  )
+  .raw(true);
 const completeUser = db.prepare(
   'update users set streak = ?, freeze_tokens = ?, last_completed_date = ? where handle = ?',
 );
@@ -47,9 +50,10 @@ const undo = db.prepare('rollback to job');
 // Writes the completion unless the user or their day changed since the main thread read them;
 // false then, and nothing is written. Under the write lock, so nothing moves in between.
 function complete(job: CompletionJob): boolean {
-  const now = readNow.get(job.handle) as Record<string, unknown> | undefined;
-  if (!now || now.d_completed_date !== null || now.d_content_id !== job.contentId) return false;
-  for (const key of userColumns) if (now[key] !== job.user[key]) return false;
+  const now = readNow.get(job.handle) as unknown[] | undefined;
+  const n = userColumns.length;
+  if (!now || now[n] !== null || now[n + 1] !== job.contentId) return false;
+  for (let i = 0; i < n; i++) if (now[i] !== job.user[userColumns[i]]) return false;
   const { streak, freeze_tokens, last_completed_date } = job.changes;
   completeUser.run(streak, freeze_tokens, last_completed_date, job.handle);
   completeDay.run(job.date, job.handle, job.dayNumber);
@@ -63,7 +67,8 @@ function failure(id: number, error: unknown): WriterReply {
   return { id, ok: false, message: e.message, ...(typeof code === 'string' ? { code } : {}) };
 }
 
-function runBatch(jobs: CompletionJob[]): WriterReply[] {
+// Each completion in its own savepoint, so a failing one takes back only its own writes.
+function oneByOne(jobs: CompletionJob[]): WriterReply[] {
   try {
     begin.run();
   } catch (error) {
@@ -89,6 +94,24 @@ function runBatch(jobs: CompletionJob[]): WriterReply[] {
     return jobs.map((job) => failure(job.id, error));
   }
   return replies;
+}
+
+// Completions hardly ever fail, so the batch first runs without savepoints; if one does fail,
+// the whole batch is rolled back and runs again one by one.
+function runBatch(jobs: CompletionJob[]): WriterReply[] {
+  try {
+    begin.run();
+  } catch (error) {
+    return jobs.map((job) => failure(job.id, error));
+  }
+  try {
+    const done = jobs.map(complete);
+    commit.run();
+    return jobs.map((job, i) => ({ id: job.id, ok: true, value: done[i] }));
+  } catch {
+    if (db.inTransaction) rollback.run();
+    return oneByOne(jobs);
+  }
 }
 
 let closing = false;

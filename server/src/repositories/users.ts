@@ -93,11 +93,63 @@ export interface UserWithDay {
   version?: string;
 }
 
-function dayOf(row: Row, handle: string): Selectable<DaysTable> | undefined {
-  if (row.d_day_number === null || row.d_day_number === undefined) return undefined;
-  const day: Row = { handle, day_number: row.d_day_number };
-  for (const c of DAY_COLUMNS) day[c] = row[`d_${c}`];
-  return day as unknown as Selectable<DaysTable>;
+function fromRow(row: Row): UserWithDay {
+  const user: Row = {};
+  for (const c of USER_COLUMNS) user[c] = row[c];
+  let day: Row | undefined;
+  if (row.d_day_number !== null && row.d_day_number !== undefined) {
+    day = { handle: row.handle, day_number: row.d_day_number };
+    for (const c of DAY_COLUMNS) day[c] = row[`d_${c}`];
+  }
+  return {
+    user: user as unknown as User,
+    day: day as unknown as Selectable<DaysTable> | undefined,
+    ...(typeof row.u_version === 'string' ? { version: row.u_version } : {}),
+  };
+}
+
+// The same from a row as an array of cells (SQLite's separate read connection), in the order of
+// the select: USER_COLUMNS, the day number, DAY_COLUMNS. Literals, as the JIT builds those fastest.
+function fromCells(c: unknown[]): UserWithDay {
+  const user = {
+    handle: c[0],
+    name: c[1],
+    channel: c[2],
+    genres: c[3],
+    reading_time: c[4],
+    tz: c[5],
+    prev_tz: c[6],
+    tz_since: c[7],
+    onboarded: c[8],
+    created_at: c[9],
+    start_date: c[10],
+    day_number: c[11],
+    streak: c[12],
+    freeze_tokens: c[13],
+    last_completed_date: c[14],
+    selected_track: c[15],
+    auto_track: c[16],
+  } as User;
+  if (c[17] === null) return { user, day: undefined };
+  const day = {
+    handle: c[0],
+    day_number: c[17],
+    content_id: c[18],
+    work_id: c[19],
+    first_seq: c[20],
+    end_seq: c[21],
+    title: c[22],
+    body: c[23],
+    source_work: c[24],
+    source_author: c[25],
+    attribution: c[26],
+    word_count: c[27],
+    ends_on_hook: c[28],
+    chosen_track: c[29],
+    assigned_date: c[30],
+    completed_date: c[31],
+  } as Selectable<DaysTable>;
+  return { user, day };
 }
 
 // Outside transactions the reads of users that arrive in one turn of the event loop go out as one
@@ -106,7 +158,7 @@ function dayOf(row: Row, handle: string): Selectable<DaysTable> | undefined {
 const MAX_BATCH = 200;
 
 interface Waiter {
-  resolve: (row: Row | undefined) => void;
+  resolve: (found: UserWithDay) => void;
   reject: (error: unknown) => void;
 }
 
@@ -128,7 +180,7 @@ export class UserRepository {
     this.usersWithDay = userWithDayText(dialect, lockRows, true);
   }
 
-  private batched(handle: string): Promise<Row | undefined> {
+  private batched(handle: string): Promise<UserWithDay> {
     return new Promise((resolve, reject) => {
       if (!this.batch) {
         this.batch = new Map();
@@ -146,19 +198,24 @@ export class UserRepository {
     if (!batch) return;
     this.batch = null;
     const handles = [...batch.keys()];
+    const json = JSON.stringify(handles);
     const read = this.read;
-    const rows = this.prepared
-      ? this.prepared<Row>('users-with-day', this.usersWithDay, [handles])
-      : read
-        ? Promise.resolve().then(() => read<Row>(this.usersWithDay, [JSON.stringify(handles)]))
-        : this.db
-            .executeQuery<Row>(CompiledQuery.raw(this.usersWithDay, [JSON.stringify(handles)]))
-            .then((result) => result.rows);
-    rows.then(
-      (rows) => {
-        const byHandle = new Map(rows.map((row) => [row.handle, row]));
+    const found: Promise<Map<unknown, UserWithDay>> = read
+      ? Promise.resolve().then(
+          () =>
+            new Map(read(this.usersWithDay, [json]).map((cells) => [cells[0], fromCells(cells)])),
+        )
+      : (this.prepared
+          ? this.prepared<Row>('users-with-day', this.usersWithDay, [handles])
+          : this.db
+              .executeQuery<Row>(CompiledQuery.raw(this.usersWithDay, [json]))
+              .then((result) => result.rows)
+        ).then((rows) => new Map(rows.map((row) => [row.handle, fromRow(row)])));
+    found.then(
+      (byHandle) => {
         for (const [handle, waiters] of batch) {
-          for (const w of waiters) w.resolve(byHandle.get(handle));
+          const one = byHandle.get(handle) ?? { user: undefined, day: undefined };
+          for (const w of waiters) w.resolve(one);
         }
       },
       (error: unknown) => {
@@ -168,17 +225,10 @@ export class UserRepository {
   }
 
   async findWithDay(handle: string): Promise<UserWithDay> {
-    const row = this.batchReads
-      ? await this.batched(handle)
-      : (await this.db.executeQuery<Row>(CompiledQuery.raw(this.userWithDay, [handle]))).rows[0];
-    if (!row) return { user: undefined, day: undefined };
-    const user: Row = {};
-    for (const c of USER_COLUMNS) user[c] = row[c];
-    return {
-      user: user as unknown as User,
-      day: dayOf(row, handle),
-      ...(typeof row.u_version === 'string' ? { version: row.u_version } : {}),
-    };
+    if (this.batchReads) return this.batched(handle);
+    const row = (await this.db.executeQuery<Row>(CompiledQuery.raw(this.userWithDay, [handle])))
+      .rows[0];
+    return row ? fromRow(row) : { user: undefined, day: undefined };
   }
 
   // Inside a transaction on PostgreSQL the row is locked, so two completions cannot interleave.
