@@ -1,6 +1,7 @@
 // All repositories over one connection or one transaction.
 import { CompiledQuery, type Kysely } from 'kysely';
 
+import { COMPLETE_DAY_SQL, COMPLETE_USER_SQL, SET_POSITION_SQL } from '../db/completion_sql';
 import type { Db } from '../db/database';
 import type { Database } from '../db/types';
 
@@ -23,19 +24,9 @@ function unchanged(read: UserWithDay, now: UserWithDay): boolean {
   return now.day.completed_date === null && now.day.content_id === read.day.content_id;
 }
 
-const COMPLETE_USER = CompiledQuery.raw.bind(
-  null,
-  'update users set streak = ?, freeze_tokens = ?, last_completed_date = ? where handle = ?',
-);
-const COMPLETE_DAY = CompiledQuery.raw.bind(
-  null,
-  'update days set completed_date = ? where handle = ? and day_number = ?',
-);
-const SET_POSITION = CompiledQuery.raw.bind(
-  null,
-  'insert into positions (handle, work_id, next_seq) values (?, ?, ?) ' +
-    'on conflict (handle, work_id) do update set next_seq = excluded.next_seq',
-);
+const COMPLETE_USER = CompiledQuery.raw.bind(null, COMPLETE_USER_SQL);
+const COMPLETE_DAY = CompiledQuery.raw.bind(null, COMPLETE_DAY_SQL);
+const SET_POSITION = CompiledQuery.raw.bind(null, SET_POSITION_SQL);
 
 export class Repositories {
   readonly catalogue: CatalogueRepository;
