@@ -11,7 +11,10 @@ import { gzipSync } from 'node:zlib';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { PHONE, type Service, startBrowser, startService } from '../e2e/harness';
+import { PHONE, phoneContext, startBrowser, startService } from '../e2e/harness';
+import { seedReader } from '../e2e/reader';
+
+import { onboardReader, type Seed } from './startup_reader';
 
 const root = resolve(__dirname, '..');
 const bareRoot = join(__dirname, 'bare_app');
@@ -166,27 +169,11 @@ function blocking(figures: PageFigures): number {
 }
 
 type App = { name: string; url: string; marker: string; webDir: string; seed?: Seed };
-type Seed = { handle: string; day: number };
 
 async function sample(browser: Browser, app: App): Promise<Sample> {
-  const context = await browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    colorScheme: 'light',
-    locale: 'en-US',
-    timezoneId: 'UTC',
-  });
+  const context = await phoneContext(browser, 'light');
   try {
-    if (app.seed) {
-      await context.addInitScript(({ handle, day }) => {
-        if (window.localStorage.getItem('lmr.handle') !== null) return;
-        window.localStorage.setItem('lmr.handle', handle);
-        window.localStorage.setItem('lmr.onboarded', 'true');
-        window.localStorage.setItem('lmr.choose_prompted_day', String(day));
-      }, app.seed);
-    }
+    if (app.seed) await seedReader(context, app.seed);
     await context.addInitScript(watchStartUp, app.marker);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -212,33 +199,6 @@ async function sample(browser: Browser, app: App): Promise<Sample> {
   }
 }
 
-/** Registers a reader and returns what the app is seeded with, and the start of the passage. */
-async function onboardReader(service: Service): Promise<{ seed: Seed; marker: string }> {
-  const handle = `app-reader-${(0x5a000000 + process.pid).toString(16).slice(-8)}`;
-  const headers = { 'Content-Type': 'application/json', 'X-User-Handle': handle };
-  const onboard = await fetch(`${service.url}/api/v1/users/onboard`, {
-    method: 'POST',
-    headers,
-    body: JSON.stringify({
-      handle,
-      channel: 'app',
-      genres: ['classics', 'adventure', 'nature'],
-      reading_time: '07:30',
-      tz: 'UTC',
-    }),
-  });
-  if (!onboard.ok) throw new Error(`onboarding failed: ${onboard.status} ${await onboard.text()}`);
-  const today = (await (await fetch(`${service.url}/api/v1/today`, { headers })).json()) as {
-    day_number: number;
-    passage: { body: string; title: string };
-  };
-  const line = today.passage.body.trim().split('\n')[0].trim();
-  return {
-    seed: { handle, day: today.day_number },
-    marker: line.slice(0, 40) || today.passage.title,
-  };
-}
-
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
@@ -259,7 +219,7 @@ async function main() {
   const bareService = await startService({ env: { LUMORA_WEB_DIR: dirs.bareWeb } });
   const browser = await startBrowser();
   try {
-    const reader = await onboardReader(lumoraService);
+    const reader = await onboardReader(lumoraService, 0x5a000000);
     const apps: App[] = [
       { name: 'Lumora', url: lumoraService.url, webDir: dirs.lumoraWeb, ...reader },
       { name: 'bare app', url: bareService.url, webDir: dirs.bareWeb, marker: bareMarker },

@@ -9,7 +9,10 @@ import { join, resolve } from 'node:path';
 import type { CDPSession } from 'playwright-core';
 import { type RawSourceMap, SourceMapConsumer } from 'source-map-js';
 
-import { PHONE, startBrowser, startService } from '../e2e/harness';
+import { phoneContext, startBrowser, startService } from '../e2e/harness';
+import { seedReader } from '../e2e/reader';
+
+import { onboardReader } from './startup_reader';
 
 const exportDir = resolve(process.argv[2] ?? '.web-export');
 const runs = Math.max(1, Number(process.argv[3] ?? 3) || 3);
@@ -285,43 +288,10 @@ async function main() {
   const browser = await startBrowser();
   const attributor = makeAttributor();
   try {
-    const handle = `app-reader-${(0x5b000000 + process.pid).toString(16).slice(-8)}`;
-    const headers = { 'Content-Type': 'application/json', 'X-User-Handle': handle };
-    await fetch(`${service.url}/api/v1/users/onboard`, {
-      method: 'POST',
-      headers,
-      body: JSON.stringify({
-        handle,
-        channel: 'app',
-        genres: ['classics'],
-        reading_time: '07:30',
-        tz: 'UTC',
-      }),
-    });
-    const today = (await (await fetch(`${service.url}/api/v1/today`, { headers })).json()) as {
-      day_number: number;
-      passage: { body: string };
-    };
-    const marker = today.passage.body.trim().split('\n')[0].trim().slice(0, 40);
+    const { seed, marker } = await onboardReader(service, 0x5b000000);
     for (let n = 0; n < runs; n += 1) {
-      const context = await browser.newContext({
-        viewport: PHONE,
-        deviceScaleFactor: 1,
-        isMobile: true,
-        hasTouch: true,
-        colorScheme: 'light',
-        locale: 'en-US',
-        timezoneId: 'UTC',
-      });
-      await context.addInitScript(
-        ({ handle, day }) => {
-          if (window.localStorage.getItem('lmr.handle') !== null) return;
-          window.localStorage.setItem('lmr.handle', handle);
-          window.localStorage.setItem('lmr.onboarded', 'true');
-          window.localStorage.setItem('lmr.choose_prompted_day', String(day));
-        },
-        { handle, day: today.day_number },
-      );
+      const context = await phoneContext(browser, 'light');
+      await seedReader(context, seed);
       await context.addInitScript((text: string) => {
         const seen = new MutationObserver(() => {
           if (!document.body?.textContent?.includes(text)) return;

@@ -7,7 +7,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { PDFDocument, StandardFonts } from 'pdf-lib';
 import type { Browser, Page } from 'playwright-core';
 
 import {
@@ -19,20 +18,10 @@ import {
   startService,
 } from './harness';
 import { pdfBook } from './pdf_books';
+import { shortBook } from './short_book';
 
 const scratch = mkdtempSync(join(tmpdir(), 'lumora-books-e2e-'));
 let ALICE: string;
-
-async function threePages(): Promise<string> {
-  const doc = await PDFDocument.create();
-  const font = await doc.embedFont(StandardFonts.Helvetica);
-  for (let n = 1; n <= 3; n += 1) {
-    doc.addPage([300, 420]).drawText(`Short book, page ${n}`, { x: 30, y: 380, size: 16, font });
-  }
-  const path = join(scratch, 'Short_Book.pdf');
-  writeFileSync(path, await doc.save());
-  return path;
-}
 
 function randomPdf(): string {
   const path = join(scratch, 'not_really.pdf');
@@ -187,7 +176,7 @@ describe('PDF books', () => {
     const page = await phone('dark');
     await onboard(page);
     await openChooseRead(page);
-    await importBook(page, await threePages());
+    await importBook(page, await shortBook());
     await page.getByText('Short Book', { exact: true }).waitFor();
     await screenshot(page, 'books-choose-read-dark');
     await page.getByText('Short Book', { exact: true }).click();

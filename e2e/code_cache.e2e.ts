@@ -3,11 +3,11 @@
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { startBrowser, startService, webExportDir } from './harness';
+import { startService, webExportDir, suiteBrowser } from './harness';
 import { openAsReader } from './reader';
 
 type Delivery = { path: string; viaWorker: boolean; from: string };
@@ -29,19 +29,11 @@ function deliveries(page: Page): Promise<Delivery[]> {
 }
 
 describe('start-up code kept by the service worker', () => {
-  let browser: Browser;
-
-  before(async () => {
-    browser = await startBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-  });
+  const rig = suiteBrowser();
 
   it('serves the start-up scripts from its cache on a return, never the page or the API', async () => {
     const service = await startService();
-    const { page, context, today } = await openAsReader(browser, service, 'light');
+    const { page, context, today } = await openAsReader(rig.browser, service, 'light');
     try {
       await page.getByRole('button', { name: 'I read today' }).waitFor();
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {

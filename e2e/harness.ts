@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { after, before } from 'node:test';
 
 import Database from 'better-sqlite3';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
@@ -158,13 +159,12 @@ export async function startBrowser(): Promise<Browser> {
 
 export type Phone = { context: BrowserContext; page: Page; errors: string[] };
 
-/** A fresh phone-sized browser profile (empty storage) in the given colour scheme. */
-export async function openPhone(
+/** A fresh phone-sized profile (empty storage): US English, UTC, touch. */
+export function phoneContext(
   browser: Browser,
-  url: string,
-  colorScheme: 'light' | 'dark' = 'light',
-): Promise<Phone> {
-  const context = await browser.newContext({
+  colorScheme: 'light' | 'dark',
+): Promise<BrowserContext> {
+  return browser.newContext({
     viewport: PHONE,
     deviceScaleFactor: 1,
     isMobile: true,
@@ -173,6 +173,15 @@ export async function openPhone(
     locale: 'en-US',
     timezoneId: 'UTC',
   });
+}
+
+/** A fresh phone-sized browser profile (empty storage) in the given colour scheme. */
+export async function openPhone(
+  browser: Browser,
+  url: string,
+  colorScheme: 'light' | 'dark' = 'light',
+): Promise<Phone> {
+  const context = await phoneContext(browser, colorScheme);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -202,4 +211,30 @@ export async function pixelAt(page: Page, png: Buffer, x: number, y: number): Pr
     },
     { data: png.toString('base64'), x, y },
   );
+}
+
+/** A browser for the tests of the suite this is called in: started before them, closed after. */
+export function suiteBrowser(): { browser: Browser } {
+  const rig = {} as { browser: Browser };
+  before(async () => {
+    rig.browser = await startBrowser();
+  });
+  after(async () => {
+    await rig.browser?.close();
+  });
+  return rig;
+}
+
+/** A browser and one service shared by the tests of the suite this is called in. */
+export function suiteBrowserAndService(): { browser: Browser; service: Service } {
+  const rig = {} as { browser: Browser; service: Service };
+  before(async () => {
+    rig.browser = await startBrowser();
+    rig.service = await startService();
+  });
+  after(async () => {
+    await rig.browser?.close();
+    await rig.service?.stop();
+  });
+  return rig;
 }

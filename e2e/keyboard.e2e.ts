@@ -2,11 +2,11 @@
 // the passage scrolled from the keyboard, and dialogs and the sheet that keep the focus while
 // open and give it back when they close.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { openPhone, type Service, startBrowser, startService } from './harness';
+import { openPhone, suiteBrowserAndService } from './harness';
 import { openAsReader } from './reader';
 import { shortBook } from './short_book';
 
@@ -72,21 +72,10 @@ const checked = (page: Page, label: string) =>
   page.getByRole('checkbox', { name: label, exact: true }).getAttribute('aria-checked');
 
 describe('the keyboard alone', () => {
-  let browser: Browser;
-  let service: Service;
-
-  before(async () => {
-    browser = await startBrowser();
-    service = await startService();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
+  const rig = suiteBrowserAndService();
 
   it('sets up a reader: name, genres by Space and Enter, the time dialog, Start', async () => {
-    const { page, context } = await openPhone(browser, service.url, 'light');
+    const { page, context } = await openPhone(rig.browser, rig.service.url, 'light');
     try {
       await page.getByText('Start Day 1').waitFor();
       await tabTo(page, 'Your name (optional)');
@@ -132,7 +121,7 @@ describe('the keyboard alone', () => {
   });
 
   it('reads a day: the passage scrolls from the keyboard, the sheet keeps and gives back the focus, Space changes tab', async () => {
-    const { page, context, today } = await openAsReader(browser, service, 'dark');
+    const { page, context, today } = await openAsReader(rig.browser, rig.service, 'dark');
     try {
       await page.getByRole('button', { name: 'I read today' }).waitFor();
       const order = await tabTo(page, 'Progress');
@@ -186,7 +175,7 @@ describe('the keyboard alone', () => {
   });
 
   it('chooses a read: cards by Space, the book dialogs keep and give back the focus', async () => {
-    const { page, context } = await openAsReader(browser, service, 'light');
+    const { page, context } = await openAsReader(rig.browser, rig.service, 'light');
     try {
       await page.getByRole('button', { name: 'I read today' }).waitFor();
       await tabTo(page, 'Choose your read');

@@ -4,11 +4,11 @@
 // "…", tab labels grow beside their icons. Screenshots of each screen go to e2e/artifacts/ to be
 // looked at. With reduced motion asked for, nothing fades.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { openPhone, screenshot, type Service, startBrowser, startService } from './harness';
+import { openPhone, screenshot, suiteBrowserAndService } from './harness';
 import { openAsReader } from './reader';
 import { shortBook } from './short_book';
 import { scaleText, tabBarFaults } from './text_scale';
@@ -102,23 +102,18 @@ async function scrollBy(page: Page, dy: number) {
   await page.waitForTimeout(300);
 }
 
+/** Nothing on show is cut with "…" or spills out of its box. */
+async function assertWhole(page: Page) {
+  assert.deepEqual(await cutTexts(page), []);
+  assert.deepEqual(await spilledTexts(page), []);
+}
+
 describe('zoom and landscape', () => {
-  let browser: Browser;
-  let service: Service;
-
-  before(async () => {
-    browser = await startBrowser();
-    service = await startService();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
+  const rig = suiteBrowserAndService();
 
   for (const [name, size] of Object.entries(SIZES)) {
     it(`gives the passage the screen and cuts no text (${name})`, async () => {
-      const { page, context } = await openAsReader(browser, service, 'light', size);
+      const { page, context } = await openAsReader(rig.browser, rig.service, 'light', size);
       try {
         const done = page.getByRole('button', { name: 'I read today' });
         await done.waitFor();
@@ -154,18 +149,14 @@ describe('zoom and landscape', () => {
 
   for (const scheme of ['light', 'dark'] as const) {
     it(`keeps every screen whole with text at 200 % (${scheme})`, async () => {
-      const { page, context } = await openPhone(browser, service.url, scheme);
+      const { page, context } = await openPhone(rig.browser, rig.service.url, scheme);
       const shot = (name: string) => screenshot(page, `layout-text200-${scheme}-${name}`);
-      const assertWhole = async () => {
-        assert.deepEqual(await cutTexts(page), []);
-        assert.deepEqual(await spilledTexts(page), []);
-      };
       try {
         await scaleText(context, 2);
         await page.reload();
         await page.getByText('Start Day 1').waitFor();
         await shot('onboarding');
-        await assertWhole();
+        await assertWhole(page);
         for (const label of ['Fiction', 'Classics', 'Mystery'])
           await page.getByRole('checkbox', { name: label, exact: true }).click();
         await page.getByRole('button', { name: 'Start Day 1' }).scrollIntoViewIfNeeded();
@@ -176,7 +167,7 @@ describe('zoom and landscape', () => {
         await shot('choose-read');
         await scrollBy(page, 1200);
         await shot('choose-read-books');
-        await assertWhole();
+        await assertWhole(page);
         await page.getByRole('button', { name: "Keep today's read" }).click();
 
         const done = page.getByRole('button', { name: 'I read today' });
@@ -189,12 +180,12 @@ describe('zoom and landscape', () => {
         const share = await passageShare(page);
         assert.ok(share >= 0.55, `the passage box is ${Math.round(share * 100)} % of the window`);
         await shot('reading-scrolled');
-        await assertWhole();
+        await assertWhole(page);
 
         await done.click();
         await page.getByText('Day 1, done.').waitFor();
         await shot('completion-sheet');
-        await assertWhole();
+        await assertWhole(page);
         await page.getByRole('button', { name: 'Close', exact: true }).click();
         await page.getByText('Day 1, done.').waitFor({ state: 'detached' });
 
@@ -212,7 +203,7 @@ describe('zoom and landscape', () => {
         await shot('progress-reading-key');
         await scrollBy(page, 3000);
         await shot('progress-reminder');
-        await assertWhole();
+        await assertWhole(page);
       } finally {
         await context.close();
       }
@@ -220,12 +211,13 @@ describe('zoom and landscape', () => {
   }
 
   it('keeps a landscape window readable with text at 200 %', async () => {
-    const { page, context } = await openAsReader(browser, service, 'light', SIZES.landscape);
+    const { page, context } = await openAsReader(
+      rig.browser,
+      rig.service,
+      'light',
+      SIZES.landscape,
+    );
     const shot = (name: string) => screenshot(page, `layout-text200-landscape-${name}`);
-    const assertWhole = async () => {
-      assert.deepEqual(await cutTexts(page), []);
-      assert.deepEqual(await spilledTexts(page), []);
-    };
     try {
       await scaleText(context, 2);
       await page.reload();
@@ -242,12 +234,12 @@ describe('zoom and landscape', () => {
       const share = await passageShare(page);
       assert.ok(share >= 0.5, `the passage box is ${Math.round(share * 100)} % of the window`);
       await shot('reading-scrolled');
-      await assertWhole();
+      await assertWhole(page);
 
       await page.getByRole('button', { name: 'Choose your read' }).click();
       await page.getByText('Unlocks on day', { exact: false }).first().waitFor();
       await shot('choose-read');
-      await assertWhole();
+      await assertWhole(page);
       await page.getByRole('button', { name: "Keep today's read" }).click();
 
       await done.click();
@@ -265,14 +257,14 @@ describe('zoom and landscape', () => {
       await page.getByRole('tab', { name: 'Progress' }).click();
       await page.getByText('days read this week', { exact: false }).waitFor();
       await shot('progress');
-      await assertWhole();
+      await assertWhole(page);
     } finally {
       await context.close();
     }
   });
 
   it('keeps a PDF page most of a landscape window, its bar one row', async () => {
-    const { page, context } = await openAsReader(browser, service, 'dark', SIZES.landscape);
+    const { page, context } = await openAsReader(rig.browser, rig.service, 'dark', SIZES.landscape);
     try {
       await page.getByRole('button', { name: 'Choose your read' }).click();
       const [chooser] = await Promise.all([
@@ -298,7 +290,7 @@ describe('zoom and landscape', () => {
   });
 
   it('skips the tile fade and the theme cross-fade when the system asks for less motion', async () => {
-    const { page, context } = await openPhone(browser, service.url, 'light');
+    const { page, context } = await openPhone(rig.browser, rig.service.url, 'light');
     try {
       await page.emulateMedia({ reducedMotion: 'reduce' });
       await page.reload();

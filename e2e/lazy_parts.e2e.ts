@@ -3,11 +3,11 @@
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { startBrowser, startService, webExportDir } from './harness';
+import { startService, webExportDir, suiteBrowser } from './harness';
 import { openAsReader } from './reader';
 
 const SHEET_CHUNK = /\/_expo\/static\/js\/web\/completion_sheet_view-[0-9a-f]+\.js$/;
@@ -19,19 +19,11 @@ function scriptsLoaded(page: Page): Promise<string[]> {
 }
 
 describe('parts loaded on demand', () => {
-  let browser: Browser;
-
-  before(async () => {
-    browser = await startBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-  });
+  const rig = suiteBrowser();
 
   it("fetches the sheet's code once the passage is up, before the first tap", async () => {
     const service = await startService();
-    const { page, context } = await openAsReader(browser, service, 'light');
+    const { page, context } = await openAsReader(rig.browser, service, 'light');
     try {
       await page.getByRole('button', { name: 'I read today' }).waitFor();
       await page.waitForFunction(
@@ -69,7 +61,7 @@ describe('parts loaded on demand', () => {
 
   it('shows a spinner while the sheet is still loading, then the sheet', async () => {
     const service = await startService();
-    const { page, context, today } = await openAsReader(browser, service, 'light');
+    const { page, context, today } = await openAsReader(rig.browser, service, 'light');
     try {
       await page.getByRole('button', { name: 'I read today' }).waitFor();
       // From here on the sheet's code takes three seconds to arrive.

@@ -3,12 +3,12 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { PDFDocument, StandardFonts } from 'pdf-lib';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { openPhone, screenshot, type Service, startBrowser, startService } from './harness';
+import { openPhone, screenshot, suiteBrowserAndService } from './harness';
 import { openAsReader } from './reader';
 
 function genre(page: Page, label: string) {
@@ -64,21 +64,10 @@ function storedBooks(count: number) {
 }
 
 describe('mends', () => {
-  let browser: Browser;
-  let service: Service;
-
-  before(async () => {
-    browser = await startBrowser();
-    service = await startService();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
+  const rig = suiteBrowserAndService();
 
   it('onboards a reader with a very long name onto the service, and again after a damaged handle', async () => {
-    const { page, errors, context } = await openPhone(browser, service.url, 'light');
+    const { page, errors, context } = await openPhone(rig.browser, rig.service.url, 'light');
     try {
       await page.getByLabel('Your name (optional)').fill('Maximilian '.repeat(30));
       for (const label of ['Fiction', 'Mystery', 'Classics']) await genre(page, label).click();
@@ -112,7 +101,7 @@ describe('mends', () => {
 
   for (const scheme of ['light', 'dark'] as const) {
     it(`closes choose-read and the done sheet with Back and Escape, staying in the app (${scheme})`, async () => {
-      const { page, errors, context } = await openAsReader(browser, service, scheme);
+      const { page, errors, context } = await openAsReader(rig.browser, rig.service, scheme);
       try {
         const read = page.getByRole('button', { name: 'I read today' });
         await read.waitFor();
@@ -122,7 +111,7 @@ describe('mends', () => {
         await page.goBack();
         await chooseReadTitle(page).waitFor({ state: 'detached' });
         await read.waitFor();
-        assert.equal(new URL(page.url()).origin, service.url);
+        assert.equal(new URL(page.url()).origin, rig.service.url);
 
         await page.getByLabel('Choose your read').click();
         await chooseReadTitle(page).waitFor();
@@ -137,7 +126,7 @@ describe('mends', () => {
         await page.waitForTimeout(500);
         await page.goBack();
         await sheetTitle.waitFor({ state: 'detached' });
-        assert.equal(new URL(page.url()).origin, service.url);
+        assert.equal(new URL(page.url()).origin, rig.service.url);
         await page.getByText(/^Day \d+ done\. See you tomorrow\.$/).waitFor();
 
         // Closed by its own button, the sheet leaves no entry behind: Back now opens nothing.
@@ -145,7 +134,7 @@ describe('mends', () => {
         await chooseReadTitle(page).waitFor();
         await page.goBack();
         await chooseReadTitle(page).waitFor({ state: 'detached' });
-        assert.equal(new URL(page.url()).origin, service.url);
+        assert.equal(new URL(page.url()).origin, rig.service.url);
         assert.deepEqual(errors, []);
       } finally {
         await context.close();
@@ -154,7 +143,7 @@ describe('mends', () => {
   }
 
   it('keeps big answers to the rows on show: a long passage, 15,000 sources, a huge weekly target', async () => {
-    const { page, errors, context, today } = await openAsReader(browser, service, 'light');
+    const { page, errors, context, today } = await openAsReader(rig.browser, rig.service, 'light');
     try {
       const paragraphs = Array.from(
         { length: 6000 },
@@ -219,7 +208,7 @@ describe('mends', () => {
   });
 
   it('imports through one picker for a double tap, caps and wraps a long title, clears stray files and lists 3,000 books', async () => {
-    const { page, errors, context } = await openAsReader(browser, service, 'dark');
+    const { page, errors, context } = await openAsReader(rig.browser, rig.service, 'dark');
     try {
       await page.getByRole('button', { name: 'I read today' }).waitFor();
       await page.getByLabel('Choose your read').click();

@@ -1,16 +1,16 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   openPhone,
   pixelAt,
   screenshot,
   type Service,
-  startBrowser,
   startService,
+  suiteBrowser,
 } from './harness';
 
 const PAPER = '#FBF7EF';
@@ -59,20 +59,12 @@ async function storedHandle(page: Page): Promise<string | null> {
 }
 
 describe('first run', () => {
-  let browser: Browser;
-
-  before(async () => {
-    browser = await startBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-  });
+  const rig = suiteBrowser();
 
   it('onboards a new user onto the service’s first day, then reopens straight into the shell', async () => {
     const service: Service = await startService();
     try {
-      const { page, errors } = await openPhone(browser, service.url, 'light');
+      const { page, errors } = await openPhone(rig.browser, service.url, 'light');
       await page.getByText('Start Day 1').waitFor();
       assert.equal(await page.title(), 'Lumora');
       await page.getByText('0/3').waitFor();
@@ -147,7 +139,7 @@ describe('first run', () => {
 
   it('lands on the built-in first day with a notice when the service is down', async () => {
     const service = await startService();
-    const { page } = await openPhone(browser, service.url, 'light');
+    const { page } = await openPhone(rig.browser, service.url, 'light');
     await page.getByText('Start Day 1').waitFor();
     await service.stop();
 
@@ -172,7 +164,7 @@ describe('first run', () => {
   it('draws onboarding and the shell in the dark theme when the device is dark', async () => {
     const service = await startService();
     try {
-      const { page } = await openPhone(browser, service.url, 'dark');
+      const { page } = await openPhone(rig.browser, service.url, 'dark');
       await page.getByText('Start Day 1').waitFor();
       await genre(page, 'Classics').click();
       const shot = await screenshot(page, 'onboarding-dark');

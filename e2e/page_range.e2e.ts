@@ -1,11 +1,7 @@
 // A PDF book's reading range: set on its card, the reader opens inside it, the share read and the
 // finished dialog follow it.
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { PDFDocument, StandardFonts } from 'pdf-lib';
 import type { Browser, Page } from 'playwright-core';
 
 import {
@@ -16,19 +12,7 @@ import {
   startBrowser,
   startService,
 } from './harness';
-
-const scratch = mkdtempSync(join(tmpdir(), 'lumora-range-e2e-'));
-
-async function tenPages(): Promise<string> {
-  const doc = await PDFDocument.create();
-  const font = await doc.embedFont(StandardFonts.Helvetica);
-  for (let n = 1; n <= 10; n += 1) {
-    doc.addPage([300, 420]).drawText(`Ranged book, page ${n}`, { x: 30, y: 380, size: 16, font });
-  }
-  const path = join(scratch, 'Ranged_Book.pdf');
-  writeFileSync(path, await doc.save());
-  return path;
-}
+import { drawnBook } from './short_book';
 
 let service: Service;
 let browser: Browser;
@@ -36,7 +20,7 @@ let book: string;
 const phones: Phone[] = [];
 
 before(async () => {
-  book = await tenPages();
+  book = await drawnBook('Ranged_Book.pdf', 10, 'Ranged book');
   service = await startService();
   browser = await startBrowser();
 });

@@ -1,25 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import { screenshot, startBrowser, startService } from './harness';
+import { screenshot, startService, suiteBrowser } from './harness';
 import { openAsReader, serveAppFilesFromDisk } from './reader';
 
 describe('the progress tab', () => {
-  let browser: Browser;
-
-  before(async () => {
-    browser = await startBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-  });
+  const rig = suiteBrowser();
 
   it('shows what the device knows while the service is down', async () => {
     const service = await startService();
-    const { page, context, today } = await openAsReader(browser, service, 'light');
+    const { page, context, today } = await openAsReader(rig.browser, service, 'light');
     try {
       await page.getByRole('button', { name: 'I read today' }).click();
       await page.getByText(`Day ${today.day_number}, done.`).waitFor();

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { openPhone, type Service, webExportDir } from './harness';
 
@@ -13,6 +13,19 @@ type Day = {
 };
 
 let sequence = 0;
+
+/** Stores a reader in the profile before the app's first load, as first-run setup leaves it. */
+export async function seedReader(
+  context: BrowserContext,
+  seed: { handle: string; day: number },
+): Promise<void> {
+  await context.addInitScript(({ handle, day }) => {
+    if (window.localStorage.getItem('lmr.handle') !== null) return;
+    window.localStorage.setItem('lmr.handle', handle);
+    window.localStorage.setItem('lmr.onboarded', 'true');
+    window.localStorage.setItem('lmr.choose_prompted_day', String(day));
+  }, seed);
+}
 
 /**
  * Registers a reader at the service and opens the app as that reader would after first-run
@@ -44,15 +57,7 @@ export async function openAsReader(
 
   const phone = await openPhone(browser, 'about:blank', colorScheme);
   if (size) await phone.page.setViewportSize(size);
-  await phone.context.addInitScript(
-    ({ handle, day }) => {
-      if (window.localStorage.getItem('lmr.handle') !== null) return;
-      window.localStorage.setItem('lmr.handle', handle);
-      window.localStorage.setItem('lmr.onboarded', 'true');
-      window.localStorage.setItem('lmr.choose_prompted_day', String(day));
-    },
-    { handle, day: today.day_number },
-  );
+  await seedReader(phone.context, { handle, day: today.day_number });
   await phone.page.goto(service.url);
   return { ...phone, handle, today };
 }

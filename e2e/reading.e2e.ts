@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { screenshot, type Service, startBrowser, startService } from './harness';
+import { screenshot, type Service, startService, suiteBrowserAndService } from './harness';
 import { eventsOf, openAsReader, pullDown, serveAppFilesFromDisk } from './reader';
 
 async function waitForEvents(service: Service, count: number) {
@@ -31,22 +31,11 @@ function progressNow(page: Page) {
 }
 
 describe('the daily reading', () => {
-  let browser: Browser;
-  let service: Service;
-
-  before(async () => {
-    browser = await startBrowser();
-    service = await startService();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
+  const rig = suiteBrowserAndService();
 
   for (const scheme of ['light', 'dark'] as const) {
     it(`runs an ordinary day from the passage to the progress tab (${scheme})`, async () => {
-      const { page, errors, context, today } = await openAsReader(browser, service, scheme);
+      const { page, errors, context, today } = await openAsReader(rig.browser, rig.service, scheme);
       try {
         await page.getByRole('button', { name: 'I read today' }).waitFor();
         await page.getByLabel(`Day ${today.day_number} of 365`).waitFor();
@@ -55,7 +44,7 @@ describe('the daily reading', () => {
         assert.equal(await page.getByRole('button', { name: 'Retry' }).count(), 0);
         await screenshot(page, `reading-${scheme}-before`);
 
-        const started = eventsOf(service).filter((e) => e.name === 'reading_started');
+        const started = eventsOf(rig.service).filter((e) => e.name === 'reading_started');
         assert.deepEqual(started.at(-1)?.data, {
           day: today.day_number,
           contentId: today.passage.content_id,
@@ -67,7 +56,7 @@ describe('the daily reading', () => {
         await page.mouse.wheel(0, 400);
         await waitForProgress(page);
 
-        const before = eventsOf(service).length;
+        const before = eventsOf(rig.service).length;
         await page.getByRole('button', { name: 'I read today' }).click();
         await page.getByText(`Day ${today.day_number} done. See you tomorrow.`).waitFor();
         await page.getByText(`Day ${today.day_number}, done.`).waitFor();
@@ -75,7 +64,7 @@ describe('the daily reading', () => {
         await page.waitForTimeout(600);
         await screenshot(page, `reading-${scheme}-sheet`);
 
-        const sent = (await waitForEvents(service, before + 2)).slice(before);
+        const sent = (await waitForEvents(rig.service, before + 2)).slice(before);
         const completed = sent.find((e) => e.name === 'reading_completed');
         assert.ok(completed, 'reading_completed was sent');
         assert.equal(completed.data.day, today.day_number);
@@ -114,7 +103,7 @@ describe('the daily reading', () => {
   }
 
   it('closes the sheet with a downward drag', async () => {
-    const { page, context, today } = await openAsReader(browser, service, 'light');
+    const { page, context, today } = await openAsReader(rig.browser, rig.service, 'light');
     try {
       await page.getByRole('button', { name: 'I read today' }).click();
       const title = page.getByText(`Day ${today.day_number}, done.`);
@@ -132,7 +121,7 @@ describe('the daily reading', () => {
   });
 
   it('brings back the scroll position of a long passage after the page is reloaded', async () => {
-    const { page, context, today } = await openAsReader(browser, service, 'light', {
+    const { page, context, today } = await openAsReader(rig.browser, rig.service, 'light', {
       width: 412,
       height: 640,
     });
@@ -152,7 +141,7 @@ describe('the daily reading', () => {
   });
 
   it('empties the strip and goes back to the top after the choose-read page closes', async () => {
-    const { page, context, today } = await openAsReader(browser, service, 'light');
+    const { page, context, today } = await openAsReader(rig.browser, rig.service, 'light');
     try {
       const title = page.getByText(today.passage.title, { exact: true });
       await title.hover();
@@ -171,7 +160,7 @@ describe('the daily reading', () => {
 
   it('shows the offline chip while the service is down, and Retry brings the day back', async () => {
     const own = await startService();
-    const { page, context, today } = await openAsReader(browser, own, 'light');
+    const { page, context, today } = await openAsReader(rig.browser, own, 'light');
     try {
       await page.getByRole('button', { name: 'I read today' }).waitFor();
       await own.stop();

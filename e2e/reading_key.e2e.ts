@@ -2,12 +2,12 @@
 // the reminder settings.
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { openPhone, screenshot, type Service, startBrowser, startService } from './harness';
+import { openPhone, screenshot, type Service, suiteBrowserAndService } from './harness';
 import { openAsReader } from './reader';
 
 const digest = (handle: string) => createHash('sha256').update(handle).digest('hex');
@@ -54,25 +54,14 @@ async function waitFor(check: () => boolean, what: string) {
 }
 
 describe('the You area', () => {
-  let browser: Browser;
-  let service: Service;
-
-  before(async () => {
-    browser = await startBrowser();
-    service = await startService();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
+  const rig = suiteBrowserAndService();
 
   it('copies the reading key, and a fresh profile restores the reader from it', async () => {
-    const reader = await openAsReader(browser, service, 'light');
-    advanceReader(service, reader.handle);
+    const reader = await openAsReader(rig.browser, rig.service, 'light');
+    advanceReader(rig.service, reader.handle);
     try {
       await reader.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
-        origin: service.url,
+        origin: rig.service.url,
       });
       // Day 40's choose-read prompt has been seen, as on the reader's own phone.
       await reader.page.evaluate(() => localStorage.setItem('lmr.choose_prompted_day', '40'));
@@ -92,7 +81,7 @@ describe('the You area', () => {
       await reader.context.close();
     }
 
-    const fresh = await openPhone(browser, service.url, 'dark');
+    const fresh = await openPhone(rig.browser, rig.service.url, 'dark');
     try {
       const { page } = fresh;
       await page.getByRole('button', { name: 'I have a reading key' }).click();
@@ -108,7 +97,7 @@ describe('the You area', () => {
       await field.fill(stranger);
       await restore.click();
       await page.getByText("We couldn't find that key.").waitFor();
-      assert.equal(userRow(service, stranger), undefined, 'an unknown key is never registered');
+      assert.equal(userRow(rig.service, stranger), undefined, 'an unknown key is never registered');
 
       await page.route('**/api/v1/users/me', (route) => route.abort());
       await field.fill(reader.handle);
@@ -146,7 +135,11 @@ describe('the You area', () => {
 
   for (const scheme of ['light', 'dark'] as const) {
     it(`changes the reminder time and the skip switch (${scheme})`, async () => {
-      const { page, context, handle, errors } = await openAsReader(browser, service, scheme);
+      const { page, context, handle, errors } = await openAsReader(
+        rig.browser,
+        rig.service,
+        scheme,
+      );
       try {
         // The time onboarding stored with the answers it sent.
         await page.evaluate(() => {
@@ -167,7 +160,7 @@ describe('the You area', () => {
         await page.locator('input:not([type="checkbox"])').nth(1).fill('15');
         await page.getByRole('button', { name: 'OK' }).click();
         await page.getByRole('button', { name: 'Reminder time, 7:15 AM' }).waitFor();
-        await waitFor(() => userRow(service, handle)?.reading_time === '07:15', 'the new time');
+        await waitFor(() => userRow(rig.service, handle)?.reading_time === '07:15', 'the new time');
 
         await skip.click();
         await page.waitForFunction(

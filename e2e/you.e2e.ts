@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Download } from 'playwright-core';
+import type { Download } from 'playwright-core';
 
-import { screenshot, startBrowser, startService } from './harness';
+import { screenshot, startService, suiteBrowser } from './harness';
 import { openAsReader, serveAppFilesFromDisk } from './reader';
 
 // The date the service files today's completion under: the reader's zone, not the browser's.
@@ -25,20 +25,12 @@ function longDate(iso: string): string {
 }
 
 describe('the "You" section of the progress tab', () => {
-  let browser: Browser;
-
-  before(async () => {
-    browser = await startBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-  });
+  const rig = suiteBrowser();
 
   for (const scheme of ['light', 'dark'] as const) {
     it(`after a completion shows fresh progress, the day in the year and its export (${scheme})`, async () => {
       const service = await startService();
-      const { page, context, today, errors } = await openAsReader(browser, service, scheme);
+      const { page, context, today, errors } = await openAsReader(rig.browser, service, scheme);
       try {
         // Progress is opened before reading, so its statistics are the old ones.
         await page.getByRole('tab', { name: 'Progress' }).click();
