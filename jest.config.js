@@ -22,6 +22,7 @@ const [babelJest, babelOptions] = preset.transform[SOURCES];
 
 module.exports = {
   preset: 'jest-expo',
+  testEnvironment: '<rootDir>/jest.environment.js',
   transform: {
     [SOURCES]: [
       babelJest,
