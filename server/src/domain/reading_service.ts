@@ -425,7 +425,7 @@ export class ReadingService {
           source_author: builtinPassage.sourceAuthor,
           attribution: builtinPassage.attribution,
           word_count: builtinPassage.wordCount,
-          ends_on_hook: 1,
+          ends_on_hook: builtinPassage.endsOnHook ? 1 : 0,
         },
       };
     }
