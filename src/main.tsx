@@ -12,25 +12,27 @@ import { PaperProvider, Portal, Text } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ConfigError, resolveSettings, type Settings } from './config';
-import { WebHistoryContext } from './hooks/use_dismiss';
 import { useReduceMotion } from './hooks/use_reduce_motion';
+import { RootShell } from './navigation/root_shell';
+import type { RootStackParamList } from './navigation/routes';
 import { announcer } from './platform/announcer';
 import { useAppFonts } from './platform/app_fonts';
 import { keepStartUpCode } from './platform/code_cache';
 import { pdfPager } from './platform/pdf_pager';
 import { webHistory } from './platform/web_history';
+import { AnnouncerContext } from './providers/announcer_context';
+import { paperSettings } from './providers/paper_settings';
+import { PdfPagerContext } from './providers/pdf_pager_context';
+import { TallyoProvider, type UsageEvents } from './providers/tallyo_context';
+import { WebHistoryContext } from './providers/web_history_context';
 import { chooseReadPart, onboardingPart, progressPart } from './screens/parts';
-import { RootShell } from './screens/root_shell';
-import type { RootStackParamList } from './screens/routes';
 import { Api, type HttpClient } from './services/api';
 import { Library } from './services/library';
 import { Notifications } from './services/notifications';
 import { Storage } from './services/storage';
 import { Tallyo, tallyoSettings } from './services/tallyo';
-import { AnnouncerContext } from './state/announcer_context';
 import { AppState } from './state/app_state';
 import { AppStateProvider } from './state/app_state_context';
-import { TallyoProvider, type UsageEvents } from './state/tallyo_context';
 import {
   AppTheme,
   type AppThemeData,
@@ -38,12 +40,10 @@ import {
   RobotoFaces,
   useAnimatedTheme,
 } from './theme';
+import { FilledButton } from './widgets/common/filled_button';
+import { preloadWhenIdle } from './widgets/common/lazy_part';
+import { timePickerPart } from './widgets/common/time_picker';
 import { completionSheetPart } from './widgets/completion_sheet';
-import { FilledButton } from './widgets/filled_button';
-import { paperSettings } from './widgets/hidden_icon';
-import { preloadWhenIdle } from './widgets/lazy_part';
-import { PdfPagerContext } from './widgets/pdf_reader_view';
-import { timePickerPart } from './widgets/time_picker';
 
 export interface StartUpOptions {
   /** The build's settings unless others are given. */

@@ -7,20 +7,20 @@ import { useEscapeToDismiss } from '../hooks/use_dismiss';
 import { type SourcesState, useSources } from '../hooks/use_sources';
 import type { LibraryBook, PageRange } from '../models/library_book';
 import type { Source } from '../models/source';
-import { useAnnouncement } from '../state/announcer_context';
+import { useAnnouncement } from '../providers/announcer_context';
+import { useTallyo } from '../providers/tallyo_context';
 import { useAppState } from '../state/app_state_context';
-import { useTallyo } from '../state/tallyo_context';
 import { useAppTheme } from '../theme';
-import { PageRangeDialog, RemoveBookDialog, RenameBookDialog } from '../widgets/book_dialogs';
+import { PageRangeDialog, RemoveBookDialog, RenameBookDialog } from '../widgets/books/book_dialogs';
 import {
   InlineSourcesError,
   PdfBookCard,
   SectionHeader,
   SourceCard,
   SurpriseCard,
-} from '../widgets/choose_read_cards';
-import { Hint } from '../widgets/hint';
-import { growingTitleBar, TitleBarTitle } from '../widgets/title_bar';
+} from '../widgets/books/choose_read_cards';
+import { Hint } from '../widgets/common/hint';
+import { growingTitleBar, TitleBarTitle } from '../widgets/common/title_bar';
 
 const MESSAGE_MS = 4000;
 const PICK_NOT_SAVED = "Couldn't save your pick on this device. Try again.";

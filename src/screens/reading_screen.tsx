@@ -8,28 +8,27 @@ import { usePassageScroll } from '../hooks/use_passage_scroll';
 import { useReadingStopwatch } from '../hooks/use_reading_stopwatch';
 import { useShortWindow } from '../hooks/use_short_window';
 import type { LibraryBook } from '../models/library_book';
-import { useAnnouncer } from '../state/announcer_context';
+import type { RootStackParamList } from '../navigation/routes';
+import { useAnnouncer } from '../providers/announcer_context';
+import { useTallyo } from '../providers/tallyo_context';
 import type { AppState } from '../state/app_state';
 import { useAppState } from '../state/app_state_context';
 import { LoadStatus } from '../state/notices';
-import { useTallyo } from '../state/tallyo_context';
 import { useAppTheme } from '../theme';
+import { Hint } from '../widgets/common/hint';
+import { ProgressTrack } from '../widgets/common/progress_track';
 import { showCompletionSheet, useSheetContext } from '../widgets/completion_sheet';
 import { DayCounter } from '../widgets/day_counter';
-import { DoneBanner } from '../widgets/done_banner';
-import { Hint } from '../widgets/hint';
-import { OfflineChip } from '../widgets/offline_chip';
-import { PassageView } from '../widgets/passage_view';
 import {
   BookFinishedDialog,
   PdfReaderStatusHolder,
   PdfReaderView,
   _PdfCompletionBar,
 } from '../widgets/pdf_reader_view';
-import { ProgressTrack } from '../widgets/progress_track';
-import { SecondaryStats } from '../widgets/secondary_stats';
-
-import type { RootStackParamList } from './routes';
+import { DoneBanner } from '../widgets/reading/done_banner';
+import { OfflineChip } from '../widgets/reading/offline_chip';
+import { PassageView } from '../widgets/reading/passage_view';
+import { SecondaryStats } from '../widgets/reading/secondary_stats';
 
 const PROGRAMME_DAYS = 365;
 const STRIP_HEIGHT = 3;

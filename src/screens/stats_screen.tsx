@@ -3,13 +3,13 @@ import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native
 import { ActivityIndicator, Appbar, Icon } from 'react-native-paper';
 
 import type { Stats } from '../models/stats';
-import { useAnnouncement } from '../state/announcer_context';
+import { usePullToRefresh } from '../platform/pull_refresh';
+import { useAnnouncement } from '../providers/announcer_context';
 import { useAppState } from '../state/app_state_context';
 import { robotoFace, useAppTheme } from '../theme';
-import { ProgressTrack } from '../widgets/progress_track';
-import { usePullToRefresh } from '../widgets/pull_refresh';
-import { growingTitleBar, TitleBarTitle } from '../widgets/title_bar';
-import { YouSection } from '../widgets/you_section';
+import { ProgressTrack } from '../widgets/common/progress_track';
+import { growingTitleBar, TitleBarTitle } from '../widgets/common/title_bar';
+import { YouSection } from '../widgets/progress/you_section';
 
 const PROGRAMME_DAYS = 365;
 

@@ -7,13 +7,13 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import type { RootStackParamList } from '../navigation/routes';
 import type { PdfPagerModule } from '../platform/pdf_pager.types';
-import type { RootStackParamList } from '../screens/routes';
+import { PdfPagerContext } from '../providers/pdf_pager_context';
+import { TallyoProvider, type UsageEvents } from '../providers/tallyo_context';
 import type { AppState } from '../state/app_state';
 import { AppStateProvider } from '../state/app_state_context';
-import { TallyoProvider, type UsageEvents } from '../state/tallyo_context';
 import { AppTheme, type AppThemeData, navigationThemeOf } from '../theme';
-import { PdfPagerContext } from '../widgets/pdf_reader_view';
 
 import { FakePdfPager } from './fake_pdf_pager';
 

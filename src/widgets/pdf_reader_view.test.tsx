@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Button } from 'react-native-paper';
 
+import { PdfPagerContext } from '../providers/pdf_pager_context';
 import type { Storage } from '../services/storage';
 import type { AppState } from '../state/app_state';
 import { useAppState } from '../state/app_state_context';
@@ -12,7 +13,6 @@ import { FakePdfPager } from '../test/fake_pdf_pager';
 import { renderWithApp } from '../test/render_with_app';
 
 import {
-  PdfPagerContext,
   PdfReaderStatus,
   PdfReaderStatusHolder,
   PdfReaderView,

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { robotoFace, useAppTheme } from '../theme';
+import { robotoFace, useAppTheme } from '../../theme';
 
 /** The frame every card of the "You" section shares: an outlined card with a title. */
 export function YouCard({ title, children }: { title: string; children?: ReactNode }) {

@@ -3,13 +3,12 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
-import { type LibraryBook, percentOf } from '../models/library_book';
-import type { Source } from '../models/source';
-import { robotoFace, useAppTheme } from '../theme';
-
-import { FilledButton } from './filled_button';
-import { spaceActivates } from './keyboard';
-import { ProgressTrack } from './progress_track';
+import { type LibraryBook, percentOf } from '../../models/library_book';
+import type { Source } from '../../models/source';
+import { robotoFace, useAppTheme } from '../../theme';
+import { FilledButton } from '../common/filled_button';
+import { spaceActivates } from '../common/keyboard';
+import { ProgressTrack } from '../common/progress_track';
 
 type CardShellProps = {
   selected: boolean;

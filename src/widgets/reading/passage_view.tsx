@@ -1,9 +1,9 @@
 import { memo, type ReactNode, useCallback, useEffect, useMemo } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 
-import type { PassageListBindings } from '../hooks/use_passage_scroll';
-import type { Passage } from '../models/passage';
-import { robotoFace, useAppTheme } from '../theme';
+import type { PassageListBindings } from '../../hooks/use_passage_scroll';
+import type { Passage } from '../../models/passage';
+import { robotoFace, useAppTheme } from '../../theme';
 
 type PassageViewProps = {
   list: PassageListBindings;

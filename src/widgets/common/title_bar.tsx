@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAppTheme } from '../theme';
+import { useAppTheme } from '../../theme';
 
 /**
  * A title bar's title that wraps instead of ending in "…" when the text is large; Paper cuts a

@@ -18,9 +18,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useBackToDismiss } from '../hooks/use_dismiss';
-
-import { sheetMotion } from './sheet_motion';
+import { useBackToDismiss } from '../../hooks/use_dismiss';
+import { sheetMotion } from '../../platform/sheet_motion';
 
 const OPEN_MS = 250;
 const CLOSE_MS = 200;

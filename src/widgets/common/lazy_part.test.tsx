@@ -3,7 +3,7 @@ import { createElement } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { AppTheme } from '../theme';
+import { AppTheme } from '../../theme';
 
 import { lazyPart, PageLoading, preloadWhenIdle } from './lazy_part';
 

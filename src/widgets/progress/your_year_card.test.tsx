@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { SharedFile } from '../platform/share.types';
-import { anAppState } from '../test/app_state';
-import { loopbackForEachTest, reply } from '../test/loopback';
-import { renderWithApp } from '../test/render_with_app';
+import type { SharedFile } from '../../platform/share.types';
+import { anAppState } from '../../test/app_state';
+import { loopbackForEachTest, reply } from '../../test/loopback';
+import { renderWithApp } from '../../test/render_with_app';
 
 import { calendarWeeks, YourYearCard } from './your_year_card';
 

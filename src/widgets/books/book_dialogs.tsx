@@ -2,16 +2,15 @@ import { memo, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, HelperText, Text, TextInput } from 'react-native-paper';
 
-import { useEscapeToDismiss } from '../hooks/use_dismiss';
+import { useEscapeToDismiss } from '../../hooks/use_dismiss';
 import {
   type LibraryBook,
   maxTitleLength,
   type PageRange,
   parsePageRange,
-} from '../models/library_book';
-
-import { FilledButton } from './filled_button';
-import { ModalDialog } from './modal_dialog';
+} from '../../models/library_book';
+import { FilledButton } from '../common/filled_button';
+import { ModalDialog } from '../common/modal_dialog';
 
 /** Asks for a book's new title; closes with the text, or with null when cancelled. */
 export const RenameBookDialog = memo(function RenameBookDialog({

@@ -2,8 +2,8 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 
-import { useAnnouncement } from '../state/announcer_context';
-import { useAppTheme } from '../theme';
+import { useAnnouncement } from '../../providers/announcer_context';
+import { useAppTheme } from '../../theme';
 
 type OfflineChipProps = { message: string; onRetry: () => void };
 

@@ -2,12 +2,11 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, HelperText, Text, TextInput } from 'react-native-paper';
 
-import { useEscapeToDismiss } from '../hooks/use_dismiss';
-import type { RestoreOutcome } from '../state/app_state';
-import { useAppState } from '../state/app_state_context';
-import { useAppTheme } from '../theme';
-
-import { ModalDialog } from './modal_dialog';
+import { useEscapeToDismiss } from '../../hooks/use_dismiss';
+import type { RestoreOutcome } from '../../state/app_state';
+import { useAppState } from '../../state/app_state_context';
+import { useAppTheme } from '../../theme';
+import { ModalDialog } from '../common/modal_dialog';
 
 const messages: Record<Exclude<RestoreOutcome, 'restored'>, string> = {
   malformed: "That doesn't look like a reading key.",

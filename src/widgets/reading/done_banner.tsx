@@ -2,8 +2,8 @@ import { forwardRef, memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { useAnnouncement } from '../state/announcer_context';
-import { robotoFace, useAppTheme } from '../theme';
+import { useAnnouncement } from '../../providers/announcer_context';
+import { robotoFace, useAppTheme } from '../../theme';
 
 /** Stands in for the completion control once the day is done. */
 export const DoneBanner = memo(

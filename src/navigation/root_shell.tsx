@@ -4,11 +4,11 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
+import { progressPart } from '../screens/parts';
+import { ReadingScreen } from '../screens/reading_screen';
 import { useAppTheme } from '../theme';
-import { spaceActivates } from '../widgets/keyboard';
+import { spaceActivates } from '../widgets/common/keyboard';
 
-import { progressPart } from './parts';
-import { ReadingScreen } from './reading_screen';
 import type { ShellTabParamList } from './routes';
 
 const Tab = createBottomTabNavigator<ShellTabParamList>();

@@ -2,11 +2,11 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon, Switch } from 'react-native-paper';
 
-import { useAppState } from '../state/app_state_context';
-import { useAppTheme } from '../theme';
+import { useAppState } from '../../state/app_state_context';
+import { useAppTheme } from '../../theme';
+import { formatTimeOfDay } from '../common/time_of_day';
+import { TimePicker } from '../common/time_picker';
 
-import { formatTimeOfDay } from './time_of_day';
-import { TimePicker } from './time_picker';
 import { YouCard } from './you_card';
 
 const SKIP_LABEL = "Skip the reminder once I've read";

@@ -2,9 +2,9 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import type { Announcer } from '../platform/announcer.types';
-import { AnnouncerContext } from '../state/announcer_context';
-import { AppTheme } from '../theme';
+import type { Announcer } from '../../platform/announcer.types';
+import { AnnouncerContext } from '../../providers/announcer_context';
+import { AppTheme } from '../../theme';
 
 import { DoneBanner } from './done_banner';
 import { OfflineChip } from './offline_chip';

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { stringifyJson } from '../models/json';
-import { anAppState } from '../test/app_state';
-import { aToday } from '../test/factories';
-import { type Loopback, reply, startLoopback } from '../test/loopback';
-import { renderWithApp } from '../test/render_with_app';
-import { AppTheme } from '../theme';
+import { stringifyJson } from '../../models/json';
+import { anAppState } from '../../test/app_state';
+import { aToday } from '../../test/factories';
+import { type Loopback, reply, startLoopback } from '../../test/loopback';
+import { renderWithApp } from '../../test/render_with_app';
+import { AppTheme } from '../../theme';
 
 import { ReadingKeyCard } from './reading_key_card';
 import { ReminderCard } from './reminder_card';

@@ -1,7 +1,7 @@
 import type { ComponentProps } from 'react';
 import { Button } from 'react-native-paper';
 
-import { useAppTheme } from '../theme';
+import { useAppTheme } from '../../theme';
 
 type FilledButtonProps = Omit<ComponentProps<typeof Button>, 'mode'> & {
   /** Filled in the primary colour, or tonal in the secondary container colour. */

@@ -2,7 +2,7 @@ import { useIsFocused } from '@react-navigation/native';
 import { memo, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { robotoFace, useAppTheme } from '../theme';
+import { robotoFace, useAppTheme } from '../../theme';
 
 import { ReadingKeyCard } from './reading_key_card';
 import { ReminderCard } from './reminder_card';

@@ -2,7 +2,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { Modal } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
-import { useAnnouncer } from '../state/announcer_context';
+import { useAnnouncer } from '../../providers/announcer_context';
 
 /**
  * A Paper dialog inside the platform's modal. Paper draws its dialogs over the page without

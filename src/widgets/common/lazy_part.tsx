@@ -1,7 +1,7 @@
 import { type ComponentType, createElement, useEffect, useState } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 
-import { useAppTheme } from '../theme';
+import { useAppTheme } from '../../theme';
 
 // A part that failed to load (a dropped connection) is asked for again after this long.
 const RETRY_MS = 2000;

@@ -3,9 +3,9 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
-import { type HistoryDay, type HistoryKind, longestStreak } from '../models/history';
-import { useAppState } from '../state/app_state_context';
-import { type AppColors, useAppTheme } from '../theme';
+import { type HistoryDay, type HistoryKind, longestStreak } from '../../models/history';
+import { useAppState } from '../../state/app_state_context';
+import { type AppColors, useAppTheme } from '../../theme';
 
 import { YouCard } from './you_card';
 

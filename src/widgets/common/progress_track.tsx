@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import { useAppTheme } from '../theme';
+import { useAppTheme } from '../../theme';
 
 interface Props {
   /** Share filled, clamped to 0–1. */

@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { useAppState } from '../state/app_state_context';
-import { robotoFace, useAppTheme } from '../theme';
+import { useAppState } from '../../state/app_state_context';
+import { robotoFace, useAppTheme } from '../../theme';
 
 import { QrCode } from './qr_code';
 import { YouCard } from './you_card';

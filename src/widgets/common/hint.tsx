@@ -2,7 +2,7 @@ import { type ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAppTheme } from '../theme';
+import { useAppTheme } from '../../theme';
 
 /**
  * A hover hint under an icon button. Paper's tooltip wraps its child in a pressable of its own,

@@ -1,9 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 
-import { robotoFace, useAppTheme } from '../theme';
-
-import { BottomSheet, useCloseSheet } from './bottom_sheet';
+import { robotoFace, useAppTheme } from '../../theme';
+import { BottomSheet, useCloseSheet } from '../common/bottom_sheet';
 
 // The day-done sheet itself, in a chunk of its own (see completion_sheet.tsx).
 
