@@ -210,8 +210,8 @@ describe('the offline chip', () => {
     [LoadStatus.ready, null, false],
   ])('with status %s and notice %p is shown: %s', async (status, notice, shown) => {
     const { appState } = await readingState();
-    appState.status = status;
-    appState.notice = notice;
+    appState.day.status = status;
+    appState.notices.notice = notice;
     show(appState);
     const message = notice ?? 'Offline — showing your saved day.';
     expect(screen.queryByText(message) !== null).toBe(shown);
@@ -224,7 +224,7 @@ describe('the offline chip', () => {
       answer = () => reply(response, 200, JSON.stringify(TODAY_JSON));
     };
     const { appState } = await readingState({ handle: HANDLE, origin: service.origin });
-    appState.status = LoadStatus.offline;
+    appState.day.status = LoadStatus.offline;
     show(appState);
 
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
@@ -302,7 +302,7 @@ describe('the choose-read page', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Choose your read' }));
     act(() => {
-      appState.today = aToday({
+      appState.day.today = aToday({
         selectedTrack: 'walden',
         passage: aPassage({ contentId: 'walden-0009', title: 'Solitude' }),
       });

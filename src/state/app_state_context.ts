@@ -1,4 +1,4 @@
-import { createContext, createElement, useCallback, useContext, useSyncExternalStore } from 'react';
+import { createContext, createElement, useContext, useEffect, useReducer } from 'react';
 import type { ReactNode } from 'react';
 
 import type { AppState } from './app_state';
@@ -21,17 +21,10 @@ export function useAppState(): AppState {
   if (appState === null) {
     throw new Error('useAppState() was called outside <AppStateProvider>.');
   }
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      appState.addListener(onChange);
-      return () => appState.removeListener(onChange);
-    },
-    [appState],
-  );
-  useSyncExternalStore(
-    subscribe,
-    () => appState.version,
-    () => appState.version,
-  );
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  useEffect(() => {
+    appState.addListener(redraw);
+    return () => appState.removeListener(redraw);
+  }, [appState]);
   return appState;
 }

@@ -14,7 +14,7 @@ describe('statistics after a completion', () => {
         ? reply(response, 200, '{"streak": 1, "freeze_tokens": 0}')
         : reply(response, 200, '{"days_completed": 1, "weekly": {"completed": 1, "target": 7}}');
     const { appState } = await anAppState({ handle: HANDLE, origin: service.origin });
-    appState.stats = aStats({ daysCompleted: 0, weeklyCompleted: 0 });
+    appState.progress.stats = aStats({ daysCompleted: 0, weeklyCompleted: 0 });
     await appState.completeToday(120);
     expect(service.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
       'POST /api/v1/complete',
@@ -60,7 +60,7 @@ describe('AppState.loadStats', () => {
       today: aToday({ freezeTokens: 2 }),
     });
     await storage.addReadingSeconds(150);
-    appState.completedToday = true;
+    appState.day.completedToday = true;
     await appState.loadStats();
     expect(appState.stats).toEqual(
       new Stats({
@@ -109,7 +109,7 @@ describe('the ledger of this device’s completions', () => {
       now,
       today: aToday({ dayNumber: 4 }),
     });
-    appState.history = [];
+    appState.progress.history = [];
     await appState.completeToday(150);
     const expected = {
       date: '2026-03-03',
@@ -124,7 +124,7 @@ describe('the ledger of this device’s completions', () => {
     expect(appState.history).toEqual([expected]);
 
     // After a restart the same date may be completed again; the first record stays.
-    appState.completedToday = false;
+    appState.day.completedToday = false;
     await appState.completeToday(600);
     expect(storage.readingLedger.map((d) => d.minutes)).toEqual([3]);
   });

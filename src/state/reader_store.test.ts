@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { stringifyJson } from '../models/json';
+import { jsonInt, stringifyJson } from '../models/json';
 import { builtinDayOne } from '../models/today';
 import { anAppState } from '../test/app_state';
 import { aPassage, aToday } from '../test/factories';
@@ -99,8 +99,8 @@ describe('onboard', () => {
     const setup = await appStateOver(originOf(service.origin));
     plugin = setup.plugin;
     const { appState, storage } = setup;
-    appState.completedToday = true;
-    appState.notice = 'an older notice';
+    appState.day.completedToday = true;
+    appState.notices.notice = 'an older notice';
 
     await appState.onboard('Reader', ['fiction', 'mixed', 'classics'], 7, 0);
 
@@ -139,5 +139,101 @@ describe('onboard', () => {
     plugin = setup.plugin;
     await setup.appState.onboard('Reader', ['fiction', 'mixed', 'classics'], 7, 0);
     expect(JSON.parse(service.requests[0].body).reading_time).toBe('07:00');
+  });
+});
+
+const KEY = 'app-ana-0123abcd';
+// 06:45 in Kathmandu on 10 March: 21:05 is still to come.
+const NOW = new Date('2026-03-10T01:00:00Z');
+const restoredDay = aToday({ dayNumber: 40, streak: 12 });
+
+type Answer = { status: number; body: string };
+
+describe('restore', () => {
+  let answers: Record<string, Answer>;
+  let cleanUp: (() => void)[];
+
+  beforeEach(() => {
+    cleanUp = [];
+    answers = {
+      '/api/v1/users/me': {
+        status: 200,
+        body: stringifyJson({
+          day_number: jsonInt(40),
+          streak: jsonInt(12),
+          reading_time: '21:05',
+          tz: 'Asia/Kathmandu',
+          genres: ['mystery', 'classics'],
+        }),
+      },
+      '/api/v1/today': { status: 200, body: stringifyJson(restoredDay.toJson()) },
+    };
+  });
+
+  const service = loopbackForEachTest((request, response) => {
+    const answer = answers[request.path] ?? { status: 404, body: '{}' };
+    reply(response, answer.status, answer.body);
+  });
+
+  afterEach(() => {
+    for (const clean of cleanUp) clean();
+  });
+
+  /** A new reader's state, its reminders planned as dated firings from a fixed clock. */
+  async function setUp(origin: string) {
+    const setup = await anAppState({ origin, now: () => NOW, datedReminders: true });
+    return { ...setup, plugin: setup.notifier };
+  }
+
+  async function started() {
+    const setup = await setUp(service.origin);
+    cleanUp.push(() => setup.notifications.dispose());
+    return setup;
+  }
+
+  it('stores the key, plans the restored reminder and takes the restored day', async () => {
+    const { appState, storage, plugin } = await started();
+    await expect(appState.restore(`  ${KEY}\n`)).resolves.toBe('restored');
+    expect(service.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'GET /api/v1/users/me',
+      'GET /api/v1/today',
+    ]);
+    expect(service.requests[0].headers['x-user-handle']).toBe(KEY);
+    expect([storage.handle, storage.isOnboarded, storage.genres, storage.tz]).toEqual([
+      KEY,
+      true,
+      ['mystery', 'classics'],
+      'Asia/Kathmandu',
+    ]);
+    expect(appState.reminderTime).toEqual({ hour: 21, minute: 5 });
+    expect(plugin.datedFirings()[0]).toBe('2026-03-10T15:20:00.000Z');
+    expect([appState.today.dayNumber, appState.today.streak]).toEqual([40, 12]);
+    expect(appState.status).toBe(LoadStatus.ready);
+  });
+
+  it('shows the restored day and streak when today cannot be fetched', async () => {
+    answers['/api/v1/today'] = { status: 503, body: '{}' };
+    const { appState } = await started();
+    await expect(appState.restore(KEY)).resolves.toBe('restored');
+    expect([appState.today.dayNumber, appState.today.streak]).toEqual([40, 12]);
+    expect(appState.status).toBe(LoadStatus.offline);
+  });
+
+  it.each([
+    ['a malformed key', 'app-ana-0123ABCD', null, 'malformed', 0],
+    ['a key that is not a handle', 'hello', null, 'malformed', 0],
+    ['an unknown key', KEY, { status: 404, body: '{}' }, 'unknown', 1],
+    ['a service fault', KEY, { status: 500, body: '{}' }, 'unreachable', 1],
+  ] as const)('%s stores nothing', async (_name, key, answer, outcome, requests) => {
+    if (answer !== null) answers['/api/v1/users/me'] = answer;
+    const { appState, storage, plugin } = await started();
+    await expect(appState.restore(key)).resolves.toBe(outcome);
+    expect(service.requests).toHaveLength(requests);
+    expect([storage.handle, storage.isOnboarded, plugin.pending.size]).toEqual([null, false, 0]);
+  });
+
+  it('says the service is away when it cannot be reached at all', async () => {
+    const { appState } = await setUp('http://127.0.0.1:9');
+    await expect(appState.restore(KEY)).resolves.toBe('unreachable');
   });
 });

@@ -1,9 +1,7 @@
-import { jsonInt, stringifyJson } from '../models/json';
+import { stringifyJson } from '../models/json';
 import { anAppState } from '../test/app_state';
 import { aToday } from '../test/factories';
 import { loopbackForEachTest, reply } from '../test/loopback';
-
-import { LoadStatus } from './notices';
 
 const KEY = 'app-ana-0123abcd';
 // 06:45 in Kathmandu on 10 March: today's 08:00 and 21:05 are still to come.
@@ -24,23 +22,13 @@ async function setUp(origin: string, { onboarded = false } = {}) {
   return { ...setup, plugin: setup.notifier };
 }
 
-describe('AppState with the reader’s key and reminder', () => {
+describe('AppState with the reader’s reminder', () => {
   let answers: Record<string, Answer>;
   let cleanUp: (() => void)[];
 
   beforeEach(() => {
     cleanUp = [];
     answers = {
-      '/api/v1/users/me': {
-        status: 200,
-        body: stringifyJson({
-          day_number: jsonInt(40),
-          streak: jsonInt(12),
-          reading_time: '21:05',
-          tz: 'Asia/Kathmandu',
-          genres: ['mystery', 'classics'],
-        }),
-      },
       '/api/v1/today': { status: 200, body: stringifyJson(restoredDay.toJson()) },
       '/api/v1/users/onboard': { status: 200, body: stringifyJson(restoredDay.toJson()) },
       '/api/v1/complete': { status: 200, body: stringifyJson(restoredDay.toJson()) },
@@ -61,54 +49,6 @@ describe('AppState with the reader’s key and reminder', () => {
     cleanUp.push(() => setup.notifications.dispose());
     return setup;
   }
-
-  describe('restore', () => {
-    it('stores the key, plans the restored reminder and takes the restored day', async () => {
-      const { appState, storage, plugin } = await started();
-      await expect(appState.restore(`  ${KEY}\n`)).resolves.toBe('restored');
-      expect(service.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
-        'GET /api/v1/users/me',
-        'GET /api/v1/today',
-      ]);
-      expect(service.requests[0].headers['x-user-handle']).toBe(KEY);
-      expect([storage.handle, storage.isOnboarded, storage.genres, storage.tz]).toEqual([
-        KEY,
-        true,
-        ['mystery', 'classics'],
-        'Asia/Kathmandu',
-      ]);
-      expect(appState.reminderTime).toEqual({ hour: 21, minute: 5 });
-      expect(plugin.datedFirings()[0]).toBe('2026-03-10T15:20:00.000Z');
-      expect([appState.today.dayNumber, appState.today.streak]).toEqual([40, 12]);
-      expect(appState.status).toBe(LoadStatus.ready);
-    });
-
-    it('shows the restored day and streak when today cannot be fetched', async () => {
-      answers['/api/v1/today'] = { status: 503, body: '{}' };
-      const { appState } = await started();
-      await expect(appState.restore(KEY)).resolves.toBe('restored');
-      expect([appState.today.dayNumber, appState.today.streak]).toEqual([40, 12]);
-      expect(appState.status).toBe(LoadStatus.offline);
-    });
-
-    it.each([
-      ['a malformed key', 'app-ana-0123ABCD', null, 'malformed', 0],
-      ['a key that is not a handle', 'hello', null, 'malformed', 0],
-      ['an unknown key', KEY, { status: 404, body: '{}' }, 'unknown', 1],
-      ['a service fault', KEY, { status: 500, body: '{}' }, 'unreachable', 1],
-    ] as const)('%s stores nothing', async (_name, key, answer, outcome, requests) => {
-      if (answer !== null) answers['/api/v1/users/me'] = answer;
-      const { appState, storage, plugin } = await started();
-      await expect(appState.restore(key)).resolves.toBe(outcome);
-      expect(service.requests).toHaveLength(requests);
-      expect([storage.handle, storage.isOnboarded, plugin.pending.size]).toEqual([null, false, 0]);
-    });
-
-    it('says the service is away when it cannot be reached at all', async () => {
-      const { appState } = await setUp('http://127.0.0.1:9');
-      await expect(appState.restore(KEY)).resolves.toBe('unreachable');
-    });
-  });
 
   describe('reminder settings', () => {
     it('plans the stored reminder at start-up', async () => {

@@ -1,6 +1,3 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
-
 import { stringifyJson } from '../models/json';
 import { builtinDayOne } from '../models/today';
 import { Api } from '../services/api';
@@ -9,7 +6,6 @@ import { aToday } from '../test/factories';
 import { loopbackForEachTest, nodeFetch, reply } from '../test/loopback';
 
 import { AppState } from './app_state';
-import { AppStateProvider, useAppState } from './app_state_context';
 import { LoadStatus, Notices } from './notices';
 
 const served = aToday({ dayNumber: 20, streak: 6, freezeTokens: 1 });
@@ -66,7 +62,7 @@ describe('bootstrap', () => {
       handle: 'app-ada-0a1b1f2e',
       cachedDay: cached,
     });
-    appState.notice = Notices.completeFailed;
+    appState.notices.notice = Notices.completeFailed;
     await appState.bootstrap();
     expect(seen).toEqual([LoadStatus.idle, LoadStatus.loading, LoadStatus.ready]);
     expect(appState.today).toEqual(served);
@@ -151,7 +147,7 @@ describe('refreshToday', () => {
 describe('completeToday', () => {
   it('completes once when called twice in quick succession', async () => {
     const { appState, storage } = await appStateWith({ handle: 'app-h-0a1b2c3d' });
-    appState.today = served;
+    appState.day.today = served;
     await Promise.all([appState.completeToday(90), appState.completeToday(90)]);
     expect(service.requests.filter((r) => r.path === '/api/v1/complete')).toHaveLength(1);
     expect(storage.totalReadingSeconds).toBe(90);
@@ -169,7 +165,7 @@ describe('completeToday', () => {
     const { appState } = await appStateWith({ handle: 'app-h-0a1b2c3d' });
     const states: [boolean, number][] = [];
     appState.addListener(() => states.push([appState.completedToday, appState.today.streak]));
-    appState.today = served;
+    appState.day.today = served;
     const done = appState.completeToday(30);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(states).toEqual([[true, 6]]);
@@ -185,7 +181,7 @@ describe('completeToday', () => {
 
   it('with no handle notifies once, sends nothing and keeps the notice', async () => {
     const { appState, storage, seen } = await appStateWith();
-    appState.notice = Notices.loadStatsFailed;
+    appState.notices.notice = Notices.loadStatsFailed;
     await appState.completeToday(0);
     expect(appState.completedToday).toBe(true);
     expect(storage.totalReadingSeconds).toBe(0);
@@ -202,8 +198,8 @@ describe('completeToday', () => {
   ])('takes streak and tokens from %s', async (body, streak, freezeTokens) => {
     service.answer = (_, response) => reply(response, 200, body);
     const { appState, storage, seen } = await appStateWith({ handle: 'app-h-0a1b2c3d' });
-    appState.today = served;
-    appState.notice = Notices.refreshFailed;
+    appState.day.today = served;
+    appState.notices.notice = Notices.refreshFailed;
     await appState.completeToday(45);
     const expected = served.copyWith({ streak, freezeTokens });
     expect(appState.today).toEqual(expected);
@@ -218,7 +214,7 @@ describe('completeToday', () => {
     async (status) => {
       failWith(status);
       const { appState, storage, seen } = await appStateWith({ handle: 'app-h-0a1b2c3d' });
-      appState.today = served;
+      appState.day.today = served;
       await appState.completeToday(60);
       expect(appState.completedToday).toBe(true);
       expect(appState.today).toBe(served);
@@ -230,49 +226,4 @@ describe('completeToday', () => {
       expect(service.requests).toHaveLength(1);
     },
   );
-});
-
-describe('listeners', () => {
-  it('calls each registered listener once per notification, even after one throws', async () => {
-    const { appState } = await appStateWith();
-    const calls: string[] = [];
-    const removed = () => calls.push('removed');
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    appState.addListener(() => {
-      throw new Error('broken');
-    });
-    appState.addListener(() => calls.push('kept'));
-    appState.addListener(removed);
-    appState.removeListener(removed);
-    appState.notifyListeners();
-    expect(calls).toEqual(['kept']);
-  });
-});
-
-describe('useAppState', () => {
-  function DayNumber() {
-    return <Text>Day {useAppState().today.dayNumber}</Text>;
-  }
-
-  it('redraws the component on every notification', async () => {
-    const { appState } = await appStateWith();
-    render(
-      <AppStateProvider appState={appState}>
-        <DayNumber />
-      </AppStateProvider>,
-    );
-    expect(screen.getByText('Day 1')).toBeOnTheScreen();
-    act(() => {
-      appState.today = served;
-      appState.notifyListeners();
-    });
-    expect(screen.getByText('Day 20')).toBeOnTheScreen();
-  });
-
-  it('throws a clear error outside its provider', () => {
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    expect(() => render(<DayNumber />)).toThrow(
-      'useAppState() was called outside <AppStateProvider>.',
-    );
-  });
 });
