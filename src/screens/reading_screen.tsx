@@ -34,10 +34,20 @@ const PROGRAMME_DAYS = 365;
 const STRIP_HEIGHT = 3;
 const OFFLINE_FALLBACK = 'Offline — showing your saved day.';
 
+/** What the screen draws; a change elsewhere in AppState does not redraw it. */
+const drawn = (state: AppState) => ({
+  today: state.today,
+  status: state.status,
+  completedToday: state.completedToday,
+  notice: state.notice,
+  activeBook: state.activePdfBook,
+  pageGoal: state.pageGoalToday,
+});
+
 export function ReadingScreen() {
   const appState = useAppState();
+  const { today, status, completedToday, notice, activeBook, pageGoal } = useAppState(drawn);
   const tallyo = useTallyo();
-  const { today, status, completedToday, notice } = appState;
   const { colors, shapes, textStyles } = useAppTheme();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const [sheetContext, sheetHost] = useSheetContext();
@@ -50,7 +60,6 @@ export function ReadingScreen() {
   // PDF mode: the reader's page state for the completion bar, and the finished book's title.
   const [readerStatus] = useState(() => new PdfReaderStatusHolder());
   const [finishedTitle, setFinishedTitle] = useState<string | null>(null);
-  const activeBook = appState.activePdfBook;
 
   const { reset: resetScroll } = scroll;
   const openChooseRead = useCallback(() => {
@@ -193,7 +202,7 @@ export function ReadingScreen() {
   ) : activeBook ? (
     <_PdfCompletionBar
       readerStatus={readerStatus}
-      pageGoal={appState.pageGoalToday}
+      pageGoal={pageGoal}
       onComplete={() => void complete()}
     />
   ) : (

@@ -5,6 +5,7 @@ import { ActivityIndicator, Appbar, Icon } from 'react-native-paper';
 import type { Stats } from '../models/stats';
 import { usePullToRefresh } from '../platform/pull_refresh';
 import { useAnnouncement } from '../providers/announcer_context';
+import type { AppState } from '../state/app_state';
 import { useAppState } from '../state/app_state_context';
 import { robotoFace, useAppTheme } from '../theme';
 import { ProgressTrack } from '../widgets/common/progress_track';
@@ -13,9 +14,17 @@ import { YouSection } from '../widgets/progress/you_section';
 
 const PROGRAMME_DAYS = 365;
 
+/** What the page draws. */
+const drawn = (state: AppState) => ({
+  dayNumber: state.today.dayNumber,
+  stats: state.stats,
+  notice: state.notice,
+  localMinutes: state.localWeeklyMinutes,
+});
+
 export function StatsScreen() {
   const appState = useAppState();
-  const { today, stats, notice } = appState;
+  const { dayNumber, stats, notice, localMinutes } = useAppState(drawn);
   const { colors, textStyles, titleBar } = useAppTheme();
   const [refreshing, setRefreshing] = useState(false);
 
@@ -67,12 +76,12 @@ export function StatsScreen() {
         {pull.drawsOwnSpinner && refreshing ? (
           <ActivityIndicator style={styles.webRefresh} accessibilityLabel="Refreshing" />
         ) : null}
-        <_DayHero dayNumber={today.dayNumber} />
+        <_DayHero dayNumber={dayNumber} />
         {stats === null ? (
           <ActivityIndicator style={styles.spinner} accessibilityLabel="Loading your progress" />
         ) : (
           <>
-            <_WeeklyCard stats={stats} localMinutes={appState.localWeeklyMinutes} />
+            <_WeeklyCard stats={stats} localMinutes={localMinutes} />
             <_SafetyNetCard freezeTokens={stats.freezeTokens} />
             <_TotalsGrid stats={stats} />
             <YouSection />

@@ -15,9 +15,9 @@ const QR_PAPER = '#FFFFFF';
 /** The handle, to copy or scan on a new device. */
 export function ReadingKeyCard() {
   const appState = useAppState();
+  const handle = useAppState((state) => state.handle);
   const { colors, textStyles } = useAppTheme();
   const [copied, setCopied] = useState<boolean | null>(null);
-  const handle = appState.handle;
   if (handle === null) return null;
 
   const copy = async () => setCopied(await appState.copyReadingKey());

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon, Switch } from 'react-native-paper';
 
+import type { AppState } from '../../state/app_state';
 import { useAppState } from '../../state/app_state_context';
 import { useAppTheme } from '../../theme';
 import { formatTimeOfDay } from '../common/time_of_day';
@@ -11,13 +12,18 @@ import { YouCard } from './you_card';
 
 const SKIP_LABEL = "Skip the reminder once I've read";
 
+const drawn = (state: AppState) => ({
+  time: state.reminderTime,
+  skipOnceRead: state.skipReminderOnceRead,
+});
+
 /** The daily reminder's time and whether a day already read still gets it. */
 export function ReminderCard() {
   const appState = useAppState();
+  const { time, skipOnceRead } = useAppState(drawn);
   const { colors, textStyles } = useAppTheme();
   const [pickerOpen, setPickerOpen] = useState(false);
   const [uses24HourClock] = useState(() => appState.uses24HourClock);
-  const time = appState.reminderTime;
   const timeText = formatTimeOfDay(time, uses24HourClock);
 
   return (
@@ -39,7 +45,7 @@ export function ReminderCard() {
           {SKIP_LABEL}
         </Text>
         <Switch
-          value={appState.skipReminderOnceRead}
+          value={skipOnceRead}
           onValueChange={(on) => void appState.setSkipReminderOnceRead(on)}
           accessibilityLabel={SKIP_LABEL}
         />

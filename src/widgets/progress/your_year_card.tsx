@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { type HistoryDay, type HistoryKind, longestStreak } from '../../models/history';
+import type { AppState } from '../../state/app_state';
 import { useAppState } from '../../state/app_state_context';
 import { type AppColors, useAppTheme } from '../../theme';
 
@@ -133,11 +134,16 @@ const WeekColumn = memo(function WeekColumn({
   );
 });
 
+const drawn = (state: AppState) => ({
+  history: state.history,
+  historyFromDevice: state.historyFromDevice,
+  today: state.localToday,
+});
+
 /** "Your year": a calendar of the last twelve months, the longest streak, and the export. */
 export function YourYearCard() {
   const appState = useAppState();
-  const { history, historyFromDevice } = appState;
-  const today = appState.localToday;
+  const { history, historyFromDevice, today } = useAppState(drawn);
   const { colors, textStyles } = useAppTheme();
   const [picked, setPicked] = useState<string | null>(null);
   const [exporting, setExporting] = useState(false);
