@@ -28,11 +28,15 @@ function renderPager(over: Partial<PdfPagerProps> = {}) {
 
 /** The platform's PDF view, which react-native-pdf draws once it has the file's path. */
 function nativeView(): Promise<ReactTestInstance> {
-  return waitFor(() => {
-    const [view] = screen.UNSAFE_root.findAll((node) => node.type === ('RNPDFPdfView' as never));
-    if (!view) throw new Error('The PDF view is not drawn yet');
-    return view;
-  });
+  return waitFor(
+    () => {
+      const [view] = screen.UNSAFE_root.findAll((node) => node.type === ('RNPDFPdfView' as never));
+      if (!view) throw new Error('The PDF view is not drawn yet');
+      return view;
+    },
+    // The first open loads react-native-pdf, which takes seconds on a cold, busy run.
+    { timeout: 20_000 },
+  );
 }
 
 /** What the native view reports, in react-native-pdf's own message form. */
@@ -110,18 +114,25 @@ describe('the PDF pager over react-native-pdf', () => {
     expect(events).toEqual([event]);
   });
 
-  it('fades the document in on the native driver, over a second once it has loaded', async () => {
-    renderPager();
-    const view = await nativeView();
-    expect(opacity()).toBe(0);
-    expect(startAnimatingNode).not.toHaveBeenCalled();
-    report(view, 'loadComplete|12|595|842|');
-    await waitFor(() => expect(startAnimatingNode).toHaveBeenCalledTimes(1));
-    const [, , fade] = startAnimatingNode.mock.calls[0];
-    expect(fade).toMatchObject({ type: 'frames', toValue: 1 });
-    // One frame each sixtieth of a second, from the first to the last.
-    expect(fade.frames).toHaveLength((fadeInMs * 60) / 1000 + 1);
-  });
+  it.each([
+    ['with reduced motion off', () => Promise.resolve(false)],
+    ['when the setting cannot be read', () => Promise.reject(new Error('not available'))],
+  ])(
+    'fades the document in on the native driver, over a second once it has loaded, %s',
+    async (_case, reduced) => {
+      jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockImplementationOnce(reduced);
+      renderPager();
+      const view = await nativeView();
+      expect(opacity()).toBe(0);
+      expect(startAnimatingNode).not.toHaveBeenCalled();
+      report(view, 'loadComplete|12|595|842|');
+      await waitFor(() => expect(startAnimatingNode).toHaveBeenCalledTimes(1));
+      const [, , fade] = startAnimatingNode.mock.calls[0];
+      expect(fade).toMatchObject({ type: 'frames', toValue: 1 });
+      // One frame each sixtieth of a second, from the first to the last.
+      expect(fade.frames).toHaveLength((fadeInMs * 60) / 1000 + 1);
+    },
+  );
 
   it.each([
     ['the document loads with reduced motion on', 'loadComplete|12|595|842|'],
