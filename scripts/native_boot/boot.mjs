@@ -7,8 +7,8 @@ const yieldToNode = () => new Promise((resolve) => setImmediate(resolve));
 
 /**
  * Runs `code` and waits for `expect` (the texts the first screen must draw). Resolves to
- * `{ drawn, failures, asked, texts, logs, virtualMs, realMs }`; it never rejects for the app's
- * faults, which are in `failures`.
+ * `{ drawn, drawnAfterMs, endedBy, failures, asked, requests, texts, components, commits, logs,
+ * realMs }`; it never rejects for the app's faults, which are in `failures`.
  */
 export async function bootBundle({
   code,
@@ -95,7 +95,6 @@ export async function bootBundle({
     components: layer.fabric.components(1),
     commits: layer.fabric.commits,
     logs: layer.logs,
-    virtualMs: Math.round(layer.now),
     realMs: Date.now() - started,
   };
 }

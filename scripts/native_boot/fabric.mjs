@@ -11,13 +11,6 @@ export class FabricRecorder {
     this.commits = 0;
     this.eventHandler = null;
     this.commands = [];
-    this.listeners = new Set();
-  }
-
-  /** Called after every commit with the surface's texts. */
-  onCommit(listener) {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
   }
 
   binding() {
@@ -56,7 +49,6 @@ export class FabricRecorder {
       completeRoot: (rootTag, set) => {
         this.roots.set(rootTag, [...set]);
         this.commits += 1;
-        for (const listener of this.listeners) listener(rootTag);
       },
       registerEventHandler: (handler) => {
         this.eventHandler = handler;

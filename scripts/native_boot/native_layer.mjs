@@ -72,10 +72,16 @@ const HERMES_GLOBALS = `((host) => {
       return Uint8Array.from(host.utf8(String(input)));
     }
     encodeInto(input, destination) {
-      const bytes = host.utf8(String(input));
-      const written = Math.min(bytes.length, destination.length);
-      destination.set(bytes.subarray(0, written));
-      return { read: String(input).length, written };
+      let read = 0;
+      let written = 0;
+      for (const char of String(input)) {
+        const bytes = host.utf8(char);
+        if (written + bytes.length > destination.length) break;
+        destination.set(bytes, written);
+        written += bytes.length;
+        read += char.length;
+      }
+      return { read, written };
     }
   }
   const HermesInternal = {
@@ -220,7 +226,7 @@ export class NativeLayer {
         // The handler threw the error back: it is recorded below.
       }
     }
-    this.fail(`uncaught in ${what}`, String(error?.message ?? error), error?.stack);
+    this.fail(`no handler (thrown in ${what})`, String(error?.message ?? error), error?.stack);
   }
 
   /** Keeps count of the native side's work in flight, and what each request got. */
@@ -425,6 +431,7 @@ export class NativeLayer {
             record(error, isFatal);
             return handler(error, isFatal);
           });
+        // Until React Native installs its own, the guard's default: throw the error on.
         value.setGlobalHandler((error) => {
           throw error;
         });
