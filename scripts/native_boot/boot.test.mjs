@@ -1,7 +1,10 @@
 // The boot machinery over small hand-written bundles: what a screen must draw, the clock the
 // runtime's timers run on, and each fault the boot must fail on, said as such.
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, it } from 'node:test';
 
 import { bootBundle } from './boot.mjs';
 import { implementations } from './modules/index.mjs';
@@ -38,7 +41,10 @@ const prelude = `
   function main(run) { globalThis.RN$AppRegistry = { runApplication: run }; }
 `;
 
-function boot(body, { expect = ['Hello'], storage = new Map(), deadlineMs = 30_000 } = {}) {
+function boot(
+  body,
+  { expect = ['Hello'], storage = new Map(), deadlineMs = 30_000, reactNative = '.' } = {},
+) {
   return bootBundle({
     code: prelude + body,
     filename: 'bundle.js',
@@ -48,7 +54,7 @@ function boot(body, { expect = ['Hello'], storage = new Map(), deadlineMs = 30_0
     expect,
     deadlineMs,
     settleMs: 100,
-    options: { storage, reactNative: '.', timeOrigin: 0 },
+    options: { storage, reactNative, timeOrigin: 0 },
   });
 }
 
@@ -161,6 +167,59 @@ describe('faults', () => {
     const result = await boot(`main(() => { expo.modules.ExpoFontLoader.gone; draw('Hello'); });`);
     assert.deepEqual(judge(result).faults, [
       'the boot stub lacks ExpoFontLoader.gone, which the module declares',
+    ]);
+  });
+});
+
+// A React Native install reduced to what the stub reads of it: the Hermes release it builds with
+// and the members of its Fabric binding.
+function reactNativeAt(hermes, bindingMethods) {
+  const dir = mkdtempSync(join(tmpdir(), 'lumora-rn-'));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+  mkdirSync(join(dir, 'sdks', 'hermes-engine'), { recursive: true });
+  writeFileSync(
+    join(dir, 'sdks', 'hermes-engine', 'version.properties'),
+    `HERMES_VERSION_NAME=${hermes}\n`,
+  );
+  const uimanager = join(dir, 'ReactCommon', 'react', 'renderer', 'uimanager');
+  mkdirSync(uimanager, { recursive: true });
+  const cases = bindingMethods.map((m) => `if (methodName == "${m}") {}`).join('\n');
+  writeFileSync(join(uimanager, 'UIManagerBinding.cpp'), cases);
+  return dir;
+}
+
+describe('the runtime follows the installed React Native', () => {
+  const binding = [
+    'createNode',
+    'createChildSet',
+    'appendChild',
+    'appendChildToSet',
+    'completeRoot',
+  ];
+  const cases = [
+    ['0.16.0', 'undefined'],
+    ['250829098.0.10', 'undefined'],
+    ['260318099.0.5', 'function'],
+  ];
+  for (const [hermes, expected] of cases) {
+    it(`TextDecoder with Hermes ${hermes}: ${expected}`, async () => {
+      const result = await boot(`main(() => draw('Hello ' + typeof TextDecoder));`, {
+        expect: [`Hello ${expected}`],
+        reactNative: reactNativeAt(hermes, binding),
+      });
+      assert.equal(result.drawn, true, result.texts.join());
+    });
+  }
+
+  it('the Fabric binding has what the installed one has, and a gap in the stub is said', async () => {
+    const reactNative = reactNativeAt('0.16.0', [...binding, 'startViewTransitionLater']);
+    const result = await boot(
+      `main(() => { draw('Hello ' + typeof ui.cloneNode); ui.startViewTransitionLater; });`,
+      { expect: ['Hello undefined'], reactNative },
+    );
+    assert.equal(result.drawn, true, result.texts.join());
+    assert.deepEqual(judge(result, null, ['Hello undefined']).faults, [
+      'the boot stub lacks nativeFabricUIManager.startViewTransitionLater',
     ]);
   });
 });

@@ -1,5 +1,18 @@
 // A Fabric UI manager that keeps what React commits: host components, their props and text, per
 // surface, as the shadow tree the platform would lay out and draw.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+/**
+ * The members React Native's own binding (UIManagerBinding.cpp) gives `nativeFabricUIManager`, or
+ * null when its source is not there to read.
+ */
+export function bindingMembers(reactNative) {
+  const file = join(reactNative, 'ReactCommon/react/renderer/uimanager/UIManagerBinding.cpp');
+  if (!reactNative || !existsSync(file)) return null;
+  const text = readFileSync(file, 'utf8');
+  return new Set([...text.matchAll(/methodName == "(\w+)"/g)].map((m) => m[1]));
+}
 
 /** React Native's event priorities (ReactEventPriority: Default, Discrete, Continuous, Idle). */
 const EVENT_PRIORITY = { Default: 0, Discrete: 1, Continuous: 2, Idle: 3 };
@@ -73,6 +86,18 @@ export class FabricRecorder {
       findNodeAtPoint: (_n, _x, _y, callback) => layer.invoke(callback, [null], 'findNodeAtPoint'),
       getBoundingClientRect: () => layer.realm.adopt([0, 0, window.width, window.height]),
       compareDocumentPosition: () => 0,
+      getRelativeLayoutMetrics: () =>
+        layer.realm.adopt({ left: 0, top: 0, width: window.width, height: window.height }),
+      measureInstance: () =>
+        layer.realm.adopt({ x: 0, y: 0, width: window.width, height: window.height }),
+      // As a build without a view-transition delegate answers: nothing, and nothing happens.
+      applyViewTransitionName: () => undefined,
+      createViewTransitionInstance: () => undefined,
+      cancelViewTransitionName: () => undefined,
+      restoreViewTransitionName: () => undefined,
+      suspendOnActiveViewTransition: () => undefined,
+      startViewTransitionReadyFinished: () => undefined,
+      startViewTransition: () => undefined,
       unstable_getCurrentEventPriority: () => EVENT_PRIORITY.Default,
       unstable_DefaultEventPriority: EVENT_PRIORITY.Default,
       unstable_DiscreteEventPriority: EVENT_PRIORITY.Discrete,
@@ -81,10 +106,14 @@ export class FabricRecorder {
     };
     const target = new layer.realm.g.Object();
     Object.assign(target, methods);
+    // Only what the installed React Native's binding has; one it has that this recorder lacks is
+    // the stub's gap.
+    const declared = bindingMembers(layer.options.reactNative) ?? new Set(Object.keys(methods));
     return new Proxy(target, {
       get: (object, name) => {
-        if (typeof name === 'string' && !(name in object) && name !== 'then') {
-          layer.fail('stub', `nativeFabricUIManager.${name} is not recorded by the boot stub`);
+        if (typeof name !== 'string' || !declared.has(name)) return undefined;
+        if (!(name in object)) {
+          layer.fail('stub', `the boot stub lacks nativeFabricUIManager.${name}`);
         }
         return object[name];
       },

@@ -282,6 +282,36 @@ export function expoModuleDefinition(text, className) {
   return { name: value ? value.slice(1, -1) : className, members: [...new Set(members)] };
 }
 
+/**
+ * Expo modules of the annotated form (Expo Modules API 2): `@ExpoModule("Name")` on a class,
+ * `@JS` (or `@JS("jsName")`) on each member it gives JavaScript. Autolinking finds these classes
+ * itself rather than from the package's config.
+ */
+export function annotatedExpoModules(text) {
+  const code = stripComments(text);
+  const attributes = String.raw`(?:@\w+(?:\([^)]*\))?\s*)*`;
+  const modifiers = String.raw`(?:(?:public|internal|private|open|final|data)\s+)*`;
+  const head = new RegExp(
+    String.raw`@ExpoModule(?:\(\s*"([^"]+)"\s*\))?\s*${attributes}${modifiers}class\s+(\w+)`,
+    'g',
+  );
+  const member = new RegExp(
+    String.raw`@JS(?:\(\s*(?:"([^"]+)"[^)]*|[^)]*)\))?\s*${attributes}` +
+      String.raw`(?:(?:public|private|internal|override|open|final|static|nonisolated|suspend)\s+)*` +
+      String.raw`(?:fun|func|val|var|let)\s+\x60?(\w+)`,
+    'g',
+  );
+  const found = [];
+  for (const match of code.matchAll(head)) {
+    const rest = code.slice(match.index + match[0].length);
+    const next = /\n\s*@ExpoModule\b/.exec(rest);
+    const body = next ? rest.slice(0, next.index) : rest;
+    const members = [...body.matchAll(member)].map((m) => m[1] ?? m[2]);
+    found.push({ className: match[2], name: match[1] ?? match[2], members: [...new Set(members)] });
+  }
+  return found;
+}
+
 function runAutolinking(root, args) {
   const require = createRequire(join(root, 'package.json'));
   const pkg = require.resolve('expo-modules-autolinking/package.json');
@@ -324,7 +354,12 @@ export async function linkedPackages(root, platform) {
       platform === 'android'
         ? module.projects.flatMap((p) => p.modules.map((m) => m.classifier ?? m))
         : module.modules.map((m) => m.class ?? m);
-    packages.push({ name: module.packageName, dirs, expoClasses: classes.filter(Boolean) });
+    packages.push({
+      name: module.packageName,
+      dirs,
+      expoClasses: classes.filter(Boolean),
+      expo: true,
+    });
   }
   for (const [name, dependency] of Object.entries(community.dependencies)) {
     const native = dependency.platforms[platform];
@@ -383,13 +418,24 @@ export async function linkedModules(root, platform) {
       scanObjcSources(files.filter((f) => !f.endsWith('.swift'))).forEach((e) => add(pkg, e));
     }
     scanCxxSources(cxx, specs).forEach((entry) => add(pkg, entry));
+    // Annotated modules, wherever they are; a class the config lists is read once, as listed.
+    const listed = new Set(pkg.expoClasses.map((c) => c.split('.').pop()));
+    for (const file of pkg.expo ? files : []) {
+      for (const { className, name, members } of annotatedExpoModules(readFileSync(file, 'utf8'))) {
+        if (!listed.has(className)) add(pkg, { name, members, kind: 'module', file }, 'expo');
+      }
+    }
     for (const classifier of pkg.expoClasses) {
       const className = classifier.split('.').pop();
       const candidates = files.filter((file) =>
         new RegExp(`\\bclass\\s+${className}\\b`).test(readFileSync(file, 'utf8')),
       );
       const file = candidates[0];
-      const definition = file ? expoModuleDefinition(readFileSync(file, 'utf8'), className) : null;
+      const text = file ? readFileSync(file, 'utf8') : '';
+      const definition = file
+        ? (annotatedExpoModules(text).find((m) => m.className === className) ??
+          expoModuleDefinition(text, className))
+        : null;
       if (definition) add(pkg, { ...definition, kind: 'module', file }, 'expo');
       else unresolved.push({ expression: classifier, file: pkg.dirs[0], package: pkg.name });
     }

@@ -8,6 +8,7 @@ import { after, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import {
+  annotatedExpoModules,
   expoModuleDefinition,
   linkedModules,
   scanAndroidSources,
@@ -181,6 +182,53 @@ describe('Expo module definitions', () => {
   ];
   for (const [what, text, className, expected] of cases) {
     it(what, () => assert.deepEqual(expoModuleDefinition(text, className), expected));
+  }
+});
+
+describe('annotated Expo modules (Expo Modules API 2)', () => {
+  const cases = [
+    [
+      'Kotlin, members marked @JS under other annotations',
+      `@ExpoModule("ExpoApplication")
+class ApplicationModule : Module() {
+  @JS
+  @Constant
+  val applicationId: String
+    get() = "id"
+  @JS suspend fun getInstallationTimeAsync(): Double = 0.0
+  private fun helper() = 1
+}`,
+      [
+        {
+          className: 'ApplicationModule',
+          name: 'ExpoApplication',
+          members: ['applicationId', 'getInstallationTimeAsync'],
+        },
+      ],
+    ],
+    [
+      'Swift, with a member renamed for JavaScript',
+      `@ExpoModule("ExpoApplication")
+public class ApplicationModule: Module {
+  @JS
+  var applicationName: String? { nil }
+  @JS("doWork")
+  func performWork() async throws {}
+  @JS(.concurrent)
+  func getInstallationTimeAsync() async throws -> Double { 0 }
+}`,
+      [
+        {
+          className: 'ApplicationModule',
+          name: 'ExpoApplication',
+          members: ['applicationName', 'doWork', 'getInstallationTimeAsync'],
+        },
+      ],
+    ],
+    ['no annotation, no module', 'class Helper : Module() { @JS fun x() {} }', []],
+  ];
+  for (const [what, text, expected] of cases) {
+    it(what, () => assert.deepEqual(annotatedExpoModules(text), expected));
   }
 });
 

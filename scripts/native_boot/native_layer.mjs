@@ -4,6 +4,8 @@
 // and the native modules, served only when a linked package declares them.
 import { Buffer } from 'node:buffer';
 import { randomUUID } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import vm from 'node:vm';
 
 import { FabricRecorder } from './fabric.mjs';
@@ -59,11 +61,40 @@ const EXPO_CLASSES = `(() => {
   return { EventEmitter, NativeModule, SharedObject, SharedRef };
 })()`;
 
+// The first Hermes release whose engine installs TextDecoder itself.
+const HERMES_WITH_TEXT_DECODER = 260318099;
+
+/** The Hermes release the installed React Native builds with (its HERMES_VERSION_NAME). */
+export function hermesRelease(reactNative) {
+  const file = join(reactNative ?? '', 'sdks', 'hermes-engine', 'version.properties');
+  if (!existsSync(file)) return 0;
+  const version = /^HERMES_VERSION_NAME=(\d+)/m.exec(readFileSync(file, 'utf8'))?.[1];
+  return Number(version ?? 0);
+}
+
 /**
- * What Hermes itself gives the runtime beyond the language: TextEncoder, atob and btoa, and the
- * `HermesInternal` probe React Native reads to keep the engine's own Promise.
+ * What Hermes itself gives the runtime beyond the language: TextEncoder (and TextDecoder from the
+ * release that ships it), atob and btoa, and the `HermesInternal` probe React Native reads to keep
+ * the engine's own Promise.
  */
 const HERMES_GLOBALS = `((host) => {
+  class TextDecoder {
+    constructor(label = 'utf-8', options = {}) {
+      Object.defineProperty(this, '__decoder', { value: host.decoder(String(label), options) });
+    }
+    get encoding() {
+      return this.__decoder.encoding;
+    }
+    get fatal() {
+      return this.__decoder.fatal;
+    }
+    get ignoreBOM() {
+      return this.__decoder.ignoreBOM;
+    }
+    decode(input, options) {
+      return host.decode(this.__decoder, input, options);
+    }
+  }
   class TextEncoder {
     get encoding() {
       return 'utf-8';
@@ -90,7 +121,9 @@ const HERMES_GLOBALS = `((host) => {
     enablePromiseRejectionTracker: () => undefined,
     getRuntimeProperties: () => ({}),
   };
-  return { TextEncoder, atob: (text) => host.atob(String(text)), btoa: (text) => host.btoa(String(text)), HermesInternal };
+  const globals = { TextEncoder, atob: (text) => host.atob(String(text)), btoa: (text) => host.btoa(String(text)), HermesInternal };
+  if (host.textDecoder) globals.TextDecoder = TextDecoder;
+  return globals;
 })`;
 
 /** Creates values in the app's realm, so that its `instanceof Array`/`Promise`/`Error` hold. */
@@ -98,7 +131,7 @@ class Realm {
   constructor(context) {
     this.context = context;
     this.g = vm.runInContext(
-      '({ Object, Array, Promise, Error, TypeError, Uint8Array, ArrayBuffer, Map, Set })',
+      '({ Object, Array, Promise, Error, TypeError, RangeError, Uint8Array, ArrayBuffer, Map, Set })',
       context,
     );
   }
@@ -393,6 +426,24 @@ export class NativeLayer {
       HERMES_GLOBALS,
       this.context,
     )({
+      textDecoder: hermesRelease(this.options.reactNative) >= HERMES_WITH_TEXT_DECODER,
+      decoder: (label, options) => {
+        try {
+          return new TextDecoder(label, options);
+        } catch (error) {
+          throw new this.realm.g.RangeError(error.message);
+        }
+      },
+      decode: (decoder, input, options) => {
+        const bytes = ArrayBuffer.isView(input)
+          ? new Uint8Array(input.buffer, input.byteOffset, input.byteLength)
+          : new Uint8Array(input ?? new ArrayBuffer(0));
+        try {
+          return decoder.decode(bytes, options);
+        } catch (error) {
+          throw new this.realm.g.TypeError(error.message);
+        }
+      },
       utf8: (text) => new Uint8Array(Buffer.from(text, 'utf8')),
       btoa: (text) => {
         if (/[^\u0000-\u00ff]/.test(text)) {

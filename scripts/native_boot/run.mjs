@@ -189,6 +189,9 @@ function report(label, verdict, result, verbose) {
   if (verbose) {
     const served = result.asked.filter((a) => a.outcome === 'served').map((a) => a.name);
     console.log(`     served: ${served.join(', ')}`);
+    console.log(
+      `     texts: ${result.texts.map((t) => JSON.stringify(t.slice(0, 60))).join(', ')}`,
+    );
     const components = [...result.components].map(([name, n]) => `${name} x${n}`);
     console.log(`     host components: ${components.join(', ')}`);
     for (const request of result.requests) {

@@ -312,6 +312,21 @@ export const reactNativeModules = {
   // react-native-screens' module declares no methods of its own.
   RNSModule: () => ({}),
 
+  // Nothing decodes images during a boot; a size asked for is not known.
+  ImageLoader: ({ platform }) => ({
+    getConstants: () => ({}),
+    getSize: async () => {
+      throw new Error('no image is decoded during the boot');
+    },
+    getSizeWithHeaders: async () => {
+      throw new Error('no image is decoded during the boot');
+    },
+    prefetchImage: async () => false,
+    ...(platform === 'ios' ? { prefetchImageWithMetadata: async () => false } : {}),
+    queryCache: async () => ({}),
+    abortRequest: noop,
+  }),
+
   UIManager: () => ({
     getConstants: () => ({}),
     getConstantsForViewManager: () => null,
