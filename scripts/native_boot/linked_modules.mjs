@@ -334,6 +334,17 @@ function runAutolinking(root, args) {
   });
 }
 
+/** The folder of package `name` that holds `dir`: the nearest with its package.json. */
+function packageRoot(dir, name) {
+  for (let current = dir; current !== dirname(current); current = dirname(current)) {
+    const manifest = join(current, 'package.json');
+    if (existsSync(manifest) && JSON.parse(readFileSync(manifest, 'utf8')).name === name) {
+      return current;
+    }
+  }
+  return dir;
+}
+
 /**
  * The packages autolinking links for `platform` ('android' or 'ios'), each with the folders of
  * its native sources and, for Expo modules, the module classes its config registers.
@@ -400,9 +411,8 @@ export async function linkedModules(root, platform) {
     into.set(name, { package: pkg.name, file: relative(root, file), system, members });
   };
   for (const pkg of packages) {
-    const specs = codegenSpecs(pkg.root ?? dirname(pkg.dirs[0]));
-    const native =
-      platform === 'android' ? ['.kt', '.java'] : ['.m', '.mm', '.swift'].filter(Boolean);
+    const specs = codegenSpecs(pkg.root ?? packageRoot(pkg.dirs[0], pkg.name));
+    const native = platform === 'android' ? ['.kt', '.java'] : ['.m', '.mm', '.swift'];
     const files = pkg.dirs.flatMap((dir) => sourceFiles(dir, native));
     // Generated spec headers (React/FBReactNativeSpec) name every core module, built or not.
     const cxx = pkg.dirs

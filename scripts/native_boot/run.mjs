@@ -168,6 +168,7 @@ async function onboardedReader(service) {
     // The choose-read prompt of the day has been shown, so the day itself is the first screen.
     ['lmr.choose_prompted_day', String(today.day_number)],
   ]);
+  // The app's built-in first day opens with the same words: the title tells the service's apart.
   const firstWords = today.passage.body.split(/\s+/).slice(0, 6).join(' ');
   return { storage, expect: [today.passage.title, firstWords], today };
 }

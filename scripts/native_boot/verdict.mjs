@@ -68,7 +68,7 @@ export function judgeBoot(result, sources, expect, { deadlineMs, requests = [] }
     );
   }
 
-  const absent = [];
+  const absent = new Map();
   for (const ask of result.asked) {
     if (ask.outcome === 'served') continue;
     const asker = askerOf(framesOf(ask.stack));
@@ -89,14 +89,14 @@ export function judgeBoot(result, sources, expect, { deadlineMs, requests = [] }
     // nothing links, and a required lookup whose miss escaped fails whoever made it.
     const escaped = [...errors.keys()].some((m) => m.includes(`'${ask.name}'`));
     if (asker?.app || (ask.required && escaped)) {
-      absent.push(`${ask.name} (${how}, asked by ${where})`);
+      if (!absent.has(ask.name)) absent.set(ask.name, `${ask.name} (${how}, asked by ${where})`);
     } else {
       notes.push(`${ask.name} probed by ${asker?.package ?? where} (${how}), not linked`);
     }
   }
-  if (absent.length > 0) {
+  if (absent.size > 0) {
     faults.unshift(
-      `the bundle asks for native modules that no linked package provides: ${absent.join(', ')}`,
+      `the bundle asks for native modules that no linked package provides: ${[...absent.values()].join(', ')}`,
     );
   }
   return { ok: faults.length === 0, faults: [...new Set(faults)], notes: [...new Set(notes)] };
