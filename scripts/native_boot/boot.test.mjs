@@ -2,6 +2,7 @@
 // runtime's timers run on, and each fault the boot must fail on, said as such.
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
@@ -16,6 +17,7 @@ const linked = {
     ['RNCAsyncStorage', { package: 'async-storage', system: 'react', members: ['multiGet'] }],
     ['ExpoFontLoader', { package: 'expo-font', system: 'expo', members: ['loadAsync', 'gone'] }],
     ['DeclaredOnly', { package: 'some-lib', system: 'react', members: [] }],
+    ['Networking', { package: 'react-native', system: 'react', members: ['sendRequest'] }],
   ]),
   components: new Map(),
 };
@@ -43,7 +45,13 @@ const prelude = `
 
 function boot(
   body,
-  { expect = ['Hello'], storage = new Map(), deadlineMs = 30_000, reactNative = '.' } = {},
+  {
+    expect = ['Hello'],
+    storage = new Map(),
+    deadlineMs = 30_000,
+    reactNative = '.',
+    forwards = [],
+  } = {},
 ) {
   return bootBundle({
     code: prelude + body,
@@ -54,7 +62,7 @@ function boot(
     expect,
     deadlineMs,
     settleMs: 100,
-    options: { storage, reactNative, timeOrigin: 0 },
+    options: { storage, reactNative, timeOrigin: 0, forwards },
   });
 }
 
@@ -225,6 +233,28 @@ describe('the runtime follows the installed React Native', () => {
 });
 
 describe('the network', () => {
+  it("answers XMLHttpRequest's Networking calls with the service's reply, as device events", async () => {
+    const server = createServer((request, reply) => reply.end(`${request.method} ${request.url}`));
+    await new Promise((listening) => server.listen(0, '127.0.0.1', listening));
+    after(() => server.close());
+    const to = `http://127.0.0.1:${server.address().port}`;
+    const result = await boot(
+      `RN$registerCallableModule('RCTDeviceEventEmitter', () => ({
+         emit: (name, args) => name === 'didReceiveNetworkData' && draw('Hello ' + args[1]),
+       }));
+       main(() => nativeModuleProxy.Networking.sendRequest(
+         'GET', 'http://127.0.0.1:8787/api/v1/today', 1, [], {}, 'text', false, 0, false));`,
+      {
+        expect: ['Hello GET /api/v1/today'],
+        forwards: [{ from: 'http://127.0.0.1:8787', to }],
+      },
+    );
+    assert.equal(result.drawn, true, result.texts.join());
+    assert.deepEqual(result.requests, [
+      { label: 'XMLHttpRequest GET http://127.0.0.1:8787/api/v1/today', outcome: 200 },
+    ]);
+  });
+
   const forwards = [{ from: 'http://127.0.0.1:8787', to: 'http://127.0.0.1:40123' }];
   const cases = [
     ['http://127.0.0.1:8787/api/v1/today?x=1', 'http://127.0.0.1:40123/api/v1/today?x=1'],
