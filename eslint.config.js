@@ -26,7 +26,7 @@ const plainNames = {
     'Import a platform module by its plain name; the bundler picks the .web or .native file.',
 };
 
-// The app and the service meet only in the contract test (contract/).
+// The app and the service never import each other.
 const appAndService = [
   { target: './src', from: './server', message: 'The app knows the service only over HTTP.' },
   { target: './server', from: './src', message: 'The service never imports app code.' },
@@ -70,12 +70,43 @@ module.exports = defineConfig([
     },
   },
   {
+    // The app and the service meet only in the contract (contract/) and its test.
     files: ['src/**', 'server/**'],
     rules: {
       'import/no-restricted-paths': [
         'error',
         {
           zones: appAndService,
+        },
+      ],
+    },
+  },
+  {
+    // The contract is data both sides import: it imports nothing, so it never pulls either in.
+    files: ['contract/**'],
+    ignores: tests,
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './contract',
+              from: ['./src', './server'],
+              message: 'The contract is data only: neither the app nor the service.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(?!\\./)',
+              message: 'The contract is data only: it imports nothing but its own files.',
+            },
+          ],
         },
       ],
     },

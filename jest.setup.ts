@@ -1,6 +1,12 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
+import { installNativeModules, resetNativeModules } from './src/test/native_modules';
+
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+
+// The device modules whose packages ship no mock answer from memory, fresh for every test.
+installNativeModules();
+beforeEach(resetNativeModules);
 
 // Under jest the app looks like Expo Go to expo-notifications, which then warns about remote push
 // on every import; the app uses no push, so that one warning is silenced.

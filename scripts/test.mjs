@@ -1,6 +1,7 @@
 // Every check, in order, stopping at the first failure: formatting, types, lint, unit and
 // component tests, service tests, the build scripts' tests, the generated native projects, the
-// android bundle, then the end-to-end suite over the web export.
+// android bundle, the Android and iOS bundles booted over a stub of the native layer, then the
+// end-to-end suite over the web export.
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -21,6 +22,7 @@ const steps = [
   'test:scripts',
   'check:prebuild',
   'export:android',
+  'test:native-boot',
   'e2e',
 ];
 // A renamed or dropped script must fail the run, not shrink it.
