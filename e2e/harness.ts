@@ -2,7 +2,6 @@
 // export, and Debian's Chromium at a phone's size: for the e2e fixtures and the benchmarks.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -20,19 +19,6 @@ export function webExportDir(): string {
   return resolve(repoRoot, process.env.E2E_EXPORT_DIR ?? '.web-export');
 }
 
-export async function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.unref();
-    server.on('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => done(port));
-    });
-  });
-}
-
 export type Service = {
   /** Origin the app is served from, such as http://127.0.0.1:40123 */
   url: string;
@@ -48,6 +34,7 @@ export type Service = {
 type ServiceOptions = {
   /** Reuse an earlier service's database (to start it again after stopping it). */
   dbPath?: string;
+  /** A fixed port, such as an earlier service's; by default the service takes a free one. */
   port?: number;
   env?: Record<string, string>;
 };
@@ -66,7 +53,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     removeAtExit(dataDir);
     dbPath = join(dataDir, 'lumora.db');
   }
-  const port = options.port ?? (await freePort());
+  // Port 0 lets the service take a free port itself: one picked here first could be taken by
+  // another process in the seconds the service needs to start.
+  const port = options.port ?? 0;
 
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
@@ -115,7 +104,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
 
   return {
     url,
-    port,
+    port: Number(new URL(url).port),
     dbPath,
     output: () => output,
     openDb: () => new Database(dbPath, { readonly: true, fileMustExist: true }),

@@ -306,26 +306,35 @@ test.describe('zoom and landscape', () => {
     await page.goto(service.url);
     const tile = onboarding.genre('Fiction');
     await expect(tile).toBeVisible();
-    // Colours along the way, read every frame for a while after a change. Loops, not helper
-    // functions: the page gets this code as text, without the compiler's helpers.
-    const colours = (selector: string, ms: number) =>
+    // Colours along the way, read every frame until `last` shows and for `ms` after, however
+    // long the change takes to come on a busy machine. Loops, not helper functions: the page
+    // gets this code as text, without the compiler's helpers.
+    const colours = (selector: string, last: string, ms: number) =>
       page.evaluate(
-        async ({ selector, ms }) => {
+        async ({ selector, last, ms }) => {
           const seen: string[] = [];
           const started = performance.now();
-          while (performance.now() - started < ms) {
+          let reached: number | null = null;
+          while (
+            reached === null
+              ? performance.now() - started < 10_000
+              : performance.now() - reached < ms
+          ) {
             await new Promise((frame) => requestAnimationFrame(frame));
             let node = document.querySelector(selector) as HTMLElement | null;
             while (node && getComputedStyle(node).backgroundColor === 'rgba(0, 0, 0, 0)')
               node = node.parentElement;
-            if (node) seen.push(getComputedStyle(node).backgroundColor);
+            if (!node) continue;
+            const colour = getComputedStyle(node).backgroundColor;
+            seen.push(colour);
+            if (reached === null && colour === last) reached = performance.now();
           }
           return [...new Set(seen)];
         },
-        { selector, ms },
+        { selector, last, ms },
       );
     const [seenTile] = await Promise.all([
-      colours('[aria-label="Fiction"] > div', 250),
+      colours('[aria-label="Fiction"] > div', 'rgb(162, 242, 217)', 250),
       tile.click(),
     ]);
     // The open colour, then the chosen one at once: no blend in between.
@@ -336,7 +345,7 @@ test.describe('zoom and landscape', () => {
     expect(seenTile.at(-1)).toBe('rgb(162, 242, 217)');
 
     const [seenPage] = await Promise.all([
-      colours('[aria-label="Your name (optional)"]', 400),
+      colours('[aria-label="Your name (optional)"]', 'rgb(15, 21, 18)', 400),
       page.emulateMedia({ colorScheme: 'dark', reducedMotion: 'reduce' }),
     ]);
     expect(
