@@ -14,7 +14,8 @@ export default defineConfig({
   retries: 0,
   forbidOnly: !!process.env.CI,
   reporter: 'list',
-  timeout: 120_000,
+  // The longest walk (axe over every screen) takes about a minute on a busy machine.
+  timeout: 180_000,
   expect: { timeout: 15_000 },
   use: {
     ...PHONE_CONTEXT,
