@@ -8,6 +8,7 @@ import { errorsIn, expect, inBothSchemes, test } from './fixtures';
 import type { Service } from './harness';
 import { ChooseReadPage } from './pages/choose_read';
 import { ReadingPage } from './pages/reading';
+import { registerReader, seedReader } from './reader';
 import { screenshot } from './shots';
 
 const digest = (handle: string) => createHash('sha256').update(handle).digest('hex');
@@ -45,17 +46,18 @@ test.describe('the You area', () => {
     page,
     context,
     service,
-    reader,
     progress,
     phone,
   }) => {
+    // The reader is on day 40 before the app first loads, and has seen that day's choose-read
+    // prompt, as on the reader's own phone.
+    const reader = await registerReader(service);
     advanceReader(service, reader.handle);
+    await seedReader(context, { handle: reader.handle, day: 40 });
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
       origin: service.url,
     });
-    // Day 40's choose-read prompt has been seen, as on the reader's own phone.
-    await page.evaluate(() => localStorage.setItem('lmr.choose_prompted_day', '40'));
-    await page.reload();
+    await page.goto(service.url);
     await progress.openYou();
     await expect(page.getByText(reader.handle, { exact: true })).toBeVisible();
     await expect(
