@@ -60,7 +60,7 @@ module.exports = defineConfig([
     rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
   },
   {
-    // The app and the service meet only in the contract test (contract/).
+    // The app and the service meet only in the contract (contract/) and its test.
     files: ['src/**', 'server/**'],
     rules: {
       'import/no-restricted-paths': [
@@ -76,6 +76,36 @@ module.exports = defineConfig([
               target: './server',
               from: './src',
               message: 'The service never imports app code.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The contract is data both sides import: it imports nothing, so it never pulls either in.
+    files: ['contract/**'],
+    ignores: tests,
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './contract',
+              from: ['./src', './server'],
+              message: 'The contract is data only: neither the app nor the service.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(?!\\./)',
+              message: 'The contract is data only: it imports nothing but its own files.',
             },
           ],
         },

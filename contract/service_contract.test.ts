@@ -1,10 +1,12 @@
-// The one place that reads both sides: every answer decoded with the app's own records. What the
-// app reads back must be what the service meant, integers must travel as JSON integers, and a day
-// must survive the app's cache form intact.
+// The one place that reads both sides. First the contract itself (the built-in day, the genre
+// keys, the request paths): each side as it uses it. Then every answer decoded with the app's own
+// records: what the app reads back must be what the service meant, integers must travel as JSON
+// integers, and a day must survive the app's cache form intact.
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
+import { SAMPLE_WORKS } from '../server/src/catalogue/metadata';
 import { handleKey } from '../server/src/schemas';
 import {
   bookText,
@@ -14,12 +16,18 @@ import {
   tempDir,
   writeBooks,
 } from '../server/test/helpers';
+import { resolveSettings } from '../src/config';
 import { historyFromJson } from '../src/models/history';
 import { isJsonObject, type JsonObject, parseJson, stringifyJson } from '../src/models/json';
 import { Source } from '../src/models/source';
 import { Stats } from '../src/models/stats';
 import { builtinDayOne, Today } from '../src/models/today';
-import { Api, ApiException } from '../src/services/api';
+import { Api, ApiException, type HttpClient } from '../src/services/api';
+import { Tallyo, tallyoSettings } from '../src/services/tallyo';
+
+import { builtinDay } from './builtin_day';
+import { genreKeys } from './genres';
+import { apiPrefix, eventsPath, handleHeader, type RequestName, requests } from './requests';
 
 const HANDLE = 'app-contract-0123abcd';
 
@@ -292,13 +300,118 @@ describe('answers decoded by the app', () => {
       [],
     );
   });
+});
 
-  it('serves the app’s own built-in first day while the catalogue is empty', async (t) => {
-    const s = await startService(t);
-    const answer = await s.call('GET', '/api/v1/today', { handle: HANDLE });
-    assert.equal(
-      stringifyJson(Today.fromJson(object(answer.text)).toJson()),
-      stringifyJson(builtinDayOne.toJson()),
+describe('the contract', () => {
+  it('is the built-in day the app shows and the day an empty catalogue serves', async (t) => {
+    const clock = new FakeClock('2026-03-02T04:00:00Z');
+    const s = await startService(t, { clock });
+    const { passage } = builtinDay;
+    const wire = {
+      day_number: builtinDay.dayNumber,
+      level: builtinDay.level,
+      word_target: builtinDay.wordTarget,
+      streak: builtinDay.streak,
+      freeze_tokens: builtinDay.freezeTokens,
+      selected_track: builtinDay.selectedTrack,
+      passage: {
+        content_id: passage.contentId,
+        title: passage.title,
+        source_work: passage.sourceWork,
+        source_author: passage.sourceAuthor,
+        attribution: passage.attribution,
+        body: passage.body,
+        word_count: passage.wordCount,
+        ends_on_hook: passage.endsOnHook,
+      },
+    };
+    assert.equal(stringifyJson(builtinDayOne.toJson()), JSON.stringify(wire));
+    const guess = await s.call('GET', '/api/v1/today', { handle: HANDLE });
+    assert.deepEqual(guess.json, wire);
+    // Stored for a reader, then again on the next day: the same text under the day's own id.
+    await s.call('POST', '/api/v1/users/onboard', { handle: HANDLE, body: onboardBody(HANDLE) });
+    assert.deepEqual((await s.call('GET', '/api/v1/today', { handle: HANDLE })).json, wire);
+    await s.call('POST', '/api/v1/complete', { handle: HANDLE, body: {} });
+    clock.advanceDays(1);
+    const second = Today.fromJson(
+      object((await s.call('GET', '/api/v1/today', { handle: HANDLE })).text),
     );
+    assert.deepEqual(
+      [second.dayNumber, second.passage.contentId, second.passage.body],
+      [2, 'seq-d002', passage.body],
+    );
+  });
+
+  it('is the genre keys the service keeps in order and its sample books are filed under', async (t) => {
+    const s = await startService(t);
+    const api = new Api({ origin: s.base });
+    await api.onboard(HANDLE, genreKeys, { hour: 7, minute: 5 });
+    assert.deepEqual((await api.me(HANDLE)).genres, genreKeys);
+    const filed = new Set(Object.values(SAMPLE_WORKS).flatMap((work) => work.genres));
+    assert.deepEqual(
+      genreKeys.filter((key) => !filed.has(key)),
+      [],
+      'every genre the app offers suits a sample book',
+    );
+    assert.deepEqual(
+      [...filed].filter((key) => !(genreKeys as readonly string[]).includes(key)),
+      [],
+    );
+  });
+
+  it('is every request the app’s client sends, at its method and path, and answered there', async (t) => {
+    const books = writeBooks(join(tempDir(t), 'books'), [
+      { file: 'small-book.txt', text: bookText('Small Book', [[60, 60, 60], [60]]) },
+    ]);
+    const s = await startService(t, { corpus: books });
+    const sent: [method: string, path: string, handle: boolean][] = [];
+    const recording: HttpClient = (input, init) => {
+      const headers = new Headers(init.headers);
+      sent.push([init.method ?? 'GET', new URL(input).pathname, headers.has(handleHeader)]);
+      return fetch(input, init);
+    };
+    const api = new Api({ origin: s.base, client: recording });
+    // Keyed by the contract's names, so a request added to it without a call here fails to compile.
+    const calls: Record<RequestName, () => Promise<unknown>> = {
+      onboard: () => api.onboard(HANDLE, ['classics'], { hour: 7, minute: 5 }),
+      today: () => api.today(HANDLE),
+      selectSource: () => api.selectSource(HANDLE, 'small-book'),
+      complete: () => api.complete(HANDLE),
+      sources: () => api.fetchSources(),
+      stats: () => api.stats(HANDLE),
+      me: () => api.me(HANDLE),
+      history: () => api.history(HANDLE),
+    };
+    for (const [name, call] of Object.entries(calls) as [RequestName, () => Promise<unknown>][]) {
+      sent.length = 0;
+      await call();
+      const { method, path, handle } = requests[name];
+      assert.deepEqual(sent, [[method, `${apiPrefix}${path}`, handle]], name);
+    }
+  });
+
+  it('is the requests that carry a handle, refused without one', async (t) => {
+    const s = await startService(t);
+    for (const [name, { method, path, handle }] of Object.entries(requests)) {
+      const answer = await s.call(method, `${apiPrefix}${path}`, {
+        ...(method === 'POST' ? { body: name === 'onboard' ? onboardBody(HANDLE) : {} } : {}),
+      });
+      assert.equal(answer.status, handle ? 401 : 200, `${name}: ${answer.text}`);
+    }
+  });
+
+  it('is where the app sends its usage events by default, and the service keeps them', async (t) => {
+    const s = await startService(t);
+    const settings = resolveSettings({ serviceOrigin: s.base, isDev: false });
+    assert.equal(settings.collectorEndpoint, `${s.base}${eventsPath}`);
+    const beacon = new Tallyo();
+    beacon.init(tallyoSettings(settings));
+    await beacon.event('streak_day', { days: 3 });
+    assert.deepEqual(await s.rows('select name, body from events'), [
+      {
+        name: 'streak_day',
+        body: `{"type":"event","payload":{"website":"${settings.websiteId}","hostname":"${settings.appHostname}","url":"/app","name":"streak_day","data":{"days":3}}}`,
+      },
+    ]);
   });
 });

@@ -21,8 +21,8 @@ function newestMtime(path) {
 
 const webDir = process.env.LUMORA_WEB_DIR || join(root, 'dist');
 const builtAt = newestMtime(join(webDir, 'index.html'));
-const sources = ['src', 'index.ts', 'app.json', 'assets', 'package-lock.json'].map((p) =>
-  join(root, p),
+const sources = ['src', 'contract', 'index.ts', 'app.json', 'assets', 'package-lock.json'].map(
+  (p) => join(root, p),
 );
 if (builtAt === 0 || sources.some((p) => newestMtime(p) > builtAt)) {
   console.log('Building the web app…');

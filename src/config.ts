@@ -1,4 +1,5 @@
 // Build-time settings (EXPO_PUBLIC_* variables, inlined by the bundler) with their defaults.
+import { eventsPath } from '../contract/requests';
 
 /** The one fixed zone: stored, sent to the service and used for the reminder. */
 export const readingTimeZone = 'Asia/Kathmandu';
@@ -44,7 +45,7 @@ export function resolveSettings(input: SettingsInput = fromEnvironment()): Setti
   }
   const serviceOrigin = checkedUrl('reading-service origin', serviceSetting, input.isDev, true);
   const collectorSetting =
-    given(input.collectorEndpoint) ?? `${pageOrigin ?? serviceOrigin}/api/send`;
+    given(input.collectorEndpoint) ?? `${pageOrigin ?? serviceOrigin}${eventsPath}`;
   return {
     serviceOrigin,
     collectorEndpoint: checkedUrl('collector endpoint', collectorSetting, input.isDev, false),

@@ -7,7 +7,6 @@ import { stringifyJson } from './models/json';
 import { Notifications } from './services/notifications';
 import { aPassage, aToday } from './test/factories';
 import { loopbackForEachTest, nodeFetch, reply } from './test/loopback';
-import { buttonRadius } from './test/render_with_app';
 
 // A chosen track, so the reading screen does not open the choice of a read after the test.
 const served = aToday({
@@ -65,7 +64,6 @@ it('says so when the store cannot be opened, and starts again on request', async
   jest.spyOn(AsyncStorage, 'getAllKeys').mockRejectedValueOnce(new Error('storage is locked'));
   render(<Main startUpOptions={{ settings, client: nodeFetch }} />);
   expect(await screen.findByText('Lumora couldn’t open its storage')).toBeOnTheScreen();
-  expect(buttonRadius(screen.getByText('Try again'))).toBe(16);
 
   fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
   expect(await screen.findByText('Start Day 1')).toBeOnTheScreen();

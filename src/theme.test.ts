@@ -11,6 +11,7 @@ import {
   navigationThemeOf,
   useAnimatedTheme,
 } from './theme';
+import { SCHEME_COLOURS } from './theme_colors.generated';
 
 describe('AppTheme', () => {
   it('ships the colour roles the generator works out from the seed today', () => {
@@ -24,32 +25,33 @@ describe('AppTheme', () => {
     expect(run.stdout).toBe(readFileSync(join(root, 'src', 'theme_colors.generated.ts'), 'utf8'));
   });
 
-  it('gives the light theme a paper page, title bar and surface so open tiles blend in', () => {
-    const { colors } = AppTheme.light();
-    expect([colors.page, colors.titleBar, colors.surface, colors.background]).toEqual([
-      '#FBF7EF',
-      '#FBF7EF',
-      '#FBF7EF',
-      '#FBF7EF',
-    ]);
-    expect(colors.primary.toUpperCase()).toBe('#106B57');
-    expect(colors.surfaceContainerHighest.toUpperCase()).toBe('#DEE4E0');
-  });
-
-  it('keeps the generated surface in the dark theme', () => {
-    const { colors } = AppTheme.dark();
-    // Tones 6 and 80 of the seed's tonal-spot palettes.
-    expect([colors.page, colors.surface, colors.background].map((c) => c.toUpperCase())).toEqual([
-      '#0F1512',
-      '#0F1512',
-      '#0F1512',
-    ]);
-    expect(colors.primary.toUpperCase()).toBe('#87D6BD');
-  });
+  it.each([
+    ['light', '#FBF7EF'],
+    ['dark', SCHEME_COLOURS.dark.surface],
+  ] as const)(
+    'lays the %s theme on a page of %s and keeps every other generated role',
+    (name, page) => {
+      const { colors } = AppTheme[name]();
+      // The light page, title bar and surface are one paper colour, so open tiles blend in.
+      expect([colors.page, colors.titleBar, colors.surface, colors.background]).toEqual([
+        page,
+        page,
+        page,
+        page,
+      ]);
+      const generated = SCHEME_COLOURS[name];
+      const roles = (Object.keys(generated) as (keyof typeof generated)[]).filter(
+        (role) => role !== 'surface',
+      );
+      expect(Object.fromEntries(roles.map((role) => [role, colors[role]]))).toEqual(
+        Object.fromEntries(roles.map((role) => [role, generated[role]])),
+      );
+    },
+  );
 
   it.each([
     ['light', AppTheme.light(), '#23201B'],
-    ['dark', AppTheme.dark(), '#dee4e0'],
+    ['dark', AppTheme.dark(), SCHEME_COLOURS.dark.onSurface],
   ])('draws the %s reading styles in the reading colour', (_name, theme, ink) => {
     expect(theme.textStyles.bodyLarge).toMatchObject({ fontSize: 19, color: ink });
     expect(theme.textStyles.bodyLarge.lineHeight).toBeCloseTo(30.4);
@@ -87,7 +89,10 @@ describe('AppTheme', () => {
     const light = AppTheme.light();
     const dark = AppTheme.dark();
     expect(lerpTheme(light, dark, 0).colors.page).toBe('rgba(251, 247, 239, 1)');
-    expect(lerpTheme(light, dark, 0.5).colors.page).toBe('rgba(133, 134, 129, 1)');
+    const halfway = rgbOf(light.colors.page).map((v, i) =>
+      Math.round((v + rgbOf(dark.colors.page)[i]) / 2),
+    );
+    expect(lerpTheme(light, dark, 0.5).colors.page).toBe(`rgba(${halfway.join(', ')}, 1)`);
     expect(lerpTheme(light, dark, 0.5).textStyles.titleSmall.color).toBe('rgba(128, 128, 128, 1)');
     expect(lerpTheme(light, dark, 1)).toBe(dark);
   });

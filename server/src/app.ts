@@ -8,6 +8,8 @@ import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import fp from 'fastify-plugin';
 import { Redis } from 'ioredis';
 
+import { apiPrefix } from '../../contract/requests';
+
 import type { Config } from './config';
 import './plugins/types';
 import configPlugin from './plugins/config';
@@ -101,7 +103,7 @@ export async function buildApp(
 
   // Routes.
   await app.register(healthRoutes);
-  await app.register(readingRoutes, { prefix: '/api/v1' });
+  await app.register(readingRoutes, { prefix: apiPrefix });
   await app.register(eventRoutes);
   await app.register(fp(webRoutes));
   return app;

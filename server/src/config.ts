@@ -112,6 +112,13 @@ export function loadConfig(
     );
     throw new ConfigError(`Invalid settings: ${problems.join('; ')}`);
   }
+  // Completions are written by a thread with a connection of its own, which must open the same
+  // database as the main thread's.
+  if (/^sqlite:(\/\/)?(:memory:)?$/.test(config.databaseUrl)) {
+    throw new ConfigError(
+      'Invalid settings: databaseUrl: SQLite needs a file (sqlite:/path/to/lumora.db), not a memory database',
+    );
+  }
   if (config.headersTimeoutMs > config.requestTimeoutMs) {
     throw new ConfigError('Invalid settings: headersTimeoutMs is longer than requestTimeoutMs');
   }

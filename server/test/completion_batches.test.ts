@@ -4,6 +4,9 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
+import { ConfigError, loadConfig } from '../src/config';
+import { PgWriter } from '../src/db/pg_writer';
+import { SqliteWriter } from '../src/db/sqlite_writer';
 import { handleKey } from '../src/schemas';
 
 import { bookText, onboardBody, onPostgres, startService, tempDir, writeBooks } from './helpers';
@@ -14,7 +17,7 @@ describe('completions written together', () => {
       { file: 'pg-book.txt', text: bookText('Pg Book', [[50, 50, 50, 50]]) },
     ]);
     const s = await startService(t, { corpus });
-    assert.equal(Boolean(s.app.db.writer), !onPostgres, 'a SQLite file has a writer thread');
+    assert.ok(s.app.db.completions instanceof (onPostgres ? PgWriter : SqliteWriter));
     const handles = ['ok1', 'broken', 'stale', 'ok2'].map((n) => `app-${n}-0123abcd`);
     for (const handle of handles) {
       const r = await s.call('POST', '/api/v1/users/onboard', {
@@ -62,4 +65,12 @@ describe('completions written together', () => {
     const positions = await s.rows<{ n: number }>('select count(*) as n from positions');
     assert.equal(Number(positions[0].n), 2);
   });
+});
+
+describe('the SQLite writer thread', () => {
+  for (const url of ['sqlite::memory:', 'sqlite:', 'sqlite://:memory:']) {
+    it(`refuses ${url} at start-up: the thread could not open the same database`, () => {
+      assert.throws(() => loadConfig({ DATABASE_URL: url }), ConfigError);
+    });
+  }
 });

@@ -48,18 +48,24 @@ describe('racing requests', () => {
     assert.equal(stats.completion_rate, 0.5);
   });
 
-  it('registers a new handle once when its first requests race', async (t) => {
+  it('registers a new handle once when its first requests race, and counts its day once', async (t) => {
     const s = await startService(t);
     const handle = 'app-racer-0123abcd';
     const burst = await Promise.all(
       Array.from({ length: 10 }, () => s.call('POST', '/api/v1/complete', { handle, body: {} })),
     );
+    // The requests that lose the race read the day again: every answer has the completed day.
     assert.deepEqual(
-      burst.map((r) => r.status),
-      burst.map(() => 200),
+      burst.map((r) => [r.status, (r.json as { streak: number }).streak]),
+      burst.map(() => [200, 1]),
     );
     const rows = await s.rows('select count(*) as n from days');
     assert.equal(Number(rows[0].n), 1);
+    const stats = (await s.call('GET', '/api/v1/stats', { handle })).json as Record<
+      string,
+      unknown
+    >;
+    assert.equal(stats.days_completed, 1);
   });
 
   it('keeps the changes of the requests that succeed when others in the same moment fail', async (t) => {

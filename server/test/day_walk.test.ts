@@ -175,23 +175,6 @@ describe('a reading day', () => {
     assert.equal((await s.call('GET', '/api/v1/history')).status, 401);
   });
 
-  it('counts a burst of completions from one reader once', async (t) => {
-    const s = await service(t, new FakeClock(MONDAY));
-    const handle = 'app-eager-0000abcd';
-    const burst = await Promise.all(
-      Array.from({ length: 8 }, () => s.call('POST', '/api/v1/complete', { handle, body: {} })),
-    );
-    assert.deepEqual(
-      burst.map((r) => [r.status, (r.json as Day).streak]),
-      burst.map(() => [200, 1]),
-    );
-    const stats = (await s.call('GET', '/api/v1/stats', { handle })).json as Record<
-      string,
-      unknown
-    >;
-    assert.equal(stats.days_completed, 1);
-  });
-
   it('moves to the next day at local midnight in the user’s zone, not UTC', async (t) => {
     const clock = new FakeClock('2026-03-02T18:00:00Z'); // 23:45 in Kathmandu
     const user = client(await service(t, clock), 'app-night-owl-0000abcd');

@@ -102,7 +102,7 @@ describe('the sample books the repository ships', () => {
 
   it('import all eight once, named and described as the catalogue knows them', async (t) => {
     const db = await openDatabase(`sqlite:${join(tempDir(t), 'catalogue.db')}`);
-    t.after(() => db.kysely.destroy());
+    t.after(() => db.close());
     const repos = new Repositories(db);
     const first = await importDirectory(repos, SAMPLE_BOOKS);
     assert.deepEqual(
@@ -356,7 +356,7 @@ describe('importing one rule at a time', () => {
     writeFileSync(join(dir, 'framed.txt.gz'), gzipSync(own.text));
     writeFileSync(join(dir, 'framed.json'), JSON.stringify({ title: 'Framed', author: 'Anon' }));
     const db = await openDatabase(`sqlite:${join(dir, 'catalogue.db')}`);
-    t.after(() => db.kysely.destroy());
+    t.after(() => db.close());
     const repos = new Repositories(db);
     assert.deepEqual(
       (await importDirectory(repos, dir)).map((r) => [r.track, r.status]),

@@ -43,8 +43,17 @@ describe('_asInt', () => {
     ['" +7 "', 7],
     ['"-0x1F"', -31],
     ['"0XfF"', 255],
-    ['"9223372036854775807"', 9223372036854775807],
+    // Past 2^53 a double holds fewer integers than the text can name: the 64-bit range is judged on
+    // the exact text, so the largest int64 parses (to the nearest double, 2^63) and one more does
+    // not, although both texts round to that same double.
+    ['"9007199254740993"', 2 ** 53],
+    ['"9223372036854775807"', 2 ** 63],
+    ['"0x7fffffffffffffff"', 2 ** 63],
+    ['9223372036854775807', 2 ** 63],
     ['"9223372036854775808"', -1],
+    ['"0x8000000000000000"', -1],
+    ['9223372036854775808', -1],
+    ['"-9223372036854775808"', -(2 ** 63)],
     ['"-9223372036854775809"', -1],
     ['99999999999999999999', -1],
     ['4.0', -1],

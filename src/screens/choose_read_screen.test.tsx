@@ -319,10 +319,15 @@ describe('renaming and removing', () => {
     expect(screen.queryByText('Rename book')).toBeNull();
   });
 
-  it('draws Read, Save and Remove in the one filled-button shape', async () => {
-    await openPage({ books: [aStoredBook('a')] });
+  // Paper's own filled button is a pill (radius 20); the app's is the one rounded rectangle.
+  it('draws Read, Remove and the Save of both dialogs in the one filled-button shape', async () => {
+    await openPage({ books: [aStoredBook('a', { page_count: 300 })] });
     expect(buttonRadius(screen.getByText('Read'))).toBe(16);
     fireEvent.press(screen.getByLabelText('Rename'));
+    expect(buttonRadius(screen.getByText('Save'))).toBe(16);
+    await act(async () => fireEvent.press(screen.getByText('Cancel')));
+    fireEvent.press(screen.getByText('Set pages'));
+    expect(await screen.findByText('Reading range')).toBeOnTheScreen();
     expect(buttonRadius(screen.getByText('Save'))).toBe(16);
     await act(async () => fireEvent.press(screen.getByText('Cancel')));
     fireEvent.press(firstBookButton('Remove'));

@@ -5,6 +5,7 @@ import { Animated, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'rea
 import { ActivityIndicator, Button, Icon, Snackbar, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { genreKeys, type GenreKey } from '../../contract/genres';
 import { useReduceMotion } from '../hooks/use_reduce_motion';
 import { useAnnouncement } from '../state/announcer_context';
 import { useAppState } from '../state/app_state_context';
@@ -17,50 +18,46 @@ import { TimePicker } from '../widgets/time_picker';
 import type { RootStackParamList } from './routes';
 
 type _GenreOption = {
-  key: string;
+  key: GenreKey;
   label: string;
   description: string;
   icon: string;
 };
 
-const GENRES: readonly _GenreOption[] = [
-  {
-    key: 'fiction',
+const TILES: Record<GenreKey, Omit<_GenreOption, 'key'>> = {
+  fiction: {
     label: 'Fiction',
     description: 'Stories, novels, adventure',
     icon: 'book-open-page-variant',
   },
-  {
-    key: 'nonfiction',
+  nonfiction: {
     label: 'Non-fiction',
     description: 'Real lives, ideas, history',
     icon: 'lightbulb-outline',
   },
-  {
-    key: 'mixed',
+  mixed: {
     label: 'A bit of both',
     description: 'Surprise me across genres',
     icon: 'shuffle-variant',
   },
-  {
-    key: 'classics',
+  classics: {
     label: 'Classics',
     description: 'Timeless public-domain works',
     icon: 'book-open-variant',
   },
-  {
-    key: 'adventure',
+  adventure: {
     label: 'Adventure',
     description: 'Journeys, quests, the unknown',
     icon: 'compass-outline',
   },
-  {
-    key: 'mystery',
+  mystery: {
     label: 'Mystery',
     description: 'Puzzles, suspense, whodunits',
     icon: 'magnify',
   },
-];
+};
+
+const GENRES: readonly _GenreOption[] = genreKeys.map((key) => ({ key, ...TILES[key] }));
 
 const INTRO =
   "One passage a day. It grows so slowly you won't feel it — until one day you're reading whole chapters.";

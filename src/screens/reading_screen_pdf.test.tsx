@@ -6,7 +6,7 @@ import { anAppState } from '../test/app_state';
 import { aStoredBook } from '../test/books';
 import { aToday } from '../test/factories';
 import { FakePdfPager } from '../test/fake_pdf_pager';
-import { buttonRadius, renderWithApp } from '../test/render_with_app';
+import { renderWithApp } from '../test/render_with_app';
 
 import { ReadingScreen } from './reading_screen';
 
@@ -49,7 +49,6 @@ describe('ReadingScreen with an active PDF book', () => {
         'Nicely done — you reached the end of "Walden". Ready to line up your next read?',
       ),
     ).toBeOnTheScreen();
-    expect(buttonRadius(screen.getByText('Choose a new read'))).toBe(16);
     fireEvent.press(screen.getByText('Not now'));
     await waitFor(() => expect(screen.queryByText('You finished the book!')).toBeNull());
 

@@ -1,3 +1,4 @@
+import { apiPrefix, handleHeader, requests } from '../../contract/requests';
 import { readingTimeZone } from '../config';
 import { historyFromJson, type HistoryDay } from '../models/history';
 import { isJsonObject, member, parseJson, stringifyJson } from '../models/json';
@@ -93,7 +94,7 @@ class FormatError extends Error {
   }
 }
 
-/** The client of the reading service: seven requests under "{origin}/api/v1". */
+/** The client of the reading service: the requests of the shared contract, under "{origin}/api/v1". */
 export class Api {
   readonly origin: string;
   readonly timeout: number;
@@ -111,13 +112,13 @@ export class Api {
 
   today(handle: string): Promise<Today> {
     return this.run(operations.today, async () =>
-      this._decodeToday(await this.send('GET', '/today', handle)),
+      this._decodeToday(await this.send(requests.today, handle)),
     );
   }
 
   complete(handle: string): Promise<JsonObject> {
     return this.run(operations.complete, async () => {
-      const reply = await this.send('POST', '/complete', handle, '{}');
+      const reply = await this.send(requests.complete, handle, '{}');
       this.checkStatus(reply, operations.complete);
       return expectObject(decodeBody(reply));
     });
@@ -127,7 +128,7 @@ export class Api {
     return this.run(operations.selectSource, async () => {
       const body = stringifyJson({ track });
       this.checkStatus(
-        await this.send('POST', '/select-source', handle, body),
+        await this.send(requests.selectSource, handle, body),
         operations.selectSource,
       );
     });
@@ -135,7 +136,7 @@ export class Api {
 
   fetchSources(): Promise<Source[]> {
     return this.run(operations.fetchSources, async () => {
-      const reply = await this.send('GET', '/sources', null);
+      const reply = await this.send(requests.sources, null);
       this.checkStatus(reply, operations.fetchSources);
       return sourcesOf(decodeBody(reply));
     });
@@ -143,7 +144,7 @@ export class Api {
 
   stats(handle: string): Promise<Stats> {
     return this.run(operations.stats, async () => {
-      const reply = await this.send('GET', '/stats', handle);
+      const reply = await this.send(requests.stats, handle);
       this.checkStatus(reply, operations.stats);
       return Stats.fromJson(expectObject(decodeBody(reply)));
     });
@@ -152,7 +153,7 @@ export class Api {
   /** The reader the handle belongs to; an unknown handle rejects with status 404. */
   me(handle: string): Promise<Reader> {
     return this.run(operations.me, async () => {
-      const reply = await this.send('GET', '/users/me', handle);
+      const reply = await this.send(requests.me, handle);
       this.checkStatus(reply, operations.me);
       return Reader.fromJson(expectObject(decodeBody(reply)));
     });
@@ -161,7 +162,7 @@ export class Api {
   /** The reader's completed and freeze-covered dates, oldest first. */
   history(handle: string): Promise<HistoryDay[]> {
     return this.run(operations.history, async () => {
-      const reply = await this.send('GET', '/history', handle);
+      const reply = await this.send(requests.history, handle);
       this.checkStatus(reply, operations.history);
       return historyFromJson(expectObject(decodeBody(reply)));
     });
@@ -180,12 +181,12 @@ export class Api {
         reading_time: `${twoDigits(readingTime.hour)}:${twoDigits(readingTime.minute)}`,
         tz: readingTimeZone,
       });
-      return this._decodeToday(await this.send('POST', '/users/onboard', handle, body));
+      return this._decodeToday(await this.send(requests.onboard, handle, body));
     });
   }
 
   _uri(path: string): string {
-    return `${this.origin}/api/v1${path}`;
+    return `${this.origin}${apiPrefix}${path}`;
   }
 
   _headers(handle: string | null): Record<string, string> {
@@ -193,7 +194,7 @@ export class Api {
       'Content-Type': 'application/json',
       Accept: 'application/json',
     };
-    if (handle !== null) headers['X-User-Handle'] = handle;
+    if (handle !== null) headers[handleHeader] = handle;
     return headers;
   }
 
@@ -224,8 +225,7 @@ export class Api {
   }
 
   private async send(
-    method: 'GET' | 'POST',
-    path: string,
+    { method, path }: { method: 'GET' | 'POST'; path: string },
     handle: string | null,
     body?: string,
   ): Promise<Reply> {

@@ -3,6 +3,8 @@ import { loopbackForEachTest, nodeFetch, reply, type LoopbackHandler } from '../
 import type { HttpClient } from './api';
 import { Tallyo } from './tallyo';
 
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 const collector = loopbackForEachTest((_, response) => reply(response, 200, '{"ok":true}'));
 
 function beacon(
@@ -64,17 +66,24 @@ describe('a collector that fails changes nothing for the caller', () => {
     await expect(beacon(endpoint).event('pdf_imported', {})).resolves.toBeUndefined();
   });
 
-  it('returns to the caller before the collector has answered', async () => {
-    let answered = false;
+  it('hands the caller its completion at once and settles it once the collector has answered', async () => {
+    let answer = (): void => undefined;
     collector.answer = (_, response) => {
-      setTimeout(() => {
-        answered = true;
-        reply(response, 200, '{}');
-      }, 100);
+      answer = () => reply(response, 200, '{}');
     };
-    const sent = beacon().event('reading_started', { day: 1, contentId: 'seq-d001' });
-    expect(answered).toBe(false);
+    let settled = false;
+    const sent = beacon()
+      .event('reading_started', { day: 1, contentId: 'seq-d001' })
+      .then(() => {
+        settled = true;
+      });
+    // The event is at the collector, which holds its answer, while the caller goes on.
+    while (collector.requests.length === 0) await pause(5);
+    await pause(50);
+    expect(settled).toBe(false);
+    answer();
     await sent;
+    expect(settled).toBe(true);
   });
 });
 
@@ -109,7 +118,6 @@ describe('redirects', () => {
 describe('a collector that hangs', () => {
   const names = (count: number) => Array.from({ length: count }, (_, index) => `event_${index}`);
   const arrived = () => collector.requests.map((request) => JSON.parse(request.body).payload.name);
-  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
   it('holds one request at a time, queues a few events and drops the rest', async () => {
     collector.answer = () => undefined;

@@ -141,9 +141,7 @@ export const PageRangeDialog = memo(function PageRangeDialog({
       <Dialog.Actions>
         {current !== null ? <Button onPress={() => onClose('whole')}>Whole book</Button> : null}
         <Button onPress={() => onClose(null)}>Cancel</Button>
-        <Button mode="contained" onPress={save}>
-          Save
-        </Button>
+        <FilledButton onPress={save}>Save</FilledButton>
       </Dialog.Actions>
     </ModalDialog>
   );

@@ -25,7 +25,7 @@ async function main() {
     if (results.length === 0) console.log(`No .txt books in ${dir}`);
     if (results.some((r) => r.status === 'failed')) process.exitCode = 1;
   } finally {
-    await db.kysely.destroy();
+    await db.close();
   }
 }
 

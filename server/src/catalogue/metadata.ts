@@ -3,6 +3,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { type Static, Type } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 
+import type { GenreKey } from '../../../contract/genres';
+
 // What the catalogue says about each work beyond its text: a one-line description, the onboarding
 // genres it suits, and the first day it may be picked (short, easy works first).
 export interface WorkMeta {
@@ -11,7 +13,8 @@ export interface WorkMeta {
   availableFromDay: number;
 }
 
-const KNOWN: Record<string, WorkMeta> = {
+// The sample books, keyed by track; their genres are the ones the app offers at onboarding.
+export const SAMPLE_WORKS: Record<string, WorkMeta & { genres: GenreKey[] }> = {
   'alice-in-wonderland': {
     description:
       'A girl follows a hurrying rabbit into a world where nothing keeps its size or its sense.',
@@ -60,11 +63,11 @@ const KNOWN: Record<string, WorkMeta> = {
 
 // Books outside the sample corpus get a plain description and open up by length.
 export function metaFor(track: string, title: string, author: string, words: number): WorkMeta {
-  const known = KNOWN[track];
+  const known = SAMPLE_WORKS[track];
   if (known) return known;
   return {
     description: `${title} by ${author}, a public-domain book.`,
-    genres: ['classics', 'mixed'],
+    genres: ['classics', 'mixed'] satisfies GenreKey[],
     availableFromDay: words <= 40_000 ? 1 : words <= 90_000 ? 46 : 121,
   };
 }

@@ -16,7 +16,9 @@ import { Pool } from 'pg';
 
 import { USER_COLUMNS } from '../repositories/users';
 
+import type { CompletionWriter } from './completions';
 import { migrateToLatest } from './migrations';
+import { PgWriter } from './pg_writer';
 import { SqliteWriter } from './sqlite_writer';
 import type { Database } from './types';
 
@@ -30,12 +32,15 @@ export interface Db {
   // PostgreSQL only: runs a named statement outside any transaction, prepared once on each pooled
   // connection, so the planner does not see the hottest read again on every request.
   prepared?: <R>(name: string, text: string, values: unknown[]) => Promise<R[]>;
-  // SQLite on a file only: completions are written by a thread of their own, and the hottest
-  // reads run on a connection of their own, so they never wait behind a transaction of the main
-  // connection (and never see one that is not committed).
-  writer?: SqliteWriter;
-  // Rows as arrays of cells, which better-sqlite3 builds at half the cost of row objects.
+  // The one way completions are written: on SQLite a thread of its own, on PostgreSQL one
+  // statement for the completions of a turn of the event loop.
+  completions: CompletionWriter;
+  // SQLite only: the hottest reads run on a connection of their own, so they never wait behind a
+  // transaction of the main connection (and never see one that is not committed). Rows as arrays
+  // of cells, which better-sqlite3 builds at half the cost of row objects.
   read?: (text: string, values: unknown[]) => unknown[][];
+  // Lets the completions in flight finish, then closes every connection.
+  close(): Promise<void>;
 }
 
 // Write transactions take the write lock when they begin: a deferred one that reads first and then
@@ -80,10 +85,23 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
     await migrateToLatest(kysely as unknown as Kysely<unknown>, 'postgres');
     const prepared = async <R>(name: string, text: string, values: unknown[]) =>
       (await pool.query<R & object>({ name, text, values })).rows;
-    return { kysely, dialect: 'postgres', prepared };
+    const completions = new PgWriter(prepared);
+    return {
+      kysely,
+      dialect: 'postgres',
+      prepared,
+      completions,
+      close: async () => {
+        await completions.close();
+        await kysely.destroy();
+      },
+    };
   }
   const file = url.replace(/^sqlite:(\/\/)?/, '');
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  // The writer thread and the read connection open the same file; a memory database would be
+  // each connection's own.
+  if (file === '' || file === ':memory:') throw new Error(`SQLite needs a file, not ${url}`);
+  mkdirSync(dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   // WAL keeps readers off the writer's back; FULL syncs every commit, so a completed day survives
   // a power cut as well as a crash of the process.
@@ -103,23 +121,28 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
       return statement;
     };
   };
-  const reader = file === ':memory:' ? null : new SQLite(file);
-  reader?.pragma('busy_timeout = 5000');
+  const reader = new SQLite(file);
+  reader.pragma('busy_timeout = 5000');
   const database = {
     close: () => {
-      reader?.close();
+      reader.close();
       sqlite.close();
     },
     prepare: cached(sqlite),
   };
   const kysely = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database }) });
   await migrateToLatest(kysely as unknown as Kysely<unknown>, 'sqlite');
-  if (!reader) return { kysely, dialect: 'sqlite' };
   const prepareRead = cached(reader, true);
+  // Started after the migrations, so the thread finds the tables it prepares its statements on.
+  const completions = new SqliteWriter(file, USER_COLUMNS);
   return {
     kysely,
     dialect: 'sqlite',
-    writer: new SqliteWriter(file, USER_COLUMNS),
+    completions,
     read: (text: string, values: unknown[]) => prepareRead(text).all(...values) as unknown[][],
+    close: async () => {
+      await completions.close();
+      await kysely.destroy();
+    },
   };
 }

@@ -5,18 +5,9 @@
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-export interface CompletionJob {
-  id: number;
-  handle: string;
-  // The user row as the main thread read it: the write applies only while every column still holds.
-  user: Record<string, unknown>;
-  dayNumber: number;
-  contentId: string;
-  date: string;
-  changes: { streak: number; freeze_tokens: number; last_completed_date: string | null };
-  workId: number | null;
-  endSeq: number;
-}
+import type { Completion, CompletionWriter } from './completions';
+
+export type CompletionJob = Completion & { id: number };
 
 export type WriterRequest = { type: 'jobs'; jobs: CompletionJob[] } | { type: 'close' };
 
@@ -38,7 +29,7 @@ function startWorker(file: string, userColumns: readonly string[]): Worker {
   return new Worker(source, { eval: true, workerData: { file, userColumns } });
 }
 
-export class SqliteWriter {
+export class SqliteWriter implements CompletionWriter {
   private worker: Worker | null = null;
   private queue: CompletionJob[] = [];
   private readonly waiting = new Map<number, Waiter>();
@@ -55,14 +46,13 @@ export class SqliteWriter {
     this.start().unref();
   }
 
-  // True when the completion was written, false when the user or the day had changed since the read.
-  complete(job: Omit<CompletionJob, 'id'>): Promise<boolean> {
+  complete(completion: Completion): Promise<boolean> {
     if (this.closed) return Promise.reject(new Error('the database is closed'));
     const id = this.nextId++;
     return new Promise<boolean>((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
       if (this.queue.length === 0) setImmediate(() => this.send());
-      this.queue.push({ ...job, id });
+      this.queue.push({ ...completion, id });
     });
   }
 

@@ -6,7 +6,6 @@ import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_thread
 
 import SQLite from 'better-sqlite3';
 
-import { COMPLETE_DAY_SQL, COMPLETE_USER_SQL, SET_POSITION_SQL } from './completion_sql';
 import type { CompletionJob, WriterReply, WriterRequest } from './sqlite_writer';
 
 const port = parentPort;
@@ -31,9 +30,16 @@ const readNow = db
       ' where u.handle = ?',
   )
   .raw(true);
-const completeUser = db.prepare(COMPLETE_USER_SQL);
-const completeDay = db.prepare(COMPLETE_DAY_SQL);
-const setPosition = db.prepare(SET_POSITION_SQL);
+const completeUser = db.prepare(
+  'update users set streak = ?, freeze_tokens = ?, last_completed_date = ? where handle = ?',
+);
+const completeDay = db.prepare(
+  'update days set completed_date = ? where handle = ? and day_number = ?',
+);
+const setPosition = db.prepare(
+  'insert into positions (handle, work_id, next_seq) values (?, ?, ?) ' +
+    'on conflict (handle, work_id) do update set next_seq = excluded.next_seq',
+);
 const begin = db.prepare('begin immediate');
 const commit = db.prepare('commit');
 const rollback = db.prepare('rollback');

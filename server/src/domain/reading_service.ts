@@ -30,6 +30,9 @@ function parseGenres(text: string): string[] {
   }
 }
 
+// Each lost only to another change of the same reader; a handful settles any burst.
+const COMPLETION_ATTEMPTS = 8;
+
 // Called before a handle the service has never seen is stored; throws to refuse it.
 export type Admit = () => void | Promise<void>;
 
@@ -105,12 +108,18 @@ export class ReadingService {
     });
   }
 
+  // A completion is written only by the database's completion writer, from a read of the reader's
+  // open day; a reader it does not find there (never seen, or on a new date) is given that day
+  // first. Should the reader change between the read and the write (a burst of completions, a
+  // pick of another source), it reads again and finds the day as it now stands.
   async complete(handle: string, admitNew?: Admit): Promise<TodayAnswer> {
-    // Most requests find their open day current: one read, then one guarded write (none when the
-    // day is already completed). Anything else, or a change in between, takes the full way.
-    const read = await this.repos.users.findWithDay(handle);
-    const { user, day } = read;
-    if (user && day && !this.hasMovedOn(user, day)) {
+    for (let attempt = 1; attempt <= COMPLETION_ATTEMPTS; attempt++) {
+      const read = await this.repos.users.findWithDay(handle);
+      const { user, day } = read;
+      if (!user || !day || this.hasMovedOn(user, day)) {
+        await this.repos.transaction((r) => this.currentDay(r, handle, admitNew));
+        continue;
+      }
       if (day.completed_date !== null) return this.answer(user, day);
       const date = this.dateFor(user);
       const next = applyCompletion(this.streakOf(user), date);
@@ -123,20 +132,7 @@ export class ReadingService {
         return this.answer({ ...user, ...changes }, { ...day, completed_date: date });
       }
     }
-    return this.repos.transaction(async (r) => {
-      const { user, day, date } = await this.currentDay(r, handle, admitNew);
-      if (day.completed_date !== null) return this.answer(user, day);
-      const next = applyCompletion(this.streakOf(user), date);
-      await r.days.markCompleted(handle, day.day_number, date);
-      if (day.work_id !== null) await r.users.setPosition(handle, day.work_id, day.end_seq);
-      const changes = {
-        streak: next.streak,
-        freeze_tokens: next.freezeTokens,
-        last_completed_date: next.lastCompletedDate,
-      };
-      await r.users.update(handle, changes);
-      return this.answer({ ...user, ...changes }, { ...day, completed_date: date });
-    });
+    throw new Error(`the reader kept changing under ${COMPLETION_ATTEMPTS} reads of a completion`);
   }
 
   selectSource(handle: string, track: string | null, admitNew?: Admit): Promise<TodayAnswer> {
@@ -425,7 +421,7 @@ export class ReadingService {
           source_author: builtinPassage.sourceAuthor,
           attribution: builtinPassage.attribution,
           word_count: builtinPassage.wordCount,
-          ends_on_hook: 1,
+          ends_on_hook: builtinPassage.endsOnHook ? 1 : 0,
         },
       };
     }

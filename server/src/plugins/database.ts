@@ -19,8 +19,7 @@ export default fp(
         app.server.getConnections((error, count) => resolve(error ? 0 : count)),
       );
       if (open > 0 && !app.server.listening) await once(app.server, 'close');
-      await db.writer?.close();
-      await db.kysely.destroy();
+      await db.close();
     });
   },
   { name: 'database', dependencies: ['config'] },

@@ -31,15 +31,6 @@ export class DayRepository {
     await this.insert(day);
   }
 
-  async markCompleted(handle: string, dayNumber: number, date: string): Promise<void> {
-    await this.db
-      .updateTable('days')
-      .set({ completed_date: date })
-      .where('handle', '=', handle)
-      .where('day_number', '=', dayNumber)
-      .execute();
-  }
-
   async completedSummary(handle: string, weekStart: string, weekEnd: string) {
     const row = await this.db
       .selectFrom('days')

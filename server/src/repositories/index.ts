@@ -1,7 +1,7 @@
 // All repositories over one connection or one transaction.
-import { CompiledQuery, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 
-import { COMPLETE_DAY_SQL, COMPLETE_USER_SQL, SET_POSITION_SQL } from '../db/completion_sql';
+import type { CompletionChanges } from '../db/completions';
 import type { Db } from '../db/database';
 import type { Database } from '../db/types';
 
@@ -9,109 +9,70 @@ import { CatalogueRepository, WorksCache } from './catalogue';
 import { DayRepository } from './days';
 import { EventRepository } from './events';
 import { GroupCommit } from './group_commit';
-import { PgCompletions } from './pg_completions';
-import { type User, UserRepository, type UserWithDay } from './users';
+import { UserRepository, type UserWithDay } from './users';
 
-// What completing a day changes on its user.
-export type CompletionChanges = Pick<User, 'streak' | 'freeze_tokens' | 'last_completed_date'>;
-
-// The user row as read still holds: every column the day model reads, and the same open day.
-function unchanged(read: UserWithDay, now: UserWithDay): boolean {
-  if (!read.user || !read.day || !now.user || !now.day) return false;
-  const a = read.user as unknown as Record<string, unknown>;
-  const b = now.user as unknown as Record<string, unknown>;
-  for (const key of Object.keys(a)) if (a[key] !== b[key]) return false;
-  return now.day.completed_date === null && now.day.content_id === read.day.content_id;
+export interface RepositoriesOptions {
+  // The transaction to work in; without one, the database's own connection.
+  transaction?: Kysely<Database>;
+  // The catalogue's cache, shared with the repositories of every transaction.
+  works?: WorksCache;
 }
-
-const COMPLETE_USER = CompiledQuery.raw.bind(null, COMPLETE_USER_SQL);
-const COMPLETE_DAY = CompiledQuery.raw.bind(null, COMPLETE_DAY_SQL);
-const SET_POSITION = CompiledQuery.raw.bind(null, SET_POSITION_SQL);
 
 export class Repositories {
   readonly catalogue: CatalogueRepository;
   readonly users: UserRepository;
   readonly days: DayRepository;
   readonly events: EventRepository;
-  private readonly pgCompletions: PgCompletions | null;
+  private readonly works: WorksCache;
+  private readonly inTransaction: boolean;
+  // SQLite syncs every commit: transactions that arrive together share one.
+  private readonly group: GroupCommit | null;
 
   constructor(
     private readonly db: Db,
-    executor: Kysely<Database> = db.kysely,
-    inTransaction = false,
-    private readonly works = new WorksCache(),
-    private readonly group: GroupCommit | null = db.dialect === 'sqlite'
-      ? new GroupCommit(db.kysely)
-      : null,
+    { transaction, works = new WorksCache() }: RepositoriesOptions = {},
   ) {
+    const executor = transaction ?? db.kysely;
+    this.works = works;
+    this.inTransaction = transaction !== undefined;
+    this.group = !transaction && db.dialect === 'sqlite' ? new GroupCommit(db.kysely) : null;
     this.catalogue = new CatalogueRepository(executor, works);
     this.users = new UserRepository(
       executor,
       db.dialect,
-      inTransaction && db.dialect === 'postgres',
-      !inTransaction,
-      inTransaction ? undefined : db.prepared,
-      inTransaction ? undefined : db.read,
+      transaction
+        ? // On PostgreSQL the user's row is locked, so two changes of one reader cannot interleave.
+          { lockRows: db.dialect === 'postgres' }
+        : { batchReads: true, prepared: db.prepared, read: db.read },
     );
     this.days = new DayRepository(executor);
     this.events = new EventRepository(executor);
-    this.pgCompletions = db.prepared && !inTransaction ? new PgCompletions(db.prepared) : null;
   }
 
-  // Completes the open day of a user read just before (outside any transaction), unless something
-  // changed the user or the day since: false then, and nothing is written.
-  async completeDay(read: UserWithDay, date: string, changes: CompletionChanges): Promise<boolean> {
+  // Completes the open day of a user read just before (outside any transaction) through the
+  // database's one completion writer, unless something changed the user or the day since: false
+  // then, and nothing is written.
+  completeDay(read: UserWithDay, date: string, changes: CompletionChanges): Promise<boolean> {
     const { user, day } = read;
-    if (!user || !day) return false;
-    if (this.pgCompletions) {
-      if (read.version === undefined) return false;
-      return this.pgCompletions.complete({
-        handle: user.handle,
-        version: read.version,
-        changes,
-        date,
-        dayNumber: day.day_number,
-      });
-    }
-    if (this.db.writer) {
-      return this.db.writer.complete({
-        handle: user.handle,
-        user: user as unknown as Record<string, unknown>,
-        dayNumber: day.day_number,
-        contentId: day.content_id,
-        date,
-        changes,
-        workId: day.work_id,
-        endSeq: day.end_seq,
-      });
-    }
-    if (!this.group) return false;
-    return this.group.run(async (trx) => {
-      // Writes on SQLite run one at a time, so a fresh read here settles whether anything moved.
-      const now = await new Repositories(this.db, trx, true, this.works, null).users.findWithDay(
-        user.handle,
-      );
-      if (!unchanged(read, now)) return false;
-      await trx.executeQuery(
-        COMPLETE_USER([
-          changes.streak,
-          changes.freeze_tokens,
-          changes.last_completed_date,
-          user.handle,
-        ]),
-      );
-      await trx.executeQuery(COMPLETE_DAY([date, user.handle, day.day_number]));
-      if (day.work_id !== null) {
-        await trx.executeQuery(SET_POSITION([user.handle, day.work_id, day.end_seq]));
-      }
-      return true;
+    if (this.inTransaction) throw new Error('completions are written outside transactions');
+    if (!user || !day) return Promise.resolve(false);
+    return this.db.completions.complete({
+      handle: user.handle,
+      dayNumber: day.day_number,
+      contentId: day.content_id,
+      date,
+      changes,
+      workId: day.work_id,
+      endSeq: day.end_seq,
+      user: user as unknown as Record<string, unknown>,
+      version: read.version,
     });
   }
 
   async transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T> {
     const opened: Repositories[] = [];
     const run = (trx: Kysely<Database>) => {
-      const inner = new Repositories(this.db, trx, true, this.works, null);
+      const inner = new Repositories(this.db, { transaction: trx, works: this.works });
       opened.push(inner);
       return work(inner);
     };

@@ -162,22 +162,36 @@ interface Waiter {
   reject: (error: unknown) => void;
 }
 
+export interface UserRepositoryOptions {
+  // Inside a transaction on PostgreSQL: reads lock the user's row.
+  lockRows?: boolean;
+  // Outside transactions only: the reads of one turn of the event loop go out together.
+  batchReads?: boolean;
+  prepared?: Db['prepared'];
+  read?: Db['read'];
+}
+
 export class UserRepository {
   private readonly userWithDay: string;
   private readonly usersWithDay: string;
   private batch: Map<string, Waiter[]> | null = null;
 
+  private readonly lockRows: boolean;
+  private readonly batchReads: boolean;
+  private readonly prepared?: Db['prepared'];
+  private readonly read?: Db['read'];
+
   constructor(
     private readonly db: Kysely<Database>,
     dialect: Dialect,
-    private readonly lockRows: boolean,
-    // Set outside transactions only: reads are gathered into batches.
-    private readonly batchReads: boolean,
-    private readonly prepared?: Db['prepared'],
-    private readonly read?: Db['read'],
+    options: UserRepositoryOptions = {},
   ) {
-    this.userWithDay = userWithDayText(dialect, lockRows);
-    this.usersWithDay = userWithDayText(dialect, lockRows, true);
+    this.lockRows = options.lockRows ?? false;
+    this.batchReads = options.batchReads ?? false;
+    this.prepared = options.prepared;
+    this.read = options.read;
+    this.userWithDay = userWithDayText(dialect, this.lockRows);
+    this.usersWithDay = userWithDayText(dialect, this.lockRows, true);
   }
 
   private batched(handle: string): Promise<UserWithDay> {
@@ -231,7 +245,8 @@ export class UserRepository {
     return row ? fromRow(row) : { user: undefined, day: undefined };
   }
 
-  // Inside a transaction on PostgreSQL the row is locked, so two completions cannot interleave.
+  // Inside a transaction on PostgreSQL the row is locked, so two changes of one reader cannot
+  // interleave.
   find(handle: string): Promise<User | undefined> {
     const query = this.db.selectFrom('users').selectAll().where('handle', '=', handle);
     return (this.lockRows ? query.forUpdate() : query).executeTakeFirst();

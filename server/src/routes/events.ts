@@ -4,6 +4,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 
+import { eventsPath } from '../../../contract/requests';
 import { ClientFault } from '../errors';
 import { checks } from '../plugins/limits';
 import { AcceptedReply, ErrorReply, EventBody, type EventEnvelope } from '../schemas';
@@ -41,7 +42,7 @@ const eventRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post(
-    '/api/send',
+    eventsPath,
     {
       onRequest: checks(app.limitByAddress),
       schema: {

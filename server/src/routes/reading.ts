@@ -1,7 +1,8 @@
-// The requests of the app, under /api/v1.
+// The requests of the app, under /api/v1, at the paths of the shared contract.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 
+import { handleHeader, requests } from '../../../contract/requests';
 import { isValidZone } from '../config';
 import { ClientFault } from '../errors';
 import { checks } from '../plugins/limits';
@@ -19,7 +20,7 @@ import {
   TodayReply,
 } from '../schemas';
 
-const HANDLE_HEADER = 'x-user-handle';
+const HANDLE_HEADER = handleHeader.toLowerCase();
 
 function requireHandle(request: FastifyRequest): void {
   const value = request.headers[HANDLE_HEADER];
@@ -43,13 +44,13 @@ const readingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const withHandle = checks(app.limitByAddress, requireHandle, app.limitByHandle);
 
   app.get(
-    '/today',
+    requests.today.path,
     { onRequest: withHandle, schema: { response: { 200: TodayReply, ...errors } } },
     (request) => app.reading.today(request.handle, () => app.limitNewHandle(request)),
   );
 
   app.post(
-    '/complete',
+    requests.complete.path,
     {
       onRequest: withHandle,
       // The app sends "{}"; a bare POST without a body means the same.
@@ -62,7 +63,7 @@ const readingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post(
-    '/select-source',
+    requests.selectSource.path,
     {
       onRequest: withHandle,
       schema: { body: SelectSourceBody, response: { 200: TodayReply, ...errors } },
@@ -74,7 +75,7 @@ const readingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.get(
-    '/sources',
+    requests.sources.path,
     {
       onRequest: checks(app.limitByAddress),
       schema: { response: { 200: SourcesReply, ...errors } },
@@ -83,19 +84,19 @@ const readingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.get(
-    '/stats',
+    requests.stats.path,
     { onRequest: withHandle, schema: { response: { 200: StatsReply, ...errors } } },
     (request) => app.reading.stats(request.handle),
   );
 
   app.get(
-    '/users/me',
+    requests.me.path,
     { onRequest: withHandle, schema: { response: { 200: MeReply, ...errors } } },
     (request) => app.reading.me(request.handle),
   );
 
   app.get(
-    '/history',
+    requests.history.path,
     { onRequest: withHandle, schema: { response: { 200: HistoryReply, ...errors } } },
     async (request) => {
       const history = await app.reading.history(request.handle);
@@ -105,7 +106,7 @@ const readingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post(
-    '/users/onboard',
+    requests.onboard.path,
     {
       onRequest: withHandle,
       schema: { body: OnboardBody, response: { 200: TodayReply, ...errors } },

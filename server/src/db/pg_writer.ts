@@ -5,15 +5,9 @@
 // completion fails only itself.
 import { isDatabaseUnavailable } from '../errors';
 
-import type { CompletionChanges } from './index';
+import type { Completion, CompletionWriter } from './completions';
 
-export interface PgCompletion {
-  handle: string;
-  version: string;
-  changes: CompletionChanges;
-  date: string;
-  dayNumber: number;
-}
+type PgCompletion = Completion & { version: string };
 
 type Prepared = <R>(name: string, text: string, values: unknown[]) => Promise<R[]>;
 
@@ -49,32 +43,42 @@ interface Waiting {
   reject: (error: unknown) => void;
 }
 
-export class PgCompletions {
+export class PgWriter implements CompletionWriter {
   private queue: Waiting[] = [];
+  private readonly writing = new Set<Promise<void>>();
 
   constructor(private readonly prepared: Prepared) {}
 
-  // True when the completion was written, false when the user or the day had changed since the read.
-  complete(job: PgCompletion): Promise<boolean> {
+  complete(completion: Completion): Promise<boolean> {
+    const { version } = completion;
+    // Every read outside a transaction carries the version; one without it cannot be guarded.
+    if (version === undefined) return Promise.reject(new Error('a completion without its version'));
     return new Promise((resolve, reject) => {
       if (this.queue.length === 0) setImmediate(() => this.flush());
-      this.queue.push({ job, resolve, reject });
+      this.queue.push({ job: { ...completion, version }, resolve, reject });
       if (this.queue.length >= MAX_BATCH) this.flush();
     });
+  }
+
+  async close(): Promise<void> {
+    this.flush();
+    while (this.writing.size > 0) await Promise.all(this.writing);
   }
 
   private flush(): void {
     const batch = this.queue;
     this.queue = [];
     if (batch.length === 0) return;
-    // One row per user: the others of a burst for the same user find its day completed and go
-    // the careful way.
+    // One row per user: the others of a burst for the same user read again and find the day
+    // completed.
     const first = new Map<string, Waiting>();
     for (const w of batch) {
       if (first.has(w.job.handle)) w.resolve(false);
       else first.set(w.job.handle, w);
     }
-    void this.write([...first.values()]);
+    const write = this.write([...first.values()]);
+    this.writing.add(write);
+    void write.finally(() => this.writing.delete(write));
   }
 
   private async write(batch: Waiting[]): Promise<void> {

@@ -1,0 +1,21 @@
+// The requests of the reading service, each under `apiPrefix`; `handle` tells whether it carries
+// the reader's handle in `handleHeader`. The app's usage events go to `eventsPath` of the same
+// origin unless the build names another collector.
+export const apiPrefix = '/api/v1';
+
+export const handleHeader = 'X-User-Handle';
+
+export const requests = {
+  today: { method: 'GET', path: '/today', handle: true },
+  complete: { method: 'POST', path: '/complete', handle: true },
+  selectSource: { method: 'POST', path: '/select-source', handle: true },
+  sources: { method: 'GET', path: '/sources', handle: false },
+  stats: { method: 'GET', path: '/stats', handle: true },
+  me: { method: 'GET', path: '/users/me', handle: true },
+  history: { method: 'GET', path: '/history', handle: true },
+  onboard: { method: 'POST', path: '/users/onboard', handle: true },
+} as const;
+
+export type RequestName = keyof typeof requests;
+
+export const eventsPath = '/api/send';
