@@ -70,6 +70,12 @@ module.exports = defineConfig([
     },
   },
   {
+    // Playwright Test fixtures: `use` hands a fixture over and is no React hook, and `{}` asks
+    // for no other fixture.
+    files: ['e2e/**'],
+    rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
+  },
+  {
     // The app and the service meet only in the contract (contract/) and its test.
     files: ['src/**', 'server/**'],
     rules: {
