@@ -36,10 +36,7 @@ function project(platform) {
     },
     testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
     transformIgnorePatterns: [`node_modules/(?!(${esm.join('|')}))`],
-    setupFilesAfterEnv: [
-      ...(platform === 'android' ? ['<rootDir>/jest.setup.android.ts'] : []),
-      '<rootDir>/jest.setup.ts',
-    ],
+    setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   };
 }
 

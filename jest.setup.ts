@@ -1,6 +1,12 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
+import { installNativeModules, resetNativeModules } from './src/test/native_modules';
+
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+
+// The device modules whose packages ship no mock answer from memory, fresh for every test.
+installNativeModules();
+beforeEach(resetNativeModules);
 
 // jest-expo's native modules include Expo Go's, so the app would look like it runs in Expo Go, and
 // expo-notifications would warn on import that remote push is missing there. Lumora is a

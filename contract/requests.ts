@@ -7,6 +7,7 @@ export const handleHeader = 'X-User-Handle';
 
 export const requests = {
   today: { method: 'GET', path: '/today', handle: true },
+  // Its body is `CompleteBody`.
   complete: { method: 'POST', path: '/complete', handle: true },
   selectSource: { method: 'POST', path: '/select-source', handle: true },
   sources: { method: 'GET', path: '/sources', handle: false },
@@ -19,3 +20,10 @@ export const requests = {
 export type RequestName = keyof typeof requests;
 
 export const eventsPath = '/api/send';
+
+// A completion: "{}" for a day read today; with `date` (YYYY-MM-DD), the reader's local date the
+// day was read on, today or yesterday in their zone, for a day read while the service could not be
+// reached. Any other date is refused with a 400.
+export interface CompleteBody {
+  date?: string;
+}

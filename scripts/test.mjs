@@ -1,7 +1,7 @@
 // Every check, in order, stopping at the first failure: formatting, types, lint, unit and
 // component tests, service tests, the build scripts' tests, the generated native projects, the
-// Android and iOS bundles, hermesc over the Android one, then the end-to-end suite over the web
-// export.
+// Android and iOS bundles, hermesc over the Android one, the Android and iOS bundles booted over
+// a stub of the native layer, then the end-to-end suite over the web export.
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -26,6 +26,7 @@ const steps = [
   'export:android',
   'export:ios',
   'check:hermes',
+  'test:native-boot',
   'e2e',
 ];
 // A renamed or dropped script must fail the run, not shrink it.

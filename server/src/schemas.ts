@@ -111,7 +111,8 @@ export const OnboardBody = Type.Object({
   tz: Type.String({ minLength: 1, maxLength: 64 }),
 });
 
-export const CompleteBody = Type.Object({});
+// `date`: the reader's local date the day was read on, today or yesterday; without it, today.
+export const CompleteBody = Type.Object({ date: Type.Optional(Type.String({ maxLength: 32 })) });
 
 export const SelectSourceBody = Type.Object({
   track: Type.Union([Type.String({ minLength: 1, maxLength: 64 }), Type.Null()]),

@@ -41,8 +41,8 @@ describe('completions written together', () => {
     const outcomes = await Promise.allSettled(
       reads.map((read, i) =>
         i === 1
-          ? s.app.repos.completeDay(broken.read, date, broken.changes)
-          : s.app.repos.completeDay(read, date, changes),
+          ? s.app.repos.completeDay(broken.read, date, broken.changes, [])
+          : s.app.repos.completeDay(read, date, changes, []),
       ),
     );
     assert.deepEqual(

@@ -7,13 +7,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestContext } from 'node:test';
 
+import SQLite from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { CompiledQuery } from 'kysely';
-import { Client } from 'pg';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Client, Pool } from 'pg';
 
 import { buildApp } from '../src/app';
 import { importDirectory } from '../src/catalogue/load';
 import { type Config, loadConfig } from '../src/config';
+import { migrateToLatest } from '../src/db/migrations';
 
 export const onPostgres = process.env.LUMORA_TEST_DATABASE === 'postgres';
 const adminUrl = process.env.LUMORA_TEST_POSTGRES_URL;
@@ -46,6 +48,29 @@ export async function createPostgresDatabase(
   return {
     url: url.toString(),
     drop: () => adminQuery(admin, `drop database if exists ${name} with (force)`),
+  };
+}
+
+// The database of `url` as the service left it after the migration `upTo`, for rows written the way
+// an earlier version wrote them; `?` marks the parameters on either database.
+export async function earlierDatabase(
+  url: string,
+  upTo: string,
+): Promise<{ run(text: string, params?: unknown[]): Promise<void>; close(): Promise<void> }> {
+  const postgres = url.startsWith('postgres');
+  const kysely = new Kysely<unknown>({
+    dialect: postgres
+      ? new PostgresDialect({ pool: new Pool({ connectionString: url, max: 1 }) })
+      : new SqliteDialect({ database: new SQLite(url.replace(/^sqlite:/, '')) }),
+  });
+  await migrateToLatest(kysely, postgres ? 'postgres' : 'sqlite', upTo);
+  return {
+    async run(text, params = []) {
+      let n = 0;
+      const sql = postgres ? text.replace(/\?/g, () => `$${++n}`) : text;
+      await kysely.executeQuery(CompiledQuery.raw(sql, params));
+    },
+    close: () => kysely.destroy(),
   };
 }
 

@@ -59,6 +59,9 @@ async function ensureChannel(channel: ReminderChannel) {
 
 const dated: DatedTriggers = {
   async scheduleAt(reminder) {
+    // An instant that has come already is dropped, as Android's own service drops it; iOS would
+    // refuse it with an error and so end the whole plan there.
+    if (reminder.at.getTime() <= Date.now()) return;
     await ensureChannel(reminder.channel);
     await ExpoNotifications.scheduleNotificationAsync({
       identifier: reminder.id,

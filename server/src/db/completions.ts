@@ -1,8 +1,11 @@
 // One completion as the database's writer takes it. A completion is one transaction: the day marked
-// completed, the reading place moved past it, the new streak on the user. It is written only while
+// completed, the reading place moved past it, the new streak on the user, its rows of the history
+// (the dates its tokens covered, then its own). It is written only while
 // the read it was worked out from still holds (nothing else changed the user, the same day is still
 // open); the writer tells which, and the caller reads again when it did not.
 import type { Selectable } from 'kysely';
+
+import type { HistoryRow } from '../domain/day_model';
 
 import type { UsersTable } from './types';
 
@@ -19,6 +22,7 @@ export interface Completion {
   contentId: string;
   date: string;
   changes: CompletionChanges;
+  history: HistoryRow[];
   // The book the day was read from (null for the built-in day) and the paragraph after it.
   workId: number | null;
   endSeq: number;

@@ -2,7 +2,58 @@
 // PostgreSQL understand; only the auto-numbered keys differ.
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 
+import { NEW_STREAK, replay } from '../domain/day_model';
+
 import type { Dialect } from './database';
+
+// Readers filled per statement when a migration rewrites their rows.
+const FILL_BATCH = 500;
+
+// The history rows of readers who completed days before it was stored: their completions replayed
+// through the streak rule, which spends the tokens exactly as they were spent.
+async function fillHistory(db: Kysely<unknown>): Promise<void> {
+  let after = '';
+  for (;;) {
+    const handles = (
+      await sql<{ handle: string }>`select distinct handle from days
+        where completed_date is not null and handle > ${after}
+        order by handle limit ${FILL_BATCH}`.execute(db)
+    ).rows.map((r) => r.handle);
+    if (handles.length === 0) return;
+    after = handles[handles.length - 1];
+    const days = (
+      await sql<{
+        handle: string;
+        completed_date: string;
+        day_number: number;
+        title: string;
+        word_count: number;
+      }>`select handle, completed_date, day_number, title, word_count from days
+        where completed_date is not null and handle in (${sql.join(handles)})`.execute(db)
+    ).rows;
+    const byHandle = new Map<string, typeof days>();
+    for (const d of days) byHandle.set(d.handle, [...(byHandle.get(d.handle) ?? []), d]);
+    const values = [...byHandle].flatMap(([handle, list]) =>
+      replay(
+        NEW_STREAK,
+        list.map((d) => ({
+          date: d.completed_date,
+          dayNumber: Number(d.day_number),
+          title: d.title,
+          words: Number(d.word_count),
+        })),
+      ).rows.map(
+        (r) =>
+          sql`(${handle}, ${r.date}, ${r.kind}, ${r.dayNumber}, ${r.title}, ${r.words}, ${r.streak}, ${r.freezeTokens})`,
+      ),
+    );
+    for (let i = 0; i < values.length; i += FILL_BATCH) {
+      await sql`insert into history
+        (handle, date, kind, day_number, title, words, streak, freeze_tokens)
+        values ${sql.join(values.slice(i, i + FILL_BATCH))}`.execute(db);
+    }
+  }
+}
 
 function migrations(dialect: Dialect): Record<string, Migration> {
   const serial = (db: Kysely<unknown>, table: string) =>
@@ -143,12 +194,39 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.alterTable('users').addColumn('tz_since', 'text').execute();
       },
     },
+    // Each read and freeze-covered date is a row written with its completion, so the history is one
+    // indexed read and a completion sent late can be worked in among them in date order.
+    '004_history': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('history')
+          .addColumn('handle', 'text', (c) =>
+            c.notNull().references('users.handle').onDelete('cascade'),
+          )
+          .addColumn('date', 'text', (c) => c.notNull())
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('day_number', 'integer', (c) => c.notNull())
+          .addColumn('title', 'text', (c) => c.notNull())
+          .addColumn('words', 'integer', (c) => c.notNull())
+          .addColumn('streak', 'integer')
+          .addColumn('freeze_tokens', 'integer')
+          .addPrimaryKeyConstraint('history_pk', ['handle', 'date'])
+          .execute();
+        await fillHistory(db);
+      },
+    },
   };
 }
 
-export async function migrateToLatest(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
+// Every migration, or those up to `upTo` (a test's database of an earlier layout).
+export async function migrateToLatest(
+  db: Kysely<unknown>,
+  dialect: Dialect,
+  upTo?: string,
+): Promise<void> {
   const provider: MigrationProvider = { getMigrations: async () => migrations(dialect) };
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  const migrator = new Migrator({ db, provider });
+  const { error, results } = await (upTo ? migrator.migrateTo(upTo) : migrator.migrateToLatest());
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(

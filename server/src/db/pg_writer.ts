@@ -34,8 +34,37 @@ const COMPLETE_DAYS = `with i as (
   insert into positions (handle, work_id, next_seq)
   select handle, work_id, end_seq from d where work_id is not null
   on conflict (handle, work_id) do update set next_seq = excluded.next_seq
+), h as (
+  insert into history (handle, date, kind, day_number, title, words, streak, freeze_tokens)
+  select * from unnest($8::text[], $9::text[], $10::text[], $11::int[], $12::text[], $13::int[],
+    $14::int[], $15::int[]) as h(handle, date, kind, day_number, title, words, streak, freeze_tokens)
+  where h.handle in (select handle from d)
+  on conflict (handle, date) do update set kind = excluded.kind, day_number = excluded.day_number,
+    title = excluded.title, words = excluded.words, streak = excluded.streak,
+    freeze_tokens = excluded.freeze_tokens
 )
 select handle from d`;
+
+// The history rows of every completion of the batch, as one array per column.
+function historyColumns(jobs: PgCompletion[]): unknown[][] {
+  const columns: unknown[][] = [[], [], [], [], [], [], [], []];
+  for (const j of jobs) {
+    for (const r of j.history) {
+      const cells = [
+        j.handle,
+        r.date,
+        r.kind,
+        r.dayNumber,
+        r.title,
+        r.words,
+        r.streak,
+        r.freezeTokens,
+      ];
+      cells.forEach((cell, i) => columns[i].push(cell));
+    }
+  }
+  return columns;
+}
 
 interface Waiting {
   job: PgCompletion;
@@ -93,6 +122,7 @@ export class PgWriter implements CompletionWriter {
         jobs.map((j) => j.changes.last_completed_date),
         jobs.map((j) => j.date),
         jobs.map((j) => j.dayNumber),
+        ...historyColumns(jobs),
       ]);
       done = new Set(rows.map((r) => r.handle));
     } catch (error) {

@@ -40,6 +40,12 @@ const setPosition = db.prepare(
   'insert into positions (handle, work_id, next_seq) values (?, ?, ?) ' +
     'on conflict (handle, work_id) do update set next_seq = excluded.next_seq',
 );
+const addHistory = db.prepare(
+  'insert into history (handle, date, kind, day_number, title, words, streak, freeze_tokens) ' +
+    'values (?, ?, ?, ?, ?, ?, ?, ?) on conflict (handle, date) do update set kind = excluded.kind, ' +
+    'day_number = excluded.day_number, title = excluded.title, words = excluded.words, ' +
+    'streak = excluded.streak, freeze_tokens = excluded.freeze_tokens',
+);
 const begin = db.prepare('begin immediate');
 const commit = db.prepare('commit');
 const rollback = db.prepare('rollback');
@@ -58,6 +64,18 @@ function complete(job: CompletionJob): boolean {
   completeUser.run(streak, freeze_tokens, last_completed_date, job.handle);
   completeDay.run(job.date, job.handle, job.dayNumber);
   if (job.workId !== null) setPosition.run(job.handle, job.workId, job.endSeq);
+  for (const r of job.history) {
+    addHistory.run(
+      job.handle,
+      r.date,
+      r.kind,
+      r.dayNumber,
+      r.title,
+      r.words,
+      r.streak,
+      r.freezeTokens,
+    );
+  }
   return true;
 }
 

@@ -78,6 +78,19 @@ export interface DaysTable {
   completed_date: string | null;
 }
 
+// Each local date a reader completed ("read") or a freeze token covered ("freeze"), written with
+// the completion that made it, so the history is read as it stands.
+export interface HistoryTable {
+  handle: string;
+  date: string;
+  kind: 'read' | 'freeze';
+  day_number: number;
+  title: string;
+  words: number;
+  streak: number | null; // reads: the streak and tokens this completion left
+  freeze_tokens: number | null;
+}
+
 export interface EventsTable {
   id: Generated<number>;
   received_at: string;
@@ -93,5 +106,6 @@ export interface Database {
   users: UsersTable;
   positions: PositionsTable;
   days: DaysTable;
+  history: HistoryTable;
   events: EventsTable;
 }

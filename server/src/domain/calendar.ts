@@ -30,6 +30,14 @@ export function localDate(instant: Date, zone: string): string {
   return date;
 }
 
+// A real date written YYYY-MM-DD (no 30 February).
+export function isCalendarDate(text: string): boolean {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
+  const [y, m, d] = text.split('-').map(Number);
+  const at = new Date(Date.UTC(y, m - 1, d));
+  return at.getUTCFullYear() === y && at.getUTCMonth() === m - 1 && at.getUTCDate() === d;
+}
+
 function dayIndex(date: string): number {
   const [y, m, d] = date.split('-').map(Number);
   return Math.round(Date.UTC(y, m - 1, d) / 86_400_000);

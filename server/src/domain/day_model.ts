@@ -68,31 +68,65 @@ export interface HistoryEntry {
   kind: 'read' | 'freeze';
 }
 
-// Freezes are not stored per date: replaying the completions through the streak rule from a new
-// user's state spends the tokens exactly as they were spent, so the dates they covered are the
-// gaps the rule bridged. A covered date belongs to the day the reader was still on then.
-export function historyOf(completions: readonly CompletedDate[]): HistoryEntry[] {
-  const sorted = [...completions].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
-  const entries: HistoryEntry[] = [];
-  let state: StreakState = { streak: 0, freezeTokens: 0, lastCompletedDate: null };
-  for (const c of sorted) {
-    const last = state.lastCompletedDate;
-    const gap = last === null ? 0 : daysBetween(last, c.date);
-    if (last !== null && gap <= 0) continue;
-    const next = applyCompletion(state, c.date);
-    if (last !== null && gap > 1 && next.streak === state.streak + 1) {
-      for (let i = 1; i < gap; i++) {
-        entries.push({
-          date: addDays(last, i),
-          dayNumber: c.dayNumber,
-          title: '',
-          words: 0,
-          kind: 'freeze',
-        });
-      }
+// An entry as it is stored: a read carries the streak and tokens it left, so the state before any
+// date is one row away; a freeze carries none.
+export interface HistoryRow extends HistoryEntry {
+  streak: number | null;
+  freezeTokens: number | null;
+}
+
+export const NEW_STREAK: StreakState = { streak: 0, freezeTokens: 0, lastCompletedDate: null };
+
+// A completion and the rows it adds: the missed dates its tokens covered, then its own date. A
+// covered date belongs to the day the reader was still on then. Nothing for a date already passed.
+export function completionRows(
+  state: StreakState,
+  c: CompletedDate,
+): { state: StreakState; rows: HistoryRow[] } {
+  const last = state.lastCompletedDate;
+  const gap = last === null ? 0 : daysBetween(last, c.date);
+  if (last !== null && gap <= 0) return { state, rows: [] };
+  const next = applyCompletion(state, c.date);
+  const rows: HistoryRow[] = [];
+  if (last !== null && gap > 1 && next.streak === state.streak + 1) {
+    for (let i = 1; i < gap; i++) {
+      rows.push({
+        date: addDays(last, i),
+        dayNumber: c.dayNumber,
+        title: '',
+        words: 0,
+        kind: 'freeze',
+        streak: null,
+        freezeTokens: null,
+      });
     }
-    entries.push({ ...c, kind: 'read' });
-    state = next;
   }
-  return entries;
+  rows.push({ ...c, kind: 'read', streak: next.streak, freezeTokens: next.freezeTokens });
+  return { state: next, rows };
+}
+
+// The completions in date order from `state`: the rows they leave and the state after the last.
+// From a new reader's state this spends the tokens exactly as they were spent one by one.
+export function replay(
+  state: StreakState,
+  completions: readonly CompletedDate[],
+): { state: StreakState; rows: HistoryRow[] } {
+  const sorted = [...completions].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
+  const rows: HistoryRow[] = [];
+  for (const c of sorted) {
+    const step = completionRows(state, c);
+    rows.push(...step.rows);
+    state = step.state;
+  }
+  return { state, rows };
+}
+
+export function historyOf(completions: readonly CompletedDate[]): HistoryEntry[] {
+  return replay(NEW_STREAK, completions).rows.map((r) => ({
+    date: r.date,
+    dayNumber: r.dayNumber,
+    title: r.title,
+    words: r.words,
+    kind: r.kind,
+  }));
 }

@@ -10,7 +10,14 @@ import type { HistoryAnswer, MeAnswer, SourceAnswer, StatsAnswer, TodayAnswer } 
 
 import { builtinContentId, builtinPassage } from './builtin_day';
 import { addDays, daysBetween, localDate, mondayOf } from './calendar';
-import { applyCompletion, historyOf, levelFor, standingStreak, wordTargetFor } from './day_model';
+import {
+  completionRows,
+  levelFor,
+  replay,
+  standingStreak,
+  type StreakState,
+  wordTargetFor,
+} from './day_model';
 import { cutIndex } from './passages';
 
 // What an onboarding request tells; the repository adds the registration's own fields.
@@ -28,6 +35,15 @@ function parseGenres(text: string): string[] {
   } catch {
     return [];
   }
+}
+
+// What a completion leaves on its reader's row.
+function changesOf(state: StreakState) {
+  return {
+    streak: state.streak,
+    freeze_tokens: state.freezeTokens,
+    last_completed_date: state.lastCompletedDate,
+  };
 }
 
 // Each lost only to another change of the same reader; a handful settles any burst.
@@ -112,27 +128,83 @@ export class ReadingService {
   // open day; a reader it does not find there (never seen, or on a new date) is given that day
   // first. Should the reader change between the read and the write (a burst of completions, a
   // pick of another source), it reads again and finds the day as it now stands.
-  async complete(handle: string, admitNew?: Admit): Promise<TodayAnswer> {
+  // `date` is the reader's local date the day was read on: today (null), or yesterday for a day
+  // read while the service could not be reached.
+  async complete(handle: string, date: string | null, admitNew?: Admit): Promise<TodayAnswer> {
     for (let attempt = 1; attempt <= COMPLETION_ATTEMPTS; attempt++) {
       const read = await this.repos.users.findWithDay(handle);
       const { user, day } = read;
+      const today = this.dateFor(user ?? this.newReader(handle));
+      if (date !== null && date !== today) {
+        if (date !== addDays(today, -1)) {
+          throw new ClientFault(
+            400,
+            `A day can be completed for today (${today}) or yesterday (${addDays(today, -1)}) in the reader's time zone, not ${date}.`,
+          );
+        }
+        return this.completeLate(handle, date, admitNew);
+      }
       if (!user || !day || this.hasMovedOn(user, day)) {
         await this.repos.transaction((r) => this.currentDay(r, handle, admitNew));
         continue;
       }
       if (day.completed_date !== null) return this.answer(user, day);
-      const date = this.dateFor(user);
-      const next = applyCompletion(this.streakOf(user), date);
-      const changes = {
-        streak: next.streak,
-        freeze_tokens: next.freezeTokens,
-        last_completed_date: next.lastCompletedDate,
-      };
-      if (await this.repos.completeDay(read, date, changes)) {
-        return this.answer({ ...user, ...changes }, { ...day, completed_date: date });
+      const step = completionRows(this.streakOf(user), {
+        date: today,
+        dayNumber: day.day_number,
+        title: day.title,
+        words: day.word_count,
+      });
+      const changes = changesOf(step.state);
+      if (await this.repos.completeDay(read, today, changes, step.rows)) {
+        return this.answer({ ...user, ...changes }, { ...day, completed_date: today });
       }
     }
     throw new Error(`the reader kept changing under ${COMPLETION_ATTEMPTS} reads of a completion`);
+  }
+
+  // A completion of yesterday, sent today. It counts for its own date, worked in among the reads in
+  // date order, and answers the day as it now stands, with today's streak and tokens. When the open
+  // day is still open it was yesterday's reading: it is completed on that date, and today moves on
+  // to the next day. When today's day is already done, yesterday joins the history beside it and
+  // the day number stays as it is until today ends.
+  private completeLate(handle: string, date: string, admitNew?: Admit): Promise<TodayAnswer> {
+    return this.repos.transaction(async (r) => {
+      const { user, day } = await this.currentDay(r, handle, admitNew, date);
+      if (user.start_date > date) await r.users.update(handle, { start_date: date });
+      if (!(await r.history.hasRead(handle, date))) {
+        const reading = {
+          date,
+          dayNumber: day.day_number,
+          title: day.title,
+          words: day.word_count,
+        };
+        const last = user.last_completed_date;
+        if (day.completed_date === null && (last === null || last < date)) {
+          const step = completionRows(this.streakOf(user), reading);
+          await r.days.complete(handle, day.day_number, date);
+          if (day.work_id !== null) await r.users.setPosition(handle, day.work_id, day.end_seq);
+          await r.history.insert(handle, step.rows);
+          await r.users.update(handle, changesOf(step.state));
+        } else {
+          const before = await r.history.stateBefore(handle, date);
+          const later = await r.history.readsFrom(handle, date);
+          const step = replay(before, [
+            reading,
+            ...later.map((l) => ({
+              date: l.date,
+              dayNumber: l.day_number,
+              title: l.title,
+              words: l.words,
+            })),
+          ]);
+          await r.history.replaceAfter(handle, before.lastCompletedDate, step.rows);
+          await r.users.update(handle, changesOf(step.state));
+        }
+      }
+      const current = await this.currentDay(r, handle);
+      return this.answer(current.user, current.day);
+    });
   }
 
   selectSource(handle: string, track: string | null, admitNew?: Admit): Promise<TodayAnswer> {
@@ -174,7 +246,7 @@ export class ReadingService {
     const advanced = current !== undefined && this.hasMovedOn(user, current);
     const dayNumber = user.day_number + (advanced ? 1 : 0);
     const monday = mondayOf(date);
-    const summary = await this.repos.days.completedSummary(handle, monday, addDays(monday, 6));
+    const summary = await this.repos.history.summary(handle, monday, addDays(monday, 6));
     const datesSince = Math.max(1, daysBetween(user.start_date, date) + 1);
     return {
       day_number: dayNumber,
@@ -209,30 +281,8 @@ export class ReadingService {
   async history(handle: string): Promise<HistoryAnswer | null> {
     const user = await this.repos.users.find(handle);
     if (!user) return null;
-    const rows = await this.repos.days.completed(handle);
-    const days = historyOf(
-      rows.flatMap((r) =>
-        r.completed_date === null
-          ? []
-          : [
-              {
-                date: r.completed_date,
-                dayNumber: r.day_number,
-                title: r.title,
-                words: r.word_count,
-              },
-            ],
-      ),
-    );
-    return {
-      days: days.map((d) => ({
-        date: d.date,
-        day_number: d.dayNumber,
-        title: d.title,
-        words: d.words,
-        kind: d.kind,
-      })),
-    };
+    const rows = await this.repos.history.list(handle);
+    return { days: rows };
   }
 
   async sources(): Promise<SourceAnswer[]> {
@@ -300,11 +350,19 @@ export class ReadingService {
   // A well-formed handle the service has not seen is registered on its first change: its
   // onboarding request may have failed, and the app keeps using it. Such handles are counted
   // against the address that brings them.
-  private async register(r: Repositories, handle: string, admitNew?: Admit): Promise<User> {
+  // A reader first seen by a day read yesterday started then.
+  private async register(
+    r: Repositories,
+    handle: string,
+    admitNew?: Admit,
+    readOn?: string,
+  ): Promise<User> {
     const known = await r.users.find(handle);
     if (known) return known;
     await admitNew?.();
-    const reader = this.newReader(handle);
+    const fresh = this.newReader(handle);
+    const reader =
+      readOn !== undefined && readOn < fresh.start_date ? { ...fresh, start_date: readOn } : fresh;
     await r.users.insertIfAbsent({
       handle,
       name: null,
@@ -327,9 +385,10 @@ export class ReadingService {
     r: Repositories,
     handle: string,
     admitNew?: Admit,
+    readOn?: string,
   ): Promise<{ user: User; day: Day; date: string }> {
     const found = await r.users.findWithDay(handle);
-    let user = found.user ?? (await this.register(r, handle, admitNew));
+    let user = found.user ?? (await this.register(r, handle, admitNew, readOn));
     const date = this.dateFor(user);
     let day = found.user ? found.day : await r.days.find(handle, user.day_number);
     if (day && this.hasMovedOn(user, day)) {

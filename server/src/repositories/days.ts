@@ -31,37 +31,12 @@ export class DayRepository {
     await this.insert(day);
   }
 
-  async completedSummary(handle: string, weekStart: string, weekEnd: string) {
-    const row = await this.db
-      .selectFrom('days')
-      .select((eb) => [
-        eb.fn.count<number | string>('completed_date').as('completed'),
-        eb.fn.coalesce(eb.fn.sum<number | string>('word_count'), eb.lit(0)).as('words'),
-        eb.fn
-          .sum<number | string>(
-            eb
-              .case()
-              .when(eb.between('completed_date', weekStart, weekEnd))
-              .then(1)
-              .else(0)
-              .end(),
-          )
-          .as('week'),
-      ])
+  async complete(handle: string, dayNumber: number, date: string): Promise<void> {
+    await this.db
+      .updateTable('days')
+      .set({ completed_date: date })
       .where('handle', '=', handle)
-      .where('completed_date', 'is not', null)
-      .executeTakeFirstOrThrow();
-    return { completed: Number(row.completed), words: Number(row.words), week: Number(row.week) };
-  }
-
-  // Every completed day, oldest first.
-  completed(handle: string) {
-    return this.db
-      .selectFrom('days')
-      .select(['completed_date', 'day_number', 'title', 'word_count'])
-      .where('handle', '=', handle)
-      .where('completed_date', 'is not', null)
-      .orderBy('completed_date')
+      .where('day_number', '=', dayNumber)
       .execute();
   }
 }

@@ -4,11 +4,13 @@ import type { Kysely } from 'kysely';
 import type { CompletionChanges } from '../db/completions';
 import type { Db } from '../db/database';
 import type { Database } from '../db/types';
+import type { HistoryRow } from '../domain/day_model';
 
 import { CatalogueRepository, WorksCache } from './catalogue';
 import { DayRepository } from './days';
 import { EventRepository } from './events';
 import { GroupCommit } from './group_commit';
+import { HistoryRepository } from './history';
 import { UserRepository, type UserWithDay } from './users';
 
 export interface RepositoriesOptions {
@@ -23,6 +25,7 @@ export class Repositories {
   readonly users: UserRepository;
   readonly days: DayRepository;
   readonly events: EventRepository;
+  readonly history: HistoryRepository;
   private readonly works: WorksCache;
   private readonly inTransaction: boolean;
   // SQLite syncs every commit: transactions that arrive together share one.
@@ -47,12 +50,18 @@ export class Repositories {
     );
     this.days = new DayRepository(executor);
     this.events = new EventRepository(executor);
+    this.history = new HistoryRepository(executor);
   }
 
   // Completes the open day of a user read just before (outside any transaction) through the
   // database's one completion writer, unless something changed the user or the day since: false
   // then, and nothing is written.
-  completeDay(read: UserWithDay, date: string, changes: CompletionChanges): Promise<boolean> {
+  completeDay(
+    read: UserWithDay,
+    date: string,
+    changes: CompletionChanges,
+    history: HistoryRow[],
+  ): Promise<boolean> {
     const { user, day } = read;
     if (this.inTransaction) throw new Error('completions are written outside transactions');
     if (!user || !day) return Promise.resolve(false);
@@ -62,6 +71,7 @@ export class Repositories {
       contentId: day.content_id,
       date,
       changes,
+      history,
       workId: day.work_id,
       endSeq: day.end_seq,
       user: user as unknown as Record<string, unknown>,

@@ -62,16 +62,16 @@ const DAY_COLUMNS = [
 // write guarded by it applies only to the row as it was read.
 const texts = new Map<string, string>();
 
-function userWithDayText(dialect: Dialect, lock: boolean, many = false): string {
-  const key = `${dialect} ${lock} ${many}`;
+function userWithDayText(dialect: Dialect, many = false): string {
+  const key = `${dialect} ${many}`;
   const known = texts.get(key);
   if (known !== undefined) return known;
-  const text = buildUserWithDayText(dialect, lock, many);
+  const text = buildUserWithDayText(dialect, many);
   texts.set(key, text);
   return text;
 }
 
-function buildUserWithDayText(dialect: Dialect, lock: boolean, many: boolean): string {
+function buildUserWithDayText(dialect: Dialect, many: boolean): string {
   const one = dialect === 'postgres' ? '$1' : '?';
   const all = dialect === 'postgres' ? '= any($1::text[])' : 'in (select value from json_each(?))';
   return [
@@ -80,7 +80,6 @@ function buildUserWithDayText(dialect: Dialect, lock: boolean, many: boolean): s
     `  d.day_number as d_day_number, ${DAY_COLUMNS.map((c) => `d.${c} as d_${c}`).join(', ')}`,
     'from users u left join days d on d.handle = u.handle and d.day_number = u.day_number',
     `where u.handle ${many ? all : `= ${one}`}`,
-    lock ? 'for update of u' : '',
   ].join(' ');
 }
 
@@ -190,8 +189,8 @@ export class UserRepository {
     this.batchReads = options.batchReads ?? false;
     this.prepared = options.prepared;
     this.read = options.read;
-    this.userWithDay = userWithDayText(dialect, this.lockRows);
-    this.usersWithDay = userWithDayText(dialect, this.lockRows, true);
+    this.userWithDay = userWithDayText(dialect);
+    this.usersWithDay = userWithDayText(dialect, true);
   }
 
   private batched(handle: string): Promise<UserWithDay> {
@@ -240,6 +239,13 @@ export class UserRepository {
 
   async findWithDay(handle: string): Promise<UserWithDay> {
     if (this.batchReads) return this.batched(handle);
+    // The lock first, then the read: a read that waited on the lock would see the user as the
+    // other change left it but that change's new day not at all.
+    if (this.lockRows) {
+      await this.db.executeQuery(
+        CompiledQuery.raw('select 1 from users where handle = $1 for update', [handle]),
+      );
+    }
     const row = (await this.db.executeQuery<Row>(CompiledQuery.raw(this.userWithDay, [handle])))
       .rows[0];
     return row ? fromRow(row) : { user: undefined, day: undefined };

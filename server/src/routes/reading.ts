@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify';
 
 import { handleHeader, requests } from '../../../contract/requests';
 import { isValidZone } from '../config';
+import { isCalendarDate } from '../domain/calendar';
 import { ClientFault } from '../errors';
 import { checks } from '../plugins/limits';
 import {
@@ -59,7 +60,13 @@ const readingRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
       schema: { body: CompleteBody, response: { 200: TodayReply, ...errors } },
     },
-    (request) => app.reading.complete(request.handle, () => app.limitNewHandle(request)),
+    (request) => {
+      const { date } = request.body;
+      if (date !== undefined && !isCalendarDate(date)) {
+        throw new ClientFault(400, 'The date must be a calendar date written YYYY-MM-DD.');
+      }
+      return app.reading.complete(request.handle, date ?? null, () => app.limitNewHandle(request));
+    },
   );
 
   app.post(

@@ -1,0 +1,206 @@
+// A completion sent the day after it was read (the app kept it while the service was out of
+// reach): it counts for its own date, in date order, on either side of a zone's midnight.
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { describe, it, type TestContext } from 'node:test';
+
+import type { TodayAnswer as Day } from '../src/schemas';
+
+import {
+  type Answer,
+  bookText,
+  FakeClock,
+  onboardBody,
+  type Service,
+  startService,
+  tempDir,
+  writeBooks,
+} from './helpers';
+
+// Kiritimati is UTC+14: its dates begin at 10:00 UTC. Pago Pago is UTC-11: at 11:00 UTC.
+const KIRITIMATI = 'Pacific/Kiritimati';
+const PAGO_PAGO = 'Pacific/Pago_Pago';
+const fifty = (n: number) => Array.from({ length: n }, () => 50);
+
+async function service(t: TestContext, clock: FakeClock): Promise<Service> {
+  const corpus = writeBooks(join(tempDir(t), 'books'), [
+    { file: 'tiny-tales.txt', text: bookText('Tiny Tales', [fifty(40), fifty(40)]) },
+  ]);
+  return startService(t, { clock, corpus });
+}
+
+function reader(s: Service, handle: string) {
+  const call = (method: string, path: string, body?: unknown) =>
+    s.call(method, path, { handle, body });
+  const ok = async (answer: Promise<Answer>) => {
+    const r = await answer;
+    assert.equal(r.status, 200, r.text);
+    return r.json as Day;
+  };
+  return {
+    onboard: (tz: string) => ok(call('POST', '/api/v1/users/onboard', onboardBody(handle, { tz }))),
+    today: () => ok(call('GET', '/api/v1/today')),
+    complete: (date?: string) =>
+      ok(call('POST', '/api/v1/complete', date === undefined ? {} : { date })),
+    send: (body: unknown) => call('POST', '/api/v1/complete', body),
+    stats: async () => (await call('GET', '/api/v1/stats')).json as Record<string, unknown>,
+    history: async () =>
+      ((await call('GET', '/api/v1/history')).json as { days: Record<string, unknown>[] }).days.map(
+        (d) => `${String(d.date)} ${String(d.day_number)} ${String(d.kind)}`,
+      ),
+  };
+}
+
+const standing = (d: Day) => [d.day_number, d.streak, d.freeze_tokens];
+
+describe('a completion sent late', () => {
+  it('counts yesterday for its own date and moves today on to the next day', async (t) => {
+    const clock = new FakeClock('2026-03-02T09:00:00Z'); // 23:00 on 2 March in Kiritimati
+    const s = await service(t, clock);
+    const ana = reader(s, 'app-ana-0000abcd');
+    await ana.onboard(KIRITIMATI);
+    assert.deepEqual(standing(await ana.complete()), [1, 1, 0]);
+
+    // 3 March is read offline. At 23:59 that date is still today there, so 4 March is the future.
+    clock.set('2026-03-03T09:59:00Z');
+    const early = await ana.send({ date: '2026-03-04' });
+    assert.equal(early.status, 400, early.text);
+    assert.match((early.json as { message: string }).message, /today \(2026-03-03\)/);
+
+    // One minute past midnight there, though still 3 March in UTC.
+    clock.set('2026-03-03T10:01:00Z');
+    const late = await ana.complete('2026-03-03');
+    assert.deepEqual(
+      standing(late),
+      [3, 2, 0],
+      'today is the next day, with the streak through yesterday',
+    );
+    assert.deepEqual(await ana.today(), late);
+    assert.equal(late.passage.content_id, 'tiny-tales-4-6');
+    assert.deepEqual(standing(await ana.complete()), [3, 3, 0]);
+    assert.deepEqual(await ana.history(), [
+      '2026-03-02 1 read',
+      '2026-03-03 2 read',
+      '2026-03-04 3 read',
+    ]);
+    const stats = await ana.stats();
+    assert.deepEqual([stats.days_completed, stats.total_words_read, stats.streak], [3, 300, 3]);
+  });
+
+  it('takes today sent as a date exactly as a completion without one', async (t) => {
+    const clock = new FakeClock('2026-03-03T10:30:00Z'); // 00:30 on 4 March in Kiritimati
+    const s = await service(t, clock);
+    const ana = reader(s, 'app-ana-0000abcd');
+    const bob = reader(s, 'app-bob-0000abcd');
+    await ana.onboard(KIRITIMATI);
+    await bob.onboard(KIRITIMATI);
+    const dated = await ana.complete('2026-03-04');
+    assert.deepEqual(dated, await bob.complete());
+    assert.deepEqual(standing(dated), [1, 1, 0]);
+    assert.deepEqual(await ana.complete('2026-03-04'), dated, 'the same date twice counts once');
+    assert.deepEqual(await ana.complete(), dated);
+    assert.deepEqual(await ana.history(), ['2026-03-04 1 read']);
+  });
+
+  it('bridges the streak as if it had been sent in time when today was sent first', async (t) => {
+    const clock = new FakeClock('2026-03-01T20:00:00Z'); // 09:00 on 1 March in Pago Pago
+    const s = await service(t, clock);
+    const inTime = reader(s, 'app-prompt-0000abcd');
+    const outOfOrder = reader(s, 'app-offline-0000abcd');
+    await inTime.onboard(PAGO_PAGO);
+    await outOfOrder.onboard(PAGO_PAGO);
+    // Seven dates in a row earn a token.
+    for (let i = 0; i < 7; i++) {
+      await inTime.complete();
+      await outOfOrder.complete();
+      clock.advanceDays(1);
+    }
+    // 8 March: one of them reads offline. Both then read on 9 March, at 23:59 there.
+    await inTime.complete();
+    clock.set('2026-03-10T10:59:00Z');
+    const both = await inTime.complete();
+    const first = await outOfOrder.complete();
+    assert.deepEqual(standing(first), [8, 8, 0], 'the token covered 8 March');
+    assert.deepEqual(await outOfOrder.history().then((h) => h.slice(-2)), [
+      '2026-03-08 8 freeze',
+      '2026-03-09 8 read',
+    ]);
+
+    const late = await outOfOrder.complete('2026-03-08');
+    assert.deepEqual(standing(late), [8, 9, 1], 'the token comes back; the day number stays');
+    assert.deepEqual([late.streak, late.freeze_tokens], [both.streak, both.freeze_tokens]);
+    assert.deepEqual(
+      { ...(await outOfOrder.stats()), day_number: 0, total_words_read: 0 },
+      { ...(await inTime.stats()), day_number: 0, total_words_read: 0 },
+    );
+    assert.deepEqual(await outOfOrder.history().then((h) => h.slice(-2)), [
+      '2026-03-08 8 read',
+      '2026-03-09 8 read',
+    ]);
+
+    // Past midnight there 8 March is two dates ago; the day moves on by one, not two.
+    clock.set('2026-03-10T11:01:00Z');
+    assert.equal((await outOfOrder.send({ date: '2026-03-08' })).status, 400);
+    const next = await outOfOrder.complete();
+    assert.deepEqual(standing(next), [9, 10, 1]);
+    assert.deepEqual(standing(await inTime.complete()), [10, 10, 1]);
+  });
+
+  it('counts the same late date once however often it is sent', async (t) => {
+    const clock = new FakeClock('2026-03-02T09:00:00Z');
+    const s = await service(t, clock);
+    const ana = reader(s, 'app-ana-0000abcd');
+    await ana.onboard(KIRITIMATI);
+    await ana.complete();
+    clock.advanceDays(2);
+    const answers = await Promise.all(Array.from({ length: 5 }, () => ana.complete('2026-03-03')));
+    assert.deepEqual(
+      answers.map(standing),
+      answers.map(() => [3, 2, 0]),
+    );
+    assert.deepEqual(await ana.complete('2026-03-03'), answers[0]);
+    assert.deepEqual(await ana.history(), ['2026-03-02 1 read', '2026-03-03 2 read']);
+    assert.equal((await ana.stats()).days_completed, 2);
+  });
+
+  it('registers a reader first seen by yesterday’s day as starting then', async (t) => {
+    const clock = new FakeClock('2026-03-02T12:00:00Z'); // 17:45 on 2 March in Kathmandu
+    const s = await service(t, clock);
+    const newcomer = reader(s, 'app-newcomer-0000abcd');
+    assert.deepEqual(standing(await newcomer.complete('2026-03-01')), [2, 1, 0]);
+    const stats = await newcomer.stats();
+    assert.deepEqual([stats.days_completed, stats.completion_rate], [1, 0.5]);
+    assert.deepEqual(await newcomer.history(), ['2026-03-01 1 read']);
+  });
+
+  it('refuses any other date with a 400 that says why, and stores nothing', async (t) => {
+    const clock = new FakeClock('2026-03-03T10:30:00Z'); // 00:30 on 4 March in Kiritimati
+    const s = await service(t, clock);
+    const ana = reader(s, 'app-ana-0000abcd');
+    await ana.onboard(KIRITIMATI);
+    const cases: [string, unknown, RegExp][] = [
+      ['tomorrow', { date: '2026-03-05' }, /today \(2026-03-04\) or yesterday \(2026-03-03\)/],
+      ['two dates ago', { date: '2026-03-02' }, /not 2026-03-02/],
+      ['a year on', { date: '2027-03-03' }, /not 2027-03-03/],
+      ['no such date', { date: '2026-02-30' }, /calendar date written YYYY-MM-DD/],
+      ['another form', { date: '3/3/2026' }, /YYYY-MM-DD/],
+      ['a time as well', { date: '2026-03-03T12:00' }, /YYYY-MM-DD/],
+      ['the word', { date: 'yesterday' }, /YYYY-MM-DD/],
+      ['a number', { date: 20260303 }, /body\.date must be string/],
+      ['null', { date: null }, /body\.date/],
+    ];
+    for (const [name, body, message] of cases) {
+      const r = await ana.send(body);
+      assert.equal(r.status, 400, `${name}: ${r.text}`);
+      assert.deepEqual(Object.keys(r.json as object), ['statusCode', 'error', 'message'], name);
+      assert.match((r.json as { message: string }).message, message, name);
+    }
+    assert.equal((await ana.stats()).days_completed, 0);
+    const stranger = await s.call('POST', '/api/v1/complete', {
+      handle: 'app-stranger-0000abcd',
+      body: { date: '2020-01-01' },
+    });
+    assert.equal(stranger.status, 400);
+    assert.equal((await s.rows('select handle from users')).length, 1, 'nobody new was stored');
+  });
+});

@@ -1,0 +1,93 @@
+// A database an earlier version wrote: the service upgrades it at start-up and its readers find
+// their year as they left it.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { handleKey } from '../src/schemas';
+
+import { earlierDatabase, FakeClock, freshDatabase, startService, tempDir } from './helpers';
+
+const USER_COLUMNS =
+  'handle, name, channel, genres, reading_time, tz, onboarded, created_at, start_date, ' +
+  'day_number, streak, freeze_tokens, last_completed_date, selected_track, auto_track';
+const DAY_COLUMNS =
+  'handle, day_number, content_id, work_id, first_seq, end_seq, title, word_count, ' +
+  'ends_on_hook, chosen_track, assigned_date, completed_date, body';
+
+// A reader as the service left them: `dates` completed in turn, one day each from day 1, and the
+// day after the last one open.
+async function writeReader(
+  db: Awaited<ReturnType<typeof earlierDatabase>>,
+  key: string,
+  dates: string[],
+  state: { streak: number; freezeTokens: number },
+): Promise<void> {
+  const last = dates[dates.length - 1];
+  await db.run(
+    `insert into users (${USER_COLUMNS}) values (?, null, 'app', '[]', '07:00', ?, 1, ?, ?, ?, ?, ?, ?, null, null)`,
+    [
+      key,
+      'Asia/Kathmandu',
+      `${dates[0]}T04:00:00.000Z`,
+      dates[0],
+      dates.length,
+      state.streak,
+      state.freezeTokens,
+      last,
+    ],
+  );
+  for (const [i, date] of dates.entries()) {
+    await db.run(
+      `insert into days (${DAY_COLUMNS}) values (?, ?, ?, null, 0, 0, ?, 96, 1, null, ?, ?, 'Text.')`,
+      [key, i + 1, `seq-d${i + 1}`, `Day ${i + 1}`, date, date],
+    );
+  }
+}
+
+describe('a database of an earlier version', () => {
+  it('gets the history of readers who completed days before it was stored', async (t) => {
+    const dir = tempDir(t);
+    const database = await freshDatabase(dir);
+    t.after(() => database.drop());
+    const earlier = await earlierDatabase(database.url, '003_zone_change');
+    const key = handleKey('app-veteran-0000abcd');
+    // A week earns a token, which covers 8 March; 10 and 11 March break the streak.
+    const dates = [1, 2, 3, 4, 5, 6, 7, 9, 12].map((d) => `2026-03-${String(d).padStart(2, '0')}`);
+    await writeReader(earlier, key, dates, { streak: 1, freezeTokens: 0 });
+    await earlier.close();
+
+    const s = await startService(t, {
+      databaseUrl: database.url,
+      clock: new FakeClock('2026-03-12T10:00:00Z'),
+    });
+    const call = (method: string, path: string, body?: unknown) =>
+      s.call(method, path, { handle: 'app-veteran-0000abcd', body });
+    const history = async () =>
+      ((await call('GET', '/api/v1/history')).json as { days: Record<string, unknown>[] }).days.map(
+        (d) => `${String(d.date).slice(8)} ${String(d.day_number)} ${String(d.kind)}`,
+      );
+    assert.deepEqual(await history(), [
+      '01 1 read',
+      '02 2 read',
+      '03 3 read',
+      '04 4 read',
+      '05 5 read',
+      '06 6 read',
+      '07 7 read',
+      '08 8 freeze',
+      '09 8 read',
+      '12 9 read',
+    ]);
+    const stats = (await call('GET', '/api/v1/stats')).json as Record<string, unknown>;
+    assert.deepEqual([stats.days_completed, stats.total_words_read, stats.streak], [9, 864, 1]);
+
+    // The states stored beside the old reads carry a late completion: 11 March follows 9 March
+    // across one missed date with no token left, so the streak starts again there.
+    const late = (await call('POST', '/api/v1/complete', { date: '2026-03-11' })).json as {
+      day_number: number;
+      streak: number;
+    };
+    assert.deepEqual([late.day_number, late.streak], [9, 2]);
+    assert.deepEqual((await history()).slice(-3), ['09 8 read', '11 9 read', '12 9 read']);
+  });
+});
