@@ -7,6 +7,11 @@ import { isJsonNumber, isJsonObject, jsonReal, parseJson, stringifyJson } from '
 import type { JsonObject, JsonValue } from '../models/json';
 import { parseIntText } from '../models/lenient';
 import { bookListText, readBookList, type LibraryBook } from '../models/library_book';
+import {
+  readingSettingsFromJson,
+  readingSettingsToJson,
+  type ReadingSettings,
+} from '../models/reading_settings';
 import { Today } from '../models/today';
 
 const prefix = 'lmr.';
@@ -28,6 +33,7 @@ const keys = {
   skipReminderOnceRead: 'lmr.skip_reminder_once_read',
   reminderSkippedDate: 'lmr.reminder_skipped_date',
   readingLedger: 'lmr.reading_ledger',
+  readingSettings: 'lmr.reading_settings',
 } as const;
 
 /**
@@ -213,6 +219,15 @@ export class Storage {
 
   setReadingLedger(days: readonly HistoryDay[]): Promise<void> {
     return this.write(keys.readingLedger, stringifyJson(ledgerToJson(days)));
+  }
+
+  /** Size, face, spacing, page and listening; a damaged value reads as the defaults. */
+  get readingSettings(): ReadingSettings {
+    return readingSettingsFromJson(this.json(keys.readingSettings));
+  }
+
+  setReadingSettings(settings: ReadingSettings): Promise<void> {
+    return this.write(keys.readingSettings, stringifyJson(readingSettingsToJson(settings)));
   }
 
   private text(key: string): string | null {
