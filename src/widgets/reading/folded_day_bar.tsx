@@ -3,6 +3,7 @@ import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { useReduceMotion } from '../../hooks/use_reduce_motion';
 import { readAsOne } from '../../platform/read_as_one';
+import { sheetMotion } from '../../platform/sheet_motion';
 import { robotoFace, useAppTheme } from '../../theme';
 
 const FADE_MS = 150;
@@ -42,7 +43,7 @@ export const FoldedDayBar = memo(function FoldedDayBar({
     const fade = Animated.timing(opacity, {
       toValue: shown ? 1 : 0,
       duration: FADE_MS,
-      useNativeDriver: false,
+      useNativeDriver: sheetMotion.nativeDriver,
     });
     fade.start();
     return () => fade.stop();
