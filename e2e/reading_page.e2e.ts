@@ -46,7 +46,7 @@ function passageLook(page: Page): Promise<Look> {
   });
 }
 
-/** Background of the passage's heading and of its longest row, while listening highlights them. */
+/** Background behind the passage's heading and its longest row, while listening highlights them. */
 function highlights(page: Page): Promise<{ title: string; body: string }> {
   return page.evaluate(() => {
     const list = document.querySelector('[aria-label="Today\'s passage"]')!;
@@ -54,9 +54,11 @@ function highlights(page: Page): Promise<{ title: string; body: string }> {
     const body = rows.reduce((a, b) =>
       (b.textContent ?? '').length > (a.textContent ?? '').length ? b : a,
     );
+    // The highlight is the box each part is drawn in.
     return {
-      title: getComputedStyle(list.querySelector('[role="heading"]')!).backgroundColor,
-      body: getComputedStyle(body).backgroundColor,
+      title: getComputedStyle(list.querySelector('[role="heading"]')!.parentElement!)
+        .backgroundColor,
+      body: getComputedStyle(body.parentElement!).backgroundColor,
     };
   });
 }
@@ -276,7 +278,8 @@ test.describe("the reader's own page", () => {
       const bar = page.getByTestId('folded-day-bar').getByText(`Day ${day}`, { exact: true });
       await expect(reading.readToday).toBeVisible();
       await expect(reading.dayCounter(day)).toHaveCount(1);
-      expect(await drawnOpacity(bar)).toBe(0);
+      // Unfolded, the bar is empty: the day and streak are on the page once.
+      await expect(bar).toHaveCount(0);
 
       await reading.scrollPassage(reader.today.passage.title, 500);
       await expect.poll(() => drawnOpacity(bar)).toBe(1);
@@ -286,7 +289,7 @@ test.describe("the reader's own page", () => {
       await screenshot(page, `reading-page-${scheme}-folded`);
 
       await page.mouse.wheel(0, -2000);
-      await expect.poll(() => drawnOpacity(bar)).toBe(0);
+      await expect(bar).toHaveCount(0);
     });
   });
 
@@ -301,6 +304,10 @@ test.describe("the reader's own page", () => {
         page.getByTestId('folded-day-bar').getByText(`Day ${day}`, { exact: true }),
       ).toBeVisible();
       await expect(page.getByText('of 365', { exact: true })).toHaveCount(0);
+      // It sits in the bottom row beside "I read today", so no row above takes the passage's room.
+      const bar = (await page.getByTestId('folded-day-bar').boundingBox())!;
+      const button = (await reading.readToday.boundingBox())!;
+      expect(bar.y < button.y + button.height && button.y < bar.y + bar.height).toBe(true);
       await screenshot(page, 'reading-page-landscape');
     });
   });

@@ -1,7 +1,7 @@
 import { type NavigationProp, useIsFocused, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { HostInstance, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
-import { AppState as AppLifecycle, StyleSheet, View } from 'react-native';
+import { AppState as AppLifecycle, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -46,6 +46,8 @@ const OFFLINE_FALLBACK = 'Offline — showing your saved day.';
 // From this text size on the passage needs the room, so the day header starts folded; a large
 // text size of the device's shortens the window for its text (useShortWindow), which folds it too.
 const LARGE_TEXT = 26;
+// From this width a short window's bottom row holds the folded header and every button.
+const ONE_ROW_WIDTH = 600;
 
 const ReadingSettingsSheet = readingSettingsPart.View;
 const ListeningPlayer = listeningPlayerPart.View;
@@ -225,6 +227,10 @@ export function ReadingScreen() {
   // the day header stays folded into one line, as it does for large text and a PDF page, which
   // cannot scroll it away. Otherwise it scrolls with the passage and folds once half gone.
   const compact = useShortWindow();
+  // A short and wide window (a phone in landscape) has room beside the bottom button for the
+  // folded header and the buttons, so no row above the passage takes its height.
+  const { width } = useWindowDimensions();
+  const oneRow = compact && width >= ONE_ROW_WIDTH;
   const startsFolded = compact || activeBook !== null || settings.textSize >= LARGE_TEXT;
 
   const offlineChip =
@@ -367,17 +373,27 @@ export function ReadingScreen() {
       style={[styles.page, { backgroundColor: colors.page }]}
     >
       {progressStrip}
-      <View style={[styles.header, compact ? styles.headerCompact : null]}>
-        {foldedBar}
-        <View style={styles.headerButtons}>
-          {listenButton}
-          {settingsButton}
-          {compact ? null : chooseButton}
+      {oneRow ? null : (
+        <View style={[styles.header, compact ? styles.headerCompact : null]}>
+          {foldedBar}
+          <View style={styles.headerButtons}>
+            {listenButton}
+            {settingsButton}
+            {compact ? null : chooseButton}
+          </View>
         </View>
-      </View>
+      )}
       <View style={styles.readingArea}>{readingArea}</View>
       {player}
-      {compact ? (
+      {oneRow ? (
+        <View style={[styles.bottomArea, styles.bottomRow]}>
+          <View style={styles.oneRowBar}>{foldedBar}</View>
+          {listenButton}
+          {settingsButton}
+          {chooseButton}
+          <View style={styles.fill}>{bottomArea}</View>
+        </View>
+      ) : compact ? (
         // Short windows: the book button moves into the bottom row, which stays one row.
         <View style={[styles.bottomArea, styles.bottomRow]}>
           {chooseButton}
@@ -412,6 +428,7 @@ const styles = StyleSheet.create({
     paddingRight: 4,
   },
   headerCompact: { paddingLeft: 16 },
+  oneRowBar: { flexShrink: 1, paddingHorizontal: 8 },
   headerButtons: { flexDirection: 'row', marginLeft: 'auto' },
   dayBlock: { alignItems: 'center', paddingHorizontal: 16, paddingBottom: 16, gap: 12 },
   foldedChip: { alignItems: 'center', paddingHorizontal: 16, paddingBottom: 8 },

@@ -79,6 +79,13 @@ async function show(
 const styleOf = (text: string) =>
   StyleSheet.flatten(screen.getByText(text).props.style) as TextStyle;
 
+/** The box `text` is drawn in: the highlight of the part being read aloud is its colour. */
+function highlightOf(text: string): unknown {
+  let box = screen.getAllByText(text)[0].parent;
+  while (box && (box.type as unknown) !== 'View') box = box.parent;
+  return StyleSheet.flatten(box?.props.style)?.backgroundColor;
+}
+
 /** Opens the sheet; its settings are found by their names, which nothing else on show has. */
 async function openSettings() {
   fireEvent.press(screen.getByRole('button', { name: 'Reading settings' }));
@@ -222,14 +229,17 @@ describe('the day header', () => {
     jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
     await show();
     expect(screen.getByText('of 365')).toBeOnTheScreen();
+    const hidden = { includeHiddenElements: true };
+    // Unfolded, the bar is empty: the streak is on the page once.
     expect(barOpacity()).toBe(0);
+    expect(within(bar()).queryByText('3-day streak', hidden)).toBeNull();
+    expect(screen.getAllByText('3-day streak', hidden)).toHaveLength(1);
     headerHeight(300);
     scrollTo(140);
     expect(barOpacity()).toBe(0);
     scrollTo(160);
     // At once, without a fade, when the device asks for less motion.
     expect(barOpacity()).toBe(1);
-    const hidden = { includeHiddenElements: true };
     expect(within(bar()).getByText('Day 12', hidden)).toBeOnTheScreen();
     expect(within(bar()).getByText('3-day streak', hidden)).toBeOnTheScreen();
     // The counter keeps its name and is met once: the bar over it is left out of the reading.
@@ -237,6 +247,7 @@ describe('the day header', () => {
     expect(bar().props['aria-hidden']).toBe(true);
     scrollTo(0);
     expect(barOpacity()).toBe(0);
+    expect(within(bar()).queryByText('3-day streak', hidden)).toBeNull();
   });
 
   it('starts folded at the larger text sizes, the bar standing for the counter', async () => {
@@ -263,14 +274,12 @@ describe('listening', () => {
     await screen.findByRole('button', { name: 'Pause' }, { timeout: 5000 });
     expect(speech.said).toEqual([{ text: 'Thoreau’s Woods', voice: 'en-us-1', rate: 1 }]);
     const highlight = readingPage('system', AppTheme.light()).highlight;
-    expect(
-      StyleSheet.flatten(screen.getAllByText('Thoreau’s Woods')[0].props.style).backgroundColor,
-    ).toBe(highlight);
+    expect(highlightOf('Thoreau’s Woods')).toBe(highlight);
 
     act(() => speech.finish());
     expect(speech.speaking).toBe(FIRST);
-    expect(styleOf(FIRST).backgroundColor).toBe(highlight);
-    expect(styleOf(SECOND).backgroundColor).toBeUndefined();
+    expect(highlightOf(FIRST)).toBe(highlight);
+    expect(highlightOf(SECOND)).toBeUndefined();
 
     act(() => speech.reach(5));
     fireEvent.press(screen.getByRole('button', { name: 'Pause' }));
@@ -287,7 +296,7 @@ describe('listening', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Stop listening' }));
     expect(speech.speaking).toBeNull();
     expect(listen()).toBeOnTheScreen();
-    expect(styleOf(FIRST).backgroundColor).toBeUndefined();
+    expect(highlightOf(FIRST)).toBeUndefined();
   });
 
   it('ends by itself after the last paragraph', async () => {

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { useReduceMotion } from '../../hooks/use_reduce_motion';
@@ -12,7 +12,7 @@ type Props = {
   day: number;
   total: number;
   streak: number;
-  /** Drawn; when false it takes its room but shows nothing. */
+  /** Drawn; when false it is empty once faded out, so its words are not on the page twice. */
   shown: boolean;
   /**
    * Whether it stands for the day counter: it then carries the counter's name. A bar over a
@@ -33,11 +33,15 @@ export const FoldedDayBar = memo(function FoldedDayBar({
   const reduceMotion = useReduceMotion();
   const opacity = useRef(new Animated.Value(shown ? 1 : 0)).current;
   const target = useRef(shown);
+  // The text stays while the bar fades out, and goes once it has.
+  const [drawn, setDrawn] = useState(shown);
   useEffect(() => {
     if (target.current === shown) return;
     target.current = shown;
+    if (shown) setDrawn(true);
     if (reduceMotion) {
       opacity.setValue(shown ? 1 : 0);
+      if (!shown) setDrawn(false);
       return;
     }
     const fade = Animated.timing(opacity, {
@@ -45,7 +49,9 @@ export const FoldedDayBar = memo(function FoldedDayBar({
       duration: FADE_MS,
       useNativeDriver: sheetMotion.nativeDriver,
     });
-    fade.start();
+    fade.start(({ finished }) => {
+      if (finished && !target.current) setDrawn(false);
+    });
     return () => fade.stop();
   }, [opacity, reduceMotion, shown]);
 
@@ -62,21 +68,25 @@ export const FoldedDayBar = memo(function FoldedDayBar({
       importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
       accessibilityElementsHidden={hidden}
     >
-      <View accessibilityLabel={hidden ? undefined : phrase}>
-        {spokenText && !hidden ? <Text style={styles.spoken}>{phrase}</Text> : null}
-        <Text
-          style={[textStyles.titleMedium, styles.day, { color: colors.primary }]}
-          {...(hidden ? {} : visibleRun)}
-        >
-          Day {day}
-        </Text>
-      </View>
-      <Text style={[textStyles.bodyMedium, { color: secondary }]} aria-hidden>
-        ·
-      </Text>
-      <Text style={[textStyles.bodyMedium, styles.streak, { color: secondary }]}>
-        {streak}-day streak
-      </Text>
+      {drawn ? (
+        <>
+          <View accessibilityLabel={hidden ? undefined : phrase}>
+            {spokenText && !hidden ? <Text style={styles.spoken}>{phrase}</Text> : null}
+            <Text
+              style={[textStyles.titleMedium, styles.day, { color: colors.primary }]}
+              {...(hidden ? {} : visibleRun)}
+            >
+              Day {day}
+            </Text>
+          </View>
+          <Text style={[textStyles.bodyMedium, { color: secondary }]} aria-hidden>
+            ·
+          </Text>
+          <Text style={[textStyles.bodyMedium, styles.streak, { color: secondary }]}>
+            {streak}-day streak
+          </Text>
+        </>
+      ) : null}
     </Animated.View>
   );
 });

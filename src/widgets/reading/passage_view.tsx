@@ -145,16 +145,11 @@ export const PassageView = memo(function PassageView({
           {dayHeader}
         </View>
       ) : null}
-      <Text
-        accessibilityRole="header"
-        style={[
-          type.title,
-          styles.spokenBox,
-          spoken === 0 ? { backgroundColor: page.highlight } : null,
-        ]}
-      >
-        {typeset(passage.title)}
-      </Text>
+      <View style={[styles.spokenBox, spoken === 0 ? { backgroundColor: page.highlight } : null]}>
+        <Text accessibilityRole="header" style={type.title}>
+          {typeset(passage.title)}
+        </Text>
+      </View>
       {sourceLine === null ? null : (
         <Text style={[textStyles.bodySmall, styles.sourceLine, secondary]}>{sourceLine}</Text>
       )}
@@ -212,12 +207,11 @@ const PassageText = memo(function PassageText({
 }) {
   const shown = useMemo(() => typeset(text), [text]);
   return (
-    <Text
-      selectable
-      style={[style, styles.spokenBox, highlight === null ? null : { backgroundColor: highlight }]}
-    >
-      {shown}
-    </Text>
+    <View style={[styles.spokenBox, highlight === null ? null : { backgroundColor: highlight }]}>
+      <Text selectable style={style}>
+        {shown}
+      </Text>
+    </View>
   );
 });
 
@@ -243,7 +237,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     paddingTop: 20,
   },
-  // Room for the highlight of the part being read aloud, the text where it was.
+  // Room for the highlight of the part being read aloud, the text where it was: the box reaches
+  // into the page's margin, the text inside it stays in the column.
   spokenBox: { marginHorizontal: -8, paddingHorizontal: 8, borderRadius: 8 },
   sourceLine: { marginTop: -4 },
   footer: { gap: 12, marginTop: 16 },
