@@ -99,7 +99,12 @@ function takeUnexpected(): Unexpected[] {
 
 /** One failure for all of them, pointing at where the first unexpected line was written. */
 function failWith(written: Unexpected[], missing: string[]): void {
-  const lines = [...written.map((w) => w.text), ...missing];
+  const times = new Map<string, number>();
+  for (const { text } of written) times.set(text, (times.get(text) ?? 0) + 1);
+  const lines = [
+    ...[...times].map(([text, n]) => (n > 1 ? `${text}\n(written ${n} times)` : text)),
+    ...missing,
+  ];
   if (lines.length === 0) return;
   const error = new Error(lines.join('\n\n'));
   error.stack = `Error: ${error.message}\n${written[0]?.frames ?? ''}`;
