@@ -86,7 +86,8 @@ async function openPage(options: Parameters<typeof anAppState>[0] = {}) {
   });
   fireEvent.press(screen.getByText('Open the page'));
   await screen.findByText('Choose your read');
-  // The sources answer redraws the page; let it land before the test acts on the page.
+  // The sources answer redraws the page; let it land before the test acts on the page. The request
+  // itself is awaited: with many books the loading row lies below the rows drawn.
   const [asked] = sourcesAsked.mock.results;
   await act(() => (asked.value as Promise<unknown>).catch(() => undefined));
   await layOutList('choose-read-list', { height: 900, rowHeight: 100 });

@@ -30,7 +30,8 @@ async function openBooks(books: object[]) {
   renderWithApp(<Opener />, { appState: state.appState, routes: { ChooseRead: ChooseReadScreen } });
   fireEvent.press(screen.getByText('Open the page'));
   await screen.findByText('Choose your read');
-  // The sources answer redraws the page; let it land before the test acts on the page.
+  // The sources answer redraws the page; let it land before the test acts on the page. The request
+  // itself is awaited: with many books the loading row lies below the rows drawn.
   await act(() => sourcesAsked.mock.results[0].value as Promise<unknown>);
   return state;
 }
