@@ -314,9 +314,7 @@ describe('removeStrayFiles', () => {
   it('never fails start-up', async () => {
     const { library, files } = await setUp();
     files.fail.list = new Error('no access');
-    const quiet = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
     await expect(library.removeStrayFiles()).resolves.toBeUndefined();
-    quiet.mockRestore();
   });
 });
 
