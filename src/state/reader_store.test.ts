@@ -232,6 +232,59 @@ describe('restore', () => {
     expect([storage.handle, storage.isOnboarded, plugin.pending.size]).toEqual([null, false, 0]);
   });
 
+  it("over a reader already on this phone, leaves nothing of the old reader's behind", async () => {
+    // The old reader's day waits to be counted, and the service is away for it.
+    answers['/api/v1/complete'] = { status: 503, body: '{}' };
+    const old = aToday({ dayNumber: 7, streak: 3 });
+    const setup = await anAppState({
+      origin: service.origin,
+      now: () => NOW,
+      datedReminders: true,
+      handle: 'app-bea-0a1b2c3d',
+      onboarded: true,
+      cachedToday: old,
+      stored: [
+        ['lmr.name', 'Bea'],
+        ['lmr.reading_seconds_total', '600'],
+        ['lmr.reading_ledger', '[{"date": "2026-03-09", "day_number": 6, "minutes": 10}]'],
+        ['lmr.pending_completion', '{"date": "2026-03-10", "day_number": 7, "seconds": 300}'],
+        ['lmr.kept_stats', '{"at": "2026-03-09T10:00:00.000Z", "stats": {"days_completed": 6}}'],
+        ['lmr.kept_history', '{"at": "2026-03-09T10:00:00.000Z", "days": []}'],
+        ['lmr.choose_prompted_day', '7'],
+        ['lmr.reminder_skipped_date', '2026-03-10'],
+      ],
+    });
+    cleanUp.push(() => setup.notifications.dispose());
+    const { appState, storage } = setup;
+    await appState.bootstrap();
+    appState.day.completedToday = true;
+    await appState.loadStats();
+
+    await expect(appState.restore(KEY)).resolves.toBe('restored');
+    const left = (await AsyncStorage.getAllKeys()).filter((key) =>
+      [
+        'lmr.name',
+        'lmr.reading_seconds_total',
+        'lmr.reading_ledger',
+        'lmr.pending_completion',
+        'lmr.kept_stats',
+        'lmr.kept_history',
+        'lmr.choose_prompted_day',
+        'lmr.reminder_skipped_date',
+      ].includes(key),
+    );
+    expect(left).toEqual([]);
+    expect([storage.handle, storage.name, storage.totalReadingSeconds]).toEqual([KEY, null, 0]);
+    expect(storage.readingLedger).toEqual([]);
+    // The restored reader's own day, cached in place of the old one.
+    expect(storage.cachedToday).toEqual(restoredDay);
+    expect([appState.completedToday, appState.stats, appState.history]).toEqual([
+      false,
+      null,
+      null,
+    ]);
+  });
+
   it('says the service is away when it cannot be reached at all', async () => {
     const { appState } = await setUp('http://127.0.0.1:9');
     await expect(appState.restore(KEY)).resolves.toBe('unreachable');
