@@ -18,8 +18,9 @@ const service = loopbackForEachTest((_, response) => reply(response, 404, '{}'))
 
 /** The screen over a state that shows `stats` without asking a service (no handle is stored). */
 async function showStats(over: Partial<StatsFields>, readingSeconds = 0) {
-  const { appState, storage } = await anAppState({ today: aToday({ dayNumber: 12 }) });
-  if (readingSeconds > 0) await storage.addReadingSeconds(readingSeconds);
+  const { appState } = await anAppState({ today: aToday({ dayNumber: 12 }) });
+  // A day read this week with that much on the stopwatch.
+  if (readingSeconds > 0) await appState.progress.recordReading(readingSeconds);
   appState.progress.stats = aStats(over);
   renderWithApp(<StatsScreen />, { appState });
   await act(async () => {});
@@ -210,7 +211,7 @@ describe('StatsScreen rules', () => {
     [0, 90, '2 minutes spent reading'],
     [42, 90, '42 minutes spent reading'],
   ])(
-    'service minutes %i with %i seconds read on the device show "%s"',
+    'service minutes %i with %i seconds read on the device this week show "%s"',
     async (weeklyMinutes, seconds, text) => {
       await showStats({ weeklyMinutes }, seconds);
       expect(screen.getByText(text)).toBeOnTheScreen();

@@ -5,12 +5,12 @@ import type { Today } from '../models/today';
 import type { Library } from '../services/library';
 
 import { BooksStore } from './books_store';
-import { type LoadStatus, Notices, NoticeStore } from './notices';
+import { isReadingDayNotice, LoadStatus, Notices, NoticeStore } from './notices';
 import { ProgressStore, type ProgressServices } from './progress_store';
 import { ReaderStore, type ReaderServices, type RestoreOutcome } from './reader_store';
 import { ReadingDayStore, type TimeOfDay } from './reading_day_store';
 import { RemindersStore, type RemindersServices } from './reminders_store';
-import { Changes, type Listener } from './store';
+import { Changes, type Listener, quietly } from './store';
 
 export type { RestoreOutcome } from './reader_store';
 
@@ -75,6 +75,17 @@ export class AppState {
   get notice(): string | null {
     return this.notices.notice;
   }
+  /** The notice when it is about the reading day, for the reading screen's offline chip. */
+  get readingDayNotice(): string | null {
+    return isReadingDayNotice(this.notices.notice) ? this.notices.notice : null;
+  }
+  /** Whether a completion waits for the network to be counted. */
+  get completionWaiting(): boolean {
+    return this.day.pending !== null;
+  }
+  get statsAsOf(): Date | null {
+    return this.progress.statsAsOf;
+  }
   get stats(): Stats | null {
     return this.progress.stats;
   }
@@ -86,6 +97,9 @@ export class AppState {
   }
   get localWeeklyMinutes(): number {
     return this.progress.localWeeklyMinutes;
+  }
+  get longestStreak(): number {
+    return this.progress.longestStreak;
   }
   get localToday(): string {
     return this.progress.localToday;
@@ -123,8 +137,6 @@ export class AppState {
 
   // Operations of one store.
 
-  readonly refreshToday = () => this.day.refresh();
-  readonly loadStats = () => this.progress.loadStats();
   readonly loadHistory = () => this.progress.loadHistory();
   readonly exportReading = () => this.progress.exportReading();
   readonly copyReadingKey = () => this.reader.copyReadingKey();
@@ -144,15 +156,29 @@ export class AppState {
 
   // Steps that cross stores.
 
-  /** Start-up: the cached day, the reminder as planned, then today's day for a set-up reader. */
+  /**
+   * Start-up: the cached day, the reminder as planned, then today's day for a set-up reader and,
+   * with the service in reach, a completion that waited for it.
+   */
   async bootstrap(firstDay: Promise<Today> | null = null): Promise<void> {
     this.day.showCachedDay();
     if (!this.isOnboarded) return;
     await this.reminders.resume();
-    if (this.handle !== null) await this.day.refresh(firstDay);
+    if (this.handle === null) return;
+    await this.day.refresh(firstDay);
+    if (this.status === LoadStatus.ready) await this.sendPending();
   }
 
-  /** Marks today done with `seconds` of reading and tells the service; never re-sent. */
+  /** The offline chip's retry: today's day again, then a completion that waited. */
+  async refreshToday(): Promise<void> {
+    await this.day.refresh();
+    if (this.status === LoadStatus.ready) await this.sendPending();
+  }
+
+  /**
+   * Marks today done with `seconds` of reading and tells the service; kept on the device and
+   * sent again when the service cannot be reached.
+   */
   async completeToday(seconds: number): Promise<void> {
     // Set before the first wait, so that a second call made meanwhile stops here.
     if (!this.day.markDone()) return;
@@ -160,7 +186,26 @@ export class AppState {
     await this.progress.recordReading(seconds);
     this.changes.notify();
     // The statistics counted before this completion; one load after the answer brings them up.
-    if (await this.day.sendCompletion()) await this.progress.loadStats();
+    if (await this.day.sendCompletion(seconds)) {
+      // The service is in reach: an older completion still waiting goes too.
+      await this.day.sendPending();
+      await this.progress.loadStats();
+    }
+  }
+
+  /**
+   * A completion that waited for the network, sent once more: at start-up, on the chip's retry,
+   * on opening Progress, back in the foreground or back online. The statistics follow it.
+   */
+  async sendPending(): Promise<void> {
+    if (this.day.pending === null) return;
+    if (await this.day.sendPending()) await this.progress.loadStats();
+  }
+
+  /** The statistics, after a completion that waited has had its chance to be counted. */
+  async loadStats(): Promise<void> {
+    if (this.day.pending !== null) await this.day.sendPending();
+    await this.progress.loadStats();
   }
 
   /**
@@ -182,13 +227,17 @@ export class AppState {
 
   /** A reader from another device, by the reading key; nothing is stored unless it is known. */
   async restore(key: string): Promise<RestoreOutcome> {
+    const before = this.handle;
     const reader = await this.reader.restore(key);
     if (typeof reader === 'string') return reader;
+    // The phone's reading so far stays with the old key: none of it is this reader's.
+    if (this.handle !== before) await quietly('forgetReader', () => this.reader.forgetFormer());
     await this.reminders.plan();
     // Until today's day arrives, the shell shows where the reader stands.
     this.day.showRestored(reader);
-    this.progress.forgetStats();
+    this.progress.forget();
     await this.day.refresh();
+    await Promise.all([this.progress.loadStats(), this.progress.loadHistory()]);
     return 'restored';
   }
 

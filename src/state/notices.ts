@@ -19,6 +19,19 @@ export const Notices = {
   reminderTimeFailed: "Couldn't reach Lumora. Try again.",
 } as const;
 
+/** The notices that tell of the reading day on show, its completion or its pick. */
+const readingDayNotices: ReadonlySet<string | null> = new Set([
+  Notices.refreshFailed,
+  Notices.completeFailed,
+  Notices.selectSourceFailed,
+  Notices.selectPdfBookFailed,
+  Notices.onboardFailed,
+]);
+
+export function isReadingDayNotice(notice: string | null): boolean {
+  return readingDayNotices.has(notice);
+}
+
 /** The one notice slot shared by every operation: the last one to write it wins. */
 export class NoticeStore extends Store {
   notice: string | null = null;

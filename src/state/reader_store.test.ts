@@ -194,9 +194,12 @@ describe('restore', () => {
   it('stores the key, plans the restored reminder and takes the restored day', async () => {
     const { appState, storage, plugin } = await started();
     await expect(appState.restore(`  ${KEY}\n`)).resolves.toBe('restored');
+    // The restored reader's day, then their progress, in place of any shown before.
     expect(service.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
       'GET /api/v1/users/me',
       'GET /api/v1/today',
+      'GET /api/v1/stats',
+      'GET /api/v1/history',
     ]);
     expect(service.requests[0].headers['x-user-handle']).toBe(KEY);
     expect([storage.handle, storage.isOnboarded, storage.genres, storage.tz]).toEqual([
@@ -248,8 +251,11 @@ describe('restore', () => {
         ['lmr.reading_seconds_total', '600'],
         ['lmr.reading_ledger', '[{"date": "2026-03-09", "day_number": 6, "minutes": 10}]'],
         ['lmr.pending_completion', '{"date": "2026-03-10", "day_number": 7, "seconds": 300}'],
-        ['lmr.kept_stats', '{"at": "2026-03-09T10:00:00.000Z", "stats": {"days_completed": 6}}'],
-        ['lmr.kept_history', '{"at": "2026-03-09T10:00:00.000Z", "days": []}'],
+        [
+          'lmr.kept_stats',
+          '{"kept_at": "2026-03-09T10:00:00.000Z", "stats": {"days_completed": 6}}',
+        ],
+        ['lmr.kept_history', '{"kept_at": "2026-03-09T10:00:00.000Z", "days": []}'],
         ['lmr.choose_prompted_day', '7'],
         ['lmr.reminder_skipped_date', '2026-03-10'],
       ],
@@ -278,11 +284,13 @@ describe('restore', () => {
     expect(storage.readingLedger).toEqual([]);
     // The restored reader's own day, cached in place of the old one.
     expect(storage.cachedToday).toEqual(restoredDay);
-    expect([appState.completedToday, appState.stats, appState.history]).toEqual([
+    // The service is away for the new reader's progress: nothing of the old one's stands in.
+    expect([appState.completedToday, appState.statsAsOf, appState.history]).toEqual([
       false,
       null,
-      null,
+      [],
     ]);
+    expect(appState.stats?.daysCompleted).toBe(0);
   });
 
   it('says the service is away when it cannot be reached at all', async () => {

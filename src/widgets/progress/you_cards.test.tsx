@@ -72,12 +72,14 @@ describe('ReadingKeyCard', () => {
     }
 
     it('asks first, then changes to the new key and forgets the old reading', async () => {
-      const { storage } = await askToUse(OTHER);
+      const { appState, storage } = await askToUse(OTHER);
       expect(await screen.findByText(QUESTION)).toBeOnTheScreen();
       expect(service.requests.some((r) => r.path === '/api/v1/users/me')).toBe(false);
+      const restore = jest.spyOn(appState, 'restore');
       fireEvent.press(screen.getByRole('button', { name: 'Use this key' }));
-      expect(await screen.findByText(OTHER)).toBeOnTheScreen();
-      await waitFor(() => expect(screen.queryByText('Enter your reading key')).toBeNull());
+      await act(() => restore.mock.results[0].value);
+      expect(screen.getByText(OTHER)).toBeOnTheScreen();
+      expect(screen.queryByText('Enter your reading key')).toBeNull();
       expect([storage.handle, storage.readingLedger]).toEqual([OTHER, []]);
     });
 

@@ -3,7 +3,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
-import { type HistoryDay, type HistoryKind, longestStreak } from '../../models/history';
+import type { HistoryDay, HistoryKind } from '../../models/history';
 import type { AppState } from '../../state/app_state';
 import { useAppState } from '../../state/app_state_context';
 import { type AppColors, useAppTheme } from '../../theme';
@@ -138,12 +138,13 @@ const drawn = (state: AppState) => ({
   history: state.history,
   historyFromDevice: state.historyFromDevice,
   today: state.localToday,
+  streak: state.longestStreak,
 });
 
 /** "Your year": a calendar of the last twelve months, the longest streak, and the export. */
 export function YourYearCard() {
   const appState = useAppState();
-  const { history, historyFromDevice, today } = useAppState(drawn);
+  const { history, historyFromDevice, today, streak } = useAppState(drawn);
   const { colors, textStyles } = useAppTheme();
   const [picked, setPicked] = useState<string | null>(null);
   const [exporting, setExporting] = useState(false);
@@ -178,7 +179,6 @@ export function YourYearCard() {
       ),
     [weeks, byDate],
   );
-  const streak = useMemo(() => longestStreak(history ?? []), [history]);
   const colours = useMemo(() => cellColours(colors), [colors]);
   const muted = colors.onSurfaceVariant ?? colors.onSurface;
   const onPick = useCallback((date: string) => setPicked(date), []);
