@@ -13,6 +13,7 @@ import { RootNavigator } from './navigation/root_navigator';
 import type { RootStackParamList } from './navigation/routes';
 import { useAppFonts } from './platform/app_fonts';
 import { keepStartUpCode } from './platform/code_cache';
+import { onReconnect } from './platform/reconnect';
 import { AppProviders } from './providers/app_providers';
 import type { UsageEvents } from './providers/tallyo_context';
 import { chooseReadPart, progressPart } from './screens/parts';
@@ -212,6 +213,8 @@ export function LumoraApp({ appState, tallyo }: { appState: AppState; tallyo: Us
     if (firstPage === 'Shell') return preloadWhenIdle(rest);
     for (const part of rest) part.preload().catch(() => undefined);
   }, [firstPage]);
+  // A completion that waited for the network goes once the service may be in reach again.
+  useEffect(() => onReconnect(() => void appState.sendPending()), [appState]);
   // After the first frame of the page, so that storing the start-up code never delays it.
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;

@@ -4,7 +4,7 @@ import { RefreshControl } from 'react-native';
 
 import type { StatsFields } from '../models/stats';
 import { anAppState } from '../test/app_state';
-import { aStats, aToday } from '../test/factories';
+import { aPassage, aStats, aToday } from '../test/factories';
 import { loopbackForEachTest, reply } from '../test/loopback';
 import { renderWithApp } from '../test/render_with_app';
 
@@ -116,6 +116,33 @@ describe('StatsScreen with the service', () => {
     expect(await screen.findByText('2 of 7 days read this week')).toBeOnTheScreen();
     expect(screen.queryByText(OFFLINE)).toBeNull();
     expect(tile('Days read').getByText('4')).toBeOnTheScreen();
+  });
+
+  it('shows the last figures sent, as of when, with the days read here since', async () => {
+    let up = true;
+    service.answer = (request, response) => {
+      if (!up) return reply(response, 503, '{}');
+      reply(response, 200, JSON.stringify({ days_completed: 30, total_words_read: 9000 }));
+    };
+    const { appState } = await anAppState({
+      handle: HANDLE,
+      origin: service.origin,
+      today: aToday({ passage: aPassage({ wordCount: 500 }) }),
+    });
+    await appState.loadStats();
+    up = false;
+    await appState.completeToday(60);
+    renderWithApp(<StatsScreen />, { appState });
+
+    expect(await screen.findByText(OFFLINE)).toBeOnTheScreen();
+    expect(screen.getByText(/^As of \d{1,2}:\d{2}( AM| PM)?$/)).toBeOnTheScreen();
+    expect(tile('Days read').getByText('31')).toBeOnTheScreen();
+    expect(tile('Words read').getByText('9.5k')).toBeOnTheScreen();
+
+    up = true;
+    await act(() => appState.loadStats());
+    expect(screen.queryByText(/^As of /)).toBeNull();
+    expect(tile('Days read').getByText('30')).toBeOnTheScreen();
   });
 
   it('loads nothing and keeps the spinner when no handle is stored', async () => {
