@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { jsonInt, stringifyJson } from '../../models/json';
 import { anAppState } from '../../test/app_state';
@@ -123,16 +124,18 @@ describe('ReminderCard', () => {
   });
 
   it('has the skip switch off by default and keeps it once turned on', async () => {
+    // Each platform has its own native switch: iOS's holds `value` and is a switch to the test
+    // renderer; Android's holds `on` and is not, so it is found by its label and its role checked.
+    const skipSwitch = () => {
+      const skip = screen.getByLabelText("Skip the reminder once I've read");
+      expect(skip).toHaveProp('accessibilityRole', 'switch');
+      return skip;
+    };
+    const isOn = Platform.select({ android: 'on', default: 'value' });
     const { storage } = await show(<ReminderCard />);
-    const skip = screen.getByRole('switch', { name: "Skip the reminder once I've read" });
-    expect(skip).toHaveProp('value', false);
-    fireEvent(skip, 'valueChange', true);
-    await waitFor(() =>
-      expect(screen.getByRole('switch', { name: "Skip the reminder once I've read" })).toHaveProp(
-        'value',
-        true,
-      ),
-    );
+    expect(skipSwitch()).toHaveProp(isOn, false);
+    fireEvent(skipSwitch(), 'valueChange', true);
+    await waitFor(() => expect(skipSwitch()).toHaveProp(isOn, true));
     expect(storage.skipReminderOnceRead).toBe(true);
   });
 });

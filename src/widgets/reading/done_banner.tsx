@@ -1,4 +1,5 @@
 import { forwardRef, memo } from 'react';
+import type { HostInstance } from 'react-native';
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
@@ -10,7 +11,7 @@ export const WAITING_LINE = "Saved on this phone — it counts once you're back 
 
 /** Stands in for the completion control once the day is done; `waiting` until it is counted. */
 export const DoneBanner = memo(
-  forwardRef<View, { dayNumber: number; waiting?: boolean }>(function DoneBanner(
+  forwardRef<HostInstance, { dayNumber: number; waiting?: boolean }>(function DoneBanner(
     { dayNumber, waiting = false },
     ref,
   ) {
