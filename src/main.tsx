@@ -23,7 +23,7 @@ import { Notifications } from './services/notifications';
 import { Storage } from './services/storage';
 import { Tallyo, tallyoSettings } from './services/tallyo';
 import { AppState } from './state/app_state';
-import { AppTheme, type AppThemeData, RobotoFaces, useAnimatedTheme } from './theme';
+import { AppTheme, type AppThemeData, RobotoFaces, useAnimatedTheme, useAppTheme } from './theme';
 import { FilledButton } from './widgets/common/filled_button';
 import { preloadWhenIdle } from './widgets/common/lazy_part';
 import { timePickerPart } from './widgets/common/time_picker';
@@ -130,7 +130,7 @@ export function Main({ startUpOptions }: { startUpOptions?: StartUpOptions }) {
   return (
     <StartUpFrame>
       {phase.kind !== 'failed' ? (
-        <ActivityIndicator accessibilityLabel="Starting Lumora" />
+        <StartingSpinner />
       ) : (
         <StartUpFailure
           error={phase.error}
@@ -151,6 +151,14 @@ function StartUpFrame({ children }: { children: ReactNode }) {
     <PaperProvider theme={theme}>
       <View style={[styles.frame, { backgroundColor: theme.colors.page }]}>{children}</View>
     </PaperProvider>
+  );
+}
+
+/** The theme's spinner, as index.html draws it before the scripts run. */
+function StartingSpinner() {
+  const { colors } = useAppTheme();
+  return (
+    <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Starting Lumora" />
   );
 }
 

@@ -140,11 +140,18 @@ function PartFailed({ onRetry, onClose }: { onRetry(): void; onClose?: () => voi
 export function PageLoading({ failed, onRetry }: FallbackProps) {
   const { colors } = useAppTheme();
   const navigation = useContext(NavigationContext);
-  const close = navigation?.canGoBack()
-    ? () => {
-        if (navigation.isFocused()) navigation.goBack();
-      }
-    : undefined;
+  // A tab can close back to the first one only while it is the one shown.
+  const [canClose, setCanClose] = useState(() => navigation?.canGoBack() ?? false);
+  useEffect(
+    () => navigation?.addListener('state', () => setCanClose(navigation.canGoBack())),
+    [navigation],
+  );
+  const close =
+    navigation && canClose
+      ? () => {
+          if (navigation.isFocused()) navigation.goBack();
+        }
+      : undefined;
   useEscapeToDismiss(failed && close !== undefined, () => close?.());
   return (
     <View style={[styles.page, { backgroundColor: colors.page }]}>
