@@ -40,8 +40,8 @@ const drawn = (state: AppState) => ({
   today: state.today,
   status: state.status,
   completedToday: state.completedToday,
-  waiting: state.completionWaiting,
-  notice: state.readingDayNotice,
+  waiting: state.day.pending !== null,
+  notice: state.notices.readingDay,
   activeBook: state.activePdfBook,
   pageGoal: state.pageGoalToday,
 });

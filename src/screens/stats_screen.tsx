@@ -21,7 +21,7 @@ const PROGRAMME_DAYS = 365;
 const drawn = (state: AppState) => ({
   dayNumber: state.today.dayNumber,
   stats: state.stats,
-  statsAsOf: state.statsAsOf,
+  statsAsOf: state.progress.statsAsOf,
   notice: state.notice,
   localMinutes: state.localWeeklyMinutes,
 });

@@ -5,7 +5,7 @@ import type { Today } from '../models/today';
 import type { Library } from '../services/library';
 
 import { BooksStore } from './books_store';
-import { isReadingDayNotice, LoadStatus, Notices, NoticeStore } from './notices';
+import { type LoadStatus, Notices, NoticeStore } from './notices';
 import { ProgressStore, type ProgressServices } from './progress_store';
 import { ReaderStore, type ReaderServices, type RestoreOutcome } from './reader_store';
 import { ReadingDayStore, type TimeOfDay } from './reading_day_store';
@@ -39,7 +39,14 @@ export class AppState {
   constructor(services: AppStateServices) {
     const { changes, notices } = this;
     this.reader = new ReaderStore(changes, services);
-    this.day = new ReadingDayStore(changes, { ...services, notices, reader: this.reader });
+    // A completion counted late brings the statistics up to date.
+    const onCounted = () => this.progress.loadStats();
+    this.day = new ReadingDayStore(changes, {
+      ...services,
+      notices,
+      reader: this.reader,
+      onCounted,
+    });
     this.reminders = new RemindersStore(changes, services);
     const { reader, day } = this;
     this.progress = new ProgressStore(changes, { ...services, notices, day, reader });
@@ -75,17 +82,6 @@ export class AppState {
   get notice(): string | null {
     return this.notices.notice;
   }
-  /** The notice when it is about the reading day, for the reading screen's offline chip. */
-  get readingDayNotice(): string | null {
-    return isReadingDayNotice(this.notices.notice) ? this.notices.notice : null;
-  }
-  /** Whether a completion waits for the network to be counted. */
-  get completionWaiting(): boolean {
-    return this.day.pending !== null;
-  }
-  get statsAsOf(): Date | null {
-    return this.progress.statsAsOf;
-  }
   get stats(): Stats | null {
     return this.progress.stats;
   }
@@ -97,9 +93,6 @@ export class AppState {
   }
   get localWeeklyMinutes(): number {
     return this.progress.localWeeklyMinutes;
-  }
-  get longestStreak(): number {
-    return this.progress.longestStreak;
   }
   get localToday(): string {
     return this.progress.localToday;
@@ -137,6 +130,9 @@ export class AppState {
 
   // Operations of one store.
 
+  readonly refreshToday = () => this.day.refresh();
+  /** At each contact: start-up, the chip's retry, Progress, the foreground, the network back. */
+  readonly sendPending = () => this.day.sendPending();
   readonly loadHistory = () => this.progress.loadHistory();
   readonly exportReading = () => this.progress.exportReading();
   readonly copyReadingKey = () => this.reader.copyReadingKey();
@@ -156,29 +152,15 @@ export class AppState {
 
   // Steps that cross stores.
 
-  /**
-   * Start-up: the cached day, the reminder as planned, then today's day for a set-up reader and,
-   * with the service in reach, a completion that waited for it.
-   */
+  /** Start-up: the cached day, the reminder as planned, then today's day for a set-up reader. */
   async bootstrap(firstDay: Promise<Today> | null = null): Promise<void> {
     this.day.showCachedDay();
     if (!this.isOnboarded) return;
     await this.reminders.resume();
-    if (this.handle === null) return;
-    await this.day.refresh(firstDay);
-    if (this.status === LoadStatus.ready) await this.sendPending();
+    if (this.handle !== null) await this.day.refresh(firstDay);
   }
 
-  /** The offline chip's retry: today's day again, then a completion that waited. */
-  async refreshToday(): Promise<void> {
-    await this.day.refresh();
-    if (this.status === LoadStatus.ready) await this.sendPending();
-  }
-
-  /**
-   * Marks today done with `seconds` of reading and tells the service; kept on the device and
-   * sent again when the service cannot be reached.
-   */
+  /** Marks today done with `seconds` of reading and tells the service, or keeps it for later. */
   async completeToday(seconds: number): Promise<void> {
     // Set before the first wait, so that a second call made meanwhile stops here.
     if (!this.day.markDone()) return;
@@ -186,28 +168,13 @@ export class AppState {
     await this.progress.recordReading(seconds);
     this.changes.notify();
     // The statistics counted before this completion; one load after the answer brings them up.
-    if (await this.day.sendCompletion(seconds)) {
-      // The service is in reach: an older completion still waiting goes too.
-      await this.day.sendPending();
-      await this.progress.loadStats();
-    }
+    if (await this.day.sendCompletion(seconds)) await this.progress.loadStats();
   }
 
-  /**
-   * A completion that waited for the network, sent once more: at start-up, on the chip's retry,
-   * on opening Progress, back in the foreground or back online. The statistics follow it.
-   */
-  async sendPending(): Promise<void> {
-    if (this.day.pending === null) return;
-    if (await this.day.sendPending()) await this.progress.loadStats();
-  }
-
-  /** The statistics, after a completion that waited has had its chance to be counted. */
+  /** The statistics, once a completion that waited has had its chance to be counted. */
   async loadStats(): Promise<void> {
-    if (this.day.pending !== null) await this.day.sendPending();
-    await this.progress.loadStats();
+    if (!(await this.day.sendPending())) await this.progress.loadStats();
   }
-
   /**
    * Onboarding: the reader's handle, answers and reminder, then registration at the service.
    * False when the device store refused the answers; nothing is sent then, and a retry may follow.

@@ -28,13 +28,14 @@ const readingDayNotices: ReadonlySet<string | null> = new Set([
   Notices.onboardFailed,
 ]);
 
-export function isReadingDayNotice(notice: string | null): boolean {
-  return readingDayNotices.has(notice);
-}
-
 /** The one notice slot shared by every operation: the last one to write it wins. */
 export class NoticeStore extends Store {
   notice: string | null = null;
+
+  /** The notice when it tells of the reading day, for the reading screen's offline chip. */
+  get readingDay(): string | null {
+    return readingDayNotices.has(this.notice) ? this.notice : null;
+  }
 
   /** Shown at the next notification; null clears the slot. */
   set(notice: string | null): void {

@@ -63,7 +63,7 @@ describe('a completion the service could not count', () => {
     await appState.bootstrap();
     await appState.completeToday(245.7);
     expect(storage.pendingCompletion).toEqual({ date: TODAY, dayNumber: 12, seconds: 245 });
-    expect([appState.completedToday, appState.completionWaiting]).toEqual([true, true]);
+    expect([appState.completedToday, appState.day.pending !== null]).toEqual([true, true]);
     expect(appState.notice).toBe(Notices.completeFailed);
   });
 
@@ -77,11 +77,14 @@ describe('a completion the service could not count', () => {
   it('keeps the day done after a restart on the same date, and not on a later one', async () => {
     const today = await reader({ stored: [waiting(TODAY)] });
     today.appState.day.showCachedDay();
-    expect([today.appState.completedToday, today.appState.completionWaiting]).toEqual([true, true]);
+    expect([today.appState.completedToday, today.appState.day.pending !== null]).toEqual([
+      true,
+      true,
+    ]);
 
     const later = await reader({ stored: [waiting(YESTERDAY)] });
     later.appState.day.showCachedDay();
-    expect([later.appState.completedToday, later.appState.completionWaiting]).toEqual([
+    expect([later.appState.completedToday, later.appState.day.pending !== null]).toEqual([
       false,
       true,
     ]);
@@ -94,7 +97,7 @@ describe('sending it again', () => {
     await appState.bootstrap();
     expect(bodies(completions())).toEqual([`{"date":"${TODAY}"}`]);
     expect(storage.pendingCompletion).toBeNull();
-    expect([appState.completionWaiting, appState.completedToday]).toEqual([false, true]);
+    expect([appState.day.pending !== null, appState.completedToday]).toEqual([false, true]);
     expect([appState.today.streak, appState.today.freezeTokens]).toEqual([5, 2]);
     expect(storage.cachedToday?.streak).toBe(5);
     expect(appState.notice).toBeNull();
@@ -119,7 +122,7 @@ describe('sending it again', () => {
     expect(bodies(completions())).toEqual([`{"date":"${YESTERDAY}"}`]);
     expect(appState.today).toEqual(next);
     expect(storage.cachedToday).toEqual(next);
-    expect([appState.completedToday, appState.completionWaiting]).toEqual([false, false]);
+    expect([appState.completedToday, appState.day.pending !== null]).toEqual([false, false]);
   });
 
   it('waits at start-up while the service is away, and goes on the chip’s retry', async () => {
@@ -155,11 +158,11 @@ describe('sending it again', () => {
     appState.day.showCachedDay();
     await appState.sendPending();
     expect(storage.pendingCompletion?.date).toBe(TODAY);
-    expect(appState.completionWaiting).toBe(true);
+    expect(appState.day.pending !== null).toBe(true);
 
     answers['/api/v1/complete'] = { status: 200, body: '{"streak": 5}' };
     await appState.sendPending();
-    expect([completions().length, appState.completionWaiting]).toEqual([2, false]);
+    expect([completions().length, appState.day.pending !== null]).toEqual([2, false]);
   });
 
   it('is dropped when the service refuses it, with one debug line and nothing new to read', async () => {
@@ -171,7 +174,7 @@ describe('sending it again', () => {
     await appState.sendPending();
     expect(debug).toHaveBeenCalledTimes(1);
     debug.mockRestore();
-    expect([storage.pendingCompletion, appState.completionWaiting]).toEqual([null, false]);
+    expect([storage.pendingCompletion, appState.day.pending !== null]).toEqual([null, false]);
     expect(appState.notice).toBe(Notices.refreshFailed);
     expect(appState.today).toEqual(cached);
   });
@@ -181,7 +184,7 @@ describe('sending it again', () => {
       stored: [['lmr.pending_completion', '{"date": "2026-02-30", "day_number": 3}']],
     });
     await appState.bootstrap();
-    expect([appState.completionWaiting, completions().length]).toEqual([false, 0]);
+    expect([appState.day.pending !== null, completions().length]).toEqual([false, 0]);
   });
 
   it("sends yesterday's first when today's reaches the service", async () => {

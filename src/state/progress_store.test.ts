@@ -92,7 +92,7 @@ describe('AppState.loadStats', () => {
     await storage.addReadingSeconds(150);
     appState.day.completedToday = true;
     await appState.loadStats();
-    expect(appState.statsAsOf).toBeNull();
+    expect(appState.progress.statsAsOf).toBeNull();
     expect(appState.stats).toEqual(
       new Stats({
         freezeTokens: 2,
@@ -185,13 +185,13 @@ describe('the statistics kept for offline', () => {
         weeklyMinutes: 9,
       }),
     );
-    expect(appState.statsAsOf).toEqual(new Date('2026-03-10T03:00:00Z'));
+    expect(appState.progress.statsAsOf).toEqual(new Date('2026-03-10T03:00:00Z'));
     expect(appState.notice).toBe(Notices.loadStatsFailed);
 
     // Back online: the service's own figures, as they are now.
     service.answer = online;
     await appState.loadStats();
-    expect([appState.stats, appState.statsAsOf]).toEqual([kept, null]);
+    expect([appState.stats, appState.progress.statsAsOf]).toEqual([kept, null]);
   });
 
   it('leaves out a completion still waiting from what the service had counted', async () => {
@@ -272,7 +272,7 @@ describe('the history kept for offline', () => {
       stored: [['lmr.reading_ledger', ledger([TUESDAY, 3])]],
     });
     await appState.loadHistory();
-    expect(appState.longestStreak).toBe(26);
+    expect(appState.progress.longestStreak).toBe(26);
   });
 });
 

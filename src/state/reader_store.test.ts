@@ -285,7 +285,7 @@ describe('restore', () => {
     // The restored reader's own day, cached in place of the old one.
     expect(storage.cachedToday).toEqual(restoredDay);
     // The service is away for the new reader's progress: nothing of the old one's stands in.
-    expect([appState.completedToday, appState.statsAsOf, appState.history]).toEqual([
+    expect([appState.completedToday, appState.progress.statsAsOf, appState.history]).toEqual([
       false,
       null,
       [],

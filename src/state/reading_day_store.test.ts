@@ -223,7 +223,7 @@ describe('completeToday', () => {
     expect(appState.today).toBe(served);
     expect(storage.totalReadingSeconds).toBe(60);
     // A refusal would be refused again: it is not kept, and the reader hears nothing new.
-    expect([appState.notice, appState.completionWaiting]).toEqual([notice, waiting]);
+    expect([appState.notice, appState.day.pending !== null]).toEqual([notice, waiting]);
     expect(storage.pendingCompletion !== null).toBe(waiting);
     expect(seen).toHaveLength(2);
 

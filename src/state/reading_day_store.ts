@@ -20,6 +20,8 @@ type ReadingDayServices = {
   reader: { readonly handle: string | null };
   /** The device clock unless another is given. */
   now?: () => Date;
+  /** Told when a completion that waited has been counted. */
+  onCounted?: () => Promise<void>;
 };
 
 /**
@@ -50,15 +52,17 @@ export class ReadingDayStore extends Store {
   private readonly notices: NoticeStore;
   private readonly reader: { readonly handle: string | null };
   private readonly now: () => Date;
+  private readonly onCounted: () => Promise<void>;
   private sending: Promise<boolean> | null = null;
 
-  constructor(changes: Changes, { api, storage, notices, reader, now }: ReadingDayServices) {
+  constructor(changes: Changes, services: ReadingDayServices) {
     super(changes);
-    this.api = api;
-    this.storage = storage;
-    this.notices = notices;
-    this.reader = reader;
-    this.now = now ?? (() => new Date());
+    this.api = services.api;
+    this.storage = services.storage;
+    this.notices = services.notices;
+    this.reader = services.reader;
+    this.now = services.now ?? (() => new Date());
+    this.onCounted = services.onCounted ?? (() => Promise.resolve());
   }
 
   /** Today's date in the reading zone, YYYY-MM-DD: the date the service files a completion under. */
@@ -91,7 +95,10 @@ export class ReadingDayStore extends Store {
     this.notify();
   }
 
-  /** Today's day from the service; `request` when one is already under way. */
+  /**
+   * Today's day from the service; `request` when one is already under way. The service in reach,
+   * a completion that waited goes too.
+   */
   async refresh(request: Promise<Today> | null = null): Promise<void> {
     const handle = this.reader.handle;
     if (handle === null) return;
@@ -113,6 +120,7 @@ export class ReadingDayStore extends Store {
     this.status = LoadStatus.ready;
     this.notices.set(null);
     this.notify();
+    if (this.pending !== null) await this.sendPending();
   }
 
   /** Marks the day done, told at the next notification; false when it already was. */
@@ -152,6 +160,8 @@ export class ReadingDayStore extends Store {
     }
     await this.takeAnswer(answer);
     this.notify();
+    // The service is in reach: an older completion still waiting goes too.
+    if (this.pending !== null) await this.sendPending();
     return true;
   }
 
@@ -186,6 +196,7 @@ export class ReadingDayStore extends Store {
     if (pending.date !== this.localToday || this.status === LoadStatus.offline) {
       await this.refresh();
     }
+    await this.onCounted();
     return true;
   }
 

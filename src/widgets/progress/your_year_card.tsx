@@ -139,7 +139,7 @@ const drawn = (state: AppState) => ({
   history: state.history,
   historyFromDevice: state.historyFromDevice,
   today: state.localToday,
-  streak: state.longestStreak,
+  streak: state.progress.longestStreak,
 });
 
 /** "Your year": a calendar of the last twelve months, the longest streak, and the export. */
