@@ -258,11 +258,14 @@ export class ReadingDayStore extends Store {
     this.notify();
   }
 
-  /** Where a restored reader stands, shown until today's day arrives; nothing of the day before. */
+  /**
+   * Where a restored reader stands, shown until today's day arrives; done only when the same key,
+   * restored again, still has today's completion waiting.
+   */
   showRestored(reader: Reader): void {
     this.today = builtinDayOne.copyWith({ dayNumber: reader.dayNumber, streak: reader.streak });
-    this.completedToday = false;
     this.pending = this.storage.pendingCompletion;
+    this.completedToday = this.pending?.date === this.localToday;
     this.changed();
   }
 
