@@ -196,6 +196,26 @@ describe('sending it again', () => {
     expect(storage.pendingCompletion).toBeNull();
   });
 
+  it('keeps a newer one that failed while the older was out, and the older still lands', async () => {
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    service.answer = async (request, response) => {
+      if (request.path !== '/api/v1/complete') return reply(response, 200, '{}');
+      if (request.body === '{}') return reply(response, 503, '{}');
+      await gate;
+      reply(response, 200, '{"streak": 5}');
+    };
+    const { appState, storage } = await reader({ stored: [waiting(YESTERDAY, 11)] });
+    appState.day.showCachedDay();
+    appState.day.today = cached;
+    const older = appState.sendPending();
+    await appState.completeToday(60);
+    release();
+    await expect(older).resolves.toBe(true);
+    expect(storage.pendingCompletion?.date).toBe(TODAY);
+    expect(appState.day.pending?.date).toBe(TODAY);
+  });
+
   it("takes the place of yesterday's when both could not be sent", async () => {
     answers['/api/v1/complete'] = { status: 503, body: '{}' };
     const { appState, storage } = await reader({ stored: [waiting(YESTERDAY, 11)] });

@@ -120,7 +120,8 @@ export class ReadingDayStore extends Store {
     this.status = LoadStatus.ready;
     this.notices.set(null);
     this.notify();
-    if (this.pending !== null) await this.sendPending();
+    // Not while one is out: this refresh may be that one's own follow-up.
+    if (this.pending !== null && this.sending === null) await this.sendPending();
   }
 
   /** Marks the day done, told at the next notification; false when it already was. */
