@@ -40,14 +40,16 @@ const drawn = (state: AppState) => ({
   today: state.today,
   status: state.status,
   completedToday: state.completedToday,
-  notice: state.notice,
+  waiting: state.day.pending !== null,
+  notice: state.notices.readingDay,
   activeBook: state.activePdfBook,
   pageGoal: state.pageGoalToday,
 });
 
 export function ReadingScreen() {
   const appState = useAppState();
-  const { today, status, completedToday, notice, activeBook, pageGoal } = useAppState(drawn);
+  const { today, status, completedToday, waiting, notice, activeBook, pageGoal } =
+    useAppState(drawn);
   const tallyo = useTallyo();
   const { colors, shapes, textStyles } = useAppTheme();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
@@ -199,7 +201,7 @@ export function ReadingScreen() {
   );
 
   const bottomArea = completedToday ? (
-    <DoneBanner ref={doneBanner} dayNumber={today.dayNumber} />
+    <DoneBanner ref={doneBanner} dayNumber={today.dayNumber} waiting={waiting} />
   ) : activeBook ? (
     <_PdfCompletionBar
       readerStatus={readerStatus}
