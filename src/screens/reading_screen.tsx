@@ -57,7 +57,8 @@ const drawn = (state: AppState) => ({
   today: state.today,
   status: state.status,
   completedToday: state.completedToday,
-  notice: state.notice,
+  waiting: state.day.pending !== null,
+  notice: state.notices.readingDay,
   activeBook: state.activePdfBook,
   pageGoal: state.pageGoalToday,
   settings: state.readingSettings,
@@ -98,8 +99,17 @@ function useScrollFold(list: PassageListBindings<PassageRow>) {
 
 export function ReadingScreen() {
   const appState = useAppState();
-  const { today, status, completedToday, notice, activeBook, pageGoal, settings, typeface } =
-    useAppState(drawn);
+  const {
+    today,
+    status,
+    completedToday,
+    waiting,
+    notice,
+    activeBook,
+    pageGoal,
+    settings,
+    typeface,
+  } = useAppState(drawn);
   const tallyo = useTallyo();
   const theme = useAppTheme();
   const { colors, shapes } = theme;
@@ -346,7 +356,7 @@ export function ReadingScreen() {
     ) : null;
 
   const bottomArea = completedToday ? (
-    <DoneBanner ref={doneBanner} dayNumber={today.dayNumber} />
+    <DoneBanner ref={doneBanner} dayNumber={today.dayNumber} waiting={waiting} />
   ) : activeBook ? (
     <_PdfCompletionBar
       readerStatus={readerStatus}
