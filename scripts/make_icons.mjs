@@ -1,5 +1,5 @@
 // `npm run icons`: draws Lumora's mark (an open book with the sun rising over it) in the theme's
-// colours and renders every icon and the splash image from it into assets/. Previews of the
+// colours and renders every icon, the splash image and the app's own mark from it into assets/. Previews of the
 // splash screen, light and dark, go to e2e/artifacts/icons/ for a look.
 import { Buffer } from 'node:buffer';
 import { mkdirSync } from 'node:fs';
@@ -97,6 +97,8 @@ await png('notification-icon.png', scaled(1.3, silhouette('#fff')), 96);
 // At 48 px the page lines only blur; the favicon goes without them.
 await png('favicon.png', badge(1, false), 48);
 await png('splash-icon.png', badge(0.94), 1024);
+// The mark beside the wordmark on the onboarding page: 48 dp at up to 4 px per dp.
+await png('mark.png', badge(1), 192);
 
 // How the splash screen looks on a 1080 x 2400 phone: the image 200 dp wide at 2.625 dp per px.
 for (const [name, ground] of [

@@ -22,8 +22,8 @@ import { Notifications } from './services/notifications';
 import { Storage } from './services/storage';
 import { Tallyo, tallyoSettings } from './services/tallyo';
 import { AppState } from './state/app_state';
-import { AppTheme, type AppThemeData, RobotoFaces, useAnimatedTheme } from './theme';
-import { FilledButton } from './widgets/common/filled_button';
+import { AppTheme, type AppThemeData, RobotoFaces, useAnimatedTheme, useAppTheme } from './theme';
+import { FilledButton } from './widgets/common/buttons';
 import { preloadWhenIdle } from './widgets/common/lazy_part';
 import { timePickerPart } from './widgets/common/time_picker';
 import { completionSheetPart } from './widgets/completion_sheet';
@@ -129,7 +129,7 @@ export function Main({ startUpOptions }: { startUpOptions?: StartUpOptions }) {
   return (
     <StartUpFrame>
       {phase.kind !== 'failed' ? (
-        <ActivityIndicator accessibilityLabel="Starting Lumora" />
+        <StartingSpinner />
       ) : (
         <StartUpFailure
           error={phase.error}
@@ -150,6 +150,14 @@ function StartUpFrame({ children }: { children: ReactNode }) {
     <PaperProvider theme={theme}>
       <View style={[styles.frame, { backgroundColor: theme.colors.page }]}>{children}</View>
     </PaperProvider>
+  );
+}
+
+/** The first thing a start draws: the brand's colour from the first frame. */
+function StartingSpinner() {
+  const { colors } = useAppTheme();
+  return (
+    <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Starting Lumora" />
   );
 }
 

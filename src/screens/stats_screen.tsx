@@ -8,6 +8,7 @@ import { useAnnouncement } from '../providers/announcer_context';
 import type { AppState } from '../state/app_state';
 import { useAppState } from '../state/app_state_context';
 import { robotoFace, useAppTheme } from '../theme';
+import { readableColumn } from '../widgets/common/layout';
 import { ProgressTrack } from '../widgets/common/progress_track';
 import { growingTitleBar, TitleBarTitle } from '../widgets/common/title_bar';
 import { YouSection } from '../widgets/progress/you_section';
@@ -103,7 +104,7 @@ const _DayHero = memo(function DayHero({ dayNumber }: { dayNumber: number }) {
       <Text style={[textStyles.displaySmall, styles.heroTitle, { color: colors.onSurface }]}>
         Day {dayNumber} of {PROGRAMME_DAYS}
       </Text>
-      <ProgressTrack fraction={fraction} height={10} radius={8} label="Year progress" />
+      <ProgressTrack fraction={fraction} height={10} label="Year progress" />
       <Text style={[textStyles.bodySmall, { color: colors.onSurfaceVariant }]}>
         The number that matters — and it only goes up.
       </Text>
@@ -142,7 +143,7 @@ const _WeeklyCard = memo(function WeeklyCard({
         styles.segment,
         i < bar.filled
           ? { backgroundColor: colors.primary }
-          : { borderWidth: 2, borderColor: colors.track },
+          : { borderWidth: 2, borderColor: colors.dayRing },
       ]}
     />
   ));
@@ -187,20 +188,62 @@ const _SafetyNetCard = memo(function SafetyNetCard({ freezeTokens }: { freezeTok
   );
 });
 
+type TileProps = { label: string; value: string; icon: string };
+
+const TILE_GAP = 12;
+const TILE_PADDING = 8;
+
+/**
+ * Three tiles of one width side by side; stacked, each the full width, once a value or label
+ * would not fit on one line of a third (large text). Each text is laid out once more, unseen, at
+ * its own width, to tell.
+ */
 const _TotalsGrid = memo(function TotalsGrid({ stats }: { stats: Stats }) {
+  const { textStyles } = useAppTheme();
+  const tiles: TileProps[] = [
+    { label: 'Days read', value: String(stats.daysCompleted), icon: 'check-circle-outline' },
+    { label: 'Words read', value: _compact(stats.totalWordsRead), icon: 'format-size' },
+    {
+      label: 'Completion',
+      value: `${_completionPercent(stats.completionRate)}%`,
+      icon: 'trending-up',
+    },
+  ];
+  const [rowWidth, setRowWidth] = useState(0);
+  const [widths, setWidths] = useState<Record<string, number>>({});
+  const third = (rowWidth - (tiles.length - 1) * TILE_GAP) / tiles.length - 2 * TILE_PADDING;
+  const widest = Math.max(0, ...Object.values(widths));
+  const stacked = rowWidth > 0 && widest > third;
+  const texts = tiles.flatMap(({ label, value }) => [
+    { key: `value:${label}`, text: value, style: [textStyles.titleLarge, styles.tileValue] },
+    { key: `label:${label}`, text: label, style: textStyles.bodySmall },
+  ]);
   return (
-    <View style={styles.totals}>
-      <_StatTile
-        label="Days read"
-        value={String(stats.daysCompleted)}
-        icon="check-circle-outline"
-      />
-      <_StatTile label="Words read" value={_compact(stats.totalWordsRead)} icon="format-size" />
-      <_StatTile
-        label="Completion"
-        value={`${_completionPercent(stats.completionRate)}%`}
-        icon="trending-up"
-      />
+    <View onLayout={(event) => setRowWidth(event.nativeEvent.layout.width)}>
+      <View style={stacked ? styles.totalsStacked : styles.totals}>
+        {tiles.map((tile) => (
+          <_StatTile key={tile.label} {...tile} inRow={!stacked} />
+        ))}
+      </View>
+      <View
+        style={styles.probes}
+        pointerEvents="none"
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+      >
+        {texts.map(({ key, text, style }) => (
+          <Text
+            key={key}
+            style={style}
+            onLayout={(event) => {
+              const width = Math.ceil(event.nativeEvent.layout.width);
+              setWidths((known) => (known[key] === width ? known : { ...known, [key]: width }));
+            }}
+          >
+            {text}
+          </Text>
+        ))}
+      </View>
     </View>
   );
 });
@@ -209,14 +252,17 @@ const _StatTile = memo(function StatTile({
   label,
   value,
   icon,
-}: {
-  label: string;
-  value: string;
-  icon: string;
-}) {
+  inRow,
+}: TileProps & { inRow: boolean }) {
   const { colors, textStyles } = useAppTheme();
   return (
-    <View style={[styles.tile, { backgroundColor: colors.surfaceContainerHighest }]}>
+    <View
+      style={[
+        styles.tile,
+        inRow ? styles.tileInRow : null,
+        { backgroundColor: colors.surfaceContainerHighest },
+      ]}
+    >
       <Icon source={icon} size={22} color={colors.primary} />
       <Text style={[textStyles.titleLarge, styles.tileValue, { color: colors.onSurface }]}>
         {value}
@@ -245,14 +291,7 @@ function _completionPercent(rate: number): number {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  list: {
-    padding: 16,
-    paddingBottom: 32,
-    gap: 16,
-    width: '100%',
-    maxWidth: 720,
-    alignSelf: 'center',
-  },
+  list: { ...readableColumn, padding: 16, paddingBottom: 32, gap: 16 },
   hero: { gap: 12, paddingVertical: 8 },
   heroTitle: { ...robotoFace('extraBold') },
   spinner: { marginVertical: 48, alignSelf: 'center' },
@@ -262,19 +301,18 @@ const styles = StyleSheet.create({
   bold: { ...robotoFace('bold') },
   segments: { flexDirection: 'row', marginVertical: 4 },
   segment: { flex: 1, height: 12, borderRadius: 6 },
-  // Three equal tiles in a row; with large text a tile whose words no longer fit moves down.
-  totals: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  totals: { flexDirection: 'row', gap: TILE_GAP },
+  totalsStacked: { gap: TILE_GAP },
   tile: {
-    flexGrow: 1,
-    flexShrink: 1,
-    flexBasis: 'auto',
-    minWidth: '28%',
     borderRadius: 16,
     paddingVertical: 16,
-    paddingHorizontal: 8,
+    paddingHorizontal: TILE_PADDING,
     alignItems: 'center',
     gap: 6,
   },
+  // Equal shares of the row, whatever their texts.
+  tileInRow: { flexGrow: 1, flexShrink: 1, flexBasis: 0 },
+  probes: { position: 'absolute', top: 0, left: 0, right: 0, opacity: 0, alignItems: 'flex-start' },
   tileValue: { ...robotoFace('extraBold') },
   tileLabel: { textAlign: 'center' },
   notice: { textAlign: 'center', marginTop: 4 },

@@ -6,14 +6,14 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
+import { Dialog, Icon, Portal, Text } from 'react-native-paper';
 
 import type { LibraryBook } from '../models/library_book';
 import { usePdfPager } from '../providers/pdf_pager_context';
 import { useAppState } from '../state/app_state_context';
 import { robotoFace, useAppTheme } from '../theme';
 
-import { FilledButton } from './common/filled_button';
+import { FilledButton, TextButton } from './common/buttons';
 import { ModalDialog } from './common/modal_dialog';
 
 /** The reader's page state, shared with the completion bar through a holder. */
@@ -296,16 +296,15 @@ export const _PdfCompletionBar = memo(function PdfCompletionBar({
           </Text>
         )}
       </View>
-      <Button
-        mode="contained"
+      <FilledButton
         icon={goalReached ? 'party-popper' : 'check'}
         onPress={onComplete}
-        style={[compact ? null : styles.barButton, theme.shapes.filledButton]}
+        style={compact ? null : styles.barButton}
         contentStyle={compact ? styles.barButtonContentCompact : styles.barButtonContent}
         labelStyle={styles.barButtonLabel}
       >
         {goalReached ? 'Mark today done' : 'I read today'}
-      </Button>
+      </FilledButton>
     </View>
   );
 });
@@ -332,8 +331,8 @@ export function BookFinishedDialog({ title, onClose }: BookFinishedDialogProps) 
           </Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => onClose(false)}>Not now</Button>
-          <FilledButton onPress={() => onClose(true)}>Choose a new read</FilledButton>
+          <TextButton onPress={() => onClose(false)}>Not now</TextButton>
+          <TextButton onPress={() => onClose(true)}>Choose a new read</TextButton>
         </Dialog.Actions>
       </ModalDialog>
     </Portal>

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { useAppState } from '../../state/app_state_context';
 import { robotoFace, useAppTheme } from '../../theme';
+import { OutlinedButton } from '../common/buttons';
 
 import { QrCode } from './qr_code';
 import { YouCard } from './you_card';
@@ -27,7 +27,7 @@ export function ReadingKeyCard() {
       <Text
         selectable
         accessibilityLabel={`Reading key ${handle}`}
-        style={[textStyles.bodyLarge, styles.key, { color: colors.onSurface }]}
+        style={[textStyles.bodyMedium, styles.key, { color: colors.onSurface }]}
       >
         {handle}
       </Text>
@@ -43,9 +43,9 @@ export function ReadingKeyCard() {
         Anyone with this key can read and change your progress. Keep it private.
       </Text>
       <View style={styles.row}>
-        <Button mode="outlined" icon="content-copy" onPress={() => void copy()}>
+        <OutlinedButton icon="content-copy" onPress={() => void copy()}>
           Copy
-        </Button>
+        </OutlinedButton>
         {copied === null ? null : (
           <Text
             accessibilityLiveRegion="polite"

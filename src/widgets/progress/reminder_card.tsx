@@ -1,10 +1,11 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Icon, Switch } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
 
 import type { AppState } from '../../state/app_state';
 import { useAppState } from '../../state/app_state_context';
 import { useAppTheme } from '../../theme';
+import { Switch } from '../common/switch';
 import { formatTimeOfDay } from '../common/time_of_day';
 import { TimePicker } from '../common/time_picker';
 
@@ -35,13 +36,13 @@ export function ReminderCard() {
         style={[styles.row, styles.timeRow, { borderColor: colors.outlineVariant }]}
       >
         <Icon source="clock-outline" size={22} color={colors.primary} />
-        <Text style={[textStyles.bodyLarge, styles.grow, { color: colors.onSurface }]}>
+        <Text style={[textStyles.bodyMedium, styles.grow, { color: colors.onSurface }]}>
           Reminder time
         </Text>
         <Text style={[textStyles.labelLarge, { color: colors.primary }]}>{timeText}</Text>
       </Pressable>
       <View style={styles.row}>
-        <Text style={[textStyles.bodyLarge, styles.grow, { color: colors.onSurface }]}>
+        <Text style={[textStyles.bodyMedium, styles.grow, { color: colors.onSurface }]}>
           {SKIP_LABEL}
         </Text>
         <Switch

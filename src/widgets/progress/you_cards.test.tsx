@@ -77,17 +77,15 @@ describe('ReminderCard', () => {
     expect(notifier.pending.get('3650')).toMatchObject({ hour: 21, minute: 5 });
   });
 
-  it('has the skip switch off by default and keeps it once turned on', async () => {
+  it('has the skip switch off by default and keeps it once turned on, and off again', async () => {
     const { storage } = await show(<ReminderCard />);
-    const skip = screen.getByRole('switch', { name: "Skip the reminder once I've read" });
-    expect(skip).toHaveProp('value', false);
-    fireEvent(skip, 'valueChange', true);
-    await waitFor(() =>
-      expect(screen.getByRole('switch', { name: "Skip the reminder once I've read" })).toHaveProp(
-        'value',
-        true,
-      ),
-    );
+    const skip = () => screen.getByRole('switch', { name: "Skip the reminder once I've read" });
+    expect(skip()).not.toBeChecked();
+    fireEvent.press(skip());
+    await waitFor(() => expect(skip()).toBeChecked());
     expect(storage.skipReminderOnceRead).toBe(true);
+    fireEvent.press(skip());
+    await waitFor(() => expect(skip()).not.toBeChecked());
+    expect(storage.skipReminderOnceRead).toBe(false);
   });
 });

@@ -1,12 +1,13 @@
 import { DateTime } from 'luxon';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { type HistoryDay, type HistoryKind, longestStreak } from '../../models/history';
 import type { AppState } from '../../state/app_state';
 import { useAppState } from '../../state/app_state_context';
 import { type AppColors, useAppTheme } from '../../theme';
+import { OutlinedButton } from '../common/buttons';
 
 import { YouCard } from './you_card';
 
@@ -243,8 +244,7 @@ export function YourYearCard() {
           Showing what this device remembers.
         </Text>
       ) : null}
-      <Button
-        mode="outlined"
+      <OutlinedButton
         icon="download"
         style={styles.export}
         loading={exporting}
@@ -252,7 +252,7 @@ export function YourYearCard() {
         onPress={() => void onExport()}
       >
         Export my reading
-      </Button>
+      </OutlinedButton>
       {exportNote === null ? null : (
         <Text style={[textStyles.bodySmall, { color: colors.error }]}>{exportNote}</Text>
       )}

@@ -1,8 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Icon } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
 
 import { robotoFace, useAppTheme } from '../../theme';
 import { BottomSheet, useCloseSheet } from '../common/bottom_sheet';
+import { FilledButton } from '../common/buttons';
 
 // The day-done sheet itself, in a chunk of its own (see completion_sheet.tsx).
 
@@ -42,16 +43,14 @@ export function CompletionSheet({
 }
 
 function CloseButton() {
-  const { shapes } = useAppTheme();
   return (
-    <Button
-      mode="contained"
+    <FilledButton
       onPress={useCloseSheet()}
-      style={[styles.button, shapes.filledButton]}
+      style={styles.button}
       contentStyle={styles.buttonContent}
     >
       Close
-    </Button>
+    </FilledButton>
   );
 }
 
