@@ -90,6 +90,9 @@ export class AppState {
   get localToday(): string {
     return this.progress.localToday;
   }
+  get lastCompletion(): ProgressStore['lastCompletion'] {
+    return this.progress.lastCompletion;
+  }
   get isOnboarded(): boolean {
     return this.reader.isOnboarded;
   }

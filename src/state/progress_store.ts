@@ -36,6 +36,8 @@ export class ProgressStore extends Store {
   history: HistoryDay[] | null = null;
   /** Whether `history` is only this device's ledger, the service being away. */
   historyFromDevice = false;
+  /** What this run's last completion recorded, and the streak as it stood before it. */
+  lastCompletion: { day: HistoryDay; streakBefore: number } | null = null;
 
   private readonly api: Api;
   private readonly storage: Storage;
@@ -136,6 +138,7 @@ export class ProgressStore extends Store {
       kind: 'read',
       minutes: Math.max(0, Math.round(seconds / 60)),
     };
+    this.lastCompletion = { day, streakBefore: today.streak };
     if (this.history !== null) this.history = withLedgerDay(this.history, day);
     await quietly('setReadingLedger', () =>
       this.storage.setReadingLedger(withLedgerDay(this.storage.readingLedger, day)),
