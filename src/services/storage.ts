@@ -28,6 +28,7 @@ const keys = {
   skipReminderOnceRead: 'lmr.skip_reminder_once_read',
   reminderSkippedDate: 'lmr.reminder_skipped_date',
   readingLedger: 'lmr.reading_ledger',
+  pdfNightPage: 'lmr.pdf_night_page',
 } as const;
 
 /**
@@ -192,6 +193,15 @@ export class Storage {
 
   setSkipReminderOnceRead(on: boolean): Promise<void> {
     return this.write(keys.skipReminderOnceRead, on ? 'true' : 'false');
+  }
+
+  /** Whether PDF pages are drawn light on dark in the dark theme; off unless turned on. */
+  get pdfNightPage(): boolean {
+    return this.text(keys.pdfNightPage) === 'true';
+  }
+
+  setPdfNightPage(on: boolean): Promise<void> {
+    return this.write(keys.pdfNightPage, on ? 'true' : 'false');
   }
 
   /** The zone date whose reminder was dropped after reading, YYYY-MM-DD. */

@@ -123,6 +123,9 @@ export class AppState {
   get pageGoalToday(): number {
     return this.books.pageGoalToday;
   }
+  get pdfNightPage(): boolean {
+    return this.books.pdfNightPage;
+  }
 
   // Operations of one store.
 
@@ -144,6 +147,7 @@ export class AppState {
   readonly updateBookPosition: BooksStore['updateBookPosition'] = (bookId, change) =>
     this.books.updateBookPosition(bookId, change);
   readonly fetchSources = () => this.books.fetchSources();
+  readonly setPdfNightPage = (on: boolean) => this.books.setPdfNightPage(on);
 
   // Steps that cross stores.
 
