@@ -16,7 +16,7 @@ const previews = join(root, 'e2e', 'artifacts', 'icons');
 const PRIMARY = '#106B57';
 const PRIMARY_CONTAINER = '#A2F2D9';
 const PAPER = '#FBF7EF';
-const DARK_SURFACE = '#0F1512';
+const DARK_SURFACE = '#101510';
 
 // Drawn on a 1024 square, centred; it spans 632 x 560 px.
 const SUN = `

@@ -312,6 +312,7 @@ export function ChooseReadScreen() {
         key={message?.key}
         visible={message !== null}
         duration={MESSAGE_MS}
+        wrapperStyle={readableColumn}
         onDismiss={() => setMessage(null)}
       >
         {/* Inside a view, so that a long unbroken title wraps instead of running off the bar. */}

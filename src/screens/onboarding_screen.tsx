@@ -365,7 +365,12 @@ export function OnboardingScreen() {
           }}
         />
       ) : null}
-      <Snackbar visible={saveFailed} onDismiss={() => setSaveFailed(false)} duration={5000}>
+      <Snackbar
+        visible={saveFailed}
+        onDismiss={() => setSaveFailed(false)}
+        duration={5000}
+        wrapperStyle={readableColumn}
+      >
         {SAVE_FAILED}
       </Snackbar>
     </SafeAreaView>

@@ -1,5 +1,12 @@
-import { memo, useCallback, useEffect, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { ActivityIndicator, Appbar, Icon } from 'react-native-paper';
 
 import type { Stats } from '../models/stats';
@@ -193,13 +200,15 @@ type TileProps = { label: string; value: string; icon: string };
 const TILE_GAP = 12;
 const TILE_PADDING = 8;
 
+type Fit = 'measuring' | 'row' | 'stacked';
+
 /**
- * Three tiles of one width side by side; stacked, each the full width, once a value or label
- * would not fit on one line of a third (large text). Each text is laid out once more, unseen, at
- * its own width, to tell.
+ * Three tiles of one width side by side; stacked, each the full width, once one of them would not
+ * fit in a third (large text). Each time the row's width or the text size changes, the tiles are
+ * first laid out unseen at their own widths, to tell.
  */
 const _TotalsGrid = memo(function TotalsGrid({ stats }: { stats: Stats }) {
-  const { textStyles } = useAppTheme();
+  const { fontScale } = useWindowDimensions();
   const tiles: TileProps[] = [
     { label: 'Days read', value: String(stats.daysCompleted), icon: 'check-circle-outline' },
     { label: 'Words read', value: _compact(stats.totalWordsRead), icon: 'format-size' },
@@ -209,39 +218,38 @@ const _TotalsGrid = memo(function TotalsGrid({ stats }: { stats: Stats }) {
       icon: 'trending-up',
     },
   ];
+  const values = tiles.map((tile) => tile.value).join('|');
   const [rowWidth, setRowWidth] = useState(0);
-  const [widths, setWidths] = useState<Record<string, number>>({});
-  const third = (rowWidth - (tiles.length - 1) * TILE_GAP) / tiles.length - 2 * TILE_PADDING;
-  const widest = Math.max(0, ...Object.values(widths));
-  const stacked = rowWidth > 0 && widest > third;
-  const texts = tiles.flatMap(({ label, value }) => [
-    { key: `value:${label}`, text: value, style: [textStyles.titleLarge, styles.tileValue] },
-    { key: `label:${label}`, text: label, style: textStyles.bodySmall },
-  ]);
+  // What the fit was measured for: the row's width, the text size and the values.
+  const measuredFor = `${rowWidth}:${fontScale}:${values}`;
+  const [fit, setFit] = useState<{ for: string; fit: Fit }>({ for: '', fit: 'measuring' });
+  const widths = useRef(new Map<string, number>());
+  const current: Fit = fit.for === measuredFor ? fit.fit : 'measuring';
+
+  const onTile = (label: string, width: number) => {
+    if (current !== 'measuring' || rowWidth === 0) return;
+    widths.current.set(label, width);
+    if (widths.current.size < tiles.length) return;
+    const third = (rowWidth - (tiles.length - 1) * TILE_GAP) / tiles.length;
+    const widest = Math.max(...widths.current.values());
+    widths.current.clear();
+    setFit({ for: measuredFor, fit: widest <= third ? 'row' : 'stacked' });
+  };
+
   return (
-    <View onLayout={(event) => setRowWidth(event.nativeEvent.layout.width)}>
-      <View style={stacked ? styles.totalsStacked : styles.totals}>
+    <View
+      onLayout={(event) => setRowWidth(Math.floor(event.nativeEvent.layout.width))}
+      style={current === 'measuring' ? styles.measuring : null}
+    >
+      {/* Drawn anew for each measure, so that every tile tells its width again. */}
+      <View key={measuredFor} style={current === 'stacked' ? styles.totalsStacked : styles.totals}>
         {tiles.map((tile) => (
-          <_StatTile key={tile.label} {...tile} inRow={!stacked} />
-        ))}
-      </View>
-      <View
-        style={styles.probes}
-        pointerEvents="none"
-        aria-hidden
-        importantForAccessibility="no-hide-descendants"
-      >
-        {texts.map(({ key, text, style }) => (
-          <Text
-            key={key}
-            style={style}
-            onLayout={(event) => {
-              const width = Math.ceil(event.nativeEvent.layout.width);
-              setWidths((known) => (known[key] === width ? known : { ...known, [key]: width }));
-            }}
-          >
-            {text}
-          </Text>
+          <_StatTile
+            key={tile.label}
+            {...tile}
+            fit={current}
+            onWidth={(width) => onTile(tile.label, width)}
+          />
         ))}
       </View>
     </View>
@@ -252,14 +260,16 @@ const _StatTile = memo(function StatTile({
   label,
   value,
   icon,
-  inRow,
-}: TileProps & { inRow: boolean }) {
+  fit,
+  onWidth,
+}: TileProps & { fit: Fit; onWidth: (width: number) => void }) {
   const { colors, textStyles } = useAppTheme();
   return (
     <View
+      onLayout={(event) => onWidth(Math.ceil(event.nativeEvent.layout.width))}
       style={[
         styles.tile,
-        inRow ? styles.tileInRow : null,
+        fit === 'row' ? styles.tileInRow : fit === 'measuring' ? styles.tileOwnWidth : null,
         { backgroundColor: colors.surfaceContainerHighest },
       ]}
     >
@@ -312,7 +322,9 @@ const styles = StyleSheet.create({
   },
   // Equal shares of the row, whatever their texts.
   tileInRow: { flexGrow: 1, flexShrink: 1, flexBasis: 0 },
-  probes: { position: 'absolute', top: 0, left: 0, right: 0, opacity: 0, alignItems: 'flex-start' },
+  // Unseen while the tiles are laid out at their own widths, which may run past the row.
+  measuring: { opacity: 0, overflow: 'hidden' },
+  tileOwnWidth: { flexShrink: 0 },
   tileValue: { ...robotoFace('extraBold') },
   tileLabel: { textAlign: 'center' },
   notice: { textAlign: 'center', marginTop: 4 },

@@ -283,7 +283,7 @@ function NightPageToggle() {
   if (!offered) return null;
   const toggle = () => void appState.setPdfNightPage(!on);
   return (
-    <Hint title={NIGHT_PAGE}>
+    <Hint title={NIGHT_PAGE} above align="start">
       <IconButton
         icon="weather-night"
         mode={on ? 'contained' : 'outlined'}

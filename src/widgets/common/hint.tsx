@@ -12,11 +12,14 @@ import { useAppTheme } from '../../theme';
 export function Hint({
   title,
   align = 'end',
+  above = false,
   children,
 }: {
   title: string;
   /** Which edge of the button the hint lines up with. */
   align?: 'start' | 'end';
+  /** Over the button rather than under it: for buttons at the bottom of the window. */
+  above?: boolean;
   children: ReactNode;
 }) {
   const { colors } = useAppTheme();
@@ -35,6 +38,7 @@ export function Hint({
           importantForAccessibility="no-hide-descendants"
           style={[
             styles.hint,
+            above ? styles.above : styles.below,
             align === 'end' ? styles.end : styles.start,
             { backgroundColor: colors.inverseSurface },
           ]}
@@ -52,12 +56,13 @@ const styles = StyleSheet.create({
   anchor: { position: 'relative' },
   hint: {
     position: 'absolute',
-    top: '100%',
     zIndex: 10,
     borderRadius: 4,
     paddingHorizontal: 8,
     paddingVertical: 4,
   },
+  below: { top: '100%' },
+  above: { bottom: '100%' },
   start: { left: 0 },
   end: { right: 0 },
 });

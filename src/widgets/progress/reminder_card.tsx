@@ -41,7 +41,7 @@ export function ReminderCard() {
         </Text>
         <Text style={[textStyles.labelLarge, { color: colors.primary }]}>{timeText}</Text>
       </Pressable>
-      <View style={styles.row}>
+      <View style={[styles.row, styles.switchRow]}>
         <Text style={[textStyles.bodyMedium, styles.grow, { color: colors.onSurface }]}>
           {SKIP_LABEL}
         </Text>
@@ -69,5 +69,7 @@ export function ReminderCard() {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   timeRow: { borderWidth: 1, borderRadius: 14, paddingHorizontal: 16, paddingVertical: 12 },
+  // The switch has room of its own beyond its track; the label takes the rest.
+  switchRow: { gap: 8 },
   grow: { flex: 1 },
 });

@@ -388,7 +388,7 @@ export function YourYearCard() {
       <View style={styles.legend} aria-hidden importantForAccessibility="no-hide-descendants">
         <View style={[styles.legendCell, colours.read]} />
         <Text style={[textStyles.bodySmall, { color: muted }]}>Read</Text>
-        <View style={[styles.legendCell, styles.legendGap, colours.freeze, styles.mark]}>
+        <View style={[styles.legendCell, styles.legendGap, colours.freeze, styles.legendMark]}>
           <Icon source="snowflake" size={12} color={colours.snowflake} />
         </View>
         <Text style={[textStyles.bodySmall, { color: muted }]}>Freeze</Text>
@@ -452,6 +452,7 @@ const styles = StyleSheet.create({
   pager: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: -8 },
   legend: { flexDirection: 'row', alignItems: 'center', gap: 6, flexWrap: 'wrap' },
   legendCell: { width: 16, height: 16, borderRadius: 4 },
+  legendMark: { alignItems: 'center', justifyContent: 'center' },
   legendGap: { marginLeft: 10 },
   export: { alignSelf: 'flex-start' },
 });
