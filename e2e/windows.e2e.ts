@@ -259,3 +259,57 @@ for (const [name, size] of Object.entries(WINDOWS)) {
     });
   }
 }
+
+test.describe('"Your year" from the keyboard', () => {
+  test.use({ viewport: WINDOWS['412x915'] });
+
+  test('is one tab stop whose days the arrow keys walk, the window moving by months', async ({
+    page,
+    reader,
+    progress,
+  }) => {
+    await page.route('**/api/v1/history', withMonthsOfHistory);
+    await page.reload();
+    await progress.open();
+    const calendar = page.getByLabel('Reading calendar');
+    await calendar.scrollIntoViewIfNeeded();
+    const today = page.getByRole('button', { name: /, today$/ });
+    await today.focus();
+    await expect(page.getByText(/ · Not read yet\.$/)).toBeVisible();
+
+    // Only today is a tab stop; the others are reached with the arrows.
+    const stops = await calendar.evaluate(
+      (el) => el.querySelectorAll('[role="button"][tabindex="0"]').length,
+    );
+    expect(stops).toBe(1);
+
+    const focusedLabel = () =>
+      page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+    const inView = () =>
+      page.evaluate(() => {
+        const cell = document.activeElement!.getBoundingClientRect();
+        const view = document
+          .querySelector('[aria-label="Reading calendar"]')!
+          .getBoundingClientRect();
+        return cell.left >= view.left - 1 && cell.right <= view.right + 1;
+      });
+    const start = await focusedLabel();
+    await page.keyboard.press('ArrowUp');
+    expect(await focusedLabel()).not.toBe(start);
+    // Sixteen weeks back: past the window, which has moved to show the day.
+    for (let i = 0; i < 16; i++) await page.keyboard.press('ArrowLeft');
+    await expect.poll(inView, { message: 'the focused day is in the window' }).toBe(true);
+    await expect(
+      page.getByText(
+        / · (Day \d+: Passage \d+|Not read\.|A freeze token kept your streak going\.)$/,
+      ),
+    ).toBeVisible();
+    await screenshot(page, 'windows-your-year-keyboard');
+    await page.keyboard.press('End');
+    await expect.poll(focusedLabel).toMatch(/, today$/);
+    await expect.poll(inView).toBe(true);
+    await page.keyboard.press('Home');
+    await expect.poll(inView).toBe(true);
+    expect(await focusedLabel()).not.toMatch(/, today$/);
+  });
+});

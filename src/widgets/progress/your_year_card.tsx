@@ -311,11 +311,15 @@ export function YourYearCard() {
       </Text>
       <View style={styles.calendar}>
         <View style={styles.weekdays} aria-hidden importantForAccessibility="no-hide-descendants">
-          {/* Keeps the initials level with the days under the month names. */}
-          <Text style={[monthStyle, styles.monthLine]}> </Text>
+          {/* Keeps the initials level with the days under the month names, and the column as
+              wide as its widest initial at any text size. */}
+          <Text style={[monthStyle, styles.monthLine]}>W</Text>
           {WEEKDAYS.map((letter, i) => (
             <View key={WEEKDAY_NAMES[i]} style={styles.weekdayCell}>
-              <Text style={monthStyle}>{letter}</Text>
+              {/* Centred on its row at any text size, over the gaps if it must. */}
+              <View style={styles.weekdayText}>
+                <Text style={monthStyle}>{letter}</Text>
+              </View>
             </View>
           ))}
         </View>
@@ -429,7 +433,15 @@ const styles = StyleSheet.create({
   calendar: { flexDirection: 'row' },
   // The initials are as wide as large text makes them; the weeks take the rest.
   weekdays: { minWidth: 12, marginRight: 8 - PAD, gap: GAP },
-  weekdayCell: { height: CELL, justifyContent: 'center' },
+  weekdayCell: { height: CELL },
+  weekdayText: {
+    position: 'absolute',
+    top: -CELL,
+    bottom: -CELL,
+    left: 0,
+    right: 0,
+    justifyContent: 'center',
+  },
   room: { flex: 1, overflow: 'hidden' },
   pad: { paddingHorizontal: PAD },
   months: { marginBottom: GAP - PAD },
