@@ -32,20 +32,23 @@ export function Hint({
     >
       {children}
       {shown ? (
+        // A slot wider than the button, so the hint keeps to one line; the hint is as wide
+        // as its text.
         <View
           pointerEvents="none"
           aria-hidden
           importantForAccessibility="no-hide-descendants"
           style={[
-            styles.hint,
+            styles.slot,
             above ? styles.above : styles.below,
             align === 'end' ? styles.end : styles.start,
-            { backgroundColor: colors.inverseSurface },
           ]}
         >
-          <Text variant="labelLarge" style={{ color: colors.inverseOnSurface }}>
-            {title}
-          </Text>
+          <View style={[styles.hint, { backgroundColor: colors.inverseSurface }]}>
+            <Text variant="labelLarge" style={{ color: colors.inverseOnSurface }}>
+              {title}
+            </Text>
+          </View>
         </View>
       ) : null}
     </View>
@@ -54,15 +57,10 @@ export function Hint({
 
 const styles = StyleSheet.create({
   anchor: { position: 'relative' },
-  hint: {
-    position: 'absolute',
-    zIndex: 10,
-    borderRadius: 4,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
-  },
+  slot: { position: 'absolute', zIndex: 10, width: 240 },
+  hint: { borderRadius: 4, paddingHorizontal: 8, paddingVertical: 4 },
   below: { top: '100%' },
   above: { bottom: '100%' },
-  start: { left: 0 },
-  end: { right: 0 },
+  start: { left: 0, alignItems: 'flex-start' },
+  end: { right: 0, alignItems: 'flex-end' },
 });
