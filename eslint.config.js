@@ -50,6 +50,7 @@ module.exports = defineConfig([
       'dist/*',
       '.web-export/*',
       '.android-export/*',
+      '.ios-export/*',
       '.expo/*',
       'node_modules/*',
       'e2e/artifacts/*',

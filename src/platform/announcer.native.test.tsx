@@ -1,16 +1,12 @@
 import { render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { AccessibilityInfo, requireNativeComponent, Text, type View } from 'react-native';
+import { AccessibilityInfo, type HostInstance, Text, View } from 'react-native';
 
 import { announcer } from './announcer.native';
 
-// A host view that carries its native tag, as views do on the device; the View jest draws has none.
-const TaggedView = requireNativeComponent('RCTView') as unknown as typeof View;
-const tagOf = (view: View | null) => (view as { _nativeTag?: number } | null)?._nativeTag;
-
 beforeEach(() => {
   jest.mocked(AccessibilityInfo.announceForAccessibility).mockClear();
-  jest.mocked(AccessibilityInfo.setAccessibilityFocus).mockClear();
+  jest.mocked(AccessibilityInfo.sendAccessibilityEvent).mockClear();
 });
 
 describe('the screen-reader announcer', () => {
@@ -22,24 +18,24 @@ describe('the screen-reader announcer', () => {
   });
 
   it("moves the screen reader's focus to a view on show, and nowhere without one", () => {
-    const banner = createRef<View>();
+    const banner = createRef<HostInstance>();
     render(
-      <TaggedView ref={banner} accessible>
+      <View ref={banner} accessible>
         <Text>You read today</Text>
-      </TaggedView>,
+      </View>,
     );
     expect(screen.getByText('You read today')).toBeOnTheScreen();
     announcer.focus(banner.current);
     announcer.focus(null);
-    expect(jest.mocked(AccessibilityInfo.setAccessibilityFocus).mock.calls).toEqual([
-      [tagOf(banner.current)],
+    expect(banner.current).not.toBeNull();
+    expect(jest.mocked(AccessibilityInfo.sendAccessibilityEvent).mock.calls).toEqual([
+      [banner.current, 'focus'],
     ]);
-    expect(tagOf(banner.current)).toEqual(expect.any(Number));
   });
 
   it('leaves the focus to the screen reader when a modal closes', () => {
     const giveBack = announcer.keepFocus();
     giveBack();
-    expect(AccessibilityInfo.setAccessibilityFocus).not.toHaveBeenCalled();
+    expect(AccessibilityInfo.sendAccessibilityEvent).not.toHaveBeenCalled();
   });
 });

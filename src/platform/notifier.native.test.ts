@@ -1,8 +1,8 @@
 import { Settings } from 'luxon';
-import { DeviceEventEmitter, Platform } from 'react-native';
+import { Platform } from 'react-native';
 
 import { Notifications } from '../services/notifications';
-import { nativeNotifications } from '../test/native_modules';
+import { emitNotificationEvent, nativeNotifications } from '../test/native_modules';
 
 import { notifier } from './notifier.native';
 import type { DailyReminder } from './notifier.types';
@@ -206,7 +206,7 @@ describe('the reminder on the device', () => {
 
   it('shows a reminder that arrives while the app is open, with its sound and no badge', async () => {
     await serviceAt('2026-03-25T01:00:00Z');
-    DeviceEventEmitter.emit('onHandleNotification', {
+    emitNotificationEvent('onHandleNotification', {
       id: '3650-2026-03-25',
       notification: {
         date: Date.parse('2026-03-25T02:15:00Z'),

@@ -47,6 +47,9 @@ async function ensureChannel(channel: ReminderChannel) {
   await ExpoNotifications.setNotificationChannelAsync(channel.id, {
     name: channel.name,
     description: channel.description,
+    // eslint-plugin-import finds no exports in the module that declares this enum: its build
+    // starts each export line with the end of a doc comment.
+    // eslint-disable-next-line import/namespace
     importance: ExpoNotifications.AndroidImportance.DEFAULT,
     showBadge: true,
     enableVibrate: true,

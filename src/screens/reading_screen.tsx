@@ -1,5 +1,6 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import type { HostInstance } from 'react-native';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -54,7 +55,7 @@ export function ReadingScreen() {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const [sheetContext, sheetHost] = useSheetContext();
   const announcer = useAnnouncer();
-  const doneBanner = useRef<View>(null);
+  const doneBanner = useRef<HostInstance>(null);
 
   const scroll = usePassageScroll(appState);
   const stopwatch = useReadingStopwatch();

@@ -11,7 +11,7 @@ export function clearDeviceFiles(): void {
 export function writeDeviceFile(uri: string, text: string): File {
   const file = new File(uri);
   new Directory(file.parentDirectory.uri).create({ intermediates: true, idempotent: true });
-  file.write(text);
+  file.writeSync(text);
   return file;
 }
 

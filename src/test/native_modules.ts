@@ -29,6 +29,14 @@ export const nativeNotifications = {
   failing: new Set<string>(),
 };
 
+type Listener = (payload: unknown) => void;
+const notificationListeners = new Map<string, Set<Listener>>();
+
+/** The device hands the app an event of the notification service, as its native side does. */
+export function emitNotificationEvent(name: string, payload: unknown): void {
+  for (const listener of notificationListeners.get(name) ?? []) listener(payload);
+}
+
 /** The system's document picker: the file the user picks next, null to cancel, or an error. */
 export const nativeDocumentPicker = {
   next: null as { name: string; text: string } | null | Error,
@@ -109,8 +117,12 @@ const notificationModules = {
     async handleNotificationAsync(id: string, behavior: unknown) {
       nativeNotifications.presented.push({ id, behavior });
     },
-    // Its events come through the device's event emitter, which calls these on subscribing.
-    addListener() {},
+    // expo-notifications listens on the module itself for the notifications that arrive.
+    addListener(name: string, listener: Listener) {
+      const listeners = notificationListeners.get(name) ?? new Set<Listener>();
+      notificationListeners.set(name, listeners.add(listener));
+      return { remove: () => listeners.delete(listener) };
+    },
     removeListeners() {},
   },
   // Android's alone.
@@ -163,7 +175,7 @@ const mediaModules = {
         : new Directory('file:///mock/picked');
       where.create({ intermediates: true, idempotent: true });
       const file = new File(where, options.copyToCacheDirectory ? `${uuid()}.pdf` : next.name);
-      file.write(next.text);
+      file.writeSync(next.text);
       return {
         canceled: false,
         assets: [

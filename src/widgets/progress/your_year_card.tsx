@@ -7,6 +7,7 @@ import {
   ScrollView,
   StyleSheet,
   Text,
+  type ScrollViewInstance,
   View,
   type ViewStyle,
 } from 'react-native';
@@ -175,7 +176,7 @@ export function YourYearCard() {
   const [exportNote, setExportNote] = useState<string | null>(null);
   const [room, setRoom] = useState(0);
   const [from, setFrom] = useState<number | null>(null);
-  const scroller = useRef<ScrollView>(null);
+  const scroller = useRef<ScrollViewInstance>(null);
   const cells = useRef(new Map<string, View>());
 
   // The first showing loads the history; later ones draw what AppState holds, which a

@@ -1,4 +1,5 @@
 import { forwardRef, memo } from 'react';
+import type { HostInstance } from 'react-native';
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
@@ -7,7 +8,7 @@ import { robotoFace, useAppTheme } from '../../theme';
 
 /** Stands in for the completion control once the day is done. */
 export const DoneBanner = memo(
-  forwardRef<View, { dayNumber: number }>(function DoneBanner({ dayNumber }, ref) {
+  forwardRef<HostInstance, { dayNumber: number }>(function DoneBanner({ dayNumber }, ref) {
     const { colors, textStyles } = useAppTheme();
     const text = `Day ${dayNumber} done. See you tomorrow.`;
     useAnnouncement(text);
