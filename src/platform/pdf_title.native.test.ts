@@ -13,7 +13,7 @@ async function storedBook(name: string, title: string | null): Promise<string> {
   if (title !== null) doc.setTitle(title);
   new Directory(BOOKS).create({ intermediates: true, idempotent: true });
   const file = new File(`${BOOKS}/${name}`);
-  file.write(await doc.save({ useObjectStreams: false }));
+  file.writeSync(await doc.save({ useObjectStreams: false }));
   return file.uri;
 }
 

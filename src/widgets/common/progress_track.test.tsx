@@ -10,7 +10,8 @@ import { dialogWidth } from './layout';
 import { ProgressTrack } from './progress_track';
 
 const theme = AppTheme.light();
-const styleOf = (node: ReactTestInstance) => StyleSheet.flatten(node.props.style as ViewStyle);
+const styleOf = (node: ReactTestInstance): ViewStyle =>
+  StyleSheet.flatten(node.props.style as ViewStyle) ?? {};
 
 /** The views drawn inside the bar, by colour: the filled part, the track and the stop mark. */
 function parts() {

@@ -1,9 +1,11 @@
-import { type KeyboardEvent, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
+  type HostInstance,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Pressable,
+  type PressableProps,
   ScrollView,
   StyleSheet,
   Text,
@@ -81,8 +83,8 @@ type Colours = ReturnType<typeof cellColours>;
 
 type CellEvents = {
   onPick: (date: string) => void;
-  onKey: (date: string, event: KeyboardEvent) => void;
-  bind: (date: string, node: View | null) => void;
+  onKey: (date: string, event: KeyEvent) => void;
+  bind: (date: string, node: HostInstance | null) => void;
 };
 
 /** One column of seven days. Redrawn only when its own days, the pick or the tab stop change. */
@@ -114,8 +116,9 @@ const WeekColumn = memo(function WeekColumn({
         if (date === null) return <View key={i} style={styles.cell} />;
         const kind = kinds[i] === 'r' ? 'read' : kinds[i] === 'f' ? 'freeze' : undefined;
         const isToday = date === today;
-        // Native has no key events; the web's arrive here.
-        const keys = { onKeyDown: (event: KeyboardEvent) => events.onKey(date, event) };
+        const keys: Pick<PressableProps, 'onKeyDown'> = {
+          onKeyDown: (event) => events.onKey(date, event),
+        };
         return (
           <Pressable
             key={date}
@@ -155,6 +158,17 @@ const drawn = (state: AppState) => ({
   today: state.localToday,
 });
 
+type KeyEvent = Parameters<NonNullable<PressableProps['onKeyDown']>>[0];
+
+/**
+ * The key pressed: react-native-web hands over the DOM's event, with its `key`; a hardware
+ * keyboard on a phone gives it in `nativeEvent`.
+ */
+function keyOf(event: KeyEvent): string {
+  const { key, nativeEvent } = event as unknown as { key?: string; nativeEvent?: { key?: string } };
+  return key ?? nativeEvent?.key ?? '';
+}
+
 /** Keys that move the focus between days, and how many days each moves it. */
 const MOVES: Record<string, number> = {
   ArrowUp: -1,
@@ -177,7 +191,7 @@ export function YourYearCard() {
   const [room, setRoom] = useState(0);
   const [from, setFrom] = useState<number | null>(null);
   const scroller = useRef<ScrollViewInstance>(null);
-  const cells = useRef(new Map<string, View>());
+  const cells = useRef(new Map<string, HostInstance>());
 
   // The first showing loads the history; later ones draw what AppState holds, which a
   // completion keeps current and a pull on the tab reloads.
@@ -254,23 +268,24 @@ export function YourYearCard() {
       },
       onKey: (date, event) => {
         const now = latest.current;
+        const key = keyOf(event);
         const next =
-          event.key === 'Home'
+          key === 'Home'
             ? now.firstDay
-            : event.key === 'End'
+            : key === 'End'
               ? now.today
-              : MOVES[event.key] === undefined
+              : MOVES[key] === undefined
                 ? null
-                : moveDate(date, MOVES[event.key], now.firstDay, now.today);
+                : moveDate(date, MOVES[key], now.firstDay, now.today);
         if (next === null) return;
-        event.preventDefault();
+        event.preventDefault?.();
         const index = now.weekOf.get(next) ?? 0;
         const stop = stopShowing(now.stops, index, now.visible, now.start);
         if (stop !== now.start) now.scrollTo(stop, false);
         setPicked(next);
         // The window has moved to the day already; the browser must not scroll it again.
         requestAnimationFrame(() =>
-          (cells.current.get(next) as unknown as { focus(o: object): void } | undefined)?.focus({
+          (cells.current.get(next) as { focus(options?: object): void } | undefined)?.focus({
             preventScroll: true,
           }),
         );
