@@ -189,6 +189,8 @@ for (const [name, size] of Object.entries(WINDOWS)) {
                 .evaluate((el) => el.firstElementChild!.getAttribute('style')),
             )
             .toContain('invert(1)');
+          // The pointer leaves the toggle, so its tooltip does not hide the page count.
+          await page.mouse.move(0, 0);
         } else {
           await expect(night).toHaveCount(0);
         }
