@@ -97,6 +97,9 @@ export class AppState {
   get localToday(): string {
     return this.progress.localToday;
   }
+  get lastCompletion(): ProgressStore['lastCompletion'] {
+    return this.progress.lastCompletion;
+  }
   get isOnboarded(): boolean {
     return this.reader.isOnboarded;
   }
@@ -127,6 +130,9 @@ export class AppState {
   get pageGoalToday(): number {
     return this.books.pageGoalToday;
   }
+  get pdfNightPage(): boolean {
+    return this.books.pdfNightPage;
+  }
 
   // Operations of one store.
 
@@ -149,6 +155,7 @@ export class AppState {
   readonly updateBookPosition: BooksStore['updateBookPosition'] = (bookId, change) =>
     this.books.updateBookPosition(bookId, change);
   readonly fetchSources = () => this.books.fetchSources();
+  readonly setPdfNightPage = (on: boolean) => this.books.setPdfNightPage(on);
 
   // Steps that cross stores.
 
