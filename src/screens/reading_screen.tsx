@@ -2,7 +2,7 @@ import { type NavigationProp, useIsFocused, useNavigation } from '@react-navigat
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { HostInstance, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { AppState as AppLifecycle, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppOnShow, useKeepScreenOn } from '../hooks/use_keep_screen_on';
@@ -21,7 +21,9 @@ import type { AppState } from '../state/app_state';
 import { useAppState } from '../state/app_state_context';
 import { LoadStatus } from '../state/notices';
 import { passageType, useAppTheme } from '../theme';
+import { FilledButton } from '../widgets/common/buttons';
 import { Hint } from '../widgets/common/hint';
+import { readableColumn } from '../widgets/common/layout';
 import { preloadWhenIdle } from '../widgets/common/lazy_part';
 import { ProgressTrack } from '../widgets/common/progress_track';
 import { showCompletionSheet, useSheetContext } from '../widgets/completion_sheet';
@@ -112,7 +114,7 @@ export function ReadingScreen() {
   } = useAppState(drawn);
   const tallyo = useTallyo();
   const theme = useAppTheme();
-  const { colors, shapes } = theme;
+  const { colors } = theme;
   const type = useMemo(() => passageType(settings, typeface, theme), [settings, typeface, theme]);
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const [sheetContext, sheetHost] = useSheetContext();
@@ -364,17 +366,15 @@ export function ReadingScreen() {
       onComplete={() => void complete()}
     />
   ) : (
-    <Button
-      mode="contained"
+    <FilledButton
       // Short windows leave out the tick so the label fits beside the book button.
       icon={compact ? undefined : 'check'}
       onPress={() => void complete()}
-      style={shapes.filledButton}
       contentStyle={compact ? styles.completeContentCompact : styles.completeContent}
       labelStyle={styles.completeLabel}
     >
       I read today
-    </Button>
+    </FilledButton>
   );
 
   return (
@@ -396,7 +396,7 @@ export function ReadingScreen() {
       <View style={styles.readingArea}>{readingArea}</View>
       {player}
       {oneRow ? (
-        <View style={[styles.bottomArea, styles.bottomRow]}>
+        <View style={[styles.bottomArea, styles.bottomRow, styles.oneRow]}>
           <View style={styles.oneRowBar}>{foldedBar}</View>
           {listenButton}
           {settingsButton}
@@ -405,12 +405,12 @@ export function ReadingScreen() {
         </View>
       ) : compact ? (
         // Short windows: the book button moves into the bottom row, which stays one row.
-        <View style={[styles.bottomArea, styles.bottomRow]}>
+        <View style={[styles.bottomArea, styles.bottomRow, readableColumn]}>
           {chooseButton}
           <View style={styles.fill}>{bottomArea}</View>
         </View>
       ) : (
-        <View style={styles.bottomArea}>{bottomArea}</View>
+        <View style={[styles.bottomArea, readableColumn]}>{bottomArea}</View>
       )}
       {sheetHost}
       {settingsOpen ? (
@@ -438,6 +438,8 @@ const styles = StyleSheet.create({
     paddingRight: 4,
   },
   headerCompact: { paddingLeft: 16 },
+  // Wider than the page column: the row holds the folded header and every button.
+  oneRow: { width: '100%', maxWidth: 960, alignSelf: 'center' },
   oneRowBar: { flexShrink: 1, paddingHorizontal: 8 },
   headerButtons: { flexDirection: 'row', marginLeft: 'auto' },
   dayBlock: { alignItems: 'center', paddingHorizontal: 16, paddingBottom: 16, gap: 12 },

@@ -5,7 +5,6 @@ import {
   AccessibilityInfo,
   AppState as AppLifecycle,
   type AppStateStatus,
-  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -99,13 +98,7 @@ function option(sheet: typeof screen, group: string, name: string) {
 
 afterEach(() => jest.restoreAllMocks());
 
-// iOS's native switch holds `value` and is a switch to the test renderer; Android's holds `on`.
-const isOn = Platform.select({ android: 'on', default: 'value' });
-function keepOnSwitch() {
-  const control = screen.getByLabelText('Keep the screen on while reading');
-  expect(control).toHaveProp('accessibilityRole', 'switch');
-  return control;
-}
+const keepOnSwitch = () => screen.getByRole('switch', { name: 'Keep the screen on while reading' });
 
 describe('the passage as printed', () => {
   it('shows the title and body typeset, selectable, with their word count as sent', async () => {
@@ -149,7 +142,7 @@ describe('the reading settings', () => {
       expect(radios.map((radio) => radio.props.accessibilityLabel)).toEqual(names);
       expect(option(sheet, group, chosen)).toBeChecked();
     }
-    expect(keepOnSwitch()).toHaveProp(isOn, false);
+    expect(keepOnSwitch()).not.toBeChecked();
     // One device voice or none: nothing to choose.
     expect(sheet.queryByLabelText('Voice')).toBeNull();
   });
@@ -351,8 +344,8 @@ describe('keeping the screen on', () => {
     await show({ keepAwake });
     expect(keepAwake.calls).toEqual([]);
     const sheet = await openSettings();
-    await act(async () => fireEvent(keepOnSwitch(), 'valueChange', true));
-    expect(keepOnSwitch()).toHaveProp(isOn, true);
+    await act(async () => fireEvent.press(keepOnSwitch()));
+    expect(keepOnSwitch()).toBeChecked();
     expect([...keepAwake.held]).toEqual(['lumora-reading']);
 
     act(() => tell(lifecycle, 'background'));

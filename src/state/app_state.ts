@@ -102,6 +102,9 @@ export class AppState {
   get localToday(): string {
     return this.progress.localToday;
   }
+  get lastCompletion(): ProgressStore['lastCompletion'] {
+    return this.progress.lastCompletion;
+  }
   get isOnboarded(): boolean {
     return this.reader.isOnboarded;
   }
@@ -139,6 +142,9 @@ export class AppState {
   get readingTypeface(): Typeface {
     return this.settings.shownTypeface;
   }
+  get pdfNightPage(): boolean {
+    return this.books.pdfNightPage;
+  }
 
   // Operations of one store.
 
@@ -163,6 +169,7 @@ export class AppState {
   readonly fetchSources = () => this.books.fetchSources();
   readonly changeReadingSettings = (change: Partial<ReadingSettings>) =>
     this.settings.change(change);
+  readonly setPdfNightPage = (on: boolean) => this.books.setPdfNightPage(on);
 
   // Steps that cross stores.
 

@@ -48,6 +48,8 @@ export class ProgressStore extends Store {
   historyFromDevice = false;
   /** When the service sent the statistics on show; null while they are its latest answer. */
   statsAsOf: Date | null = null;
+  /** What this run's last completion recorded, and the streak as it stood before it. */
+  lastCompletion: { day: HistoryDay; streakBefore: number } | null = null;
 
   private readonly api: Api;
   private readonly storage: Storage;
@@ -177,6 +179,7 @@ export class ProgressStore extends Store {
       kind: 'read',
       minutes: Math.max(0, Math.round(seconds / 60)),
     };
+    this.lastCompletion = { day, streakBefore: today.streak };
     if (this.history !== null) this.history = withLedgerDay(this.history, day);
     await quietly('setReadingLedger', () =>
       this.storage.setReadingLedger(withLedgerDay(this.storage.readingLedger, day)),

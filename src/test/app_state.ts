@@ -13,6 +13,7 @@ import { AppState } from '../state/app_state';
 import { FakeFiles } from './fake_files';
 import { FakeNotifier } from './fake_notifier';
 import { FakePicker } from './fake_picker';
+import { FakeTitles } from './fake_titles';
 import { nodeFetch } from './loopback';
 import { nodeRandomBytes } from './random';
 
@@ -66,7 +67,8 @@ export async function anAppState(options: Options = {}) {
   const files = new FakeFiles();
   const picker = new FakePicker();
   const notifier = new FakeNotifier({ dated: options.datedReminders });
-  const library = new Library(storage, files, picker);
+  const titles = new FakeTitles();
+  const library = new Library(storage, files, picker, titles);
   const notifications = new Notifications({
     plugin: notifier,
     clock: options.now,
@@ -89,5 +91,5 @@ export async function anAppState(options: Options = {}) {
     loadFonts: options.loadFonts,
   });
   if (options.today) appState.day.today = options.today;
-  return { appState, storage, files, picker, notifier, notifications, library };
+  return { appState, storage, files, picker, titles, notifier, notifications, library };
 }

@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Icon, IconButton } from 'react-native-paper';
+import { Icon, IconButton } from 'react-native-paper';
 
 import { SPEECH_RATES, type SpeechRate } from '../../models/reading_settings';
 import { useSpeech } from '../../providers/speech_context';
 import { useAppTheme } from '../../theme';
+import { TextButton } from '../common/buttons';
 import { Hint } from '../common/hint';
 
 import { Listening, type ListeningState } from './listening';
@@ -74,15 +75,14 @@ export function ListeningPlayer({
           onPress={() => (paused ? listening.resume() : listening.pause())}
         />
       </Hint>
-      <Button
-        mode="text"
+      <TextButton
         compact
         onPress={() => onRate(nextRate)}
         accessibilityLabel={`Speed ${rateLabel(rate)}`}
         accessibilityHint={`Changes the speed to ${rateLabel(nextRate)}`}
       >
         {rateLabel(rate)}
-      </Button>
+      </TextButton>
       <Hint title="Stop listening">
         <IconButton
           icon="stop"

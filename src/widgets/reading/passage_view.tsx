@@ -13,6 +13,7 @@ import type { PassageListBindings } from '../../hooks/use_passage_scroll';
 import type { Passage } from '../../models/passage';
 import { typeset } from '../../models/typeset';
 import { type PassageType, useAppTheme } from '../../theme';
+import { passageMaxWidth } from '../common/layout';
 
 type PassageViewProps = {
   list: PassageListBindings<PassageRow>;
@@ -30,9 +31,6 @@ type PassageViewProps = {
 
 /** Longest piece of text one list row holds; a longer paragraph is cut at a space before it. */
 export const maxChunkLength = 2000;
-
-/** The widest the passage column grows, its side padding included; it is centred beyond that. */
-export const READABLE_WIDTH = 720;
 
 /** The body's paragraphs: parted by blank lines, the lines of verse inside one kept together. */
 export function passageParagraphs(body: string): string[] {
@@ -223,7 +221,7 @@ const styles = StyleSheet.create({
     paddingTop: 20,
     paddingBottom: 32,
     width: '100%',
-    maxWidth: READABLE_WIDTH,
+    maxWidth: passageMaxWidth,
     alignSelf: 'center',
     // The page colour reaches the bottom of the window below a short passage.
     flexGrow: 1,

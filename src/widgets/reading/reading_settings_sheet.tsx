@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, Icon, Switch } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
 
 import type { Passage } from '../../models/passage';
 import {
@@ -17,7 +17,9 @@ import type { AppState } from '../../state/app_state';
 import { useAppState } from '../../state/app_state_context';
 import { passageType, readingPage, robotoFace, useAppTheme } from '../../theme';
 import { BottomSheet, useCloseSheet } from '../common/bottom_sheet';
+import { FilledButton } from '../common/buttons';
 import { spaceActivates } from '../common/keyboard';
+import { Switch } from '../common/switch';
 
 import { passageParagraphs } from './passage_view';
 
@@ -150,16 +152,10 @@ function voiceLabel(voice: SpeechVoice): string {
 }
 
 function DoneButton() {
-  const { shapes } = useAppTheme();
   return (
-    <Button
-      mode="contained"
-      onPress={useCloseSheet()}
-      style={[styles.done, shapes.filledButton]}
-      contentStyle={styles.doneContent}
-    >
+    <FilledButton onPress={useCloseSheet()} style={styles.done} contentStyle={styles.doneContent}>
       Done
-    </Button>
+    </FilledButton>
   );
 }
 
