@@ -4,13 +4,14 @@ import { createServer, type Server } from 'node:http';
 
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance, LogController } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 'fastify';
 import fp from 'fastify-plugin';
 import { Redis } from 'ioredis';
 
 import { apiPrefix } from '../../contract/requests';
 
 import type { Config } from './config';
+import { clientErrorAnswer, errorBody } from './errors';
 import './plugins/types';
 import configPlugin from './plugins/config';
 import database from './plugins/database';
@@ -58,11 +59,33 @@ export async function buildApp(
     requestTimeout: config.requestTimeoutMs,
     // Closing lets requests in flight finish; main.ts bounds how long it waits for them.
     forceCloseConnections: 'idle',
+    // Longer than the idle time of common load balancers (60 s), so they never reuse a socket
+    // that the service is closing.
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    // Answers the framework would otherwise write itself, in the one error shape.
+    frameworkErrors: (error, _request, reply) => {
+      const [status, message] =
+        error.code === 'FST_ERR_BAD_URL'
+          ? [400, 'The address of the request is not valid.']
+          : error.code === 'FST_ERR_MAX_PARAM_LENGTH'
+            ? [414, 'The address of the request is too long.']
+            : [500, 'Something went wrong on our side. Please try again.'];
+      void (reply as FastifyReply)
+        .code(status)
+        .type('application/json')
+        .send(errorBody(status, message));
+    },
+    clientErrorHandler: (error: NodeJS.ErrnoException, socket) => {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      if (socket.writable) socket.write(clientErrorAnswer(error.code));
+      socket.destroy();
+    },
     serverFactory: (handler) =>
       createServer(
         {
           requestTimeout: config.requestTimeoutMs,
           headersTimeout: config.headersTimeoutMs,
+          keepAliveTimeout: config.keepAliveTimeoutMs,
           connectionsCheckingInterval: Math.max(
             50,
             Math.min(1000, Math.floor(config.headersTimeoutMs / 4)),
@@ -92,6 +115,9 @@ export async function buildApp(
       nameSpace: 'lumora-limit:',
     });
   }
+
+  // Only JSON bodies are taken; any other kind answers 415.
+  app.removeContentTypeParser('text/plain');
 
   // The service's own plugins.
   await app.register(configPlugin, { config });

@@ -32,6 +32,7 @@ export const ConfigSchema = Type.Object({
   ]),
   requestTimeoutMs: Type.Integer({ minimum: 1 }),
   headersTimeoutMs: Type.Integer({ minimum: 1 }),
+  keepAliveTimeoutMs: Type.Integer({ minimum: 1 }),
   shutdownTimeoutMs: Type.Integer({ minimum: 1 }),
   logLevel: Type.Union([
     Type.Literal('fatal'),
@@ -100,8 +101,11 @@ export function loadConfig(
     redisUrl: env.LUMORA_REDIS_URL || null,
     // Behind a reverse proxy the client address comes from X-Forwarded-For; never trusted by default.
     trustProxy: parseTrustProxy(env.LUMORA_TRUST_PROXY),
-    requestTimeoutMs: toInt(env.LUMORA_REQUEST_TIMEOUT_MS, 30_000),
-    headersTimeoutMs: toInt(env.LUMORA_HEADERS_TIMEOUT_MS, 10_000),
+    // Idle keep-alive sockets outlast a load balancer's 60 s; a request's headers may take a little
+    // longer than that, and the whole request longer again.
+    requestTimeoutMs: toInt(env.LUMORA_REQUEST_TIMEOUT_MS, 70_000),
+    headersTimeoutMs: toInt(env.LUMORA_HEADERS_TIMEOUT_MS, 66_000),
+    keepAliveTimeoutMs: toInt(env.LUMORA_KEEP_ALIVE_TIMEOUT_MS, 65_000),
     shutdownTimeoutMs: toInt(env.LUMORA_SHUTDOWN_TIMEOUT_MS, 10_000),
     logLevel: (env.LOG_LEVEL || 'info') as Config['logLevel'],
     ...overrides,
@@ -121,6 +125,11 @@ export function loadConfig(
   }
   if (config.headersTimeoutMs > config.requestTimeoutMs) {
     throw new ConfigError('Invalid settings: headersTimeoutMs is longer than requestTimeoutMs');
+  }
+  if (config.keepAliveTimeoutMs >= config.headersTimeoutMs) {
+    throw new ConfigError(
+      'Invalid settings: keepAliveTimeoutMs must be shorter than headersTimeoutMs',
+    );
   }
   if (!isValidZone(config.defaultZone)) {
     throw new ConfigError(`Invalid settings: defaultZone: unknown time zone ${config.defaultZone}`);

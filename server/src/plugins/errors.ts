@@ -4,28 +4,10 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
-import { ClientFault, isDatabaseUnavailable, TooManyRequests } from '../errors';
-
-const REASONS: Record<number, string> = {
-  400: 'Bad Request',
-  401: 'Unauthorized',
-  403: 'Forbidden',
-  404: 'Not Found',
-  405: 'Method Not Allowed',
-  408: 'Request Timeout',
-  409: 'Conflict',
-  413: 'Payload Too Large',
-  415: 'Unsupported Media Type',
-  429: 'Too Many Requests',
-  500: 'Internal Server Error',
-  503: 'Service Unavailable',
-};
+import { ClientFault, errorBody, isDatabaseUnavailable, TooManyRequests } from '../errors';
 
 function send(reply: FastifyReply, statusCode: number, message: string) {
-  return reply
-    .code(statusCode)
-    .type('application/json')
-    .send({ statusCode, error: REASONS[statusCode] ?? 'Error', message });
+  return reply.code(statusCode).type('application/json').send(errorBody(statusCode, message));
 }
 
 export default fp(
