@@ -1,6 +1,6 @@
 // Settings of the reading service, read from the environment once and checked before anything starts.
 import { isIP } from 'node:net';
-import { join, resolve } from 'node:path';
+import { isAbsolute, join, resolve } from 'node:path';
 
 import { type Static, Type } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
@@ -8,6 +8,10 @@ import { Value } from '@sinclair/typebox/value';
 export const repoRoot = resolve(__dirname, '..', '..');
 
 const uuid = '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$';
+
+// The longest delay a timer takes: Node turns anything longer into 1 ms.
+export const MAX_TIMER_MS = 2 ** 31 - 1;
+const Milliseconds = Type.Integer({ minimum: 1, maximum: MAX_TIMER_MS });
 
 export const ConfigSchema = Type.Object({
   host: Type.String({ minLength: 1 }),
@@ -20,9 +24,9 @@ export const ConfigSchema = Type.Object({
   defaultZone: Type.String({ minLength: 1 }),
   rateLimitPerAddress: Type.Integer({ minimum: 1 }),
   rateLimitPerHandle: Type.Integer({ minimum: 1 }),
-  rateLimitWindowMs: Type.Integer({ minimum: 1 }),
+  rateLimitWindowMs: Milliseconds,
   newHandlesPerAddress: Type.Integer({ minimum: 1 }),
-  newHandleWindowMs: Type.Integer({ minimum: 1 }),
+  newHandleWindowMs: Milliseconds,
   redisUrl: Type.Union([Type.String({ pattern: '^rediss?://' }), Type.Null()]),
   // false, a number of proxy hops in front of the service, or the proxies' addresses (or CIDRs).
   trustProxy: Type.Union([
@@ -30,10 +34,10 @@ export const ConfigSchema = Type.Object({
     Type.Integer({ minimum: 1 }),
     Type.Array(Type.String({ minLength: 1 }), { minItems: 1 }),
   ]),
-  requestTimeoutMs: Type.Integer({ minimum: 1 }),
-  headersTimeoutMs: Type.Integer({ minimum: 1 }),
-  keepAliveTimeoutMs: Type.Integer({ minimum: 1 }),
-  shutdownTimeoutMs: Type.Integer({ minimum: 1 }),
+  requestTimeoutMs: Milliseconds,
+  headersTimeoutMs: Milliseconds,
+  keepAliveTimeoutMs: Milliseconds,
+  shutdownTimeoutMs: Milliseconds,
   logLevel: Type.Union([
     Type.Literal('fatal'),
     Type.Literal('error'),
@@ -57,6 +61,73 @@ function toInt(value: string | undefined, fallback: number): number {
 }
 
 export class ConfigError extends Error {}
+
+// The service's own settings, and those of its tests and benchmarks, which it ignores.
+const KNOWN_SETTINGS = [
+  'LUMORA_DATABASE_POOL_SIZE',
+  'LUMORA_CORPUS_DIR',
+  'LUMORA_WEB_DIR',
+  'LUMORA_COLLECTOR_WEBSITE_ID',
+  'LUMORA_DEFAULT_ZONE',
+  'LUMORA_RATE_LIMIT_PER_ADDRESS',
+  'LUMORA_RATE_LIMIT_PER_HANDLE',
+  'LUMORA_RATE_LIMIT_WINDOW_MS',
+  'LUMORA_NEW_HANDLES_PER_ADDRESS',
+  'LUMORA_NEW_HANDLE_WINDOW_MS',
+  'LUMORA_REDIS_URL',
+  'LUMORA_TRUST_PROXY',
+  'LUMORA_REQUEST_TIMEOUT_MS',
+  'LUMORA_HEADERS_TIMEOUT_MS',
+  'LUMORA_KEEP_ALIVE_TIMEOUT_MS',
+  'LUMORA_SHUTDOWN_TIMEOUT_MS',
+  'LUMORA_PDF_FIXTURES',
+];
+
+function distance(a: string, b: string): number {
+  let row = Array.from({ length: b.length + 1 }, (_, i) => i);
+  for (let i = 1; i <= a.length; i++) {
+    const next = [i];
+    for (let j = 1; j <= b.length; j++) {
+      next[j] = Math.min(row[j] + 1, next[j - 1] + 1, row[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
+    }
+    row = next;
+  }
+  return row[b.length];
+}
+
+// LUMORA_* variables the service does not know (a misspelling is otherwise silently ignored), each
+// with the known setting it is closest to, when one is close.
+export function unknownSettings(env: Record<string, string | undefined>): string[] {
+  return Object.keys(env)
+    .filter((name) => name.startsWith('LUMORA_') && !name.startsWith('LUMORA_TEST_'))
+    .filter((name) => !KNOWN_SETTINGS.includes(name))
+    .sort()
+    .map((name) => {
+      const [near] = KNOWN_SETTINGS.map((known) => ({ known, d: distance(name, known) }))
+        .filter((c) => c.d <= 3)
+        .sort((a, b) => a.d - b.d);
+      return near ? `${name} (${near.known}?)` : name;
+    });
+}
+
+const HOSTNAME =
+  /^(?=.{1,253}$)[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)*$/i;
+
+// The file of a sqlite: URL, which the main thread, its reader and the writer thread each open.
+function sqliteFile(url: string): string {
+  const file = url.replace(/^sqlite:(\/\/)?/, '');
+  if (file === '' || file === ':memory:') {
+    throw new ConfigError(
+      'Invalid settings: databaseUrl: SQLite needs a file (sqlite:/path/to/lumora.db), not a memory database',
+    );
+  }
+  if (!isAbsolute(file)) {
+    throw new ConfigError(
+      `Invalid settings: databaseUrl: name the SQLite file by its absolute path (sqlite:${resolve(file)}), not ${url}`,
+    );
+  }
+  return file;
+}
 
 // A hop count ("1", "2") or a comma-separated list of addresses and CIDR ranges. "true" is refused:
 // trusting every hop lets any client write its own address.
@@ -116,11 +187,10 @@ export function loadConfig(
     );
     throw new ConfigError(`Invalid settings: ${problems.join('; ')}`);
   }
-  // Completions are written by a thread with a connection of its own, which must open the same
-  // database as the main thread's.
-  if (/^sqlite:(\/\/)?(:memory:)?$/.test(config.databaseUrl)) {
+  if (config.databaseUrl.startsWith('sqlite:')) sqliteFile(config.databaseUrl);
+  if (isIP(config.host) === 0 && !HOSTNAME.test(config.host)) {
     throw new ConfigError(
-      'Invalid settings: databaseUrl: SQLite needs a file (sqlite:/path/to/lumora.db), not a memory database',
+      `Invalid settings: HOST: "${config.host}" is neither an IP address nor a host name`,
     );
   }
   if (config.headersTimeoutMs > config.requestTimeoutMs) {
