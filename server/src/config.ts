@@ -5,6 +5,8 @@ import { isAbsolute, join, resolve } from 'node:path';
 import { type Static, Type } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 
+import { canonicalZone } from './domain/zones';
+
 export const repoRoot = resolve(__dirname, '..', '..');
 
 const uuid = '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$';
@@ -201,23 +203,9 @@ export function loadConfig(
       'Invalid settings: keepAliveTimeoutMs must be shorter than headersTimeoutMs',
     );
   }
-  if (!isValidZone(config.defaultZone)) {
+  const zone = canonicalZone(config.defaultZone);
+  if (zone === null) {
     throw new ConfigError(`Invalid settings: defaultZone: unknown time zone ${config.defaultZone}`);
   }
-  return config;
-}
-
-// Building a formatter is slow; the answer for a zone never changes, and unknown zones are not
-// remembered, so a client cannot grow the set.
-const validZones = new Set<string>();
-
-export function isValidZone(zone: string): boolean {
-  if (validZones.has(zone)) return true;
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: zone });
-    validZones.add(zone);
-    return true;
-  } catch {
-    return false;
-  }
+  return { ...config, defaultZone: zone };
 }

@@ -3,6 +3,7 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 
 import { NEW_STREAK, replay } from '../domain/day_model';
+import { canonicalZone } from '../domain/zones';
 
 import type { Dialect } from './database';
 
@@ -213,6 +214,21 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .addPrimaryKeyConstraint('history_pk', ['handle', 'date'])
           .execute();
         await fillHistory(db);
+      },
+    },
+    // Zones were stored as sent, in any letter case; one spelling per zone from now on.
+    '005_canonical_zones': {
+      async up(db: Kysely<unknown>) {
+        for (const column of ['tz', 'prev_tz']) {
+          const rows = await sql<{ zone: string }>`select distinct ${sql.ref(column)} as zone
+            from users where ${sql.ref(column)} is not null`.execute(db);
+          for (const { zone } of rows.rows) {
+            const canonical = canonicalZone(zone);
+            if (canonical === null || canonical === zone) continue;
+            await sql`update users set ${sql.ref(column)} = ${canonical}
+              where ${sql.ref(column)} = ${zone}`.execute(db);
+          }
+        }
       },
     },
   };

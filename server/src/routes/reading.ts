@@ -3,8 +3,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 
 import { handleHeader, requests } from '../../../contract/requests';
-import { isValidZone } from '../config';
 import { isCalendarDate } from '../domain/calendar';
+import { canonicalZone } from '../domain/zones';
 import { ClientFault } from '../errors';
 import { checks } from '../plugins/limits';
 import {
@@ -123,14 +123,15 @@ const readingRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (handleKey(body.handle) !== request.handle) {
         throw new ClientFault(400, 'The handle in the body differs from the X-User-Handle header.');
       }
-      if (!isValidZone(body.tz)) throw new ClientFault(400, `Unknown time zone: ${body.tz}`);
+      const tz = canonicalZone(body.tz);
+      if (tz === null) throw new ClientFault(400, 'Unknown time zone in tz.');
       return app.reading.onboard({
         handle: request.handle,
         name: body.name?.trim() || null,
         channel: body.channel ?? null,
         genres: body.genres,
         readingTime: body.reading_time,
-        tz: body.tz,
+        tz,
       });
     },
   );
