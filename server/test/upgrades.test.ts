@@ -21,6 +21,7 @@ async function writeReader(
   key: string,
   dates: string[],
   state: { streak: number; freezeTokens: number },
+  tz = 'Asia/Kathmandu',
 ): Promise<void> {
   const last = dates[dates.length - 1];
   await db.run(
@@ -89,5 +90,57 @@ describe('a database of an earlier version', () => {
     };
     assert.deepEqual([late.day_number, late.streak], [9, 2]);
     assert.deepEqual((await history()).slice(-3), ['09 8 read', '11 9 read', '12 9 read']);
+  });
+
+  it('finds the readers it kept under their raw handles, in one spelling of their zone', async (t) => {
+    const dir = tempDir(t);
+    const database = await freshDatabase(dir);
+    t.after(() => database.drop());
+    const earlier = await earlierDatabase(database.url, '003_zone_change');
+    const march = (d: number) => `2026-03-${String(d).padStart(2, '0')}`;
+    // Raw as written then; one of them also came back after the upgrade, under the digest, and
+    // read one day more there than under the raw handle.
+    await writeReader(
+      earlier,
+      'app-kept-0000abcd',
+      [1, 2, 3].map(march),
+      { streak: 3, freezeTokens: 0 },
+      'asia/KATHMANDU',
+    );
+    await writeReader(earlier, 'app-twice-0000abcd', [1, 2].map(march), {
+      streak: 2,
+      freezeTokens: 0,
+    });
+    await writeReader(earlier, handleKey('app-twice-0000abcd'), [1, 2, 3].map(march), {
+      streak: 3,
+      freezeTokens: 0,
+    });
+    await writeReader(earlier, 'app-early-0000abcd', [1, 2, 3, 4].map(march), {
+      streak: 4,
+      freezeTokens: 0,
+    });
+    await writeReader(earlier, handleKey('app-early-0000abcd'), [march(4)], {
+      streak: 1,
+      freezeTokens: 0,
+    });
+    await earlier.close();
+
+    const s = await startService(t, {
+      databaseUrl: database.url,
+      clock: new FakeClock('2026-03-04T10:00:00Z'),
+    });
+    const me = async (handle: string) => {
+      const r = await s.call('GET', '/api/v1/users/me', { handle });
+      assert.equal(r.status, 200, `${handle}: ${r.text}`);
+      const days = (await s.call('GET', '/api/v1/history', { handle })).json as { days: unknown[] };
+      const body = r.json as { day_number: number; streak: number; tz: string };
+      return [body.day_number, body.streak, body.tz, days.days.length];
+    };
+    assert.deepEqual(await me('app-kept-0000abcd'), [4, 3, 'Asia/Kathmandu', 3]);
+    assert.deepEqual(await me('app-twice-0000abcd'), [4, 3, 'Asia/Kathmandu', 3]);
+    assert.deepEqual(await me('app-early-0000abcd'), [4, 4, 'Asia/Kathmandu', 4]);
+    assert.deepEqual(await s.rows("select handle from users where handle like 'app-%'"), []);
+    const keys = await s.rows<{ handle: string }>('select handle from users order by handle');
+    assert.equal(keys.length, 3);
   });
 });

@@ -1,5 +1,7 @@
 // Schema changes, applied in order at start-up. Column types are kept to what both SQLite and
 // PostgreSQL understand; only the auto-numbered keys differ.
+import { hash } from 'node:crypto';
+
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 
 import { NEW_STREAK, replay } from '../domain/day_model';
@@ -7,11 +9,61 @@ import { canonicalZone } from '../domain/zones';
 
 import type { Dialect } from './database';
 
+// The users columns as of the migration that digests handles.
+const USERS_006 =
+  'name, channel, genres, reading_time, tz, prev_tz, tz_since, onboarded, created_at, ' +
+  'start_date, day_number, streak, freeze_tokens, last_completed_date, selected_track, auto_track';
+
 // Readers filled per statement when a migration rewrites their rows.
 const FILL_BATCH = 500;
 
 // The history rows of readers who completed days before it was stored: their completions replayed
 // through the streak rule, which spends the tokens exactly as they were spent.
+// Rows of readers kept under the raw handle by versions before handles were digests. A reader seen
+// again since, under the digest, has two rows: the one with more dates read is kept.
+async function digestHandles(db: Kysely<unknown>): Promise<void> {
+  const children = ['days', 'positions', 'history'];
+  for (;;) {
+    const raw = (
+      await sql<{ handle: string }>`select handle from users where handle like 'app-%'
+        order by handle limit ${FILL_BATCH}`.execute(db)
+    ).rows.map((r) => r.handle);
+    if (raw.length === 0) return;
+    for (const handle of raw) {
+      const key = hash('sha256', handle, 'hex');
+      const reads = async (h: string) =>
+        Number(
+          (
+            await sql<{ n: number | string }>`select count(*) as n from history
+              where handle = ${h} and kind = 'read'`.execute(db)
+          ).rows[0].n,
+        );
+      const twin = (await sql`select 1 from users where handle = ${key}`.execute(db)).rows.length;
+      const drop = async (h: string) => {
+        for (const table of children) {
+          await sql`delete from ${sql.table(table)} where handle = ${h}`.execute(db);
+        }
+        await sql`delete from users where handle = ${h}`.execute(db);
+      };
+      if (twin > 0) {
+        if ((await reads(key)) > (await reads(handle))) {
+          await drop(handle);
+          continue;
+        }
+        await drop(key);
+      }
+      await sql`insert into users (handle, ${sql.raw(USERS_006)})
+        select ${key}, ${sql.raw(USERS_006)} from users where handle = ${handle}`.execute(db);
+      for (const table of children) {
+        await sql`update ${sql.table(table)} set handle = ${key} where handle = ${handle}`.execute(
+          db,
+        );
+      }
+      await sql`delete from users where handle = ${handle}`.execute(db);
+    }
+  }
+}
+
 async function fillHistory(db: Kysely<unknown>): Promise<void> {
   let after = '';
   for (;;) {
@@ -229,6 +281,13 @@ function migrations(dialect: Dialect): Record<string, Migration> {
               where ${sql.ref(column)} = ${zone}`.execute(db);
           }
         }
+      },
+    },
+    // Versions before handles were stored as digests kept them raw: digested, their readers are
+    // found again.
+    '006_digest_handles': {
+      async up(db: Kysely<unknown>) {
+        await digestHandles(db);
       },
     },
   };
