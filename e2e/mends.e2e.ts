@@ -78,7 +78,7 @@ describe('mends', () => {
       assert.equal(await page.getByText("We'll sync when you're back online.").count(), 0);
       const handle = (await page.evaluate(() => window.localStorage.getItem('lmr.handle'))) ?? '';
       assert.ok(handle.length <= 128, handle);
-      assert.match(handle, /^app-maximilian-maximilian(-[a-z0-9]+)*-[0-9a-f]{8}$/);
+      assert.match(handle, /^app-maximilian-maximilian(-[a-z0-9]+)*-[0-9a-f]{24}$/);
 
       // A handle the service would refuse sends the reader through setup again, not offline.
       await page.evaluate(() =>
@@ -92,7 +92,7 @@ describe('mends', () => {
       await page.getByRole('button', { name: 'I read today' }).waitFor();
       assert.equal(await page.getByText("We'll sync when you're back online.").count(), 0);
       const fresh = (await page.evaluate(() => window.localStorage.getItem('lmr.handle'))) ?? '';
-      assert.match(fresh, /^app-reader-[0-9a-f]{8}$/);
+      assert.match(fresh, /^app-reader-[0-9a-f]{24}$/);
       assert.deepEqual(errors, []);
     } finally {
       await context.close();

@@ -118,7 +118,7 @@ describe('first run', () => {
         .get(user.handle) as { title: string } | undefined;
       db.close();
       const handle = (await storedHandle(page)) ?? '';
-      assert.match(handle, /^app-ana-mar-a-[0-9a-f]{8}$/);
+      assert.match(handle, /^app-ana-mar-a-[0-9a-f]{24}$/);
       // The service keeps only a digest of the handle, the reader's one credential.
       assert.equal(user.handle, createHash('sha256').update(handle).digest('hex'));
       assert.deepEqual(JSON.parse(user.genres), ['mystery', 'classics', 'adventure']);
@@ -157,7 +157,7 @@ describe('first run', () => {
       .waitFor();
     await page.getByRole('button', { name: 'Retry' }).waitFor();
     await page.getByText('A Small Beginning', { exact: true }).first().waitFor();
-    assert.match((await storedHandle(page)) ?? '', /^app-ana-mar-a-[0-9a-f]{8}$/);
+    assert.match((await storedHandle(page)) ?? '', /^app-ana-mar-a-[0-9a-f]{24}$/);
     await screenshot(page, 'shell-offline-light');
   });
 

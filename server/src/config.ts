@@ -29,6 +29,8 @@ export const ConfigSchema = Type.Object({
   rateLimitWindowMs: Milliseconds,
   newHandlesPerAddress: Type.Integer({ minimum: 1 }),
   newHandleWindowMs: Milliseconds,
+  unknownLookupsPerAddress: Type.Integer({ minimum: 1 }),
+  unknownLookupWindowMs: Milliseconds,
   redisUrl: Type.Union([Type.String({ pattern: '^rediss?://' }), Type.Null()]),
   // false, a number of proxy hops in front of the service, or the proxies' addresses (or CIDRs).
   trustProxy: Type.Union([
@@ -76,6 +78,8 @@ const KNOWN_SETTINGS = [
   'LUMORA_RATE_LIMIT_WINDOW_MS',
   'LUMORA_NEW_HANDLES_PER_ADDRESS',
   'LUMORA_NEW_HANDLE_WINDOW_MS',
+  'LUMORA_UNKNOWN_LOOKUPS_PER_ADDRESS',
+  'LUMORA_UNKNOWN_LOOKUP_WINDOW_MS',
   'LUMORA_REDIS_URL',
   'LUMORA_TRUST_PROXY',
   'LUMORA_REQUEST_TIMEOUT_MS',
@@ -171,6 +175,8 @@ export function loadConfig(
     rateLimitWindowMs: toInt(env.LUMORA_RATE_LIMIT_WINDOW_MS, 60_000),
     newHandlesPerAddress: toInt(env.LUMORA_NEW_HANDLES_PER_ADDRESS, 30),
     newHandleWindowMs: toInt(env.LUMORA_NEW_HANDLE_WINDOW_MS, 3_600_000),
+    unknownLookupsPerAddress: toInt(env.LUMORA_UNKNOWN_LOOKUPS_PER_ADDRESS, 30),
+    unknownLookupWindowMs: toInt(env.LUMORA_UNKNOWN_LOOKUP_WINDOW_MS, 60_000),
     redisUrl: env.LUMORA_REDIS_URL || null,
     // Behind a reverse proxy the client address comes from X-Forwarded-For; never trusted by default.
     trustProxy: parseTrustProxy(env.LUMORA_TRUST_PROXY),

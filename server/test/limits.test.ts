@@ -159,3 +159,58 @@ describe('handles the service has never seen', () => {
     assert.equal(onboard.status, 200, onboard.text);
   });
 });
+
+describe('lookups with handles the service does not know', () => {
+  it('are limited per address, while known readers are still answered', async (t) => {
+    const s = await startService(t, { config: { trustProxy: 1, unknownLookupsPerAddress: 4 } });
+    const from = (address: string) => ({ 'X-Forwarded-For': address });
+    const known = handleFor('known', 1);
+    assert.equal(
+      (await s.call('POST', '/api/v1/complete', { handle: known, headers: from('203.0.113.1') }))
+        .status,
+      200,
+    );
+    const lookups: number[] = [];
+    for (const [i, path] of [
+      '/api/v1/today',
+      '/api/v1/stats',
+      '/api/v1/users/me',
+      '/api/v1/history',
+      '/api/v1/today',
+      '/api/v1/users/me',
+    ].entries()) {
+      const r = await s.call('GET', path, {
+        handle: handleFor('guess', i),
+        headers: from('203.0.113.1'),
+      });
+      lookups.push(r.status);
+    }
+    assert.deepEqual(lookups, [200, 200, 404, 404, 429, 429]);
+    for (const path of ['/api/v1/today', '/api/v1/stats', '/api/v1/users/me', '/api/v1/history']) {
+      const r = await s.call('GET', path, { handle: known, headers: from('203.0.113.1') });
+      assert.equal(r.status, 200, `${path}: ${r.text}`);
+    }
+    const elsewhere = await s.call('GET', '/api/v1/users/me', {
+      handle: handleFor('guess', 9),
+      headers: from('203.0.113.2'),
+    });
+    assert.equal(elsewhere.status, 404);
+  });
+});
+
+describe('handle forms', () => {
+  const cases: [string, number][] = [
+    ['app-ana-0123456789abcdef01234567', 200],
+    ['app-ana-0123abcd', 200],
+    ['app-ana-0123456789abcdef', 400],
+    ['app-ana-0123456789abcdef012345678', 400],
+    ['app-ana-0123456789ABCDEF01234567', 400],
+  ];
+  it('takes 24 hex digits, and the 8 of handles made before', async (t) => {
+    const s = await startService(t);
+    for (const [handle, status] of cases) {
+      const r = await s.call('POST', '/api/v1/complete', { handle });
+      assert.equal(r.status, status, `${handle}: ${r.text}`);
+    }
+  });
+});

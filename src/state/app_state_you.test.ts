@@ -5,7 +5,7 @@ import { loopbackForEachTest, reply } from '../test/loopback';
 
 import { LoadStatus } from './notices';
 
-const KEY = 'app-ana-0123abcd';
+const KEY = 'app-ana-0123abcd4567ef890123abcd';
 // 06:45 in Kathmandu on 10 March: today's 08:00 and 21:05 are still to come.
 const NOW = new Date('2026-03-10T01:00:00Z');
 const restoredDay = aToday({ dayNumber: 40, streak: 12 });
@@ -63,16 +63,19 @@ describe('AppState with the reader’s key and reminder', () => {
   }
 
   describe('restore', () => {
-    it('stores the key, plans the restored reminder and takes the restored day', async () => {
+    it.each([
+      ['a key of 24 hex digits', KEY],
+      ['a key of 8 hex digits, made before', 'app-ana-0123abcd'],
+    ])('stores %s, plans the restored reminder and takes the restored day', async (_name, key) => {
       const { appState, storage, plugin } = await started();
-      await expect(appState.restore(`  ${KEY}\n`)).resolves.toBe('restored');
+      await expect(appState.restore(`  ${key}\n`)).resolves.toBe('restored');
       expect(service.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
         'GET /api/v1/users/me',
         'GET /api/v1/today',
       ]);
-      expect(service.requests[0].headers['x-user-handle']).toBe(KEY);
+      expect(service.requests[0].headers['x-user-handle']).toBe(key);
       expect([storage.handle, storage.isOnboarded, storage.genres, storage.tz]).toEqual([
-        KEY,
+        key,
         true,
         ['mystery', 'classics'],
         'Asia/Kathmandu',

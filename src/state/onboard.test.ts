@@ -76,7 +76,7 @@ describe('onboard', () => {
       tz: 'Asia/Kathmandu',
     });
 
-    expect(storage.handle).toMatch(/^app-ana-mar-a-[0-9a-f]{8}$/);
+    expect(storage.handle).toMatch(/^app-ana-mar-a-[0-9a-f]{24}$/);
     expect([
       storage.name,
       storage.genres,
@@ -127,7 +127,7 @@ describe('onboard', () => {
     await appState.onboard('Bo '.repeat(80), ['fiction', 'mixed', 'classics'], 7, 0);
 
     const handle = service.requests[0].headers['x-user-handle'] as string;
-    expect(handle).toMatch(/^app-bo-bo-[a-z0-9-]+-[0-9a-f]{8}$/);
+    expect(handle).toMatch(/^app-bo-bo-[a-z0-9-]+-[0-9a-f]{24}$/);
     expect(handle.length).toBeLessThanOrEqual(128);
     expect(storage.handle).toBe(handle);
     expect(appState.needsOnboarding).toBe(false);

@@ -52,6 +52,10 @@ const COMPLETION_ATTEMPTS = 8;
 // Called before a handle the service has never seen is stored; throws to refuse it.
 export type Admit = () => void | Promise<void>;
 
+// Called when a read finds no reader with the handle; throws to refuse the lookup, so that
+// handles cannot be tried by the thousand.
+export type Unknown = () => void | Promise<void>;
+
 export class ReadingService {
   private previewCache: { works: unknown; date: string; answer: TodayAnswer } | null = null;
 
@@ -111,13 +115,19 @@ export class ReadingService {
     });
   }
 
-  async today(handle: string, admitNew?: Admit): Promise<TodayAnswer> {
+  async today(
+    handle: string,
+    { admitNew, unknown }: { admitNew?: Admit; unknown?: Unknown } = {},
+  ): Promise<TodayAnswer> {
     // Most requests find their day already assigned and current: one read, no write.
     const { user, day } = await this.repos.users.findWithDay(handle);
     if (user && day && !this.hasMovedOn(user, day)) return this.answer(user, day);
     // A handle never seen is answered the day a new reader would get, and nothing is stored: a
     // guess costs the database nothing, and its answer looks like any new reader's.
-    if (!user) return this.preview();
+    if (!user) {
+      await unknown?.();
+      return this.preview();
+    }
     return this.repos.transaction(async (r) => {
       const current = await this.currentDay(r, handle, admitNew);
       return this.answer(current.user, current.day);
@@ -238,8 +248,9 @@ export class ReadingService {
     });
   }
 
-  async stats(handle: string): Promise<StatsAnswer> {
+  async stats(handle: string, unknown?: Unknown): Promise<StatsAnswer> {
     const { user: known, day: current } = await this.repos.users.findWithDay(handle);
+    if (!known) await unknown?.();
     // An unknown handle runs the same reads and answers a new reader's figures.
     const user = known ?? this.newReader(handle);
     const date = this.dateFor(user);
@@ -261,9 +272,12 @@ export class ReadingService {
   }
 
   // Never registers: an unknown key must not turn into a fresh reader on a restoring device.
-  async me(handle: string): Promise<MeAnswer> {
+  async me(handle: string, unknown?: Unknown): Promise<MeAnswer> {
     const { user, day: current } = await this.repos.users.findWithDay(handle);
-    if (!user) throw new ClientFault(404, 'No reader has this handle.');
+    if (!user) {
+      await unknown?.();
+      throw new ClientFault(404, 'No reader has this handle.');
+    }
     const date = this.dateFor(user);
     const advanced = current !== undefined && this.hasMovedOn(user, current);
     return {
@@ -278,9 +292,12 @@ export class ReadingService {
   }
 
   // Read-only: an unknown handle is not registered here, so null tells the route to answer 404.
-  async history(handle: string): Promise<HistoryAnswer | null> {
+  async history(handle: string, unknown?: Unknown): Promise<HistoryAnswer | null> {
     const user = await this.repos.users.find(handle);
-    if (!user) return null;
+    if (!user) {
+      await unknown?.();
+      return null;
+    }
     const rows = await this.repos.history.list(handle);
     return { days: rows };
   }

@@ -86,6 +86,14 @@ export default fp(
       limiter(config.rateLimitPerHandle, config.rateLimitWindowMs, (r) => `handle:${r.handle}`),
     );
     app.decorate(
+      'limitUnknownLookup',
+      limiter(
+        config.unknownLookupsPerAddress,
+        config.unknownLookupWindowMs,
+        (r) => `unknown:${addressKey(r.ip)}`,
+      ),
+    );
+    app.decorate(
       'limitNewHandle',
       limiter(
         config.newHandlesPerAddress,

@@ -12,6 +12,8 @@ declare module 'fastify' {
     reading: ReadingService;
     limitByAddress: (request: FastifyRequest) => void | Promise<void>;
     limitByHandle: (request: FastifyRequest) => void | Promise<void>;
+    // Counts a lookup with a handle the service does not know against the request's address.
+    limitUnknownLookup: (request: FastifyRequest) => void | Promise<void>;
     // Counts a handle the service has never seen against the request's address.
     limitNewHandle: (request: FastifyRequest) => void | Promise<void>;
   }

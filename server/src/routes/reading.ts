@@ -47,7 +47,11 @@ const readingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     requests.today.path,
     { onRequest: withHandle, schema: { response: { 200: TodayReply, ...errors } } },
-    (request) => app.reading.today(request.handle, () => app.limitNewHandle(request)),
+    (request) =>
+      app.reading.today(request.handle, {
+        admitNew: () => app.limitNewHandle(request),
+        unknown: () => app.limitUnknownLookup(request),
+      }),
   );
 
   app.post(
@@ -93,20 +97,22 @@ const readingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     requests.stats.path,
     { onRequest: withHandle, schema: { response: { 200: StatsReply, ...errors } } },
-    (request) => app.reading.stats(request.handle),
+    (request) => app.reading.stats(request.handle, () => app.limitUnknownLookup(request)),
   );
 
   app.get(
     requests.me.path,
     { onRequest: withHandle, schema: { response: { 200: MeReply, ...errors } } },
-    (request) => app.reading.me(request.handle),
+    (request) => app.reading.me(request.handle, () => app.limitUnknownLookup(request)),
   );
 
   app.get(
     requests.history.path,
     { onRequest: withHandle, schema: { response: { 200: HistoryReply, ...errors } } },
     async (request) => {
-      const history = await app.reading.history(request.handle);
+      const history = await app.reading.history(request.handle, () =>
+        app.limitUnknownLookup(request),
+      );
       if (history === null) throw new ClientFault(404, 'No reader has this handle.');
       return history;
     },
