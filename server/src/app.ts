@@ -1,12 +1,10 @@
-// Builds the reading service: external plugins first, then the service's own (settings, database,
-// repositories, limits, errors), then the routes.
+// Builds the reading service: the service's own plugins (settings, database, repositories, limits,
+// errors), then the routes. (@fastify/static belongs to the web routes, which serve the app.)
 import { createServer, type Server } from 'node:http';
 
-import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 'fastify';
 import fp from 'fastify-plugin';
-import { Redis } from 'ioredis';
 
 import { apiPrefix } from '../../contract/requests';
 
@@ -17,6 +15,7 @@ import configPlugin from './plugins/config';
 import database from './plugins/database';
 import errors from './plugins/errors';
 import limits from './plugins/limits';
+import outages from './plugins/outages';
 import repositories from './plugins/repositories';
 import requestLog from './plugins/request_log';
 import eventRoutes from './routes/events';
@@ -31,6 +30,9 @@ export interface BuildOptions {
   now?: () => Date;
   // Where the log lines go (standard output when unset).
   logStream?: { write(line: string): void };
+  // Tests only: SQLite writes fail as on a full disk once the database has grown by this many
+  // pages after its migrations.
+  sqlitePagesLeft?: number;
 }
 
 export async function buildApp(
@@ -95,34 +97,14 @@ export async function buildApp(
       ),
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  // External plugins. (@fastify/static belongs to the web routes, which serve the app.) With Redis
-  // the counts are shared by every instance; without, the limits plugin counts in this process's
-  // own memory.
-  if (config.redisUrl) {
-    const redis = new Redis(config.redisUrl, {
-      maxRetriesPerRequest: 1,
-      connectTimeout: 2000,
-      lazyConnect: false,
-    });
-    redis.on('error', (error) => app.log.warn({ err: error }, 'redis'));
-    app.addHook('onClose', async () => {
-      redis.disconnect();
-    });
-    await app.register(rateLimit, {
-      global: false,
-      timeWindow: config.rateLimitWindowMs,
-      redis,
-      nameSpace: 'lumora-limit:',
-    });
-  }
-
   // Only JSON bodies are taken; any other kind answers 415.
   app.removeContentTypeParser('text/plain');
 
   // The service's own plugins.
   await app.register(configPlugin, { config });
+  await app.register(outages);
   await app.register(requestLog);
-  await app.register(database);
+  await app.register(database, { sqlitePagesLeft: options.sqlitePagesLeft });
   await app.register(repositories, { now: options.now ?? (() => new Date()) });
   await app.register(limits);
   await app.register(errors);

@@ -20,6 +20,8 @@ export const ConfigSchema = Type.Object({
   port: Type.Integer({ minimum: 0, maximum: 65535 }),
   databaseUrl: Type.String({ pattern: '^(sqlite:|postgres://|postgresql://)' }),
   databasePoolSize: Type.Integer({ minimum: 1, maximum: 1000 }),
+  databaseStatementTimeoutMs: Milliseconds,
+  sqliteBusyTimeoutMs: Milliseconds,
   corpusDir: Type.Union([Type.String({ minLength: 1 }), Type.Null()]),
   webDir: Type.String({ minLength: 1 }),
   collectorWebsiteId: Type.String({ pattern: uuid }),
@@ -32,6 +34,7 @@ export const ConfigSchema = Type.Object({
   unknownLookupsPerAddress: Type.Integer({ minimum: 1 }),
   unknownLookupWindowMs: Milliseconds,
   redisUrl: Type.Union([Type.String({ pattern: '^rediss?://' }), Type.Null()]),
+  redisTimeoutMs: Milliseconds,
   // false, a number of proxy hops in front of the service, or the proxies' addresses (or CIDRs).
   trustProxy: Type.Union([
     Type.Literal(false),
@@ -69,6 +72,8 @@ export class ConfigError extends Error {}
 // The service's own settings, and those of its tests and benchmarks, which it ignores.
 const KNOWN_SETTINGS = [
   'LUMORA_DATABASE_POOL_SIZE',
+  'LUMORA_DATABASE_STATEMENT_TIMEOUT_MS',
+  'LUMORA_SQLITE_BUSY_TIMEOUT_MS',
   'LUMORA_CORPUS_DIR',
   'LUMORA_WEB_DIR',
   'LUMORA_COLLECTOR_WEBSITE_ID',
@@ -81,6 +86,7 @@ const KNOWN_SETTINGS = [
   'LUMORA_UNKNOWN_LOOKUPS_PER_ADDRESS',
   'LUMORA_UNKNOWN_LOOKUP_WINDOW_MS',
   'LUMORA_REDIS_URL',
+  'LUMORA_REDIS_TIMEOUT_MS',
   'LUMORA_TRUST_PROXY',
   'LUMORA_REQUEST_TIMEOUT_MS',
   'LUMORA_HEADERS_TIMEOUT_MS',
@@ -166,6 +172,8 @@ export function loadConfig(
     port: toInt(env.PORT, 8787),
     databaseUrl: env.DATABASE_URL || `sqlite:${join(repoRoot, 'server', 'data', 'lumora.db')}`,
     databasePoolSize: toInt(env.LUMORA_DATABASE_POOL_SIZE, 20),
+    databaseStatementTimeoutMs: toInt(env.LUMORA_DATABASE_STATEMENT_TIMEOUT_MS, 5000),
+    sqliteBusyTimeoutMs: toInt(env.LUMORA_SQLITE_BUSY_TIMEOUT_MS, 5000),
     corpusDir: env.LUMORA_CORPUS_DIR ? resolve(env.LUMORA_CORPUS_DIR) : SAMPLE_BOOKS,
     webDir: resolve(env.LUMORA_WEB_DIR || join(repoRoot, 'dist')),
     collectorWebsiteId: env.LUMORA_COLLECTOR_WEBSITE_ID || DEFAULT_WEBSITE_ID,
@@ -178,6 +186,7 @@ export function loadConfig(
     unknownLookupsPerAddress: toInt(env.LUMORA_UNKNOWN_LOOKUPS_PER_ADDRESS, 30),
     unknownLookupWindowMs: toInt(env.LUMORA_UNKNOWN_LOOKUP_WINDOW_MS, 60_000),
     redisUrl: env.LUMORA_REDIS_URL || null,
+    redisTimeoutMs: toInt(env.LUMORA_REDIS_TIMEOUT_MS, 250),
     // Behind a reverse proxy the client address comes from X-Forwarded-For; never trusted by default.
     trustProxy: parseTrustProxy(env.LUMORA_TRUST_PROXY),
     // Idle keep-alive sockets outlast a load balancer's 60 s; a request's headers may take a little

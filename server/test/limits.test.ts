@@ -53,8 +53,7 @@ describe('LUMORA_TRUST_PROXY', () => {
 describe('the limiter store', () => {
   it('never forgets a key inside its window, however many other keys come', async () => {
     const store = new WindowStore();
-    const incr = (key: string) =>
-      new Promise<number>((resolve) => store.incr(key, (_, r) => resolve(r.current), 60_000));
+    const incr = async (key: string) => store.hit(key, 60_000).current;
     for (let i = 0; i < 3; i++) await incr('handle:exhausted');
     for (let i = 0; i < 20_000; i++) await incr(`handle:other-${i}`);
     assert.equal(await incr('handle:exhausted'), 4);
@@ -62,8 +61,7 @@ describe('the limiter store', () => {
 
   it('starts a key again once its window has passed, and sweeps it out', async () => {
     const store = new WindowStore();
-    const incr = (key: string, window: number) =>
-      new Promise<number>((resolve) => store.incr(key, (_, r) => resolve(r.current), window));
+    const incr = async (key: string, window: number) => store.hit(key, window).current;
     await incr('a', 20);
     await incr('a', 20);
     await incr('b', 60_000);

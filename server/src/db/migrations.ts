@@ -290,6 +290,16 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await digestHandles(db);
       },
     },
+    // A row /readyz writes and takes back while a full disk is suspected, to see a write through.
+    '007_probe': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('probe')
+          .addColumn('at', 'text', (c) => c.notNull())
+          .addColumn('pad', dialect === 'postgres' ? 'bytea' : 'blob', (c) => c.notNull())
+          .execute();
+      },
+    },
   };
 }
 

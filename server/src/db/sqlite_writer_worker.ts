@@ -15,11 +15,17 @@ if (!port) throw new Error('the SQLite writer runs in a worker thread');
 // commit does not keep the first of them waiting long.
 const MAX_BATCH = 512;
 
-const { file, userColumns } = workerData as { file: string; userColumns: string[] };
+const { file, userColumns, busyTimeout, maxPages } = workerData as {
+  file: string;
+  userColumns: string[];
+  busyTimeout: number;
+  maxPages?: number;
+};
 const db = new SQLite(file);
 db.pragma('synchronous = FULL');
 db.pragma('foreign_keys = ON');
-db.pragma('busy_timeout = 5000');
+db.pragma(`busy_timeout = ${busyTimeout}`);
+if (maxPages !== undefined) db.pragma(`max_page_count = ${maxPages}`);
 
 // As cells: the user's columns, then the day's completed_date and content_id.
 const readNow = db
@@ -100,6 +106,9 @@ function oneByOne(jobs: CompletionJob[]): WriterReply[] {
         replies.push({ id: job.id, ok: true, value: complete(job) });
         release.run();
       } catch (error) {
+        // SQLite ended the transaction itself (a full disk, an I/O error): nothing of the batch
+        // is stored, and this error, not a failed rollback, is what each of them met.
+        if (!db.inTransaction) return jobs.map((j) => failure(j.id, error));
         undo.run();
         release.run();
         replies.push(failure(job.id, error));

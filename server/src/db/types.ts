@@ -99,6 +99,11 @@ export interface EventsTable {
   body: string; // the body exactly as received
 }
 
+export interface ProbeTable {
+  at: string;
+  pad: Uint8Array;
+}
+
 export interface Database {
   works: WorksTable;
   chapters: ChaptersTable;
@@ -108,4 +113,5 @@ export interface Database {
   days: DaysTable;
   history: HistoryTable;
   events: EventsTable;
+  probe: ProbeTable;
 }

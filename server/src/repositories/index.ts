@@ -8,7 +8,7 @@ import type { HistoryRow } from '../domain/day_model';
 
 import { CatalogueRepository, WorksCache } from './catalogue';
 import { DayRepository } from './days';
-import { EventRepository } from './events';
+import { EventRepository, ProbeRepository } from './events';
 import { GroupCommit } from './group_commit';
 import { HistoryRepository } from './history';
 import { UserRepository, type UserWithDay } from './users';
@@ -26,6 +26,7 @@ export class Repositories {
   readonly days: DayRepository;
   readonly events: EventRepository;
   readonly history: HistoryRepository;
+  readonly probe: ProbeRepository;
   private readonly works: WorksCache;
   private readonly inTransaction: boolean;
   // SQLite syncs every commit: transactions that arrive together share one.
@@ -38,7 +39,8 @@ export class Repositories {
     const executor = transaction ?? db.kysely;
     this.works = works;
     this.inTransaction = transaction !== undefined;
-    this.group = !transaction && db.dialect === 'sqlite' ? new GroupCommit(db.kysely) : null;
+    this.group =
+      !transaction && db.inTransaction ? new GroupCommit(db.kysely, db.inTransaction) : null;
     this.catalogue = new CatalogueRepository(executor, works);
     this.users = new UserRepository(
       executor,
@@ -51,6 +53,7 @@ export class Repositories {
     this.days = new DayRepository(executor);
     this.events = new EventRepository(executor);
     this.history = new HistoryRepository(executor);
+    this.probe = new ProbeRepository(executor);
   }
 
   // Completes the open day of a user read just before (outside any transaction) through the
