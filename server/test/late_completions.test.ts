@@ -204,3 +204,47 @@ describe('a completion sent late', () => {
     assert.equal((await s.rows('select handle from users')).length, 1, 'nobody new was stored');
   });
 });
+
+describe('the history’s tag', () => {
+  it('answers 304 while the history stands, and a new tag after every change', async (t) => {
+    const clock = new FakeClock('2026-03-02T09:00:00Z');
+    const s = await service(t, clock);
+    const handle = 'app-tagged-0000abcd';
+    const ana = reader(s, handle);
+    const get = (tag?: string) =>
+      s.call('GET', '/api/v1/history', { handle, headers: tag ? { 'If-None-Match': tag } : {} });
+    await ana.onboard(KIRITIMATI);
+    const tags: string[] = [];
+    const expectNew = async () => {
+      const r = await get(tags[tags.length - 1]);
+      assert.equal(r.status, 200, r.text);
+      const tag = r.headers.get('etag') ?? '';
+      assert.match(tag, /^"[^"]+"$/);
+      assert.ok(!tags.includes(tag), `${tag} was seen before`);
+      assert.equal(r.headers.get('cache-control'), 'private, no-cache');
+      tags.push(tag);
+      const again = await get(tag);
+      assert.deepEqual([again.status, again.text], [304, '']);
+      assert.equal(again.headers.get('etag'), tag);
+    };
+    await expectNew();
+    await ana.complete();
+    await expectNew();
+    clock.set('2026-03-04T11:00:00Z'); // 5 March there: 3 March missed, 4 March read offline
+    await ana.complete();
+    await expectNew();
+    await ana.complete('2026-03-04');
+    await expectNew();
+    assert.deepEqual(await ana.history(), [
+      '2026-03-02 1 read',
+      '2026-03-04 2 read',
+      '2026-03-05 2 read',
+    ]);
+    // Another reader with the same tag is still asked for their own rows.
+    const unknown = await s.call('GET', '/api/v1/history', {
+      handle: 'app-nobody-0000abcd',
+      headers: { 'If-None-Match': tags[0] },
+    });
+    assert.equal(unknown.status, 404);
+  });
+});

@@ -37,6 +37,13 @@ function parseGenres(text: string): string[] {
   }
 }
 
+// Every change of a reader's history moves their last completed date or their streak (a late
+// completion worked in before a later read always lengthens the streak that read left), so the
+// three name it; the history itself never has to be read to tell.
+function historyTag(user: User): string {
+  return `"h1-${user.last_completed_date ?? 'none'}-${user.streak}-${user.freeze_tokens}"`;
+}
+
 // What a completion leaves on its reader's row.
 function changesOf(state: StreakState) {
   return {
@@ -292,14 +299,21 @@ export class ReadingService {
   }
 
   // Read-only: an unknown handle is not registered here, so null tells the route to answer 404.
-  async history(handle: string, unknown?: Unknown): Promise<HistoryAnswer | null> {
-    const user = await this.repos.users.find(handle);
+  // The tag names the reader's history as it stands; `known` is the tag the client holds, and
+  // when it is still the one no rows are read (`days` is then null).
+  async history(
+    handle: string,
+    known: string | undefined,
+    unknown?: Unknown,
+  ): Promise<{ tag: string; days: HistoryAnswer['days'] | null } | null> {
+    const { user } = await this.repos.users.findWithDay(handle);
     if (!user) {
       await unknown?.();
       return null;
     }
-    const rows = await this.repos.history.list(handle);
-    return { days: rows };
+    const tag = historyTag(user);
+    if (known === tag) return { tag, days: null };
+    return { tag, days: await this.repos.history.list(handle) };
   }
 
   async sources(): Promise<SourceAnswer[]> {

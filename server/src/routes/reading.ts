@@ -1,6 +1,6 @@
 // The requests of the app, under /api/v1, at the paths of the shared contract.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { handleHeader, requests } from '../../../contract/requests';
 import { isCalendarDate } from '../domain/calendar';
@@ -109,12 +109,20 @@ const readingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     requests.history.path,
     { onRequest: withHandle, schema: { response: { 200: HistoryReply, ...errors } } },
-    async (request) => {
-      const history = await app.reading.history(request.handle, () =>
-        app.limitUnknownLookup(request),
+    async (request, reply) => {
+      const history = await app.reading.history(
+        request.handle,
+        request.headers['if-none-match'],
+        () => app.limitUnknownLookup(request),
       );
       if (history === null) throw new ClientFault(404, 'No reader has this handle.');
-      return history;
+      // Each reader's own: a shared cache must not keep it, and the client asks again each time.
+      void reply
+        .header('etag', history.tag)
+        .header('cache-control', 'private, no-cache')
+        .header('vary', handleHeader);
+      if (history.days === null) return (reply as FastifyReply).code(304).send();
+      return { days: history.days };
     },
   );
 
