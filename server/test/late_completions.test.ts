@@ -146,6 +146,22 @@ describe('a completion sent late', () => {
     assert.deepEqual(standing(await inTime.complete()), [10, 10, 1]);
   });
 
+  it('works yesterday in across the end of a month', async (t) => {
+    const clock = new FakeClock('2026-03-30T09:00:00Z'); // 23:00 on 30 March in Kiritimati
+    const s = await service(t, clock);
+    const ana = reader(s, 'app-ana-0000abcd');
+    await ana.onboard(KIRITIMATI);
+    await ana.complete();
+    clock.set('2026-04-01T09:00:00Z'); // 1 April there, 31 March read offline
+    assert.deepEqual(standing(await ana.complete()), [2, 1, 0]);
+    assert.deepEqual(standing(await ana.complete('2026-03-31')), [2, 3, 0]);
+    assert.deepEqual(await ana.history(), [
+      '2026-03-30 1 read',
+      '2026-03-31 2 read',
+      '2026-04-01 2 read',
+    ]);
+  });
+
   it('counts the same late date once however often it is sent', async (t) => {
     const clock = new FakeClock('2026-03-02T09:00:00Z');
     const s = await service(t, clock);

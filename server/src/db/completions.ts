@@ -12,7 +12,13 @@ import type { UsersTable } from './types';
 // What completing a day changes on its user.
 export type CompletionChanges = Pick<
   Selectable<UsersTable>,
-  'streak' | 'freeze_tokens' | 'last_completed_date'
+  | 'streak'
+  | 'freeze_tokens'
+  | 'last_completed_date'
+  | 'days_read'
+  | 'words_read'
+  | 'week_start'
+  | 'week_reads'
 >;
 
 export interface Completion {
@@ -23,6 +29,8 @@ export interface Completion {
   date: string;
   changes: CompletionChanges;
   history: HistoryRow[];
+  // The same rows as text of the /history answer, per month, to append to the reader's months.
+  months: { month: string; json: string }[];
   // The book the day was read from (null for the built-in day) and the paragraph after it.
   workId: number | null;
   endSeq: number;

@@ -4,6 +4,7 @@ import { hash } from 'node:crypto';
 
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 
+import { mondayOf } from '../domain/calendar';
 import { NEW_STREAK, replay } from '../domain/day_model';
 import { canonicalZone } from '../domain/zones';
 
@@ -298,6 +299,61 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .addColumn('at', 'text', (c) => c.notNull())
           .addColumn('pad', dialect === 'postgres' ? 'bytea' : 'blob', (c) => c.notNull())
           .execute();
+      },
+    },
+    // What /stats tells, kept on the reader's row by every completion instead of counted each time.
+    '008_reader_totals': {
+      async up(db: Kysely<unknown>) {
+        for (const column of ['days_read', 'words_read', 'week_reads']) {
+          await db.schema
+            .alterTable('users')
+            .addColumn(column, 'integer', (c) => c.notNull().defaultTo(0))
+            .execute();
+        }
+        await db.schema.alterTable('users').addColumn('week_start', 'text').execute();
+        await sql`update users set
+          days_read = (select count(*) from history h
+            where h.handle = users.handle and h.kind = 'read'),
+          words_read = (select coalesce(sum(h.words), 0) from history h
+            where h.handle = users.handle and h.kind = 'read')`.execute(db);
+        const lasts = await sql<{ last: string }>`select distinct last_completed_date as last
+          from users where last_completed_date is not null`.execute(db);
+        for (const { last } of lasts.rows) {
+          await sql`update users set week_start = ${mondayOf(last)}
+            where last_completed_date = ${last}`.execute(db);
+        }
+        await sql`update users set week_reads = (select count(*) from history h
+            where h.handle = users.handle and h.kind = 'read'
+              and h.date >= users.week_start and h.date <= users.last_completed_date)
+          where week_start is not null`.execute(db);
+      },
+    },
+    // The /history answer kept as text per reader and month, so it is a dozen rows joined.
+    '009_history_months': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('history_months')
+          .addColumn('handle', 'text', (c) =>
+            c.notNull().references('users.handle').onDelete('cascade'),
+          )
+          .addColumn('month', 'text', (c) => c.notNull())
+          .addColumn('json', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('history_months_pk', ['handle', 'month'])
+          .execute();
+        const entry =
+          dialect === 'postgres'
+            ? sql`'{"date":' || to_json(date)::text || ',"day_number":' || day_number ||
+                ',"title":' || to_json(title)::text || ',"words":' || words || ',"kind":' ||
+                to_json(kind)::text || '}'`
+            : sql`json_object('date', date, 'day_number', day_number, 'title', title,
+                'words', words, 'kind', kind)`;
+        const joined =
+          dialect === 'postgres'
+            ? sql`string_agg(${entry}, ',' order by date)`
+            : sql`group_concat(${entry}, ',' order by date)`;
+        await sql`insert into history_months (handle, month, json)
+          select handle, substr(date, 1, 7), ${joined} from history
+          group by handle, substr(date, 1, 7)`.execute(db);
       },
     },
   };

@@ -37,7 +37,8 @@ const readNow = db
   )
   .raw(true);
 const completeUser = db.prepare(
-  'update users set streak = ?, freeze_tokens = ?, last_completed_date = ? where handle = ?',
+  'update users set streak = ?, freeze_tokens = ?, last_completed_date = ?, days_read = ?, ' +
+    'words_read = ?, week_start = ?, week_reads = ? where handle = ?',
 );
 const completeDay = db.prepare(
   'update days set completed_date = ? where handle = ? and day_number = ?',
@@ -51,6 +52,10 @@ const addHistory = db.prepare(
     'values (?, ?, ?, ?, ?, ?, ?, ?) on conflict (handle, date) do update set kind = excluded.kind, ' +
     'day_number = excluded.day_number, title = excluded.title, words = excluded.words, ' +
     'streak = excluded.streak, freeze_tokens = excluded.freeze_tokens',
+);
+const addMonth = db.prepare(
+  'insert into history_months (handle, month, json) values (?, ?, ?) ' +
+    "on conflict (handle, month) do update set json = history_months.json || ',' || excluded.json",
 );
 const begin = db.prepare('begin immediate');
 const commit = db.prepare('commit');
@@ -66,8 +71,17 @@ function complete(job: CompletionJob): boolean {
   const n = userColumns.length;
   if (!now || now[n] !== null || now[n + 1] !== job.contentId) return false;
   for (let i = 0; i < n; i++) if (now[i] !== job.user[userColumns[i]]) return false;
-  const { streak, freeze_tokens, last_completed_date } = job.changes;
-  completeUser.run(streak, freeze_tokens, last_completed_date, job.handle);
+  const c = job.changes;
+  completeUser.run(
+    c.streak,
+    c.freeze_tokens,
+    c.last_completed_date,
+    c.days_read,
+    c.words_read,
+    c.week_start,
+    c.week_reads,
+    job.handle,
+  );
   completeDay.run(job.date, job.handle, job.dayNumber);
   if (job.workId !== null) setPosition.run(job.handle, job.workId, job.endSeq);
   for (const r of job.history) {
@@ -82,6 +96,7 @@ function complete(job: CompletionJob): boolean {
       r.freezeTokens,
     );
   }
+  for (const m of job.months) addMonth.run(job.handle, m.month, m.json);
   return true;
 }
 

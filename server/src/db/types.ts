@@ -51,6 +51,12 @@ export interface UsersTable {
   last_completed_date: string | null;
   selected_track: string | null;
   auto_track: string | null;
+  // What /stats tells, kept up by every completion: the dates read, their words, and the reads of
+  // the Monday-to-Sunday week that starts on week_start (that of the last read).
+  days_read: number;
+  words_read: number;
+  week_start: string | null;
+  week_reads: number;
 }
 
 export interface PositionsTable {
@@ -91,6 +97,14 @@ export interface HistoryTable {
   freeze_tokens: number | null;
 }
 
+// The /history answer as text, per reader and month: the month's entries as JSON objects in date
+// order, comma-separated.
+export interface HistoryMonthsTable {
+  handle: string;
+  month: string; // YYYY-MM
+  json: string;
+}
+
 export interface EventsTable {
   id: Generated<number>;
   received_at: string;
@@ -112,6 +126,7 @@ export interface Database {
   positions: PositionsTable;
   days: DaysTable;
   history: HistoryTable;
+  history_months: HistoryMonthsTable;
   events: EventsTable;
   probe: ProbeTable;
 }

@@ -6,7 +6,7 @@ import type { Work } from '../repositories/catalogue';
 import type { Day } from '../repositories/days';
 import type { Registration, User } from '../repositories/users';
 // Answers are the reply schemas' own types, so a route cannot send what its schema does not declare.
-import type { HistoryAnswer, MeAnswer, SourceAnswer, StatsAnswer, TodayAnswer } from '../schemas';
+import type { MeAnswer, SourceAnswer, StatsAnswer, TodayAnswer } from '../schemas';
 
 import { builtinContentId, builtinPassage } from './builtin_day';
 import { addDays, daysBetween, localDate, mondayOf } from './calendar';
@@ -44,12 +44,18 @@ function historyTag(user: User): string {
   return `"h1-${user.last_completed_date ?? 'none'}-${user.streak}-${user.freeze_tokens}"`;
 }
 
-// What a completion leaves on its reader's row.
-function changesOf(state: StreakState) {
+// What a completion of `read`, later than every read before it, leaves on its reader's row: the
+// streak as it now stands and the totals /stats tells.
+function changesOf(user: User, state: StreakState, read: { date: string; words: number }) {
+  const monday = mondayOf(read.date);
   return {
     streak: state.streak,
     freeze_tokens: state.freezeTokens,
     last_completed_date: state.lastCompletedDate,
+    days_read: user.days_read + 1,
+    words_read: user.words_read + read.words,
+    week_start: monday,
+    week_reads: user.week_start === monday ? user.week_reads + 1 : 1,
   };
 }
 
@@ -172,7 +178,7 @@ export class ReadingService {
         title: day.title,
         words: day.word_count,
       });
-      const changes = changesOf(step.state);
+      const changes = changesOf(user, step.state, { date: today, words: day.word_count });
       if (await this.repos.completeDay(read, today, changes, step.rows)) {
         return this.answer({ ...user, ...changes }, { ...day, completed_date: today });
       }
@@ -202,7 +208,7 @@ export class ReadingService {
           await r.days.complete(handle, day.day_number, date);
           if (day.work_id !== null) await r.users.setPosition(handle, day.work_id, day.end_seq);
           await r.history.insert(handle, step.rows);
-          await r.users.update(handle, changesOf(step.state));
+          await r.users.update(handle, changesOf(user, step.state, reading));
         } else {
           const before = await r.history.stateBefore(handle, date);
           const later = await r.history.readsFrom(handle, date);
@@ -216,7 +222,18 @@ export class ReadingService {
             })),
           ]);
           await r.history.replaceAfter(handle, before.lastCompletedDate, step.rows);
-          await r.users.update(handle, changesOf(step.state));
+          // The last read stays the last: only its week's count may take this one in.
+          const lastRead = step.state.lastCompletedDate ?? date;
+          const monday = mondayOf(lastRead);
+          await r.users.update(handle, {
+            streak: step.state.streak,
+            freeze_tokens: step.state.freezeTokens,
+            last_completed_date: lastRead,
+            days_read: user.days_read + 1,
+            words_read: user.words_read + reading.words,
+            week_start: monday,
+            week_reads: await r.history.readsBetween(handle, monday, lastRead),
+          });
         }
       }
       const current = await this.currentDay(r, handle);
@@ -258,23 +275,26 @@ export class ReadingService {
   async stats(handle: string, unknown?: Unknown): Promise<StatsAnswer> {
     const { user: known, day: current } = await this.repos.users.findWithDay(handle);
     if (!known) await unknown?.();
-    // An unknown handle runs the same reads and answers a new reader's figures.
+    // An unknown handle is answered a new reader's figures.
     const user = known ?? this.newReader(handle);
     const date = this.dateFor(user);
     const advanced = current !== undefined && this.hasMovedOn(user, current);
     const dayNumber = user.day_number + (advanced ? 1 : 0);
-    const monday = mondayOf(date);
-    const summary = await this.repos.history.summary(handle, monday, addDays(monday, 6));
     const datesSince = Math.max(1, daysBetween(user.start_date, date) + 1);
+    const completed = Number(user.days_read);
     return {
       day_number: dayNumber,
       level: levelFor(dayNumber),
       streak: standingStreak(this.streakOf(user), date),
       freeze_tokens: user.freeze_tokens,
-      days_completed: summary.completed,
-      completion_rate: Math.min(1, Math.round((summary.completed / datesSince) * 10_000) / 10_000),
-      total_words_read: summary.words,
-      weekly: { completed: summary.week, target: 7, minutes: 0 },
+      days_completed: completed,
+      completion_rate: Math.min(1, Math.round((completed / datesSince) * 10_000) / 10_000),
+      total_words_read: Number(user.words_read),
+      weekly: {
+        completed: user.week_start === mondayOf(date) ? user.week_reads : 0,
+        target: 7,
+        minutes: 0,
+      },
     };
   }
 
@@ -299,21 +319,22 @@ export class ReadingService {
   }
 
   // Read-only: an unknown handle is not registered here, so null tells the route to answer 404.
-  // The tag names the reader's history as it stands; `known` is the tag the client holds, and
-  // when it is still the one no rows are read (`days` is then null).
+  // The answer comes as its JSON text, which the database writes (the shape of HistoryReply). The
+  // tag names the reader's history as it stands; `known` is the tag the client holds, and when it
+  // is still the one no rows are read (`json` is then null).
   async history(
     handle: string,
     known: string | undefined,
     unknown?: Unknown,
-  ): Promise<{ tag: string; days: HistoryAnswer['days'] | null } | null> {
+  ): Promise<{ tag: string; json: string | null } | null> {
     const { user } = await this.repos.users.findWithDay(handle);
     if (!user) {
       await unknown?.();
       return null;
     }
     const tag = historyTag(user);
-    if (known === tag) return { tag, days: null };
-    return { tag, days: await this.repos.history.list(handle) };
+    if (known === tag) return { tag, json: null };
+    return { tag, json: await this.repos.historyJson(handle) };
   }
 
   async sources(): Promise<SourceAnswer[]> {
@@ -354,6 +375,10 @@ export class ReadingService {
       last_completed_date: null,
       selected_track: null,
       auto_track: null,
+      days_read: 0,
+      words_read: 0,
+      week_start: null,
+      week_reads: 0,
     };
   }
 

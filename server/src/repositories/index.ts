@@ -10,7 +10,7 @@ import { CatalogueRepository, WorksCache } from './catalogue';
 import { DayRepository } from './days';
 import { EventRepository, ProbeRepository } from './events';
 import { GroupCommit } from './group_commit';
-import { HistoryRepository } from './history';
+import { HISTORY_JSON, HistoryRepository, monthsOf } from './history';
 import { UserRepository, type UserWithDay } from './users';
 
 export interface RepositoriesOptions {
@@ -75,11 +75,24 @@ export class Repositories {
       date,
       changes,
       history,
+      months: monthsOf(history),
       workId: day.work_id,
       endSeq: day.end_seq,
       user: user as unknown as Record<string, unknown>,
       version: read.version,
     });
+  }
+
+  // A reader's history as the JSON text of its answer, read outside any transaction.
+  async historyJson(handle: string): Promise<string> {
+    if (this.db.read) return this.db.read(HISTORY_JSON.sqlite, [handle])[0][0] as string;
+    if (this.db.prepared) {
+      const rows = await this.db.prepared<{ json: string }>('history-json', HISTORY_JSON.postgres, [
+        handle,
+      ]);
+      return rows[0].json;
+    }
+    throw new Error('no database to read the history from');
   }
 
   async transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T> {

@@ -121,8 +121,12 @@ const readingRoutes: FastifyPluginAsyncTypebox = async (app) => {
         .header('etag', history.tag)
         .header('cache-control', 'private, no-cache')
         .header('vary', handleHeader);
-      if (history.days === null) return (reply as FastifyReply).code(304).send();
-      return { days: history.days };
+      const raw = reply as FastifyReply;
+      if (history.json === null) return raw.code(304).send();
+      return raw
+        .type('application/json; charset=utf-8')
+        .serializer((text: string) => text)
+        .send(history.json);
     },
   );
 
