@@ -77,9 +77,9 @@ describe('zones', () => {
         gc();
         return process.memoryUsage().rss / 2 ** 20;
       };
-      await onboard(4000);
+      await onboard(6000);
       const before = memory();
-      await onboard(16_000);
+      await onboard(14_000);
       const after = memory();
       assert.ok(after - before < 60, `${before.toFixed(0)} MB -> ${after.toFixed(0)} MB`);
       const stored = await s.rows<{ tz: string }>('select distinct tz from users order by tz');

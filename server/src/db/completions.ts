@@ -5,8 +5,6 @@
 // open); the writer tells which, and the caller reads again when it did not.
 import type { Selectable } from 'kysely';
 
-import type { HistoryRow } from '../domain/day_model';
-
 import type { UsersTable } from './types';
 
 // What completing a day changes on its user.
@@ -28,8 +26,8 @@ export interface Completion {
   contentId: string;
   date: string;
   changes: CompletionChanges;
-  history: HistoryRow[];
-  // The same rows as text of the /history answer, per month, to append to the reader's months.
+  // Its entries of the history (the dates its tokens covered, then its own) as text, per month,
+  // to append to the reader's months.
   months: { month: string; json: string }[];
   // The book the day was read from (null for the built-in day) and the paragraph after it.
   workId: number | null;

@@ -97,13 +97,11 @@ async function fillHistory(db: Kysely<unknown>): Promise<void> {
           words: Number(d.word_count),
         })),
       ).rows.map(
-        (r) =>
-          sql`(${handle}, ${r.date}, ${r.kind}, ${r.dayNumber}, ${r.title}, ${r.words}, ${r.streak}, ${r.freezeTokens})`,
+        (r) => sql`(${handle}, ${r.date}, ${r.kind}, ${r.dayNumber}, ${r.title}, ${r.words})`,
       ),
     );
     for (let i = 0; i < values.length; i += FILL_BATCH) {
-      await sql`insert into history
-        (handle, date, kind, day_number, title, words, streak, freeze_tokens)
+      await sql`insert into history (handle, date, kind, day_number, title, words)
         values ${sql.join(values.slice(i, i + FILL_BATCH))}`.execute(db);
     }
   }
@@ -354,6 +352,14 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await sql`insert into history_months (handle, month, json)
           select handle, substr(date, 1, 7), ${joined} from history
           group by handle, substr(date, 1, 7)`.execute(db);
+      },
+    },
+    // The months hold the whole history; a completion then writes one row of it, not three, and
+    // the dates read are counted on the reader's row.
+    '010_history_in_months': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.dropTable('history').execute();
+        await db.schema.dropIndex('days_completed_idx').execute();
       },
     },
   };

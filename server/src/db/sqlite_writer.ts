@@ -20,13 +20,13 @@ interface Waiter {
   reject: (error: unknown) => void;
 }
 
-// The worker is TypeScript like the rest of the service; under tsx it needs tsx's loader too.
 export interface WriterSettings {
   busyTimeout: number;
   // Tests only: the most pages the database may hold.
   maxPages?: number;
 }
 
+// The worker is TypeScript like the rest of the service; under tsx it needs tsx's loader too.
 function startWorker(
   file: string,
   userColumns: readonly string[],

@@ -47,12 +47,6 @@ const setPosition = db.prepare(
   'insert into positions (handle, work_id, next_seq) values (?, ?, ?) ' +
     'on conflict (handle, work_id) do update set next_seq = excluded.next_seq',
 );
-const addHistory = db.prepare(
-  'insert into history (handle, date, kind, day_number, title, words, streak, freeze_tokens) ' +
-    'values (?, ?, ?, ?, ?, ?, ?, ?) on conflict (handle, date) do update set kind = excluded.kind, ' +
-    'day_number = excluded.day_number, title = excluded.title, words = excluded.words, ' +
-    'streak = excluded.streak, freeze_tokens = excluded.freeze_tokens',
-);
 const addMonth = db.prepare(
   'insert into history_months (handle, month, json) values (?, ?, ?) ' +
     "on conflict (handle, month) do update set json = history_months.json || ',' || excluded.json",
@@ -84,18 +78,6 @@ function complete(job: CompletionJob): boolean {
   );
   completeDay.run(job.date, job.handle, job.dayNumber);
   if (job.workId !== null) setPosition.run(job.handle, job.workId, job.endSeq);
-  for (const r of job.history) {
-    addHistory.run(
-      job.handle,
-      r.date,
-      r.kind,
-      r.dayNumber,
-      r.title,
-      r.words,
-      r.streak,
-      r.freezeTokens,
-    );
-  }
   for (const m of job.months) addMonth.run(job.handle, m.month, m.json);
   return true;
 }

@@ -85,20 +85,8 @@ export interface DaysTable {
 }
 
 // Each local date a reader completed ("read") or a freeze token covered ("freeze"), written with
-// the completion that made it, so the history is read as it stands.
-export interface HistoryTable {
-  handle: string;
-  date: string;
-  kind: 'read' | 'freeze';
-  day_number: number;
-  title: string;
-  words: number;
-  streak: number | null; // reads: the streak and tokens this completion left
-  freeze_tokens: number | null;
-}
-
-// The /history answer as text, per reader and month: the month's entries as JSON objects in date
-// order, comma-separated.
+// the completion that made it as the text of the /history answer: per reader and month, the
+// month's entries as JSON objects in date order, comma-separated.
 export interface HistoryMonthsTable {
   handle: string;
   month: string; // YYYY-MM
@@ -125,7 +113,6 @@ export interface Database {
   users: UsersTable;
   positions: PositionsTable;
   days: DaysTable;
-  history: HistoryTable;
   history_months: HistoryMonthsTable;
   events: EventsTable;
   probe: ProbeTable;

@@ -13,6 +13,7 @@ import { addDays, daysBetween, localDate, mondayOf } from './calendar';
 import {
   completionRows,
   levelFor,
+  NEW_STREAK,
   replay,
   standingStreak,
   type StreakState,
@@ -195,7 +196,8 @@ export class ReadingService {
     return this.repos.transaction(async (r) => {
       const { user, day } = await this.currentDay(r, handle, admitNew, date);
       if (user.start_date > date) await r.users.update(handle, { start_date: date });
-      if (!(await r.history.hasRead(handle, date))) {
+      const entries = await r.history.entries(handle);
+      if (!entries.some((e) => e.kind === 'read' && e.date === date)) {
         const reading = {
           date,
           dayNumber: day.day_number,
@@ -207,22 +209,14 @@ export class ReadingService {
           const step = completionRows(this.streakOf(user), reading);
           await r.days.complete(handle, day.day_number, date);
           if (day.work_id !== null) await r.users.setPosition(handle, day.work_id, day.end_seq);
-          await r.history.insert(handle, step.rows);
+          await r.history.append(handle, step.rows);
           await r.users.update(handle, changesOf(user, step.state, reading));
         } else {
-          const before = await r.history.stateBefore(handle, date);
-          const later = await r.history.readsFrom(handle, date);
-          const step = replay(before, [
-            reading,
-            ...later.map((l) => ({
-              date: l.date,
-              dayNumber: l.day_number,
-              title: l.title,
-              words: l.words,
-            })),
-          ]);
-          await r.history.replaceAfter(handle, before.lastCompletedDate, step.rows);
-          // The last read stays the last: only its week's count may take this one in.
+          // Every read again in date order, this one among them: the streak, the tokens and the
+          // dates they covered as if it had come in time.
+          const reads = [...entries.filter((e) => e.kind === 'read'), reading];
+          const step = replay(NEW_STREAK, reads);
+          await r.history.replace(handle, step.rows);
           const lastRead = step.state.lastCompletedDate ?? date;
           const monday = mondayOf(lastRead);
           await r.users.update(handle, {
@@ -232,7 +226,7 @@ export class ReadingService {
             days_read: user.days_read + 1,
             words_read: user.words_read + reading.words,
             week_start: monday,
-            week_reads: await r.history.readsBetween(handle, monday, lastRead),
+            week_reads: reads.filter((e) => e.date >= monday && e.date <= lastRead).length,
           });
         }
       }

@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import type { CompletionChanges } from '../db/completions';
 import type { Db } from '../db/database';
 import type { Database } from '../db/types';
-import type { HistoryRow } from '../domain/day_model';
+import type { HistoryEntry } from '../domain/day_model';
 
 import { CatalogueRepository, WorksCache } from './catalogue';
 import { DayRepository } from './days';
@@ -63,7 +63,7 @@ export class Repositories {
     read: UserWithDay,
     date: string,
     changes: CompletionChanges,
-    history: HistoryRow[],
+    history: HistoryEntry[],
   ): Promise<boolean> {
     const { user, day } = read;
     if (this.inTransaction) throw new Error('completions are written outside transactions');
@@ -74,7 +74,6 @@ export class Repositories {
       contentId: day.content_id,
       date,
       changes,
-      history,
       months: monthsOf(history),
       workId: day.work_id,
       endSeq: day.end_seq,
