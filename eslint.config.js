@@ -16,6 +16,22 @@ const deviceModulePatterns = deviceModules.flatMap((name) => [name, `${name}/*`]
 
 const tests = ['**/*.test.ts', '**/*.test.tsx', 'src/test/**'];
 
+// The rooms that draw: they see services and the device only through AppState or a context.
+const viewRooms = ['src/screens', 'src/navigation', 'src/widgets', 'src/hooks'];
+
+// A .web or .native file is picked by the bundler; code names the module by its plain name.
+const plainNames = {
+  regex: '\\.(web|native)$',
+  message:
+    'Import a platform module by its plain name; the bundler picks the .web or .native file.',
+};
+
+// The app and the service never import each other.
+const appAndService = [
+  { target: './src', from: './server', message: 'The app knows the service only over HTTP.' },
+  { target: './server', from: './src', message: 'The service never imports app code.' },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -24,6 +40,7 @@ module.exports = defineConfig([
       'dist/*',
       '.web-export/*',
       '.android-export/*',
+      '.ios-export/*',
       '.expo/*',
       'node_modules/*',
       'e2e/artifacts/*',
@@ -54,24 +71,19 @@ module.exports = defineConfig([
     },
   },
   {
+    // Playwright Test fixtures: `use` hands a fixture over and is no React hook, and `{}` asks
+    // for no other fixture.
+    files: ['e2e/**'],
+    rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
+  },
+  {
     // The app and the service meet only in the contract (contract/) and its test.
     files: ['src/**', 'server/**'],
     rules: {
       'import/no-restricted-paths': [
         'error',
         {
-          zones: [
-            {
-              target: './src',
-              from: './server',
-              message: 'The app knows the service only over HTTP.',
-            },
-            {
-              target: './server',
-              from: './src',
-              message: 'The service never imports app code.',
-            },
-          ],
+          zones: appAndService,
         },
       ],
     },
@@ -107,33 +119,41 @@ module.exports = defineConfig([
     },
   },
   {
-    // Screens and widgets reach services and the device through AppState or a context.
-    files: ['src/screens/**', 'src/widgets/**'],
+    // Screens, navigation, widgets and hooks reach services and the device through AppState or a
+    // context.
+    files: viewRooms.map((room) => `${room}/**`),
     ignores: tests,
     rules: {
       'import/no-restricted-paths': [
         'error',
         {
           zones: [
+            ...appAndService,
             {
-              target: ['./src/screens', './src/widgets'],
+              target: viewRooms.map((room) => `./${room}`),
               from: './src/services',
-              message: 'Go through AppState or a context provided from main.tsx.',
+              message: 'Go through AppState or a context provided by AppProviders.',
             },
             {
-              target: ['./src/screens', './src/widgets'],
+              target: viewRooms.map((room) => `./${room}`),
               from: './src/platform',
               except: [
                 './files.types.ts',
                 './notifier.types.ts',
                 './pdf_pager.types.ts',
                 './picker.types.ts',
-                // Only how texts are read: no device behind it.
+                // How the platform draws and moves, with no device behind it.
+                './pull_refresh.native.ts',
+                './pull_refresh.web.ts',
+                './pull_refresh.types.ts',
                 './read_as_one.native.ts',
                 './read_as_one.web.ts',
                 './read_as_one.types.ts',
+                './sheet_motion.native.ts',
+                './sheet_motion.web.ts',
+                './sheet_motion.types.ts',
               ],
-              message: 'Go through AppState or a context provided from main.tsx.',
+              message: 'Go through AppState or a context provided by AppProviders.',
             },
           ],
         },
@@ -149,6 +169,7 @@ module.exports = defineConfig([
           ],
           patterns: [
             { group: deviceModulePatterns, message: 'Device modules live in src/platform/.' },
+            plainNames,
           ],
         },
       ],
@@ -168,13 +189,14 @@ module.exports = defineConfig([
   {
     // Everywhere else outside src/platform/: no device modules, no platform branches.
     files: ['src/**'],
-    ignores: ['src/platform/**', 'src/screens/**', 'src/widgets/**', ...tests],
+    ignores: ['src/platform/**', ...viewRooms.map((room) => `${room}/**`), ...tests],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
             { group: deviceModulePatterns, message: 'Device modules live in src/platform/.' },
+            plainNames,
           ],
         },
       ],
@@ -188,13 +210,8 @@ module.exports = defineConfig([
     },
   },
   {
-    // One half of a platform pair sees the other modules only by their plain, shared name.
-    files: [
-      'src/platform/*.web.ts',
-      'src/platform/*.web.tsx',
-      'src/platform/*.native.ts',
-      'src/platform/*.native.tsx',
-    ],
+    // Inside src/platform/ too, a module sees the others only by their plain, shared name.
+    files: ['src/platform/**'],
     ignores: tests,
     rules: {
       'no-restricted-imports': [
@@ -202,7 +219,7 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              regex: '^\\./.*\\.(web|native)$',
+              regex: plainNames.regex,
               message: 'Import the sibling through its .types.ts interface and plain name.',
             },
           ],

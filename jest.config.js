@@ -15,25 +15,33 @@ const esm = [
   'lossless-json',
 ];
 
-// jest runs the app as CommonJS, where the chunks the app loads with import() become plain requires.
-const preset = require('jest-expo/jest-preset');
 const SOURCES = '\\.[jt]sx?$';
-const [babelJest, babelOptions] = preset.transform[SOURCES];
+
+/** Every suite runs once as each phone platform, under jest-expo's preset for it. */
+function project(platform) {
+  // jest runs the app as CommonJS, where the chunks the app loads with import() become plain
+  // requires.
+  const [babelJest, babelOptions] = require(`jest-expo/${platform}/jest-preset`).transform[SOURCES];
+  return {
+    preset: `jest-expo/${platform}`,
+    testEnvironment: '<rootDir>/jest.environment.js',
+    transform: {
+      [SOURCES]: [
+        babelJest,
+        {
+          ...babelOptions,
+          plugins: [...(babelOptions.plugins ?? []), '@babel/plugin-transform-dynamic-import'],
+        },
+      ],
+    },
+    testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+    transformIgnorePatterns: [`node_modules/(?!(${esm.join('|')}))`],
+    setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  };
+}
 
 module.exports = {
-  preset: 'jest-expo',
-  transform: {
-    [SOURCES]: [
-      babelJest,
-      {
-        ...babelOptions,
-        plugins: [...(babelOptions.plugins ?? []), '@babel/plugin-transform-dynamic-import'],
-      },
-    ],
-  },
-  testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
-  transformIgnorePatterns: [`node_modules/(?!(${esm.join('|')}))`],
-  setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  projects: ['ios', 'android'].map(project),
   // A cold run (no transform cache, as on a fresh clone) spends seconds loading the UI libraries
   // in a suite's first render; jest's 5 s default then fails it before it reaches an assertion.
   testTimeout: 30000,

@@ -1,12 +1,17 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
+import { installNativeModules, resetNativeModules } from './src/test/native_modules';
+
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
-// Under jest the app looks like Expo Go to expo-notifications, which then warns about remote push
-// on every import; the app uses no push, so that one warning is silenced.
-jest.mock('expo-notifications/build/warnOfExpoGoPushUsage', () => ({
-  warnOfExpoGoPushUsage: () => undefined,
-}));
+// The device modules whose packages ship no mock answer from memory, fresh for every test.
+installNativeModules();
+beforeEach(resetNativeModules);
+
+// jest-expo's native modules include Expo Go's, so the app would look like it runs in Expo Go, and
+// expo-notifications would warn on import that remote push is missing there. Lumora is a
+// development build (expo-dev-client), as on a phone.
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), isRunningInExpoGo: () => false }));
 
 // The parts the app loads on demand are there from the start, as in an app that has been idle for
 // a moment; loaded after each test file's own mocks are in place.

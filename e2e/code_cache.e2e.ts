@@ -1,14 +1,12 @@
 // A returning visit takes the start-up scripts from the service worker's cache, where Chromium
 // keeps their compiled code, while the page itself and the API still come from the network.
-import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
-import { startService, webExportDir, suiteBrowser } from './harness';
-import { openAsReader } from './reader';
+import { expect, test } from './fixtures';
+import { webExportDir } from './harness';
 
 type Delivery = { path: string; viaWorker: boolean; from: string };
 
@@ -28,40 +26,37 @@ function deliveries(page: Page): Promise<Delivery[]> {
   );
 }
 
-describe('start-up code kept by the service worker', () => {
-  const rig = suiteBrowser();
+test.describe('start-up code kept by the service worker', () => {
+  test('serves the start-up scripts from its cache on a return, never the page or the API', async ({
+    page,
+    reader: { today },
+    reading,
+  }) => {
+    await expect(reading.readToday).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
+        message: 'the service worker takes the page',
+      })
+      .toBe(true);
+    await page.reload();
+    await expect(page.getByText(today.passage.title).first()).toBeVisible();
+    const seen = await deliveries(page);
 
-  it('serves the start-up scripts from its cache on a return, never the page or the API', async () => {
-    const service = await startService();
-    const { page, context, today } = await openAsReader(rig.browser, service, 'light');
-    try {
-      await page.getByRole('button', { name: 'I read today' }).waitFor();
-      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
-        timeout: 15_000,
-      });
-      await page.reload();
-      await page.getByText(today.passage.title).first().waitFor();
-      const seen = await deliveries(page);
-
-      const html = readFileSync(join(webExportDir(), 'index.html'), 'utf8');
-      const startUp = [...html.matchAll(/<script src="([^"]+)"/g)].map((match) => match[1]);
-      assert.ok(startUp.length > 0);
-      for (const path of startUp) {
-        const entry = seen.find((item) => item.path === path);
-        assert.equal(entry?.from, 'cache-storage', `${path} from the worker's cache`);
-      }
-      const [navigation] = seen;
-      assert.ok(!navigation.viaWorker, 'the page comes from the network, past the worker');
-      const todayCall = seen.find((item) => item.path === '/api/v1/today');
-      assert.ok(todayCall, 'the day was asked for');
-      assert.notEqual(todayCall.from, 'cache-storage', 'the day comes from the service');
-    } finally {
-      await context.close();
-      await service.stop();
+    const html = readFileSync(join(webExportDir(), 'index.html'), 'utf8');
+    const startUp = [...html.matchAll(/<script src="([^"]+)"/g)].map((match) => match[1]);
+    expect(startUp.length).toBeGreaterThan(0);
+    for (const path of startUp) {
+      const entry = seen.find((item) => item.path === path);
+      expect(entry?.from, `${path} from the worker's cache`).toBe('cache-storage');
     }
+    const [navigation] = seen;
+    expect(navigation.viaWorker, 'the page comes from the network, past the worker').toBe(false);
+    const todayCall = seen.find((item) => item.path === '/api/v1/today');
+    expect(todayCall, 'the day was asked for').toBeDefined();
+    expect(todayCall!.from, 'the day comes from the service').not.toBe('cache-storage');
   });
 
-  it("marks only the app's own start-up scripts for eager compiling", () => {
+  test("marks only the app's own start-up scripts for eager compiling", () => {
     const dir = webExportDir();
     const html = readFileSync(join(dir, 'index.html'), 'utf8');
     const jsDir = join(dir, '_expo', 'static', 'js', 'web');
@@ -71,7 +66,7 @@ describe('start-up code kept by the service worker', () => {
       );
       // The common chunk index.html loads holds only code that the chunks loaded later share.
       const startUp = html.includes(`/${name}"`) && !name.startsWith('__common-');
-      assert.equal(eager, startUp, name);
+      expect(eager, name).toBe(startUp);
     }
   });
 });

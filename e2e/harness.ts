@@ -1,36 +1,22 @@
-// Shared pieces of the end-to-end suite: the reference service on a free port over a throw-away
-// SQLite file and the prepared web export, Debian's Chromium at a phone viewport, screenshots.
+// The reference service on a free port over a throw-away SQLite file, serving the prepared web
+// export, and Debian's Chromium at a phone's size: for the e2e fixtures and the benchmarks.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { after, before } from 'node:test';
 
 import Database from 'better-sqlite3';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
-export const repoRoot = resolve(__dirname, '..');
-export const artifactsDir = join(repoRoot, 'e2e', 'artifacts');
+import { CHROMIUM_ARGS, chromiumPath, PHONE_CONTEXT } from './browser';
 
-export const PHONE = { width: 412, height: 915 } as const;
+export { PHONE } from './browser';
+
+export const repoRoot = resolve(__dirname, '..');
 
 /** Where `npm run e2e` put the web export. */
 export function webExportDir(): string {
   return resolve(repoRoot, process.env.E2E_EXPORT_DIR ?? '.web-export');
-}
-
-export async function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.unref();
-    server.on('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => done(port));
-    });
-  });
 }
 
 export type Service = {
@@ -48,6 +34,7 @@ export type Service = {
 type ServiceOptions = {
   /** Reuse an earlier service's database (to start it again after stopping it). */
   dbPath?: string;
+  /** A fixed port, such as an earlier service's; by default the service takes a free one. */
   port?: number;
   env?: Record<string, string>;
 };
@@ -66,7 +53,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     removeAtExit(dataDir);
     dbPath = join(dataDir, 'lumora.db');
   }
-  const port = options.port ?? (await freePort());
+  // Port 0 lets the service take a free port itself: one picked here first could be taken by
+  // another process in the seconds the service needs to start.
+  const port = options.port ?? 0;
 
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
@@ -115,7 +104,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
 
   return {
     url,
-    port,
+    port: Number(new URL(url).port),
     dbPath,
     output: () => output,
     openDb: () => new Database(dbPath, { readonly: true, fileMustExist: true }),
@@ -133,28 +122,8 @@ process.once('exit', () => {
   for (const dir of tempDirs) rmSync(dir, { recursive: true, force: true });
 });
 
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(':')) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(dir, name);
-      if (existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
-
 export async function startBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
 }
 
 export type Phone = { context: BrowserContext; page: Page; errors: string[] };
@@ -164,15 +133,7 @@ export function phoneContext(
   browser: Browser,
   colorScheme: 'light' | 'dark',
 ): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    colorScheme,
-    locale: 'en-US',
-    timezoneId: 'UTC',
-  });
+  return browser.newContext({ ...PHONE_CONTEXT, colorScheme });
 }
 
 /** A fresh phone-sized browser profile (empty storage) in the given colour scheme. */
@@ -187,54 +148,4 @@ export async function openPhone(
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(url);
   return { context, page, errors };
-}
-
-/** Saves a full-viewport screenshot under e2e/artifacts/ and returns its bytes. */
-export async function screenshot(page: Page, name: string): Promise<Buffer> {
-  mkdirSync(artifactsDir, { recursive: true });
-  // Let the 150 ms tile and 200 ms theme transitions settle.
-  await page.waitForTimeout(400);
-  return page.screenshot({ path: join(artifactsDir, `${name}.png`) });
-}
-
-/** Colour of the pixel at (x, y) of a PNG, as "#RRGGBB", decoded by the browser itself. */
-export async function pixelAt(page: Page, png: Buffer, x: number, y: number): Promise<string> {
-  return page.evaluate(
-    async ({ data, x, y }) => {
-      const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
-      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
-      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-      const context = canvas.getContext('2d')!;
-      context.drawImage(bitmap, 0, 0);
-      const [r, g, b] = context.getImageData(x, y, 1, 1).data;
-      return `#${[r, g, b].map((v) => v.toString(16).padStart(2, '0')).join('')}`.toUpperCase();
-    },
-    { data: png.toString('base64'), x, y },
-  );
-}
-
-/** A browser for the tests of the suite this is called in: started before them, closed after. */
-export function suiteBrowser(): { browser: Browser } {
-  const rig = {} as { browser: Browser };
-  before(async () => {
-    rig.browser = await startBrowser();
-  });
-  after(async () => {
-    await rig.browser?.close();
-  });
-  return rig;
-}
-
-/** A browser and one service shared by the tests of the suite this is called in. */
-export function suiteBrowserAndService(): { browser: Browser; service: Service } {
-  const rig = {} as { browser: Browser; service: Service };
-  before(async () => {
-    rig.browser = await startBrowser();
-    rig.service = await startService();
-  });
-  after(async () => {
-    await rig.browser?.close();
-    await rig.service?.stop();
-  });
-  return rig;
 }

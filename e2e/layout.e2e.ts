@@ -3,14 +3,10 @@
 // header has scrolled away, the bottom area stays one row, no title or description is cut with
 // "…", tab labels grow beside their icons. Screenshots of each screen go to e2e/artifacts/ to be
 // looked at. With reduced motion asked for, nothing fades.
-import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import type { Locator, Page } from '@playwright/test';
 
-import type { Locator, Page } from 'playwright-core';
-
-import { openPhone, screenshot, suiteBrowserAndService } from './harness';
-import { openAsReader } from './reader';
-import { shortBook } from './short_book';
+import { expect, inBothSchemes, test } from './fixtures';
+import { screenshot, untilStill } from './shots';
 import { scaleText, tabBarFaults } from './text_scale';
 
 const SIZES = {
@@ -99,238 +95,263 @@ async function scrollBy(page: Page, dy: number) {
   const { width, height } = page.viewportSize()!;
   await page.mouse.move(width / 2, height / 2);
   await page.mouse.wheel(0, dy);
-  await page.waitForTimeout(300);
+  await untilStill(page);
 }
 
 /** Nothing on show is cut with "…" or spills out of its box. */
-async function assertWhole(page: Page) {
-  assert.deepEqual(await cutTexts(page), []);
-  assert.deepEqual(await spilledTexts(page), []);
+async function expectWhole(page: Page) {
+  expect(await cutTexts(page)).toEqual([]);
+  expect(await spilledTexts(page)).toEqual([]);
 }
 
-describe('zoom and landscape', () => {
-  const rig = suiteBrowserAndService();
+async function expectPassageShare(page: Page, least: number) {
+  const share = await passageShare(page);
+  expect(
+    share,
+    `the passage box is ${Math.round(share * 100)} % of the window`,
+  ).toBeGreaterThanOrEqual(least);
+}
 
+test.describe('zoom and landscape', () => {
   for (const [name, size] of Object.entries(SIZES)) {
-    it(`gives the passage the screen and cuts no text (${name})`, async () => {
-      const { page, context } = await openAsReader(rig.browser, rig.service, 'light', size);
-      try {
-        const done = page.getByRole('button', { name: 'I read today' });
-        await done.waitFor();
+    test.describe(() => {
+      test.use({ viewport: size });
+
+      test(`gives the passage the screen and cuts no text (${name})`, async ({
+        page,
+        reader,
+        reading,
+        chooseRead,
+        progress,
+      }) => {
+        await expect(reading.readToday).toBeVisible();
         await screenshot(page, `layout-${name}-reading`);
         // The bottom area is one row: the button alone, one line high.
-        const button = (await done.boundingBox())!;
-        assert.ok(button.height <= 60, `the bottom button is ${button.height} px high`);
+        const button = (await reading.readToday.boundingBox())!;
+        expect(button.height, `the bottom button is ${button.height} px high`).toBeLessThanOrEqual(
+          60,
+        );
 
         // Once the reader scrolls, the day header goes with the passage: most of the window reads.
         await page.getByRole('heading').first().hover();
         await page.mouse.wheel(0, 300);
-        await page.waitForTimeout(300);
-        const share = await passageShare(page);
-        assert.ok(share >= 0.55, `the passage box is ${Math.round(share * 100)} % of the window`);
+        await untilStill(page);
+        await expectPassageShare(page, 0.55);
         await screenshot(page, `layout-${name}-reading-scrolled`);
-        assert.deepEqual(await cutTexts(page), []);
+        expect(await cutTexts(page)).toEqual([]);
 
-        await page.getByRole('button', { name: 'Choose your read' }).click();
-        await page.getByText('Unlocks on day', { exact: false }).first().waitFor();
+        await chooseRead.open();
+        await chooseRead.expectSources();
         await screenshot(page, `layout-${name}-choose-read`);
-        assert.deepEqual(await cutTexts(page), []);
-        await page.getByRole('button', { name: "Keep today's read" }).click();
+        expect(await cutTexts(page)).toEqual([]);
+        await chooseRead.keep();
 
-        await page.getByRole('tab', { name: 'Progress' }).click();
-        await page.getByText('days read this week', { exact: false }).waitFor();
+        await progress.open();
         await screenshot(page, `layout-${name}-progress`);
-        assert.deepEqual(await cutTexts(page), []);
-      } finally {
-        await context.close();
-      }
+        expect(await cutTexts(page)).toEqual([]);
+      });
     });
   }
 
-  for (const scheme of ['light', 'dark'] as const) {
-    it(`keeps every screen whole with text at 200 % (${scheme})`, async () => {
-      const { page, context } = await openPhone(rig.browser, rig.service.url, scheme);
+  inBothSchemes((scheme) => {
+    test(`keeps every screen whole with text at 200 % (${scheme})`, async ({
+      page,
+      context,
+      service,
+      onboarding,
+      chooseRead,
+      reading,
+      progress,
+    }) => {
       const shot = (name: string) => screenshot(page, `layout-text200-${scheme}-${name}`);
-      try {
-        await scaleText(context, 2);
-        await page.reload();
-        await page.getByText('Start Day 1').waitFor();
-        await shot('onboarding');
-        await assertWhole(page);
-        for (const label of ['Fiction', 'Classics', 'Mystery'])
-          await page.getByRole('checkbox', { name: label, exact: true }).click();
-        await page.getByRole('button', { name: 'Start Day 1' }).scrollIntoViewIfNeeded();
-        await shot('onboarding-end');
-        await page.getByRole('button', { name: 'Start Day 1' }).click();
+      await scaleText(context, 2);
+      await page.goto(service.url);
+      await onboarding.expectShown();
+      await shot('onboarding');
+      await expectWhole(page);
+      await onboarding.choose('Fiction', 'Classics', 'Mystery');
+      await onboarding.start.scrollIntoViewIfNeeded();
+      await shot('onboarding-end');
+      await onboarding.start.click();
 
-        await page.getByText('Unlocks on day', { exact: false }).first().waitFor();
-        await shot('choose-read');
-        await scrollBy(page, 1200);
-        await shot('choose-read-books');
-        await assertWhole(page);
-        await page.getByRole('button', { name: "Keep today's read" }).click();
+      await chooseRead.expectSources();
+      await shot('choose-read');
+      await scrollBy(page, 1200);
+      await shot('choose-read-books');
+      await expectWhole(page);
+      await chooseRead.keep();
 
-        const done = page.getByRole('button', { name: 'I read today' });
-        await done.waitFor();
-        await shot('reading');
-        assert.deepEqual(await page.evaluate(tabBarFaults), []);
-        // The bottom area is one row: the button alone, its label on one line.
-        assert.equal(Math.round(await linesOf(done, 'I read today')), 1);
-        await scrollBy(page, 600);
-        const share = await passageShare(page);
-        assert.ok(share >= 0.55, `the passage box is ${Math.round(share * 100)} % of the window`);
-        await shot('reading-scrolled');
-        await assertWhole(page);
+      await expect(reading.readToday).toBeVisible();
+      await shot('reading');
+      expect(await page.evaluate(tabBarFaults)).toEqual([]);
+      // The bottom area is one row: the button alone, its label on one line.
+      expect(Math.round(await linesOf(reading.readToday, 'I read today'))).toBe(1);
+      await scrollBy(page, 600);
+      await expectPassageShare(page, 0.55);
+      await shot('reading-scrolled');
+      await expectWhole(page);
 
-        await done.click();
-        await page.getByText('Day 1, done.').waitFor();
-        await shot('completion-sheet');
-        await assertWhole(page);
-        await page.getByRole('button', { name: 'Close', exact: true }).click();
-        await page.getByText('Day 1, done.').waitFor({ state: 'detached' });
+      await reading.readToday.click();
+      await expect(reading.sheetTitle(1)).toBeVisible();
+      await shot('completion-sheet');
+      await expectWhole(page);
+      await page.getByRole('button', { name: 'Close', exact: true }).click();
+      await reading.expectSheetClosed(1);
 
-        await page.getByRole('tab', { name: 'Progress' }).click();
-        await page.getByText('days read this week', { exact: false }).waitFor();
-        await page.getByText('Longest streak', { exact: false }).waitFor();
-        await shot('progress');
-        assert.deepEqual(await page.evaluate(tabBarFaults), []);
-        await scrollBy(page, 1000);
-        await shot('progress-totals');
-        await page.getByText('Your year', { exact: true }).scrollIntoViewIfNeeded();
-        await shot('progress-your-year');
-        assert.deepEqual(await crowdedMonths(page), []);
-        await page.getByText('Your reading key', { exact: true }).scrollIntoViewIfNeeded();
-        await shot('progress-reading-key');
-        await scrollBy(page, 3000);
-        await shot('progress-reminder');
-        await assertWhole(page);
-      } finally {
-        await context.close();
-      }
+      await progress.open();
+      await expect(page.getByText('Longest streak', { exact: false })).toBeVisible();
+      await shot('progress');
+      expect(await page.evaluate(tabBarFaults)).toEqual([]);
+      await scrollBy(page, 1000);
+      await shot('progress-totals');
+      await page.getByText('Your year', { exact: true }).scrollIntoViewIfNeeded();
+      await shot('progress-your-year');
+      expect(await crowdedMonths(page)).toEqual([]);
+      await page.getByText('Your reading key', { exact: true }).scrollIntoViewIfNeeded();
+      await shot('progress-reading-key');
+      await scrollBy(page, 3000);
+      await shot('progress-reminder');
+      await expectWhole(page);
     });
-  }
+  });
 
-  it('keeps a landscape window readable with text at 200 %', async () => {
-    const { page, context } = await openAsReader(
-      rig.browser,
-      rig.service,
-      'light',
-      SIZES.landscape,
-    );
-    const shot = (name: string) => screenshot(page, `layout-text200-landscape-${name}`);
-    try {
+  test.describe(() => {
+    test.use({ viewport: SIZES.landscape });
+
+    test('keeps a landscape window readable with text at 200 %', async ({
+      page,
+      context,
+      reader,
+      reading,
+      chooseRead,
+      progress,
+    }) => {
+      const shot = (name: string) => screenshot(page, `layout-text200-landscape-${name}`);
       await scaleText(context, 2);
       await page.reload();
-      const done = page.getByRole('button', { name: 'I read today' });
-      await done.waitFor();
+      await expect(reading.readToday).toBeVisible();
       await shot('reading');
-      assert.deepEqual(await page.evaluate(tabBarFaults), []);
+      expect(await page.evaluate(tabBarFaults)).toEqual([]);
       // One bottom row: the book button beside "I read today", its label on one line.
-      const book = (await page.getByRole('button', { name: 'Choose your read' }).boundingBox())!;
-      const button = (await done.boundingBox())!;
-      assert.ok(book.y < button.y + button.height && button.y < book.y + book.height);
-      assert.equal(Math.round(await linesOf(done, 'I read today')), 1);
+      const book = (await reading.chooseRead.boundingBox())!;
+      const button = (await reading.readToday.boundingBox())!;
+      expect(book.y < button.y + button.height && button.y < book.y + book.height).toBe(true);
+      expect(Math.round(await linesOf(reading.readToday, 'I read today'))).toBe(1);
       await scrollBy(page, 600);
-      const share = await passageShare(page);
-      assert.ok(share >= 0.5, `the passage box is ${Math.round(share * 100)} % of the window`);
+      await expectPassageShare(page, 0.5);
       await shot('reading-scrolled');
-      await assertWhole(page);
+      await expectWhole(page);
 
-      await page.getByRole('button', { name: 'Choose your read' }).click();
-      await page.getByText('Unlocks on day', { exact: false }).first().waitFor();
+      await chooseRead.open();
+      await chooseRead.expectSources();
       await shot('choose-read');
-      await assertWhole(page);
-      await page.getByRole('button', { name: "Keep today's read" }).click();
+      await expectWhole(page);
+      await chooseRead.keep();
 
-      await done.click();
-      await page.getByText(/Day \d+, done\./).waitFor();
+      await reading.readToday.click();
+      await expect(reading.sheetTitle()).toBeVisible();
       await shot('completion-sheet');
       // The sheet is taller than the window here: its button is reached by scrolling the sheet.
       const close = page.getByRole('button', { name: 'Close', exact: true });
       await close.scrollIntoViewIfNeeded();
       const closeBox = (await close.boundingBox())!;
-      assert.ok(closeBox.y >= 0 && closeBox.y + closeBox.height <= SIZES.landscape.height);
+      expect(closeBox.y).toBeGreaterThanOrEqual(0);
+      expect(closeBox.y + closeBox.height).toBeLessThanOrEqual(SIZES.landscape.height);
       await shot('completion-sheet-end');
       await close.click();
-      await page.getByText(/Day \d+, done\./).waitFor({ state: 'detached' });
+      await reading.expectSheetClosed();
 
-      await page.getByRole('tab', { name: 'Progress' }).click();
-      await page.getByText('days read this week', { exact: false }).waitFor();
+      await progress.open();
       await shot('progress');
-      await assertWhole(page);
-    } finally {
-      await context.close();
-    }
+      await expectWhole(page);
+    });
   });
 
-  it('keeps a PDF page most of a landscape window, its bar one row', async () => {
-    const { page, context } = await openAsReader(rig.browser, rig.service, 'dark', SIZES.landscape);
-    try {
-      await page.getByRole('button', { name: 'Choose your read' }).click();
-      const [chooser] = await Promise.all([
-        page.waitForEvent('filechooser'),
-        page.getByText('Add PDF', { exact: true }).click(),
-      ]);
-      await chooser.setFiles(await shortBook());
-      await page.getByText('Short Book', { exact: true }).click();
-      await page.locator('[data-drawn-page="1"]').waitFor({ timeout: 20_000 });
-      await page.getByText('Page 1 of 3').waitFor();
+  test.describe(() => {
+    test.use({ viewport: SIZES.landscape, colorScheme: 'dark' });
+
+    test('keeps a PDF page most of a landscape window, its bar one row', async ({
+      page,
+      books,
+      reader,
+      reading,
+      chooseRead,
+      pdf,
+    }) => {
+      await chooseRead.open();
+      await chooseRead.addBook(books.short);
+      await chooseRead.card('Short Book').click();
+      await pdf.expectDrawn(1);
+      await expect(pdf.label(1, 3)).toBeVisible();
       await screenshot(page, 'layout-landscape-pdf');
-      const pager = (await page.getByTestId('pdf-pager').boundingBox())!;
-      assert.ok(pager.height >= 412 * 0.45, `the page box is ${pager.height} px high`);
-      const label = (await page.getByText('Page 1 of 3').boundingBox())!;
-      const button = (await page.getByRole('button', { name: 'I read today' }).boundingBox())!;
-      assert.ok(
+      const pager = (await pdf.pager.boundingBox())!;
+      expect(pager.height, `the page box is ${pager.height} px high`).toBeGreaterThanOrEqual(
+        412 * 0.45,
+      );
+      const label = (await pdf.label(1, 3).boundingBox())!;
+      const button = (await reading.readToday.boundingBox())!;
+      expect(
         label.y < button.y + button.height && button.y < label.y + label.height,
         'the page label and the button share one row',
-      );
-    } finally {
-      await context.close();
-    }
+      ).toBe(true);
+    });
   });
 
-  it('skips the tile fade and the theme cross-fade when the system asks for less motion', async () => {
-    const { page, context } = await openPhone(rig.browser, rig.service.url, 'light');
-    try {
-      await page.emulateMedia({ reducedMotion: 'reduce' });
-      await page.reload();
-      const tile = page.getByRole('checkbox', { name: 'Fiction', exact: true });
-      await tile.waitFor();
-      // Colours along the way, read every frame for a quarter of a second after a change.
-      // Colours along the way, read every frame for a while after a change. Loops, not helper
-      // functions: the page gets this code as text, without tsx's helpers.
-      const colours = (selector: string, ms: number) =>
-        page.evaluate(
-          async ({ selector, ms }) => {
-            const seen: string[] = [];
-            const started = performance.now();
-            while (performance.now() - started < ms) {
-              await new Promise((frame) => requestAnimationFrame(frame));
-              let node = document.querySelector(selector) as HTMLElement | null;
-              while (node && getComputedStyle(node).backgroundColor === 'rgba(0, 0, 0, 0)')
-                node = node.parentElement;
-              if (node) seen.push(getComputedStyle(node).backgroundColor);
-            }
-            return [...new Set(seen)];
-          },
-          { selector, ms },
-        );
-      const [seenTile] = await Promise.all([
-        colours('[aria-label="Fiction"] > div', 250),
-        tile.click(),
-      ]);
-      // The open colour, then the chosen one at once: no blend in between.
-      assert.ok(seenTile.length <= 2, `the tile went through ${JSON.stringify(seenTile)}`);
-      assert.equal(seenTile.at(-1), 'rgb(162, 242, 217)');
+  test('skips the tile fade and the theme cross-fade when the system asks for less motion', async ({
+    page,
+    service,
+    onboarding,
+  }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.goto(service.url);
+    const tile = onboarding.genre('Fiction');
+    await expect(tile).toBeVisible();
+    // Colours along the way, read every frame until `last` shows and for `ms` after, however
+    // long the change takes to come on a busy machine. Loops, not helper functions: the page
+    // gets this code as text, without the compiler's helpers.
+    const colours = (selector: string, last: string, ms: number) =>
+      page.evaluate(
+        async ({ selector, last, ms }) => {
+          const seen: string[] = [];
+          const started = performance.now();
+          let reached: number | null = null;
+          while (
+            reached === null
+              ? performance.now() - started < 10_000
+              : performance.now() - reached < ms
+          ) {
+            await new Promise((frame) => requestAnimationFrame(frame));
+            let node = document.querySelector(selector) as HTMLElement | null;
+            while (node && getComputedStyle(node).backgroundColor === 'rgba(0, 0, 0, 0)')
+              node = node.parentElement;
+            if (!node) continue;
+            const colour = getComputedStyle(node).backgroundColor;
+            seen.push(colour);
+            if (reached === null && colour === last) reached = performance.now();
+          }
+          return [...new Set(seen)];
+        },
+        { selector, last, ms },
+      );
+    const [seenTile] = await Promise.all([
+      colours('[aria-label="Fiction"] > div', 'rgb(162, 242, 217)', 250),
+      tile.click(),
+    ]);
+    // The open colour, then the chosen one at once: no blend in between.
+    expect(
+      seenTile.length,
+      `the tile went through ${JSON.stringify(seenTile)}`,
+    ).toBeLessThanOrEqual(2);
+    expect(seenTile.at(-1)).toBe('rgb(162, 242, 217)');
 
-      const [seenPage] = await Promise.all([
-        colours('[aria-label="Your name (optional)"]', 400),
-        page.emulateMedia({ colorScheme: 'dark', reducedMotion: 'reduce' }),
-      ]);
-      assert.ok(seenPage.length <= 2, `the page went through ${JSON.stringify(seenPage)}`);
-      assert.equal(seenPage.at(-1), 'rgb(15, 21, 18)');
-    } finally {
-      await context.close();
-    }
+    const [seenPage] = await Promise.all([
+      colours('[aria-label="Your name (optional)"]', 'rgb(15, 21, 18)', 400),
+      page.emulateMedia({ colorScheme: 'dark', reducedMotion: 'reduce' }),
+    ]);
+    expect(
+      seenPage.length,
+      `the page went through ${JSON.stringify(seenPage)}`,
+    ).toBeLessThanOrEqual(2);
+    expect(seenPage.at(-1)).toBe('rgb(15, 21, 18)');
   });
 });

@@ -1,36 +1,8 @@
 // Walks of the mends from the fault matrix: long names, Back and Escape, big answers, books.
-import assert from 'node:assert/strict';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { describe, it } from 'node:test';
+import type { Page } from '@playwright/test';
 
-import { PDFDocument, StandardFonts } from 'pdf-lib';
-import type { Page } from 'playwright-core';
-
-import { openPhone, screenshot, suiteBrowserAndService } from './harness';
-import { openAsReader } from './reader';
-
-function genre(page: Page, label: string) {
-  return page.getByRole('checkbox', { name: label, exact: true });
-}
-
-const chooseReadTitle = (page: Page) => page.getByText('Choose your read', { exact: true });
-
-const scratch = mkdtempSync(join(tmpdir(), 'lumora-mends-e2e-'));
-
-/** A two-page PDF under a file name of one very long word. */
-async function longNamedBook(): Promise<{ path: string; word: string }> {
-  const doc = await PDFDocument.create();
-  const font = await doc.embedFont(StandardFonts.Helvetica);
-  for (let n = 1; n <= 2; n += 1) {
-    doc.addPage([300, 420]).drawText(`Page ${n}`, { x: 30, y: 380, size: 16, font });
-  }
-  const word = `Supercalifragilistic${'x'.repeat(220)}`;
-  const path = join(scratch, `${word}.pdf`);
-  writeFileSync(path, await doc.save());
-  return { path, word };
-}
+import { expect, inBothSchemes, test } from './fixtures';
+import { screenshot } from './shots';
 
 /** Names of the files the app keeps in its books folder of the private file system. */
 function storedBookFiles(page: Page): Promise<string[]> {
@@ -63,179 +35,186 @@ function storedBooks(count: number) {
   }));
 }
 
-describe('mends', () => {
-  const rig = suiteBrowserAndService();
+test.describe('mends', () => {
+  test('onboards a reader with a very long name onto the service, and again after a damaged handle', async ({
+    page,
+    pageErrors,
+    service,
+    onboarding,
+    chooseRead,
+    reading,
+  }) => {
+    const offline = page.getByText("We'll sync when you're back online.");
+    await page.goto(service.url);
+    await onboarding.name.fill('Maximilian '.repeat(30));
+    await onboarding.choose('Fiction', 'Mystery', 'Classics');
+    await onboarding.start.click();
+    await chooseRead.expectOpen();
+    await chooseRead.keep();
+    await expect(reading.readToday).toBeVisible();
+    await expect(offline).toHaveCount(0);
+    const handle = (await page.evaluate(() => window.localStorage.getItem('lmr.handle'))) ?? '';
+    expect(handle.length, handle).toBeLessThanOrEqual(128);
+    expect(handle).toMatch(/^app-maximilian-maximilian(-[a-z0-9]+)*-[0-9a-f]{24}$/);
 
-  it('onboards a reader with a very long name onto the service, and again after a damaged handle', async () => {
-    const { page, errors, context } = await openPhone(rig.browser, rig.service.url, 'light');
-    try {
-      await page.getByLabel('Your name (optional)').fill('Maximilian '.repeat(30));
-      for (const label of ['Fiction', 'Mystery', 'Classics']) await genre(page, label).click();
-      await page.getByRole('button', { name: 'Start Day 1' }).click();
-      await chooseReadTitle(page).waitFor();
-      await page.getByLabel("Keep today's read").click();
-      await page.getByRole('button', { name: 'I read today' }).waitFor();
-      assert.equal(await page.getByText("We'll sync when you're back online.").count(), 0);
-      const handle = (await page.evaluate(() => window.localStorage.getItem('lmr.handle'))) ?? '';
-      assert.ok(handle.length <= 128, handle);
-      assert.match(handle, /^app-maximilian-maximilian(-[a-z0-9]+)*-[0-9a-f]{24}$/);
-
-      // A handle the service would refuse sends the reader through setup again, not offline.
-      await page.evaluate(() =>
-        window.localStorage.setItem('lmr.handle', `app-${'a'.repeat(130)}-0123abcd`),
-      );
-      await page.reload();
-      await page.getByRole('button', { name: 'Start Day 1' }).waitFor();
-      for (const label of ['Fiction', 'Mystery', 'Classics']) await genre(page, label).click();
-      await page.getByRole('button', { name: 'Start Day 1' }).click();
-      // Today's choice was offered before the handle was lost, so the reading screen shows at once.
-      await page.getByRole('button', { name: 'I read today' }).waitFor();
-      assert.equal(await page.getByText("We'll sync when you're back online.").count(), 0);
-      const fresh = (await page.evaluate(() => window.localStorage.getItem('lmr.handle'))) ?? '';
-      assert.match(fresh, /^app-reader-[0-9a-f]{24}$/);
-      assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
+    // A handle the service would refuse sends the reader through setup again, not offline.
+    await page.evaluate(() =>
+      window.localStorage.setItem('lmr.handle', `app-${'a'.repeat(130)}-0123abcd`),
+    );
+    await page.reload();
+    await expect(onboarding.start).toBeVisible();
+    await onboarding.choose('Fiction', 'Mystery', 'Classics');
+    await onboarding.start.click();
+    // Today's choice was offered before the handle was lost, so the reading screen shows at once.
+    await expect(reading.readToday).toBeVisible();
+    await expect(offline).toHaveCount(0);
+    const fresh = (await page.evaluate(() => window.localStorage.getItem('lmr.handle'))) ?? '';
+    expect(fresh).toMatch(/^app-reader-[0-9a-f]{24}$/);
+    expect(pageErrors).toEqual([]);
   });
 
-  for (const scheme of ['light', 'dark'] as const) {
-    it(`closes choose-read and the done sheet with Back and Escape, staying in the app (${scheme})`, async () => {
-      const { page, errors, context } = await openAsReader(rig.browser, rig.service, scheme);
-      try {
-        const read = page.getByRole('button', { name: 'I read today' });
-        await read.waitFor();
+  inBothSchemes((scheme) => {
+    test(`closes choose-read and the done sheet with Back and Escape, staying in the app (${scheme})`, async ({
+      page,
+      pageErrors,
+      service,
+      reader,
+      reading,
+      chooseRead,
+    }) => {
+      const inTheApp = () => expect(new URL(page.url()).origin).toBe(service.url);
+      await expect(reading.readToday).toBeVisible();
 
-        await page.getByLabel('Choose your read').click();
-        await chooseReadTitle(page).waitFor();
-        await page.goBack();
-        await chooseReadTitle(page).waitFor({ state: 'detached' });
-        await read.waitFor();
-        assert.equal(new URL(page.url()).origin, rig.service.url);
+      await chooseRead.open();
+      await page.goBack();
+      await chooseRead.expectClosed();
+      await expect(reading.readToday).toBeVisible();
+      inTheApp();
 
-        await page.getByLabel('Choose your read').click();
-        await chooseReadTitle(page).waitFor();
-        await screenshot(page, `mends-choose-read-${scheme}`);
-        await page.keyboard.press('Escape');
-        await chooseReadTitle(page).waitFor({ state: 'detached' });
-        await read.waitFor();
-
-        await read.click();
-        const sheetTitle = page.getByText(/^Day \d+, done\.$/);
-        await sheetTitle.waitFor();
-        await page.waitForTimeout(500);
-        await page.goBack();
-        await sheetTitle.waitFor({ state: 'detached' });
-        assert.equal(new URL(page.url()).origin, rig.service.url);
-        await page.getByText(/^Day \d+ done\. See you tomorrow\.$/).waitFor();
-
-        // Closed by its own button, the sheet leaves no entry behind: Back now opens nothing.
-        await page.getByLabel('Choose your read').click();
-        await chooseReadTitle(page).waitFor();
-        await page.goBack();
-        await chooseReadTitle(page).waitFor({ state: 'detached' });
-        assert.equal(new URL(page.url()).origin, rig.service.url);
-        assert.deepEqual(errors, []);
-      } finally {
-        await context.close();
-      }
-    });
-  }
-
-  it('keeps big answers to the rows on show: a long passage, 15,000 sources, a huge weekly target', async () => {
-    const { page, errors, context, today } = await openAsReader(rig.browser, rig.service, 'light');
-    try {
-      const paragraphs = Array.from(
-        { length: 6000 },
-        (_, i) => `Paragraph ${i + 1}. ${'Words of the day go on and on. '.repeat(9)}`,
-      );
-      const body = paragraphs.join('\n\n');
-      assert.ok(body.length > 1_500_000 && body.length < 2_000_000, String(body.length));
-      await page.route('**/api/v1/today', (route) =>
-        route.fulfill({
-          contentType: 'application/json',
-          body: JSON.stringify({
-            ...today,
-            passage: { ...today.passage, content_id: 'huge-1', title: 'A very long day', body },
-          }),
-        }),
-      );
-      await page.route('**/api/v1/sources', (route) =>
-        route.fulfill({
-          contentType: 'application/json',
-          body: JSON.stringify({
-            sources: Array.from({ length: 15_000 }, (_, i) => ({
-              track: `track-${i}`,
-              title: `Source ${i}`,
-              author: 'Someone',
-              description: 'A book.',
-              available_from_day: 1,
-            })),
-          }),
-        }),
-      );
-      await page.route('**/api/v1/stats', (route) =>
-        route.fulfill({
-          contentType: 'application/json',
-          body: JSON.stringify({ days_completed: 3, weekly: { completed: 5, target: 200_000 } }),
-        }),
-      );
-      await page.reload();
-      await page.getByText('A very long day', { exact: true }).waitFor();
-      await page.getByText(/^Paragraph 1\. /).waitFor();
-      const drawn = await page.getByText(/^Paragraph \d+\. /).count();
-      assert.ok(drawn < 200, `${drawn} paragraphs drawn`);
-      await screenshot(page, 'mends-long-passage');
-
-      await page.getByLabel('Choose your read').click();
-      await page.getByText('Source 0', { exact: true }).waitFor();
-      const cards = await page.getByText(/^Source \d+$/).count();
-      assert.ok(cards < 200, `${cards} source cards drawn`);
+      await chooseRead.open();
+      await screenshot(page, `mends-choose-read-${scheme}`);
       await page.keyboard.press('Escape');
-      await chooseReadTitle(page).waitFor({ state: 'detached' });
+      await chooseRead.expectClosed();
+      await expect(reading.readToday).toBeVisible();
 
-      await page.getByRole('tab', { name: 'Progress' }).click();
-      await page.getByText('5 of 200000 days read this week').waitFor();
-      const segments = await page
-        .getByLabel('5 of 200000 days')
-        .evaluate((bar) => bar.childElementCount);
-      assert.ok(segments <= 31, `${segments} segments drawn`);
-      await screenshot(page, 'mends-huge-week');
-      assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
+      await reading.readToday.click();
+      await reading.expectSheetOpen();
+      await page.goBack();
+      await reading.expectSheetClosed();
+      inTheApp();
+      await expect(reading.doneBanner()).toBeVisible();
+
+      // Closed by its own button, the sheet leaves no entry behind: Back now opens nothing.
+      await chooseRead.open();
+      await page.goBack();
+      await chooseRead.expectClosed();
+      inTheApp();
+      expect(pageErrors).toEqual([]);
+    });
   });
 
-  it('imports through one picker for a double tap, caps and wraps a long title, clears stray files and lists 3,000 books', async () => {
-    const { page, errors, context } = await openAsReader(rig.browser, rig.service, 'dark');
-    try {
-      await page.getByRole('button', { name: 'I read today' }).waitFor();
-      await page.getByLabel('Choose your read').click();
-      await chooseReadTitle(page).waitFor();
+  test('keeps big answers to the rows on show: a long passage, 15,000 sources, a huge weekly target', async ({
+    page,
+    pageErrors,
+    reader: { today },
+    chooseRead,
+    progress,
+  }) => {
+    const paragraphs = Array.from(
+      { length: 6000 },
+      (_, i) => `Paragraph ${i + 1}. ${'Words of the day go on and on. '.repeat(9)}`,
+    );
+    const body = paragraphs.join('\n\n');
+    expect(body.length).toBeGreaterThan(1_500_000);
+    expect(body.length).toBeLessThan(2_000_000);
+    await page.route('**/api/v1/today', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          ...today,
+          passage: { ...today.passage, content_id: 'huge-1', title: 'A very long day', body },
+        }),
+      }),
+    );
+    await page.route('**/api/v1/sources', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          sources: Array.from({ length: 15_000 }, (_, i) => ({
+            track: `track-${i}`,
+            title: `Source ${i}`,
+            author: 'Someone',
+            description: 'A book.',
+            available_from_day: 1,
+          })),
+        }),
+      }),
+    );
+    await page.route('**/api/v1/stats', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ days_completed: 3, weekly: { completed: 5, target: 200_000 } }),
+      }),
+    );
+    await page.reload();
+    await expect(page.getByText('A very long day', { exact: true })).toBeVisible();
+    await expect(page.getByText(/^Paragraph 1\. /)).toBeVisible();
+    const drawn = await page.getByText(/^Paragraph \d+\. /).count();
+    expect(drawn, `${drawn} paragraphs drawn`).toBeLessThan(200);
+    await screenshot(page, 'mends-long-passage');
 
-      const book = await longNamedBook();
+    await page.getByLabel('Choose your read').click();
+    await expect(page.getByText('Source 0', { exact: true })).toBeVisible();
+    const cards = await page.getByText(/^Source \d+$/).count();
+    expect(cards, `${cards} source cards drawn`).toBeLessThan(200);
+    await page.keyboard.press('Escape');
+    await chooseRead.expectClosed();
+
+    await progress.tab.click();
+    await expect(page.getByText('5 of 200000 days read this week')).toBeVisible();
+    const segments = await page
+      .getByLabel('5 of 200000 days')
+      .evaluate((bar) => bar.childElementCount);
+    expect(segments, `${segments} segments drawn`).toBeLessThanOrEqual(31);
+    await screenshot(page, 'mends-huge-week');
+    expect(pageErrors).toEqual([]);
+  });
+
+  test.describe(() => {
+    test.use({ colorScheme: 'dark' });
+
+    test('imports through one picker for a double tap, caps and wraps a long title, clears stray files and lists 3,000 books', async ({
+      page,
+      pageErrors,
+      books,
+      reader,
+      reading,
+      chooseRead,
+    }) => {
+      await expect(reading.readToday).toBeVisible();
+      await chooseRead.open();
+
       const choosers: unknown[] = [];
       page.on('filechooser', (chooser) => choosers.push(chooser));
       const first = page.waitForEvent('filechooser');
-      await page.getByText('Add PDF', { exact: true }).dblclick();
-      await (await first).setFiles(book.path);
+      await chooseRead.addPdf.dblclick();
+      await (await first).setFiles(books.longNamed);
       const added = page.getByText(/^Added ".*" to your books\.$/);
-      await added.waitFor();
+      await expect(added).toBeVisible();
       const bar = (await added.boundingBox())!;
-      assert.ok(bar.x + bar.width <= 412, `message reaches ${bar.x + bar.width}`);
-      assert.equal(choosers.length, 1, 'file choosers opened');
-      const title = page.getByText(book.word.slice(0, 200), { exact: true });
-      await title.waitFor();
+      expect(bar.x + bar.width, `message reaches ${bar.x + bar.width}`).toBeLessThanOrEqual(412);
+      expect(choosers, 'file choosers opened').toHaveLength(1);
+      const title = chooseRead.card(books.longWord.slice(0, 200));
+      await expect(title).toBeVisible();
       const box = (await title.boundingBox())!;
-      assert.ok(box.x + box.width <= 412, `title reaches ${box.x + box.width}`);
-      const books = (await page.evaluate(() => window.localStorage.getItem('lmr.library_books')))!;
-      assert.equal((JSON.parse(books) as unknown[]).length, 1);
+      expect(box.x + box.width, `title reaches ${box.x + box.width}`).toBeLessThanOrEqual(412);
+      const stored = (await page.evaluate(() => window.localStorage.getItem('lmr.library_books')))!;
+      expect(JSON.parse(stored) as unknown[]).toHaveLength(1);
       await screenshot(page, 'mends-long-title');
 
       // A copy cut short by a reload is a file no stored book names; the next start removes it.
       const kept = await storedBookFiles(page);
-      assert.equal(kept.length, 1);
+      expect(kept).toHaveLength(1);
       await page.evaluate(async () => {
         const root = await navigator.storage.getDirectory();
         const dir = await root.getDirectoryHandle('lumora_books');
@@ -246,20 +225,18 @@ describe('mends', () => {
       });
       // The address keeps the page that was open, so the app comes back on choose-read.
       await page.reload();
-      await chooseReadTitle(page).waitFor();
-      assert.deepEqual(await storedBookFiles(page), kept);
+      await chooseRead.expectOpen();
+      expect(await storedBookFiles(page)).toEqual(kept);
 
       await page.evaluate(
         (list) => window.localStorage.setItem('lmr.library_books', JSON.stringify(list)),
         storedBooks(3000),
       );
       await page.reload();
-      await page.getByText('Seeded book 0000', { exact: true }).waitFor();
+      await expect(page.getByText('Seeded book 0000', { exact: true })).toBeVisible();
       const cards = await page.getByText(/^Seeded book \d{4}$/).count();
-      assert.ok(cards < 100, `${cards} book cards drawn`);
-      assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
+      expect(cards, `${cards} book cards drawn`).toBeLessThan(100);
+      expect(pageErrors).toEqual([]);
+    });
   });
 });

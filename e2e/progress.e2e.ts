@@ -1,42 +1,39 @@
-import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+// The Progress tab while the service is down: what the device knows.
+import { expect, test } from './fixtures';
+import { serveAppFilesFromDisk } from './reader';
+import { screenshot } from './shots';
 
-import { screenshot, startService, suiteBrowser } from './harness';
-import { openAsReader, serveAppFilesFromDisk } from './reader';
+test.describe('the progress tab', () => {
+  test('shows what the device knows while the service is down', async ({
+    page,
+    service,
+    reader: { today },
+    reading,
+    progress,
+  }) => {
+    await reading.readToday.click();
+    await reading.expectSheetOpen(today.day_number);
+    // The back action (Escape on the web) closes the sheet too.
+    await page.keyboard.press('Escape');
+    await reading.expectSheetClosed(today.day_number);
 
-describe('the progress tab', () => {
-  const rig = suiteBrowser();
+    await service.stop();
+    await serveAppFilesFromDisk(page);
+    await page.reload();
+    await expect(reading.retry).toBeVisible();
+    await progress.tab.click();
 
-  it('shows what the device knows while the service is down', async () => {
-    const service = await startService();
-    const { page, context, today } = await openAsReader(rig.browser, service, 'light');
-    try {
-      await page.getByRole('button', { name: 'I read today' }).click();
-      await page.getByText(`Day ${today.day_number}, done.`).waitFor();
-      // The back action (Escape on the web) closes the sheet too.
-      await page.waitForTimeout(400);
-      await page.keyboard.press('Escape');
-      await page.getByText(`Day ${today.day_number}, done.`).waitFor({ state: 'detached' });
-
-      await service.stop();
-      await serveAppFilesFromDisk(page);
-      await page.reload();
-      await page.getByRole('button', { name: 'Retry' }).waitFor();
-      await page.getByRole('tab', { name: 'Progress' }).click();
-
-      // Both tabs stay alive and both show the notice; the Read tab's copy is hidden behind.
-      const notice = page.getByText("Weekly stats will refresh when you're online.");
-      await notice.filter({ visible: true }).first().waitFor();
-      assert.equal(await notice.count(), 2);
-      await page.getByText(`Day ${today.day_number} of 365`).filter({ visible: true }).waitFor();
-      await page.getByText('0 of 7 days read this week').waitFor();
-      await page.getByText('0 minutes spent reading').waitFor();
-      await page.getByText('0 freeze tokens').waitFor();
-      assert.equal(await page.getByText('0%', { exact: true }).count(), 1);
-      await screenshot(page, 'progress-light-offline');
-    } finally {
-      await context.close();
-      await service.stop();
-    }
+    // Both tabs stay alive and both show the notice; the Read tab's copy is hidden behind.
+    const notice = page.getByText("Weekly stats will refresh when you're online.");
+    await expect(notice.filter({ visible: true }).first()).toBeVisible();
+    await expect(notice).toHaveCount(2);
+    await expect(
+      page.getByText(`Day ${today.day_number} of 365`).filter({ visible: true }),
+    ).toBeVisible();
+    await expect(page.getByText('0 of 7 days read this week')).toBeVisible();
+    await expect(page.getByText('0 minutes spent reading')).toBeVisible();
+    await expect(page.getByText('0 freeze tokens')).toBeVisible();
+    await expect(page.getByText('0%', { exact: true })).toHaveCount(1);
+    await screenshot(page, 'progress-light-offline');
   });
 });

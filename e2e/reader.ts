@@ -1,5 +1,4 @@
 // A reader who finished first-run setup, and what the service received from them.
-import assert from 'node:assert/strict';
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -7,7 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { openPhone, type Service, webExportDir } from './harness';
 
-type Day = {
+export type Day = {
   day_number: number;
   passage: { content_id: string; title: string; word_count: number };
 };
@@ -27,16 +26,10 @@ export async function seedReader(
   }, seed);
 }
 
-/**
- * Registers a reader at the service and opens the app as that reader would after first-run
- * setup: handle and onboarded flag stored, today's choose-read prompt already shown.
- */
-export async function openAsReader(
-  browser: Browser,
-  service: Service,
-  colorScheme: 'light' | 'dark',
-  size?: { width: number; height: number },
-) {
+export type Reader = { handle: string; today: Day };
+
+/** Registers a new reader at the service, as the app's onboarding does, and fetches their day. */
+export async function registerReader(service: Service): Promise<Reader> {
   sequence += 1;
   const handle = `app-reader-${(0x1a2b3c00 + sequence + process.pid * 16).toString(16).slice(-8)}`;
   const onboard = await fetch(`${service.url}/api/v1/users/onboard`, {
@@ -50,16 +43,29 @@ export async function openAsReader(
       tz: 'Asia/Kathmandu',
     }),
   });
-  assert.equal(onboard.status, 200, await onboard.text());
+  if (onboard.status !== 200) {
+    throw new Error(`onboarding answered ${onboard.status}: ${await onboard.text()}`);
+  }
   const today = (await (
     await fetch(`${service.url}/api/v1/today`, { headers: { 'X-User-Handle': handle } })
   ).json()) as Day;
+  return { handle, today };
+}
 
+/**
+ * Registers a reader at the service and opens the app as that reader would after first-run
+ * setup: handle and onboarded flag stored, today's choose-read prompt already shown.
+ */
+export async function openAsReader(
+  browser: Browser,
+  service: Service,
+  colorScheme: 'light' | 'dark',
+) {
+  const reader = await registerReader(service);
   const phone = await openPhone(browser, 'about:blank', colorScheme);
-  if (size) await phone.page.setViewportSize(size);
-  await seedReader(phone.context, { handle, day: today.day_number });
+  await seedReader(phone.context, { handle: reader.handle, day: reader.today.day_number });
   await phone.page.goto(service.url);
-  return { ...phone, handle, today };
+  return { ...phone, ...reader };
 }
 
 /** Usage events the service received for this run, oldest first. */

@@ -1,201 +1,170 @@
-import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+// The daily reading: the passage, its progress strip, "I read today" and the completion sheet,
+// the scroll position kept over a reload, and the saved day while the service is down.
+import { expect, inBothSchemes, test } from './fixtures';
+import { startService } from './harness';
+import { eventsOf, pullDown, serveAppFilesFromDisk } from './reader';
+import { painted, screenshot, untilStill } from './shots';
 
-import type { Page } from 'playwright-core';
+test.describe('the daily reading', () => {
+  inBothSchemes((scheme) => {
+    test(`runs an ordinary day from the passage to the progress tab (${scheme})`, async ({
+      page,
+      pageErrors,
+      reader: { today },
+      reading,
+      progress,
+      service,
+    }) => {
+      await expect(reading.readToday).toBeVisible();
+      await expect(reading.dayCounter(today.day_number)).toBeVisible();
+      await expect(reading.passageTitle(today.passage.title)).toBeVisible();
+      await expect(page.getByText(`${today.passage.word_count} words today`)).toBeVisible();
+      await expect(reading.retry).toHaveCount(0);
+      await screenshot(page, `reading-${scheme}-before`);
 
-import { screenshot, type Service, startService, suiteBrowserAndService } from './harness';
-import { eventsOf, openAsReader, pullDown, serveAppFilesFromDisk } from './reader';
+      const started = eventsOf(service).filter((e) => e.name === 'reading_started');
+      expect(started.at(-1)?.data).toEqual({
+        day: today.day_number,
+        contentId: today.passage.content_id,
+      });
 
-async function waitForEvents(service: Service, count: number) {
-  for (let i = 0; i < 100 && eventsOf(service).length < count; i++) {
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  return eventsOf(service);
-}
+      // Reading moves the strip along.
+      await reading.scrollPassage(today.passage.title, 400);
+      await reading.expectProgressMoved();
 
-// Waits until the reading strip shows `expected` percent, or has moved off 0 when none is given.
-function waitForProgress(page: Page, expected?: number) {
-  return page.waitForFunction((want) => {
-    const now = document
-      .querySelector('[aria-label="Reading progress"]')
-      ?.getAttribute('aria-valuenow');
-    return want === null ? Number(now) > 0 : now === String(want);
-  }, expected ?? null);
-}
+      const before = eventsOf(service).length;
+      await reading.readToday.click();
+      await expect(reading.doneBanner(today.day_number)).toBeVisible();
+      await expect(reading.sheetTitle(today.day_number)).toBeVisible();
+      await expect(page.getByText('1-day streak')).toBeVisible();
+      await reading.expectSheetOpen(today.day_number);
+      await screenshot(page, `reading-${scheme}-sheet`);
 
-function progressNow(page: Page) {
-  return page
-    .getByRole('progressbar', { name: 'Reading progress' })
-    .getAttribute('aria-valuenow')
-    .then(Number);
-}
+      await expect
+        .poll(() => eventsOf(service).length, { message: 'two more events reach the service' })
+        .toBeGreaterThanOrEqual(before + 2);
+      const sent = eventsOf(service).slice(before);
+      const completed = sent.find((e) => e.name === 'reading_completed');
+      expect(completed, 'reading_completed was sent').toBeDefined();
+      expect(completed!.data.day).toBe(today.day_number);
+      expect(completed!.data.words).toBe(today.passage.word_count);
+      expect(completed!.data.kind).toBe('passage');
+      expect(Number.isInteger(completed!.data.seconds)).toBe(true);
+      expect(sent.find((e) => e.name === 'streak_day')?.data).toEqual({ days: 1 });
 
-describe('the daily reading', () => {
-  const rig = suiteBrowserAndService();
+      // A tap on the dimmed page above the sheet closes it.
+      await page.mouse.click(206, 120);
+      await reading.expectSheetClosed(today.day_number);
+      await expect(reading.doneBanner(today.day_number)).toBeVisible();
+      await screenshot(page, `reading-${scheme}-after`);
 
-  for (const scheme of ['light', 'dark'] as const) {
-    it(`runs an ordinary day from the passage to the progress tab (${scheme})`, async () => {
-      const { page, errors, context, today } = await openAsReader(rig.browser, rig.service, scheme);
-      try {
-        await page.getByRole('button', { name: 'I read today' }).waitFor();
-        await page.getByLabel(`Day ${today.day_number} of 365`).waitFor();
-        await page.getByText(today.passage.title, { exact: true }).waitFor();
-        await page.getByText(`${today.passage.word_count} words today`).waitFor();
-        assert.equal(await page.getByRole('button', { name: 'Retry' }).count(), 0);
-        await screenshot(page, `reading-${scheme}-before`);
+      // The statistics load once more after the completion is answered: no pull needed.
+      await progress.tab.click();
+      await expect(page.getByText('Your progress', { exact: true })).toBeVisible();
+      await expect(
+        page.getByText(`Day ${today.day_number} of 365`).filter({ visible: true }),
+      ).toBeVisible();
+      await expect(page.getByText('1 of 7 days read this week')).toBeVisible();
 
-        const started = eventsOf(rig.service).filter((e) => e.name === 'reading_started');
-        assert.deepEqual(started.at(-1)?.data, {
-          day: today.day_number,
-          contentId: today.passage.content_id,
-        });
-
-        // Reading moves the strip along.
-        const body = page.getByText(today.passage.title, { exact: true });
-        await body.hover();
-        await page.mouse.wheel(0, 400);
-        await waitForProgress(page);
-
-        const before = eventsOf(rig.service).length;
-        await page.getByRole('button', { name: 'I read today' }).click();
-        await page.getByText(`Day ${today.day_number} done. See you tomorrow.`).waitFor();
-        await page.getByText(`Day ${today.day_number}, done.`).waitFor();
-        await page.getByText('1-day streak').waitFor();
-        await page.waitForTimeout(600);
-        await screenshot(page, `reading-${scheme}-sheet`);
-
-        const sent = (await waitForEvents(rig.service, before + 2)).slice(before);
-        const completed = sent.find((e) => e.name === 'reading_completed');
-        assert.ok(completed, 'reading_completed was sent');
-        assert.equal(completed.data.day, today.day_number);
-        assert.equal(completed.data.words, today.passage.word_count);
-        assert.equal(completed.data.kind, 'passage');
-        assert.ok(Number.isInteger(completed.data.seconds));
-        assert.deepEqual(sent.find((e) => e.name === 'streak_day')?.data, { days: 1 });
-
-        // A tap on the dimmed page above the sheet closes it.
-        await page.mouse.click(206, 120);
-        await page.getByText(`Day ${today.day_number}, done.`).waitFor({ state: 'detached' });
-        await page.getByText(`Day ${today.day_number} done. See you tomorrow.`).waitFor();
-        await screenshot(page, `reading-${scheme}-after`);
-
-        // The statistics load once more after the completion is answered: no pull needed.
-        await page.getByRole('tab', { name: 'Progress' }).click();
-        await page.getByText('Your progress', { exact: true }).waitFor();
-        await page.getByText(`Day ${today.day_number} of 365`).filter({ visible: true }).waitFor();
-        await page.getByText('1 of 7 days read this week').waitFor();
-
-        // A pull from the top still asks again and shows what the service counted.
-        await pullDown(page);
-        await page.getByText('1 of 7 days read this week').waitFor();
-        await page.getByText('0 freeze tokens').waitFor();
-        assert.equal(await page.getByText(/^Missed a day\?/).count(), 1);
-        assert.equal(
-          await page.getByText("Weekly stats will refresh when you're online.").count(),
-          0,
-        );
-        await screenshot(page, `progress-${scheme}`);
-        assert.deepEqual(errors, []);
-      } finally {
-        await context.close();
-      }
+      // A pull from the top still asks again and shows what the service counted.
+      await pullDown(page);
+      await expect(page.getByText('1 of 7 days read this week')).toBeVisible();
+      await expect(page.getByText('0 freeze tokens')).toBeVisible();
+      await expect(page.getByText(/^Missed a day\?/)).toHaveCount(1);
+      await expect(page.getByText("Weekly stats will refresh when you're online.")).toHaveCount(0);
+      await screenshot(page, `progress-${scheme}`);
+      expect(pageErrors).toEqual([]);
     });
-  }
-
-  it('closes the sheet with a downward drag', async () => {
-    const { page, context, today } = await openAsReader(rig.browser, rig.service, 'light');
-    try {
-      await page.getByRole('button', { name: 'I read today' }).click();
-      const title = page.getByText(`Day ${today.day_number}, done.`);
-      await title.waitFor();
-      await page.waitForTimeout(600);
-      const box = (await title.boundingBox())!;
-      await page.mouse.move(box.x + box.width / 2, box.y - 30);
-      await page.mouse.down();
-      for (let y = box.y - 30; y < 900; y += 40) await page.mouse.move(box.x + box.width / 2, y);
-      await page.mouse.up();
-      await title.waitFor({ state: 'detached' });
-    } finally {
-      await context.close();
-    }
   });
 
-  it('brings back the scroll position of a long passage after the page is reloaded', async () => {
-    const { page, context, today } = await openAsReader(rig.browser, rig.service, 'light', {
-      width: 412,
-      height: 640,
-    });
-    try {
-      await page.getByText(today.passage.title, { exact: true }).hover();
-      await page.mouse.wheel(0, 150);
-      await waitForProgress(page);
-      const saved = await progressNow(page);
-      assert.ok(saved > 0 && saved < 100, `part way down, at ${saved}%`);
+  test('closes the sheet with a downward drag', async ({ page, reader: { today }, reading }) => {
+    await reading.readToday.click();
+    await reading.expectSheetOpen(today.day_number);
+    const box = (await reading.sheetTitle(today.day_number).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y - 30);
+    await page.mouse.down();
+    for (let y = box.y - 30; y < 900; y += 40) await page.mouse.move(box.x + box.width / 2, y);
+    await page.mouse.up();
+    await reading.expectSheetClosed(today.day_number);
+  });
+
+  test.describe(() => {
+    test.use({ viewport: { width: 412, height: 640 } });
+
+    test('brings back the scroll position of a long passage after the page is reloaded', async ({
+      page,
+      reader: { today },
+      reading,
+    }) => {
+      await reading.scrollPassage(today.passage.title, 150);
+      await reading.expectProgressMoved();
+      await untilStill(page);
+      const saved = await reading.progress();
+      expect(saved, `part way down, at ${saved}%`).toBeLessThan(100);
 
       await page.reload();
-      await page.getByText(today.passage.title, { exact: true }).waitFor();
-      await waitForProgress(page, saved);
-    } finally {
-      await context.close();
-    }
+      await expect(reading.passageTitle(today.passage.title)).toBeVisible();
+      await reading.expectProgress(saved);
+    });
   });
 
-  it('empties the strip and goes back to the top after the choose-read page closes', async () => {
-    const { page, context, today } = await openAsReader(rig.browser, rig.service, 'light');
-    try {
-      const title = page.getByText(today.passage.title, { exact: true });
-      await title.hover();
-      await page.mouse.wheel(0, 150);
-      await waitForProgress(page);
-      await page.getByRole('button', { name: 'Choose your read' }).click();
-      await page.getByRole('button', { name: "Keep today's read" }).click();
-      await page.getByRole('button', { name: 'I read today' }).waitFor();
-      await waitForProgress(page, 0);
-      const box = (await title.boundingBox())!;
-      assert.ok(box.y > 200 && box.y < 320, `the title is back at the top (y ${box.y})`);
-    } finally {
-      await context.close();
-    }
+  test('empties the strip and goes back to the top after the choose-read page closes', async ({
+    reader: { today },
+    reading,
+    chooseRead,
+  }) => {
+    await reading.scrollPassage(today.passage.title, 150);
+    await reading.expectProgressMoved();
+    await chooseRead.open();
+    await chooseRead.keep();
+    await expect(reading.readToday).toBeVisible();
+    await reading.expectProgress(0);
+    const box = (await reading.passageTitle(today.passage.title).boundingBox())!;
+    expect(box.y, 'the title is back at the top').toBeGreaterThan(200);
+    expect(box.y, 'the title is back at the top').toBeLessThan(320);
   });
 
-  it('shows the offline chip while the service is down, and Retry brings the day back', async () => {
-    const own = await startService();
-    const { page, context, today } = await openAsReader(rig.browser, own, 'light');
-    try {
-      await page.getByRole('button', { name: 'I read today' }).waitFor();
-      await own.stop();
-      await serveAppFilesFromDisk(page);
-      await page.reload();
+  test('shows the offline chip while the service is down, and Retry brings the day back', async ({
+    page,
+    service,
+    reader: { today },
+    reading,
+  }) => {
+    await expect(reading.readToday).toBeVisible();
+    await service.stop();
+    await serveAppFilesFromDisk(page);
+    await page.reload();
 
-      // The saved day is on show. The progress tab's first load fails next and takes the one
-      // notice slot; a retry that fails puts the day's notice back.
-      await page.getByText(today.passage.title, { exact: true }).waitFor();
-      await page.getByText("Weekly stats will refresh when you're online.").first().waitFor();
-      await page.getByRole('button', { name: 'Retry' }).click();
-      await page
+    // The saved day is on show. The progress tab's first load fails next and takes the one
+    // notice slot; a retry that fails puts the day's notice back.
+    await expect(reading.passageTitle(today.passage.title)).toBeVisible();
+    await expect(
+      page.getByText("Weekly stats will refresh when you're online.").first(),
+    ).toBeVisible();
+    await reading.retry.click();
+    await expect(
+      page
         .getByText("Showing your last saved day — we'll retry.")
         .filter({ visible: true })
-        .first()
-        .waitFor();
-      await page.getByRole('button', { name: 'I read today' }).waitFor();
-      await screenshot(page, 'reading-light-offline');
+        .first(),
+    ).toBeVisible();
+    await expect(reading.readToday).toBeVisible();
+    await screenshot(page, 'reading-light-offline');
 
-      const again = await startService({ dbPath: own.dbPath, port: own.port });
-      try {
-        await page.getByRole('button', { name: 'Retry' }).click();
-        // The chip goes while the retry runs and stays gone once the day has come back.
-        await page
-          .getByText(/saved day/)
-          .first()
-          .waitFor({ state: 'detached' });
-        await page.waitForTimeout(500);
-        assert.equal(await page.getByRole('button', { name: 'Retry' }).count(), 0);
-        await page.getByLabel(`Day ${today.day_number} of 365`).waitFor();
-      } finally {
-        await again.stop();
-      }
+    const again = await startService({ dbPath: service.dbPath, port: service.port });
+    try {
+      const answered = page.waitForResponse(
+        (response) => response.url().endsWith('/api/v1/today') && response.ok(),
+      );
+      await reading.retry.click();
+      // The chip goes while the retry runs and stays gone once the day has come back.
+      await expect(page.getByText(/saved day/)).toHaveCount(0);
+      await (await answered).finished();
+      await painted(page);
+      await expect(reading.retry).toHaveCount(0);
+      await expect(reading.dayCounter(today.day_number)).toBeVisible();
     } finally {
-      await context.close();
+      await again.stop();
     }
   });
 });

@@ -1,7 +1,9 @@
-// `npm run e2e`: builds the web export once (E2E_EXPORT_DIR, default .web-export/), then runs every
-// e2e/*.e2e.ts file one after the other. E2E_REUSE_EXPORT=1 keeps an export that is already there.
+// `npm run e2e [-- playwright test options]`: builds the web export once (E2E_EXPORT_DIR, default
+// .web-export/), then runs Playwright Test over e2e/*.e2e.ts (playwright.config.ts).
+// E2E_REUSE_EXPORT=1 keeps an export that is already there.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -23,12 +25,5 @@ if (!(process.env.E2E_REUSE_EXPORT === '1' && existsSync(join(exportDir, 'index.
   run(['scripts/export_web.mjs', exportDir]);
 }
 
-const files = readdirSync(join(root, 'e2e'))
-  .filter((name) => name.endsWith('.e2e.ts'))
-  .sort()
-  .map((name) => join('e2e', name));
-if (files.length === 0) {
-  console.log('No end-to-end files.');
-  process.exit(0);
-}
-run(['--import', 'tsx', '--test', '--test-concurrency=1', ...files]);
+const cli = createRequire(import.meta.url).resolve('@playwright/test/cli');
+run([cli, 'test', ...process.argv.slice(2)]);

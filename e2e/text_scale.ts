@@ -4,7 +4,7 @@
 // text element react-native-web draws (text, nested text, text inputs), before the first paint and
 // for everything added or restyled later. Icon glyphs keep their size, as vector icons do on a
 // phone (they turn font scaling off).
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext } from '@playwright/test';
 
 // Plain script text: the page runs it as it is, without the test runner's compiled helpers.
 const SCRIPT = `(() => {

@@ -25,6 +25,7 @@ const SKIP = [
   '.expo',
   '.web-export',
   '.android-export',
+  '.ios-export',
   'server/data',
   'e2e/artifacts',
   'bench/out',

@@ -6,8 +6,10 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { ensureDeps } from './ensure_deps.mjs';
+import { runUnderSupportedNode } from './node_env.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+await runUnderSupportedNode(import.meta.url);
 ensureDeps(root);
 
 function newestMtime(path) {

@@ -1,14 +1,17 @@
 // Every check, in order, stopping at the first failure: formatting, types, lint, unit and
 // component tests, service tests, the build scripts' tests, the generated native projects, the
-// android bundle, then the end-to-end suite over the web export.
+// Android and iOS bundles, hermesc over the Android one, the Android and iOS bundles booted over
+// a stub of the native layer, then the end-to-end suite over the web export.
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { ensureDeps } from './ensure_deps.mjs';
+import { runUnderSupportedNode } from './node_env.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+await runUnderSupportedNode(import.meta.url);
 ensureDeps(root);
 
 const { scripts } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
@@ -21,6 +24,9 @@ const steps = [
   'test:scripts',
   'check:prebuild',
   'export:android',
+  'export:ios',
+  'check:hermes',
+  'test:native-boot',
   'e2e',
 ];
 // A renamed or dropped script must fail the run, not shrink it.

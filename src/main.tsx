@@ -3,47 +3,30 @@ import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
 import { Roboto_600SemiBold } from '@expo-google-fonts/roboto/600SemiBold';
 import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
 import { Roboto_800ExtraBold } from '@expo-google-fonts/roboto/800ExtraBold';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Dimensions, StyleSheet, useColorScheme, View } from 'react-native';
-import { PaperProvider, Portal, Text } from 'react-native-paper';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { ActivityIndicator, StyleSheet, useColorScheme, View } from 'react-native';
+import { PaperProvider, Text } from 'react-native-paper';
 
 import { ConfigError, resolveSettings, type Settings } from './config';
-import { WebHistoryContext } from './hooks/use_dismiss';
 import { useReduceMotion } from './hooks/use_reduce_motion';
-import { announcer } from './platform/announcer';
+import { RootNavigator } from './navigation/root_navigator';
+import type { RootStackParamList } from './navigation/routes';
 import { useAppFonts } from './platform/app_fonts';
 import { keepStartUpCode } from './platform/code_cache';
-import { pdfPager } from './platform/pdf_pager';
-import { webHistory } from './platform/web_history';
-import { chooseReadPart, onboardingPart, progressPart } from './screens/parts';
-import { RootShell } from './screens/root_shell';
-import type { RootStackParamList } from './screens/routes';
+import { AppProviders } from './providers/app_providers';
+import type { UsageEvents } from './providers/tallyo_context';
+import { chooseReadPart, progressPart } from './screens/parts';
 import { Api, type HttpClient } from './services/api';
 import { Library } from './services/library';
 import { Notifications } from './services/notifications';
 import { Storage } from './services/storage';
 import { Tallyo, tallyoSettings } from './services/tallyo';
-import { AnnouncerContext } from './state/announcer_context';
 import { AppState } from './state/app_state';
-import { AppStateProvider } from './state/app_state_context';
-import { TallyoProvider, type UsageEvents } from './state/tallyo_context';
-import {
-  AppTheme,
-  type AppThemeData,
-  navigationThemeOf,
-  RobotoFaces,
-  useAnimatedTheme,
-} from './theme';
+import { AppTheme, type AppThemeData, RobotoFaces, useAnimatedTheme } from './theme';
+import { FilledButton } from './widgets/common/filled_button';
+import { preloadWhenIdle } from './widgets/common/lazy_part';
+import { timePickerPart } from './widgets/common/time_picker';
 import { completionSheetPart } from './widgets/completion_sheet';
-import { FilledButton } from './widgets/filled_button';
-import { paperSettings } from './widgets/hidden_icon';
-import { preloadWhenIdle } from './widgets/lazy_part';
-import { PdfPagerContext } from './widgets/pdf_reader_view';
-import { timePickerPart } from './widgets/time_picker';
 
 export interface StartUpOptions {
   /** The build's settings unless others are given. */
@@ -203,18 +186,11 @@ const FONTS = {
   [RobotoFaces.extraBold]: Roboto_800ExtraBold,
 };
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
 const THEME_FADE_MS = 200;
 
-// Where the platform gives no metrics up front, draw at once and take the real insets when known.
-function firstMetrics() {
-  const { width, height } = Dimensions.get('window');
-  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
-}
-
 /**
- * The app root: both themes following the device, the one AppState, the beacon and the PDF pager
- * above every page, dialog and sheet, and the first page, onboarding until the user is set up.
+ * The app root: both themes following the device, and the app's providers above the first page,
+ * onboarding until the user is set up.
  */
 export function LumoraApp({ appState, tallyo }: { appState: AppState; tallyo: UsageEvents }) {
   // Chosen once; onboarding replaces itself with the shell when it ends. A reader whose stored
@@ -222,8 +198,6 @@ export function LumoraApp({ appState, tallyo }: { appState: AppState; tallyo: Us
   const [firstPage] = useState<keyof RootStackParamList>(() =>
     appState.needsOnboarding ? 'Onboarding' : 'Shell',
   );
-  // On the web every page is a history entry, so the browser's Back closes the one on top.
-  const [linking] = useState(() => webHistory.linking(firstPage));
   const [themes] = useState(() => ({ light: AppTheme.light(), dark: AppTheme.dark() }));
   // The cross-fade between the themes is left out when the device asks for less motion.
   const reduceMotion = useReduceMotion();
@@ -231,7 +205,6 @@ export function LumoraApp({ appState, tallyo }: { appState: AppState; tallyo: Us
     useColorScheme() === 'dark' ? themes.dark : themes.light,
     reduceMotion ? 0 : THEME_FADE_MS,
   );
-  const navigationTheme = useMemo(() => navigationThemeOf(theme), [theme]);
   // The first page loads its code at once. A set-up reader's other parts follow while the app is
   // idle; a new reader's are fetched straight away, while the form is being filled in.
   useEffect(() => {
@@ -252,45 +225,13 @@ export function LumoraApp({ appState, tallyo }: { appState: AppState; tallyo: Us
   }, []);
 
   return (
-    <View style={styles.root}>
-      <SafeAreaProvider initialMetrics={initialWindowMetrics ?? firstMetrics()}>
-        <AppStateProvider appState={appState}>
-          <TallyoProvider tallyo={tallyo}>
-            <PdfPagerContext.Provider value={pdfPager}>
-              <WebHistoryContext.Provider value={webHistory}>
-                <AnnouncerContext.Provider value={announcer}>
-                  <PaperProvider theme={theme} settings={paperSettings}>
-                    <NavigationContainer
-                      theme={navigationTheme}
-                      linking={linking}
-                      documentTitle={{ formatter: () => 'Lumora' }}
-                    >
-                      {/* Dialogs and sheets mount here: inside the theme, the state and navigation. */}
-                      <Portal.Host>
-                        <StatusBar style={theme.dark ? 'light' : 'dark'} />
-                        <Stack.Navigator
-                          initialRouteName={firstPage}
-                          screenOptions={{ headerShown: false }}
-                        >
-                          <Stack.Screen name="Onboarding" component={onboardingPart.View} />
-                          <Stack.Screen name="Shell" component={RootShell} />
-                          <Stack.Screen name="ChooseRead" component={chooseReadPart.View} />
-                        </Stack.Navigator>
-                      </Portal.Host>
-                    </NavigationContainer>
-                  </PaperProvider>
-                </AnnouncerContext.Provider>
-              </WebHistoryContext.Provider>
-            </PdfPagerContext.Provider>
-          </TallyoProvider>
-        </AppStateProvider>
-      </SafeAreaProvider>
-    </View>
+    <AppProviders appState={appState} tallyo={tallyo} theme={theme} firstPage={firstPage}>
+      <RootNavigator firstPage={firstPage} />
+    </AppProviders>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
   frame: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   failure: { maxWidth: 480, paddingHorizontal: 32, gap: 16, alignItems: 'center' },
   centered: { textAlign: 'center' },

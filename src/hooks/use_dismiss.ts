@@ -1,15 +1,6 @@
-import { createContext, useContext, useEffect, useRef } from 'react';
+import { useContext, useEffect, useRef } from 'react';
 
-import type { WebHistory } from '../platform/web_history.types';
-
-const none: WebHistory = {
-  linking: () => undefined,
-  onEscape: () => () => undefined,
-  holdEntry: () => () => undefined,
-};
-
-/** The platform's Back and Escape, provided from main.tsx; nothing happens without a provider. */
-export const WebHistoryContext = createContext<WebHistory>(none);
+import { WebHistoryContext } from '../providers/web_history_context';
 
 /** While `active`, Escape calls `dismiss`: the layer on top closes. */
 export function useEscapeToDismiss(active: boolean, dismiss: () => void): void {

@@ -1,4 +1,4 @@
-import { AccessibilityInfo, findNodeHandle } from 'react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import type { Announcer } from './announcer.types';
 
@@ -6,8 +6,7 @@ import type { Announcer } from './announcer.types';
 export const announcer: Announcer = {
   announce: (message) => AccessibilityInfo.announceForAccessibility(message),
   focus(view) {
-    const node = view ? findNodeHandle(view) : null;
-    if (node !== null) AccessibilityInfo.setAccessibilityFocus(node);
+    if (view) AccessibilityInfo.sendAccessibilityEvent(view, 'focus');
   },
   // The screen reader goes back to where it was when a modal closes.
   keepFocus: () => () => undefined,

@@ -47,6 +47,9 @@ async function ensureChannel(channel: ReminderChannel) {
   await ExpoNotifications.setNotificationChannelAsync(channel.id, {
     name: channel.name,
     description: channel.description,
+    // eslint-plugin-import finds no exports in the module that declares this enum: its build
+    // starts each export line with the end of a doc comment.
+    // eslint-disable-next-line import/namespace
     importance: ExpoNotifications.AndroidImportance.DEFAULT,
     showBadge: true,
     enableVibrate: true,
@@ -56,6 +59,9 @@ async function ensureChannel(channel: ReminderChannel) {
 
 const dated: DatedTriggers = {
   async scheduleAt(reminder) {
+    // An instant that has come already is dropped, as Android's own service drops it; iOS would
+    // refuse it with an error and so end the whole plan there.
+    if (reminder.at.getTime() <= Date.now()) return;
     await ensureChannel(reminder.channel);
     await ExpoNotifications.scheduleNotificationAsync({
       identifier: reminder.id,

@@ -1,6 +1,6 @@
 import type { LinkingOptions } from '@react-navigation/native';
 
-import type { RootStackParamList } from '../screens/routes';
+import type { RootStackParamList } from '../navigation/routes';
 
 /** The browser's Back button and Escape key, for pages and for layers that are not pages. */
 export interface WebHistory {

@@ -64,6 +64,9 @@ const service = loopbackForEachTest(async (request, response) => {
 
 afterEach(() => jest.restoreAllMocks());
 
+// Room for the first page drawn in the process (see `openPage`).
+jest.setTimeout(60_000);
+
 function Opener() {
   const navigation = useNavigation();
   return <Button onPress={() => navigation.navigate('ChooseRead')}>Open the page</Button>;
@@ -83,8 +86,8 @@ async function openPage(options: Parameters<typeof anAppState>[0] = {}) {
     today: aToday({ dayNumber: 3, selectedTrack: null }),
     origin: service.origin,
     // The first list drawn in a test process loads its modules, which on a busy machine holds
-    // up the first page's sources request for seconds.
-    timeoutMs: 15_000,
+    // up the first page's sources request for seconds, past 15 s when every core is taken.
+    timeoutMs: 40_000,
     ...options,
   });
   const events = jest.fn<Promise<void>, [string, EventData?]>().mockResolvedValue(undefined);
@@ -97,7 +100,7 @@ async function openPage(options: Parameters<typeof anAppState>[0] = {}) {
   await screen.findByText('Choose your read');
   // The sources answer redraws the page; let it land before the test acts on the page.
   await waitFor(() => expect(screen.queryByLabelText('Loading the Lumora library')).toBeNull(), {
-    timeout: 15_000,
+    timeout: 40_000,
   });
   await layOutList();
   return { ...state, events };

@@ -7,20 +7,21 @@ import { useEscapeToDismiss } from '../hooks/use_dismiss';
 import { type SourcesState, useSources } from '../hooks/use_sources';
 import type { LibraryBook, PageRange } from '../models/library_book';
 import type { Source } from '../models/source';
-import { useAnnouncement } from '../state/announcer_context';
+import { useAnnouncement } from '../providers/announcer_context';
+import { useTallyo } from '../providers/tallyo_context';
+import type { AppState } from '../state/app_state';
 import { useAppState } from '../state/app_state_context';
-import { useTallyo } from '../state/tallyo_context';
 import { useAppTheme } from '../theme';
-import { PageRangeDialog, RemoveBookDialog, RenameBookDialog } from '../widgets/book_dialogs';
+import { PageRangeDialog, RemoveBookDialog, RenameBookDialog } from '../widgets/books/book_dialogs';
 import {
   InlineSourcesError,
   PdfBookCard,
   SectionHeader,
   SourceCard,
   SurpriseCard,
-} from '../widgets/choose_read_cards';
-import { Hint } from '../widgets/hint';
-import { growingTitleBar, TitleBarTitle } from '../widgets/title_bar';
+} from '../widgets/books/choose_read_cards';
+import { Hint } from '../widgets/common/hint';
+import { growingTitleBar, TitleBarTitle } from '../widgets/common/title_bar';
 
 const MESSAGE_MS = 4000;
 const PICK_NOT_SAVED = "Couldn't save your pick on this device. Try again.";
@@ -62,9 +63,17 @@ type OpenDialog =
   | { kind: 'pages'; book: LibraryBook; pageCount: number }
   | null;
 
+/** What the page draws. */
+const drawn = (state: AppState) => ({
+  today: state.today,
+  activeBookId: state.activePdfBook?.id ?? null,
+  books: state.pdfBooks,
+});
+
 /** Where the user picks today's read: the service's choice, one of its sources, or a PDF book. */
 export function ChooseReadScreen() {
   const appState = useAppState();
+  const { today, activeBookId, books } = useAppState(drawn);
   const tallyo = useTallyo();
   const navigation = useNavigation();
   const theme = useAppTheme();
@@ -154,10 +163,7 @@ export function ChooseReadScreen() {
     if (!saved && shown.current) showMessage(BOOK_NOT_SAVED);
   };
 
-  const today = appState.today;
   const selectedTrack = today.selectedTrack;
-  const activeBookId = appState.activePdfBook?.id ?? null;
-  const books = appState.pdfBooks;
   const rows = listRows(books, sources);
 
   // The same element on every redraw, so the list's own redraws never re-create this button

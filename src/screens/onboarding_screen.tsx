@@ -7,15 +7,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { genreKeys, type GenreKey } from '../../contract/genres';
 import { useReduceMotion } from '../hooks/use_reduce_motion';
-import { useAnnouncement } from '../state/announcer_context';
+import type { RootStackParamList } from '../navigation/routes';
+import { useAnnouncement } from '../providers/announcer_context';
 import { useAppState } from '../state/app_state_context';
 import { robotoFace, useAppTheme } from '../theme';
-import { spaceActivates } from '../widgets/keyboard';
-import { RestoreKeyDialog } from '../widgets/restore_key_dialog';
-import { formatTimeOfDay, type TimeOfDay } from '../widgets/time_of_day';
-import { TimePicker } from '../widgets/time_picker';
-
-import type { RootStackParamList } from './routes';
+import { spaceActivates } from '../widgets/common/keyboard';
+import { formatTimeOfDay, type TimeOfDay } from '../widgets/common/time_of_day';
+import { TimePicker } from '../widgets/common/time_picker';
+import { RestoreKeyDialog } from '../widgets/onboarding/restore_key_dialog';
 
 type _GenreOption = {
   key: GenreKey;

@@ -1,5 +1,5 @@
-import { lazyPart, PageLoading } from '../widgets/lazy_part';
-import { timePickerPart } from '../widgets/time_picker';
+import { lazyPart, PageLoading } from '../widgets/common/lazy_part';
+import { timePickerPart } from '../widgets/common/time_picker';
 
 // Pages outside the first screen of a set-up reader, each in a chunk of its own.
 

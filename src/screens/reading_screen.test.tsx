@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Profiler } from 'react';
 import {
   AppState as AppLifecycle,
   type AppStateStatus,
@@ -17,7 +18,7 @@ import { anAppState } from '../test/app_state';
 import { aPassage, aToday } from '../test/factories';
 import { loopbackForEachTest, nodeFetch, reply } from '../test/loopback';
 import { renderWithApp } from '../test/render_with_app';
-import { maxChunkLength, passageChunks } from '../widgets/passage_view';
+import { maxChunkLength, passageChunks } from '../widgets/reading/passage_view';
 
 import { ReadingScreen } from './reading_screen';
 
@@ -210,8 +211,8 @@ describe('the offline chip', () => {
     [LoadStatus.ready, null, false],
   ])('with status %s and notice %p is shown: %s', async (status, notice, shown) => {
     const { appState } = await readingState();
-    appState.status = status;
-    appState.notice = notice;
+    appState.day.status = status;
+    appState.notices.notice = notice;
     show(appState);
     const message = notice ?? 'Offline — showing your saved day.';
     expect(screen.queryByText(message) !== null).toBe(shown);
@@ -224,7 +225,7 @@ describe('the offline chip', () => {
       answer = () => reply(response, 200, JSON.stringify(TODAY_JSON));
     };
     const { appState } = await readingState({ handle: HANDLE, origin: service.origin });
-    appState.status = LoadStatus.offline;
+    appState.day.status = LoadStatus.offline;
     show(appState);
 
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
@@ -302,7 +303,7 @@ describe('the choose-read page', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Choose your read' }));
     act(() => {
-      appState.today = aToday({
+      appState.day.today = aToday({
         selectedTrack: 'walden',
         passage: aPassage({ contentId: 'walden-0009', title: 'Solitude' }),
       });
@@ -325,6 +326,38 @@ describe('the choose-read page', () => {
     show(appState);
     fireEvent.press(screen.getByRole('button', { name: 'Choose your read' }));
     expect(screen.getByText('Back from choosing')).toBeOnTheScreen();
+  });
+});
+
+describe('redraws', () => {
+  it('come from what the screen draws, never from a history or a statistics load', async () => {
+    service.answer = (request, response) =>
+      request.path === '/api/v1/stats'
+        ? reply(response, 200, '{"days_completed": 4, "weekly": {"completed": 2, "target": 7}}')
+        : request.path === '/api/v1/history'
+          ? reply(response, 200, '{"days": [{"date": "2026-03-02", "day_number": 11}]}')
+          : reply(response, 503, '{}');
+    const { appState } = await readingState({ handle: HANDLE, origin: service.origin });
+    const onRender = jest.fn();
+    renderWithApp(
+      <Profiler id="reading" onRender={onRender}>
+        <ReadingScreen />
+      </Profiler>,
+      { appState, tallyo },
+    );
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    const settled = onRender.mock.calls.length;
+
+    await act(() => appState.loadHistory());
+    await act(() => appState.loadStats());
+    expect(appState.history).toHaveLength(1);
+    expect(appState.stats?.daysCompleted).toBe(4);
+    expect(onRender).toHaveBeenCalledTimes(settled);
+
+    // A failed refresh puts the offline chip up: that the screen draws.
+    await act(() => appState.refreshToday());
+    expect(screen.getByText("Showing your last saved day — we'll retry.")).toBeOnTheScreen();
+    expect(onRender.mock.calls.length).toBeGreaterThan(settled);
   });
 });
 

@@ -1,5 +1,6 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import type { HostInstance } from 'react-native';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -8,42 +9,51 @@ import { usePassageScroll } from '../hooks/use_passage_scroll';
 import { useReadingStopwatch } from '../hooks/use_reading_stopwatch';
 import { useShortWindow } from '../hooks/use_short_window';
 import type { LibraryBook } from '../models/library_book';
-import { useAnnouncer } from '../state/announcer_context';
+import type { RootStackParamList } from '../navigation/routes';
+import { useAnnouncer } from '../providers/announcer_context';
+import { useTallyo } from '../providers/tallyo_context';
 import type { AppState } from '../state/app_state';
 import { useAppState } from '../state/app_state_context';
 import { LoadStatus } from '../state/notices';
-import { useTallyo } from '../state/tallyo_context';
 import { useAppTheme } from '../theme';
+import { Hint } from '../widgets/common/hint';
+import { ProgressTrack } from '../widgets/common/progress_track';
 import { showCompletionSheet, useSheetContext } from '../widgets/completion_sheet';
 import { DayCounter } from '../widgets/day_counter';
-import { DoneBanner } from '../widgets/done_banner';
-import { Hint } from '../widgets/hint';
-import { OfflineChip } from '../widgets/offline_chip';
-import { PassageView } from '../widgets/passage_view';
 import {
   BookFinishedDialog,
   PdfReaderStatusHolder,
   PdfReaderView,
   _PdfCompletionBar,
 } from '../widgets/pdf_reader_view';
-import { ProgressTrack } from '../widgets/progress_track';
-import { SecondaryStats } from '../widgets/secondary_stats';
-
-import type { RootStackParamList } from './routes';
+import { DoneBanner } from '../widgets/reading/done_banner';
+import { OfflineChip } from '../widgets/reading/offline_chip';
+import { PassageView } from '../widgets/reading/passage_view';
+import { SecondaryStats } from '../widgets/reading/secondary_stats';
 
 const PROGRAMME_DAYS = 365;
 const STRIP_HEIGHT = 3;
 const OFFLINE_FALLBACK = 'Offline — showing your saved day.';
 
+/** What the screen draws; a change elsewhere in AppState does not redraw it. */
+const drawn = (state: AppState) => ({
+  today: state.today,
+  status: state.status,
+  completedToday: state.completedToday,
+  notice: state.notice,
+  activeBook: state.activePdfBook,
+  pageGoal: state.pageGoalToday,
+});
+
 export function ReadingScreen() {
   const appState = useAppState();
+  const { today, status, completedToday, notice, activeBook, pageGoal } = useAppState(drawn);
   const tallyo = useTallyo();
-  const { today, status, completedToday, notice } = appState;
   const { colors, shapes, textStyles } = useAppTheme();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const [sheetContext, sheetHost] = useSheetContext();
   const announcer = useAnnouncer();
-  const doneBanner = useRef<View>(null);
+  const doneBanner = useRef<HostInstance>(null);
 
   const scroll = usePassageScroll(appState);
   const stopwatch = useReadingStopwatch();
@@ -51,7 +61,6 @@ export function ReadingScreen() {
   // PDF mode: the reader's page state for the completion bar, and the finished book's title.
   const [readerStatus] = useState(() => new PdfReaderStatusHolder());
   const [finishedTitle, setFinishedTitle] = useState<string | null>(null);
-  const activeBook = appState.activePdfBook;
 
   const { reset: resetScroll } = scroll;
   const openChooseRead = useCallback(() => {
@@ -194,7 +203,7 @@ export function ReadingScreen() {
   ) : activeBook ? (
     <_PdfCompletionBar
       readerStatus={readerStatus}
-      pageGoal={appState.pageGoalToday}
+      pageGoal={pageGoal}
       onComplete={() => void complete()}
     />
   ) : (

@@ -20,7 +20,7 @@ const service = loopbackForEachTest((_, response) => reply(response, 404, '{}'))
 async function showStats(over: Partial<StatsFields>, readingSeconds = 0) {
   const { appState, storage } = await anAppState({ today: aToday({ dayNumber: 12 }) });
   if (readingSeconds > 0) await storage.addReadingSeconds(readingSeconds);
-  appState.stats = aStats(over);
+  appState.progress.stats = aStats(over);
   renderWithApp(<StatsScreen />, { appState });
   await act(async () => {});
   return appState;
@@ -220,7 +220,7 @@ describe('StatsScreen rules', () => {
   it('shows any notice under the cards', async () => {
     const appState = await showStats({});
     act(() => {
-      appState.notice = "Marked done on your device — we'll sync it soon.";
+      appState.notices.notice = "Marked done on your device — we'll sync it soon.";
       appState.notifyListeners();
     });
     expect(screen.getByText("Marked done on your device — we'll sync it soon.")).toBeOnTheScreen();
@@ -236,7 +236,7 @@ it('turns the refresh spinner until the load has finished', async () => {
     held.push(() => reply(response, 200, '{}'));
   };
   const { appState } = await anAppState({ handle: HANDLE, origin: service.origin });
-  appState.stats = aStats();
+  appState.progress.stats = aStats();
   renderWithApp(<StatsScreen />, { appState });
   await act(async () => {
     while (held.length < 2) await new Promise((r) => setTimeout(r, 10));

@@ -3,19 +3,28 @@ import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native
 import { ActivityIndicator, Appbar, Icon } from 'react-native-paper';
 
 import type { Stats } from '../models/stats';
-import { useAnnouncement } from '../state/announcer_context';
+import { usePullToRefresh } from '../platform/pull_refresh';
+import { useAnnouncement } from '../providers/announcer_context';
+import type { AppState } from '../state/app_state';
 import { useAppState } from '../state/app_state_context';
 import { robotoFace, useAppTheme } from '../theme';
-import { ProgressTrack } from '../widgets/progress_track';
-import { usePullToRefresh } from '../widgets/pull_refresh';
-import { growingTitleBar, TitleBarTitle } from '../widgets/title_bar';
-import { YouSection } from '../widgets/you_section';
+import { ProgressTrack } from '../widgets/common/progress_track';
+import { growingTitleBar, TitleBarTitle } from '../widgets/common/title_bar';
+import { YouSection } from '../widgets/progress/you_section';
 
 const PROGRAMME_DAYS = 365;
 
+/** What the page draws. */
+const drawn = (state: AppState) => ({
+  dayNumber: state.today.dayNumber,
+  stats: state.stats,
+  notice: state.notice,
+  localMinutes: state.localWeeklyMinutes,
+});
+
 export function StatsScreen() {
   const appState = useAppState();
-  const { today, stats, notice } = appState;
+  const { dayNumber, stats, notice, localMinutes } = useAppState(drawn);
   const { colors, textStyles, titleBar } = useAppTheme();
   const [refreshing, setRefreshing] = useState(false);
 
@@ -67,12 +76,12 @@ export function StatsScreen() {
         {pull.drawsOwnSpinner && refreshing ? (
           <ActivityIndicator style={styles.webRefresh} accessibilityLabel="Refreshing" />
         ) : null}
-        <_DayHero dayNumber={today.dayNumber} />
+        <_DayHero dayNumber={dayNumber} />
         {stats === null ? (
           <ActivityIndicator style={styles.spinner} accessibilityLabel="Loading your progress" />
         ) : (
           <>
-            <_WeeklyCard stats={stats} localMinutes={appState.localWeeklyMinutes} />
+            <_WeeklyCard stats={stats} localMinutes={localMinutes} />
             <_SafetyNetCard freezeTokens={stats.freezeTokens} />
             <_TotalsGrid stats={stats} />
             <YouSection />

@@ -1,3 +1,5 @@
+import { Store } from './store';
+
 /** Outcome of the last fetch of the reading day. */
 export enum LoadStatus {
   idle = 'idle',
@@ -16,3 +18,14 @@ export const Notices = {
   loadStatsFailed: "Weekly stats will refresh when you're online.",
   reminderTimeFailed: "Couldn't reach Lumora. Try again.",
 } as const;
+
+/** The one notice slot shared by every operation: the last one to write it wins. */
+export class NoticeStore extends Store {
+  notice: string | null = null;
+
+  /** Shown at the next notification; null clears the slot. */
+  set(notice: string | null): void {
+    this.notice = notice;
+    this.changed();
+  }
+}

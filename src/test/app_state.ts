@@ -84,6 +84,6 @@ export async function anAppState(options: Options = {}) {
     share: options.share ?? refusingShare,
     now: options.now,
   });
-  if (options.today) appState.today = options.today;
+  if (options.today) appState.day.today = options.today;
   return { appState, storage, files, picker, notifier, notifications, library };
 }

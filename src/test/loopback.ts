@@ -3,10 +3,10 @@ import type { AddressInfo } from 'node:net';
 
 /**
  * Node's own fetch. The test runtime installs Expo's native fetch, whose native half is a stub
- * under jest, and keeps the original under this name.
+ * under jest; jest.environment.js keeps the original under this name.
  */
 export function nodeFetch(input: string, init: RequestInit): Promise<Response> {
-  const original = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
+  const original = (globalThis as { nodeFetch?: typeof fetch }).nodeFetch;
   if (original === undefined) throw new Error("Node's fetch is not available in this test runtime");
   return original(input, init);
 }

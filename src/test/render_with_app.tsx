@@ -1,19 +1,17 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import type { RootStackParamList } from '../navigation/routes';
+import type { Announcer } from '../platform/announcer.types';
 import type { PdfPagerModule } from '../platform/pdf_pager.types';
-import type { RootStackParamList } from '../screens/routes';
+import type { WebHistory } from '../platform/web_history.types';
+import { AppProviders } from '../providers/app_providers';
+import type { UsageEvents } from '../providers/tallyo_context';
 import type { AppState } from '../state/app_state';
-import { AppStateProvider } from '../state/app_state_context';
-import { TallyoProvider, type UsageEvents } from '../state/tallyo_context';
-import { AppTheme, type AppThemeData, navigationThemeOf } from '../theme';
-import { PdfPagerContext } from '../widgets/pdf_reader_view';
+import { AppTheme, type AppThemeData } from '../theme';
 
 import { FakePdfPager } from './fake_pdf_pager';
 
@@ -34,13 +32,17 @@ type Options = {
   tallyo?: UsageEvents;
   /** The PDF pager; a fake that shows no file unless given. */
   pager?: PdfPagerModule;
+  /** The platform's unless given. */
+  webHistory?: WebHistory;
+  /** The platform's unless given. */
+  announcer?: Announcer;
 };
 
 const silentTallyo: UsageEvents = { event: () => Promise.resolve() };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** Renders `ui` the way the app root does: theme, safe area, navigation, state and beacon. */
+/** Renders `ui` inside the app's own providers, as the page `route` of a navigator of its own. */
 export function renderWithApp(ui: ReactElement, options: Options) {
   const {
     appState,
@@ -49,33 +51,34 @@ export function renderWithApp(ui: ReactElement, options: Options) {
     routes = {},
     tallyo = silentTallyo,
     pager = new FakePdfPager(),
+    webHistory,
+    announcer,
   } = options;
   const Page = () => ui;
   const others = Object.entries(routes) as [keyof RootStackParamList, ComponentType][];
   return render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <AppStateProvider appState={appState}>
-        <TallyoProvider tallyo={tallyo}>
-          <PdfPagerContext.Provider value={pager}>
-            <PaperProvider theme={theme}>
-              <NavigationContainer theme={navigationThemeOf(theme)}>
-                <Stack.Navigator
-                  initialRouteName={route}
-                  screenOptions={{ headerShown: false, animation: 'none' }}
-                >
-                  <Stack.Screen name={route} component={Page} />
-                  {others
-                    .filter(([name]) => name !== route)
-                    .map(([name, component]) => (
-                      <Stack.Screen key={name} name={name} component={component} />
-                    ))}
-                </Stack.Navigator>
-              </NavigationContainer>
-            </PaperProvider>
-          </PdfPagerContext.Provider>
-        </TallyoProvider>
-      </AppStateProvider>
-    </SafeAreaProvider>,
+    <AppProviders
+      appState={appState}
+      tallyo={tallyo}
+      theme={theme}
+      firstPage={route}
+      pager={pager}
+      webHistory={webHistory}
+      announcer={announcer}
+      initialMetrics={metrics}
+    >
+      <Stack.Navigator
+        initialRouteName={route}
+        screenOptions={{ headerShown: false, animation: 'none' }}
+      >
+        <Stack.Screen name={route} component={Page} />
+        {others
+          .filter(([name]) => name !== route)
+          .map(([name, component]) => (
+            <Stack.Screen key={name} name={name} component={component} />
+          ))}
+      </Stack.Navigator>
+    </AppProviders>,
   );
 }
 

@@ -1,10 +1,10 @@
 import { type ReactElement, useMemo, useState } from 'react';
 
-import { lazyPart, OverlayLoading } from './lazy_part';
+import { lazyPart, OverlayLoading } from './common/lazy_part';
 
 /** The sheet's code: loaded when the app is idle, or when a sheet opens before that. */
 export const completionSheetPart = lazyPart(
-  () => import('./completion_sheet_view').then((module) => module.CompletionSheet),
+  () => import('./reading/completion_sheet_view').then((module) => module.CompletionSheet),
   OverlayLoading,
 );
 const CompletionSheet = completionSheetPart.View;

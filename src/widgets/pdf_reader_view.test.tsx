@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Button } from 'react-native-paper';
 
+import { PdfPagerContext } from '../providers/pdf_pager_context';
 import type { Storage } from '../services/storage';
-import type { AppState } from '../state/app_state';
 import { useAppState } from '../state/app_state_context';
 import { anAppState } from '../test/app_state';
 import { aStoredBook } from '../test/books';
@@ -12,7 +12,6 @@ import { FakePdfPager } from '../test/fake_pdf_pager';
 import { renderWithApp } from '../test/render_with_app';
 
 import {
-  PdfPagerContext,
   PdfReaderStatus,
   PdfReaderStatusHolder,
   PdfReaderView,
@@ -23,29 +22,25 @@ const PATH = '/docs/lumora_books/a.pdf';
 
 /** The reader and its completion bar, as the reading screen places them. */
 function Reader({
-  appState,
   holder,
   onFinished,
   onComplete,
 }: {
-  appState: AppState;
   holder: PdfReaderStatusHolder;
   onFinished: () => void;
   onComplete: () => void;
 }) {
   const [shown, setShown] = useState(true);
-  useAppState();
-  const book = appState.activePdfBook;
+  const { book, pageGoal } = useAppState((state) => ({
+    book: state.activePdfBook,
+    pageGoal: state.pageGoalToday,
+  }));
   return (
     <>
       {shown && book ? (
         <PdfReaderView key={book.id} book={book} readerStatus={holder} onFinished={onFinished} />
       ) : null}
-      <_PdfCompletionBar
-        readerStatus={holder}
-        pageGoal={appState.pageGoalToday}
-        onComplete={onComplete}
-      />
+      <_PdfCompletionBar readerStatus={holder} pageGoal={pageGoal} onComplete={onComplete} />
       {shown ? <Hide onPress={() => setShown(false)} /> : null}
     </>
   );
@@ -72,12 +67,7 @@ async function setUp(book: Record<string, unknown> = {}, wordTarget = 551) {
   const view = () =>
     renderWithApp(
       <PdfPagerContext.Provider value={pager}>
-        <Reader
-          appState={state.appState}
-          holder={holder}
-          onFinished={onFinished}
-          onComplete={onComplete}
-        />
+        <Reader holder={holder} onFinished={onFinished} onComplete={onComplete} />
       </PdfPagerContext.Provider>,
       { appState: state.appState },
     );

@@ -1,12 +1,4 @@
-import {
-  createContext,
-  memo,
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   AppState as AppLifecycle,
@@ -17,12 +9,12 @@ import {
 import { Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
 
 import type { LibraryBook } from '../models/library_book';
-import type { PdfPagerModule } from '../platform/pdf_pager.types';
+import { usePdfPager } from '../providers/pdf_pager_context';
 import { useAppState } from '../state/app_state_context';
 import { robotoFace, useAppTheme } from '../theme';
 
-import { FilledButton } from './filled_button';
-import { ModalDialog } from './modal_dialog';
+import { FilledButton } from './common/filled_button';
+import { ModalDialog } from './common/modal_dialog';
 
 /** The reader's page state, shared with the completion bar through a holder. */
 export class PdfReaderStatus {
@@ -81,15 +73,6 @@ export function usePdfReaderStatus(holder: PdfReaderStatusHolder): PdfReaderStat
     () => holder.value,
     () => holder.value,
   );
-}
-
-/** The pager the reader draws with: the platform's from main.tsx, a fake in tests. */
-export const PdfPagerContext = createContext<PdfPagerModule | null>(null);
-
-function usePdfPager(): PdfPagerModule {
-  const pager = useContext(PdfPagerContext);
-  if (pager === null) throw new Error('PdfReaderView needs a <PdfPagerContext.Provider>.');
-  return pager;
 }
 
 export function _pagesReadToday(status: PdfReaderStatus): number {

@@ -1,0 +1,104 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { type ReactNode, useMemo, useState } from 'react';
+import { Dimensions, StyleSheet, View } from 'react-native';
+import { PaperProvider, Portal } from 'react-native-paper';
+import {
+  initialWindowMetrics,
+  type Metrics,
+  SafeAreaProvider,
+} from 'react-native-safe-area-context';
+
+import type { RootStackParamList } from '../navigation/routes';
+import { announcer as platformAnnouncer } from '../platform/announcer';
+import type { Announcer } from '../platform/announcer.types';
+import { pdfPager as platformPdfPager } from '../platform/pdf_pager';
+import type { PdfPagerModule } from '../platform/pdf_pager.types';
+import { webHistory as platformWebHistory } from '../platform/web_history';
+import type { WebHistory } from '../platform/web_history.types';
+import type { AppState } from '../state/app_state';
+import { AppStateProvider } from '../state/app_state_context';
+import { type AppThemeData, navigationThemeOf } from '../theme';
+
+import { AnnouncerContext } from './announcer_context';
+import { paperSettings } from './paper_settings';
+import { PdfPagerContext } from './pdf_pager_context';
+import { TallyoProvider, type UsageEvents } from './tallyo_context';
+import { WebHistoryContext } from './web_history_context';
+
+type AppProvidersProps = {
+  appState: AppState;
+  tallyo: UsageEvents;
+  theme: AppThemeData;
+  /** The page the navigator inside opens on; on the web, the first entry of the history. */
+  firstPage: keyof RootStackParamList;
+  /** The platform's PDF pager unless another is given. */
+  pager?: PdfPagerModule;
+  /** The platform's Back and Escape unless others are given. */
+  webHistory?: WebHistory;
+  /** The platform's screen-reader announcer unless another is given. */
+  announcer?: Announcer;
+  /** The window's size and insets before the first layout; the platform's when it knows them. */
+  initialMetrics?: Metrics;
+  /** The navigator. */
+  children: ReactNode;
+};
+
+// Where the platform gives no metrics up front, draw at once and take the real insets when known.
+function firstMetrics(): Metrics {
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
+
+/**
+ * Everything every page, dialog and sheet stands in: the safe area, the one AppState, the beacon,
+ * the PDF pager, the web's history, the announcer, the theme and navigation. The app root and the
+ * tests' `renderWithApp` both build this one tree.
+ */
+export function AppProviders({
+  appState,
+  tallyo,
+  theme,
+  firstPage,
+  pager = platformPdfPager,
+  webHistory = platformWebHistory,
+  announcer = platformAnnouncer,
+  initialMetrics,
+  children,
+}: AppProvidersProps) {
+  // On the web every page is a history entry, so the browser's Back closes the one on top.
+  const [linking] = useState(() => webHistory.linking(firstPage));
+  const [metrics] = useState(() => initialMetrics ?? initialWindowMetrics ?? firstMetrics());
+  const navigationTheme = useMemo(() => navigationThemeOf(theme), [theme]);
+  return (
+    <View style={styles.root}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <AppStateProvider appState={appState}>
+          <TallyoProvider tallyo={tallyo}>
+            <PdfPagerContext.Provider value={pager}>
+              <WebHistoryContext.Provider value={webHistory}>
+                <AnnouncerContext.Provider value={announcer}>
+                  <PaperProvider theme={theme} settings={paperSettings}>
+                    <NavigationContainer
+                      theme={navigationTheme}
+                      linking={linking}
+                      documentTitle={{ formatter: () => 'Lumora' }}
+                    >
+                      {/* Dialogs and sheets mount here: inside the theme, the state and navigation. */}
+                      <Portal.Host>
+                        <StatusBar style={theme.dark ? 'light' : 'dark'} />
+                        {children}
+                      </Portal.Host>
+                    </NavigationContainer>
+                  </PaperProvider>
+                </AnnouncerContext.Provider>
+              </WebHistoryContext.Provider>
+            </PdfPagerContext.Provider>
+          </TallyoProvider>
+        </AppStateProvider>
+      </SafeAreaProvider>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

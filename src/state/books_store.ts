@@ -1,0 +1,182 @@
+import type { LibraryBook, PageRange } from '../models/library_book';
+import type { Source } from '../models/source';
+import type { Today } from '../models/today';
+import type { Api } from '../services/api';
+import { LibraryException, type Library } from '../services/library';
+import type { Storage } from '../services/storage';
+
+import { type Changes, quietly, Store } from './store';
+
+/** How an import from the file picker ended. */
+export type ImportOutcome =
+  | { kind: 'added'; book: LibraryBook }
+  | { kind: 'cancelled' }
+  | { kind: 'failed'; message: string };
+
+const importFailed = "Couldn't import that PDF. Try again.";
+
+type BooksServices = {
+  api: Api;
+  library: Library;
+  storage: Storage;
+  day: { readonly today: Today };
+  reader: { readonly handle: string | null };
+};
+
+/**
+ * What is read: the PDF library with its places, page ranges and goal anchors, the service's
+ * sources, the pick of today's read with its once-a-day prompt, and the passages' scroll offsets.
+ */
+export class BooksStore extends Store {
+  /** The books as read from the store after the last write: the same objects until the next. */
+  pdfBooks: LibraryBook[];
+  activePdfBook: LibraryBook | null;
+
+  private readonly api: Api;
+  private readonly library: Library;
+  private readonly storage: Storage;
+  private readonly day: BooksServices['day'];
+  private readonly reader: BooksServices['reader'];
+  private importing = false;
+
+  constructor(changes: Changes, { api, library, storage, day, reader }: BooksServices) {
+    super(changes);
+    this.api = api;
+    this.library = library;
+    this.storage = storage;
+    this.day = day;
+    this.reader = reader;
+    this.pdfBooks = library.pdfBooks;
+    this.activePdfBook = library.activePdfBook;
+  }
+
+  /** Pages to read today: the word target at 275 words a page, at least one. */
+  get pageGoalToday(): number {
+    const words = this.day.today.wordTarget;
+    return words < 1 ? 1 : Math.max(1, Math.ceil(words / 275));
+  }
+
+  // The reading screen: the once-a-day choose-read prompt and saved passage offsets.
+
+  get shouldAutoPromptChooseRead(): boolean {
+    if (this.reader.handle === null) return false;
+    if (this.day.today.selectedTrack !== null) return false;
+    return this.storage.choosePromptedDay !== this.day.today.dayNumber;
+  }
+
+  /** A failed write only means the prompt may show once more today. */
+  markChooseReadPrompted(): Promise<void> {
+    return quietly('setChoosePromptedDay', () =>
+      this.storage.setChoosePromptedDay(this.day.today.dayNumber),
+    );
+  }
+
+  builtinOffset(contentId: string): number {
+    return this.storage.builtinOffset(contentId);
+  }
+
+  setBuiltinOffset(contentId: string, offset: number): Promise<void> {
+    if (contentId === '') return Promise.resolve();
+    return quietly('setBuiltinOffset', () => this.storage.setBuiltinOffset(contentId, offset));
+  }
+
+  // The library.
+
+  /** A book from the file picker; a failure carries the text to show. */
+  async importPdfBook(): Promise<ImportOutcome> {
+    // A second tap while the picker is open would open a second picker and import twice.
+    if (this.importing) return { kind: 'cancelled' };
+    this.importing = true;
+    let book: LibraryBook | null;
+    try {
+      book = await this.library.importPdf();
+    } catch (error) {
+      return {
+        kind: 'failed',
+        message: error instanceof LibraryException ? error.message : importFailed,
+      };
+    } finally {
+      this.importing = false;
+      this.reload();
+    }
+    if (book === null) return { kind: 'cancelled' };
+    this.notify();
+    return { kind: 'added', book };
+  }
+
+  /** False when the device store refused the change. */
+  removeBook(bookId: string): Promise<boolean> {
+    return this.change('removeBook', () => this.library.removeBook(bookId));
+  }
+
+  /** False when the device store refused the change. */
+  renameBook(bookId: string, title: string): Promise<boolean> {
+    return this.change('renameBook', () => this.library.renameBook(bookId, title));
+  }
+
+  /** The pages that are the book, or (null) the whole document; false when the store refused. */
+  setBookPageRange(bookId: string, range: PageRange | null): Promise<boolean> {
+    return this.change('setBookPageRange', () => this.library.setPageRange(bookId, range));
+  }
+
+  /** The book with today's goal anchored; null when it is gone or the anchor could not be saved. */
+  async ensureGoalAnchor(bookId: string): Promise<LibraryBook | null> {
+    try {
+      return await this.library.ensureGoalAnchor(bookId, this.day.today.dayNumber);
+    } catch (error) {
+      console.debug(`ensureGoalAnchor failed (non-fatal): ${String(error)}`);
+      return null;
+    } finally {
+      this.reload();
+    }
+  }
+
+  /** A failed write is made good by the next page change. */
+  async updateBookPosition(
+    bookId: string,
+    change: { currentPage?: number; finished?: boolean; pageCount?: number },
+  ): Promise<void> {
+    await quietly('updatePosition', () => this.library.updatePosition(bookId, change));
+    this.reload();
+  }
+
+  // Today's read.
+
+  /** The service's sources; rejects when they cannot be fetched, so the caller offers a retry. */
+  fetchSources(): Promise<Source[]> {
+    return this.api.fetchSources();
+  }
+
+  /**
+   * Today's read on this device: the book, or (null) none, so that the service's pick is read;
+   * the day's prompt then counts as shown. False when the device store refused the pick.
+   */
+  pick(bookId: string | null): Promise<boolean> {
+    return this.change(bookId === null ? 'selectSource' : 'selectPdfBook', async () => {
+      if (bookId === null) await this.library.clearActiveBook();
+      else await this.library.setActiveBook(bookId);
+      await this.storage.setChoosePromptedDay(this.day.today.dayNumber);
+    });
+  }
+
+  /** A change of the library, then a notification; false when the store refused it. */
+  private change(name: string, write: () => Promise<void>): Promise<boolean> {
+    return this.apply(name, async () => {
+      try {
+        await write();
+      } finally {
+        this.reload();
+      }
+    });
+  }
+
+  /**
+   * The books read again after a write: a page turned, an anchor set, a book renamed. Told at the
+   * next notification; a turned page alone notifies no one.
+   */
+  private reload(): void {
+    this.pdfBooks = this.library.pdfBooks;
+    this.activePdfBook = this.library.activePdfBook;
+    this.changed();
+  }
+}

@@ -1,0 +1,99 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, HelperText, Text, TextInput } from 'react-native-paper';
+
+import { useEscapeToDismiss } from '../../hooks/use_dismiss';
+import type { RestoreOutcome } from '../../state/app_state';
+import { useAppState } from '../../state/app_state_context';
+import { useAppTheme } from '../../theme';
+import { ModalDialog } from '../common/modal_dialog';
+
+const messages: Record<Exclude<RestoreOutcome, 'restored'>, string> = {
+  malformed: "That doesn't look like a reading key.",
+  unknown: "We couldn't find that key.",
+  unreachable: "Couldn't reach Lumora. Try again.",
+  unsaved: "Couldn't save your setup on this device. Try again.",
+};
+
+/** Onboarding's way back in on a new device: the key from the old one restores the reader. */
+export function RestoreKeyDialog({
+  onDismiss,
+  onRestored,
+}: {
+  onDismiss: () => void;
+  onRestored: () => void;
+}) {
+  const appState = useAppState();
+  const { colors, textStyles } = useAppTheme();
+  const [key, setKey] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  useEscapeToDismiss(!busy, onDismiss);
+
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const restore = async () => {
+    if (busy) return;
+    setBusy(true);
+    setError(null);
+    const outcome = await appState.restore(key);
+    if (!shown.current) return;
+    setBusy(false);
+    if (outcome === 'restored') onRestored();
+    else setError(messages[outcome]);
+  };
+
+  return (
+    <ModalDialog label="Enter your reading key" onDismiss={busy ? () => undefined : onDismiss}>
+      <Dialog.Title>Enter your reading key</Dialog.Title>
+      <Dialog.Content style={styles.content}>
+        <Text style={[textStyles.bodyMedium, { color: colors.onSurfaceVariant }]}>
+          Find it under You on the Progress tab of your other device.
+        </Text>
+        <TextInput
+          mode="outlined"
+          label="Reading key"
+          accessibilityLabel="Reading key"
+          value={key}
+          onChangeText={(text) => {
+            setKey(text);
+            setError(null);
+          }}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="off"
+          editable={!busy}
+          error={error !== null}
+          onSubmitEditing={() => void restore()}
+        />
+        <HelperText
+          type="error"
+          visible={error !== null}
+          accessibilityLiveRegion="polite"
+          // Paper stops helper text at 1.5 times its size; the message grows like the rest.
+          maxFontSizeMultiplier={0}
+        >
+          {error ?? ''}
+        </HelperText>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={onDismiss} disabled={busy}>
+          Cancel
+        </Button>
+        <Button onPress={() => void restore()} loading={busy} disabled={busy || key.trim() === ''}>
+          Restore
+        </Button>
+      </Dialog.Actions>
+    </ModalDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { gap: 8 },
+});

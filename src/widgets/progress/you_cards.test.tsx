@@ -1,0 +1,96 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+
+import { stringifyJson } from '../../models/json';
+import { anAppState } from '../../test/app_state';
+import { aToday } from '../../test/factories';
+import { type Loopback, reply, startLoopback } from '../../test/loopback';
+import { renderWithApp } from '../../test/render_with_app';
+import { AppTheme } from '../../theme';
+
+import { ReadingKeyCard } from './reading_key_card';
+import { ReminderCard } from './reminder_card';
+
+const KEY = 'app-ana-0123abcd';
+
+let service: Loopback;
+
+beforeEach(async () => {
+  service = await startLoopback((_request, response) =>
+    reply(response, 200, stringifyJson(aToday().toJson())),
+  );
+});
+
+afterEach(() => service.close());
+
+async function show(ui: React.ReactElement, over: Parameters<typeof anAppState>[0] = {}) {
+  const setup = await anAppState({ origin: service.origin, handle: KEY, onboarded: true, ...over });
+  renderWithApp(ui, { appState: setup.appState, theme: AppTheme.dark() });
+  await act(async () => undefined);
+  return setup;
+}
+
+describe('ReadingKeyCard', () => {
+  it('shows the key, its QR code and the warning, and copies the key', async () => {
+    const copied: string[] = [];
+    await show(<ReadingKeyCard />, { clipboard: { setText: async (t) => void copied.push(t) } });
+    expect(screen.getByText('Your reading key')).toBeOnTheScreen();
+    expect(screen.getByText(KEY)).toBeOnTheScreen();
+    expect(screen.getByLabelText('QR code of your reading key')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Anyone with this key can read and change your progress. Keep it private.'),
+    ).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Copy' }));
+    expect(await screen.findByText('Copied to your clipboard.')).toBeOnTheScreen();
+    expect(copied).toEqual([KEY]);
+  });
+
+  it('says so when the clipboard refuses', async () => {
+    await show(<ReadingKeyCard />, {
+      clipboard: {
+        setText: () => Promise.reject(new Error('denied')),
+      },
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Copy' }));
+    expect(await screen.findByText("Couldn't copy the key.")).toBeOnTheScreen();
+  });
+
+  it('is left out before the reader has a key', async () => {
+    await show(<ReadingKeyCard />, { handle: undefined, onboarded: false });
+    expect(screen.queryByText('Your reading key')).toBeNull();
+  });
+});
+
+describe('ReminderCard', () => {
+  it('shows the stored time; confirming the picker reschedules and tells the service', async () => {
+    const { notifier } = await show(<ReminderCard />, {
+      stored: [
+        ['lmr.reading_hour', '21'],
+        ['lmr.reading_minute', '5'],
+      ],
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Reminder time, 21:05' }));
+    expect(await screen.findByText('When would you like to read?')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('OK'));
+    await waitFor(() => expect(service.requests).toHaveLength(1));
+    expect(service.requests[0]).toMatchObject({ method: 'POST', path: '/api/v1/users/onboard' });
+    expect(JSON.parse(service.requests[0].body)).toMatchObject({ reading_time: '21:05' });
+    expect(notifier.pending.get('3650')).toMatchObject({ hour: 21, minute: 5 });
+  });
+
+  it('has the skip switch off by default and keeps it once turned on', async () => {
+    // Each platform has its own native switch: iOS's holds `value` and is a switch to the test
+    // renderer; Android's holds `on` and is not, so it is found by its label and its role checked.
+    const skipSwitch = () => {
+      const skip = screen.getByLabelText("Skip the reminder once I've read");
+      expect(skip).toHaveProp('accessibilityRole', 'switch');
+      return skip;
+    };
+    const isOn = Platform.select({ android: 'on', default: 'value' });
+    const { storage } = await show(<ReminderCard />);
+    expect(skipSwitch()).toHaveProp(isOn, false);
+    fireEvent(skipSwitch(), 'valueChange', true);
+    await waitFor(() => expect(skipSwitch()).toHaveProp(isOn, true));
+    expect(storage.skipReminderOnceRead).toBe(true);
+  });
+});
