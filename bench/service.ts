@@ -7,7 +7,7 @@
 //
 // Usage: npm run bench:service -- [--seconds 5] [--rounds 3] [--readers 5000,100000]
 //          [--databases sqlite,postgres] [--baseline /path/to/main]
-import { fork } from 'node:child_process';
+import { fork, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -110,6 +110,20 @@ async function startChild(
       await exited;
     },
   };
+}
+
+// Runs the migrations of the tree at `root` on `url`, outside the service, where a long one (the
+// history of thousands of readers filled in) is not held to a plugin's start-up time.
+function migrate(root: string, url: string): void {
+  const database = join(root, 'server', 'src', 'db', 'database.ts');
+  const script = `require(${JSON.stringify(database)}).openDatabase(process.env.DATABASE_URL)
+    .then((db) => db.close()).catch((error) => { console.error(error); process.exit(1); });`;
+  const run = spawnSync(process.execPath, ['--import', 'tsx', '-e', script], {
+    cwd: root,
+    env: { ...process.env, DATABASE_URL: url },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  if (run.status !== 0) throw new Error(`the migrations of ${root} failed`);
 }
 
 // Databases: an SQLite file copied, or a PostgreSQL database made from a template.
@@ -346,10 +360,7 @@ async function series(label: string, store: Store, readers: number) {
   ];
   for (const [name, root] of roots) {
     const template = await store.copy(seeded);
-    const started = await startChild(join(root, 'bench', 'service.server.ts'), root, {
-      DATABASE_URL: template,
-    });
-    await started.stop();
+    migrate(root, template);
     trees.push({ name, root, template });
   }
   const bare = await startChild(join(__dirname, 'service_bare.ts'), resolve(__dirname, '..'));

@@ -48,6 +48,9 @@ export async function buildApp(
     // One line per request instead of two, written by the request log plugin.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
+    // The database plugin runs the migrations, which on a large database of an earlier version
+    // (the history of every reader filled in) take longer than a plugin's usual 10 s.
+    pluginTimeout: 0,
     // A hop count trusts that many proxies nearest the service, and no X-Forwarded-For entry
     // beyond them; a list trusts only those proxy addresses.
     trustProxy:

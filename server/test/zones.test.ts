@@ -82,8 +82,8 @@ describe('zones', () => {
       await onboard(14_000);
       const after = memory();
       // Each zone spelling kept held about 26 KB of the engine's own memory, which the heap does not
-    // count: 14,000 of them grew the process by over 350 MB. The allocator's slack stays below 150.
-    assert.ok(after - before < 150, `${before.toFixed(0)} MB -> ${after.toFixed(0)} MB`);
+      // count: 14,000 of them grew the process by over 350 MB. The allocator's slack stays below 150.
+      assert.ok(after - before < 150, `${before.toFixed(0)} MB -> ${after.toFixed(0)} MB`);
       const stored = await s.rows<{ tz: string }>('select distinct tz from users order by tz');
       assert.deepEqual(
         stored.map((r) => r.tz),

@@ -28,6 +28,9 @@ export type Dialect = 'sqlite' | 'postgres';
 
 const STATEMENT_CACHE_SIZE = 500;
 
+// Pages each SQLite connection keeps in memory, in KiB.
+export const CACHE_KIB = 64 * 1024;
+
 export interface Db {
   kysely: Kysely<Database>;
   dialect: Dialect;
@@ -159,6 +162,9 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
   // WAL keeps readers off the writer's back; FULL syncs every commit, so a completed day survives
   // a power cut as well as a crash of the process.
   sqlite.pragma('journal_mode = WAL');
+  // SQLite's own cache is 2 MiB unless told; a busy instance's readers and their days outgrow that
+  // at once, and every page missed costs a read from the system's cache.
+  sqlite.pragma(`cache_size = -${CACHE_KIB}`);
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   const busyTimeout = options.busyTimeoutMs ?? 5000;
@@ -177,6 +183,7 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
   };
   const reader = new SQLite(file);
   reader.pragma(`busy_timeout = ${busyTimeout}`);
+  reader.pragma(`cache_size = -${CACHE_KIB}`);
   const database = {
     close: () => {
       reader.close();
@@ -195,7 +202,11 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
   if (maxPages !== undefined) sqlite.pragma(`max_page_count = ${maxPages}`);
   const prepareRead = cached(reader, true);
   // Started after the migrations, so the thread finds the tables it prepares its statements on.
-  const completions = new SqliteWriter(file, USER_COLUMNS, { busyTimeout, maxPages });
+  const completions = new SqliteWriter(file, USER_COLUMNS, {
+    busyTimeout,
+    maxPages,
+    cacheKib: CACHE_KIB,
+  });
   return {
     kysely,
     dialect: 'sqlite',

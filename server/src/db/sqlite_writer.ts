@@ -22,6 +22,7 @@ interface Waiter {
 
 export interface WriterSettings {
   busyTimeout: number;
+  cacheKib?: number;
   // Tests only: the most pages the database may hold.
   maxPages?: number;
 }

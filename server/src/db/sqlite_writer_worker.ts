@@ -15,16 +15,18 @@ if (!port) throw new Error('the SQLite writer runs in a worker thread');
 // commit does not keep the first of them waiting long.
 const MAX_BATCH = 512;
 
-const { file, userColumns, busyTimeout, maxPages } = workerData as {
+const { file, userColumns, busyTimeout, maxPages, cacheKib } = workerData as {
   file: string;
   userColumns: string[];
   busyTimeout: number;
+  cacheKib?: number;
   maxPages?: number;
 };
 const db = new SQLite(file);
 db.pragma('synchronous = FULL');
 db.pragma('foreign_keys = ON');
 db.pragma(`busy_timeout = ${busyTimeout}`);
+if (cacheKib !== undefined) db.pragma(`cache_size = -${cacheKib}`);
 if (maxPages !== undefined) db.pragma(`max_page_count = ${maxPages}`);
 
 // As cells: the user's columns, then the day's completed_date and content_id.

@@ -24,9 +24,13 @@ export function monthsOf(entries: readonly HistoryEntry[]): { month: string; jso
 export const HISTORY_JSON = {
   sqlite: `select '{"days":[' || coalesce(group_concat(json, ',' order by month), '') || ']}'
     from history_months where handle = ?`,
-  postgres: `select '{"days":[' || coalesce(string_agg(json, ',' order by month), '') || ']}' as json
-    from history_months where handle = $1`,
+  // Every reader asked for in one turn of the event loop, in one statement: a round trip each
+  // would cost more than the rows.
+  postgres: `select handle, '{"days":[' || string_agg(json, ',' order by month) || ']}' as json
+    from history_months where handle = any($1::text[]) group by handle`,
 };
+
+export const NO_HISTORY = '{"days":[]}';
 
 interface EntryJson {
   date: string;

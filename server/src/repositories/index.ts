@@ -10,8 +10,13 @@ import { CatalogueRepository, WorksCache } from './catalogue';
 import { DayRepository } from './days';
 import { EventRepository, ProbeRepository } from './events';
 import { GroupCommit } from './group_commit';
-import { HISTORY_JSON, HistoryRepository, monthsOf } from './history';
+import { HISTORY_JSON, HistoryRepository, monthsOf, NO_HISTORY } from './history';
 import { UserRepository, type UserWithDay } from './users';
+
+interface Waiter<T> {
+  resolve: (value: T) => void;
+  reject: (error: unknown) => void;
+}
 
 export interface RepositoriesOptions {
   // The transaction to work in; without one, the database's own connection.
@@ -29,6 +34,8 @@ export class Repositories {
   readonly probe: ProbeRepository;
   private readonly works: WorksCache;
   private readonly inTransaction: boolean;
+  // PostgreSQL: the histories asked for in this turn of the event loop.
+  private histories: Map<string, Waiter<string>[]> | null = null;
   // SQLite syncs every commit: transactions that arrive together share one.
   private readonly group: GroupCommit | null;
 
@@ -83,15 +90,41 @@ export class Repositories {
   }
 
   // A reader's history as the JSON text of its answer, read outside any transaction.
-  async historyJson(handle: string): Promise<string> {
-    if (this.db.read) return this.db.read(HISTORY_JSON.sqlite, [handle])[0][0] as string;
-    if (this.db.prepared) {
-      const rows = await this.db.prepared<{ json: string }>('history-json', HISTORY_JSON.postgres, [
-        handle,
-      ]);
-      return rows[0].json;
+  historyJson(handle: string): Promise<string> {
+    const read = this.db.read;
+    if (read) {
+      const [[json]] = read(HISTORY_JSON.sqlite, [handle]) as [[string]];
+      return Promise.resolve(json);
     }
-    throw new Error('no database to read the history from');
+    return new Promise((resolve, reject) => {
+      if (!this.histories) {
+        const waiting = new Map<string, Waiter<string>[]>();
+        this.histories = waiting;
+        setImmediate(() => this.flushHistories(waiting));
+      }
+      const list = this.histories.get(handle);
+      if (list) list.push({ resolve, reject });
+      else this.histories.set(handle, [{ resolve, reject }]);
+    });
+  }
+
+  private flushHistories(waiting: Map<string, Waiter<string>[]>): void {
+    this.histories = null;
+    const prepared = this.db.prepared;
+    if (!prepared) throw new Error('no database to read the history from');
+    prepared<{ handle: string; json: string }>('history-json', HISTORY_JSON.postgres, [
+      [...waiting.keys()],
+    ]).then(
+      (rows) => {
+        const found = new Map(rows.map((r) => [r.handle, r.json]));
+        for (const [handle, list] of waiting) {
+          for (const w of list) w.resolve(found.get(handle) ?? NO_HISTORY);
+        }
+      },
+      (error: unknown) => {
+        for (const list of waiting.values()) for (const w of list) w.reject(error);
+      },
+    );
   }
 
   async transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T> {
