@@ -351,7 +351,7 @@ async function series(label: string, store: Store, readers: number) {
   const years = yearReaders(readers);
   // One database of the earliest layout, seeded; each tree opens its own copy once, so that its
   // migrations are done before the rounds, and each round starts from a copy of that.
-  const seeded = await store.template('seeded');
+  const seeded = await store.template(`seeded-${readers}`);
   await seed(seeded, { plain: readers - years, year: years });
   const trees: Tree[] = [];
   const roots: [string, string][] = [
