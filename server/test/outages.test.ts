@@ -1,6 +1,7 @@
 // Outages told apart from faults: Redis stopped or frozen, a full disk, PostgreSQL frozen or
-// holding a lock. Each answers 503 with Retry-After (or, for Redis, keeps serving with the limits
-// counted in this process), /readyz says so while it lasts, and the service recovers by itself.
+// holding a lock, SQLite locked. Each answers 503 with Retry-After (or, for Redis, keeps serving
+// with the limits counted in this process), /readyz says so while it lasts, and the service
+// recovers by itself.
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import {
@@ -17,6 +18,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it, type TestContext } from 'node:test';
 
+import SQLite from 'better-sqlite3';
 import { Client } from 'pg';
 
 import { handleKey } from '../src/schemas';
@@ -251,6 +253,26 @@ describe('a full disk', { skip: onPostgres && 'SQLite writes to its own disk' },
       }
     },
   );
+});
+
+describe('SQLite holding a lock', { skip: onPostgres && 'runs with the suite on SQLite' }, () => {
+  it('gives up at the busy time-out with a 503, then writes once the lock is gone', async (t) => {
+    const s = await startService(t, { config: { sqliteBusyTimeoutMs: 300 } });
+    const handle = handleFor('busy', 1);
+    assert.equal(
+      (await s.call('POST', '/api/v1/users/onboard', { handle, body: onboardBody(handle) })).status,
+      200,
+    );
+    const other = new SQLite(s.config.databaseUrl.replace(/^sqlite:/, ''));
+    t.after(() => other.close());
+    other.exec('begin immediate');
+    const [r, ms] = await timed(s.call('POST', '/api/v1/complete', { handle }));
+    other.exec('rollback');
+    assert.equal(r.status, 503, r.text);
+    assert.equal(r.headers.get('retry-after'), '1');
+    assert.ok(ms < 2000, `answered after ${ms} ms`);
+    assert.equal((await s.call('POST', '/api/v1/complete', { handle })).status, 200);
+  });
 });
 
 // The postmaster of a cluster and every process it started.
