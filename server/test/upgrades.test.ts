@@ -3,9 +3,19 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { Client } from 'pg';
+
+import { openDatabase } from '../src/db/database';
 import { handleKey } from '../src/schemas';
 
-import { earlierDatabase, FakeClock, freshDatabase, startService, tempDir } from './helpers';
+import {
+  earlierDatabase,
+  FakeClock,
+  freshDatabase,
+  onPostgres,
+  startService,
+  tempDir,
+} from './helpers';
 
 const USER_COLUMNS =
   'handle, name, channel, genres, reading_time, tz, onboarded, created_at, start_date, ' +
@@ -143,4 +153,38 @@ describe('a database of an earlier version', () => {
     const keys = await s.rows<{ handle: string }>('select handle from users order by handle');
     assert.equal(keys.length, 3);
   });
+
+  it(
+    'upgrades PostgreSQL past the statement time-out requests are held to',
+    { skip: !onPostgres && 'runs with the suite on PostgreSQL' },
+    async (t) => {
+      const database = await freshDatabase(tempDir(t));
+      t.after(() => database.drop());
+      const earlier = await earlierDatabase(database.url, '003_zone_change');
+      await writeReader(earlier, 'app-slow-0000abcd', ['2026-03-01'], {
+        streak: 1,
+        freezeTokens: 0,
+      });
+      await earlier.close();
+      // Another process holds the readers' table for longer than a request may run, as a long
+      // migration step would run.
+      const other = new Client({ connectionString: database.url });
+      // Ended by the drop of the test's database should the upgrade give up first.
+      other.on('error', () => {});
+      await other.connect();
+      await other.query('begin');
+      await other.query('lock table users in share mode');
+      const release = async () => {
+        await new Promise((resolve) => setTimeout(resolve, 800));
+        await other.end();
+      };
+      const [db] = await Promise.all([
+        openDatabase(database.url, { statementTimeoutMs: 200 }),
+        release(),
+      ]);
+      const users = await db.kysely.selectFrom('users').select('handle').execute();
+      await db.close();
+      assert.deepEqual(users, [{ handle: handleKey('app-slow-0000abcd') }]);
+    },
+  );
 });

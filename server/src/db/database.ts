@@ -138,7 +138,22 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
     const kysely = new Kysely<Database>({
       dialect: new PostgresDialect({ pool: closingTimedOut(pool) }),
     });
-    await migrateToLatest(kysely as unknown as Kysely<unknown>, 'postgres');
+    // Migrations are not held to a request's time-outs: filling a new table for every reader of a
+    // large database, or waiting for another process's lock, may take minutes.
+    const migrator = new Kysely<unknown>({
+      dialect: new PostgresDialect({
+        pool: new Pool({
+          connectionString: url,
+          max: 1,
+          connectionTimeoutMillis: statementTimeout + 1000,
+        }),
+      }),
+    });
+    try {
+      await migrateToLatest(migrator, 'postgres');
+    } finally {
+      await migrator.destroy();
+    }
     const prepared = async <R>(name: string, text: string, values: unknown[]) =>
       (await pool.query<R & object>({ name, text, values })).rows;
     const completions = new PgWriter(prepared);
