@@ -7,9 +7,10 @@ import type { EventData } from '../services/tallyo';
 import { anAppState } from '../test/app_state';
 import { aStoredBook } from '../test/books';
 import { aToday } from '../test/factories';
+import { layOutList } from '../test/lists';
 import { loopbackForEachTest, reply } from '../test/loopback';
 import { refuseStoreWrites } from '../test/refuse_writes';
-import { buttonRadius, renderWithApp } from '../test/render_with_app';
+import { buttonModeOf as modeOf, buttonRadius, renderWithApp } from '../test/render_with_app';
 
 import { ChooseReadScreen } from './choose_read_screen';
 
@@ -64,20 +65,9 @@ const service = loopbackForEachTest(async (request, response) => {
 
 afterEach(() => jest.restoreAllMocks());
 
-// Room for the first page drawn in the process (see `openPage`).
-jest.setTimeout(60_000);
-
 function Opener() {
   const navigation = useNavigation();
   return <Button onPress={() => navigation.navigate('ChooseRead')}>Open the page</Button>;
-}
-
-/** The list learns its size, as on a device, and widens its window to the rows that fit. */
-async function layOutList() {
-  const list = screen.getByTestId('choose-read-list');
-  fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 900 } } });
-  fireEvent(list, 'contentSizeChange', 412, 1200);
-  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
 }
 
 async function openPage(options: Parameters<typeof anAppState>[0] = {}) {
@@ -85,12 +75,10 @@ async function openPage(options: Parameters<typeof anAppState>[0] = {}) {
     handle: 'app-ada-01234567',
     today: aToday({ dayNumber: 3, selectedTrack: null }),
     origin: service.origin,
-    // The first list drawn in a test process loads its modules, which on a busy machine holds
-    // up the first page's sources request for seconds, past 15 s when every core is taken.
-    timeoutMs: 40_000,
     ...options,
   });
   const events = jest.fn<Promise<void>, [string, EventData?]>().mockResolvedValue(undefined);
+  const sourcesAsked = jest.spyOn(state.appState, 'fetchSources');
   renderWithApp(<Opener />, {
     appState: state.appState,
     routes: { ChooseRead: ChooseReadScreen },
@@ -98,11 +86,11 @@ async function openPage(options: Parameters<typeof anAppState>[0] = {}) {
   });
   fireEvent.press(screen.getByText('Open the page'));
   await screen.findByText('Choose your read');
-  // The sources answer redraws the page; let it land before the test acts on the page.
-  await waitFor(() => expect(screen.queryByLabelText('Loading the Lumora library')).toBeNull(), {
-    timeout: 40_000,
-  });
-  await layOutList();
+  // The sources answer redraws the page; let it land before the test acts on the page. The request
+  // itself is awaited: with many books the loading row lies below the rows drawn.
+  const [asked] = sourcesAsked.mock.results;
+  await act(() => (asked.value as Promise<unknown>).catch(() => undefined));
+  await layOutList('choose-read-list', { height: 900, rowHeight: 100 });
   return { ...state, events };
 }
 
@@ -259,11 +247,7 @@ describe('importing', () => {
 
 describe('when the device store refuses the change', () => {
   let restore = () => undefined as void;
-  beforeEach(() => jest.spyOn(console, 'debug').mockImplementation(() => undefined));
-  afterEach(() => {
-    restore();
-    jest.restoreAllMocks();
-  });
+  afterEach(() => restore());
 
   it.each([
     ['a source', 'Alice'],
@@ -322,20 +306,43 @@ describe('renaming and removing', () => {
     expect(screen.queryByText('Rename book')).toBeNull();
   });
 
-  // Paper's own filled button is a pill (radius 20); the app's is the one rounded rectangle.
-  it('draws Read, Remove and the Save of both dialogs in the one filled-button shape', async () => {
+  // Paper's own buttons are pills (radius 20); the app's with a container are one rounded
+  // rectangle, and a dialog's actions are text buttons that end with the one that confirms.
+  it('draws its buttons in the one shape and every dialog action as a text button', async () => {
     await openPage({ books: [aStoredBook('a', { page_count: 300 })] });
     expect(buttonRadius(screen.getByText('Read'))).toBe(16);
-    fireEvent.press(screen.getByLabelText('Rename'));
-    expect(buttonRadius(screen.getByText('Save'))).toBe(16);
-    await act(async () => fireEvent.press(screen.getByText('Cancel')));
-    fireEvent.press(screen.getByText('Set pages'));
-    expect(await screen.findByText('Reading range')).toBeOnTheScreen();
-    expect(buttonRadius(screen.getByText('Save'))).toBe(16);
-    await act(async () => fireEvent.press(screen.getByText('Cancel')));
-    fireEvent.press(firstBookButton('Remove'));
-    const removes = screen.getAllByText('Remove');
-    expect(buttonRadius(removes[removes.length - 1])).toBe(16);
+    expect(modeOf(screen.getByText('Read'))).toBe('contained-tonal');
+    const actions = async (open: () => void, title: string, labels: string[]) => {
+      open();
+      expect(await screen.findByText(title)).toBeOnTheScreen();
+      const drawn = labels.map((label) => screen.getAllByText(label).at(-1)!);
+      const order = screen.getAllByRole('button');
+      const at = drawn.map((text) =>
+        order.findIndex((button) => within(button).queryByText(text.props.children)),
+      );
+      const modes = drawn.map((text) => modeOf(text));
+      await act(async () => fireEvent.press(drawn[0]));
+      return { modes, inOrder: at.every((i, n) => n === 0 || i > at[n - 1]) };
+    };
+    const textOnly = { modes: ['text', 'text'], inOrder: true };
+    expect(
+      await actions(() => fireEvent.press(screen.getByLabelText('Rename')), 'Rename book', [
+        'Cancel',
+        'Save',
+      ]),
+    ).toEqual(textOnly);
+    expect(
+      await actions(() => fireEvent.press(screen.getByText('Set pages')), 'Reading range', [
+        'Cancel',
+        'Save',
+      ]),
+    ).toEqual(textOnly);
+    expect(
+      await actions(() => fireEvent.press(firstBookButton('Remove')), 'Remove book?', [
+        'Keep',
+        'Remove',
+      ]),
+    ).toEqual(textOnly);
   });
 
   it('removing the active book leaves no book active and keeps the page open', async () => {
@@ -354,7 +361,7 @@ describe('renaming and removing', () => {
 
     fireEvent.press(firstBookButton('Remove'));
     await act(async () => fireEvent.press(screen.getByText('Remove')));
-    await waitFor(() => expect(screen.queryByText('Book a')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Book a')).not.toBeOnTheScreen());
     expect(appState.activePdfBook).toBeNull();
     expect(isSelected('Surprise me')).toBe(true);
     expect(screen.getByText('Book b')).toBeOnTheScreen();

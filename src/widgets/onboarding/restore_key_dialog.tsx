@@ -1,12 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, HelperText, Text, TextInput } from 'react-native-paper';
+import { Dialog, HelperText, Text } from 'react-native-paper';
 
 import { useEscapeToDismiss } from '../../hooks/use_dismiss';
+import { isUsableHandle } from '../../models/handle';
 import type { RestoreOutcome } from '../../state/app_state';
 import { useAppState } from '../../state/app_state_context';
 import { useAppTheme } from '../../theme';
+import { TextButton } from '../common/buttons';
 import { ModalDialog } from '../common/modal_dialog';
+import { OutlinedField } from '../common/outlined_field';
 
 const messages: Record<Exclude<RestoreOutcome, 'restored'>, string> = {
   malformed: "That doesn't look like a reading key.",
@@ -15,7 +18,12 @@ const messages: Record<Exclude<RestoreOutcome, 'restored'>, string> = {
   unsaved: "Couldn't save your setup on this device. Try again.",
 };
 
-/** Onboarding's way back in on a new device: the key from the old one restores the reader. */
+export const USE_KEY_QUESTION = "Use this key? This phone's reading so far stays with its old key.";
+
+/**
+ * The way back in with the key from another device: from onboarding, or over the reader already
+ * on this phone, who is asked first.
+ */
 export function RestoreKeyDialog({
   onDismiss,
   onRestored,
@@ -28,7 +36,8 @@ export function RestoreKeyDialog({
   const [key, setKey] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
-  useEscapeToDismiss(!busy, onDismiss);
+  const [asking, setAsking] = useState(false);
+  useEscapeToDismiss(!busy, () => (asking ? setAsking(false) : onDismiss()));
 
   const shown = useRef(true);
   useEffect(() => {
@@ -38,8 +47,16 @@ export function RestoreKeyDialog({
     };
   }, []);
 
-  const restore = async () => {
+  const restore = async (confirmed = false) => {
     if (busy) return;
+    const wanted = key.trim();
+    const replacing = !appState.needsOnboarding && wanted !== appState.handle;
+    if (replacing && !confirmed) {
+      if (isUsableHandle(wanted)) setAsking(true);
+      else setError(messages.malformed);
+      return;
+    }
+    setAsking(false);
     setBusy(true);
     setError(null);
     const outcome = await appState.restore(key);
@@ -49,6 +66,22 @@ export function RestoreKeyDialog({
     else setError(messages[outcome]);
   };
 
+  if (asking) {
+    return (
+      <ModalDialog label="Use this key?" onDismiss={() => setAsking(false)}>
+        <Dialog.Content>
+          <Text style={[textStyles.bodyLarge, { color: colors.onSurface }]}>
+            {USE_KEY_QUESTION}
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <TextButton onPress={() => setAsking(false)}>Cancel</TextButton>
+          <TextButton onPress={() => void restore(true)}>Use this key</TextButton>
+        </Dialog.Actions>
+      </ModalDialog>
+    );
+  }
+
   return (
     <ModalDialog label="Enter your reading key" onDismiss={busy ? () => undefined : onDismiss}>
       <Dialog.Title>Enter your reading key</Dialog.Title>
@@ -56,8 +89,7 @@ export function RestoreKeyDialog({
         <Text style={[textStyles.bodyMedium, { color: colors.onSurfaceVariant }]}>
           Find it under You on the Progress tab of your other device.
         </Text>
-        <TextInput
-          mode="outlined"
+        <OutlinedField
           label="Reading key"
           accessibilityLabel="Reading key"
           value={key}
@@ -83,12 +115,16 @@ export function RestoreKeyDialog({
         </HelperText>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={onDismiss} disabled={busy}>
+        <TextButton onPress={onDismiss} disabled={busy}>
           Cancel
-        </Button>
-        <Button onPress={() => void restore()} loading={busy} disabled={busy || key.trim() === ''}>
+        </TextButton>
+        <TextButton
+          onPress={() => void restore()}
+          loading={busy}
+          disabled={busy || key.trim() === ''}
+        >
           Restore
-        </Button>
+        </TextButton>
       </Dialog.Actions>
     </ModalDialog>
   );

@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { useAppState } from '../../state/app_state_context';
 import { robotoFace, useAppTheme } from '../../theme';
+import { OutlinedButton, TextButton } from '../common/buttons';
+import { RestoreKeyDialog } from '../onboarding/restore_key_dialog';
 
 import { QrCode } from './qr_code';
 import { YouCard } from './you_card';
@@ -18,6 +19,7 @@ export function ReadingKeyCard() {
   const handle = useAppState((state) => state.handle);
   const { colors, textStyles } = useAppTheme();
   const [copied, setCopied] = useState<boolean | null>(null);
+  const [restoring, setRestoring] = useState(false);
   if (handle === null) return null;
 
   const copy = async () => setCopied(await appState.copyReadingKey());
@@ -27,7 +29,7 @@ export function ReadingKeyCard() {
       <Text
         selectable
         accessibilityLabel={`Reading key ${handle}`}
-        style={[textStyles.bodyLarge, styles.key, { color: colors.onSurface }]}
+        style={[textStyles.bodyMedium, styles.key, { color: colors.onSurface }]}
       >
         {handle}
       </Text>
@@ -43,9 +45,9 @@ export function ReadingKeyCard() {
         Anyone with this key can read and change your progress. Keep it private.
       </Text>
       <View style={styles.row}>
-        <Button mode="outlined" icon="content-copy" onPress={() => void copy()}>
+        <OutlinedButton icon="content-copy" onPress={() => void copy()}>
           Copy
-        </Button>
+        </OutlinedButton>
         {copied === null ? null : (
           <Text
             accessibilityLiveRegion="polite"
@@ -55,6 +57,18 @@ export function ReadingKeyCard() {
           </Text>
         )}
       </View>
+      <TextButton style={styles.another} onPress={() => setRestoring(true)}>
+        Use another key
+      </TextButton>
+      {restoring ? (
+        <RestoreKeyDialog
+          onDismiss={() => setRestoring(false)}
+          onRestored={() => {
+            setCopied(null);
+            setRestoring(false);
+          }}
+        />
+      ) : null}
     </YouCard>
   );
 }
@@ -64,4 +78,5 @@ const styles = StyleSheet.create({
   code: { alignSelf: 'center', borderRadius: 12, overflow: 'hidden' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   grow: { flex: 1 },
+  another: { alignSelf: 'flex-start' },
 });
