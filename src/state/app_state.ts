@@ -1,5 +1,6 @@
 import type { HistoryDay } from '../models/history';
 import type { LibraryBook } from '../models/library_book';
+import type { ReadingSettings, Typeface } from '../models/reading_settings';
 import type { Stats } from '../models/stats';
 import type { Today } from '../models/today';
 import type { Library } from '../services/library';
@@ -9,6 +10,7 @@ import { type LoadStatus, Notices, NoticeStore } from './notices';
 import { ProgressStore, type ProgressServices } from './progress_store';
 import { ReaderStore, type ReaderServices, type RestoreOutcome } from './reader_store';
 import { ReadingDayStore, type TimeOfDay } from './reading_day_store';
+import { ReadingSettingsStore, type ReadingSettingsServices } from './reading_settings_store';
 import { RemindersStore, type RemindersServices } from './reminders_store';
 import { Changes, type Listener, quietly } from './store';
 
@@ -17,6 +19,7 @@ export type { RestoreOutcome } from './reader_store';
 /** The services AppState owns, each store given its own; the platform's for those left out. */
 export type AppStateServices = ReaderServices &
   RemindersServices &
+  ReadingSettingsServices &
   Omit<ProgressServices, 'notices' | 'day' | 'reader'> & { library: Library };
 
 /**
@@ -35,6 +38,7 @@ export class AppState {
   readonly reminders: RemindersStore;
   readonly progress: ProgressStore;
   readonly books: BooksStore;
+  readonly settings: ReadingSettingsStore;
 
   constructor(services: AppStateServices) {
     const { changes, notices } = this;
@@ -51,6 +55,7 @@ export class AppState {
     const { reader, day } = this;
     this.progress = new ProgressStore(changes, { ...services, notices, day, reader });
     this.books = new BooksStore(changes, { ...services, day, reader });
+    this.settings = new ReadingSettingsStore(changes, services);
   }
 
   static requestFirstDay = ReadingDayStore.requestFirstDay;
@@ -130,6 +135,13 @@ export class AppState {
   get pageGoalToday(): number {
     return this.books.pageGoalToday;
   }
+  get readingSettings(): ReadingSettings {
+    return this.settings.settings;
+  }
+  /** The face the passage is drawn in: the chosen one once it has loaded. */
+  get readingTypeface(): Typeface {
+    return this.settings.shownTypeface;
+  }
   get pdfNightPage(): boolean {
     return this.books.pdfNightPage;
   }
@@ -155,6 +167,8 @@ export class AppState {
   readonly updateBookPosition: BooksStore['updateBookPosition'] = (bookId, change) =>
     this.books.updateBookPosition(bookId, change);
   readonly fetchSources = () => this.books.fetchSources();
+  readonly changeReadingSettings = (change: Partial<ReadingSettings>) =>
+    this.settings.change(change);
   readonly setPdfNightPage = (on: boolean) => this.books.setPdfNightPage(on);
 
   // Steps that cross stores.
