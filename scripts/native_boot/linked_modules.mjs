@@ -449,7 +449,7 @@ export async function linkedModules(root, platform) {
       if (definition) add(pkg, { ...definition, kind: 'module', file }, 'expo');
       else unresolved.push({ expression: classifier, file: pkg.dirs[0], package: pkg.name });
     }
-    // A TurboModule's members are those of the spec that names it, whichever way it was found.
+    // A TurboModule's members are those of the codegen spec that names it, whichever way it was found.
     const otherPlatform = platform === 'android' ? /IOS$/ : /Android$/;
     for (const [stem, { name, members }] of specs) {
       if (otherPlatform.test(stem)) continue;
