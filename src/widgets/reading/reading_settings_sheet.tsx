@@ -15,7 +15,7 @@ import { typeset } from '../../models/typeset';
 import type { SpeechVoice } from '../../platform/speech.types';
 import type { AppState } from '../../state/app_state';
 import { useAppState } from '../../state/app_state_context';
-import { passageType, readingPage, robotoFace, useAppTheme } from '../../theme';
+import { type AppColors, passageType, readingPage, robotoFace, useAppTheme } from '../../theme';
 import { BottomSheet, useCloseSheet } from '../common/bottom_sheet';
 import { FilledButton } from '../common/buttons';
 import { spaceActivates } from '../common/keyboard';
@@ -167,6 +167,41 @@ type ChoicesProps<T extends string | number> = {
 };
 
 /** One setting: its name over a wrapping row of options, one of them chosen (a radio group). */
+/** The frame of one choice: filled and edged in the secondary colour when it is the one chosen. */
+function choiceFrame(selected: boolean, colors: AppColors) {
+  return selected
+    ? { backgroundColor: colors.secondaryContainer, borderColor: colors.secondary }
+    : { borderColor: colors.outline };
+}
+
+/** A choice's name, with a check mark when it is the one chosen. */
+function ChoiceName({
+  name,
+  selected,
+  iconSize,
+}: {
+  name: string;
+  selected: boolean;
+  iconSize: number;
+}) {
+  const { colors, textStyles } = useAppTheme();
+  return (
+    <>
+      {selected ? (
+        <Icon source="check" size={iconSize} color={colors.onSecondaryContainer} />
+      ) : null}
+      <Text
+        style={[
+          textStyles.labelLarge,
+          { color: selected ? colors.onSecondaryContainer : colors.onSurfaceVariant },
+        ]}
+      >
+        {name}
+      </Text>
+    </>
+  );
+}
+
 function Choices<T extends string | number>({ label, options, value, onChoose }: ChoicesProps<T>) {
   const { colors, textStyles } = useAppTheme();
   return (
@@ -187,24 +222,9 @@ function Choices<T extends string | number>({ label, options, value, onChoose }:
               accessibilityState={{ checked: selected }}
               onPress={choose}
               {...spaceActivates(choose)}
-              style={[
-                styles.option,
-                selected
-                  ? { backgroundColor: colors.secondaryContainer, borderColor: colors.secondary }
-                  : { borderColor: colors.outline },
-              ]}
+              style={[styles.option, choiceFrame(selected, colors)]}
             >
-              {selected ? (
-                <Icon source="check" size={18} color={colors.onSecondaryContainer} />
-              ) : null}
-              <Text
-                style={[
-                  textStyles.labelLarge,
-                  { color: selected ? colors.onSecondaryContainer : colors.onSurfaceVariant },
-                ]}
-              >
-                {name}
-              </Text>
+              <ChoiceName name={name} selected={selected} iconSize={18} />
             </Pressable>
           );
         })}
@@ -242,12 +262,7 @@ function PageChoices({
               accessibilityState={{ checked: selected }}
               onPress={choose}
               {...spaceActivates(choose)}
-              style={[
-                styles.tile,
-                selected
-                  ? { backgroundColor: colors.secondaryContainer, borderColor: colors.secondary }
-                  : { borderColor: colors.outline },
-              ]}
+              style={[styles.tile, choiceFrame(selected, colors)]}
             >
               <View
                 style={[
@@ -260,17 +275,7 @@ function PageChoices({
                 </Text>
               </View>
               <View style={styles.tileName}>
-                {selected ? (
-                  <Icon source="check" size={16} color={colors.onSecondaryContainer} />
-                ) : null}
-                <Text
-                  style={[
-                    textStyles.labelLarge,
-                    { color: selected ? colors.onSecondaryContainer : colors.onSurfaceVariant },
-                  ]}
-                >
-                  {name}
-                </Text>
+                <ChoiceName name={name} selected={selected} iconSize={16} />
               </View>
             </Pressable>
           );
