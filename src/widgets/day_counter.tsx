@@ -3,6 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { readAsOne } from '../platform/read_as_one';
 import { robotoFace, useAppTheme } from '../theme';
 
+import { spokenOnly } from './common/layout';
+
 type Props = { day: number; total: number };
 
 /** The hero of the reading screen: "Day" and a very large day number, the programme length below. */
@@ -29,16 +31,7 @@ export function DayCounter({ day, total }: Props) {
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center' },
-  // Read by screen readers, drawn nowhere, and takes no room.
-  hidden: {
-    position: 'absolute',
-    width: 1,
-    height: 1,
-    margin: -1,
-    padding: 0,
-    overflow: 'hidden',
-    opacity: 0,
-  },
+  hidden: spokenOnly,
   line: { textAlign: 'center', lineHeight: undefined },
   word: { fontSize: 22, ...robotoFace('semiBold') },
   number: { fontSize: 76, ...robotoFace('extraBold'), letterSpacing: -2, lineHeight: 76 },

@@ -21,6 +21,17 @@ export const readableColumn: ViewStyle = {
   alignSelf: 'center',
 };
 
+/** Read by screen readers, drawn nowhere, and takes no room. */
+export const spokenOnly: ViewStyle = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  margin: -1,
+  padding: 0,
+  overflow: 'hidden',
+  opacity: 0,
+};
+
 /** A dialog's width in a window `windowWidth` wide. */
 export function dialogWidth(windowWidth: number): number {
   return Math.max(0, Math.min(dialogMaxWidth, windowWidth - 2 * DIALOG_MARGIN));

@@ -5,6 +5,7 @@ import { useReduceMotion } from '../../hooks/use_reduce_motion';
 import { readAsOne } from '../../platform/read_as_one';
 import { sheetMotion } from '../../platform/sheet_motion';
 import { robotoFace, useAppTheme } from '../../theme';
+import { spokenOnly } from '../common/layout';
 
 const FADE_MS = 150;
 
@@ -101,14 +102,5 @@ const styles = StyleSheet.create({
   },
   day: { ...robotoFace('bold') },
   streak: { flexShrink: 1 },
-  // Read by screen readers, drawn nowhere, and takes no room.
-  spoken: {
-    position: 'absolute',
-    width: 1,
-    height: 1,
-    margin: -1,
-    padding: 0,
-    overflow: 'hidden',
-    opacity: 0,
-  },
+  spoken: spokenOnly,
 });
