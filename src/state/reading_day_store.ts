@@ -1,15 +1,16 @@
 import { readingTimeZone } from '../config';
 import { type JsonObject, member } from '../models/json';
 import { _asInt } from '../models/lenient';
-import { type PendingCompletion, withPending } from '../models/pending_completion';
+import type { PendingCompletion } from '../models/pending_completion';
 import type { Reader } from '../models/reader';
 import { builtinDayOne, type Today } from '../models/today';
-import { ApiException, type Api } from '../services/api';
+import type { Api } from '../services/api';
 import { zoneDate } from '../services/reminder_plan';
 import type { Storage } from '../services/storage';
 
 import { LoadStatus, Notices, type NoticeStore } from './notices';
 import { type Changes, quietly, Store } from './store';
+import { WaitingCompletions, worthSendingAgain } from './waiting_completions';
 
 export type TimeOfDay = { hour: number; minute: number };
 
@@ -25,16 +26,6 @@ type ReadingDayServices = {
 };
 
 /**
- * Whether a completion that failed so may still be counted when sent again: the network, a
- * time-out or the service's own fault. A refusal (4xx) would be refused again; a time-out (408)
- * and "too many requests" (429) are the service asking for later.
- */
-function worthSendingAgain(error: unknown): boolean {
-  const status = error instanceof ApiException ? error.statusCode : null;
-  return status === null || status >= 500 || status === 408 || status === 429;
-}
-
-/**
  * The reading day on show: the service's record of it (cached on the device for the next start),
  * how its last fetch went, whether it was marked done, and a completion that waits for the
  * network.
@@ -44,9 +35,6 @@ export class ReadingDayStore extends Store {
   status: LoadStatus = LoadStatus.idle;
   /** Marked done in this run of the app, or waiting to be counted for today's date. */
   completedToday = false;
-  /** A completion the service has not counted yet, kept on the device until it has. */
-  /** Completions the service could not count yet, oldest first: at most today's and yesterday's. */
-  waiting: readonly PendingCompletion[] = [];
 
   private readonly api: Api;
   private readonly storage: Storage;
@@ -55,6 +43,7 @@ export class ReadingDayStore extends Store {
   private readonly now: () => Date;
   private readonly onCounted: () => Promise<void>;
   private sending: Promise<boolean> | null = null;
+  private readonly waitingList: WaitingCompletions;
 
   constructor(changes: Changes, services: ReadingDayServices) {
     super(changes);
@@ -64,6 +53,12 @@ export class ReadingDayStore extends Store {
     this.reader = services.reader;
     this.now = services.now ?? (() => new Date());
     this.onCounted = services.onCounted ?? (() => Promise.resolve());
+    this.waitingList = new WaitingCompletions(services.storage);
+  }
+
+  /** Completions the service could not count yet, oldest first: at most today's and yesterday's. */
+  get waiting(): readonly PendingCompletion[] {
+    return this.waitingList.list;
   }
 
   /** Today's date in the reading zone, YYYY-MM-DD: the date the service files a completion under. */
@@ -91,7 +86,7 @@ export class ReadingDayStore extends Store {
   showCachedDay(): void {
     const cached = this.storage.cachedToday;
     if (cached !== null) this.today = cached;
-    this.waiting = this.storage.pendingCompletions;
+    this.waitingList.load();
     if (this.pending?.date === this.localToday) this.completedToday = true;
     this.notify();
   }
@@ -169,7 +164,7 @@ export class ReadingDayStore extends Store {
 
   /** The latest completion that waits; null when none does. */
   get pending(): PendingCompletion | null {
-    return this.waiting.at(-1) ?? null;
+    return this.waitingList.latest;
   }
 
   /**
@@ -219,32 +214,25 @@ export class ReadingDayStore extends Store {
 
   private async takeAnswer(answer: JsonObject): Promise<void> {
     const current = this.today;
-    const today = current.copyWith({
+    this.today = current.copyWith({
       streak: _asInt(member(answer, 'streak'), current.streak),
       freezeTokens: _asInt(member(answer, 'freeze_tokens'), current.freezeTokens),
     });
-    this.today = today;
-    await this.cache(today);
+    await this.cache(this.today);
     this.notices.set(null);
   }
 
   private async keepPending(pending: PendingCompletion): Promise<void> {
-    this.waiting = withPending(this.waiting, pending);
+    const stored = this.waitingList.keep(pending);
     this.changed();
-    await this.storeWaiting();
+    await stored;
   }
 
-  /** Gone once counted or refused; a newer one of the same date that took its place stays. */
   private async dropPending(pending: PendingCompletion): Promise<void> {
-    if (!this.waiting.includes(pending)) return;
-    this.waiting = this.waiting.filter((other) => other !== pending);
+    const stored = this.waitingList.drop(pending);
+    if (stored === false) return;
     this.changed();
-    await this.storeWaiting();
-  }
-
-  private storeWaiting(): Promise<void> {
-    const list = this.waiting;
-    return quietly('setPendingCompletions', () => this.storage.setPendingCompletions(list));
+    await stored;
   }
 
   /** Registers the reader at the service, which answers with day 1; the built-in one offline. */
@@ -286,7 +274,7 @@ export class ReadingDayStore extends Store {
    */
   showRestored(reader: Reader): void {
     this.today = builtinDayOne.copyWith({ dayNumber: reader.dayNumber, streak: reader.streak });
-    this.waiting = this.storage.pendingCompletions;
+    this.waitingList.load();
     this.completedToday = this.pending?.date === this.localToday;
     this.changed();
   }
