@@ -1,7 +1,12 @@
 import { DateTime } from 'luxon';
 
 import { readingTimeZone } from '../config';
-import { type HistoryDay, withDeviceMinutes, withLedgerDay } from '../models/history';
+import {
+  type HistoryDay,
+  type ReadKind,
+  withDeviceMinutes,
+  withLedgerDay,
+} from '../models/history';
 import { csvFileName, jsonFileName, readingCsv, readingJson } from '../models/reading_export';
 import type { Stats } from '../models/stats';
 import type { Today } from '../models/today';
@@ -13,6 +18,9 @@ import type { Storage } from '../services/storage';
 import { Notices, type NoticeStore } from './notices';
 import { localWeeklyMinutes, offlineStats } from './offline_stats';
 import { type Changes, quietly, Store } from './store';
+
+/** A day's reading as the ledger keeps it. */
+export type ReadingDone = { title: string; words: number; kind: ReadKind };
 
 export type ProgressServices = {
   api: Api;
@@ -117,10 +125,10 @@ export class ProgressStore extends Store {
 
   /**
    * A day read: its `seconds` added to the device's total and the day to the ledger, which keeps
-   * what only this device knows (the minutes) and serves when offline. Told at the next
-   * notification.
+   * what only this device knows (the minutes) and serves when offline; `read` is what was read
+   * (today's passage unless told otherwise). Told at the next notification.
    */
-  async recordReading(seconds: number): Promise<void> {
+  async recordReading(seconds: number, read: ReadingDone | null = null): Promise<void> {
     try {
       if (seconds > 0) await this.storage.addReadingSeconds(seconds);
     } catch (error) {
@@ -131,10 +139,11 @@ export class ProgressStore extends Store {
     const day: HistoryDay = {
       date: this.localToday,
       dayNumber: today.dayNumber,
-      title: today.passage.title,
-      words: today.passage.wordCount,
+      title: read?.title ?? today.passage.title,
+      words: read?.words ?? today.passage.wordCount,
       kind: 'read',
       minutes: Math.max(0, Math.round(seconds / 60)),
+      readKind: read?.kind ?? 'passage',
     };
     if (this.history !== null) this.history = withLedgerDay(this.history, day);
     await quietly('setReadingLedger', () =>
