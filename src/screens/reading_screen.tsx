@@ -27,6 +27,7 @@ import {
   _PdfCompletionBar,
 } from '../widgets/pdf_reader_view';
 import { DoneBanner } from '../widgets/reading/done_banner';
+import { EpubEndCard, EpubErrorCard, EpubOpening } from '../widgets/reading/epub_states';
 import { OfflineChip } from '../widgets/reading/offline_chip';
 import { PassageView } from '../widgets/reading/passage_view';
 import { SecondaryStats } from '../widgets/reading/secondary_stats';
@@ -42,12 +43,15 @@ const drawn = (state: AppState) => ({
   completedToday: state.completedToday,
   notice: state.notice,
   activeBook: state.activePdfBook,
+  epubBook: state.activePdfBook ? null : state.activeEpubBook,
+  epubDay: state.epubDay,
   pageGoal: state.pageGoalToday,
 });
 
 export function ReadingScreen() {
   const appState = useAppState();
-  const { today, status, completedToday, notice, activeBook, pageGoal } = useAppState(drawn);
+  const { today, status, completedToday, notice, activeBook, epubBook, epubDay, pageGoal } =
+    useAppState(drawn);
   const tallyo = useTallyo();
   const { colors, shapes, textStyles } = useAppTheme();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
@@ -88,13 +92,16 @@ export function ReadingScreen() {
     if (appState.completedToday) return;
     stopwatch.stop();
     const seconds = stopwatch.elapsedSeconds();
+    // The EPUB portion read, as it stood before completing moved the book's place past it.
+    const epub = appState.activePdfBook ? null : appState.epubDayOnShow;
+    const epubTitle = appState.activeEpubBook?.title ?? null;
     await appState.completeToday(seconds);
-    const kind = appState.activePdfBook ? 'pdf' : 'passage';
+    const kind = appState.activePdfBook ? 'pdf' : appState.activeEpubBook ? 'epub' : 'passage';
     const day = appState.today;
     void tallyo.event('reading_completed', {
       day: day.dayNumber,
       seconds,
-      words: day.passage.wordCount,
+      words: epub ? epub.passage.wordCount : day.passage.wordCount,
       kind,
     });
     void tallyo.event('streak_day', { days: day.streak });
@@ -102,7 +109,15 @@ export function ReadingScreen() {
     await showCompletionSheet(sheetContext, day.dayNumber);
     // The button that opened the sheet has made way for the done banner, which takes the focus.
     if (shown.current) announcer.focus(doneBanner.current);
+    if (shown.current && epub?.finishes && epubTitle !== null) setFinishedTitle(epubTitle);
   }, [announcer, appState, sheetContext, stopwatch, tallyo]);
+
+  // An EPUB's day is opened when the book becomes today's read and when the day number moves on.
+  const epubBookId = epubBook?.id ?? null;
+  const dayNumber = today.dayNumber;
+  useEffect(() => {
+    if (epubBookId !== null && dayNumber > 0) void appState.openEpubDay();
+  }, [appState, epubBookId, dayNumber]);
 
   // Screen start and teardown: runs once for the life of the shell.
   const start = useRef({ maybeAutoPromptChooseRead });
@@ -129,11 +144,12 @@ export function ReadingScreen() {
     if (chooseNext && shown.current) openChooseRead();
   };
 
-  const progressStrip = activeBook ? (
-    <View style={styles.strip} />
-  ) : (
-    <ProgressTrack fraction={scroll.progress} height={STRIP_HEIGHT} label="Reading progress" />
-  );
+  const progressStrip =
+    activeBook || (epubBook && epubDay.kind !== 'ready') ? (
+      <View style={styles.strip} />
+    ) : (
+      <ProgressTrack fraction={scroll.progress} height={STRIP_HEIGHT} label="Reading progress" />
+    );
 
   // With little height (landscape, 200 % zoom or text) the book button joins the bottom row and a
   // PDF keeps one line of day header.
@@ -166,6 +182,7 @@ export function ReadingScreen() {
     </>
   );
 
+  const epubReady = epubDay.kind === 'ready' && epubDay.day.bookId === epubBook?.id;
   // The passage scrolls its day header away with it; a PDF page cannot, so it sits above.
   const readingArea = activeBook ? (
     <>
@@ -179,10 +196,22 @@ export function ReadingScreen() {
         />
       </View>
     </>
+  ) : epubBook && !(epubReady && !epubDay.day.atEnd) ? (
+    <>
+      {dayHeader}
+      {epubReady ? (
+        <EpubEndCard title={epubBook.title} onChooseNext={openChooseRead} />
+      ) : epubDay.kind === 'failed' && epubDay.bookId === epubBook.id ? (
+        <EpubErrorCard />
+      ) : (
+        <EpubOpening />
+      )}
+    </>
   ) : (
     <PassageView
       list={scroll.list}
-      passage={today.passage}
+      // An EPUB's day is a passage like the service's, with the same page and scroll memory.
+      passage={epubBook && epubReady ? epubDay.day.passage : today.passage}
       onRestore={scroll.restore}
       dayHeader={dayHeader}
     />

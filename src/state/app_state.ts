@@ -175,15 +175,16 @@ export class AppState {
     // Set before the first wait, so that a second call made meanwhile stops here.
     if (!this.day.markDone()) return;
     // What is on show now: the day's EPUB portion, a PDF's pages or the service's passage.
-    const epub = this.epubDayOnShow;
-    const pdf = this.activePdfBook !== null;
+    const epub = this.activePdfBook ? null : this.epubDayOnShow;
+    const ownBook = this.activePdfBook ? 'pdf' : this.activeEpubBook ? 'epub' : null;
+    const { passage } = this.today;
     if (this.reminders.skipReminderOnceRead) await this.reminders.skipToday();
     await this.progress.recordReading(
       seconds,
       epub
         ? { title: epub.passage.title, words: epub.passage.wordCount, kind: 'epub' }
-        : pdf
-          ? { title: this.today.passage.title, words: this.today.passage.wordCount, kind: 'pdf' }
+        : ownBook
+          ? { title: passage.title, words: passage.wordCount, kind: ownBook }
           : null,
     );
     if (epub) await this.books.completeEpubDay(epub.bookId);
