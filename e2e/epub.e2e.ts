@@ -5,6 +5,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import type { Page } from '@playwright/test';
+
 import { protectedEpub, sampleEpub } from './epub_books';
 import { expect, inBothSchemes, test } from './fixtures';
 import { eventsOf } from './reader';
@@ -27,7 +29,7 @@ test.beforeAll(() => {
 test.afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 /** The book objects the page keeps in its store. */
-async function storedBooks(page: import('@playwright/test').Page) {
+async function storedBooks(page: Page) {
   return page.evaluate(() =>
     JSON.parse(localStorage.getItem('lmr.library_books') ?? '[]'),
   ) as Promise<{ title: string; kind: string; place: unknown; progress: number }[]>;
