@@ -216,12 +216,18 @@ export class BooksStore extends Store {
    * Today's read on this device: the book, or (null) none, so that the service's pick is read;
    * the day's prompt then counts as shown. False when the device store refused the pick.
    */
-  pick(bookId: string | null): Promise<boolean> {
-    return this.change(bookId === null ? 'selectSource' : 'selectPdfBook', async () => {
-      if (bookId === null) await this.library.clearActiveBook();
-      else await this.library.setActiveBook(bookId);
-      await this.storage.setChoosePromptedDay(this.day.today.dayNumber);
-    });
+  async pick(bookId: string | null): Promise<boolean> {
+    const applied = await this.change(
+      bookId === null ? 'selectSource' : 'selectPdfBook',
+      async () => {
+        if (bookId === null) await this.library.clearActiveBook();
+        else await this.library.setActiveBook(bookId);
+        await this.storage.setChoosePromptedDay(this.day.today.dayNumber);
+      },
+    );
+    // An EPUB's day is read from the book while the service hears of the pick.
+    if (applied && this.activeEpubBook !== null) void this.openEpubDay();
+    return applied;
   }
 
   /** A change of the library, then a notification; false when the store refused it. */
