@@ -28,6 +28,35 @@ test.beforeAll(() => {
 
 test.afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
+/** The names in the app's private book folder. */
+async function privateFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle('lumora_books', { create: true });
+    const found: string[] = [];
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      found.push(name);
+    }
+    return found;
+  });
+}
+
+/**
+ * The stored book as a later day finds it: the day's portion let go and the place moved, so the
+ * next load works out a new portion from there.
+ */
+async function moveTo(page: Page, place: { href: string; item: number; block: number }) {
+  await page.evaluate((to) => {
+    const books = JSON.parse(localStorage.getItem('lmr.library_books') ?? '[]');
+    for (const book of books) {
+      book.goal_anchor_day = -1;
+      delete book.day_portion;
+      book.place = to;
+    }
+    localStorage.setItem('lmr.library_books', JSON.stringify(books));
+  }, place);
+}
+
 /** The book objects the page keeps in its store. */
 async function storedBooks(page: Page) {
   return page.evaluate(() =>
@@ -116,15 +145,74 @@ inBothSchemes((scheme) => {
     ).toBeVisible();
     expect(await storedBooks(page)).toEqual([]);
     // Nothing is left in the private folder either.
-    const names = await page.evaluate(async () => {
+    expect(await privateFiles(page)).toEqual([]);
+  });
+
+  test(`the last portion finishes the book; its end and a lost copy get their cards (${scheme})`, async ({
+    page,
+    service,
+    onboarding,
+    chooseRead,
+    reading,
+  }) => {
+    await page.goto(service.url);
+    await onboarding.setUp();
+    await chooseRead.expectOpen();
+    await chooseRead.addBook(alice);
+    await page.getByRole('radio', { name: new RegExp(`^${TITLE}, Lewis Carroll`) }).click();
+    await chooseRead.expectClosed();
+    await expect(page.getByText(/^\d+ words today$/)).toBeVisible();
+
+    // A later day that starts at the book's last paragraph.
+    const names = await privateFiles(page);
+    const indexName = names.find((name) => name.endsWith('.index.json'));
+    expect(indexName).toBeDefined();
+    const items = await page.evaluate(async (name) => {
       const root = await navigator.storage.getDirectory();
-      const dir = await root.getDirectoryHandle('lumora_books', { create: true });
-      const found: string[] = [];
-      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
-        found.push(name);
-      }
-      return found;
+      const dir = await root.getDirectoryHandle('lumora_books');
+      const file = await (await dir.getFileHandle(name)).getFile();
+      return JSON.parse(await file.text()).items as { href: string; blocks: number[] }[];
+    }, indexName!);
+    const last = items.length - 1;
+    await moveTo(page, {
+      href: items[last].href,
+      item: last,
+      block: items[last].blocks.length - 1,
     });
-    expect(names).toEqual([]);
+    await page.reload();
+    await expect(page.getByText(/^\d+ words today$/)).toBeVisible();
+    await reading.readToday.click();
+    await expect(reading.sheetTitle(1)).toBeVisible();
+    await page.getByText('Close', { exact: true }).click();
+    const finished = page.getByRole('dialog', { name: 'You finished the book!' });
+    await expect(finished).toBeVisible();
+    await expect(
+      finished.getByText(`you reached the end of "${TITLE}"`, { exact: false }),
+    ).toBeVisible();
+    await screenshot(page, `epub-finished-${scheme}`);
+    await finished.getByText('Not now', { exact: true }).click();
+    await expect(finished).toBeHidden();
+
+    // The next day finds nothing left to read.
+    await moveTo(page, { href: '', item: items.length, block: 0 });
+    await page.reload();
+    await expect(page.getByText(`You've read all of "${TITLE}"`)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Choose a new read' })).toBeVisible();
+    await screenshot(page, `epub-end-${scheme}`);
+
+    // A copy lost from the device: the day cannot open, the rest of the app goes on.
+    await page.evaluate(
+      async (bookFile) => {
+        const root = await navigator.storage.getDirectory();
+        const dir = await root.getDirectoryHandle('lumora_books');
+        await dir.removeEntry(bookFile);
+      },
+      names.find((name) => name.endsWith('.epub'))!,
+    );
+    await moveTo(page, { href: items[0].href, item: 0, block: 0 });
+    await page.reload();
+    await expect(page.getByText("This book couldn't be opened")).toBeVisible();
+    await expect(reading.chooseRead).toBeVisible();
+    await screenshot(page, `epub-error-${scheme}`);
   });
 });
