@@ -14,11 +14,23 @@ import type { EpubDayPortion, EpubPlace, LibraryBook } from '../../models/librar
 import type { Files } from '../../platform/files.types';
 
 import { type EpubBook, indexEpub, readDocuments } from './epub_reader';
+import { type ByteSource, bytesSource } from './zip';
 
 // Loaded with import() when an EPUB is imported or a day of one opens: the parser stays out of
 // the scripts that start the app.
 
 export type { EpubDay } from '../../models/epub_day';
+
+/**
+ * Up to this size a book is taken into memory in one read for its import, which reads every
+ * part of it anyway: hundreds of small reads of the stored file cost more than the parsing.
+ */
+const ONE_READ_BYTES = 16 * 1024 * 1024;
+
+async function forImport(source: ByteSource): Promise<ByteSource> {
+  if (source.size > ONE_READ_BYTES) return source;
+  return bytesSource(await source.read(0, source.size));
+}
 
 /** Reads the stored EPUB whole and keeps its index beside it. */
 export async function indexStoredEpub(
@@ -26,7 +38,7 @@ export async function indexStoredEpub(
   path: string,
   indexPath: string,
 ): Promise<EpubBook> {
-  const book = await indexEpub(await files.openBytes(path));
+  const book = await indexEpub(await forImport(await files.openBytes(path)));
   await files.writeText(indexPath, stringifyJson(indexToJson(book.index)));
   return book;
 }
