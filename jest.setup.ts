@@ -1,8 +1,16 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+import { cleanupAsync } from '@testing-library/react-native/pure';
 
+import { installConsoleGuard } from './src/test/console_guard';
 import { installNativeModules, resetNativeModules } from './src/test/native_modules';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+
+// A test's tree goes as soon as the test ends, before the console guard checks what was written.
+// Testing Library's own clean-up waits a turn of the event loop first, in which the timers the
+// test left (a list's next batch, a text field's placeholder) would update it outside act().
+afterEach(cleanupAsync);
+installConsoleGuard();
 
 // The device modules whose packages ship no mock answer from memory, fresh for every test.
 installNativeModules();

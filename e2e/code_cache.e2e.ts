@@ -1,5 +1,6 @@
 // A returning visit takes the start-up scripts from the service worker's cache, where Chromium
-// keeps their compiled code, while the page itself and the API still come from the network.
+// keeps their compiled code, while the page itself (through the worker) and the API still come
+// from the network.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -27,7 +28,7 @@ function deliveries(page: Page): Promise<Delivery[]> {
 }
 
 test.describe('start-up code kept by the service worker', () => {
-  test('serves the start-up scripts from its cache on a return, never the page or the API', async ({
+  test('serves the start-up scripts from its cache on a return, the page and the API from the network', async ({
     page,
     reader: { today },
     reading,
@@ -50,7 +51,8 @@ test.describe('start-up code kept by the service worker', () => {
       expect(entry?.from, `${path} from the worker's cache`).toBe('cache-storage');
     }
     const [navigation] = seen;
-    expect(navigation.viaWorker, 'the page comes from the network, past the worker').toBe(false);
+    expect(navigation.viaWorker, 'the worker answers for the page').toBe(true);
+    expect(navigation.from, 'the page comes from the network').not.toBe('cache-storage');
     const todayCall = seen.find((item) => item.path === '/api/v1/today');
     expect(todayCall, 'the day was asked for').toBeDefined();
     expect(todayCall!.from, 'the day comes from the service').not.toBe('cache-storage');

@@ -132,12 +132,12 @@ test.describe('first run', () => {
     await chooseRead.keep();
     await expect(page.getByRole('tab', { name: 'Read', selected: true })).toBeVisible();
     // The onboarding notice is the last word until the progress screen's first statistics
-    // request, made as the shell appears, fails as well and takes the one notice slot.
+    // request, made as the shell appears, fails as well and takes the one notice slot; the chip
+    // tells of the day only, so it then says that the saved day is on show.
     await expect(
       page
-        .getByText(
-          /^(We'll sync when you're back online\.|Weekly stats will refresh when you're online\.)$/,
-        )
+        .getByText(/^(We'll sync when you're back online\.|Offline — showing your saved day\.)$/)
+        .filter({ visible: true })
         .first(),
     ).toBeVisible();
     await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();

@@ -136,11 +136,10 @@ test.describe('the daily reading', () => {
     await page.reload();
 
     // The saved day is on show. The progress tab's first load fails next and takes the one
-    // notice slot; a retry that fails puts the day's notice back.
+    // notice slot, which the chip, telling of the day only, leaves to Progress; a retry that
+    // fails puts the day's notice back.
     await expect(reading.passageTitle(today.passage.title)).toBeVisible();
-    await expect(
-      page.getByText("Weekly stats will refresh when you're online.").first(),
-    ).toBeVisible();
+    await expect(page.getByText('Offline — showing your saved day.')).toBeVisible();
     await reading.retry.click();
     await expect(
       page

@@ -115,6 +115,49 @@ test.describe('the You area', () => {
     expect(errorsIn(fresh)).toEqual([]);
   });
 
+  test("uses another reader's key on a phone that has one, asking first and forgetting the old reading", async ({
+    page,
+    service,
+    reader,
+    reading,
+    progress,
+  }) => {
+    await reading.readToday.click();
+    await reading.expectSheetOpen(reader.today.day_number);
+    await page.keyboard.press('Escape');
+    const other = await registerReader(service);
+    advanceReader(service, other.handle);
+
+    await progress.openYou();
+    await page.getByRole('button', { name: 'Use another key' }).click();
+    await page.getByLabel('Reading key', { exact: true }).fill(other.handle);
+    await page.getByRole('button', { name: 'Restore' }).click();
+    const question = page.getByText(
+      "Use this key? This phone's reading so far stays with its old key.",
+    );
+    await expect(question).toBeVisible();
+    await screenshot(page, 'you-use-another-key-light');
+    // Turned down, nothing changes; asked again and taken, the phone is the other reader's.
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect(question).toHaveCount(0);
+    await page.getByRole('button', { name: 'Restore' }).click();
+    await page.getByRole('button', { name: 'Use this key' }).click();
+    await expect(page.getByText(other.handle, { exact: true })).toBeVisible();
+    await expect(page.getByText('Enter your reading key')).toHaveCount(0);
+    const left = await page.evaluate(() => ({
+      handle: localStorage.getItem('lmr.handle'),
+      ledger: localStorage.getItem('lmr.reading_ledger'),
+      seconds: localStorage.getItem('lmr.reading_seconds_total'),
+    }));
+    expect(left).toEqual({ handle: other.handle, ledger: null, seconds: null });
+    await progress.readTab.click();
+    await expect(reading.dayCounter(40)).toBeVisible();
+    await expect(page.getByText('12-day streak')).toBeVisible();
+    expect(userRow(service, reader.handle)?.day_number, 'the old key keeps its reading').toBe(
+      reader.today.day_number,
+    );
+  });
+
   inBothSchemes((scheme) => {
     test(`changes the reminder time and the skip switch (${scheme})`, async ({
       page,

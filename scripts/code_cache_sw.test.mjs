@@ -1,9 +1,10 @@
 // The export's service worker, run in a stand-in worker scope: what it stores at install, what it
-// answers, what it leaves to the network, and which caches it clears when a new export replaces it.
+// answers online and with the network gone, what it leaves to the network, and which caches it
+// clears when a new export replaces it.
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import vm from 'node:vm';
 
@@ -16,29 +17,75 @@ const ORIGIN = 'https://app.lumora.test';
 const RUNTIME = '/_expo/static/js/web/__expo-metro-runtime-1f8f.js';
 const ENTRY = '/_expo/static/js/web/index-0445.js';
 const NEXT_ENTRY = '/_expo/static/js/web/index-9e1b.js';
+const SHEET = '/_expo/static/js/web/completion_sheet_view-c7cd.js';
+const PDF = '/_expo/static/js/web/pdf-5f29.js';
+const FONT = '/assets/node_modules/roboto/Roboto_400Regular.0a1b.ttf';
+const SHELL = [
+  SHEET,
+  FONT,
+  '/favicon.ico',
+  '/icons/icon-192.png',
+  '/icons/icon-512.png',
+  '/manifest.webmanifest',
+];
 
-/** An export folder whose index.html loads `scripts`, with its worker written. */
+/** An export folder whose index.html loads `scripts`, with the shell's other files, and its worker. */
 function exportWith(name, scripts) {
   const dir = join(work, name);
-  mkdirSync(dir, { recursive: true });
+  const write = (path, body = '') => {
+    mkdirSync(dirname(join(dir, path)), { recursive: true });
+    writeFileSync(join(dir, path), body);
+  };
   const tags = scripts.map((src) => `<script src="${src}" defer></script>`).join('');
-  writeFileSync(join(dir, 'index.html'), `<html><body><div id="root"></div>${tags}</body></html>`);
+  write('index.html', `<html><body><div id="root"></div>${tags}</body></html>`);
+  for (const path of [...scripts, ...SHELL, PDF, `${SHEET}.br`, `${SHEET}.map`]) write(path);
+  for (const path of ['/pdf.worker.min.mjs', '/metadata.json']) write(path);
   return { ...writeCodeCacheWorker(dir), source: readFileSync(join(dir, WORKER_FILE), 'utf8') };
 }
 
-/** A worker scope over `storage` (cache name -> Map of path -> body), network answers by path. */
+/** A stand-in answer: what the worker reads of one. */
+function answer(path, from, { status = 200, type = 'text/html' } = {}) {
+  return {
+    path,
+    from,
+    status,
+    type: 'basic',
+    headers: { get: (name) => (name === 'content-type' ? type : null) },
+    clone() {
+      return answer(path, 'cache', { status, type });
+    },
+  };
+}
+
+/**
+ * A worker scope over `storage` (cache name -> Map of path -> answer); the network answers by path
+ * until `offline` is set, then fails.
+ */
 function workerScope(source, storage) {
   const listeners = {};
   const fetched = [];
-  const response = (path, from) => ({ path, from });
+  const state = { offline: false, missing: new Set() };
+  const pathOf = (request) => new URL(request.url ?? request, ORIGIN).pathname;
+  const network = async (request) => {
+    const path = pathOf(request);
+    fetched.push(path);
+    if (state.offline) throw new TypeError('Failed to fetch');
+    if (state.missing.has(path)) return answer(path, 'network', { status: 404 });
+    return answer(path, 'network', {
+      type: path.endsWith('.js') ? 'text/javascript' : 'text/html',
+    });
+  };
   const cacheOf = (name) => ({
     addAll: async (paths) => {
-      for (const path of paths) {
-        fetched.push(path);
-        storage.get(name).set(path, response(path, 'cache'));
-      }
+      for (const path of paths) storage.get(name).set(path, (await network(path)).clone());
     },
-    match: async (request) => storage.get(name).get(new URL(request.url).pathname),
+    add: async (path) => {
+      const response = await network(path);
+      if (response.status !== 200) throw new TypeError(`${path}: ${response.status}`);
+      storage.get(name).set(path, response.clone());
+    },
+    put: async (request, response) => storage.get(name).set(pathOf(request), response),
+    match: async (request) => storage.get(name).get(pathOf(request)),
   });
   const caches = {
     open: async (name) => {
@@ -53,11 +100,7 @@ function workerScope(source, storage) {
     caches,
     URL,
     Promise,
-    fetch: async (request) => {
-      const path = new URL(request.url).pathname;
-      fetched.push(path);
-      return response(path, 'network');
-    },
+    fetch: network,
     skipWaiting: async () => undefined,
     clients: { claim: async () => undefined },
     addEventListener: (type, listener) => (listeners[type] = listener),
@@ -65,11 +108,10 @@ function workerScope(source, storage) {
   scope.self = scope;
   vm.runInNewContext(source, scope);
 
-  const waitFor = async (type, extra = {}) => {
+  const waitFor = async (type) => {
     let pending = Promise.resolve();
     const routes = [];
     listeners[type]({
-      ...extra,
       waitUntil: (promise) => (pending = promise),
       addRoutes: async (list) => routes.push(...list),
     });
@@ -78,70 +120,130 @@ function workerScope(source, storage) {
   };
   return {
     fetched,
+    state,
     install: () => waitFor('install'),
     activate: () => waitFor('activate'),
     /** What the worker answers for a request, or undefined when it leaves it to the network. */
-    async fetch(path, method = 'GET', origin = ORIGIN) {
-      let answer;
+    async fetch(path, { method = 'GET', origin = ORIGIN, mode = 'no-cors' } = {}) {
+      let reply;
       listeners.fetch({
-        request: { url: `${origin}${path}`, method },
-        respondWith: (promise) => (answer = promise),
+        request: { url: `${origin}${path}`, method, mode },
+        respondWith: (promise) => (reply = promise),
       });
-      return answer && (await answer);
+      if (reply === undefined) return undefined;
+      const { path: answered, from } = await reply;
+      return { path: answered, from };
     },
   };
 }
 
-describe('the code-cache service worker', () => {
-  it('stores the start-up scripts at install and serves them from its cache', async () => {
-    const built = exportWith('one', [RUNTIME, ENTRY]);
+async function installed(scripts = [RUNTIME, ENTRY]) {
+  const built = exportWith('one', scripts);
+  const storage = new Map();
+  const worker = workerScope(built.source, storage);
+  const routes = await worker.install();
+  worker.fetched.length = 0;
+  return { built, storage, worker, routes };
+}
+
+describe('the service worker', () => {
+  it('keeps the start-up scripts, the page and the rest of the shell at install', async () => {
+    const { built, storage, routes } = await installed();
     assert.deepEqual(built.files, [RUNTIME, ENTRY]);
-    const storage = new Map();
-    const worker = workerScope(built.source, storage);
-    const routes = await worker.install();
-    assert.deepEqual([...storage.get(built.cache).keys()], [RUNTIME, ENTRY]);
+    // pdf.js waits for a book; maps, precompressed copies and other files stay out.
+    assert.deepEqual(built.later, [...SHELL].sort());
+    assert.deepEqual(
+      [...storage.get(built.cache).keys()].sort(),
+      [RUNTIME, ENTRY, '/index.html', ...SHELL].sort(),
+    );
     // Where the browser routes by itself: each start-up script straight to this export's cache,
-    // everything else to the network.
+    // the API to the network, the rest to the worker.
     assert.deepEqual(JSON.parse(JSON.stringify(routes)), [
-      { condition: { requestMode: 'navigate' }, source: 'network' },
       ...[RUNTIME, ENTRY].map((pathname) => ({
         condition: {
           urlPattern: { protocol: 'https', hostname: 'app.lumora.test', port: '', pathname },
         },
         source: { cacheName: built.cache },
       })),
-      { condition: { urlPattern: { pathname: '/*' } }, source: 'network' },
+      { condition: { urlPattern: { pathname: '/api/*' } }, source: 'network' },
     ]);
+  });
 
-    worker.fetched.length = 0;
-    assert.deepEqual(await worker.fetch(ENTRY), { path: ENTRY, from: 'cache' });
+  it('serves the start-up scripts, the parts loaded later and the fonts from its cache', async () => {
+    const { worker } = await installed();
+    for (const path of [ENTRY, SHEET, FONT]) {
+      assert.deepEqual(await worker.fetch(path), { path, from: 'cache' }, path);
+    }
     assert.deepEqual(worker.fetched, []);
   });
 
-  for (const [what, path, method, origin] of [
-    ['index.html', '/index.html', 'GET', ORIGIN],
-    ['a page', '/welcome', 'GET', ORIGIN],
-    ['the API', '/api/v1/today', 'GET', ORIGIN],
-    ['a sent form', ENTRY, 'POST', ORIGIN],
-    ['a chunk loaded later', '/_expo/static/js/web/stats_screen-c35c.js', 'GET', ORIGIN],
-    ['a font', '/assets/node_modules/roboto/Roboto_400Regular.ttf', 'GET', ORIGIN],
-    ['the same path on another origin', ENTRY, 'GET', 'https://elsewhere.test'],
+  it('takes the page from the network, keeping it, and the kept page once the network is gone', async () => {
+    const { built, storage, worker } = await installed();
+    storage.get(built.cache).delete('/index.html');
+    for (const path of ['/', '/progress']) {
+      assert.deepEqual(await worker.fetch(path, { mode: 'navigate' }), { path, from: 'network' });
+    }
+    assert.equal(storage.get(built.cache).get('/index.html')?.path, '/progress');
+
+    worker.state.offline = true;
+    assert.deepEqual(await worker.fetch('/choose', { mode: 'navigate' }), {
+      path: '/progress',
+      from: 'cache',
+    });
+  });
+
+  it('fails a page as the network does when none was ever kept', async () => {
+    const { built, storage, worker } = await installed();
+    storage.get(built.cache).clear();
+    worker.state.offline = true;
+    await assert.rejects(worker.fetch('/', { mode: 'navigate' }), /Failed to fetch/);
+  });
+
+  it('takes other files from the network while it answers, and keeps them for when it does not', async () => {
+    const { worker } = await installed();
+    assert.deepEqual(await worker.fetch('/manifest.webmanifest'), {
+      path: '/manifest.webmanifest',
+      from: 'network',
+    });
+    // pdf.js, kept once a book has been opened with the network there.
+    assert.deepEqual(await worker.fetch(PDF), { path: PDF, from: 'network' });
+    assert.deepEqual(await worker.fetch('/pdf.worker.min.mjs'), {
+      path: '/pdf.worker.min.mjs',
+      from: 'network',
+    });
+    worker.state.offline = true;
+    for (const path of ['/manifest.webmanifest', PDF, '/pdf.worker.min.mjs']) {
+      assert.equal((await worker.fetch(path))?.from, 'cache', path);
+    }
+  });
+
+  for (const [what, path, options] of [
+    ['the API', '/api/v1/today', {}],
+    ['a page of the API', '/api/v1/stats', { mode: 'navigate' }],
+    ['a sent form', ENTRY, { method: 'POST' }],
+    ['the same path on another origin', ENTRY, { origin: 'https://elsewhere.test' }],
   ]) {
     it(`leaves ${what} to the network`, async () => {
-      const built = exportWith('one', [RUNTIME, ENTRY]);
-      const worker = workerScope(built.source, new Map());
-      await worker.install();
-      assert.equal(await worker.fetch(path, method, origin), undefined);
+      const { worker } = await installed();
+      assert.equal(await worker.fetch(path, options), undefined);
     });
   }
 
-  it('fetches a start-up script it lost from the network', async () => {
+  it('fetches a start-up script it lost from the network, and keeps it again', async () => {
+    const { built, storage, worker } = await installed();
+    storage.get(built.cache).delete(ENTRY);
+    assert.deepEqual(await worker.fetch(ENTRY), { path: ENTRY, from: 'network' });
+    assert.deepEqual(await worker.fetch(ENTRY), { path: ENTRY, from: 'cache' });
+  });
+
+  it('installs without a part of the shell that cannot be fetched', async () => {
     const built = exportWith('one', [RUNTIME, ENTRY]);
     const storage = new Map();
     const worker = workerScope(built.source, storage);
+    worker.state.missing.add(FONT);
     await worker.install();
-    storage.get(built.cache).delete(ENTRY);
-    assert.deepEqual(await worker.fetch(ENTRY), { path: ENTRY, from: 'network' });
+    assert.ok(storage.get(built.cache).has(SHEET));
+    assert.ok(!storage.get(built.cache).has(FONT));
   });
 
   it("a new export's worker keeps its own cache and drops the old one's, not others", async () => {
@@ -158,7 +260,5 @@ describe('the code-cache service worker', () => {
     await after.activate();
     assert.deepEqual([...storage.keys()].sort(), [next.cache, 'someone-else'].sort());
     assert.deepEqual(await after.fetch(NEXT_ENTRY), { path: NEXT_ENTRY, from: 'cache' });
-    // The old entry script is a name the new page never asks for; if asked, it is not served.
-    assert.equal(await after.fetch(ENTRY), undefined);
   });
 });

@@ -1,15 +1,17 @@
 // `npm run icons`: draws Lumora's mark (an open book with the sun rising over it) in the theme's
-// colours and renders every icon and the splash image from it into assets/. Previews of the
-// splash screen, light and dark, go to e2e/artifacts/icons/ for a look.
+// colours and renders every icon and the splash image from it into assets/, and the web app's
+// install icons into public/icons/. Previews of the splash screen, light and dark, go to
+// e2e/artifacts/icons/ for a look.
 import { Buffer } from 'node:buffer';
 import { mkdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import sharp from 'sharp';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const assets = join(root, 'assets');
+const webIcons = join(root, 'public', 'icons');
 const previews = join(root, 'e2e', 'artifacts', 'icons');
 
 // The theme's roles for the seed #3B6E5F (light primary, primary container) and its paper.
@@ -78,12 +80,11 @@ const badge = (scale, lines = true) =>
      height="${1024 * scale}" rx="${230 * scale}" fill="${PRIMARY}"/>${scaled(scale * 0.92, colourMark(PRIMARY, { lines }))}`;
 
 // Opaque images (the store icon, the adaptive background) carry no alpha channel.
-async function png(name, body, size, { opaque = false } = {}) {
+async function png(name, body, size, { opaque = false, dir = assets } = {}) {
+  mkdirSync(dir, { recursive: true });
   const image = sharp(svg(body, size)).resize(size, size);
-  await (opaque ? image.removeAlpha() : image)
-    .png({ compressionLevel: 9 })
-    .toFile(join(assets, name));
-  console.log(`assets/${name} ${size}x${size}`);
+  await (opaque ? image.removeAlpha() : image).png({ compressionLevel: 9 }).toFile(join(dir, name));
+  console.log(`${relative(root, join(dir, name))} ${size}x${size}`);
 }
 
 // Android shows the adaptive foreground through a mask; only the centre 66 of its 108 dp is safe.
@@ -97,6 +98,14 @@ await png('notification-icon.png', scaled(1.3, silhouette('#fff')), 96);
 // At 48 px the page lines only blur; the favicon goes without them.
 await png('favicon.png', badge(1, false), 48);
 await png('splash-icon.png', badge(0.94), 1024);
+// The web app's install icons: the badge where the browser shows the icon as it is, and for
+// launchers that cut their own shape, the mark inside the middle 80 % on a full square.
+await png('icon-192.png', badge(0.94), 192, { dir: webIcons });
+await png('icon-512.png', badge(0.94), 512, { dir: webIcons });
+await png('maskable-512.png', square(PRIMARY) + scaled(ADAPTIVE_SCALE, colourMark(PRIMARY)), 512, {
+  opaque: true,
+  dir: webIcons,
+});
 
 // How the splash screen looks on a 1080 x 2400 phone: the image 200 dp wide at 2.625 dp per px.
 for (const [name, ground] of [

@@ -21,6 +21,21 @@ const settings = (): Settings => resolveSettings({ serviceOrigin: service.origin
 
 beforeEach(() => AsyncStorage.clear());
 
+// Start-up's reminder service keeps a timer to plan again at midnight, which would keep the test
+// process alive for hours; each one that planned (planning starts by disposing) stops after its test.
+const { dispose } = Notifications.prototype;
+const planning = new Set<Notifications>();
+beforeEach(() => {
+  jest.spyOn(Notifications.prototype, 'dispose').mockImplementation(function (this: Notifications) {
+    planning.add(this);
+    dispose.call(this);
+  });
+});
+afterEach(() => {
+  for (const notifications of planning) dispose.call(notifications);
+  planning.clear();
+});
+
 afterEach(() => jest.restoreAllMocks());
 
 it('shows the launch state, then onboarding on a fresh install', async () => {

@@ -13,6 +13,7 @@ import { RootNavigator } from './navigation/root_navigator';
 import type { RootStackParamList } from './navigation/routes';
 import { useAppFonts } from './platform/app_fonts';
 import { keepStartUpCode } from './platform/code_cache';
+import { onReconnect } from './platform/reconnect';
 import { AppProviders } from './providers/app_providers';
 import type { UsageEvents } from './providers/tallyo_context';
 import { chooseReadPart, progressPart } from './screens/parts';
@@ -22,7 +23,7 @@ import { Notifications } from './services/notifications';
 import { Storage } from './services/storage';
 import { Tallyo, tallyoSettings } from './services/tallyo';
 import { AppState } from './state/app_state';
-import { AppTheme, type AppThemeData, RobotoFaces, useAnimatedTheme } from './theme';
+import { AppTheme, type AppThemeData, RobotoFaces, useAnimatedTheme, useAppTheme } from './theme';
 import { FilledButton } from './widgets/common/filled_button';
 import { preloadWhenIdle } from './widgets/common/lazy_part';
 import { timePickerPart } from './widgets/common/time_picker';
@@ -129,7 +130,7 @@ export function Main({ startUpOptions }: { startUpOptions?: StartUpOptions }) {
   return (
     <StartUpFrame>
       {phase.kind !== 'failed' ? (
-        <ActivityIndicator accessibilityLabel="Starting Lumora" />
+        <StartingSpinner />
       ) : (
         <StartUpFailure
           error={phase.error}
@@ -150,6 +151,14 @@ function StartUpFrame({ children }: { children: ReactNode }) {
     <PaperProvider theme={theme}>
       <View style={[styles.frame, { backgroundColor: theme.colors.page }]}>{children}</View>
     </PaperProvider>
+  );
+}
+
+/** The theme's spinner, as index.html draws it before the scripts run. */
+function StartingSpinner() {
+  const { colors } = useAppTheme();
+  return (
+    <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Starting Lumora" />
   );
 }
 
@@ -212,6 +221,8 @@ export function LumoraApp({ appState, tallyo }: { appState: AppState; tallyo: Us
     if (firstPage === 'Shell') return preloadWhenIdle(rest);
     for (const part of rest) part.preload().catch(() => undefined);
   }, [firstPage]);
+  // A completion that waited for the network goes once the service may be in reach again.
+  useEffect(() => onReconnect(() => void appState.sendPending()), [appState]);
   // After the first frame of the page, so that storing the start-up code never delays it.
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;

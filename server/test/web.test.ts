@@ -44,6 +44,7 @@ async function serviceWithExport(t: TestContext) {
   write(`${SCRIPT}.gz`, gzipSync(script));
   write(FONT, Buffer.alloc(64, 7));
   write('pdf.worker.min.mjs', 'self.onmessage = () => {};');
+  write('manifest.webmanifest', '{"name": "Lumora"}');
   return { s, script };
 }
 
@@ -86,9 +87,24 @@ describe('the web export', () => {
     }
   });
 
+  it('sends the web app manifest as one, for the browser to offer the install', async (t) => {
+    const { s } = await serviceWithExport(t);
+    const r = await get(s.base, '/manifest.webmanifest');
+    assert.equal(r.status, 200);
+    assert.match(String(r.headers['content-type']), /^application\/manifest\+json/);
+    assert.equal(r.headers['cache-control'], 'no-cache');
+    assert.deepEqual(JSON.parse(r.body.toString()), { name: 'Lumora' });
+  });
+
   it('sends every file unsniffable, unframeable and under a policy of its own origin', async (t) => {
     const { s } = await serviceWithExport(t);
-    for (const path of ['/', '/read/today', `/${SCRIPT}`, '/pdf.worker.min.mjs']) {
+    for (const path of [
+      '/',
+      '/read/today',
+      `/${SCRIPT}`,
+      '/pdf.worker.min.mjs',
+      '/manifest.webmanifest',
+    ]) {
       const r = await get(s.base, path);
       assert.equal(r.headers['x-content-type-options'], 'nosniff', path);
       const policy = String(r.headers['content-security-policy']);

@@ -1,3 +1,5 @@
+import { DateTime } from 'luxon';
+
 import {
   type HistoryDay,
   historyFromJson,
@@ -86,6 +88,12 @@ describe('the ledger and the service history together', () => {
 });
 
 describe('the longest streak', () => {
+  const TODAY = '2026-03-10';
+  const daysFrom = (first: string, count: number) =>
+    Array.from({ length: count }, (_, i) =>
+      aDay(DateTime.fromISO(first, { zone: 'utc' }).plus({ days: i }).toISODate() ?? ''),
+    );
+
   it.each([
     ['no days', [], 0],
     ['one day', [aDay('2026-03-02')], 1],
@@ -98,7 +106,17 @@ describe('the longest streak', () => {
     ],
     ['across a month end', [aDay('2026-02-28'), aDay('2026-03-01')], 2],
     ['in any order', [aDay('2026-03-03'), aDay('2026-03-01'), aDay('2026-03-02')], 3],
+    [
+      'today counts, a run of dates after today counts for nothing',
+      [aDay('2026-03-09'), aDay('2026-03-10'), ...daysFrom('2027-01-01', 400)],
+      2,
+    ],
+    [
+      'a future date does not join the run ending today',
+      [aDay('2026-03-10'), aDay('2026-03-11')],
+      1,
+    ],
   ])('%s', (_, days, expected) => {
-    expect(longestStreak(days)).toBe(expected);
+    expect(longestStreak(days, TODAY)).toBe(expected);
   });
 });

@@ -85,6 +85,20 @@ export function ledgerFromJson(json: JsonValue | undefined): HistoryDay[] {
   );
 }
 
+/** The service's form with the device's minutes, which `historyFromJson` reads back unchanged. */
+export function historyToJson(days: readonly HistoryDay[]): JsonObject {
+  return {
+    days: days.map((d) => ({
+      date: d.date,
+      day_number: jsonInt(d.dayNumber),
+      title: d.title,
+      words: jsonInt(d.words),
+      kind: d.kind,
+      minutes: jsonInt(d.minutes),
+    })),
+  };
+}
+
 export function ledgerToJson(days: readonly HistoryDay[]): JsonValue {
   return days.map((d) => ({
     date: d.date,
@@ -117,14 +131,15 @@ function dayIndex(date: string): number {
 }
 
 /**
- * The most days read in one unbroken run of dates. A freeze-covered date keeps the run going but
- * is not a day read, as the service counts the streak.
+ * The most days read in one unbroken run of dates up to `today` (YYYY-MM-DD): a date after it
+ * has not come yet, whatever a damaged history says. A freeze-covered date keeps the run going
+ * but is not a day read, as the service counts the streak.
  */
-export function longestStreak(days: readonly HistoryDay[]): number {
+export function longestStreak(days: readonly HistoryDay[], today: string): number {
   let best = 0;
   let run = 0;
   let previous: number | null = null;
-  for (const day of ordered([...days])) {
+  for (const day of ordered(days.filter((d) => d.date <= today))) {
     const index = dayIndex(day.date);
     if (previous === null || index - previous !== 1) run = 0;
     if (day.kind === 'read') run += 1;

@@ -376,6 +376,20 @@ export function readBookList(text: string | null | undefined): LibraryBook[] {
   return books;
 }
 
+/** Whether the stored list reads whole: absent, or an array of book objects that all decode. */
+export function bookListIsIntact(text: string | null | undefined): boolean {
+  if (text == null) return true;
+  let value: JsonValue;
+  try {
+    value = parseJson(text);
+  } catch {
+    return false;
+  }
+  return (
+    Array.isArray(value) && value.every(isJsonObject) && readBookList(text).length === value.length
+  );
+}
+
 export function bookListText(books: readonly LibraryBook[]): string {
   return stringifyJson(books.map((book) => book.toJson()));
 }

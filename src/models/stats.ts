@@ -1,4 +1,4 @@
-import { isJsonObject, member, type JsonObject } from './json';
+import { isJsonObject, jsonInt, jsonReal, member, type JsonObject } from './json';
 import { _asDouble, _asStatsInt } from './lenient';
 
 export interface StatsFields {
@@ -12,7 +12,7 @@ export interface StatsFields {
   weeklyMinutes: number;
 }
 
-/** Progress statistics; never stored. */
+/** Progress statistics; the last the service sent are kept on the device for offline use. */
 export class Stats implements StatsFields {
   readonly freezeTokens: number;
   readonly daysCompleted: number;
@@ -44,5 +44,20 @@ export class Stats implements StatsFields {
       weeklyTarget: _asStatsInt(member(weekly, 'target'), 7),
       weeklyMinutes: _asStatsInt(member(weekly, 'minutes'), 0),
     });
+  }
+
+  /** The service's own form, which `fromJson` reads back unchanged. */
+  toJson(): JsonObject {
+    return {
+      freeze_tokens: jsonInt(this.freezeTokens),
+      days_completed: jsonInt(this.daysCompleted),
+      completion_rate: jsonReal(this.completionRate),
+      total_words_read: jsonInt(this.totalWordsRead),
+      weekly: {
+        completed: jsonInt(this.weeklyCompleted),
+        target: jsonInt(this.weeklyTarget),
+        minutes: jsonInt(this.weeklyMinutes),
+      },
+    };
   }
 }

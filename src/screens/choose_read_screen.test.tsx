@@ -7,6 +7,7 @@ import type { EventData } from '../services/tallyo';
 import { anAppState } from '../test/app_state';
 import { aStoredBook } from '../test/books';
 import { aToday } from '../test/factories';
+import { layOutList } from '../test/lists';
 import { loopbackForEachTest, reply } from '../test/loopback';
 import { refuseStoreWrites } from '../test/refuse_writes';
 import { buttonRadius, renderWithApp } from '../test/render_with_app';
@@ -64,20 +65,9 @@ const service = loopbackForEachTest(async (request, response) => {
 
 afterEach(() => jest.restoreAllMocks());
 
-// Room for the first page drawn in the process (see `openPage`).
-jest.setTimeout(60_000);
-
 function Opener() {
   const navigation = useNavigation();
   return <Button onPress={() => navigation.navigate('ChooseRead')}>Open the page</Button>;
-}
-
-/** The list learns its size, as on a device, and widens its window to the rows that fit. */
-async function layOutList() {
-  const list = screen.getByTestId('choose-read-list');
-  fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 900 } } });
-  fireEvent(list, 'contentSizeChange', 412, 1200);
-  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
 }
 
 async function openPage(options: Parameters<typeof anAppState>[0] = {}) {
@@ -85,12 +75,10 @@ async function openPage(options: Parameters<typeof anAppState>[0] = {}) {
     handle: 'app-ada-01234567',
     today: aToday({ dayNumber: 3, selectedTrack: null }),
     origin: service.origin,
-    // The first list drawn in a test process loads its modules, which on a busy machine holds
-    // up the first page's sources request for seconds, past 15 s when every core is taken.
-    timeoutMs: 40_000,
     ...options,
   });
   const events = jest.fn<Promise<void>, [string, EventData?]>().mockResolvedValue(undefined);
+  const sourcesAsked = jest.spyOn(state.appState, 'fetchSources');
   renderWithApp(<Opener />, {
     appState: state.appState,
     routes: { ChooseRead: ChooseReadScreen },
@@ -98,11 +86,11 @@ async function openPage(options: Parameters<typeof anAppState>[0] = {}) {
   });
   fireEvent.press(screen.getByText('Open the page'));
   await screen.findByText('Choose your read');
-  // The sources answer redraws the page; let it land before the test acts on the page.
-  await waitFor(() => expect(screen.queryByLabelText('Loading the Lumora library')).toBeNull(), {
-    timeout: 40_000,
-  });
-  await layOutList();
+  // The sources answer redraws the page; let it land before the test acts on the page. The request
+  // itself is awaited: with many books the loading row lies below the rows drawn.
+  const [asked] = sourcesAsked.mock.results;
+  await act(() => (asked.value as Promise<unknown>).catch(() => undefined));
+  await layOutList('choose-read-list', { height: 900, rowHeight: 100 });
   return { ...state, events };
 }
 
@@ -280,11 +268,7 @@ describe('importing', () => {
 
 describe('when the device store refuses the change', () => {
   let restore = () => undefined as void;
-  beforeEach(() => jest.spyOn(console, 'debug').mockImplementation(() => undefined));
-  afterEach(() => {
-    restore();
-    jest.restoreAllMocks();
-  });
+  afterEach(() => restore());
 
   it.each([
     ['a source', 'Alice'],
@@ -375,7 +359,7 @@ describe('renaming and removing', () => {
 
     fireEvent.press(firstBookButton('Remove'));
     await act(async () => fireEvent.press(screen.getByText('Remove')));
-    await waitFor(() => expect(screen.queryByText('Book a')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Book a')).not.toBeOnTheScreen());
     expect(appState.activePdfBook).toBeNull();
     expect(isSelected('Surprise me')).toBe(true);
     expect(screen.getByText('Book b')).toBeOnTheScreen();

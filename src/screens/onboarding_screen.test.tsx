@@ -143,7 +143,6 @@ describe('OnboardingScreen', () => {
   it('says so when the device cannot keep the answers, and starts on the next try', async () => {
     await showOnboarding();
     for (const label of ['Fiction', 'Mystery', 'Classics']) fireEvent.press(tile(label));
-    const quiet = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
     const restore = refuseStoreWrites();
     try {
       fireEvent.press(startButton());
@@ -152,7 +151,6 @@ describe('OnboardingScreen', () => {
       ).toBeOnTheScreen();
     } finally {
       restore();
-      quiet.mockRestore();
     }
     expect(startButton()).toBeEnabled();
     expect(service.requests).toHaveLength(0);

@@ -23,6 +23,7 @@ import { maxChunkLength, passageChunks } from '../widgets/reading/passage_view';
 import { ReadingScreen } from './reading_screen';
 
 const HANDLE = 'app-ann-0a1b2c3d';
+const WAITING = "Saved on this phone — it counts once you're back online.";
 const TODAY_JSON = {
   day_number: 12,
   level: 'spark',
@@ -217,6 +218,18 @@ describe('the offline chip', () => {
     const message = notice ?? 'Offline — showing your saved day.';
     expect(screen.queryByText(message) !== null).toBe(shown);
     expect(screen.queryByRole('button', { name: 'Retry' }) !== null).toBe(shown);
+  });
+
+  it.each([
+    ["Weekly stats will refresh when you're online."],
+    ["Couldn't reach Lumora. Try again."],
+  ])('tells of the reading day only, never "%s"', async (notice) => {
+    const { appState } = await readingState();
+    appState.day.status = LoadStatus.offline;
+    appState.notices.notice = notice;
+    show(appState);
+    expect(screen.queryByText(notice)).toBeNull();
+    expect(screen.getByText('Offline — showing your saved day.')).toBeOnTheScreen();
   });
 
   it('retries, hides itself while the retry runs, and shows the new day', async () => {
@@ -514,8 +527,36 @@ describe('completing the day', () => {
     expect(await screen.findByText('Day 12, done.')).toBeOnTheScreen();
     await waitFor(() => collector.requests.length === 3);
     expect(events()).toContainEqual({ name: 'streak_day', data: { days: 3 } });
-    expect(screen.getByText('Day 12 done. See you tomorrow.')).toBeOnTheScreen();
+    // Kept on the phone until the service counts it, and the banner says so.
+    expect(screen.getByText(WAITING)).toBeOnTheScreen();
+    expect(screen.queryByText('Day 12 done. See you tomorrow.')).toBeNull();
     expect(appState.notice).toBe("Marked done on your device — we'll sync it soon.");
+  });
+
+  it('stays done after a restart while it waits, and says the usual once it is counted', async () => {
+    service.answer = (request, response) => reply(response, 503, '{}');
+    const first = await readingState({ handle: HANDLE, origin: service.origin, onboarded: true });
+    await first.appState.completeToday(60);
+    expect(first.storage.pendingCompletion).not.toBeNull();
+
+    // The next run of the app, with the service still away: the same store, a new state.
+    const { appState } = await anAppState({
+      keepStore: true,
+      origin: service.origin,
+      today: aToday({ selectedTrack: 'walden' }),
+    });
+    await appState.bootstrap();
+    show(appState);
+    expect(screen.getByText(WAITING)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'I read today' })).toBeNull();
+
+    // Counted: the service's day now carries the streak it made.
+    const counted = JSON.stringify({ ...TODAY_JSON, streak: 4 });
+    service.answer = (request, response) =>
+      reply(response, 200, request.path === '/api/v1/complete' ? '{"streak": 4}' : counted);
+    await act(async () => appState.sendPending());
+    expect(screen.getByText('Day 12 done. See you tomorrow.')).toBeOnTheScreen();
+    expect(screen.getByText('4-day streak')).toBeOnTheScreen();
   });
 
   it('offers the day again after a restart, with a fresh stopwatch', async () => {

@@ -41,7 +41,8 @@ const drawn = (state: AppState) => ({
   today: state.today,
   status: state.status,
   completedToday: state.completedToday,
-  notice: state.notice,
+  waiting: state.day.pending !== null,
+  notice: state.notices.readingDay,
   activeBook: state.activePdfBook,
   epubBook: state.activePdfBook ? null : state.activeEpubBook,
   epubDay: state.epubDay,
@@ -50,8 +51,17 @@ const drawn = (state: AppState) => ({
 
 export function ReadingScreen() {
   const appState = useAppState();
-  const { today, status, completedToday, notice, activeBook, epubBook, epubDay, pageGoal } =
-    useAppState(drawn);
+  const {
+    today,
+    status,
+    completedToday,
+    waiting,
+    notice,
+    activeBook,
+    epubBook,
+    epubDay,
+    pageGoal,
+  } = useAppState(drawn);
   const tallyo = useTallyo();
   const { colors, shapes, textStyles } = useAppTheme();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
@@ -228,7 +238,7 @@ export function ReadingScreen() {
   );
 
   const bottomArea = completedToday ? (
-    <DoneBanner ref={doneBanner} dayNumber={today.dayNumber} />
+    <DoneBanner ref={doneBanner} dayNumber={today.dayNumber} waiting={waiting} />
   ) : activeBook ? (
     <_PdfCompletionBar
       readerStatus={readerStatus}

@@ -50,7 +50,7 @@ describe('ReadingScreen with an active PDF book', () => {
       ),
     ).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Not now'));
-    await waitFor(() => expect(screen.queryByText('You finished the book!')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('You finished the book!')).not.toBeOnTheScreen());
 
     await act(async () => pager.turnTo(2));
     await act(async () => pager.turnTo(3));

@@ -4,7 +4,7 @@ import { RefreshControl } from 'react-native';
 
 import type { StatsFields } from '../models/stats';
 import { anAppState } from '../test/app_state';
-import { aStats, aToday } from '../test/factories';
+import { aPassage, aStats, aToday } from '../test/factories';
 import { loopbackForEachTest, reply } from '../test/loopback';
 import { renderWithApp } from '../test/render_with_app';
 
@@ -18,8 +18,9 @@ const service = loopbackForEachTest((_, response) => reply(response, 404, '{}'))
 
 /** The screen over a state that shows `stats` without asking a service (no handle is stored). */
 async function showStats(over: Partial<StatsFields>, readingSeconds = 0) {
-  const { appState, storage } = await anAppState({ today: aToday({ dayNumber: 12 }) });
-  if (readingSeconds > 0) await storage.addReadingSeconds(readingSeconds);
+  const { appState } = await anAppState({ today: aToday({ dayNumber: 12 }) });
+  // A day read this week with that much on the stopwatch.
+  if (readingSeconds > 0) await appState.progress.recordReading(readingSeconds);
   appState.progress.stats = aStats(over);
   renderWithApp(<StatsScreen />, { appState });
   await act(async () => {});
@@ -117,6 +118,33 @@ describe('StatsScreen with the service', () => {
     expect(tile('Days read').getByText('4')).toBeOnTheScreen();
   });
 
+  it('shows the last figures sent, as of when, with the days read here since', async () => {
+    let up = true;
+    service.answer = (request, response) => {
+      if (!up) return reply(response, 503, '{}');
+      reply(response, 200, JSON.stringify({ days_completed: 30, total_words_read: 9000 }));
+    };
+    const { appState } = await anAppState({
+      handle: HANDLE,
+      origin: service.origin,
+      today: aToday({ passage: aPassage({ wordCount: 500 }) }),
+    });
+    await appState.loadStats();
+    up = false;
+    await appState.completeToday(60);
+    renderWithApp(<StatsScreen />, { appState });
+
+    expect(await screen.findByText(OFFLINE)).toBeOnTheScreen();
+    expect(screen.getByText(/^As of \d{1,2}:\d{2}( AM| PM)?$/)).toBeOnTheScreen();
+    expect(tile('Days read').getByText('31')).toBeOnTheScreen();
+    expect(tile('Words read').getByText('9.5k')).toBeOnTheScreen();
+
+    up = true;
+    await act(() => appState.loadStats());
+    expect(screen.queryByText(/^As of /)).toBeNull();
+    expect(tile('Days read').getByText('30')).toBeOnTheScreen();
+  });
+
   it('loads nothing and keeps the spinner when no handle is stored', async () => {
     service.answer = (request, response) => reply(response, 200, '{}');
     const { appState } = await anAppState({ origin: service.origin });
@@ -210,7 +238,7 @@ describe('StatsScreen rules', () => {
     [0, 90, '2 minutes spent reading'],
     [42, 90, '42 minutes spent reading'],
   ])(
-    'service minutes %i with %i seconds read on the device show "%s"',
+    'service minutes %i with %i seconds read on the device this week show "%s"',
     async (weeklyMinutes, seconds, text) => {
       await showStats({ weeklyMinutes }, seconds);
       expect(screen.getByText(text)).toBeOnTheScreen();

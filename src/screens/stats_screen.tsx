@@ -1,7 +1,9 @@
+import { useFocusEffect } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Icon } from 'react-native-paper';
 
+import { readingTimeZone } from '../config';
 import type { Stats } from '../models/stats';
 import { usePullToRefresh } from '../platform/pull_refresh';
 import { useAnnouncement } from '../providers/announcer_context';
@@ -9,6 +11,7 @@ import type { AppState } from '../state/app_state';
 import { useAppState } from '../state/app_state_context';
 import { robotoFace, useAppTheme } from '../theme';
 import { ProgressTrack } from '../widgets/common/progress_track';
+import { asOfText } from '../widgets/common/time_of_day';
 import { growingTitleBar, TitleBarTitle } from '../widgets/common/title_bar';
 import { YouSection } from '../widgets/progress/you_section';
 
@@ -18,15 +21,24 @@ const PROGRAMME_DAYS = 365;
 const drawn = (state: AppState) => ({
   dayNumber: state.today.dayNumber,
   stats: state.stats,
+  statsAsOf: state.progress.statsAsOf,
   notice: state.notice,
   localMinutes: state.localWeeklyMinutes,
 });
 
 export function StatsScreen() {
   const appState = useAppState();
-  const { dayNumber, stats, notice, localMinutes } = useAppState(drawn);
+  const { dayNumber, stats, statsAsOf, notice, localMinutes } = useAppState(drawn);
   const { colors, textStyles, titleBar } = useAppTheme();
   const [refreshing, setRefreshing] = useState(false);
+  const [uses24HourClock] = useState(() => appState.uses24HourClock);
+
+  // Opening the tab is a contact: a completion that waited for the network goes out.
+  useFocusEffect(
+    useCallback(() => {
+      void appState.sendPending();
+    }, [appState]),
+  );
 
   // The first load follows the shell's first frame; switching tabs never reloads.
   useEffect(() => {
@@ -77,6 +89,11 @@ export function StatsScreen() {
           <ActivityIndicator style={styles.webRefresh} accessibilityLabel="Refreshing" />
         ) : null}
         <_DayHero dayNumber={dayNumber} />
+        {stats !== null && statsAsOf !== null ? (
+          <Text style={[textStyles.bodySmall, { color: muted }]}>
+            {asOfText(statsAsOf, new Date(), readingTimeZone, uses24HourClock)}
+          </Text>
+        ) : null}
         {stats === null ? (
           <ActivityIndicator style={styles.spinner} accessibilityLabel="Loading your progress" />
         ) : (

@@ -32,6 +32,14 @@ describe('requests on the wire', () => {
       '{}',
     ],
     [
+      'complete sent again, with its date',
+      (a: Api) => a.complete('app-ada-1f2e', '2026-03-09'),
+      'POST',
+      '/api/v1/complete',
+      'app-ada-1f2e',
+      '{"date":"2026-03-09"}',
+    ],
+    [
       'selectSource',
       (a: Api) => a.selectSource('app-ada-1f2e', 'walden'),
       'POST',

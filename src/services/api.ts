@@ -1,4 +1,4 @@
-import { apiPrefix, handleHeader, requests } from '../../contract/requests';
+import { apiPrefix, type CompleteBody, handleHeader, requests } from '../../contract/requests';
 import { readingTimeZone } from '../config';
 import { historyFromJson, type HistoryDay } from '../models/history';
 import { isJsonObject, member, parseJson, stringifyJson } from '../models/json';
@@ -116,9 +116,14 @@ export class Api {
     );
   }
 
-  complete(handle: string): Promise<JsonObject> {
+  /**
+   * The day marked done: read today (`{}`), or on `date` (YYYY-MM-DD), the reading zone's date it
+   * was read on, when it is sent again after the service could not be reached.
+   */
+  complete(handle: string, date: string | null = null): Promise<JsonObject> {
     return this.run(operations.complete, async () => {
-      const reply = await this.send(requests.complete, handle, '{}');
+      const body: CompleteBody = date === null ? {} : { date };
+      const reply = await this.send(requests.complete, handle, stringifyJson({ ...body }));
       this.checkStatus(reply, operations.complete);
       return expectObject(decodeBody(reply));
     });

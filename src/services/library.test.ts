@@ -311,12 +311,32 @@ describe('removeStrayFiles', () => {
     ]);
   });
 
+  const kept = JSON.stringify([
+    stored('a', { file_path: '/data/app/documents/lumora_books/a.pdf' }),
+  ]);
+  it.each([
+    ['cut off mid-write', kept.slice(0, kept.length - 20)],
+    ['not a list', '{"books": []}'],
+    ['holding an element that is not a book', `[${kept.slice(1, -1)}, 7]`],
+  ])('deletes nothing while the book list is %s', async (_, text) => {
+    await AsyncStorage.clear();
+    await AsyncStorage.setItem('lmr.library_books', text);
+    const files = new FakeFiles();
+    const library = new Library(await Storage.create(), files);
+    for (const name of ['a.pdf', 'b.pdf']) {
+      files.stored.set(`/data/app/documents/lumora_books/${name}`, '%PDF');
+    }
+    await library.removeStrayFiles();
+    expect([...files.stored.keys()]).toEqual([
+      '/data/app/documents/lumora_books/a.pdf',
+      '/data/app/documents/lumora_books/b.pdf',
+    ]);
+  });
+
   it('never fails start-up', async () => {
     const { library, files } = await setUp();
     files.fail.list = new Error('no access');
-    const quiet = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
     await expect(library.removeStrayFiles()).resolves.toBeUndefined();
-    quiet.mockRestore();
   });
 });
 

@@ -211,9 +211,14 @@ export class Library {
 
   /**
    * Deletes the files in lumora_books that no stored book names: copies cut short by a failure
-   * or by the app stopping mid-import. Run at start-up, before any import can be under way.
+   * or by the app stopping mid-import. Run at start-up, before any import can be under way. A
+   * book list that cannot be read whole names too few books, so then nothing is deleted.
    */
   async removeStrayFiles(): Promise<void> {
+    if (!this.storage.libraryBooksIntact) {
+      console.debug('removeStrayFiles skipped: the book list is damaged');
+      return;
+    }
     try {
       const dir = await this._booksDir();
       // By name only: the documents directory itself may have moved since a book was stored.

@@ -5,8 +5,26 @@ import { isUsableHandle } from '../models/handle';
 import { ledgerFromJson, ledgerToJson, type HistoryDay } from '../models/history';
 import { isJsonNumber, isJsonObject, jsonReal, parseJson, stringifyJson } from '../models/json';
 import type { JsonObject, JsonValue } from '../models/json';
+import {
+  type KeptHistory,
+  keptHistoryFromJson,
+  keptHistoryToJson,
+  type KeptStats,
+  keptStatsFromJson,
+  keptStatsToJson,
+} from '../models/kept_progress';
 import { parseIntText } from '../models/lenient';
-import { bookListText, readBookList, type LibraryBook } from '../models/library_book';
+import {
+  bookListIsIntact,
+  bookListText,
+  readBookList,
+  type LibraryBook,
+} from '../models/library_book';
+import {
+  type PendingCompletion,
+  pendingFromJson,
+  pendingToJson,
+} from '../models/pending_completion';
 import { Today } from '../models/today';
 
 const prefix = 'lmr.';
@@ -28,7 +46,23 @@ const keys = {
   skipReminderOnceRead: 'lmr.skip_reminder_once_read',
   reminderSkippedDate: 'lmr.reminder_skipped_date',
   readingLedger: 'lmr.reading_ledger',
+  pendingCompletion: 'lmr.pending_completion',
+  keptStats: 'lmr.kept_stats',
+  keptHistory: 'lmr.kept_history',
 } as const;
+
+/** What a reader leaves on this phone, gone when another reader's key takes their place. */
+const readerKeys = [
+  keys.name,
+  keys.readingSecondsTotal,
+  keys.readingLedger,
+  keys.cachedToday,
+  keys.pendingCompletion,
+  keys.keptStats,
+  keys.keptHistory,
+  keys.choosePromptedDay,
+  keys.reminderSkippedDate,
+];
 
 /**
  * Typed access to the "lmr." preference keys. Everything is read once at creation; reads are
@@ -76,12 +110,14 @@ export class Storage {
     return this.write(keys.genres, stringifyJson([...genres]));
   }
 
+  /** 0 to 23; anything else reads as none. */
   get readingHour(): number | null {
-    return this.integer(keys.readingHour);
+    return this.integerWithin(keys.readingHour, 0, 23);
   }
 
+  /** 0 to 59; anything else reads as none. */
   get readingMinute(): number | null {
-    return this.integer(keys.readingMinute);
+    return this.integerWithin(keys.readingMinute, 0, 59);
   }
 
   async setReadingTime(hour: number, minute: number): Promise<void> {
@@ -172,6 +208,11 @@ export class Storage {
     return readBookList(this.text(keys.libraryBooks));
   }
 
+  /** Whether every stored book could be read: none absent, none cut off or damaged. */
+  get libraryBooksIntact(): boolean {
+    return bookListIsIntact(this.text(keys.libraryBooks));
+  }
+
   setLibraryBooks(books: readonly LibraryBook[]): Promise<void> {
     return this.write(keys.libraryBooks, bookListText(books));
   }
@@ -215,6 +256,43 @@ export class Storage {
     return this.write(keys.readingLedger, stringifyJson(ledgerToJson(days)));
   }
 
+  /** A completion that could not reach the service, to send again; a damaged one reads as none. */
+  get pendingCompletion(): PendingCompletion | null {
+    return pendingFromJson(this.json(keys.pendingCompletion));
+  }
+
+  /** Given null, the key is removed. */
+  setPendingCompletion(pending: PendingCompletion | null): Promise<void> {
+    return pending === null
+      ? this.remove(keys.pendingCompletion)
+      : this.write(keys.pendingCompletion, stringifyJson(pendingToJson(pending)));
+  }
+
+  get keptStats(): KeptStats | null {
+    return keptStatsFromJson(this.json(keys.keptStats));
+  }
+
+  setKeptStats(kept: KeptStats): Promise<void> {
+    return this.write(keys.keptStats, stringifyJson(keptStatsToJson(kept)));
+  }
+
+  get keptHistory(): KeptHistory | null {
+    return keptHistoryFromJson(this.json(keys.keptHistory));
+  }
+
+  setKeptHistory(kept: KeptHistory): Promise<void> {
+    return this.write(keys.keptHistory, stringifyJson(keptHistoryToJson(kept)));
+  }
+
+  /**
+   * Removes what the reader before kept here: their name, reading time and days, the saved day,
+   * what waited to be sent and the kept progress. Books and scroll places stay with the phone.
+   */
+  async forgetReader(): Promise<void> {
+    for (const key of readerKeys) this.values.delete(key);
+    await AsyncStorage.multiRemove(readerKeys);
+  }
+
   private text(key: string): string | null {
     return this.values.get(key) ?? null;
   }
@@ -222,6 +300,11 @@ export class Storage {
   private integer(key: string): number | null {
     const text = this.text(key);
     return text === null ? null : (parseIntText(text) ?? null);
+  }
+
+  private integerWithin(key: string, lowest: number, highest: number): number | null {
+    const value = this.integer(key);
+    return value !== null && value >= lowest && value <= highest ? value : null;
   }
 
   private json(key: string): JsonValue | undefined {

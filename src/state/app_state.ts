@@ -11,7 +11,7 @@ import { ProgressStore, type ProgressServices } from './progress_store';
 import { ReaderStore, type ReaderServices, type RestoreOutcome } from './reader_store';
 import { ReadingDayStore, type TimeOfDay } from './reading_day_store';
 import { RemindersStore, type RemindersServices } from './reminders_store';
-import { Changes, type Listener } from './store';
+import { Changes, type Listener, quietly } from './store';
 
 export type { RestoreOutcome } from './reader_store';
 
@@ -40,7 +40,14 @@ export class AppState {
   constructor(services: AppStateServices) {
     const { changes, notices } = this;
     this.reader = new ReaderStore(changes, services);
-    this.day = new ReadingDayStore(changes, { ...services, notices, reader: this.reader });
+    // A completion counted late brings the statistics up to date.
+    const onCounted = () => this.progress.loadStats();
+    this.day = new ReadingDayStore(changes, {
+      ...services,
+      notices,
+      reader: this.reader,
+      onCounted,
+    });
     this.reminders = new RemindersStore(changes, services);
     const { reader, day } = this;
     this.progress = new ProgressStore(changes, { ...services, notices, day, reader });
@@ -141,7 +148,8 @@ export class AppState {
   // Operations of one store.
 
   readonly refreshToday = () => this.day.refresh();
-  readonly loadStats = () => this.progress.loadStats();
+  /** At each contact: start-up, the chip's retry, Progress, the foreground, the network back. */
+  readonly sendPending = () => this.day.sendPending();
   readonly loadHistory = () => this.progress.loadHistory();
   readonly exportReading = () => this.progress.exportReading();
   readonly copyReadingKey = () => this.reader.copyReadingKey();
@@ -170,7 +178,7 @@ export class AppState {
     if (this.handle !== null) await this.day.refresh(firstDay);
   }
 
-  /** Marks today done with `seconds` of reading and tells the service; never re-sent. */
+  /** Marks today done with `seconds` of reading and tells the service, or keeps it for later. */
   async completeToday(seconds: number): Promise<void> {
     // Set before the first wait, so that a second call made meanwhile stops here.
     if (!this.day.markDone()) return;
@@ -190,9 +198,13 @@ export class AppState {
     if (epub) await this.books.completeEpubDay(epub.bookId);
     this.changes.notify();
     // The statistics counted before this completion; one load after the answer brings them up.
-    if (await this.day.sendCompletion()) await this.progress.loadStats();
+    if (await this.day.sendCompletion(seconds)) await this.progress.loadStats();
   }
 
+  /** The statistics, once a completion that waited has had its chance to be counted. */
+  async loadStats(): Promise<void> {
+    if (!(await this.day.sendPending())) await this.progress.loadStats();
+  }
   /**
    * Onboarding: the reader's handle, answers and reminder, then registration at the service.
    * False when the device store refused the answers; nothing is sent then, and a retry may follow.
@@ -212,13 +224,17 @@ export class AppState {
 
   /** A reader from another device, by the reading key; nothing is stored unless it is known. */
   async restore(key: string): Promise<RestoreOutcome> {
+    const before = this.handle;
     const reader = await this.reader.restore(key);
     if (typeof reader === 'string') return reader;
+    // The phone's reading so far stays with the old key: none of it is this reader's.
+    if (this.handle !== before) await quietly('forgetReader', () => this.reader.forgetFormer());
     await this.reminders.plan();
     // Until today's day arrives, the shell shows where the reader stands.
     this.day.showRestored(reader);
-    this.progress.forgetStats();
+    this.progress.forget();
     await this.day.refresh();
+    await Promise.all([this.progress.loadStats(), this.progress.loadHistory()]);
     return 'restored';
   }
 

@@ -82,7 +82,6 @@ describe('useAppState', () => {
   });
 
   it('throws a clear error outside its provider', () => {
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(() => render(<DayNumber />)).toThrow(
       'useAppState() was called outside <AppStateProvider>.',
     );

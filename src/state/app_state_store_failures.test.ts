@@ -17,13 +17,6 @@ const service = loopbackForEachTest((request, response) => {
   else reply(response, 200, stringifyJson(serviceDay.toJson()));
 });
 
-beforeEach(() => {
-  // The operations log what they could not save; the assertions below say what the user sees.
-  jest.spyOn(console, 'debug').mockImplementation(() => undefined);
-});
-
-afterEach(() => jest.restoreAllMocks());
-
 /** Runs `operation` while every write to the device store is refused. */
 async function withStoreRefusing<T>(operation: () => Promise<T>): Promise<T> {
   const restore = refuseStoreWrites();

@@ -19,9 +19,23 @@ export const Notices = {
   reminderTimeFailed: "Couldn't reach Lumora. Try again.",
 } as const;
 
+/** The notices that tell of the reading day on show, its completion or its pick. */
+const readingDayNotices: ReadonlySet<string | null> = new Set([
+  Notices.refreshFailed,
+  Notices.completeFailed,
+  Notices.selectSourceFailed,
+  Notices.selectPdfBookFailed,
+  Notices.onboardFailed,
+]);
+
 /** The one notice slot shared by every operation: the last one to write it wins. */
 export class NoticeStore extends Store {
   notice: string | null = null;
+
+  /** The notice when it tells of the reading day, for the reading screen's offline chip. */
+  get readingDay(): string | null {
+    return readingDayNotices.has(this.notice) ? this.notice : null;
+  }
 
   /** Shown at the next notification; null clears the slot. */
   set(notice: string | null): void {

@@ -1,9 +1,37 @@
+import type { ServerResponse } from 'node:http';
+
+import type { HistoryDay } from '../models/history';
+import { stringifyJson } from '../models/json';
+import { keptStatsToJson } from '../models/kept_progress';
 import { Stats } from '../models/stats';
 import { anAppState } from '../test/app_state';
-import { aStats, aToday } from '../test/factories';
-import { loopbackForEachTest, reply } from '../test/loopback';
+import { aPassage, aStats, aToday } from '../test/factories';
+import { loopbackForEachTest, type RecordedRequest, reply } from '../test/loopback';
+
+import { Notices } from './notices';
 
 const HANDLE = 'app-ann-0a1b2c3d';
+// 06:45 on Tuesday 10 March in Kathmandu; its week runs from Monday 9 to Sunday 15 March.
+const NOW = new Date('2026-03-10T01:00:00Z');
+const MONDAY = '2026-03-09';
+const TUESDAY = '2026-03-10';
+const LAST_WEEK = '2026-03-08';
+
+/** The stored ledger of days read on `[date, minutes]`. */
+function ledger(...days: [string, number][]): string {
+  return JSON.stringify(
+    days.map(([date, minutes]) => ({ date, day_number: 1, title: 'A day', words: 100, minutes })),
+  );
+}
+
+const ledgerDay = (day: { date: string; minutes: number }): HistoryDay => ({
+  date: day.date,
+  dayNumber: 1,
+  title: 'A day',
+  words: 100,
+  kind: 'read',
+  minutes: day.minutes,
+});
 // Not found, until a test says how the service answers.
 const service = loopbackForEachTest((_, response) => reply(response, 404, '{}'));
 
@@ -50,7 +78,7 @@ describe('AppState.loadStats', () => {
     expect(service!.requests).toHaveLength(handle ? 1 : 0);
   });
 
-  it('builds the fallback from the device and keeps it until a load succeeds', async () => {
+  it('builds the fallback from the device while nothing was ever kept, until a load succeeds', async () => {
     let up = false;
     service.answer = (request, response) =>
       up ? reply(response, 200, '{"days_completed": 5}') : reply(response, 503, 'down');
@@ -58,10 +86,13 @@ describe('AppState.loadStats', () => {
       handle: HANDLE,
       origin: service.origin,
       today: aToday({ freezeTokens: 2 }),
+      now: () => NOW,
+      stored: [['lmr.reading_ledger', ledger([LAST_WEEK, 9], [TUESDAY, 3])]],
     });
     await storage.addReadingSeconds(150);
     appState.day.completedToday = true;
     await appState.loadStats();
+    expect(appState.progress.statsAsOf).toBeNull();
     expect(appState.stats).toEqual(
       new Stats({
         freezeTokens: 2,
@@ -82,15 +113,166 @@ describe('AppState.loadStats', () => {
   });
 
   it.each([
-    [0, 0],
-    [29, 0],
-    [30, 1],
-    [89, 1],
-    [90, 2],
-  ])('counts %i stored seconds as %i local minutes', async (seconds, minutes) => {
-    const { appState, storage } = await anAppState();
-    await storage.addReadingSeconds(seconds);
-    expect(appState.localWeeklyMinutes).toBe(minutes);
+    ['nothing read', [], 0],
+    [
+      'this week only, Monday to Sunday',
+      [
+        [LAST_WEEK, 9],
+        [MONDAY, 2],
+        [TUESDAY, 3],
+      ],
+      5,
+    ],
+    [
+      'none of next week',
+      [
+        [TUESDAY, 3],
+        ['2026-03-16', 7],
+      ],
+      3,
+    ],
+  ] as [string, [string, number][], number][])(
+    'counts the minutes of %s',
+    async (_, days, minutes) => {
+      const { appState, storage } = await anAppState({
+        now: () => NOW,
+        stored: [['lmr.reading_ledger', ledger(...days)]],
+      });
+      // The all-time total is not the week's.
+      await storage.addReadingSeconds(3600);
+      expect(appState.localWeeklyMinutes).toBe(minutes);
+    },
+  );
+});
+
+describe('the statistics kept for offline', () => {
+  const online = (request: RecordedRequest, response: ServerResponse) =>
+    request.path === '/api/v1/stats'
+      ? reply(response, 200, stringifyJson(kept.toJson()))
+      : reply(response, 200, '{"streak": 8}');
+  const kept = aStats({
+    daysCompleted: 20,
+    totalWordsRead: 4000,
+    weeklyCompleted: 1,
+    completionRate: 0.8,
+  });
+
+  it('shows the last ones sent, with their time, and the days this device read since', async () => {
+    let clock = new Date('2026-03-10T03:00:00Z');
+    service.answer = online;
+    const { appState, storage } = await anAppState({
+      handle: HANDLE,
+      origin: service.origin,
+      now: () => clock,
+      today: aToday({ streak: 7 }),
+      stored: [['lmr.reading_ledger', ledger([MONDAY, 4])]],
+    });
+    await appState.loadStats();
+    expect(storage.keptStats).toEqual({ at: clock, stats: kept, counted: [MONDAY] });
+
+    // A day later, offline: Wednesday's reading is this device's alone.
+    clock = new Date('2026-03-11T03:00:00Z');
+    service.answer = (_, response) => reply(response, 503, '{}');
+    appState.day.today = aToday({ dayNumber: 13, passage: aPassage({ wordCount: 250 }) });
+    await appState.completeToday(300);
+    await appState.loadStats();
+    expect(appState.stats).toEqual(
+      new Stats({
+        ...kept,
+        daysCompleted: 21,
+        totalWordsRead: 4250,
+        weeklyCompleted: 2,
+        weeklyMinutes: 9,
+      }),
+    );
+    expect(appState.progress.statsAsOf).toEqual(new Date('2026-03-10T03:00:00Z'));
+    expect(appState.notice).toBe(Notices.loadStatsFailed);
+
+    // Back online: the service's own figures, as they are now.
+    service.answer = online;
+    await appState.loadStats();
+    expect([appState.stats, appState.progress.statsAsOf]).toEqual([kept, null]);
+  });
+
+  it('leaves out a completion still waiting from what the service had counted', async () => {
+    service.answer = (request, response) =>
+      request.path === '/api/v1/stats'
+        ? reply(response, 200, stringifyJson(kept.toJson()))
+        : reply(response, 503, '{}');
+    const { appState, storage } = await anAppState({
+      handle: HANDLE,
+      origin: service.origin,
+      now: () => NOW,
+    });
+    await appState.completeToday(60);
+    await appState.progress.loadStats();
+    expect(storage.keptStats?.counted).toEqual([]);
+  });
+
+  it("counts last week's figures for nothing in this week's", async () => {
+    const { appState } = await anAppState({
+      handle: HANDLE,
+      origin: 'http://127.0.0.1:9',
+      now: () => NOW,
+      stored: [
+        ['lmr.reading_ledger', ledger([LAST_WEEK, 5], [TUESDAY, 2])],
+        [
+          'lmr.kept_stats',
+          stringifyJson(
+            keptStatsToJson({
+              at: new Date('2026-03-07T10:00:00Z'),
+              stats: kept,
+              counted: [LAST_WEEK],
+            }),
+          ),
+        ],
+      ],
+    });
+    await appState.loadStats();
+    expect(appState.stats).toMatchObject({
+      daysCompleted: 21,
+      weeklyCompleted: 1,
+      weeklyMinutes: 2,
+    });
+  });
+});
+
+describe('the history kept for offline', () => {
+  it('serves the last one sent with the dates this device read since', async () => {
+    service.answer = (_, response) =>
+      reply(
+        response,
+        200,
+        '{"days": [{"date": "2026-03-08", "kind": "read", "day_number": 10}, {"date": "2026-03-09", "kind": "freeze"}]}',
+      );
+    const { appState, storage } = await anAppState({
+      handle: HANDLE,
+      origin: service.origin,
+      now: () => NOW,
+    });
+    await appState.loadHistory();
+    expect(storage.keptHistory?.days.map((d) => d.date)).toEqual(['2026-03-08', '2026-03-09']);
+
+    service.answer = (_, response) => reply(response, 503, '{}');
+    await storage.setReadingLedger(JSON.parse(ledger([TUESDAY, 3])).map(ledgerDay));
+    await appState.loadHistory();
+    expect(appState.historyFromDevice).toBe(true);
+    expect(appState.history?.map((d) => [d.date, d.kind])).toEqual([
+      ['2026-03-08', 'read'],
+      ['2026-03-09', 'freeze'],
+      [TUESDAY, 'read'],
+    ]);
+  });
+
+  it('never puts the longest streak below the streak the reader is on', async () => {
+    const { appState } = await anAppState({
+      handle: HANDLE,
+      now: () => NOW,
+      today: aToday({ streak: 26 }),
+      stored: [['lmr.reading_ledger', ledger([TUESDAY, 3])]],
+    });
+    await appState.loadHistory();
+    expect(appState.progress.longestStreak).toBe(26);
   });
 });
 

@@ -3,10 +3,12 @@ import { DateTime } from 'luxon';
 import { readingTimeZone } from '../config';
 import {
   type HistoryDay,
+  longestStreak,
   type ReadKind,
   withDeviceMinutes,
   withLedgerDay,
 } from '../models/history';
+import type { PendingCompletion } from '../models/pending_completion';
 import { csvFileName, jsonFileName, readingCsv, readingJson } from '../models/reading_export';
 import type { Stats } from '../models/stats';
 import type { Today } from '../models/today';
@@ -16,7 +18,7 @@ import type { Api } from '../services/api';
 import type { Storage } from '../services/storage';
 
 import { Notices, type NoticeStore } from './notices';
-import { localWeeklyMinutes, offlineStats } from './offline_stats';
+import { offlineStats, weekMinutes, withDeviceDays, withDeviceHistory } from './offline_stats';
 import { type Changes, quietly, Store } from './store';
 
 /** A day's reading as the ledger keeps it. */
@@ -30,7 +32,11 @@ export type ProgressServices = {
   /** The device clock unless another is given. */
   now?: () => Date;
   notices: NoticeStore;
-  day: { readonly today: Today; readonly completedToday: boolean };
+  day: {
+    readonly today: Today;
+    readonly completedToday: boolean;
+    readonly pending: PendingCompletion | null;
+  };
   reader: { readonly handle: string | null };
 };
 
@@ -42,8 +48,10 @@ export class ProgressStore extends Store {
   stats: Stats | null = null;
   /** The reader's dates, oldest first; null until first loaded. */
   history: HistoryDay[] | null = null;
-  /** Whether `history` is only this device's ledger, the service being away. */
+  /** Whether `history` is only what this device kept and read, the service being away. */
   historyFromDevice = false;
+  /** When the service sent the statistics on show; null while they are its latest answer. */
+  statsAsOf: Date | null = null;
 
   private readonly api: Api;
   private readonly storage: Storage;
@@ -64,9 +72,14 @@ export class ProgressStore extends Store {
     this.reader = services.reader;
   }
 
-  /** All reading time ever recorded on the device, in minutes, halves rounded up. */
+  /** The minutes this device timed this week, Monday to Sunday in the reading zone. */
   get localWeeklyMinutes(): number {
-    return localWeeklyMinutes(this.storage.totalReadingSeconds);
+    return weekMinutes(this.storage.readingLedger, this.localToday);
+  }
+
+  /** The longest run of days read up to today, never shorter than the streak the reader is on. */
+  get longestStreak(): number {
+    return Math.max(longestStreak(this.history ?? [], this.localToday), this.day.today.streak);
   }
 
   /** Today's date in the reading zone, YYYY-MM-DD: the date the service files a completion under. */
@@ -74,34 +87,58 @@ export class ProgressStore extends Store {
     return DateTime.fromJSDate(this.now()).setZone(readingTimeZone).toISODate() ?? '';
   }
 
-  /** Statistics, with a modest record from the device when the service fails. */
+  /**
+   * Statistics, kept on the device with their time. When the service fails: the kept ones with
+   * this device's completions since, or a modest record from the device when none were kept.
+   */
   async loadStats(): Promise<void> {
     const handle = this.reader.handle;
     if (handle === null) return;
     try {
-      this.stats = await this.api.stats(handle);
+      const stats = await this.api.stats(handle);
+      this.stats = stats;
+      this.statsAsOf = null;
       this.notices.set(null);
+      // Every completion in the ledger reached the service, but one still waiting.
+      const waiting = this.day.pending?.date;
+      const counted = this.storage.readingLedger
+        .map((day) => day.date)
+        .filter((date) => date !== waiting);
+      const kept = { at: this.now(), stats, counted };
+      await quietly('setKeptStats', () => this.storage.setKeptStats(kept));
     } catch {
-      this.stats = offlineStats({
-        freezeTokens: this.day.today.freezeTokens,
-        completedToday: this.day.completedToday,
-        totalReadingSeconds: this.storage.totalReadingSeconds,
-      });
+      const kept = this.storage.keptStats;
+      const ledger = this.storage.readingLedger;
+      this.stats =
+        kept === null
+          ? offlineStats({
+              freezeTokens: this.day.today.freezeTokens,
+              completedToday: this.day.completedToday,
+              weekMinutes: weekMinutes(ledger, this.localToday),
+            })
+          : withDeviceDays(kept, ledger, this.localToday, readingTimeZone);
+      this.statsAsOf = kept?.at ?? null;
       this.notices.set(Notices.loadStatsFailed);
     }
     this.notify();
   }
 
-  /** The service's history, or this device's ledger when the service cannot answer. */
+  /**
+   * The service's history, kept on the device with its time; when the service cannot answer,
+   * the kept one with the days this device read since.
+   */
   async loadHistory(): Promise<void> {
     const ledger = this.storage.readingLedger;
     const handle = this.reader.handle;
     try {
       if (handle === null) throw new Error('no handle');
-      this.history = withDeviceMinutes(await this.api.history(handle), ledger);
+      const days = withDeviceMinutes(await this.api.history(handle), ledger);
+      this.history = days;
       this.historyFromDevice = false;
+      const kept = { at: this.now(), days };
+      await quietly('setKeptHistory', () => this.storage.setKeptHistory(kept));
     } catch {
-      this.history = ledger;
+      this.history = withDeviceHistory(this.storage.keptHistory, ledger);
       this.historyFromDevice = true;
     }
     this.notify();
@@ -152,9 +189,12 @@ export class ProgressStore extends Store {
     this.changed();
   }
 
-  /** Another reader's statistics, after a restored key: gone until loaded again. */
-  forgetStats(): void {
+  /** Another reader's progress, after a restored key: gone until loaded again. */
+  forget(): void {
     this.stats = null;
+    this.statsAsOf = null;
+    this.history = null;
+    this.historyFromDevice = false;
     this.changed();
   }
 }

@@ -194,9 +194,12 @@ describe('restore', () => {
   it('stores the key, plans the restored reminder and takes the restored day', async () => {
     const { appState, storage, plugin } = await started();
     await expect(appState.restore(`  ${KEY}\n`)).resolves.toBe('restored');
+    // The restored reader's day, then their progress, in place of any shown before.
     expect(service.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
       'GET /api/v1/users/me',
       'GET /api/v1/today',
+      'GET /api/v1/stats',
+      'GET /api/v1/history',
     ]);
     expect(service.requests[0].headers['x-user-handle']).toBe(KEY);
     expect([storage.handle, storage.isOnboarded, storage.genres, storage.tz]).toEqual([
@@ -230,6 +233,64 @@ describe('restore', () => {
     await expect(appState.restore(key)).resolves.toBe(outcome);
     expect(service.requests).toHaveLength(requests);
     expect([storage.handle, storage.isOnboarded, plugin.pending.size]).toEqual([null, false, 0]);
+  });
+
+  it("over a reader already on this phone, leaves nothing of the old reader's behind", async () => {
+    // The old reader's day waits to be counted, and the service is away for it.
+    answers['/api/v1/complete'] = { status: 503, body: '{}' };
+    const old = aToday({ dayNumber: 7, streak: 3 });
+    const setup = await anAppState({
+      origin: service.origin,
+      now: () => NOW,
+      datedReminders: true,
+      handle: 'app-bea-0a1b2c3d',
+      onboarded: true,
+      cachedToday: old,
+      stored: [
+        ['lmr.name', 'Bea'],
+        ['lmr.reading_seconds_total', '600'],
+        ['lmr.reading_ledger', '[{"date": "2026-03-09", "day_number": 6, "minutes": 10}]'],
+        ['lmr.pending_completion', '{"date": "2026-03-10", "day_number": 7, "seconds": 300}'],
+        [
+          'lmr.kept_stats',
+          '{"kept_at": "2026-03-09T10:00:00.000Z", "stats": {"days_completed": 6}}',
+        ],
+        ['lmr.kept_history', '{"kept_at": "2026-03-09T10:00:00.000Z", "days": []}'],
+        ['lmr.choose_prompted_day', '7'],
+        ['lmr.reminder_skipped_date', '2026-03-10'],
+      ],
+    });
+    cleanUp.push(() => setup.notifications.dispose());
+    const { appState, storage } = setup;
+    await appState.bootstrap();
+    appState.day.completedToday = true;
+    await appState.loadStats();
+
+    await expect(appState.restore(KEY)).resolves.toBe('restored');
+    const left = (await AsyncStorage.getAllKeys()).filter((key) =>
+      [
+        'lmr.name',
+        'lmr.reading_seconds_total',
+        'lmr.reading_ledger',
+        'lmr.pending_completion',
+        'lmr.kept_stats',
+        'lmr.kept_history',
+        'lmr.choose_prompted_day',
+        'lmr.reminder_skipped_date',
+      ].includes(key),
+    );
+    expect(left).toEqual([]);
+    expect([storage.handle, storage.name, storage.totalReadingSeconds]).toEqual([KEY, null, 0]);
+    expect(storage.readingLedger).toEqual([]);
+    // The restored reader's own day, cached in place of the old one.
+    expect(storage.cachedToday).toEqual(restoredDay);
+    // The service is away for the new reader's progress: nothing of the old one's stands in.
+    expect([appState.completedToday, appState.progress.statsAsOf, appState.history]).toEqual([
+      false,
+      null,
+      [],
+    ]);
+    expect(appState.stats?.daysCompleted).toBe(0);
   });
 
   it('says the service is away when it cannot be reached at all', async () => {

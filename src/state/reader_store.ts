@@ -123,6 +123,11 @@ export class ReaderStore extends Store {
     return reader;
   }
 
+  /** What the reader before kept on this phone, gone: another reader's key took their place. */
+  forgetFormer(): Promise<void> {
+    return this.storage.forgetReader();
+  }
+
   /** The handle on the clipboard, to restore on another device; false when that failed. */
   async copyReadingKey(): Promise<boolean> {
     const handle = this.handle;

@@ -209,21 +209,25 @@ describe('completeToday', () => {
     expect(seen).toHaveLength(3);
   });
 
-  it.each([500, 404])(
-    'keeps the day done and unchanged when the service answers %p',
-    async (status) => {
-      failWith(status);
-      const { appState, storage, seen } = await appStateWith({ handle: 'app-h-0a1b2c3d' });
-      appState.day.today = served;
-      await appState.completeToday(60);
-      expect(appState.completedToday).toBe(true);
-      expect(appState.today).toBe(served);
-      expect(storage.totalReadingSeconds).toBe(60);
-      expect(appState.notice).toBe("Marked done on your device — we'll sync it soon.");
-      expect(seen).toHaveLength(2);
+  it.each([
+    ['fails', 500, Notices.completeFailed, true],
+    ['refuses it', 404, null, false],
+  ])('keeps the day done and unchanged when the service %s', async (_, status, notice, waiting) => {
+    failWith(status);
+    const { appState, storage, seen } = await appStateWith({ handle: 'app-h-0a1b2c3d' });
+    appState.day.today = served;
+    const debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+    await appState.completeToday(60);
+    debug.mockRestore();
+    expect(appState.completedToday).toBe(true);
+    expect(appState.today).toBe(served);
+    expect(storage.totalReadingSeconds).toBe(60);
+    // A refusal would be refused again: it is not kept, and the reader hears nothing new.
+    expect([appState.notice, appState.day.pending !== null]).toEqual([notice, waiting]);
+    expect(storage.pendingCompletion !== null).toBe(waiting);
+    expect(seen).toHaveLength(2);
 
-      await appState.completeToday(60);
-      expect(service.requests).toHaveLength(1);
-    },
-  );
+    await appState.completeToday(60);
+    expect(service.requests).toHaveLength(1);
+  });
 });

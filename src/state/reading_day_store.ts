@@ -1,8 +1,11 @@
+import { readingTimeZone } from '../config';
 import { type JsonObject, member } from '../models/json';
 import { _asInt } from '../models/lenient';
+import type { PendingCompletion } from '../models/pending_completion';
 import type { Reader } from '../models/reader';
 import { builtinDayOne, type Today } from '../models/today';
-import type { Api } from '../services/api';
+import { ApiException, type Api } from '../services/api';
+import { zoneDate } from '../services/reminder_plan';
 import type { Storage } from '../services/storage';
 
 import { LoadStatus, Notices, type NoticeStore } from './notices';
@@ -15,29 +18,56 @@ type ReadingDayServices = {
   storage: Storage;
   notices: NoticeStore;
   reader: { readonly handle: string | null };
+  /** The device clock unless another is given. */
+  now?: () => Date;
+  /** Told when a completion that waited has been counted. */
+  onCounted?: () => Promise<void>;
 };
 
 /**
+ * Whether a completion that failed so may still be counted when sent again: the network, a
+ * time-out or the service's own fault. A refusal (4xx) would be refused again; a time-out (408)
+ * and "too many requests" (429) are the service asking for later.
+ */
+function worthSendingAgain(error: unknown): boolean {
+  const status = error instanceof ApiException ? error.statusCode : null;
+  return status === null || status >= 500 || status === 408 || status === 429;
+}
+
+/**
  * The reading day on show: the service's record of it (cached on the device for the next start),
- * how its last fetch went, and whether it was marked done in this run of the app.
+ * how its last fetch went, whether it was marked done, and a completion that waits for the
+ * network.
  */
 export class ReadingDayStore extends Store {
   today: Today = builtinDayOne;
   status: LoadStatus = LoadStatus.idle;
-  /** Held in memory only: after a restart the day may be marked done again. */
+  /** Marked done in this run of the app, or waiting to be counted for today's date. */
   completedToday = false;
+  /** A completion the service has not counted yet, kept on the device until it has. */
+  pending: PendingCompletion | null = null;
 
   private readonly api: Api;
   private readonly storage: Storage;
   private readonly notices: NoticeStore;
   private readonly reader: { readonly handle: string | null };
+  private readonly now: () => Date;
+  private readonly onCounted: () => Promise<void>;
+  private sending: Promise<boolean> | null = null;
 
-  constructor(changes: Changes, { api, storage, notices, reader }: ReadingDayServices) {
+  constructor(changes: Changes, services: ReadingDayServices) {
     super(changes);
-    this.api = api;
-    this.storage = storage;
-    this.notices = notices;
-    this.reader = reader;
+    this.api = services.api;
+    this.storage = services.storage;
+    this.notices = services.notices;
+    this.reader = services.reader;
+    this.now = services.now ?? (() => new Date());
+    this.onCounted = services.onCounted ?? (() => Promise.resolve());
+  }
+
+  /** Today's date in the reading zone, YYYY-MM-DD: the date the service files a completion under. */
+  get localToday(): string {
+    return zoneDate(this.now(), readingTimeZone);
   }
 
   /**
@@ -53,14 +83,22 @@ export class ReadingDayStore extends Store {
     return request;
   }
 
-  /** The day cached by an earlier run on show, if there is one; notifies either way. */
+  /**
+   * The day cached by an earlier run on show, if there is one, done when a completion of today
+   * waits to be counted; notifies either way.
+   */
   showCachedDay(): void {
     const cached = this.storage.cachedToday;
     if (cached !== null) this.today = cached;
+    this.pending = this.storage.pendingCompletion;
+    if (this.pending?.date === this.localToday) this.completedToday = true;
     this.notify();
   }
 
-  /** Today's day from the service; `request` when one is already under way. */
+  /**
+   * Today's day from the service; `request` when one is already under way. The service in reach,
+   * a completion that waited goes too.
+   */
   async refresh(request: Promise<Today> | null = null): Promise<void> {
     const handle = this.reader.handle;
     if (handle === null) return;
@@ -82,6 +120,8 @@ export class ReadingDayStore extends Store {
     this.status = LoadStatus.ready;
     this.notices.set(null);
     this.notify();
+    // Not while one is out: this refresh may be that one's own follow-up.
+    if (this.pending !== null && this.sending === null) await this.sendPending();
   }
 
   /** Marks the day done, told at the next notification; false when it already was. */
@@ -93,20 +133,75 @@ export class ReadingDayStore extends Store {
   }
 
   /**
-   * Tells the service that the day is done and takes the streak and tokens it answers; never
-   * re-sent. True when the service answered.
+   * Tells the service that the day is done, `seconds` of reading, and takes the streak and tokens
+   * it answers. Kept to send again when the service cannot be reached; a refusal is not. True
+   * when the service answered.
    */
-  async sendCompletion(): Promise<boolean> {
+  async sendCompletion(seconds: number): Promise<boolean> {
     const handle = this.reader.handle;
     if (handle === null) return false;
+    const completion = {
+      date: this.localToday,
+      dayNumber: this.today.dayNumber,
+      seconds: Math.max(0, Math.trunc(seconds)),
+    };
     let answer: JsonObject;
     try {
       answer = await this.api.complete(handle);
-    } catch {
-      this.notices.set(Notices.completeFailed);
+    } catch (error) {
+      if (worthSendingAgain(error)) {
+        // The latest takes the place of one still waiting: the reader sees this day as saved.
+        await this.keepPending(completion);
+        this.notices.set(Notices.completeFailed);
+      } else {
+        console.debug(`complete refused, not kept: ${String(error)}`);
+      }
       this.notify();
       return false;
     }
+    await this.takeAnswer(answer);
+    this.notify();
+    // The service is in reach: an older completion still waiting goes too.
+    if (this.pending !== null) await this.sendPending();
+    return true;
+  }
+
+  /**
+   * The completion that waits, sent again with its date; one attempt at a time. True when the
+   * service counted it. A refusal drops it (with one debug line); the network keeps it waiting.
+   */
+  sendPending(): Promise<boolean> {
+    this.sending ??= this.resend().finally(() => (this.sending = null));
+    return this.sending;
+  }
+
+  private async resend(): Promise<boolean> {
+    const pending = this.pending;
+    const handle = this.reader.handle;
+    if (pending === null || handle === null) return false;
+    let answer: JsonObject;
+    try {
+      answer = await this.api.complete(handle, pending.date);
+    } catch (error) {
+      if (worthSendingAgain(error)) return false;
+      console.debug(`pending completion of ${pending.date} refused, dropped: ${String(error)}`);
+      await this.dropPending(pending);
+      this.notify();
+      return false;
+    }
+    await this.dropPending(pending);
+    // The answer carries the streak and tokens as they stand now, whichever date was sent.
+    await this.takeAnswer(answer);
+    this.notify();
+    // A day read on an earlier date moved the service on to the next; the chip may be stale too.
+    if (pending.date !== this.localToday || this.status === LoadStatus.offline) {
+      await this.refresh();
+    }
+    await this.onCounted();
+    return true;
+  }
+
+  private async takeAnswer(answer: JsonObject): Promise<void> {
     const current = this.today;
     const today = current.copyWith({
       streak: _asInt(member(answer, 'streak'), current.streak),
@@ -115,8 +210,20 @@ export class ReadingDayStore extends Store {
     this.today = today;
     await this.cache(today);
     this.notices.set(null);
-    this.notify();
-    return true;
+  }
+
+  private async keepPending(pending: PendingCompletion): Promise<void> {
+    this.pending = pending;
+    this.changed();
+    await quietly('setPendingCompletion', () => this.storage.setPendingCompletion(pending));
+  }
+
+  /** Gone once counted or refused; a newer one that took its place meanwhile stays. */
+  private async dropPending(pending: PendingCompletion): Promise<void> {
+    if (this.pending !== pending) return;
+    this.pending = null;
+    this.changed();
+    await quietly('setPendingCompletion', () => this.storage.setPendingCompletion(null));
   }
 
   /** Registers the reader at the service, which answers with day 1; the built-in one offline. */
@@ -152,10 +259,14 @@ export class ReadingDayStore extends Store {
     this.notify();
   }
 
-  /** Where a restored reader stands, shown until today's day arrives. */
+  /**
+   * Where a restored reader stands, shown until today's day arrives; done only when the same key,
+   * restored again, still has today's completion waiting.
+   */
   showRestored(reader: Reader): void {
     this.today = builtinDayOne.copyWith({ dayNumber: reader.dayNumber, streak: reader.streak });
-    this.completedToday = false;
+    this.pending = this.storage.pendingCompletion;
+    this.completedToday = this.pending?.date === this.localToday;
     this.changed();
   }
 

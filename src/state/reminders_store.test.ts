@@ -108,6 +108,29 @@ describe('AppState with the reader’s reminder', () => {
       expect(again.plugin.pending.has('3650-2026-03-10')).toBe(false);
     });
 
+    it.each([
+      ['99', '-1'],
+      ['24', '60'],
+      ['7.5', '30'],
+      ['8', 'x'],
+    ])('reads a damaged time %s:%s as 8:00, and plans the reminder then', async (hour, minute) => {
+      const { appState, notifier, notifications } = await anAppState({
+        origin: service.origin,
+        now: () => NOW,
+        datedReminders: true,
+        handle: KEY,
+        onboarded: true,
+        stored: [
+          ['lmr.reading_hour', hour],
+          ['lmr.reading_minute', minute],
+        ],
+      });
+      cleanUp.push(() => notifications.dispose());
+      expect(appState.reminderTime).toEqual({ hour: 8, minute: 0 });
+      await appState.bootstrap();
+      expect(notifier.datedFirings()[0]).toBe('2026-03-10T02:15:00.000Z');
+    });
+
     it('brings today’s reminder back when the switch is turned off', async () => {
       const { appState, plugin } = await started({ onboarded: true });
       await appState.setSkipReminderOnceRead(true);

@@ -1,4 +1,5 @@
 import { anAppState } from '../test/app_state';
+import { expectConsoleError } from '../test/console_guard';
 
 import { Changes, Store } from './store';
 
@@ -22,7 +23,7 @@ describe('listeners', () => {
     const { appState } = await anAppState();
     const calls: string[] = [];
     const removed = () => calls.push('removed');
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    expectConsoleError(/^AppState listener failed: Error: broken/);
     appState.addListener(() => {
       throw new Error('broken');
     });

@@ -6,6 +6,8 @@ import { lazyPart, OverlayLoading } from './common/lazy_part';
 export const completionSheetPart = lazyPart(
   () => import('./reading/completion_sheet_view').then((module) => module.CompletionSheet),
   OverlayLoading,
+  // Closed before its code came, the sheet is closed as if shown.
+  (props) => props.onClosed,
 );
 const CompletionSheet = completionSheetPart.View;
 

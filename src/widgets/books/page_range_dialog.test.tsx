@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Button } from 'react-native-paper';
 
 import { ChooseReadScreen } from '../../screens/choose_read_screen';
@@ -26,13 +26,13 @@ async function openBooks(books: object[]) {
     origin: service.origin,
     books,
   });
+  const sourcesAsked = jest.spyOn(state.appState, 'fetchSources');
   renderWithApp(<Opener />, { appState: state.appState, routes: { ChooseRead: ChooseReadScreen } });
   fireEvent.press(screen.getByText('Open the page'));
-  await screen.findByText('Choose your read', {}, { timeout: 10_000 });
-  // A first render of the page is slow on a busy machine.
-  await waitFor(() => expect(screen.queryByLabelText('Loading the Lumora library')).toBeNull(), {
-    timeout: 10_000,
-  });
+  await screen.findByText('Choose your read');
+  // The sources answer redraws the page; let it land before the test acts on the page. The request
+  // itself is awaited: with many books the loading row lies below the rows drawn.
+  await act(() => sourcesAsked.mock.results[0].value as Promise<unknown>);
   return state;
 }
 

@@ -1,3 +1,5 @@
+import { DateTime } from 'luxon';
+
 export type TimeOfDay = { hour: number; minute: number };
 
 /** US English clock text: "8:00 AM", or "08:00" on a 24-hour device. */
@@ -6,4 +8,19 @@ export function formatTimeOfDay({ hour, minute }: TimeOfDay, uses24HourClock: bo
   if (uses24HourClock) return `${String(hour).padStart(2, '0')}:${mm}`;
   const h12 = hour % 12 === 0 ? 12 : hour % 12;
   return `${h12}:${mm} ${hour < 12 ? 'AM' : 'PM'}`;
+}
+
+/**
+ * When kept figures were sent, as the reader's clock says it: "As of 8:05 AM" on the same date,
+ * "As of yesterday, 8:05 AM", else "As of 3 March, 8:05 AM"; dates and times in `zone`.
+ */
+export function asOfText(at: Date, now: Date, zone: string, uses24HourClock: boolean): string {
+  const then = DateTime.fromJSDate(at, { zone });
+  const time = formatTimeOfDay({ hour: then.hour, minute: then.minute }, uses24HourClock);
+  const days = DateTime.fromJSDate(now, { zone })
+    .startOf('day')
+    .diff(then.startOf('day'), 'days').days;
+  if (days < 1) return `As of ${time}`;
+  if (days < 2) return `As of yesterday, ${time}`;
+  return `As of ${then.toFormat('d MMMM')}, ${time}`;
 }

@@ -18,10 +18,15 @@ export const timePickerPart = lazyPart<TimePickerProps>(
   OverlayLoading,
 );
 
-/** The reminder time picker: nothing while closed, a spinner if opened before its code is in. */
+/**
+ * The reminder time picker: nothing while closed, a spinner if opened before its code is in, and
+ * "Try again" if that code cannot be fetched; closing it then is dismissing the picker.
+ */
 export function TimePicker(props: TimePickerProps) {
-  const Loaded = timePickerPart.useLoaded(props.visible);
+  const { component: Loaded, failed, retry } = timePickerPart.useLoad(props.visible);
   // The loaded module's component: one and the same on every render.
   if (Loaded) return createElement(Loaded, props);
-  return props.visible ? <OverlayLoading /> : null;
+  return props.visible ? (
+    <OverlayLoading failed={failed} onRetry={retry} onClose={props.onDismiss} />
+  ) : null;
 }

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { useEscapeToDismiss } from '../../hooks/use_dismiss';
+import { isUsableHandle } from '../../models/handle';
 import type { RestoreOutcome } from '../../state/app_state';
 import { useAppState } from '../../state/app_state_context';
 import { useAppTheme } from '../../theme';
@@ -15,7 +16,12 @@ const messages: Record<Exclude<RestoreOutcome, 'restored'>, string> = {
   unsaved: "Couldn't save your setup on this device. Try again.",
 };
 
-/** Onboarding's way back in on a new device: the key from the old one restores the reader. */
+export const USE_KEY_QUESTION = "Use this key? This phone's reading so far stays with its old key.";
+
+/**
+ * The way back in with the key from another device: from onboarding, or over the reader already
+ * on this phone, who is asked first.
+ */
 export function RestoreKeyDialog({
   onDismiss,
   onRestored,
@@ -28,7 +34,8 @@ export function RestoreKeyDialog({
   const [key, setKey] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
-  useEscapeToDismiss(!busy, onDismiss);
+  const [asking, setAsking] = useState(false);
+  useEscapeToDismiss(!busy, () => (asking ? setAsking(false) : onDismiss()));
 
   const shown = useRef(true);
   useEffect(() => {
@@ -38,8 +45,16 @@ export function RestoreKeyDialog({
     };
   }, []);
 
-  const restore = async () => {
+  const restore = async (confirmed = false) => {
     if (busy) return;
+    const wanted = key.trim();
+    const replacing = !appState.needsOnboarding && wanted !== appState.handle;
+    if (replacing && !confirmed) {
+      if (isUsableHandle(wanted)) setAsking(true);
+      else setError(messages.malformed);
+      return;
+    }
+    setAsking(false);
     setBusy(true);
     setError(null);
     const outcome = await appState.restore(key);
@@ -48,6 +63,22 @@ export function RestoreKeyDialog({
     if (outcome === 'restored') onRestored();
     else setError(messages[outcome]);
   };
+
+  if (asking) {
+    return (
+      <ModalDialog label="Use this key?" onDismiss={() => setAsking(false)}>
+        <Dialog.Content>
+          <Text style={[textStyles.bodyLarge, { color: colors.onSurface }]}>
+            {USE_KEY_QUESTION}
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => setAsking(false)}>Cancel</Button>
+          <Button onPress={() => void restore(true)}>Use this key</Button>
+        </Dialog.Actions>
+      </ModalDialog>
+    );
+  }
 
   return (
     <ModalDialog label="Enter your reading key" onDismiss={busy ? () => undefined : onDismiss}>

@@ -4,6 +4,7 @@ import { Button } from 'react-native-paper';
 
 import { useAppState } from '../../state/app_state_context';
 import { robotoFace, useAppTheme } from '../../theme';
+import { RestoreKeyDialog } from '../onboarding/restore_key_dialog';
 
 import { QrCode } from './qr_code';
 import { YouCard } from './you_card';
@@ -18,6 +19,7 @@ export function ReadingKeyCard() {
   const handle = useAppState((state) => state.handle);
   const { colors, textStyles } = useAppTheme();
   const [copied, setCopied] = useState<boolean | null>(null);
+  const [restoring, setRestoring] = useState(false);
   if (handle === null) return null;
 
   const copy = async () => setCopied(await appState.copyReadingKey());
@@ -55,6 +57,18 @@ export function ReadingKeyCard() {
           </Text>
         )}
       </View>
+      <Button mode="text" style={styles.another} onPress={() => setRestoring(true)}>
+        Use another key
+      </Button>
+      {restoring ? (
+        <RestoreKeyDialog
+          onDismiss={() => setRestoring(false)}
+          onRestored={() => {
+            setCopied(null);
+            setRestoring(false);
+          }}
+        />
+      ) : null}
     </YouCard>
   );
 }
@@ -64,4 +78,5 @@ const styles = StyleSheet.create({
   code: { alignSelf: 'center', borderRadius: 12, overflow: 'hidden' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   grow: { flex: 1 },
+  another: { alignSelf: 'flex-start' },
 });

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { stringifyJson } from '../../models/json';
+import { jsonInt, stringifyJson } from '../../models/json';
 import { anAppState } from '../../test/app_state';
 import { aToday } from '../../test/factories';
 import { type Loopback, reply, startLoopback } from '../../test/loopback';
@@ -16,8 +16,10 @@ const KEY = 'app-ana-0123abcd';
 let service: Loopback;
 
 beforeEach(async () => {
-  service = await startLoopback((_request, response) =>
-    reply(response, 200, stringifyJson(aToday().toJson())),
+  service = await startLoopback((request, response) =>
+    request.path === '/api/v1/users/me'
+      ? reply(response, 200, stringifyJson({ day_number: jsonInt(40), streak: jsonInt(12) }))
+      : reply(response, 200, stringifyJson(aToday().toJson())),
   );
 });
 
@@ -53,6 +55,49 @@ describe('ReadingKeyCard', () => {
     });
     fireEvent.press(screen.getByRole('button', { name: 'Copy' }));
     expect(await screen.findByText("Couldn't copy the key.")).toBeOnTheScreen();
+  });
+
+  describe('using another key', () => {
+    const OTHER = 'app-cy-0f0e0d0c';
+    const QUESTION = "Use this key? This phone's reading so far stays with its old key.";
+
+    async function askToUse(key: string) {
+      const setup = await show(<ReadingKeyCard />, {
+        stored: [['lmr.reading_ledger', '[{"date": "2026-03-09", "day_number": 6}]']],
+      });
+      fireEvent.press(screen.getByRole('button', { name: 'Use another key' }));
+      expect(await screen.findByText('Enter your reading key')).toBeOnTheScreen();
+      fireEvent.changeText(screen.getByLabelText('Reading key'), key);
+      fireEvent.press(screen.getByRole('button', { name: 'Restore' }));
+      return setup;
+    }
+
+    it('asks first, then changes to the new key and forgets the old reading', async () => {
+      const { appState, storage } = await askToUse(OTHER);
+      expect(await screen.findByText(QUESTION)).toBeOnTheScreen();
+      expect(service.requests.some((r) => r.path === '/api/v1/users/me')).toBe(false);
+      const restore = jest.spyOn(appState, 'restore');
+      fireEvent.press(screen.getByRole('button', { name: 'Use this key' }));
+      await act(() => restore.mock.results[0].value);
+      expect(screen.getByText(OTHER)).toBeOnTheScreen();
+      expect(screen.queryByText('Enter your reading key')).toBeNull();
+      expect([storage.handle, storage.readingLedger]).toEqual([OTHER, []]);
+    });
+
+    it('keeps the reader on this phone when the question is turned down', async () => {
+      const { storage } = await askToUse(OTHER);
+      await screen.findByText(QUESTION);
+      fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+      await waitFor(() => expect(screen.queryByText(QUESTION)).toBeNull());
+      expect(screen.getByText(KEY)).toBeOnTheScreen();
+      expect([storage.handle, storage.readingLedger.length]).toEqual([KEY, 1]);
+    });
+
+    it('asks nothing about a key of the wrong form', async () => {
+      await askToUse('not a key');
+      expect(await screen.findByText("That doesn't look like a reading key.")).toBeOnTheScreen();
+      expect(screen.queryByText(QUESTION)).toBeNull();
+    });
   });
 
   it('is left out before the reader has a key', async () => {

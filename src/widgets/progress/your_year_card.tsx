@@ -4,7 +4,7 @@ import type { ScrollViewInstance } from 'react-native';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
-import { type HistoryDay, type HistoryKind, longestStreak } from '../../models/history';
+import type { HistoryDay, HistoryKind } from '../../models/history';
 import type { AppState } from '../../state/app_state';
 import { useAppState } from '../../state/app_state_context';
 import { type AppColors, useAppTheme } from '../../theme';
@@ -139,12 +139,13 @@ const drawn = (state: AppState) => ({
   history: state.history,
   historyFromDevice: state.historyFromDevice,
   today: state.localToday,
+  streak: state.progress.longestStreak,
 });
 
 /** "Your year": a calendar of the last twelve months, the longest streak, and the export. */
 export function YourYearCard() {
   const appState = useAppState();
-  const { history, historyFromDevice, today } = useAppState(drawn);
+  const { history, historyFromDevice, today, streak } = useAppState(drawn);
   const { colors, textStyles } = useAppTheme();
   const [picked, setPicked] = useState<string | null>(null);
   const [exporting, setExporting] = useState(false);
@@ -179,7 +180,6 @@ export function YourYearCard() {
       ),
     [weeks, byDate],
   );
-  const streak = useMemo(() => longestStreak(history ?? []), [history]);
   const colours = useMemo(() => cellColours(colors), [colors]);
   const muted = colors.onSurfaceVariant ?? colors.onSurface;
   const onPick = useCallback((date: string) => setPicked(date), []);

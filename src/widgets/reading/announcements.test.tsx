@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { renderAsync } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
@@ -14,8 +14,9 @@ function recording(): Announcer & { said: string[] } {
   return { said, announce: (m) => said.push(m), focus: () => undefined, keepFocus: () => () => {} };
 }
 
+// The icons' font loads after the first draw; awaiting the render lets that update land.
 function renderWith(announcer: Announcer, ui: ReactElement) {
-  return render(
+  return renderAsync(
     <AnnouncerContext.Provider value={announcer}>
       <PaperProvider theme={AppTheme.light()}>{ui}</PaperProvider>
     </AnnouncerContext.Provider>,
@@ -23,10 +24,10 @@ function renderWith(announcer: Announcer, ui: ReactElement) {
 }
 
 describe('announcements', () => {
-  it('says the done banner once when it appears, and again for another day', () => {
+  it('says the done banner once when it appears, and again for another day', async () => {
     const announcer = recording();
-    const view = renderWith(announcer, <DoneBanner dayNumber={7} />);
-    view.rerender(
+    const view = await renderWith(announcer, <DoneBanner dayNumber={7} />);
+    await view.rerenderAsync(
       <AnnouncerContext.Provider value={announcer}>
         <PaperProvider theme={AppTheme.light()}>
           <DoneBanner dayNumber={7} />
@@ -34,7 +35,7 @@ describe('announcements', () => {
       </AnnouncerContext.Provider>,
     );
     expect(announcer.said).toEqual(['Day 7 done. See you tomorrow.']);
-    view.rerender(
+    await view.rerenderAsync(
       <AnnouncerContext.Provider value={announcer}>
         <PaperProvider theme={AppTheme.light()}>
           <DoneBanner dayNumber={8} />
@@ -47,9 +48,9 @@ describe('announcements', () => {
     ]);
   });
 
-  it('says the offline notice beside the saved day', () => {
+  it('says the offline notice beside the saved day', async () => {
     const announcer = recording();
-    renderWith(
+    await renderWith(
       announcer,
       <OfflineChip message="Offline — showing your saved day." onRetry={() => undefined} />,
     );

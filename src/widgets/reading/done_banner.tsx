@@ -6,11 +6,17 @@ import { Icon } from 'react-native-paper';
 import { useAnnouncement } from '../../providers/announcer_context';
 import { robotoFace, useAppTheme } from '../../theme';
 
-/** Stands in for the completion control once the day is done. */
+/** Said while the completion waits on this phone for the service to count it. */
+export const WAITING_LINE = "Saved on this phone — it counts once you're back online.";
+
+/** Stands in for the completion control once the day is done; `waiting` until it is counted. */
 export const DoneBanner = memo(
-  forwardRef<HostInstance, { dayNumber: number }>(function DoneBanner({ dayNumber }, ref) {
+  forwardRef<HostInstance, { dayNumber: number; waiting?: boolean }>(function DoneBanner(
+    { dayNumber, waiting = false },
+    ref,
+  ) {
     const { colors, textStyles } = useAppTheme();
-    const text = `Day ${dayNumber} done. See you tomorrow.`;
+    const text = waiting ? WAITING_LINE : `Day ${dayNumber} done. See you tomorrow.`;
     useAnnouncement(text);
     return (
       <View
