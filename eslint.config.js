@@ -26,6 +26,16 @@ const plainNames = {
     'Import a platform module by its plain name; the bundler picks the .web or .native file.',
 };
 
+// Paper's pieces that the app draws through its own, so there is one of each kind.
+const paperPrimitives = {
+  name: 'react-native-paper',
+  importNames: ['Button', 'Switch', 'TextInput'],
+  message:
+    'Use FilledButton, OutlinedButton or TextButton (buttons.tsx), Switch or OutlinedField from src/widgets/common/.',
+};
+// The files that wrap them.
+const primitiveFiles = ['src/widgets/common/buttons.tsx', 'src/widgets/common/outlined_field.tsx'];
+
 // The app and the service never import each other.
 const appAndService = [
   { target: './src', from: './server', message: 'The app knows the service only over HTTP.' },
@@ -166,6 +176,7 @@ module.exports = defineConfig([
               name: '@react-native-async-storage/async-storage',
               message: 'Only Storage touches the preference store.',
             },
+            paperPrimitives,
           ],
           patterns: [
             { group: deviceModulePatterns, message: 'Device modules live in src/platform/.' },
@@ -194,6 +205,7 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
+          paths: [paperPrimitives],
           patterns: [
             { group: deviceModulePatterns, message: 'Device modules live in src/platform/.' },
             plainNames,
@@ -205,6 +217,21 @@ module.exports = defineConfig([
         {
           selector: "MemberExpression[object.name='Platform'][property.name='OS']",
           message: 'Platform branches live in src/platform/ as .web/.native pairs.',
+        },
+      ],
+    },
+  },
+  {
+    // The app's own buttons, switch and field are Paper's underneath.
+    files: primitiveFiles,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: deviceModulePatterns, message: 'Device modules live in src/platform/.' },
+            plainNames,
+          ],
         },
       ],
     },

@@ -1,8 +1,12 @@
 // The user's own books over the web export: import through the file chooser, read a day's pages
 // in the PDF reader, come back to the same page, rename, remove, and the failure paths.
 import { expect, test } from './fixtures';
+import { PDF_TITLES } from './pdf_books';
 import { eventsOf } from './reader';
 import { painted, screenshot } from './shots';
+
+// Named by its own metadata, not by its file name, alice-in-wonderland.pdf.
+const ALICE = PDF_TITLES['alice-in-wonderland.pdf'];
 
 test.describe('PDF books', () => {
   test('import, read to the goal, reopen at the same page, rename and remove', async ({
@@ -19,12 +23,12 @@ test.describe('PDF books', () => {
     await chooseRead.expectOpen();
     await chooseRead.addBook(books.alice);
 
-    await expect(page.getByText('Added "alice-in-wonderland" to your books.')).toBeVisible();
-    await expect(chooseRead.card('alice-in-wonderland').first()).toBeVisible();
+    await expect(page.getByText(`Added "${ALICE}" to your books.`)).toBeVisible();
+    await expect(chooseRead.card(ALICE).first()).toBeVisible();
     await expect(page.getByText('0% read')).toBeVisible();
     await screenshot(page, 'books-choose-read-light');
 
-    await chooseRead.card('alice-in-wonderland').click();
+    await chooseRead.card(ALICE).click();
     await pdf.expectDrawn(1);
     await expect(pdf.label(1, 69)).toBeVisible();
     await expect(page.getByText("Today's goal: ~1 page · 0 so far")).toBeVisible();
@@ -33,7 +37,7 @@ test.describe('PDF books', () => {
 
     await pdf.swipeLeft();
     await pdf.expectDrawn(2);
-    await expect(page.getByText("Today's goal reached 🎉")).toBeVisible();
+    await expect(page.getByText("Today's goal reached", { exact: true })).toBeVisible();
     await pdf.next(2);
     await pdf.expectDrawn(4);
     await expect(pdf.label(4, 69)).toBeVisible();
@@ -61,7 +65,7 @@ test.describe('PDF books', () => {
     await pdf.expectDrawn(4);
     await expect(pdf.label(4, 69)).toBeVisible();
     // Same reading day: the anchor stays at page 1, so the pages read earlier still count.
-    await expect(page.getByText("Today's goal reached 🎉")).toBeVisible();
+    await expect(page.getByText("Today's goal reached", { exact: true })).toBeVisible();
 
     await page.getByText('Mark today done').click();
     await expect
@@ -129,8 +133,8 @@ test.describe('PDF books', () => {
 
       await chooseRead.open();
       await chooseRead.addBook(books.damaged);
-      await expect(chooseRead.card('not really')).toBeVisible();
-      await chooseRead.card('not really').click();
+      await expect(chooseRead.card('Not Really')).toBeVisible();
+      await chooseRead.card('Not Really').click();
       await expect(page.getByText("This book couldn't be opened")).toBeVisible();
       // The bar no longer shows the short book's pages or its reached goal.
       await expect(page.getByText('Opening your book…')).toBeVisible();
@@ -153,7 +157,7 @@ test.describe('PDF books', () => {
     await onboarding.setUp();
     await chooseRead.expectOpen();
     await chooseRead.addBook(books.alice);
-    await expect(chooseRead.card('alice-in-wonderland')).toBeVisible();
+    await expect(chooseRead.card(ALICE)).toBeVisible();
     await chooseRead.keep();
 
     await page.route('**/api/v1/**', (route) => route.abort('connectionrefused'));
@@ -162,7 +166,7 @@ test.describe('PDF books', () => {
     await page.getByText('Try again', { exact: true }).click();
     await expect(page.getByText("Couldn't load the Lumora library")).toBeVisible();
 
-    await chooseRead.card('alice-in-wonderland').click();
+    await chooseRead.card(ALICE).click();
     await pdf.expectDrawn(1);
     await progress.tab.click();
     await expect(page.getByText("We'll sync your pick when you're back online.")).toBeVisible();

@@ -345,13 +345,13 @@ test.describe('zoom and landscape', () => {
     expect(seenTile.at(-1)).toBe('rgb(162, 242, 217)');
 
     const [seenPage] = await Promise.all([
-      colours('[aria-label="Your name (optional)"]', 'rgb(15, 21, 18)', 400),
+      colours('[aria-label="Your name (optional)"]', 'rgb(16, 21, 16)', 400),
       page.emulateMedia({ colorScheme: 'dark', reducedMotion: 'reduce' }),
     ]);
     expect(
       seenPage.length,
       `the page went through ${JSON.stringify(seenPage)}`,
     ).toBeLessThanOrEqual(2);
-    expect(seenPage.at(-1)).toBe('rgb(15, 21, 18)');
+    expect(seenPage.at(-1)).toBe('rgb(16, 21, 16)');
   });
 });

@@ -8,7 +8,7 @@ import { pixelAt, screenshot } from './shots';
 
 const PAPER = '#FBF7EF';
 const LIGHT_PRIMARY_CONTAINER = '#A2F2D9';
-const DARK_SURFACE = '#0F1512';
+const DARK_SURFACE = '#101510';
 
 type UserRow = { handle: string; genres: string; reading_time: string; tz: string };
 

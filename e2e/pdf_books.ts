@@ -9,6 +9,12 @@ import { PDFDocument, StandardFonts } from 'pdf-lib';
 const PAGES = { 'alice-in-wonderland.pdf': 69, 'grimms-fairy-tales.pdf': 246 } as const;
 export type PdfBook = keyof typeof PAGES;
 
+// The titles the real books carry in their metadata, a good one and one a tool left behind.
+export const PDF_TITLES: Record<PdfBook, string> = {
+  'alice-in-wonderland.pdf': "Alice's Adventures in Wonderland, by Lewis Carroll",
+  'grimms-fairy-tales.pdf': 'C:\\ACTIVE\\ADD\\test',
+};
+
 export const pdfFixtures = resolve(
   process.env.LUMORA_PDF_FIXTURES ?? join(__dirname, '..', '..', 'shared', 'fixtures', 'pdf'),
 );
@@ -19,6 +25,7 @@ export async function pdfBook(name: PdfBook, scratch: string): Promise<string> {
   const real = join(pdfFixtures, name);
   if (existsSync(real)) return real;
   const doc = await PDFDocument.create();
+  doc.setTitle(PDF_TITLES[name]);
   const font = await doc.embedFont(StandardFonts.TimesRoman);
   const bold = await doc.embedFont(StandardFonts.TimesRomanBold);
   for (let n = 1; n <= PAGES[name]; n += 1) {

@@ -1,7 +1,7 @@
 // `npm run icons`: draws Lumora's mark (an open book with the sun rising over it) in the theme's
-// colours and renders every icon and the splash image from it into assets/, and the web app's
-// install icons into public/icons/. Previews of the splash screen, light and dark, go to
-// e2e/artifacts/icons/ for a look.
+// colours and renders every icon, the splash image and the app's own mark from it into assets/,
+// and the web app's install icons into public/icons/. Previews of the splash screen, light and
+// dark, go to e2e/artifacts/icons/ for a look.
 import { Buffer } from 'node:buffer';
 import { mkdirSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
@@ -18,7 +18,7 @@ const previews = join(root, 'e2e', 'artifacts', 'icons');
 const PRIMARY = '#106B57';
 const PRIMARY_CONTAINER = '#A2F2D9';
 const PAPER = '#FBF7EF';
-const DARK_SURFACE = '#0F1512';
+const DARK_SURFACE = '#101510';
 
 // Drawn on a 1024 square, centred; it spans 632 x 560 px.
 const SUN = `
@@ -106,6 +106,8 @@ await png('maskable-512.png', square(PRIMARY) + scaled(ADAPTIVE_SCALE, colourMar
   opaque: true,
   dir: webIcons,
 });
+// The mark beside the wordmark on the onboarding page: 48 dp at up to 4 px per dp.
+await png('mark.png', badge(1), 192);
 
 // How the splash screen looks on a 1080 x 2400 phone: the image 200 dp wide at 2.625 dp per px.
 for (const [name, ground] of [

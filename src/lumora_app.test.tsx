@@ -5,6 +5,7 @@ import { LumoraApp } from './main';
 import { Tallyo } from './services/tallyo';
 import { anAppState } from './test/app_state';
 import { aToday } from './test/factories';
+import { AppTheme } from './theme';
 
 let mockScheme: 'light' | 'dark' = 'light';
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
@@ -21,7 +22,8 @@ async function appStateWith(stored: [string, string][]) {
   return appState;
 }
 
-const headlineColour = () => StyleSheet.flatten(screen.getByText('Lumora').props.style).color;
+// The wordmark, drawn in the full text colour of each theme.
+const wordmarkColour = () => StyleSheet.flatten(screen.getByText('Lumora').props.style).color;
 
 afterEach(() => {
   mockScheme = 'light';
@@ -70,12 +72,13 @@ describe('LumoraApp', () => {
     const appState = await appStateWith([]);
     const { rerender } = render(<LumoraApp appState={appState} tallyo={new Tallyo()} />);
     await screen.findByText('Lumora');
-    expect(headlineColour()).toBe('rgba(0, 0, 0, 0.6)');
+    const [light, dark] = [AppTheme.light().colors.onSurface, AppTheme.dark().colors.onSurface];
+    expect(wordmarkColour()).toBe(light);
 
     mockScheme = 'dark';
     rerender(<LumoraApp appState={appState} tallyo={new Tallyo()} />);
     // Not switched in one step: the change runs frame by frame (its pace is tested with the theme).
-    expect(headlineColour()).toBe('rgba(0, 0, 0, 0.6)');
-    await waitFor(() => expect(headlineColour()).toBe('rgba(255, 255, 255, 0.7)'));
+    expect(wordmarkColour()).toBe(light);
+    await waitFor(() => expect(wordmarkColour()).toBe(dark));
   });
 });

@@ -24,7 +24,7 @@ import { Storage } from './services/storage';
 import { Tallyo, tallyoSettings } from './services/tallyo';
 import { AppState } from './state/app_state';
 import { AppTheme, type AppThemeData, RobotoFaces, useAnimatedTheme, useAppTheme } from './theme';
-import { FilledButton } from './widgets/common/filled_button';
+import { FilledButton } from './widgets/common/buttons';
 import { preloadWhenIdle } from './widgets/common/lazy_part';
 import { timePickerPart } from './widgets/common/time_picker';
 import { completionSheetPart } from './widgets/completion_sheet';

@@ -187,7 +187,8 @@ describe('contrast', () => {
     | 'surfaceContainer'
     | 'surfaceContainerLow'
     | 'surfaceContainerHighest'
-    | 'primaryContainer';
+    | 'primaryContainer'
+    | 'track';
   // What is drawn, on which grounds it is drawn, and the bar: 4.5 for text, 3 for shapes.
   const pairs: [what: string, front: (t: AppThemeData) => string, on: Ground[], bar: number][] = [
     [
@@ -223,12 +224,17 @@ describe('contrast', () => {
     ],
     ['open genre tile border', (t) => t.colors.outline, ['page'], 3],
     [
-      'progress tracks and unread week dots',
-      (t) => t.colors.track,
+      'unread week dots',
+      (t) => t.colors.dayRing,
       ['page', 'surfaceContainerHighest', 'primaryContainer'],
       3,
     ],
-    ['read week dots and progress fill', (t) => t.colors.primary, ['primaryContainer', 'page'], 3],
+    [
+      'read week dots, progress fill and its stop mark',
+      (t) => t.colors.primary,
+      ['primaryContainer', 'page', 'track'],
+      3,
+    ],
   ];
   const cases = (['light', 'dark'] as const).flatMap((name) =>
     pairs.flatMap(([what, front, grounds, bar]) =>

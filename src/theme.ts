@@ -8,6 +8,9 @@ import { SCHEME_COLOURS } from './theme_colors.generated';
 
 const PAPER = '#FBF7EF';
 const WARM_INK = '#23201B';
+// One radius for every button with a container: the filled buttons' 16, which the cards and
+// tiles beside them share.
+const BUTTON_SHAPE = { borderRadius: 16 } as const;
 
 /** Roboto faces bundled with expo-font; the family name carries the weight, so web and native agree. */
 export const RobotoFaces = {
@@ -63,10 +66,12 @@ export type AppColors = MD3Theme['colors'] & {
   /** Colour of passage text and other long reading. */
   readingText: string;
   /**
-   * The empty part of progress tracks and the unread week dots: 3:1 or more against the page,
-   * the cards and the chosen card, so that the track itself can be seen.
+   * The empty part of a linear progress track (Material 3: the secondary container). A stop
+   * mark in the primary colour shows where it ends, so the track itself may be faint.
    */
   track: string;
+  /** An unread day drawn as a ring: 3:1 or more against the page, the cards and the chosen card. */
+  dayRing: string;
   /** Secondary text on the primary container, 4.5:1 or more against it. */
   onPrimaryContainerMuted: string;
 };
@@ -79,7 +84,11 @@ export type AppColors = MD3Theme['colors'] & {
 export type AppThemeData = Omit<MD3Theme, 'colors'> & {
   colors: AppColors;
   textStyles: AppTextStyles;
-  shapes: { filledButton: { borderRadius: number } };
+  /**
+   * `button` is the one shape of filled, tonal and outlined buttons (text buttons show no
+   * container); `filledButton` is the same shape under its older name.
+   */
+  shapes: { button: { borderRadius: number }; filledButton: { borderRadius: number } };
   titleBar: {
     mode: 'center-aligned';
     elevated: false;
@@ -213,7 +222,7 @@ function build(isDark: boolean): AppThemeData {
     colors,
     fonts,
     textStyles,
-    shapes: { filledButton: { borderRadius: 16 } },
+    shapes: { button: BUTTON_SHAPE, filledButton: BUTTON_SHAPE },
     titleBar: {
       mode: 'center-aligned',
       elevated: false,

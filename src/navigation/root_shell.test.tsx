@@ -1,4 +1,5 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 
 import { anAppState } from '../test/app_state';
 import { aPassage, aToday } from '../test/factories';
@@ -100,5 +101,32 @@ describe('RootShell', () => {
   ])('lets the label of %s grow to twice its size', async (_, label, container) => {
     await showShell();
     expect(textGrowthBlockers(screen.getByText(label), container())).toEqual([]);
+  });
+});
+
+describe('RootShell by the size of the window', () => {
+  const phone = Dimensions.get('window');
+  afterEach(() => act(() => Dimensions.set({ window: phone, screen: phone })));
+
+  it.each([
+    ['a phone', 412, 915, 'horizontal'],
+    ['a phone on its side', 915, 412, 'vertical'],
+    ['a tablet', 1280, 800, 'vertical'],
+  ])('on %s (%s by %s) lays the same tabs out %s', async (_, width, height, orientation) => {
+    const window = { width, height, scale: 1, fontScale: 1 };
+    Dimensions.set({ window, screen: window });
+    await showShell();
+    // The bar or the rail: a list of tabs, across or down.
+    const [tabs] = screen.root.findAll(
+      (node) => typeof node.type === 'string' && node.props.accessibilityRole === 'tablist',
+    );
+    expect(tabs).toHaveProp('aria-orientation', orientation);
+    expect(
+      within(tabs)
+        .getAllByRole('tab')
+        .map((tab) => tab.props.accessibilityLabel),
+    ).toEqual(['Read', 'Progress']);
+    fireEvent.press(screen.getByRole('tab', { name: 'Progress' }));
+    expect(screen.getByRole('tab', { name: 'Progress' })).toBeSelected();
   });
 });

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
+import { useWindowSizeClass } from '../hooks/use_window_size_class';
 import { progressPart } from '../screens/parts';
 import { ReadingScreen } from '../screens/reading_screen';
 import { useAppTheme } from '../theme';
@@ -20,25 +21,48 @@ const ICONS: Record<keyof ShellTabParamList, { open: string; focused: string }> 
 
 // Tab labels grow with the system text size up to twice their size; the bar grows with them.
 const LABEL_MAX_SCALE = 2;
+const RAIL_WIDTH = 80;
 
 /**
- * The Material bottom bar: a pill behind the chosen tab's icon, the label under it. Paper's own
- * bar keeps its labels at one size in a box 16 points high, so large text could not grow there.
+ * The shell's tabs: Material's bottom bar in a compact window, its navigation rail from medium
+ * windows up (a phone on its side included). Either has a pill behind the chosen tab's icon and
+ * the label under it. Paper's own bar keeps its labels at one size in a box 16 points high, so
+ * large text could not grow there, and Paper has no rail.
  */
-function ShellBar({ navigation, state, descriptors, insets }: BottomTabBarProps) {
+function ShellBar({
+  navigation,
+  state,
+  descriptors,
+  insets,
+  rail,
+}: BottomTabBarProps & { rail: boolean }) {
   const { colors } = useAppTheme();
   return (
     <View
-      style={[
-        {
-          backgroundColor: colors.elevation.level2,
-          paddingBottom: insets.bottom,
-          paddingLeft: insets.left,
-          paddingRight: insets.right,
-        },
-      ]}
+      style={
+        rail
+          ? [
+              styles.rail,
+              {
+                backgroundColor: colors.page,
+                paddingTop: insets.top + 12,
+                paddingBottom: insets.bottom,
+                paddingLeft: insets.left,
+              },
+            ]
+          : {
+              backgroundColor: colors.elevation.level2,
+              paddingBottom: insets.bottom,
+              paddingLeft: insets.left,
+              paddingRight: insets.right,
+            }
+      }
     >
-      <View style={styles.tabs} accessibilityRole="tablist">
+      <View
+        style={rail ? styles.railTabs : styles.tabs}
+        accessibilityRole="tablist"
+        aria-orientation={rail ? 'vertical' : 'horizontal'}
+      >
         {state.routes.map((route, index) => {
           const focused = state.index === index;
           const title = descriptors[route.key].options.title ?? route.name;
@@ -65,13 +89,13 @@ function ShellBar({ navigation, state, descriptors, insets }: BottomTabBarProps)
               // The selected state is also spelt out as aria-selected, which the web reads.
               aria-selected={focused}
               rippleColor="transparent"
-              style={styles.tab}
+              style={rail ? styles.railTab : styles.tab}
               {...spaceActivates(press)}
             >
-              <View style={styles.tabContent} pointerEvents="none">
+              <View style={rail ? styles.railTabContent : styles.tabContent} pointerEvents="none">
                 <View
                   style={[
-                    styles.pill,
+                    rail ? styles.railPill : styles.pill,
                     focused ? { backgroundColor: colors.secondaryContainer } : null,
                   ]}
                 >
@@ -130,6 +154,19 @@ const styles = StyleSheet.create({
   },
   pill: { width: 64, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   label: { textAlign: 'center' },
+  // Material's rail: 80 wide, its destinations from the top, 56 by 32 pills.
+  // It grows with labels that large text makes wider.
+  rail: { minWidth: RAIL_WIDTH },
+  railTabs: { gap: 12 },
+  railTab: { alignSelf: 'stretch' },
+  railTabContent: { alignItems: 'center', gap: 4, paddingVertical: 4, paddingHorizontal: 4 },
+  railPill: {
+    width: 56,
+    height: 32,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });
 
 /**
@@ -137,11 +174,18 @@ const styles = StyleSheet.create({
  * Progress fetches its code as the shell appears and draws a spinner until it has.
  */
 export function RootShell() {
+  const rail = useWindowSizeClass() !== 'compact';
   return (
     <Tab.Navigator
       initialRouteName="Read"
-      tabBar={(props) => <ShellBar {...props} />}
-      screenOptions={{ headerShown: false, lazy: false, freezeOnBlur: false, animation: 'none' }}
+      tabBar={(props) => <ShellBar {...props} rail={rail} />}
+      screenOptions={{
+        headerShown: false,
+        lazy: false,
+        freezeOnBlur: false,
+        animation: 'none',
+        tabBarPosition: rail ? 'left' : 'bottom',
+      }}
       screenLayout={({ children }) => <TabScene>{children}</TabScene>}
     >
       <Tab.Screen name="Read" component={ReadingScreen} options={{ title: 'Read' }} />

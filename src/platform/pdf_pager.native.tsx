@@ -68,7 +68,8 @@ function fileExists(path: string): boolean {
   }
 }
 
-export const pdfPager: PdfPagerModule = { PdfPager, fileExists };
+// react-native-pdf draws its pages as they are.
+export const pdfPager: PdfPagerModule = { PdfPager, fileExists, drawsNightPage: false };
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -60,7 +60,15 @@ function PdfPager(props: PdfPagerProps) {
           userSelect: 'none',
         }}
       >
-        <div ref={stripRef} style={{ position: 'absolute', inset: 0 }}>
+        {/* Night page: luminance turned over, then the hues turned back, so colours stay. */}
+        <div
+          ref={stripRef}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            filter: props.nightPage ? 'invert(1) hue-rotate(180deg)' : 'none',
+          }}
+        >
           <div style={{ ...slot, left: '-100%' }} />
           <div style={{ ...slot, left: 0 }} />
           <div style={{ ...slot, left: '100%' }} />
@@ -81,7 +89,7 @@ function fileExists(path: string): Promise<boolean> {
   return files.exists(path).catch(() => false);
 }
 
-export const pdfPager: PdfPagerModule = { PdfPager, fileExists };
+export const pdfPager: PdfPagerModule = { PdfPager, fileExists, drawsNightPage: true };
 
 const styles = StyleSheet.create({
   fill: { flex: 1, overflow: 'hidden' },

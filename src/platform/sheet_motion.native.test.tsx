@@ -3,6 +3,8 @@ import { NativeModules, Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppStateProvider } from '../state/app_state_context';
+import { anAppState } from '../test/app_state';
 import { AppTheme } from '../theme';
 import { showCompletionSheet, useSheetContext } from '../widgets/completion_sheet';
 
@@ -30,12 +32,15 @@ function Opener() {
 
 describe('the sheet on a phone', () => {
   it('slides in and shades the page on the native driver, off the JS thread', async () => {
+    const { appState } = await anAppState();
     startAnimatingNode.mockClear();
     render(
       <SafeAreaProvider initialMetrics={metrics}>
-        <PaperProvider theme={AppTheme.light()}>
-          <Opener />
-        </PaperProvider>
+        <AppStateProvider appState={appState}>
+          <PaperProvider theme={AppTheme.light()}>
+            <Opener />
+          </PaperProvider>
+        </AppStateProvider>
       </SafeAreaProvider>,
     );
     fireEvent.press(screen.getByText('Open'));

@@ -10,7 +10,7 @@ import { aToday } from '../test/factories';
 import { layOutList } from '../test/lists';
 import { loopbackForEachTest, reply } from '../test/loopback';
 import { refuseStoreWrites } from '../test/refuse_writes';
-import { buttonRadius, renderWithApp } from '../test/render_with_app';
+import { buttonModeOf as modeOf, buttonRadius, renderWithApp } from '../test/render_with_app';
 
 import { ChooseReadScreen } from './choose_read_screen';
 
@@ -327,20 +327,43 @@ describe('renaming and removing', () => {
     expect(screen.queryByText('Rename book')).toBeNull();
   });
 
-  // Paper's own filled button is a pill (radius 20); the app's is the one rounded rectangle.
-  it('draws Read, Remove and the Save of both dialogs in the one filled-button shape', async () => {
+  // Paper's own buttons are pills (radius 20); the app's with a container are one rounded
+  // rectangle, and a dialog's actions are text buttons that end with the one that confirms.
+  it('draws its buttons in the one shape and every dialog action as a text button', async () => {
     await openPage({ books: [aStoredBook('a', { page_count: 300 })] });
     expect(buttonRadius(screen.getByText('Read'))).toBe(16);
-    fireEvent.press(screen.getByLabelText('Rename'));
-    expect(buttonRadius(screen.getByText('Save'))).toBe(16);
-    await act(async () => fireEvent.press(screen.getByText('Cancel')));
-    fireEvent.press(screen.getByText('Set pages'));
-    expect(await screen.findByText('Reading range')).toBeOnTheScreen();
-    expect(buttonRadius(screen.getByText('Save'))).toBe(16);
-    await act(async () => fireEvent.press(screen.getByText('Cancel')));
-    fireEvent.press(firstBookButton('Remove'));
-    const removes = screen.getAllByText('Remove');
-    expect(buttonRadius(removes[removes.length - 1])).toBe(16);
+    expect(modeOf(screen.getByText('Read'))).toBe('contained-tonal');
+    const actions = async (open: () => void, title: string, labels: string[]) => {
+      open();
+      expect(await screen.findByText(title)).toBeOnTheScreen();
+      const drawn = labels.map((label) => screen.getAllByText(label).at(-1)!);
+      const order = screen.getAllByRole('button');
+      const at = drawn.map((text) =>
+        order.findIndex((button) => within(button).queryByText(text.props.children)),
+      );
+      const modes = drawn.map((text) => modeOf(text));
+      await act(async () => fireEvent.press(drawn[0]));
+      return { modes, inOrder: at.every((i, n) => n === 0 || i > at[n - 1]) };
+    };
+    const textOnly = { modes: ['text', 'text'], inOrder: true };
+    expect(
+      await actions(() => fireEvent.press(screen.getByLabelText('Rename')), 'Rename book', [
+        'Cancel',
+        'Save',
+      ]),
+    ).toEqual(textOnly);
+    expect(
+      await actions(() => fireEvent.press(screen.getByText('Set pages')), 'Reading range', [
+        'Cancel',
+        'Save',
+      ]),
+    ).toEqual(textOnly);
+    expect(
+      await actions(() => fireEvent.press(firstBookButton('Remove')), 'Remove book?', [
+        'Keep',
+        'Remove',
+      ]),
+    ).toEqual(textOnly);
   });
 
   it('removing the active book leaves no book active and keeps the page open', async () => {

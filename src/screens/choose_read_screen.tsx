@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Portal, Snackbar, Text } from 'react-native-paper';
+import { Appbar, Portal, Snackbar, Text } from 'react-native-paper';
 
 import { useEscapeToDismiss } from '../hooks/use_dismiss';
 import { type SourcesState, useSources } from '../hooks/use_sources';
@@ -20,7 +20,9 @@ import {
   SourceCard,
   SurpriseCard,
 } from '../widgets/books/choose_read_cards';
+import { TextButton } from '../widgets/common/buttons';
 import { Hint } from '../widgets/common/hint';
+import { readableColumn } from '../widgets/common/layout';
 import { growingTitleBar, TitleBarTitle } from '../widgets/common/title_bar';
 
 const MESSAGE_MS = 4000;
@@ -184,14 +186,14 @@ export function ChooseReadScreen() {
       <SectionHeader
         title="My books"
         action={
-          <Button
+          <TextButton
             icon="plus"
             loading={importing}
             accessibilityLabel={importing ? 'Adding your book' : 'Add book'}
             onPress={() => void latestImport.current()}
           >
             Add book
-          </Button>
+          </TextButton>
         }
       />
     ),
@@ -323,6 +325,7 @@ export function ChooseReadScreen() {
         key={message?.key}
         visible={message !== null}
         duration={MESSAGE_MS}
+        wrapperStyle={readableColumn}
         onDismiss={() => setMessage(null)}
       >
         {/* Inside a view, so that a long unbroken title wraps instead of running off the bar. */}
@@ -337,7 +340,7 @@ export function ChooseReadScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1 },
-  list: { padding: 16, paddingBottom: 32 },
+  list: { ...readableColumn, padding: 16, paddingBottom: 32 },
   rowGap: { height: 12 },
   spinner: { marginVertical: 24 },
   busyLayer: {

@@ -1,8 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Icon, Snackbar, Text, TextInput } from 'react-native-paper';
+import { Animated, Image, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Icon, Snackbar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { genreKeys, type GenreKey } from '../../contract/genres';
@@ -11,7 +11,10 @@ import type { RootStackParamList } from '../navigation/routes';
 import { useAnnouncement } from '../providers/announcer_context';
 import { useAppState } from '../state/app_state_context';
 import { robotoFace, useAppTheme } from '../theme';
+import { FilledButton, TextButton } from '../widgets/common/buttons';
 import { spaceActivates } from '../widgets/common/keyboard';
+import { readableColumn } from '../widgets/common/layout';
+import { OutlinedField } from '../widgets/common/outlined_field';
 import { formatTimeOfDay, type TimeOfDay } from '../widgets/common/time_of_day';
 import { TimePicker } from '../widgets/common/time_picker';
 import { RestoreKeyDialog } from '../widgets/onboarding/restore_key_dialog';
@@ -57,6 +60,9 @@ const TILES: Record<GenreKey, Omit<_GenreOption, 'key'>> = {
 };
 
 const GENRES: readonly _GenreOption[] = genreKeys.map((key) => ({ key, ...TILES[key] }));
+
+// The app icon's mark, the same badge the launcher shows.
+const MARK = require('../../assets/mark.png');
 
 const INTRO =
   "One passage a day. It grows so slowly you won't feel it — until one day you're reading whole chapters.";
@@ -238,18 +244,34 @@ export function OnboardingScreen() {
       style={[styles.page, { backgroundColor: colors.page }]}
       edges={['top', 'bottom', 'left', 'right']}
     >
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <Text
-          accessibilityRole="header"
-          style={[textStyles.headlineMedium, robotoFace('extraBold')]}
-        >
-          Lumora
-        </Text>
+      <ScrollView
+        contentContainerStyle={[styles.column, readableColumn]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.brand}>
+          <Image
+            source={MARK}
+            style={styles.mark}
+            aria-hidden
+            accessibilityIgnoresInvertColors
+            importantForAccessibility="no"
+          />
+          {/* The wordmark: in the full text colour, not the headline style's softer one. */}
+          <Text
+            accessibilityRole="header"
+            style={[
+              textStyles.headlineMedium,
+              robotoFace('extraBold'),
+              { color: colors.onSurface },
+            ]}
+          >
+            Lumora
+          </Text>
+        </View>
         <Text style={[textStyles.bodyMedium, styles.intro]}>{INTRO}</Text>
 
         <Text style={[textStyles.titleMedium, styles.heading]}>What should we call you?</Text>
-        <TextInput
-          mode="outlined"
+        <OutlinedField
           placeholder="Your name (optional)"
           accessibilityLabel="Your name (optional)"
           value={name}
@@ -261,7 +283,6 @@ export function OnboardingScreen() {
           autoCapitalize="words"
           autoComplete="name"
           editable={!busy}
-          style={{ backgroundColor: colors.surface }}
         />
 
         <View style={[styles.row, styles.heading]}>
@@ -295,14 +316,7 @@ export function OnboardingScreen() {
           style={[styles.timeRow, { borderColor: colors.outlineVariant }]}
         >
           <Icon source="clock-outline" size={22} color={colors.primary} />
-          <Text
-            style={[
-              textStyles.bodyLarge,
-              styles.grow,
-              styles.timeText,
-              { color: colors.onSurface },
-            ]}
-          >
+          <Text style={[textStyles.bodyMedium, styles.grow, { color: colors.onSurface }]}>
             {`Remind me at ${timeText}`}
           </Text>
           <Icon source="chevron-right" size={22} color={colors.onSurfaceVariant} />
@@ -311,29 +325,23 @@ export function OnboardingScreen() {
           A gentle nudge — no pressure. You can read anytime.
         </Text>
 
-        <Button
-          mode="contained"
+        <FilledButton
           onPress={() => void _start()}
           disabled={!canStart}
           accessibilityLabel="Start Day 1"
-          style={[theme.shapes.filledButton, styles.start]}
+          style={styles.start}
           contentStyle={styles.startContent}
         >
           {busy ? <ActivityIndicator size={22} color={colors.primary} /> : 'Start Day 1'}
-        </Button>
+        </FilledButton>
         {selected.length < PICKS ? (
           <Text style={[textStyles.bodySmall, styles.hint, { color: colors.onSurfaceVariant }]}>
             Choose 3 to begin
           </Text>
         ) : null}
-        <Button
-          mode="text"
-          onPress={() => setRestoreOpen(true)}
-          disabled={busy}
-          style={styles.restore}
-        >
+        <TextButton onPress={() => setRestoreOpen(true)} disabled={busy} style={styles.restore}>
           I have a reading key
-        </Button>
+        </TextButton>
       </ScrollView>
 
       <TimePicker
@@ -357,7 +365,12 @@ export function OnboardingScreen() {
           }}
         />
       ) : null}
-      <Snackbar visible={saveFailed} onDismiss={() => setSaveFailed(false)} duration={5000}>
+      <Snackbar
+        visible={saveFailed}
+        onDismiss={() => setSaveFailed(false)}
+        duration={5000}
+        wrapperStyle={readableColumn}
+      >
         {SAVE_FAILED}
       </Snackbar>
     </SafeAreaView>
@@ -367,7 +380,9 @@ export function OnboardingScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   column: { paddingHorizontal: 24, paddingTop: 32, paddingBottom: 24 },
-  intro: { marginTop: 8 },
+  brand: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  mark: { width: 44, height: 44, borderRadius: 10 },
+  intro: { marginTop: 12 },
   heading: { marginTop: 28, marginBottom: 12 },
   row: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
@@ -385,7 +400,6 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     gap: 12,
   },
-  timeText: { lineHeight: 24, fontSize: 16 },
   nudge: { marginTop: 8 },
   start: { marginTop: 28 },
   startContent: { minHeight: 52 },

@@ -2,7 +2,7 @@ import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { HostInstance } from 'react-native';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { usePassageScroll } from '../hooks/use_passage_scroll';
@@ -16,7 +16,9 @@ import type { AppState } from '../state/app_state';
 import { useAppState } from '../state/app_state_context';
 import { LoadStatus } from '../state/notices';
 import { useAppTheme } from '../theme';
+import { FilledButton } from '../widgets/common/buttons';
 import { Hint } from '../widgets/common/hint';
+import { readableColumn } from '../widgets/common/layout';
 import { ProgressTrack } from '../widgets/common/progress_track';
 import { showCompletionSheet, useSheetContext } from '../widgets/completion_sheet';
 import { DayCounter } from '../widgets/day_counter';
@@ -63,7 +65,7 @@ export function ReadingScreen() {
     pageGoal,
   } = useAppState(drawn);
   const tallyo = useTallyo();
-  const { colors, shapes, textStyles } = useAppTheme();
+  const { colors, textStyles } = useAppTheme();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const [sheetContext, sheetHost] = useSheetContext();
   const announcer = useAnnouncer();
@@ -246,17 +248,15 @@ export function ReadingScreen() {
       onComplete={() => void complete()}
     />
   ) : (
-    <Button
-      mode="contained"
+    <FilledButton
       // Short windows leave out the tick so the label fits beside the book button.
       icon={compact ? undefined : 'check'}
       onPress={() => void complete()}
-      style={shapes.filledButton}
       contentStyle={compact ? styles.completeContentCompact : styles.completeContent}
       labelStyle={styles.completeLabel}
     >
       I read today
-    </Button>
+    </FilledButton>
   );
 
   return (
@@ -269,12 +269,12 @@ export function ReadingScreen() {
       <View style={styles.readingArea}>{readingArea}</View>
       {compact ? (
         // Short windows: the book button moves into the bottom row, which stays one row.
-        <View style={[styles.bottomArea, styles.bottomRow]}>
+        <View style={[styles.bottomArea, styles.bottomRow, readableColumn]}>
           {chooseButton}
           <View style={styles.fill}>{bottomArea}</View>
         </View>
       ) : (
-        <View style={styles.bottomArea}>{bottomArea}</View>
+        <View style={[styles.bottomArea, readableColumn]}>{bottomArea}</View>
       )}
       {sheetHost}
       <BookFinishedDialog title={finishedTitle} onClose={onFinishedDialogClosed} />

@@ -1,6 +1,13 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { ActivityIndicator, Appbar, Icon } from 'react-native-paper';
 
 import { readingTimeZone } from '../config';
@@ -10,6 +17,7 @@ import { useAnnouncement } from '../providers/announcer_context';
 import type { AppState } from '../state/app_state';
 import { useAppState } from '../state/app_state_context';
 import { robotoFace, useAppTheme } from '../theme';
+import { readableColumn } from '../widgets/common/layout';
 import { ProgressTrack } from '../widgets/common/progress_track';
 import { asOfText } from '../widgets/common/time_of_day';
 import { growingTitleBar, TitleBarTitle } from '../widgets/common/title_bar';
@@ -120,7 +128,7 @@ const _DayHero = memo(function DayHero({ dayNumber }: { dayNumber: number }) {
       <Text style={[textStyles.displaySmall, styles.heroTitle, { color: colors.onSurface }]}>
         Day {dayNumber} of {PROGRAMME_DAYS}
       </Text>
-      <ProgressTrack fraction={fraction} height={10} radius={8} label="Year progress" />
+      <ProgressTrack fraction={fraction} height={10} label="Year progress" />
       <Text style={[textStyles.bodySmall, { color: colors.onSurfaceVariant }]}>
         The number that matters — and it only goes up.
       </Text>
@@ -159,7 +167,7 @@ const _WeeklyCard = memo(function WeeklyCard({
         styles.segment,
         i < bar.filled
           ? { backgroundColor: colors.primary }
-          : { borderWidth: 2, borderColor: colors.track },
+          : { borderWidth: 2, borderColor: colors.dayRing },
       ]}
     />
   ));
@@ -204,20 +212,63 @@ const _SafetyNetCard = memo(function SafetyNetCard({ freezeTokens }: { freezeTok
   );
 });
 
+type TileProps = { label: string; value: string; icon: string };
+
+const TILE_GAP = 12;
+const TILE_PADDING = 8;
+
+type Fit = 'measuring' | 'row' | 'stacked';
+
+/**
+ * Three tiles of one width side by side; stacked, each the full width, once one of them would not
+ * fit in a third (large text). Each time the row's width or the text size changes, the tiles are
+ * first laid out unseen at their own widths, to tell.
+ */
 const _TotalsGrid = memo(function TotalsGrid({ stats }: { stats: Stats }) {
+  const { fontScale } = useWindowDimensions();
+  const tiles: TileProps[] = [
+    { label: 'Days read', value: String(stats.daysCompleted), icon: 'check-circle-outline' },
+    { label: 'Words read', value: _compact(stats.totalWordsRead), icon: 'format-size' },
+    {
+      label: 'Completion',
+      value: `${_completionPercent(stats.completionRate)}%`,
+      icon: 'trending-up',
+    },
+  ];
+  const values = tiles.map((tile) => tile.value).join('|');
+  const [rowWidth, setRowWidth] = useState(0);
+  // What the fit was measured for: the row's width, the text size and the values.
+  const measuredFor = `${rowWidth}:${fontScale}:${values}`;
+  const [fit, setFit] = useState<{ for: string; fit: Fit }>({ for: '', fit: 'measuring' });
+  const widths = useRef(new Map<string, number>());
+  const current: Fit = fit.for === measuredFor ? fit.fit : 'measuring';
+
+  const onTile = (label: string, width: number) => {
+    if (current !== 'measuring' || rowWidth === 0) return;
+    widths.current.set(label, width);
+    if (widths.current.size < tiles.length) return;
+    const third = (rowWidth - (tiles.length - 1) * TILE_GAP) / tiles.length;
+    const widest = Math.max(...widths.current.values());
+    widths.current.clear();
+    setFit({ for: measuredFor, fit: widest <= third ? 'row' : 'stacked' });
+  };
+
   return (
-    <View style={styles.totals}>
-      <_StatTile
-        label="Days read"
-        value={String(stats.daysCompleted)}
-        icon="check-circle-outline"
-      />
-      <_StatTile label="Words read" value={_compact(stats.totalWordsRead)} icon="format-size" />
-      <_StatTile
-        label="Completion"
-        value={`${_completionPercent(stats.completionRate)}%`}
-        icon="trending-up"
-      />
+    <View
+      onLayout={(event) => setRowWidth(Math.floor(event.nativeEvent.layout.width))}
+      style={current === 'measuring' ? styles.measuring : null}
+    >
+      {/* Drawn anew for each measure, so that every tile tells its width again. */}
+      <View key={measuredFor} style={current === 'stacked' ? styles.totalsStacked : styles.totals}>
+        {tiles.map((tile) => (
+          <_StatTile
+            key={tile.label}
+            {...tile}
+            fit={current}
+            onWidth={(width) => onTile(tile.label, width)}
+          />
+        ))}
+      </View>
     </View>
   );
 });
@@ -226,14 +277,19 @@ const _StatTile = memo(function StatTile({
   label,
   value,
   icon,
-}: {
-  label: string;
-  value: string;
-  icon: string;
-}) {
+  fit,
+  onWidth,
+}: TileProps & { fit: Fit; onWidth: (width: number) => void }) {
   const { colors, textStyles } = useAppTheme();
   return (
-    <View style={[styles.tile, { backgroundColor: colors.surfaceContainerHighest }]}>
+    <View
+      onLayout={(event) => onWidth(Math.ceil(event.nativeEvent.layout.width))}
+      style={[
+        styles.tile,
+        fit === 'row' ? styles.tileInRow : fit === 'measuring' ? styles.tileOwnWidth : null,
+        { backgroundColor: colors.surfaceContainerHighest },
+      ]}
+    >
       <Icon source={icon} size={22} color={colors.primary} />
       <Text style={[textStyles.titleLarge, styles.tileValue, { color: colors.onSurface }]}>
         {value}
@@ -262,14 +318,7 @@ function _completionPercent(rate: number): number {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  list: {
-    padding: 16,
-    paddingBottom: 32,
-    gap: 16,
-    width: '100%',
-    maxWidth: 720,
-    alignSelf: 'center',
-  },
+  list: { ...readableColumn, padding: 16, paddingBottom: 32, gap: 16 },
   hero: { gap: 12, paddingVertical: 8 },
   heroTitle: { ...robotoFace('extraBold') },
   spinner: { marginVertical: 48, alignSelf: 'center' },
@@ -279,19 +328,20 @@ const styles = StyleSheet.create({
   bold: { ...robotoFace('bold') },
   segments: { flexDirection: 'row', marginVertical: 4 },
   segment: { flex: 1, height: 12, borderRadius: 6 },
-  // Three equal tiles in a row; with large text a tile whose words no longer fit moves down.
-  totals: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  totals: { flexDirection: 'row', gap: TILE_GAP },
+  totalsStacked: { gap: TILE_GAP },
   tile: {
-    flexGrow: 1,
-    flexShrink: 1,
-    flexBasis: 'auto',
-    minWidth: '28%',
     borderRadius: 16,
     paddingVertical: 16,
-    paddingHorizontal: 8,
+    paddingHorizontal: TILE_PADDING,
     alignItems: 'center',
     gap: 6,
   },
+  // Equal shares of the row, whatever their texts.
+  tileInRow: { flexGrow: 1, flexShrink: 1, flexBasis: 0 },
+  // Unseen while the tiles are laid out at their own widths, which may run past the row.
+  measuring: { opacity: 0, overflow: 'hidden' },
+  tileOwnWidth: { flexShrink: 0 },
   tileValue: { ...robotoFace('extraBold') },
   tileLabel: { textAlign: 'center' },
   notice: { textAlign: 'center', marginTop: 4 },

@@ -3,12 +3,14 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { LibraryBook } from '../models/library_book';
 import { FakeFiles } from '../test/fake_files';
 import { FakePicker } from '../test/fake_picker';
+import { FakeTitles } from '../test/fake_titles';
 
 import {
   Library,
   LibraryException,
   _generateId,
   _titleFromFileName,
+  _titleFromMetadata,
   maxTitleLength,
 } from './library';
 import { Storage } from './storage';
@@ -23,7 +25,8 @@ async function setUp(stored?: object[]) {
   const picker = new FakePicker();
   files.stored.set(PICKED, '%PDF-1.7 bytes');
   picker.next = { name: 'My_Great__Book.PDF', path: PICKED };
-  return { storage, files, picker, library: new Library(storage, files, picker) };
+  const titles = new FakeTitles();
+  return { storage, files, picker, titles, library: new Library(storage, files, picker, titles) };
 }
 
 function stored(id: string, over: object = {}) {
@@ -43,8 +46,17 @@ function stored(id: string, over: object = {}) {
 describe('_titleFromFileName', () => {
   it.each([
     ['My_Great__Book.PDF', 'My Great Book'],
-    ['a-b_c.pdf', 'a-b c'],
-    ['notes.pdf.txt', 'notes.pdf.txt'],
+    // A slug: its hyphens part words, and a name all in lower case gets title case.
+    ['alice-in-wonderland.pdf', 'Alice in Wonderland'],
+    ['the-art-of-war.pdf', 'The Art of War'],
+    ['what_dreams_are_made_of.pdf', 'What Dreams Are Made Of'],
+    ["it's-a-wonderful-life.pdf", "It's a Wonderful Life"],
+    ['a-b_c.pdf', 'A B C'],
+    // Spaces part the words: hyphens stay, and so does the case the name was given in.
+    ['Jean-Paul Sartre - Nausea.pdf', 'Jean-Paul Sartre - Nausea'],
+    ['war and peace.pdf', 'War and Peace'],
+    ['IMG_2041.pdf', 'IMG 2041'],
+    ['notes.pdf.txt', 'Notes.pdf.txt'],
     ['___.pdf', 'Imported book'],
     ['.pdf', 'Imported book'],
     ['folder/Book_1.pdf', 'Book 1'],
@@ -53,6 +65,70 @@ describe('_titleFromFileName', () => {
     [`${'Long_'.repeat(100)}.pdf`, `${'Long '.repeat(40)}`.trimEnd()],
   ])('%s gives %s', (name, title) => {
     expect(_titleFromFileName(name)).toBe(title);
+  });
+});
+
+describe('_titleFromMetadata', () => {
+  it.each([
+    [
+      "Alice's Adventures in Wonderland, by Lewis Carroll",
+      "Alice's Adventures in Wonderland, by Lewis Carroll",
+    ],
+    ['  The   Call\nof the Wild ', 'The Call of the Wild'],
+    ['Either/Or', 'Either/Or'],
+    [`${'Long '.repeat(60)}`, `${'Long '.repeat(40)}`.trimEnd()],
+  ])('keeps %p as %p', (raw, title) => {
+    expect(_titleFromMetadata(raw)).toBe(title);
+  });
+
+  it.each([
+    [null],
+    [''],
+    ['   '],
+    ['Untitled'],
+    ['untitled 3'],
+    ['Microsoft Word - thesis final.docx'],
+    ['thesis_final.doc'],
+    ['scan.pdf'],
+    ['C:\\ACTIVE\\ADD\\test'],
+    ['/Users/ann/Desktop/book'],
+  ])('gives up %p for the file name', (raw) => {
+    expect(_titleFromMetadata(raw)).toBeNull();
+  });
+});
+
+describe('importing a PDF and its document title', () => {
+  it('takes the title the PDF gives itself, read from the copy', async () => {
+    const { library, titles } = await setUp();
+    // Read from the app's own copy, not the picker's.
+    titles.titleOf = async (path) =>
+      path.startsWith('/data/app/documents/lumora_books/') ? 'The Call of the Wild' : null;
+    expect((await library.importBook())!.title).toBe('The Call of the Wild');
+  });
+
+  it.each([
+    ['names no title', (titles: FakeTitles) => void titles],
+    ['names a placeholder', (titles: FakeTitles) => (titles.titleOf = async () => 'Untitled')],
+    ['cannot be read', (titles: FakeTitles) => (titles.fail = new Error('not a PDF'))],
+  ])('falls back to the file name when the PDF %s', async (_, arrange) => {
+    const { library, titles } = await setUp();
+    arrange(titles);
+    const debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+    expect((await library.importBook())!.title).toBe('My Great Book');
+    debug.mockRestore();
+  });
+
+  it('gives up on a title that is slow to come, and imports with the file name', async () => {
+    const { library, titles } = await setUp();
+    titles.hang = true;
+    jest.useFakeTimers({ doNotFake: ['performance', 'nextTick', 'setImmediate'] });
+    try {
+      const book = library.importBook();
+      await jest.advanceTimersByTimeAsync(5000);
+      expect((await book)!.title).toBe('My Great Book');
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

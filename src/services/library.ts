@@ -2,6 +2,8 @@ import type { EpubDay } from '../models/epub_day';
 import { BookKind, capTitle, LibraryBook, type PageRange } from '../models/library_book';
 import { files as platformFiles } from '../platform/files';
 import type { Files } from '../platform/files.types';
+import { pdfTitles as platformTitles } from '../platform/pdf_title';
+import type { PdfTitles } from '../platform/pdf_title.types';
 import { picker as platformPicker } from '../platform/picker';
 import type { PickedFile, Picker } from '../platform/picker.types';
 
@@ -23,15 +25,62 @@ export class LibraryException extends Error {
 
 const BOOKS_DIR = 'lumora_books';
 
-/** Turns the picked file's name into a book title. */
+// Kept lower-case inside a title: articles, short conjunctions and prepositions.
+const SMALL_WORDS = new Set(
+  'a an and as at but by for from in into nor of on or over per the to up via vs with'.split(' '),
+);
+
+/** "alice in wonderland" as a title: "Alice in Wonderland". */
+function titleCase(text: string): string {
+  const words = text.split(' ');
+  return words
+    .map((word, i) =>
+      i > 0 && i < words.length - 1 && SMALL_WORDS.has(word)
+        ? word
+        : word.charAt(0).toUpperCase() + word.slice(1),
+    )
+    .join(' ');
+}
+
+/**
+ * Turns the picked file's name into a book title. A name without spaces is a slug, whose
+ * hyphens and underscores part its words; a name all in lower case is put in title case.
+ */
 export function _titleFromFileName(name: string): string {
   let title = name.includes('/') ? name.slice(name.lastIndexOf('/') + 1) : name;
   const lower = title.toLowerCase();
   if (lower.endsWith('.pdf')) title = title.slice(0, -4);
   else if (lower.endsWith('.epub')) title = title.slice(0, -5);
-  title = capTitle(title.replace(/_+/g, ' ').trim());
+  title = (/\s/.test(title) ? title.replace(/_+/g, ' ') : title.replace(/[-_]+/g, ' '))
+    .replace(/\s+/g, ' ')
+    .trim();
+  if (title !== '' && title === title.toLowerCase()) title = titleCase(title);
+  title = capTitle(title);
   return title === '' ? 'Imported book' : title;
 }
+
+// What tools write when the author gave no title: placeholders, file names and paths.
+const NO_TITLE = [
+  /^(untitled|unknown|title|document|none|null)(\s*\d*)?$/i,
+  /^microsoft (word|powerpoint|excel) - /i,
+  /\.(pdf|docx?|odt|rtf|txt|tex|dvi|ps|indd|pages|pptx?|html?|xml|qxd)$/i,
+  /[\\]|^[a-z]:|^\//i,
+];
+
+/** The document's own title, tidied, when it is a title at all; else null. */
+export function _titleFromMetadata(raw: string | null): string | null {
+  const title = capTitle(
+    (raw ?? '')
+      .replace(/[\u0000-\u001f]+/g, ' ')
+      .replace(/\s+/g, ' ')
+      .trim(),
+  );
+  if (title === '' || NO_TITLE.some((pattern) => pattern.test(title))) return null;
+  return title;
+}
+
+// A title read slower than this is given up for the file name.
+const TITLE_MS = 5000;
 
 function nowMicros(): bigint {
   const origin = typeof performance !== 'undefined' ? performance.timeOrigin : undefined;
@@ -84,6 +133,7 @@ export class Library {
     readonly storage: Storage,
     private readonly files: Files = platformFiles,
     private readonly picker: Picker = platformPicker,
+    private readonly titles: PdfTitles = platformTitles,
   ) {}
 
   get activeBook(): LibraryBook | null {
@@ -148,7 +198,7 @@ export class Library {
     }
     const book = LibraryBook.imported({
       id,
-      title: _titleFromFileName(picked.name),
+      title: (await this.documentTitle(destination)) ?? _titleFromFileName(picked.name),
       filePath: destination,
       lastReadAt: new Date(),
     });
@@ -233,6 +283,22 @@ export class Library {
       }
     } catch (error) {
       console.debug(`removeStrayFiles failed (non-fatal): ${String(error)}`);
+    }
+  }
+
+  /** The copied book's own title; null, never a failure, when it has none or is slow to tell. */
+  private async documentTitle(path: string): Promise<string | null> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<null>((resolve) => {
+      timer = setTimeout(() => resolve(null), TITLE_MS);
+    });
+    try {
+      return _titleFromMetadata(await Promise.race([this.titles.titleOf(path), late]));
+    } catch (error) {
+      console.debug(`reading the title of ${path} failed (non-fatal): ${String(error)}`);
+      return null;
+    } finally {
+      clearTimeout(timer);
     }
   }
 

@@ -49,6 +49,7 @@ const keys = {
   pendingCompletion: 'lmr.pending_completion',
   keptStats: 'lmr.kept_stats',
   keptHistory: 'lmr.kept_history',
+  pdfNightPage: 'lmr.pdf_night_page',
 } as const;
 
 /** What a reader leaves on this phone, gone when another reader's key takes their place. */
@@ -233,6 +234,15 @@ export class Storage {
 
   setSkipReminderOnceRead(on: boolean): Promise<void> {
     return this.write(keys.skipReminderOnceRead, on ? 'true' : 'false');
+  }
+
+  /** Whether PDF pages are drawn light on dark in the dark theme; off unless turned on. */
+  get pdfNightPage(): boolean {
+    return this.text(keys.pdfNightPage) === 'true';
+  }
+
+  setPdfNightPage(on: boolean): Promise<void> {
+    return this.write(keys.pdfNightPage, on ? 'true' : 'false');
   }
 
   /** The zone date whose reminder was dropped after reading, YYYY-MM-DD. */

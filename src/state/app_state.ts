@@ -98,6 +98,9 @@ export class AppState {
   get localToday(): string {
     return this.progress.localToday;
   }
+  get lastCompletion(): ProgressStore['lastCompletion'] {
+    return this.progress.lastCompletion;
+  }
   get isOnboarded(): boolean {
     return this.reader.isOnboarded;
   }
@@ -127,6 +130,9 @@ export class AppState {
   }
   get pageGoalToday(): number {
     return this.books.pageGoalToday;
+  }
+  get pdfNightPage(): boolean {
+    return this.books.pdfNightPage;
   }
   get shelfBooks(): LibraryBook[] {
     return this.books.shelfBooks;
@@ -167,6 +173,7 @@ export class AppState {
     this.books.updateBookPosition(bookId, change);
   readonly fetchSources = () => this.books.fetchSources();
   readonly openEpubDay = () => this.books.openEpubDay();
+  readonly setPdfNightPage = (on: boolean) => this.books.setPdfNightPage(on);
 
   // Steps that cross stores.
 

@@ -60,7 +60,7 @@ describe('book operations', () => {
     picker.next = { name: 'a.pdf', path: '/cache/a.pdf' };
     const outcome = await appState.importBook();
     expect(notified).toHaveBeenCalledTimes(1);
-    expect(outcome).toMatchObject({ kind: 'added', book: { title: 'a' } });
+    expect(outcome).toMatchObject({ kind: 'added', book: { title: 'A' } });
     expect(appState.pdfBooks).toEqual(outcome.kind === 'added' ? [outcome.book] : []);
   });
 

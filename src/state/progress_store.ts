@@ -52,6 +52,8 @@ export class ProgressStore extends Store {
   historyFromDevice = false;
   /** When the service sent the statistics on show; null while they are its latest answer. */
   statsAsOf: Date | null = null;
+  /** What this run's last completion recorded, and the streak as it stood before it. */
+  lastCompletion: { day: HistoryDay; streakBefore: number } | null = null;
 
   private readonly api: Api;
   private readonly storage: Storage;
@@ -182,6 +184,7 @@ export class ProgressStore extends Store {
       minutes: Math.max(0, Math.round(seconds / 60)),
       readKind: read?.kind ?? 'passage',
     };
+    this.lastCompletion = { day, streakBefore: today.streak };
     if (this.history !== null) this.history = withLedgerDay(this.history, day);
     await quietly('setReadingLedger', () =>
       this.storage.setReadingLedger(withLedgerDay(this.storage.readingLedger, day)),

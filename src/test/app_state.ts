@@ -12,6 +12,7 @@ import { AppState } from '../state/app_state';
 import { FakeFiles } from './fake_files';
 import { FakeNotifier } from './fake_notifier';
 import { FakePicker } from './fake_picker';
+import { FakeTitles } from './fake_titles';
 import { nodeFetch } from './loopback';
 import { nodeRandomBytes } from './random';
 
@@ -63,7 +64,8 @@ export async function anAppState(options: Options = {}) {
   const files = new FakeFiles();
   const picker = new FakePicker();
   const notifier = new FakeNotifier({ dated: options.datedReminders });
-  const library = new Library(storage, files, picker);
+  const titles = new FakeTitles();
+  const library = new Library(storage, files, picker, titles);
   const notifications = new Notifications({
     plugin: notifier,
     clock: options.now,
@@ -85,5 +87,5 @@ export async function anAppState(options: Options = {}) {
     now: options.now,
   });
   if (options.today) appState.day.today = options.today;
-  return { appState, storage, files, picker, notifier, notifications, library };
+  return { appState, storage, files, picker, titles, notifier, notifications, library };
 }

@@ -2,6 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
+import { Button } from 'react-native-paper';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { RootStackParamList } from '../navigation/routes';
@@ -87,6 +88,14 @@ export function buttonRadius(label: ReactTestInstance): number | undefined {
   for (let node: ReactTestInstance | null = label; node; node = node.parent) {
     const radius = StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>)?.borderRadius;
     if (typeof radius === 'number') return radius;
+  }
+  return undefined;
+}
+
+/** The Paper mode ("contained", "outlined", "text"…) of the button that holds `label`. */
+export function buttonModeOf(label: ReactTestInstance): string | undefined {
+  for (let node: ReactTestInstance | null = label; node; node = node.parent) {
+    if (node.type === Button) return (node.props as { mode?: string }).mode ?? 'text';
   }
   return undefined;
 }

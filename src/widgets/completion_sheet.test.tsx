@@ -4,22 +4,39 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import type { AppState } from '../state/app_state';
+import { AppStateProvider } from '../state/app_state_context';
+import { anAppState } from '../test/app_state';
+import { aPassage, aToday } from '../test/factories';
+import { loopbackForEachTest, reply } from '../test/loopback';
 import { AppTheme } from '../theme';
 
 import { showCompletionSheet, useSheetContext } from './completion_sheet';
 import { DayCounter } from './day_counter';
+import { milestoneLine, minutesText } from './reading/completion_sheet_view';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 412, height: 915 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-function renderThemed(ui: React.ReactElement) {
-  return render(
+let appState: AppState;
+beforeEach(async () => {
+  ({ appState } = await anAppState());
+});
+
+function themed(ui: React.ReactElement) {
+  return (
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={AppTheme.light()}>{ui}</PaperProvider>
-    </SafeAreaProvider>,
+      <AppStateProvider appState={appState}>
+        <PaperProvider theme={AppTheme.light()}>{ui}</PaperProvider>
+      </AppStateProvider>
+    </SafeAreaProvider>
   );
+}
+
+function renderThemed(ui: React.ReactElement) {
+  return render(themed(ui));
 }
 
 function Opener({ day, onClosed }: { day: number; onClosed: () => void }) {
@@ -65,13 +82,7 @@ describe('showCompletionSheet', () => {
     fireEvent.press(screen.getByText('Open'));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Close' })));
     await waitFor(() => expect(onClosed).toHaveBeenCalled());
-    rerender(
-      <SafeAreaProvider initialMetrics={metrics}>
-        <PaperProvider theme={AppTheme.light()}>
-          <Opener day={4} onClosed={onClosed} />
-        </PaperProvider>
-      </SafeAreaProvider>,
-    );
+    rerender(themed(<Opener day={4} onClosed={onClosed} />));
     fireEvent.press(screen.getByText('Open'));
     expect(screen.getByText('Day 4, done.')).toBeOnTheScreen();
   });
@@ -197,6 +208,105 @@ describe('the sheet under reduce motion', () => {
 
     expect(onClosed).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('Day 7, done.')).toBeNull();
+  });
+});
+
+describe('what the sheet tells of the day', () => {
+  // 09:45 on Thursday 5 March 2026 in Kathmandu.
+  const now = () => new Date('2026-03-05T04:00:00Z');
+  const history = {
+    days: [
+      { date: '2026-03-02', day_number: 64, title: 'Earlier', words: 500, kind: 'read' },
+      { date: '2026-03-03', day_number: 64, title: '', words: 0, kind: 'freeze' },
+      { date: '2026-03-04', day_number: 65, title: 'Yesterday', words: 510, kind: 'read' },
+    ],
+  };
+  const service = loopbackForEachTest((request, response) =>
+    request.path === '/api/v1/complete'
+      ? reply(response, 200, JSON.stringify({ streak: 5, freeze_tokens: 1 }))
+      : request.path === '/api/v1/history'
+        ? reply(response, 200, JSON.stringify(history))
+        : reply(response, 404, '{}'),
+  );
+
+  /** Day 66 read for 12 minutes, told to the service, and the sheet opened on it. */
+  async function completeDay(over: { dayNumber?: number; reduceMotion?: boolean } = {}) {
+    // jest's own mock of it: set here, since spying on it changes it for the rest of the file.
+    jest
+      .spyOn(AccessibilityInfo, 'isReduceMotionEnabled')
+      .mockResolvedValue(over.reduceMotion ?? false);
+    ({ appState } = await anAppState({
+      handle: 'app-ann-0a1b2c3d',
+      origin: service.origin,
+      now,
+      today: aToday({
+        dayNumber: over.dayNumber ?? 66,
+        streak: 4,
+        passage: aPassage({ title: 'The Pool of Tears', wordCount: 512 }),
+      }),
+    }));
+    await appState.completeToday(12 * 60 + 10);
+    renderThemed(<Opener day={appState.today.dayNumber} onClosed={() => undefined} />);
+    await act(async () => fireEvent.press(screen.getByText('Open')));
+  }
+
+  it('shows what was read, the week with its new day and the streak counted up by one', async () => {
+    await completeDay();
+    expect(screen.getByText('The Pool of Tears')).toBeOnTheScreen();
+    expect(screen.getByText('512 words · 12 minutes')).toBeOnTheScreen();
+    // Before today's day has filled in, the streak stands where it stood.
+    expect(screen.getByText('4-day streak')).toBeOnTheScreen();
+    expect(await screen.findByText('5-day streak', {}, { timeout: 2000 })).toBeOnTheScreen();
+    expect(screen.getByLabelText('5-day streak')).toBeOnTheScreen();
+    // Monday and Wednesday read, Tuesday frozen, Thursday today.
+    expect(await screen.findByLabelText('This week: 3 of 7 days read')).toBeOnTheScreen();
+  });
+
+  it.each([
+    [7, 'Day 7: a full week of reading days, one passage at a time.'],
+    [66, 'Day 66: about when, in one study, a daily habit began to feel automatic.'],
+    [365, "Day 365: a whole year of reading days. You're reading whole chapters now."],
+  ])('gives day %s its milestone line', async (dayNumber, line) => {
+    await completeDay({ dayNumber });
+    expect(screen.getByText(line)).toBeOnTheScreen();
+    expect(screen.getByText(`Day ${dayNumber}, done.`)).toBeOnTheScreen();
+  });
+
+  it.each([
+    [1, null],
+    [
+      30,
+      'Day 30: a month of reading days. Your daily passage has grown by about a third, and it hardly showed.',
+    ],
+    [65, null],
+    [100, 'Day 100: your daily passage is now about three times as long as on day 1.'],
+    [200, 'Day 200: your daily passage is now more than eight times as long as on day 1.'],
+    [366, null],
+  ])('day %s has the milestone line %p', (dayNumber, line) => {
+    expect(milestoneLine(dayNumber)).toBe(line);
+  });
+
+  it.each([
+    [0, 'under a minute'],
+    [1, '1 minute'],
+    [25, '25 minutes'],
+  ])('%s minutes read as %s', (minutes, text) => {
+    expect(minutesText(minutes)).toBe(text);
+  });
+
+  it('under reduce motion shows the new streak at once', async () => {
+    await completeDay({ reduceMotion: true });
+    await waitFor(() => expect(screen.getByText('5-day streak')).toBeOnTheScreen(), {
+      timeout: 100,
+    });
+  });
+
+  it('offline shows the streak as it stood, without counting it up', async () => {
+    service.answer = (_request, response) => reply(response, 503, '{}');
+    await completeDay();
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 900)));
+    expect(screen.getByText('4-day streak')).toBeOnTheScreen();
+    expect(screen.queryByText('5-day streak')).toBeNull();
   });
 });
 

@@ -10,6 +10,7 @@ import { aStoredBook } from '../test/books';
 import { aToday } from '../test/factories';
 import { FakePdfPager } from '../test/fake_pdf_pager';
 import { renderWithApp } from '../test/render_with_app';
+import { AppTheme } from '../theme';
 
 import {
   PdfReaderStatus,
@@ -64,12 +65,12 @@ async function setUp(book: Record<string, unknown> = {}, wordTarget = 551) {
   const holder = new PdfReaderStatusHolder();
   const onFinished = jest.fn();
   const onComplete = jest.fn();
-  const view = () =>
+  const view = (theme = AppTheme.light()) =>
     renderWithApp(
       <PdfPagerContext.Provider value={pager}>
         <Reader holder={holder} onFinished={onFinished} onComplete={onComplete} />
       </PdfPagerContext.Provider>,
-      { appState: state.appState },
+      { appState: state.appState, theme },
     );
   return { ...state, pager, holder, onFinished, onComplete, view };
 }
@@ -94,7 +95,7 @@ describe('PdfReaderView', () => {
     expect(screen.getByText("Today's goal: ~3 pages · 2 so far")).toBeOnTheScreen();
 
     await act(async () => pager.turnTo(43));
-    expect(screen.getByText("Today's goal reached 🎉")).toBeOnTheScreen();
+    expect(screen.getByText("Today's goal reached")).toBeOnTheScreen();
     expect(screen.getByText('Mark today done')).toBeOnTheScreen();
 
     await act(async () => pager.turnTo(38));
@@ -110,7 +111,7 @@ describe('PdfReaderView', () => {
     view();
     await act(async () => pager.load(100));
     expect(holder.value).toMatchObject({ page: 45, anchorPage: 40 });
-    expect(screen.getByText("Today's goal reached 🎉")).toBeOnTheScreen();
+    expect(screen.getByText("Today's goal reached")).toBeOnTheScreen();
   });
 
   it('stores finished on the last page and calls onFinished once per view', async () => {
@@ -211,7 +212,7 @@ describe('_PdfCompletionBar', () => {
   it.each([
     [96, new PdfReaderStatus(1, 10, 1, true), "Today's goal: ~1 page · 0 so far", 'I read today'],
     [551, new PdfReaderStatus(5, 10, 4, true), "Today's goal: ~3 pages · 1 so far", 'I read today'],
-    [96, new PdfReaderStatus(9, 10, 8, true), "Today's goal reached 🎉", 'Mark today done'],
+    [96, new PdfReaderStatus(9, 10, 8, true), "Today's goal reached", 'Mark today done'],
     // Before the first load the goal never shows as reached.
     [96, new PdfReaderStatus(9, 0, 1, false), "Today's goal: ~1 page · 8 so far", 'I read today'],
   ])('with a word target of %i and %o shows %s', async (wordTarget, status, right, button) => {
@@ -231,6 +232,37 @@ describe('_PdfCompletionBar', () => {
     expect(
       screen.getByText(status.pageCount < 1 ? 'Opening your book…' : `Page ${status.page} of 10`),
     ).toBeOnTheScreen();
+  });
+});
+
+describe('the night page', () => {
+  const toggle = () => screen.queryByRole('switch', { name: 'Night page' });
+
+  it.each([
+    ['in the light theme', AppTheme.light(), true],
+    ['by a pager that cannot draw it', AppTheme.dark(), false],
+  ])('is not offered %s', async (_, theme, draws) => {
+    const { view, pager } = await setUp();
+    pager.drawsNightPage = draws;
+    view(theme);
+    expect(toggle()).toBeNull();
+    expect(pager.mounted?.nightPage).toBe(false);
+  });
+
+  it('is offered off in the dark theme; on, the pages are drawn light on dark, and it stays', async () => {
+    const { view, pager, storage } = await setUp();
+    view(AppTheme.dark());
+    expect(toggle()).not.toBeChecked();
+    expect(pager.mounted?.nightPage).toBe(false);
+
+    await act(async () => fireEvent.press(toggle()!));
+    expect(toggle()).toBeChecked();
+    expect(pager.mounted?.nightPage).toBe(true);
+    expect(storage.pdfNightPage).toBe(true);
+
+    await act(async () => fireEvent.press(toggle()!));
+    expect(pager.mounted?.nightPage).toBe(false);
+    expect(storage.pdfNightPage).toBe(false);
   });
 });
 

@@ -6,14 +6,16 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
+import { Dialog, Icon, IconButton, Portal, Text } from 'react-native-paper';
 
 import type { LibraryBook } from '../models/library_book';
 import { usePdfPager } from '../providers/pdf_pager_context';
 import { useAppState } from '../state/app_state_context';
 import { robotoFace, useAppTheme } from '../theme';
 
-import { FilledButton } from './common/filled_button';
+import { FilledButton, TextButton } from './common/buttons';
+import { Hint } from './common/hint';
+import { spaceActivates } from './common/keyboard';
 import { ModalDialog } from './common/modal_dialog';
 
 /** The reader's page state, shared with the completion bar through a holder. */
@@ -113,6 +115,7 @@ export function PdfReaderView({ book, readerStatus, onFinished }: PdfReaderViewP
   const appState = useAppState();
   const theme = useAppTheme();
   const pager = usePdfPager();
+  const nightPage = useNightPage();
 
   // Decided once: the view is keyed by book id, so its file and first page never change.
   const [check] = useState<{ opening: Opening | null; pending: Promise<boolean> | null }>(() => {
@@ -247,6 +250,7 @@ export function PdfReaderView({ book, readerStatus, onFinished }: PdfReaderViewP
         initialPage={opening.initialPage}
         backgroundColor={theme.colors.surface}
         indicatorColor={theme.colors.primary}
+        nightPage={nightPage.on}
         onPageChanged={(page) => void onPageChanged(page)}
         onDocumentLoaded={(count) => void onDocumentLoaded(count)}
         onDocumentError={onDocumentError}
@@ -257,6 +261,44 @@ export function PdfReaderView({ book, readerStatus, onFinished }: PdfReaderViewP
 
 // Below this window height the completion bar is one row.
 const COMPACT_BAR_HEIGHT = 560;
+
+/**
+ * The night page: offered in the dark theme by a pager that can draw it, off until asked for;
+ * the reader's choice is kept for the next book and the next start.
+ */
+function useNightPage(): { offered: boolean; on: boolean } {
+  const { dark } = useAppTheme();
+  const pager = usePdfPager();
+  const asked = useAppState((state) => state.pdfNightPage);
+  const offered = dark && pager.drawsNightPage;
+  return { offered, on: offered && asked };
+}
+
+const NIGHT_PAGE = 'Night page';
+
+/** Turns the night page on and off: a toggle button with the moon, filled while on. */
+function NightPageToggle() {
+  const appState = useAppState();
+  const { offered, on } = useNightPage();
+  if (!offered) return null;
+  const toggle = () => void appState.setPdfNightPage(!on);
+  return (
+    <Hint title={NIGHT_PAGE} above align="start">
+      <IconButton
+        icon="weather-night"
+        mode={on ? 'contained' : 'outlined'}
+        selected={on}
+        size={22}
+        onPress={toggle}
+        accessibilityLabel={NIGHT_PAGE}
+        role="switch"
+        aria-checked={on}
+        accessibilityState={{ checked: on }}
+        {...spaceActivates(toggle)}
+      />
+    </Hint>
+  );
+}
 
 type PdfCompletionBarProps = {
   readerStatus: PdfReaderStatusHolder;
@@ -280,6 +322,17 @@ export const _PdfCompletionBar = memo(function PdfCompletionBar({
   // Short windows (landscape, 200 % zoom) keep the bar to one row: the texts beside the button.
   // Large text alone keeps them above it, where they have the width to wrap.
   const compact = useWindowDimensions().height < COMPACT_BAR_HEIGHT;
+  const button = (
+    <FilledButton
+      icon={goalReached ? 'party-popper' : 'check'}
+      onPress={onComplete}
+      style={compact ? null : styles.grow}
+      contentStyle={compact ? styles.barButtonContentCompact : styles.barButtonContent}
+      labelStyle={styles.barButtonLabel}
+    >
+      {goalReached ? 'Mark today done' : 'I read today'}
+    </FilledButton>
+  );
   return (
     <View style={compact ? styles.barCompact : styles.bar}>
       <View style={compact ? styles.barTexts : styles.barRow}>
@@ -287,25 +340,29 @@ export const _PdfCompletionBar = memo(function PdfCompletionBar({
           {left}
         </Text>
         {goalReached ? (
-          <Text variant="bodySmall" style={[robotoFace('bold'), { color: theme.colors.primary }]}>
-            {"Today's goal reached 🎉"}
-          </Text>
+          <View style={styles.reached}>
+            <Text variant="bodySmall" style={[robotoFace('bold'), { color: theme.colors.primary }]}>
+              {"Today's goal reached"}
+            </Text>
+            <Icon source="party-popper" size={16} color={theme.colors.primary} />
+          </View>
         ) : (
           <Text variant="bodySmall" style={[robotoFace('regular'), { color: secondary }]}>
             {`Today's goal: ~${pageGoal} page${pageGoal === 1 ? '' : 's'} · ${pagesReadToday} so far`}
           </Text>
         )}
       </View>
-      <Button
-        mode="contained"
-        icon={goalReached ? 'party-popper' : 'check'}
-        onPress={onComplete}
-        style={[compact ? null : styles.barButton, theme.shapes.filledButton]}
-        contentStyle={compact ? styles.barButtonContentCompact : styles.barButtonContent}
-        labelStyle={styles.barButtonLabel}
-      >
-        {goalReached ? 'Mark today done' : 'I read today'}
-      </Button>
+      {compact ? (
+        <>
+          <NightPageToggle />
+          {button}
+        </>
+      ) : (
+        <View style={styles.buttonRow}>
+          <NightPageToggle />
+          {button}
+        </View>
+      )}
     </View>
   );
 });
@@ -332,8 +389,8 @@ export function BookFinishedDialog({ title, onClose }: BookFinishedDialogProps) 
           </Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => onClose(false)}>Not now</Button>
-          <FilledButton onPress={() => onClose(true)}>Choose a new read</FilledButton>
+          <TextButton onPress={() => onClose(false)}>Not now</TextButton>
+          <TextButton onPress={() => onClose(true)}>Choose a new read</TextButton>
         </Dialog.Actions>
       </ModalDialog>
     </Portal>
@@ -355,7 +412,9 @@ const styles = StyleSheet.create({
     columnGap: 12,
     rowGap: 2,
   },
-  barButton: { alignSelf: 'stretch' },
+  reached: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  buttonRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  grow: { flex: 1 },
   barButtonContent: { minHeight: 52 },
   barCompact: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   barTexts: { flex: 1, gap: 2 },

@@ -1,6 +1,6 @@
 import { memo, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, HelperText, Text, TextInput } from 'react-native-paper';
+import { Dialog, HelperText, Text } from 'react-native-paper';
 
 import { useEscapeToDismiss } from '../../hooks/use_dismiss';
 import {
@@ -9,8 +9,9 @@ import {
   type PageRange,
   parsePageRange,
 } from '../../models/library_book';
-import { FilledButton } from '../common/filled_button';
+import { TextButton } from '../common/buttons';
 import { ModalDialog } from '../common/modal_dialog';
+import { OutlinedField } from '../common/outlined_field';
 
 /** Asks for a book's new title; closes with the text, or with null when cancelled. */
 export const RenameBookDialog = memo(function RenameBookDialog({
@@ -26,11 +27,11 @@ export const RenameBookDialog = memo(function RenameBookDialog({
     <ModalDialog label="Rename book" onDismiss={() => onClose(null)}>
       <Dialog.Title>Rename book</Dialog.Title>
       <Dialog.Content>
-        <TextInput
+        <OutlinedField
           value={text}
           onChangeText={setText}
           maxLength={maxTitleLength}
-          placeholder="Book title"
+          label="Book title"
           accessibilityLabel="Book title"
           autoCapitalize="sentences"
           autoFocus
@@ -39,8 +40,8 @@ export const RenameBookDialog = memo(function RenameBookDialog({
         />
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => onClose(null)}>Cancel</Button>
-        <FilledButton onPress={() => onClose(text)}>Save</FilledButton>
+        <TextButton onPress={() => onClose(null)}>Cancel</TextButton>
+        <TextButton onPress={() => onClose(text)}>Save</TextButton>
       </Dialog.Actions>
     </ModalDialog>
   );
@@ -64,8 +65,8 @@ export const RemoveBookDialog = memo(function RemoveBookDialog({
         </Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => onClose(false)}>Keep</Button>
-        <FilledButton onPress={() => onClose(true)}>Remove</FilledButton>
+        <TextButton onPress={() => onClose(false)}>Keep</TextButton>
+        <TextButton onPress={() => onClose(true)}>Remove</TextButton>
       </Dialog.Actions>
     </ModalDialog>
   );
@@ -107,8 +108,7 @@ export const PageRangeDialog = memo(function PageRangeDialog({
         <Text variant="bodyMedium">
           Skip front matter and indexes: your progress counts only these pages.
         </Text>
-        <TextInput
-          mode="outlined"
+        <OutlinedField
           label="From page"
           accessibilityLabel="From page"
           value={from}
@@ -116,8 +116,7 @@ export const PageRangeDialog = memo(function PageRangeDialog({
           keyboardType="number-pad"
           error={invalid}
         />
-        <TextInput
-          mode="outlined"
+        <OutlinedField
           label="To page"
           accessibilityLabel="To page"
           value={to}
@@ -138,9 +137,11 @@ export const PageRangeDialog = memo(function PageRangeDialog({
         </HelperText>
       </Dialog.Content>
       <Dialog.Actions>
-        {current !== null ? <Button onPress={() => onClose('whole')}>Whole book</Button> : null}
-        <Button onPress={() => onClose(null)}>Cancel</Button>
-        <FilledButton onPress={save}>Save</FilledButton>
+        {current !== null ? (
+          <TextButton onPress={() => onClose('whole')}>Whole book</TextButton>
+        ) : null}
+        <TextButton onPress={() => onClose(null)}>Cancel</TextButton>
+        <TextButton onPress={save}>Save</TextButton>
       </Dialog.Actions>
     </ModalDialog>
   );

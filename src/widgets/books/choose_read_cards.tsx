@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Icon, IconButton, Text, TouchableRipple } from 'react-native-paper';
+import { Icon, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
 import { BookKind, type LibraryBook, percentOf } from '../../models/library_book';
 import type { Source } from '../../models/source';
 import { robotoFace, useAppTheme } from '../../theme';
-import { FilledButton } from '../common/filled_button';
+import { FilledButton, OutlinedButton, TextButton } from '../common/buttons';
 import { spaceActivates } from '../common/keyboard';
 import { ProgressTrack } from '../common/progress_track';
 
@@ -207,14 +207,13 @@ export const PdfBookCard = memo(function PdfBookCard({
           </FilledButton>
           <View style={styles.spacer} />
           {hasPages && onSetPages ? (
-            <Button
-              mode="text"
+            <TextButton
               compact
               onPress={onSetPages}
               accessibilityLabel={`Set pages of ${book.title}`}
             >
               Set pages
-            </Button>
+            </TextButton>
           ) : null}
           <IconButton icon="pencil" size={20} accessibilityLabel="Rename" onPress={onRename} />
           <IconButton
@@ -246,12 +245,7 @@ export const PdfBookCard = memo(function PdfBookCard({
           </Text>
           {hasPages ? (
             <View style={styles.progressBlock}>
-              <ProgressTrack
-                fraction={book.progress}
-                height={4}
-                radius={2}
-                label={`${book.title} progress`}
-              />
+              <ProgressTrack fraction={book.progress} height={4} label={`${book.title} progress`} />
               <Text variant="labelSmall" style={{ color: theme.colors.onSurfaceVariant }}>
                 {`${percent}%`}
               </Text>
@@ -303,9 +297,9 @@ export const InlineSourcesError = memo(function InlineSourcesError({
       <Text variant="bodySmall" style={[styles.centred, { color: theme.colors.onSurfaceVariant }]}>
         Your read still works — pick a book above, or try again.
       </Text>
-      <Button mode="outlined" icon="refresh" onPress={onRetry}>
+      <OutlinedButton icon="refresh" onPress={onRetry}>
         Try again
-      </Button>
+      </OutlinedButton>
     </View>
   );
 });

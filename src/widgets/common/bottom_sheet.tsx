@@ -21,6 +21,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useBackToDismiss } from '../../hooks/use_dismiss';
 import { sheetMotion } from '../../platform/sheet_motion';
 
+import { sheetMaxWidth } from './layout';
+
 const OPEN_MS = 250;
 const CLOSE_MS = 200;
 /** A downward drag this long, or a flick faster than this (px/ms), closes the sheet. */
@@ -174,41 +176,47 @@ export function BottomSheet({
           onPress={motion.close}
         />
       </Animated.View>
-      <Animated.View
-        {...motion.panHandlers}
-        onLayout={motion.onLayout}
-        style={[
-          styles.sheet,
-          {
-            backgroundColor,
-            maxHeight: window.height - insets.top - 24,
-            transform: [{ translateY: motion.offset }],
-          },
-        ]}
-      >
-        <View style={styles.handleArea} aria-hidden importantForAccessibility="no-hide-descendants">
-          <View style={[styles.handle, { backgroundColor: handleColor }]} />
-        </View>
-        <ScrollView
-          bounces={false}
-          onScroll={motion.onScroll}
-          scrollEventThrottle={32}
-          contentContainerStyle={{ paddingBottom: insets.bottom }}
+      {/* Centres the sheet in a wide window: it grows no wider than a page. */}
+      <View style={styles.dock} pointerEvents="box-none">
+        <Animated.View
+          {...motion.panHandlers}
+          onLayout={motion.onLayout}
+          style={[
+            styles.sheet,
+            {
+              backgroundColor,
+              maxHeight: window.height - insets.top - 24,
+              transform: [{ translateY: motion.offset }],
+            },
+          ]}
         >
-          <CloseContext.Provider value={motion.close}>{children}</CloseContext.Provider>
-        </ScrollView>
-      </Animated.View>
+          <View
+            style={styles.handleArea}
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
+          >
+            <View style={[styles.handle, { backgroundColor: handleColor }]} />
+          </View>
+          <ScrollView
+            bounces={false}
+            onScroll={motion.onScroll}
+            scrollEventThrottle={32}
+            contentContainerStyle={{ paddingBottom: insets.bottom }}
+          >
+            <CloseContext.Provider value={motion.close}>{children}</CloseContext.Provider>
+          </ScrollView>
+        </Animated.View>
+      </View>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
   shade: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  dock: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center' },
   sheet: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
+    width: '100%',
+    maxWidth: sheetMaxWidth,
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
     overflow: 'hidden',

@@ -12,11 +12,14 @@ import { useAppTheme } from '../../theme';
 export function Hint({
   title,
   align = 'end',
+  above = false,
   children,
 }: {
   title: string;
   /** Which edge of the button the hint lines up with. */
   align?: 'start' | 'end';
+  /** Over the button rather than under it: for buttons at the bottom of the window. */
+  above?: boolean;
   children: ReactNode;
 }) {
   const { colors } = useAppTheme();
@@ -29,19 +32,23 @@ export function Hint({
     >
       {children}
       {shown ? (
+        // A slot wider than the button, so the hint keeps to one line; the hint is as wide
+        // as its text.
         <View
           pointerEvents="none"
           aria-hidden
           importantForAccessibility="no-hide-descendants"
           style={[
-            styles.hint,
+            styles.slot,
+            above ? styles.above : styles.below,
             align === 'end' ? styles.end : styles.start,
-            { backgroundColor: colors.inverseSurface },
           ]}
         >
-          <Text variant="labelLarge" style={{ color: colors.inverseOnSurface }}>
-            {title}
-          </Text>
+          <View style={[styles.hint, { backgroundColor: colors.inverseSurface }]}>
+            <Text variant="labelLarge" style={{ color: colors.inverseOnSurface }}>
+              {title}
+            </Text>
+          </View>
         </View>
       ) : null}
     </View>
@@ -50,14 +57,10 @@ export function Hint({
 
 const styles = StyleSheet.create({
   anchor: { position: 'relative' },
-  hint: {
-    position: 'absolute',
-    top: '100%',
-    zIndex: 10,
-    borderRadius: 4,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
-  },
-  start: { left: 0 },
-  end: { right: 0 },
+  slot: { position: 'absolute', zIndex: 10, width: 240 },
+  hint: { borderRadius: 4, paddingHorizontal: 8, paddingVertical: 4 },
+  below: { top: '100%' },
+  above: { bottom: '100%' },
+  start: { left: 0, alignItems: 'flex-start' },
+  end: { right: 0, alignItems: 'flex-end' },
 });

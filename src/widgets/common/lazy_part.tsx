@@ -8,12 +8,11 @@ import {
   useState,
 } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { useBackToDismiss, useEscapeToDismiss } from '../../hooks/use_dismiss';
 import { useAppTheme } from '../../theme';
 
-import { FilledButton } from './filled_button';
+import { FilledButton, TextButton } from './buttons';
 
 // A load still not done after this long is told as failed; it may yet arrive, and is then shown.
 const STALLED_MS = 8000;
@@ -126,7 +125,7 @@ function PartFailed({ onRetry, onClose }: { onRetry(): void; onClose?: () => voi
         {PART_FAILED}
       </Text>
       <View style={styles.actions}>
-        {onClose ? <Button onPress={onClose}>Close</Button> : null}
+        {onClose ? <TextButton onPress={onClose}>Close</TextButton> : null}
         <FilledButton onPress={onRetry}>Try again</FilledButton>
       </View>
     </View>

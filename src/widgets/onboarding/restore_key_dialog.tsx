@@ -1,13 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, HelperText, Text, TextInput } from 'react-native-paper';
+import { Dialog, HelperText, Text } from 'react-native-paper';
 
 import { useEscapeToDismiss } from '../../hooks/use_dismiss';
 import { isUsableHandle } from '../../models/handle';
 import type { RestoreOutcome } from '../../state/app_state';
 import { useAppState } from '../../state/app_state_context';
 import { useAppTheme } from '../../theme';
+import { TextButton } from '../common/buttons';
 import { ModalDialog } from '../common/modal_dialog';
+import { OutlinedField } from '../common/outlined_field';
 
 const messages: Record<Exclude<RestoreOutcome, 'restored'>, string> = {
   malformed: "That doesn't look like a reading key.",
@@ -73,8 +75,8 @@ export function RestoreKeyDialog({
           </Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => setAsking(false)}>Cancel</Button>
-          <Button onPress={() => void restore(true)}>Use this key</Button>
+          <TextButton onPress={() => setAsking(false)}>Cancel</TextButton>
+          <TextButton onPress={() => void restore(true)}>Use this key</TextButton>
         </Dialog.Actions>
       </ModalDialog>
     );
@@ -87,8 +89,7 @@ export function RestoreKeyDialog({
         <Text style={[textStyles.bodyMedium, { color: colors.onSurfaceVariant }]}>
           Find it under You on the Progress tab of your other device.
         </Text>
-        <TextInput
-          mode="outlined"
+        <OutlinedField
           label="Reading key"
           accessibilityLabel="Reading key"
           value={key}
@@ -114,12 +115,16 @@ export function RestoreKeyDialog({
         </HelperText>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={onDismiss} disabled={busy}>
+        <TextButton onPress={onDismiss} disabled={busy}>
           Cancel
-        </Button>
-        <Button onPress={() => void restore()} loading={busy} disabled={busy || key.trim() === ''}>
+        </TextButton>
+        <TextButton
+          onPress={() => void restore()}
+          loading={busy}
+          disabled={busy || key.trim() === ''}
+        >
           Restore
-        </Button>
+        </TextButton>
       </Dialog.Actions>
     </ModalDialog>
   );

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { useAppState } from '../../state/app_state_context';
 import { robotoFace, useAppTheme } from '../../theme';
+import { OutlinedButton, TextButton } from '../common/buttons';
 import { RestoreKeyDialog } from '../onboarding/restore_key_dialog';
 
 import { QrCode } from './qr_code';
@@ -29,7 +29,7 @@ export function ReadingKeyCard() {
       <Text
         selectable
         accessibilityLabel={`Reading key ${handle}`}
-        style={[textStyles.bodyLarge, styles.key, { color: colors.onSurface }]}
+        style={[textStyles.bodyMedium, styles.key, { color: colors.onSurface }]}
       >
         {handle}
       </Text>
@@ -45,9 +45,9 @@ export function ReadingKeyCard() {
         Anyone with this key can read and change your progress. Keep it private.
       </Text>
       <View style={styles.row}>
-        <Button mode="outlined" icon="content-copy" onPress={() => void copy()}>
+        <OutlinedButton icon="content-copy" onPress={() => void copy()}>
           Copy
-        </Button>
+        </OutlinedButton>
         {copied === null ? null : (
           <Text
             accessibilityLiveRegion="polite"
@@ -57,9 +57,9 @@ export function ReadingKeyCard() {
           </Text>
         )}
       </View>
-      <Button mode="text" style={styles.another} onPress={() => setRestoring(true)}>
+      <TextButton style={styles.another} onPress={() => setRestoring(true)}>
         Use another key
-      </Button>
+      </TextButton>
       {restoring ? (
         <RestoreKeyDialog
           onDismiss={() => setRestoring(false)}

@@ -1,10 +1,11 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Icon, Switch } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
 
 import type { AppState } from '../../state/app_state';
 import { useAppState } from '../../state/app_state_context';
 import { useAppTheme } from '../../theme';
+import { Switch } from '../common/switch';
 import { formatTimeOfDay } from '../common/time_of_day';
 import { TimePicker } from '../common/time_picker';
 
@@ -35,13 +36,13 @@ export function ReminderCard() {
         style={[styles.row, styles.timeRow, { borderColor: colors.outlineVariant }]}
       >
         <Icon source="clock-outline" size={22} color={colors.primary} />
-        <Text style={[textStyles.bodyLarge, styles.grow, { color: colors.onSurface }]}>
+        <Text style={[textStyles.bodyMedium, styles.grow, { color: colors.onSurface }]}>
           Reminder time
         </Text>
         <Text style={[textStyles.labelLarge, { color: colors.primary }]}>{timeText}</Text>
       </Pressable>
-      <View style={styles.row}>
-        <Text style={[textStyles.bodyLarge, styles.grow, { color: colors.onSurface }]}>
+      <View style={[styles.row, styles.switchRow]}>
+        <Text style={[textStyles.bodyMedium, styles.grow, { color: colors.onSurface }]}>
           {SKIP_LABEL}
         </Text>
         <Switch
@@ -68,5 +69,7 @@ export function ReminderCard() {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   timeRow: { borderWidth: 1, borderRadius: 14, paddingHorizontal: 16, paddingVertical: 12 },
+  // The switch has room of its own beyond its track; the label takes the rest.
+  switchRow: { gap: 8 },
   grow: { flex: 1 },
 });

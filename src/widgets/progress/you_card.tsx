@@ -17,6 +17,6 @@ export function YouCard({ title, children }: { title: string; children?: ReactNo
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 20, borderWidth: 1, padding: 20, gap: 10 },
+  card: { borderRadius: 20, borderWidth: 1, padding: 16, gap: 10 },
   bold: { ...robotoFace('bold') },
 });

@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Platform } from 'react-native';
 
 import { jsonInt, stringifyJson } from '../../models/json';
 import { anAppState } from '../../test/app_state';
@@ -123,19 +122,15 @@ describe('ReminderCard', () => {
     expect(notifier.pending.get('3650')).toMatchObject({ hour: 21, minute: 5 });
   });
 
-  it('has the skip switch off by default and keeps it once turned on', async () => {
-    // Each platform has its own native switch: iOS's holds `value` and is a switch to the test
-    // renderer; Android's holds `on` and is not, so it is found by its label and its role checked.
-    const skipSwitch = () => {
-      const skip = screen.getByLabelText("Skip the reminder once I've read");
-      expect(skip).toHaveProp('accessibilityRole', 'switch');
-      return skip;
-    };
-    const isOn = Platform.select({ android: 'on', default: 'value' });
+  it('has the skip switch off by default and keeps it once turned on, and off again', async () => {
     const { storage } = await show(<ReminderCard />);
-    expect(skipSwitch()).toHaveProp(isOn, false);
-    fireEvent(skipSwitch(), 'valueChange', true);
-    await waitFor(() => expect(skipSwitch()).toHaveProp(isOn, true));
+    const skip = () => screen.getByRole('switch', { name: "Skip the reminder once I've read" });
+    expect(skip()).not.toBeChecked();
+    fireEvent.press(skip());
+    await waitFor(() => expect(skip()).toBeChecked());
     expect(storage.skipReminderOnceRead).toBe(true);
+    fireEvent.press(skip());
+    await waitFor(() => expect(skip()).not.toBeChecked());
+    expect(storage.skipReminderOnceRead).toBe(false);
   });
 });

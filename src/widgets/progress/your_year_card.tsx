@@ -1,50 +1,59 @@
-import { DateTime } from 'luxon';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { ScrollViewInstance } from 'react-native';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import {
+  type HostInstance,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  type PressableProps,
+  ScrollView,
+  StyleSheet,
+  Text,
+  type ScrollViewInstance,
+  View,
+  type ViewStyle,
+} from 'react-native';
+import { ActivityIndicator, Icon, IconButton } from 'react-native-paper';
 
 import type { HistoryDay, HistoryKind } from '../../models/history';
 import type { AppState } from '../../state/app_state';
 import { useAppState } from '../../state/app_state_context';
 import { type AppColors, useAppTheme } from '../../theme';
+import { OutlinedButton } from '../common/buttons';
 
 import { YouCard } from './you_card';
+import {
+  firstDayOf,
+  longDate,
+  monthStops,
+  moveDate,
+  stopShowing,
+  type Week,
+  yearWeeks,
+} from './your_year_layout';
 
-const CELL = 12;
-const GAP = 3;
+/** A day's square: 24 points at least, the smallest target WCAG 2.5.8 allows without spacing. */
+const CELL = 24;
+const GAP = 4;
+const STEP = CELL + GAP;
+const RING = 2;
+/** Room around the days for the ring of the first and last week. */
+const PAD = RING + 1;
+const WEEKDAYS = ['M', 'T', 'W', 'T', 'F', 'S', 'S'];
+const WEEKDAY_NAMES = [
+  'Monday',
+  'Tuesday',
+  'Wednesday',
+  'Thursday',
+  'Friday',
+  'Saturday',
+  'Sunday',
+];
 const exportFailed = "Couldn't export your reading. Try again.";
 
-/** One week of the calendar, Monday first; null for a date outside the twelve months. */
-type Week = {
-  key: string;
-  /** The short month name when the week holds the first of a month. */
-  month: string | null;
-  dates: (string | null)[];
-};
-
-/** The weeks from the one holding the date twelve months before `today` to today's week. */
-export function calendarWeeks(today: string): Week[] {
-  const last = DateTime.fromISO(today, { zone: 'utc' });
-  const first = last.minus({ months: 12 }).plus({ days: 1 });
-  const weeks: Week[] = [];
-  for (let monday = first.startOf('week'); monday <= last; monday = monday.plus({ weeks: 1 })) {
-    const dates: (string | null)[] = [];
-    let month: string | null = null;
-    for (let i = 0; i < 7; i++) {
-      const date = monday.plus({ days: i });
-      const inside = date >= first && date <= last;
-      dates.push(inside ? date.toISODate() : null);
-      if (inside && date.day === 1) month = date.toFormat('LLL');
-    }
-    weeks.push({ key: monday.toISODate() ?? '', month, dates });
-  }
-  return weeks;
-}
-
-function longDate(date: string): string {
-  return DateTime.fromISO(date, { zone: 'utc' }).toFormat('cccc d MMMM yyyy');
-}
+// The web snaps a swipe to the month stops with CSS; native takes `snapToOffsets` instead.
+const SNAP_ROW = { scrollSnapType: 'x mandatory', scrollPaddingLeft: PAD } as unknown as ViewStyle;
+const SNAP_AT = { scrollSnapAlign: 'start' } as unknown as ViewStyle;
 
 function cellLabel(date: string, kind: HistoryKind | undefined, today: boolean): string {
   const what = kind === 'read' ? 'read' : kind === 'freeze' ? 'covered by a freeze' : 'not read';
@@ -52,7 +61,8 @@ function cellLabel(date: string, kind: HistoryKind | undefined, today: boolean):
 }
 
 /** What a tap on a day shows. */
-function dayLine(day: HistoryDay): string {
+function dayLine(date: string, day: HistoryDay | undefined, today: string): string {
+  if (day === undefined) return date === today ? 'Not read yet.' : 'Not read.';
   if (day.kind === 'freeze') return 'A freeze token kept your streak going.';
   const title = day.title.trim() === '' ? 'Your reading' : day.title;
   return day.dayNumber > 0 ? `Day ${day.dayNumber}: ${title}` : title;
@@ -61,74 +71,81 @@ function dayLine(day: HistoryDay): string {
 function cellColours(colors: AppColors) {
   return {
     read: { backgroundColor: colors.primary },
-    freeze: {
-      backgroundColor: colors.tertiaryContainer,
-      borderColor: colors.tertiary,
-      borderWidth: 1.5,
-    },
+    freeze: { backgroundColor: colors.tertiaryContainer },
     empty: { backgroundColor: colors.surfaceContainerHighest },
     today: { borderColor: colors.onSurface, borderWidth: 2 },
+    ring: { borderColor: colors.primary },
+    snowflake: colors.onTertiaryContainer,
   };
 }
 
 type Colours = ReturnType<typeof cellColours>;
 
-/** One column of seven cells. Redrawn only when its own days change. */
+type CellEvents = {
+  onPick: (date: string) => void;
+  onKey: (date: string, event: KeyEvent) => void;
+  bind: (date: string, node: HostInstance | null) => void;
+};
+
+/** One column of seven days. Redrawn only when its own days, the pick or the tab stop change. */
 const WeekColumn = memo(function WeekColumn({
   week,
   kinds,
   today,
+  picked,
+  tabStop,
   colours,
-  muted,
-  onPick,
+  events,
+  snap,
 }: {
   week: Week;
   /** One letter a date: r read, f freeze, - nothing. */
   kinds: string;
   today: string;
+  /** The ringed day, when it is in this week. */
+  picked: string | null;
+  /** The day the Tab key reaches, when it is in this week. */
+  tabStop: string | null;
   colours: Colours;
-  muted: string;
-  onPick: (date: string) => void;
+  events: CellEvents;
+  snap: boolean;
 }) {
   return (
-    <View style={styles.week}>
-      <View style={styles.monthSlot}>
-        {/* Keeps every slot one line of month text high at any text size; names overhang it. */}
-        <Text style={styles.month} aria-hidden importantForAccessibility="no">
-          {' '}
-        </Text>
-        {week.month === null ? null : (
-          <Text style={[styles.month, styles.monthName, { color: muted }]}>{week.month}</Text>
-        )}
-      </View>
+    <View style={[styles.week, snap ? SNAP_AT : null]}>
       {week.dates.map((date, i) => {
         if (date === null) return <View key={i} style={styles.cell} />;
         const kind = kinds[i] === 'r' ? 'read' : kinds[i] === 'f' ? 'freeze' : undefined;
         const isToday = date === today;
-        const style = [
-          styles.cell,
-          kind === undefined ? colours.empty : colours[kind],
-          isToday ? colours.today : null,
-        ];
-        // Only days with something to show answer a tap; the rest stay plain views.
-        if (kind === undefined) {
-          return (
-            <View
-              key={date}
-              style={style}
-              accessibilityLabel={isToday ? cellLabel(date, kind, true) : undefined}
-            />
-          );
-        }
+        const keys: Pick<PressableProps, 'onKeyDown'> = {
+          onKeyDown: (event) => events.onKey(date, event),
+        };
         return (
           <Pressable
             key={date}
-            style={style}
+            ref={(node) => events.bind(date, node)}
+            style={[
+              styles.cell,
+              kind === undefined ? colours.empty : colours[kind],
+              isToday ? colours.today : null,
+            ]}
             accessibilityRole="button"
             accessibilityLabel={cellLabel(date, kind, isToday)}
-            hitSlop={GAP / 2}
-            onPress={() => onPick(date)}
-          />
+            aria-current={isToday ? 'date' : undefined}
+            // One tab stop for the whole calendar; the arrow keys move between its days.
+            tabIndex={tabStop === date ? 0 : -1}
+            onPress={() => events.onPick(date)}
+            onFocus={() => events.onPick(date)}
+            {...keys}
+          >
+            {kind === 'freeze' ? (
+              <View style={styles.mark} pointerEvents="none">
+                <Icon source="snowflake" size={16} color={colours.snowflake} />
+              </View>
+            ) : null}
+            {picked === date ? (
+              <View style={[styles.ring, colours.ring]} pointerEvents="none" />
+            ) : null}
+          </Pressable>
         );
       })}
     </View>
@@ -142,7 +159,29 @@ const drawn = (state: AppState) => ({
   streak: state.progress.longestStreak,
 });
 
-/** "Your year": a calendar of the last twelve months, the longest streak, and the export. */
+type KeyEvent = Parameters<NonNullable<PressableProps['onKeyDown']>>[0];
+
+/**
+ * The key pressed: react-native-web hands over the DOM's event, with its `key`; a hardware
+ * keyboard on a phone gives it in `nativeEvent`.
+ */
+function keyOf(event: KeyEvent): string {
+  const { key, nativeEvent } = event as unknown as { key?: string; nativeEvent?: { key?: string } };
+  return key ?? nativeEvent?.key ?? '';
+}
+
+/** Keys that move the focus between days, and how many days each moves it. */
+const MOVES: Record<string, number> = {
+  ArrowUp: -1,
+  ArrowDown: 1,
+  ArrowLeft: -7,
+  ArrowRight: 7,
+};
+
+/**
+ * "Your year": a calendar from the reader's first day to today in whole weeks, the longest
+ * streak, and the export. A narrow window shows the latest weeks and moves by whole months.
+ */
 export function YourYearCard() {
   const appState = useAppState();
   const { history, historyFromDevice, today, streak } = useAppState(drawn);
@@ -150,7 +189,10 @@ export function YourYearCard() {
   const [picked, setPicked] = useState<string | null>(null);
   const [exporting, setExporting] = useState(false);
   const [exportNote, setExportNote] = useState<string | null>(null);
+  const [room, setRoom] = useState(0);
+  const [from, setFrom] = useState<number | null>(null);
   const scroller = useRef<ScrollViewInstance>(null);
+  const cells = useRef(new Map<string, HostInstance>());
 
   // The first showing loads the history; later ones draw what AppState holds, which a
   // completion keeps current and a pull on the tab reloads.
@@ -167,7 +209,8 @@ export function YourYearCard() {
   }, [appState]);
 
   const byDate = useMemo(() => new Map((history ?? []).map((d) => [d.date, d])), [history]);
-  const weeks = useMemo(() => calendarWeeks(today), [today]);
+  const firstDay = useMemo(() => firstDayOf([...byDate.keys()], today), [byDate, today]);
+  const weeks = useMemo(() => yearWeeks(firstDay, today), [firstDay, today]);
   const kinds = useMemo(
     () =>
       weeks.map((w) =>
@@ -180,10 +223,81 @@ export function YourYearCard() {
       ),
     [weeks, byDate],
   );
+  const weekOf = useMemo(() => {
+    const index = new Map<string, number>();
+    weeks.forEach((week, i) => week.dates.forEach((date) => date && index.set(date, i)));
+    return index;
+  }, [weeks]);
+
+  // As many whole weeks as the card has room for: no week is ever cut.
+  const visible = room > 0 ? Math.max(1, Math.floor((room + GAP) / STEP)) : weeks.length;
+  const scrolls = weeks.length > visible;
+  const stops = useMemo(() => monthStops(weeks, visible), [weeks, visible]);
+  const last = stops[stops.length - 1] ?? 0;
+  const start = Math.min(from ?? last, last);
+
+  const scrollTo = useCallback((stop: number, animated = true) => {
+    setFrom(stop);
+    scroller.current?.scrollTo({ x: stop * STEP, y: 0, animated });
+  }, []);
+
+  // Opens on today's end, and keeps it there as the window changes size.
+  useEffect(() => {
+    if (from === null) scroller.current?.scrollTo({ x: last * STEP, y: 0, animated: false });
+  }, [from, last]);
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const x = event.nativeEvent.contentOffset.x;
+    const nearest = stops.reduce(
+      (best, stop) => (Math.abs(stop * STEP - x) < Math.abs(best * STEP - x) ? stop : best),
+      last,
+    );
+    if (Math.abs(nearest * STEP - x) < 1 && nearest !== start) setFrom(nearest);
+  };
+
+  const onPick = useCallback((date: string) => setPicked(date), []);
+  const latest = useRef({ weekOf, stops, visible, start, firstDay, today, scrollTo });
+  useEffect(() => {
+    latest.current = { weekOf, stops, visible, start, firstDay, today, scrollTo };
+  });
+  const events = useMemo<CellEvents>(
+    () => ({
+      onPick,
+      bind: (date, node) => {
+        if (node) cells.current.set(date, node);
+        else cells.current.delete(date);
+      },
+      onKey: (date, event) => {
+        const now = latest.current;
+        const key = keyOf(event);
+        const next =
+          key === 'Home'
+            ? now.firstDay
+            : key === 'End'
+              ? now.today
+              : MOVES[key] === undefined
+                ? null
+                : moveDate(date, MOVES[key], now.firstDay, now.today);
+        if (next === null) return;
+        event.preventDefault?.();
+        const index = now.weekOf.get(next) ?? 0;
+        const stop = stopShowing(now.stops, index, now.visible, now.start);
+        if (stop !== now.start) now.scrollTo(stop, false);
+        setPicked(next);
+        // The window has moved to the day already; the browser must not scroll it again.
+        requestAnimationFrame(() =>
+          (cells.current.get(next) as { focus(options?: object): void } | undefined)?.focus({
+            preventScroll: true,
+          }),
+        );
+      },
+    }),
+    [onPick],
+  );
+
   const colours = useMemo(() => cellColours(colors), [colors]);
   const muted = colors.onSurfaceVariant ?? colors.onSurface;
-  const onPick = useCallback((date: string) => setPicked(date), []);
-  const pickedDay = picked === null ? undefined : byDate.get(picked);
+  const tabStop = picked !== null && weekOf.has(picked) ? picked : today;
 
   const onExport = useCallback(async () => {
     setExporting(true);
@@ -201,51 +315,120 @@ export function YourYearCard() {
     );
   }
 
+  const stopIndex = stops.indexOf(start);
+  const monthStyle = [textStyles.labelSmall, { color: muted }];
+  const onRoom = (event: LayoutChangeEvent) =>
+    setRoom(Math.floor(event.nativeEvent.layout.width) - 2 * PAD);
+
   return (
     <YouCard title="Your year">
       <Text style={[textStyles.bodyMedium, { color: colors.onSurface }]}>
         Longest streak: {streak} {streak === 1 ? 'day' : 'days'}
       </Text>
-      <ScrollView
-        ref={scroller}
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        accessibilityLabel="Reading calendar"
-        // The newest weeks are the ones that matter: start at today's end.
-        onContentSizeChange={() => scroller.current?.scrollToEnd({ animated: false })}
-      >
-        <View style={styles.weeks}>
-          {weeks.map((week, i) => (
-            <WeekColumn
-              key={week.key}
-              week={week}
-              kinds={kinds[i]}
-              today={today}
-              colours={colours}
-              muted={muted}
-              onPick={onPick}
-            />
+      <View style={styles.calendar}>
+        <View style={styles.weekdays} aria-hidden importantForAccessibility="no-hide-descendants">
+          {/* Keeps the initials level with the days under the month names, and the column as
+              wide as its widest initial at any text size. */}
+          <Text style={[monthStyle, styles.monthLine]}>W</Text>
+          {WEEKDAYS.map((letter, i) => (
+            <View key={WEEKDAY_NAMES[i]} style={styles.weekdayCell}>
+              {/* Centred on its row at any text size, over the gaps if it must. */}
+              <View style={styles.weekdayText}>
+                <Text style={monthStyle}>{letter}</Text>
+              </View>
+            </View>
           ))}
         </View>
-      </ScrollView>
-      <View style={styles.legend}>
-        <View style={[styles.cell, colours.read]} />
-        <Text style={[textStyles.bodySmall, { color: muted }]}>Read</Text>
-        <View style={[styles.cell, colours.freeze, styles.legendGap]} />
-        <Text style={[textStyles.bodySmall, { color: muted }]}>Freeze</Text>
+        <View style={styles.room} onLayout={onRoom}>
+          <ScrollView
+            ref={scroller}
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            accessibilityLabel="Reading calendar"
+            style={[{ width: Math.min(weeks.length, visible) * STEP - GAP + 2 * PAD }, SNAP_ROW]}
+            contentContainerStyle={styles.pad}
+            snapToOffsets={stops.map((stop) => stop * STEP)}
+            decelerationRate="fast"
+            onScroll={onScroll}
+            scrollEventThrottle={32}
+          >
+            <View>
+              <View
+                style={styles.months}
+                aria-hidden
+                importantForAccessibility="no-hide-descendants"
+              >
+                {/* One line of month text high at any text size; the names sit on it. */}
+                <Text style={[monthStyle, styles.monthLine]}> </Text>
+                {weeks.map((week, i) =>
+                  week.month === null ? null : (
+                    <Text key={week.key} style={[monthStyle, styles.monthName, { left: i * STEP }]}>
+                      {week.month}
+                    </Text>
+                  ),
+                )}
+              </View>
+              <View style={styles.weeks}>
+                {weeks.map((week, i) => (
+                  <WeekColumn
+                    key={week.key}
+                    week={week}
+                    kinds={kinds[i]}
+                    today={today}
+                    picked={picked !== null && week.dates.includes(picked) ? picked : null}
+                    tabStop={week.dates.includes(tabStop) ? tabStop : null}
+                    colours={colours}
+                    events={events}
+                    snap={stops.includes(i)}
+                  />
+                ))}
+              </View>
+            </View>
+          </ScrollView>
+        </View>
       </View>
-      <Text style={[textStyles.bodySmall, { color: colors.onSurface }]}>
-        {pickedDay === undefined
+      {scrolls ? (
+        <View style={styles.pager}>
+          <IconButton
+            icon="chevron-left"
+            size={20}
+            accessibilityLabel="Earlier weeks"
+            disabled={stopIndex <= 0}
+            onPress={() => scrollTo(stops[Math.max(0, stopIndex - 1)])}
+          />
+          <IconButton
+            icon="chevron-right"
+            size={20}
+            accessibilityLabel="Later weeks"
+            disabled={stopIndex >= stops.length - 1}
+            onPress={() => scrollTo(stops[Math.min(stops.length - 1, stopIndex + 1)])}
+          />
+        </View>
+      ) : null}
+      <View style={styles.legend} aria-hidden importantForAccessibility="no-hide-descendants">
+        <View style={[styles.legendCell, colours.read]} />
+        <Text style={[textStyles.bodySmall, { color: muted }]}>Read</Text>
+        <View style={[styles.legendCell, styles.legendGap, colours.freeze, styles.legendMark]}>
+          <Icon source="snowflake" size={12} color={colours.snowflake} />
+        </View>
+        <Text style={[textStyles.bodySmall, { color: muted }]}>Freeze</Text>
+        <View style={[styles.legendCell, styles.legendGap, colours.empty, colours.today]} />
+        <Text style={[textStyles.bodySmall, { color: muted }]}>Today</Text>
+      </View>
+      <Text
+        style={[textStyles.bodySmall, { color: colors.onSurface }]}
+        accessibilityLiveRegion="polite"
+      >
+        {picked === null
           ? 'Tap a day to see what you read.'
-          : `${longDate(pickedDay.date)} · ${dayLine(pickedDay)}`}
+          : `${longDate(picked)} · ${dayLine(picked, byDate.get(picked), today)}`}
       </Text>
       {historyFromDevice ? (
         <Text style={[textStyles.bodySmall, { color: muted }]}>
           Showing what this device remembers.
         </Text>
       ) : null}
-      <Button
-        mode="outlined"
+      <OutlinedButton
         icon="download"
         style={styles.export}
         loading={exporting}
@@ -253,7 +436,7 @@ export function YourYearCard() {
         onPress={() => void onExport()}
       >
         Export my reading
-      </Button>
+      </OutlinedButton>
       {exportNote === null ? null : (
         <Text style={[textStyles.bodySmall, { color: colors.error }]}>{exportNote}</Text>
       )}
@@ -263,14 +446,41 @@ export function YourYearCard() {
 
 const styles = StyleSheet.create({
   spinner: { marginVertical: 24, alignSelf: 'center' },
-  weeks: { flexDirection: 'row', gap: GAP },
+  calendar: { flexDirection: 'row' },
+  // The initials are as wide as large text makes them; the weeks take the rest.
+  weekdays: { minWidth: 12, marginRight: 8 - PAD, gap: GAP },
+  weekdayCell: { height: CELL },
+  weekdayText: {
+    position: 'absolute',
+    top: -CELL,
+    bottom: -CELL,
+    left: 0,
+    right: 0,
+    justifyContent: 'center',
+  },
+  room: { flex: 1, overflow: 'hidden' },
+  pad: { paddingHorizontal: PAD },
+  months: { marginBottom: GAP - PAD },
+  monthLine: { opacity: 0 },
+  // Months start at least four weeks apart: a name has that width before the next.
+  monthName: { position: 'absolute', top: 0, width: 4 * STEP - GAP },
+  weeks: { flexDirection: 'row', gap: GAP, paddingVertical: PAD },
   week: { gap: GAP },
-  monthSlot: { width: CELL, overflow: 'visible' },
-  month: { fontSize: 10, lineHeight: 14 },
-  // Months start at least four weeks apart: a name may take that width without meeting the next.
-  monthName: { position: 'absolute', left: 0, top: 0, width: 4 * CELL + 3 * GAP },
-  cell: { width: CELL, height: CELL, borderRadius: 3 },
-  legend: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  cell: { width: CELL, height: CELL, borderRadius: 6 },
+  mark: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  ring: {
+    position: 'absolute',
+    top: -RING - 1,
+    left: -RING - 1,
+    right: -RING - 1,
+    bottom: -RING - 1,
+    borderWidth: RING,
+    borderRadius: 8,
+  },
+  pager: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: -8 },
+  legend: { flexDirection: 'row', alignItems: 'center', gap: 6, flexWrap: 'wrap' },
+  legendCell: { width: 16, height: 16, borderRadius: 4 },
+  legendMark: { alignItems: 'center', justifyContent: 'center' },
   legendGap: { marginLeft: 10 },
   export: { alignSelf: 'flex-start' },
 });

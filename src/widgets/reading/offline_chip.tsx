@@ -1,9 +1,10 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Icon } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
 
 import { useAnnouncement } from '../../providers/announcer_context';
 import { useAppTheme } from '../../theme';
+import { TextButton } from '../common/buttons';
 
 type OfflineChipProps = { message: string; onRetry: () => void };
 
@@ -18,9 +19,9 @@ export const OfflineChip = memo(function OfflineChip({ message, onRetry }: Offli
       <Text style={[textStyles.bodySmall, styles.offlineText, { color: secondary }]}>
         {message}
       </Text>
-      <Button mode="text" compact onPress={onRetry}>
+      <TextButton compact onPress={onRetry}>
         Retry
-      </Button>
+      </TextButton>
     </View>
   );
 });

@@ -4,6 +4,7 @@ import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-nat
 import type { PassageListBindings } from '../../hooks/use_passage_scroll';
 import type { Passage } from '../../models/passage';
 import { robotoFace, useAppTheme } from '../../theme';
+import { passageMaxWidth } from '../common/layout';
 
 type PassageViewProps = {
   list: PassageListBindings;
@@ -137,7 +138,7 @@ const styles = StyleSheet.create({
     paddingTop: 20,
     paddingBottom: 32,
     width: '100%',
-    maxWidth: 720,
+    maxWidth: passageMaxWidth,
     alignSelf: 'center',
   },
   header: { gap: 12, marginBottom: 16 },
