@@ -210,7 +210,7 @@ test.describe('the web app', () => {
       expect(colours).toEqual(
         scheme === 'light'
           ? { page: 'rgb(251, 247, 239)', spinner: 'rgb(16, 107, 87)' }
-          : { page: 'rgb(15, 21, 18)', spinner: 'rgb(135, 214, 189)' },
+          : { page: 'rgb(16, 21, 16)', spinner: 'rgb(135, 214, 189)' },
       );
       await screenshot(page, `shell-starting-${scheme}`);
     });
