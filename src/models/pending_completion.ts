@@ -31,3 +31,28 @@ export function pendingToJson(pending: PendingCompletion): JsonObject {
     seconds: jsonInt(pending.seconds),
   };
 }
+
+/**
+ * The stored completions, oldest first, one per date: a list, or the one record earlier versions
+ * kept. Only the latest two dates are worth keeping: the service takes today's and yesterday's.
+ */
+export function pendingListFromJson(json: JsonValue | undefined): PendingCompletion[] {
+  const read = (Array.isArray(json) ? json : [json])
+    .map(pendingFromJson)
+    .filter((pending): pending is PendingCompletion => pending !== null);
+  return withPending([], ...read);
+}
+
+/** `list` with each of `added` in it, a later one replacing one of the same date. */
+export function withPending(
+  list: readonly PendingCompletion[],
+  ...added: PendingCompletion[]
+): PendingCompletion[] {
+  const byDate = new Map(list.map((pending) => [pending.date, pending]));
+  for (const pending of added) byDate.set(pending.date, pending);
+  return [...byDate.values()].sort((a, b) => a.date.localeCompare(b.date)).slice(-2);
+}
+
+export function pendingListToJson(list: readonly PendingCompletion[]): JsonValue {
+  return list.map(pendingToJson);
+}

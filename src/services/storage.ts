@@ -22,8 +22,8 @@ import {
 } from '../models/library_book';
 import {
   type PendingCompletion,
-  pendingFromJson,
-  pendingToJson,
+  pendingListFromJson,
+  pendingListToJson,
 } from '../models/pending_completion';
 import { Today } from '../models/today';
 
@@ -266,16 +266,21 @@ export class Storage {
     return this.write(keys.readingLedger, stringifyJson(ledgerToJson(days)));
   }
 
-  /** A completion that could not reach the service, to send again; a damaged one reads as none. */
-  get pendingCompletion(): PendingCompletion | null {
-    return pendingFromJson(this.json(keys.pendingCompletion));
+  /** The completions that could not reach the service, oldest first; damaged ones read as none. */
+  get pendingCompletions(): PendingCompletion[] {
+    return pendingListFromJson(this.json(keys.pendingCompletion));
   }
 
-  /** Given null, the key is removed. */
-  setPendingCompletion(pending: PendingCompletion | null): Promise<void> {
-    return pending === null
+  /** The latest of `pendingCompletions`. */
+  get pendingCompletion(): PendingCompletion | null {
+    return this.pendingCompletions.at(-1) ?? null;
+  }
+
+  /** Given none, the key is removed. */
+  setPendingCompletions(list: readonly PendingCompletion[]): Promise<void> {
+    return list.length === 0
       ? this.remove(keys.pendingCompletion)
-      : this.write(keys.pendingCompletion, stringifyJson(pendingToJson(pending)));
+      : this.write(keys.pendingCompletion, stringifyJson(pendingListToJson(list)));
   }
 
   get keptStats(): KeptStats | null {

@@ -1,3 +1,5 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { stringifyJson } from '../models/json';
 import { anAppState } from '../test/app_state';
 import { aToday } from '../test/factories';
@@ -72,6 +74,26 @@ describe('a completion the service could not count', () => {
     appState.day.today = cached;
     await appState.completeToday(60);
     expect(storage.pendingCompletion?.date).toBe(TODAY);
+  });
+
+  it("keeps yesterday's beside today's when both fail, and sends both, oldest first, at the next contact", async () => {
+    answers['/api/v1/complete'] = { status: 503, body: '{}' };
+    const { appState, storage } = await reader({ stored: [waiting(YESTERDAY, 11)] });
+    appState.day.showCachedDay();
+    appState.day.today = cached;
+    await appState.completeToday(60);
+    expect(storage.pendingCompletions.map((pending) => pending.date)).toEqual([YESTERDAY, TODAY]);
+    const stored = await AsyncStorage.getItem('lmr.pending_completion');
+    expect((JSON.parse(stored ?? 'null') as unknown[]).length).toBe(2);
+
+    answers['/api/v1/complete'] = { status: 200, body: '{"streak": 5}' };
+    const before = completions().length;
+    await appState.sendPending();
+    expect(bodies(completions().slice(before))).toEqual([
+      `{"date":"${YESTERDAY}"}`,
+      `{"date":"${TODAY}"}`,
+    ]);
+    expect(storage.pendingCompletions).toEqual([]);
   });
 
   it('keeps the day done after a restart on the same date, and not on a later one', async () => {
@@ -196,7 +218,7 @@ describe('sending it again', () => {
     expect(storage.pendingCompletion).toBeNull();
   });
 
-  it('keeps a newer one that failed while the older was out, and the older still lands', async () => {
+  it('keeps a newer one that failed while the older was out, and sends it after the older lands', async () => {
     let release = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
     service.answer = async (request, response) => {
@@ -212,8 +234,8 @@ describe('sending it again', () => {
     await appState.completeToday(60);
     release();
     await expect(older).resolves.toBe(true);
-    expect(storage.pendingCompletion?.date).toBe(TODAY);
-    expect(appState.day.pending?.date).toBe(TODAY);
+    expect(bodies(completions())).toEqual([`{"date":"${YESTERDAY}"}`, '{}', `{"date":"${TODAY}"}`]);
+    expect([storage.pendingCompletion, appState.day.pending]).toEqual([null, null]);
   });
 
   it("takes the place of yesterday's when both could not be sent", async () => {

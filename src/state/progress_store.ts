@@ -35,7 +35,7 @@ export type ProgressServices = {
   day: {
     readonly today: Today;
     readonly completedToday: boolean;
-    readonly pending: PendingCompletion | null;
+    readonly waiting: readonly PendingCompletion[];
   };
   reader: { readonly handle: string | null };
 };
@@ -101,11 +101,11 @@ export class ProgressStore extends Store {
       this.stats = stats;
       this.statsAsOf = null;
       this.notices.set(null);
-      // Every completion in the ledger reached the service, but one still waiting.
-      const waiting = this.day.pending?.date;
+      // Every completion in the ledger reached the service, but those still waiting.
+      const waiting = new Set(this.day.waiting.map((pending) => pending.date));
       const counted = this.storage.readingLedger
         .map((day) => day.date)
-        .filter((date) => date !== waiting);
+        .filter((date) => !waiting.has(date));
       const kept = { at: this.now(), stats, counted };
       await quietly('setKeptStats', () => this.storage.setKeptStats(kept));
     } catch {

@@ -1,7 +1,7 @@
 import { readingTimeZone } from '../config';
 import { type JsonObject, member } from '../models/json';
 import { _asInt } from '../models/lenient';
-import type { PendingCompletion } from '../models/pending_completion';
+import { type PendingCompletion, withPending } from '../models/pending_completion';
 import type { Reader } from '../models/reader';
 import { builtinDayOne, type Today } from '../models/today';
 import { ApiException, type Api } from '../services/api';
@@ -45,7 +45,8 @@ export class ReadingDayStore extends Store {
   /** Marked done in this run of the app, or waiting to be counted for today's date. */
   completedToday = false;
   /** A completion the service has not counted yet, kept on the device until it has. */
-  pending: PendingCompletion | null = null;
+  /** Completions the service could not count yet, oldest first: at most today's and yesterday's. */
+  waiting: readonly PendingCompletion[] = [];
 
   private readonly api: Api;
   private readonly storage: Storage;
@@ -90,7 +91,7 @@ export class ReadingDayStore extends Store {
   showCachedDay(): void {
     const cached = this.storage.cachedToday;
     if (cached !== null) this.today = cached;
-    this.pending = this.storage.pendingCompletion;
+    this.waiting = this.storage.pendingCompletions;
     if (this.pending?.date === this.localToday) this.completedToday = true;
     this.notify();
   }
@@ -121,7 +122,7 @@ export class ReadingDayStore extends Store {
     this.notices.set(null);
     this.notify();
     // Not while one is out: this refresh may be that one's own follow-up.
-    if (this.pending !== null && this.sending === null) await this.sendPending();
+    if (this.waiting.length > 0 && this.sending === null) await this.sendPending();
   }
 
   /** Marks the day done, told at the next notification; false when it already was. */
@@ -150,7 +151,7 @@ export class ReadingDayStore extends Store {
       answer = await this.api.complete(handle);
     } catch (error) {
       if (worthSendingAgain(error)) {
-        // The latest takes the place of one still waiting: the reader sees this day as saved.
+        // Beside one still waiting from yesterday: each counts for its own date.
         await this.keepPending(completion);
         this.notices.set(Notices.completeFailed);
       } else {
@@ -162,32 +163,47 @@ export class ReadingDayStore extends Store {
     await this.takeAnswer(answer);
     this.notify();
     // The service is in reach: an older completion still waiting goes too.
-    if (this.pending !== null) await this.sendPending();
+    if (this.waiting.length > 0) await this.sendPending();
     return true;
   }
 
+  /** The latest completion that waits; null when none does. */
+  get pending(): PendingCompletion | null {
+    return this.waiting.at(-1) ?? null;
+  }
+
   /**
-   * The completion that waits, sent again with its date; one attempt at a time. True when the
-   * service counted it. A refusal drops it (with one debug line); the network keeps it waiting.
+   * The completions that wait, sent again with their dates, oldest first; one attempt at a time.
+   * True when the service counted one and none is left waiting. A refusal drops one (with one
+   * debug line); the network keeps it and those after it waiting.
    */
   sendPending(): Promise<boolean> {
-    this.sending ??= this.resend().finally(() => (this.sending = null));
+    this.sending ??= this.resendAll().finally(() => (this.sending = null));
     return this.sending;
   }
 
-  private async resend(): Promise<boolean> {
-    const pending = this.pending;
+  private async resendAll(): Promise<boolean> {
+    let counted = false;
+    for (let next = this.waiting[0]; next !== undefined; next = this.waiting[0]) {
+      const outcome = await this.resend(next);
+      if (outcome === 'kept') return false;
+      counted ||= outcome === 'counted';
+    }
+    return counted;
+  }
+
+  private async resend(pending: PendingCompletion): Promise<'counted' | 'dropped' | 'kept'> {
     const handle = this.reader.handle;
-    if (pending === null || handle === null) return false;
+    if (handle === null) return 'kept';
     let answer: JsonObject;
     try {
       answer = await this.api.complete(handle, pending.date);
     } catch (error) {
-      if (worthSendingAgain(error)) return false;
+      if (worthSendingAgain(error)) return 'kept';
       console.debug(`pending completion of ${pending.date} refused, dropped: ${String(error)}`);
       await this.dropPending(pending);
       this.notify();
-      return false;
+      return 'dropped';
     }
     await this.dropPending(pending);
     // The answer carries the streak and tokens as they stand now, whichever date was sent.
@@ -198,7 +214,7 @@ export class ReadingDayStore extends Store {
       await this.refresh();
     }
     await this.onCounted();
-    return true;
+    return 'counted';
   }
 
   private async takeAnswer(answer: JsonObject): Promise<void> {
@@ -213,17 +229,22 @@ export class ReadingDayStore extends Store {
   }
 
   private async keepPending(pending: PendingCompletion): Promise<void> {
-    this.pending = pending;
+    this.waiting = withPending(this.waiting, pending);
     this.changed();
-    await quietly('setPendingCompletion', () => this.storage.setPendingCompletion(pending));
+    await this.storeWaiting();
   }
 
-  /** Gone once counted or refused; a newer one that took its place meanwhile stays. */
+  /** Gone once counted or refused; a newer one of the same date that took its place stays. */
   private async dropPending(pending: PendingCompletion): Promise<void> {
-    if (this.pending !== pending) return;
-    this.pending = null;
+    if (!this.waiting.includes(pending)) return;
+    this.waiting = this.waiting.filter((other) => other !== pending);
     this.changed();
-    await quietly('setPendingCompletion', () => this.storage.setPendingCompletion(null));
+    await this.storeWaiting();
+  }
+
+  private storeWaiting(): Promise<void> {
+    const list = this.waiting;
+    return quietly('setPendingCompletions', () => this.storage.setPendingCompletions(list));
   }
 
   /** Registers the reader at the service, which answers with day 1; the built-in one offline. */
@@ -265,7 +286,7 @@ export class ReadingDayStore extends Store {
    */
   showRestored(reader: Reader): void {
     this.today = builtinDayOne.copyWith({ dayNumber: reader.dayNumber, streak: reader.streak });
-    this.pending = this.storage.pendingCompletion;
+    this.waiting = this.storage.pendingCompletions;
     this.completedToday = this.pending?.date === this.localToday;
     this.changed();
   }
