@@ -18,6 +18,7 @@ async function main() {
     rateLimitPerAddress: 1_000_000_000,
     rateLimitPerHandle: 1_000_000_000,
     newHandlesPerAddress: 1_000_000_000,
+    unknownLookupsPerAddress: 1_000_000_000,
   });
   if (!config.corpusDir) throw new Error('No corpus: set LUMORA_CORPUS_DIR');
   const app = await buildApp(config);

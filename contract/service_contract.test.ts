@@ -238,6 +238,23 @@ describe('answers decoded by the app', () => {
     });
     assert.deepEqual(await api.history(HANDLE), days);
 
+    // The app asks again with the tag it holds: no body while the history stands.
+    const statuses: number[] = [];
+    const watched = new Api({
+      origin: s.base,
+      client: async (input, init) => {
+        const answer = await fetch(input, init);
+        statuses.push(answer.status);
+        return answer;
+      },
+    });
+    assert.deepEqual(await watched.history(HANDLE), days);
+    assert.deepEqual(await watched.history(HANDLE), days);
+    clock.advanceDays(1);
+    await api.complete(HANDLE);
+    assert.equal((await watched.history(HANDLE)).length, days.length + 1);
+    assert.deepEqual(statuses, [200, 304, 200]);
+
     const stranger = 'app-stranger-0123abcd';
     await assert.rejects(api.history(stranger), (e: unknown) => {
       assert.ok(e instanceof ApiException);

@@ -55,7 +55,7 @@ test.describe('mends', () => {
     await expect(offline).toHaveCount(0);
     const handle = (await page.evaluate(() => window.localStorage.getItem('lmr.handle'))) ?? '';
     expect(handle.length, handle).toBeLessThanOrEqual(128);
-    expect(handle).toMatch(/^app-maximilian-maximilian(-[a-z0-9]+)*-[0-9a-f]{8}$/);
+    expect(handle).toMatch(/^app-maximilian-maximilian(-[a-z0-9]+)*-[0-9a-f]{24}$/);
 
     // A handle the service would refuse sends the reader through setup again, not offline.
     await page.evaluate(() =>
@@ -69,7 +69,7 @@ test.describe('mends', () => {
     await expect(reading.readToday).toBeVisible();
     await expect(offline).toHaveCount(0);
     const fresh = (await page.evaluate(() => window.localStorage.getItem('lmr.handle'))) ?? '';
-    expect(fresh).toMatch(/^app-reader-[0-9a-f]{8}$/);
+    expect(fresh).toMatch(/^app-reader-[0-9a-f]{24}$/);
     expect(pageErrors).toEqual([]);
   });
 

@@ -100,7 +100,7 @@ test.describe('first run', () => {
       .get(user.handle) as { title: string } | undefined;
     db.close();
     const handle = (await storedHandle(onboarding)) ?? '';
-    expect(handle).toMatch(/^app-ana-mar-a-[0-9a-f]{8}$/);
+    expect(handle).toMatch(/^app-ana-mar-a-[0-9a-f]{24}$/);
     // The service keeps only a digest of the handle, the reader's one credential.
     expect(user.handle).toBe(createHash('sha256').update(handle).digest('hex'));
     expect(JSON.parse(user.genres)).toEqual(['mystery', 'classics', 'adventure']);
@@ -142,7 +142,7 @@ test.describe('first run', () => {
     ).toBeVisible();
     await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
     await expect(page.getByText('A Small Beginning', { exact: true }).first()).toBeVisible();
-    expect((await storedHandle(onboarding)) ?? '').toMatch(/^app-ana-mar-a-[0-9a-f]{8}$/);
+    expect((await storedHandle(onboarding)) ?? '').toMatch(/^app-ana-mar-a-[0-9a-f]{24}$/);
     await screenshot(page, 'shell-offline-light');
   });
 

@@ -1,21 +1,21 @@
-// Builds the reading service: external plugins first, then the service's own (settings, database,
-// repositories, limits, errors), then the routes.
+// Builds the reading service: the service's own plugins (settings, database, repositories, limits,
+// errors), then the routes. (@fastify/static belongs to the web routes, which serve the app.)
 import { createServer, type Server } from 'node:http';
 
-import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance, LogController } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 'fastify';
 import fp from 'fastify-plugin';
-import { Redis } from 'ioredis';
 
 import { apiPrefix } from '../../contract/requests';
 
 import type { Config } from './config';
+import { clientErrorAnswer, errorBody } from './errors';
 import './plugins/types';
 import configPlugin from './plugins/config';
 import database from './plugins/database';
 import errors from './plugins/errors';
 import limits from './plugins/limits';
+import outages from './plugins/outages';
 import repositories from './plugins/repositories';
 import requestLog from './plugins/request_log';
 import eventRoutes from './routes/events';
@@ -30,6 +30,9 @@ export interface BuildOptions {
   now?: () => Date;
   // Where the log lines go (standard output when unset).
   logStream?: { write(line: string): void };
+  // Tests only: SQLite writes fail as on a full disk once the database has grown by this many
+  // pages after its migrations.
+  sqlitePagesLeft?: number;
 }
 
 export async function buildApp(
@@ -45,6 +48,9 @@ export async function buildApp(
     // One line per request instead of two, written by the request log plugin.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
+    // The database plugin runs the migrations, which on a large database of an earlier version
+    // (the history of every reader filled in) take longer than a plugin's usual 10 s.
+    pluginTimeout: 0,
     // A hop count trusts that many proxies nearest the service, and no X-Forwarded-For entry
     // beyond them; a list trusts only those proxy addresses.
     trustProxy:
@@ -58,11 +64,33 @@ export async function buildApp(
     requestTimeout: config.requestTimeoutMs,
     // Closing lets requests in flight finish; main.ts bounds how long it waits for them.
     forceCloseConnections: 'idle',
+    // Longer than the idle time of common load balancers (60 s), so they never reuse a socket
+    // that the service is closing.
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    // Answers the framework would otherwise write itself, in the one error shape.
+    frameworkErrors: (error, _request, reply) => {
+      const [status, message] =
+        error.code === 'FST_ERR_BAD_URL'
+          ? [400, 'The address of the request is not valid.']
+          : error.code === 'FST_ERR_MAX_PARAM_LENGTH'
+            ? [414, 'The address of the request is too long.']
+            : [500, 'Something went wrong on our side. Please try again.'];
+      void (reply as FastifyReply)
+        .code(status)
+        .type('application/json')
+        .send(errorBody(status, message));
+    },
+    clientErrorHandler: (error: NodeJS.ErrnoException, socket) => {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      if (socket.writable) socket.write(clientErrorAnswer(error.code));
+      socket.destroy();
+    },
     serverFactory: (handler) =>
       createServer(
         {
           requestTimeout: config.requestTimeoutMs,
           headersTimeout: config.headersTimeoutMs,
+          keepAliveTimeout: config.keepAliveTimeoutMs,
           connectionsCheckingInterval: Math.max(
             50,
             Math.min(1000, Math.floor(config.headersTimeoutMs / 4)),
@@ -72,31 +100,14 @@ export async function buildApp(
       ),
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  // External plugins. (@fastify/static belongs to the web routes, which serve the app.) With Redis
-  // the counts are shared by every instance; without, the limits plugin counts in this process's
-  // own memory.
-  if (config.redisUrl) {
-    const redis = new Redis(config.redisUrl, {
-      maxRetriesPerRequest: 1,
-      connectTimeout: 2000,
-      lazyConnect: false,
-    });
-    redis.on('error', (error) => app.log.warn({ err: error }, 'redis'));
-    app.addHook('onClose', async () => {
-      redis.disconnect();
-    });
-    await app.register(rateLimit, {
-      global: false,
-      timeWindow: config.rateLimitWindowMs,
-      redis,
-      nameSpace: 'lumora-limit:',
-    });
-  }
+  // Only JSON bodies are taken; any other kind answers 415.
+  app.removeContentTypeParser('text/plain');
 
   // The service's own plugins.
   await app.register(configPlugin, { config });
+  await app.register(outages);
   await app.register(requestLog);
-  await app.register(database);
+  await app.register(database, { sqlitePagesLeft: options.sqlitePagesLeft });
   await app.register(repositories, { now: options.now ?? (() => new Date()) });
   await app.register(limits);
   await app.register(errors);

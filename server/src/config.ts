@@ -1,38 +1,50 @@
 // Settings of the reading service, read from the environment once and checked before anything starts.
 import { isIP } from 'node:net';
-import { join, resolve } from 'node:path';
+import { isAbsolute, join, resolve } from 'node:path';
 
 import { type Static, Type } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 
+import { canonicalZone } from './domain/zones';
+
 export const repoRoot = resolve(__dirname, '..', '..');
 
 const uuid = '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$';
+
+// The longest delay a timer takes: Node turns anything longer into 1 ms.
+export const MAX_TIMER_MS = 2 ** 31 - 1;
+const Milliseconds = Type.Integer({ minimum: 1, maximum: MAX_TIMER_MS });
 
 export const ConfigSchema = Type.Object({
   host: Type.String({ minLength: 1 }),
   port: Type.Integer({ minimum: 0, maximum: 65535 }),
   databaseUrl: Type.String({ pattern: '^(sqlite:|postgres://|postgresql://)' }),
   databasePoolSize: Type.Integer({ minimum: 1, maximum: 1000 }),
+  databaseStatementTimeoutMs: Milliseconds,
+  sqliteBusyTimeoutMs: Milliseconds,
   corpusDir: Type.Union([Type.String({ minLength: 1 }), Type.Null()]),
   webDir: Type.String({ minLength: 1 }),
   collectorWebsiteId: Type.String({ pattern: uuid }),
   defaultZone: Type.String({ minLength: 1 }),
   rateLimitPerAddress: Type.Integer({ minimum: 1 }),
   rateLimitPerHandle: Type.Integer({ minimum: 1 }),
-  rateLimitWindowMs: Type.Integer({ minimum: 1 }),
+  rateLimitWindowMs: Milliseconds,
   newHandlesPerAddress: Type.Integer({ minimum: 1 }),
-  newHandleWindowMs: Type.Integer({ minimum: 1 }),
+  newHandleWindowMs: Milliseconds,
+  unknownLookupsPerAddress: Type.Integer({ minimum: 1 }),
+  unknownLookupWindowMs: Milliseconds,
   redisUrl: Type.Union([Type.String({ pattern: '^rediss?://' }), Type.Null()]),
+  redisTimeoutMs: Milliseconds,
   // false, a number of proxy hops in front of the service, or the proxies' addresses (or CIDRs).
   trustProxy: Type.Union([
     Type.Literal(false),
     Type.Integer({ minimum: 1 }),
     Type.Array(Type.String({ minLength: 1 }), { minItems: 1 }),
   ]),
-  requestTimeoutMs: Type.Integer({ minimum: 1 }),
-  headersTimeoutMs: Type.Integer({ minimum: 1 }),
-  shutdownTimeoutMs: Type.Integer({ minimum: 1 }),
+  requestTimeoutMs: Milliseconds,
+  headersTimeoutMs: Milliseconds,
+  keepAliveTimeoutMs: Milliseconds,
+  shutdownTimeoutMs: Milliseconds,
   logLevel: Type.Union([
     Type.Literal('fatal'),
     Type.Literal('error'),
@@ -56,6 +68,78 @@ function toInt(value: string | undefined, fallback: number): number {
 }
 
 export class ConfigError extends Error {}
+
+// The service's own settings, and those of its tests and benchmarks, which it ignores.
+const KNOWN_SETTINGS = [
+  'LUMORA_DATABASE_POOL_SIZE',
+  'LUMORA_DATABASE_STATEMENT_TIMEOUT_MS',
+  'LUMORA_SQLITE_BUSY_TIMEOUT_MS',
+  'LUMORA_CORPUS_DIR',
+  'LUMORA_WEB_DIR',
+  'LUMORA_COLLECTOR_WEBSITE_ID',
+  'LUMORA_DEFAULT_ZONE',
+  'LUMORA_RATE_LIMIT_PER_ADDRESS',
+  'LUMORA_RATE_LIMIT_PER_HANDLE',
+  'LUMORA_RATE_LIMIT_WINDOW_MS',
+  'LUMORA_NEW_HANDLES_PER_ADDRESS',
+  'LUMORA_NEW_HANDLE_WINDOW_MS',
+  'LUMORA_UNKNOWN_LOOKUPS_PER_ADDRESS',
+  'LUMORA_UNKNOWN_LOOKUP_WINDOW_MS',
+  'LUMORA_REDIS_URL',
+  'LUMORA_REDIS_TIMEOUT_MS',
+  'LUMORA_TRUST_PROXY',
+  'LUMORA_REQUEST_TIMEOUT_MS',
+  'LUMORA_HEADERS_TIMEOUT_MS',
+  'LUMORA_KEEP_ALIVE_TIMEOUT_MS',
+  'LUMORA_SHUTDOWN_TIMEOUT_MS',
+  'LUMORA_PDF_FIXTURES',
+];
+
+function distance(a: string, b: string): number {
+  let row = Array.from({ length: b.length + 1 }, (_, i) => i);
+  for (let i = 1; i <= a.length; i++) {
+    const next = [i];
+    for (let j = 1; j <= b.length; j++) {
+      next[j] = Math.min(row[j] + 1, next[j - 1] + 1, row[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
+    }
+    row = next;
+  }
+  return row[b.length];
+}
+
+// LUMORA_* variables the service does not know (a misspelling is otherwise silently ignored), each
+// with the known setting it is closest to, when one is close.
+export function unknownSettings(env: Record<string, string | undefined>): string[] {
+  return Object.keys(env)
+    .filter((name) => name.startsWith('LUMORA_') && !name.startsWith('LUMORA_TEST_'))
+    .filter((name) => !KNOWN_SETTINGS.includes(name))
+    .sort()
+    .map((name) => {
+      const [near] = KNOWN_SETTINGS.map((known) => ({ known, d: distance(name, known) }))
+        .filter((c) => c.d <= 3)
+        .sort((a, b) => a.d - b.d);
+      return near ? `${name} (${near.known}?)` : name;
+    });
+}
+
+const HOSTNAME =
+  /^(?=.{1,253}$)[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)*$/i;
+
+// The file of a sqlite: URL, which the main thread, its reader and the writer thread each open.
+function sqliteFile(url: string): string {
+  const file = url.replace(/^sqlite:(\/\/)?/, '');
+  if (file === '' || file === ':memory:') {
+    throw new ConfigError(
+      'Invalid settings: databaseUrl: SQLite needs a file (sqlite:/path/to/lumora.db), not a memory database',
+    );
+  }
+  if (!isAbsolute(file)) {
+    throw new ConfigError(
+      `Invalid settings: databaseUrl: name the SQLite file by its absolute path (sqlite:${resolve(file)}), not ${url}`,
+    );
+  }
+  return file;
+}
 
 // A hop count ("1", "2") or a comma-separated list of addresses and CIDR ranges. "true" is refused:
 // trusting every hop lets any client write its own address.
@@ -88,6 +172,8 @@ export function loadConfig(
     port: toInt(env.PORT, 8787),
     databaseUrl: env.DATABASE_URL || `sqlite:${join(repoRoot, 'server', 'data', 'lumora.db')}`,
     databasePoolSize: toInt(env.LUMORA_DATABASE_POOL_SIZE, 20),
+    databaseStatementTimeoutMs: toInt(env.LUMORA_DATABASE_STATEMENT_TIMEOUT_MS, 5000),
+    sqliteBusyTimeoutMs: toInt(env.LUMORA_SQLITE_BUSY_TIMEOUT_MS, 5000),
     corpusDir: env.LUMORA_CORPUS_DIR ? resolve(env.LUMORA_CORPUS_DIR) : SAMPLE_BOOKS,
     webDir: resolve(env.LUMORA_WEB_DIR || join(repoRoot, 'dist')),
     collectorWebsiteId: env.LUMORA_COLLECTOR_WEBSITE_ID || DEFAULT_WEBSITE_ID,
@@ -97,11 +183,17 @@ export function loadConfig(
     rateLimitWindowMs: toInt(env.LUMORA_RATE_LIMIT_WINDOW_MS, 60_000),
     newHandlesPerAddress: toInt(env.LUMORA_NEW_HANDLES_PER_ADDRESS, 30),
     newHandleWindowMs: toInt(env.LUMORA_NEW_HANDLE_WINDOW_MS, 3_600_000),
+    unknownLookupsPerAddress: toInt(env.LUMORA_UNKNOWN_LOOKUPS_PER_ADDRESS, 30),
+    unknownLookupWindowMs: toInt(env.LUMORA_UNKNOWN_LOOKUP_WINDOW_MS, 60_000),
     redisUrl: env.LUMORA_REDIS_URL || null,
+    redisTimeoutMs: toInt(env.LUMORA_REDIS_TIMEOUT_MS, 250),
     // Behind a reverse proxy the client address comes from X-Forwarded-For; never trusted by default.
     trustProxy: parseTrustProxy(env.LUMORA_TRUST_PROXY),
-    requestTimeoutMs: toInt(env.LUMORA_REQUEST_TIMEOUT_MS, 30_000),
-    headersTimeoutMs: toInt(env.LUMORA_HEADERS_TIMEOUT_MS, 10_000),
+    // Idle keep-alive sockets outlast a load balancer's 60 s; a request's headers may take a little
+    // longer than that, and the whole request longer again.
+    requestTimeoutMs: toInt(env.LUMORA_REQUEST_TIMEOUT_MS, 70_000),
+    headersTimeoutMs: toInt(env.LUMORA_HEADERS_TIMEOUT_MS, 66_000),
+    keepAliveTimeoutMs: toInt(env.LUMORA_KEEP_ALIVE_TIMEOUT_MS, 65_000),
     shutdownTimeoutMs: toInt(env.LUMORA_SHUTDOWN_TIMEOUT_MS, 10_000),
     logLevel: (env.LOG_LEVEL || 'info') as Config['logLevel'],
     ...overrides,
@@ -112,33 +204,23 @@ export function loadConfig(
     );
     throw new ConfigError(`Invalid settings: ${problems.join('; ')}`);
   }
-  // Completions are written by a thread with a connection of its own, which must open the same
-  // database as the main thread's.
-  if (/^sqlite:(\/\/)?(:memory:)?$/.test(config.databaseUrl)) {
+  if (config.databaseUrl.startsWith('sqlite:')) sqliteFile(config.databaseUrl);
+  if (isIP(config.host) === 0 && !HOSTNAME.test(config.host)) {
     throw new ConfigError(
-      'Invalid settings: databaseUrl: SQLite needs a file (sqlite:/path/to/lumora.db), not a memory database',
+      `Invalid settings: HOST: "${config.host}" is neither an IP address nor a host name`,
     );
   }
   if (config.headersTimeoutMs > config.requestTimeoutMs) {
     throw new ConfigError('Invalid settings: headersTimeoutMs is longer than requestTimeoutMs');
   }
-  if (!isValidZone(config.defaultZone)) {
+  if (config.keepAliveTimeoutMs >= config.headersTimeoutMs) {
+    throw new ConfigError(
+      'Invalid settings: keepAliveTimeoutMs must be shorter than headersTimeoutMs',
+    );
+  }
+  const zone = canonicalZone(config.defaultZone);
+  if (zone === null) {
     throw new ConfigError(`Invalid settings: defaultZone: unknown time zone ${config.defaultZone}`);
   }
-  return config;
-}
-
-// Building a formatter is slow; the answer for a zone never changes, and unknown zones are not
-// remembered, so a client cannot grow the set.
-const validZones = new Set<string>();
-
-export function isValidZone(zone: string): boolean {
-  if (validZones.has(zone)) return true;
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: zone });
-    validZones.add(zone);
-    return true;
-  } catch {
-    return false;
-  }
+  return { ...config, defaultZone: zone };
 }

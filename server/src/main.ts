@@ -3,10 +3,12 @@ import { existsSync } from 'node:fs';
 
 import { buildApp } from './app';
 import { importDirectory } from './catalogue/load';
-import { ConfigError, loadConfig } from './config';
+import { ConfigError, loadConfig, unknownSettings } from './config';
 
 async function main() {
   const config = loadConfig();
+  const unknown = unknownSettings(process.env);
+  if (unknown.length > 0) console.warn(`Unknown settings, ignored: ${unknown.join(', ')}`);
   const app = await buildApp(config);
 
   if ((await app.repos.catalogue.workCount()) === 0) {
@@ -43,7 +45,12 @@ async function main() {
     });
   }
 
-  await app.listen({ host: config.host, port: config.port });
+  try {
+    await app.listen({ host: config.host, port: config.port });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
@@ -55,6 +62,10 @@ main().catch((error: unknown) => {
   if (error instanceof ConfigError) console.error(error.message);
   else if (code === 'EADDRINUSE')
     console.error('The port is already in use; choose another with PORT=…');
+  else if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND' || code === 'EAI_AGAIN')
+    console.error(
+      `HOST=${process.env.HOST ?? ''} is not an address of this machine; use one it has, such as 127.0.0.1 or 0.0.0.0`,
+    );
   else console.error(error);
   process.exit(1);
 });

@@ -4,8 +4,9 @@ import { hash } from 'node:crypto';
 
 import { type Static, Type } from '@sinclair/typebox';
 
-// "app-{slug}-{8 hex}", the slug being lower-case letters and digits in dash-separated runs.
-export const HANDLE_PATTERN = '^app-[a-z0-9]+(?:-[a-z0-9]+)*-[0-9a-f]{8}$';
+// "app-{slug}-{24 hex}", the slug being lower-case letters and digits in dash-separated runs: 96
+// random bits. Handles made before carry 8 hex digits and keep working.
+export const HANDLE_PATTERN = '^app-[a-z0-9]+(?:-[a-z0-9]+)*-(?:[0-9a-f]{24}|[0-9a-f]{8})$';
 export const HANDLE_MAX_LENGTH = 128;
 export const handleRegExp = new RegExp(HANDLE_PATTERN);
 

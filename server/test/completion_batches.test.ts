@@ -31,7 +31,15 @@ describe('completions written together', () => {
     // Someone else changes the stale reader between the read and the write.
     await s.rows('update users set freeze_tokens = 1 where handle = ?', [keys[2]]);
     const date = '2026-03-02';
-    const changes = { streak: 1, freeze_tokens: 0, last_completed_date: date };
+    const changes = {
+      streak: 1,
+      freeze_tokens: 0,
+      last_completed_date: date,
+      days_read: 1,
+      words_read: 100,
+      week_start: date,
+      week_reads: 1,
+    };
     // The broken one fails inside the shared write: on SQLite after its user and day rows were
     // written (no such work for the position), on PostgreSQL in the statement they all share (a
     // streak out of the column's range).

@@ -176,7 +176,9 @@ describe('clients that stall', () => {
     ],
   ] as const) {
     it(`loses the socket on ${name}`, async (t) => {
-      const s = await startService(t, { config: { headersTimeoutMs: 300, requestTimeoutMs: 600 } });
+      const s = await startService(t, {
+        config: { keepAliveTimeoutMs: 200, headersTimeoutMs: 300, requestTimeoutMs: 600 },
+      });
       const port = Number(new URL(s.base).port);
       const answer = await rawExchange(port, bytes, 5000);
       assert.ok(answer, 'the socket was closed');

@@ -172,6 +172,7 @@ export async function startService(
     config?: Partial<Config>;
     logStream?: { write(line: string): void };
     databaseUrl?: string;
+    sqlitePagesLeft?: number;
   } = {},
 ): Promise<Service> {
   const dir = mkdtempSync(join(tmpdir(), 'lumora-service-'));
@@ -196,6 +197,7 @@ export async function startService(
   const app = await buildApp(config, {
     ...(options.clock ? { now: options.clock.now } : {}),
     ...(options.logStream ? { logStream: options.logStream } : {}),
+    sqlitePagesLeft: options.sqlitePagesLeft,
   });
   t.after(async () => {
     await app.close();

@@ -1,5 +1,6 @@
 // Two service processes' worth of state over one PostgreSQL database and one Redis: they share
-// nothing in memory, so a limit counts across both and a burst of completions counts once.
+// nothing in memory, so a limit counts across both (lookups of unknown handles too) and a burst of
+// completions counts once.
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { describe, it } from 'node:test';
@@ -45,6 +46,25 @@ describe(
         more.push((await (i % 2 ? a : b).call('GET', '/api/v1/today', { handle })).status);
       }
       assert.deepEqual(more, [200, 200, 429, 429]);
+    });
+
+    it('count the lookups of unknown handles from one address across both', async (t) => {
+      const database = await freshDatabase(tempDir(t));
+      const config = { redisUrl: redisUrl!, trustProxy: 1, unknownLookupsPerAddress: 3 };
+      const a = await startService(t, { databaseUrl: database.url, config });
+      const b = await startService(t, { databaseUrl: database.url, config });
+      t.after(() => database.drop());
+      // An address of its own, so the counts of other runs on the same Redis do not meet it.
+      const address = `10.${[...randomBytes(3)].join('.')}`;
+      const statuses: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        const r = await (i % 2 ? a : b).call('GET', '/api/v1/users/me', {
+          handle: `app-guess-${randomBytes(12).toString('hex')}`,
+          headers: { 'X-Forwarded-For': address },
+        });
+        statuses.push(r.status);
+      }
+      assert.deepEqual(statuses, [404, 404, 404, 429, 429]);
     });
   },
 );

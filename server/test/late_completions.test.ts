@@ -146,6 +146,22 @@ describe('a completion sent late', () => {
     assert.deepEqual(standing(await inTime.complete()), [10, 10, 1]);
   });
 
+  it('works yesterday in across the end of a month', async (t) => {
+    const clock = new FakeClock('2026-03-30T09:00:00Z'); // 23:00 on 30 March in Kiritimati
+    const s = await service(t, clock);
+    const ana = reader(s, 'app-ana-0000abcd');
+    await ana.onboard(KIRITIMATI);
+    await ana.complete();
+    clock.set('2026-04-01T09:00:00Z'); // 1 April there, 31 March read offline
+    assert.deepEqual(standing(await ana.complete()), [2, 1, 0]);
+    assert.deepEqual(standing(await ana.complete('2026-03-31')), [2, 3, 0]);
+    assert.deepEqual(await ana.history(), [
+      '2026-03-30 1 read',
+      '2026-03-31 2 read',
+      '2026-04-01 2 read',
+    ]);
+  });
+
   it('counts the same late date once however often it is sent', async (t) => {
     const clock = new FakeClock('2026-03-02T09:00:00Z');
     const s = await service(t, clock);
@@ -202,5 +218,49 @@ describe('a completion sent late', () => {
     });
     assert.equal(stranger.status, 400);
     assert.equal((await s.rows('select handle from users')).length, 1, 'nobody new was stored');
+  });
+});
+
+describe('the history’s tag', () => {
+  it('answers 304 while the history stands, and a new tag after every change', async (t) => {
+    const clock = new FakeClock('2026-03-02T09:00:00Z');
+    const s = await service(t, clock);
+    const handle = 'app-tagged-0000abcd';
+    const ana = reader(s, handle);
+    const get = (tag?: string) =>
+      s.call('GET', '/api/v1/history', { handle, headers: tag ? { 'If-None-Match': tag } : {} });
+    await ana.onboard(KIRITIMATI);
+    const tags: string[] = [];
+    const expectNew = async () => {
+      const r = await get(tags[tags.length - 1]);
+      assert.equal(r.status, 200, r.text);
+      const tag = r.headers.get('etag') ?? '';
+      assert.match(tag, /^"[^"]+"$/);
+      assert.ok(!tags.includes(tag), `${tag} was seen before`);
+      assert.equal(r.headers.get('cache-control'), 'private, no-cache');
+      tags.push(tag);
+      const again = await get(tag);
+      assert.deepEqual([again.status, again.text], [304, '']);
+      assert.equal(again.headers.get('etag'), tag);
+    };
+    await expectNew();
+    await ana.complete();
+    await expectNew();
+    clock.set('2026-03-04T11:00:00Z'); // 5 March there: 3 March missed, 4 March read offline
+    await ana.complete();
+    await expectNew();
+    await ana.complete('2026-03-04');
+    await expectNew();
+    assert.deepEqual(await ana.history(), [
+      '2026-03-02 1 read',
+      '2026-03-04 2 read',
+      '2026-03-05 2 read',
+    ]);
+    // Another reader with the same tag is still asked for their own rows.
+    const unknown = await s.call('GET', '/api/v1/history', {
+      handle: 'app-nobody-0000abcd',
+      headers: { 'If-None-Match': tags[0] },
+    });
+    assert.equal(unknown.status, 404);
   });
 });

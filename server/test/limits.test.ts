@@ -53,8 +53,7 @@ describe('LUMORA_TRUST_PROXY', () => {
 describe('the limiter store', () => {
   it('never forgets a key inside its window, however many other keys come', async () => {
     const store = new WindowStore();
-    const incr = (key: string) =>
-      new Promise<number>((resolve) => store.incr(key, (_, r) => resolve(r.current), 60_000));
+    const incr = async (key: string) => store.hit(key, 60_000).current;
     for (let i = 0; i < 3; i++) await incr('handle:exhausted');
     for (let i = 0; i < 20_000; i++) await incr(`handle:other-${i}`);
     assert.equal(await incr('handle:exhausted'), 4);
@@ -62,8 +61,7 @@ describe('the limiter store', () => {
 
   it('starts a key again once its window has passed, and sweeps it out', async () => {
     const store = new WindowStore();
-    const incr = (key: string, window: number) =>
-      new Promise<number>((resolve) => store.incr(key, (_, r) => resolve(r.current), window));
+    const incr = async (key: string, window: number) => store.hit(key, window).current;
     await incr('a', 20);
     await incr('a', 20);
     await incr('b', 60_000);
@@ -157,5 +155,60 @@ describe('handles the service has never seen', () => {
       },
     });
     assert.equal(onboard.status, 200, onboard.text);
+  });
+});
+
+describe('lookups with handles the service does not know', () => {
+  it('are limited per address, while known readers are still answered', async (t) => {
+    const s = await startService(t, { config: { trustProxy: 1, unknownLookupsPerAddress: 4 } });
+    const from = (address: string) => ({ 'X-Forwarded-For': address });
+    const known = handleFor('known', 1);
+    assert.equal(
+      (await s.call('POST', '/api/v1/complete', { handle: known, headers: from('203.0.113.1') }))
+        .status,
+      200,
+    );
+    const lookups: number[] = [];
+    for (const [i, path] of [
+      '/api/v1/today',
+      '/api/v1/stats',
+      '/api/v1/users/me',
+      '/api/v1/history',
+      '/api/v1/today',
+      '/api/v1/users/me',
+    ].entries()) {
+      const r = await s.call('GET', path, {
+        handle: handleFor('guess', i),
+        headers: from('203.0.113.1'),
+      });
+      lookups.push(r.status);
+    }
+    assert.deepEqual(lookups, [200, 200, 404, 404, 429, 429]);
+    for (const path of ['/api/v1/today', '/api/v1/stats', '/api/v1/users/me', '/api/v1/history']) {
+      const r = await s.call('GET', path, { handle: known, headers: from('203.0.113.1') });
+      assert.equal(r.status, 200, `${path}: ${r.text}`);
+    }
+    const elsewhere = await s.call('GET', '/api/v1/users/me', {
+      handle: handleFor('guess', 9),
+      headers: from('203.0.113.2'),
+    });
+    assert.equal(elsewhere.status, 404);
+  });
+});
+
+describe('handle forms', () => {
+  const cases: [string, number][] = [
+    ['app-ana-0123456789abcdef01234567', 200],
+    ['app-ana-0123abcd', 200],
+    ['app-ana-0123456789abcdef', 400],
+    ['app-ana-0123456789abcdef012345678', 400],
+    ['app-ana-0123456789ABCDEF01234567', 400],
+  ];
+  it('takes 24 hex digits, and the 8 of handles made before', async (t) => {
+    const s = await startService(t);
+    for (const [handle, status] of cases) {
+      const r = await s.call('POST', '/api/v1/complete', { handle });
+      assert.equal(r.status, status, `${handle}: ${r.text}`);
+    }
   });
 });

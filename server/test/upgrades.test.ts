@@ -3,9 +3,19 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { Client } from 'pg';
+
+import { openDatabase } from '../src/db/database';
 import { handleKey } from '../src/schemas';
 
-import { earlierDatabase, FakeClock, freshDatabase, startService, tempDir } from './helpers';
+import {
+  earlierDatabase,
+  FakeClock,
+  freshDatabase,
+  onPostgres,
+  startService,
+  tempDir,
+} from './helpers';
 
 const USER_COLUMNS =
   'handle, name, channel, genres, reading_time, tz, onboarded, created_at, start_date, ' +
@@ -21,6 +31,7 @@ async function writeReader(
   key: string,
   dates: string[],
   state: { streak: number; freezeTokens: number },
+  tz = 'Asia/Kathmandu',
 ): Promise<void> {
   const last = dates[dates.length - 1];
   await db.run(
@@ -90,4 +101,90 @@ describe('a database of an earlier version', () => {
     assert.deepEqual([late.day_number, late.streak], [9, 2]);
     assert.deepEqual((await history()).slice(-3), ['09 8 read', '11 9 read', '12 9 read']);
   });
+
+  it('finds the readers it kept under their raw handles, in one spelling of their zone', async (t) => {
+    const dir = tempDir(t);
+    const database = await freshDatabase(dir);
+    t.after(() => database.drop());
+    const earlier = await earlierDatabase(database.url, '003_zone_change');
+    const march = (d: number) => `2026-03-${String(d).padStart(2, '0')}`;
+    // Raw as written then; one of them also came back after the upgrade, under the digest, and
+    // read one day more there than under the raw handle.
+    await writeReader(
+      earlier,
+      'app-kept-0000abcd',
+      [1, 2, 3].map(march),
+      { streak: 3, freezeTokens: 0 },
+      'asia/KATHMANDU',
+    );
+    await writeReader(earlier, 'app-twice-0000abcd', [1, 2].map(march), {
+      streak: 2,
+      freezeTokens: 0,
+    });
+    await writeReader(earlier, handleKey('app-twice-0000abcd'), [1, 2, 3].map(march), {
+      streak: 3,
+      freezeTokens: 0,
+    });
+    await writeReader(earlier, 'app-early-0000abcd', [1, 2, 3, 4].map(march), {
+      streak: 4,
+      freezeTokens: 0,
+    });
+    await writeReader(earlier, handleKey('app-early-0000abcd'), [march(4)], {
+      streak: 1,
+      freezeTokens: 0,
+    });
+    await earlier.close();
+
+    const s = await startService(t, {
+      databaseUrl: database.url,
+      clock: new FakeClock('2026-03-04T10:00:00Z'),
+    });
+    const me = async (handle: string) => {
+      const r = await s.call('GET', '/api/v1/users/me', { handle });
+      assert.equal(r.status, 200, `${handle}: ${r.text}`);
+      const days = (await s.call('GET', '/api/v1/history', { handle })).json as { days: unknown[] };
+      const body = r.json as { day_number: number; streak: number; tz: string };
+      return [body.day_number, body.streak, body.tz, days.days.length];
+    };
+    assert.deepEqual(await me('app-kept-0000abcd'), [4, 3, 'Asia/Kathmandu', 3]);
+    assert.deepEqual(await me('app-twice-0000abcd'), [4, 3, 'Asia/Kathmandu', 3]);
+    assert.deepEqual(await me('app-early-0000abcd'), [4, 4, 'Asia/Kathmandu', 4]);
+    assert.deepEqual(await s.rows("select handle from users where handle like 'app-%'"), []);
+    const keys = await s.rows<{ handle: string }>('select handle from users order by handle');
+    assert.equal(keys.length, 3);
+  });
+
+  it(
+    'upgrades PostgreSQL past the statement time-out requests are held to',
+    { skip: !onPostgres && 'runs with the suite on PostgreSQL' },
+    async (t) => {
+      const database = await freshDatabase(tempDir(t));
+      t.after(() => database.drop());
+      const earlier = await earlierDatabase(database.url, '003_zone_change');
+      await writeReader(earlier, 'app-slow-0000abcd', ['2026-03-01'], {
+        streak: 1,
+        freezeTokens: 0,
+      });
+      await earlier.close();
+      // Another process holds the readers' table for longer than a request may run, as a long
+      // migration step would run.
+      const other = new Client({ connectionString: database.url });
+      // Ended by the drop of the test's database should the upgrade give up first.
+      other.on('error', () => {});
+      await other.connect();
+      await other.query('begin');
+      await other.query('lock table users in share mode');
+      const release = async () => {
+        await new Promise((resolve) => setTimeout(resolve, 800));
+        await other.end();
+      };
+      const [db] = await Promise.all([
+        openDatabase(database.url, { statementTimeoutMs: 200 }),
+        release(),
+      ]);
+      const users = await db.kysely.selectFrom('users').select('handle').execute();
+      await db.close();
+      assert.deepEqual(users, [{ handle: handleKey('app-slow-0000abcd') }]);
+    },
+  );
 });

@@ -122,7 +122,7 @@ describe('OnboardingScreen', () => {
       'adventure',
     ]);
     expect(storage.name).toBe('Reader');
-    expect(storage.handle).toMatch(/^app-reader-[0-9a-f]{8}$/);
+    expect(storage.handle).toMatch(/^app-reader-[0-9a-f]{24}$/);
   });
 
   it('cuts a pasted long name to the field limit and registers a handle the service takes', async () => {

@@ -371,3 +371,51 @@ it('sends request bodies as UTF-8', async () => {
   await api().selectSource('h', 'Émile');
   expect(server.requests[0].body).toBe(stringifyJson({ track: 'Émile' }));
 });
+
+describe('the history answer', () => {
+  const body = (title: string) =>
+    `{"days":[{"date":"2026-03-02","day_number":1,"title":"${title}","words":96,"kind":"read"}]}`;
+
+  it('asks again with the tag it holds and keeps the last days while they stand', async () => {
+    const answers: [number, string, string | null][] = [
+      [200, body('One'), '"t1"'],
+      [304, '', '"t1"'],
+      [200, body('Two'), '"t2"'],
+      [200, body('Three'), null],
+      [200, body('Four'), '"t4"'],
+    ];
+    server.answer = (_, response) => {
+      const [status, text, tag] = answers.shift()!;
+      if (tag !== null) response.setHeader('ETag', tag);
+      if (status === 304) {
+        response.statusCode = 304;
+        response.end();
+      } else {
+        reply(response, status, text);
+      }
+    };
+    const client = api();
+    const titles = async (handle: string) => (await client.history(handle)).map((d) => d.title);
+    expect(await titles('app-ada-0a1b2c3d')).toEqual(['One']);
+    expect(await titles('app-ada-0a1b2c3d')).toEqual(['One']);
+    expect(await titles('app-ada-0a1b2c3d')).toEqual(['Two']);
+    expect(await titles('app-ada-0a1b2c3d')).toEqual(['Three']);
+    expect(await titles('app-bob-0a1b2c3d')).toEqual(['Four']);
+    expect(server.requests.map((r) => r.headers['if-none-match'])).toEqual([
+      undefined,
+      '"t1"',
+      '"t1"',
+      '"t2"',
+      undefined,
+    ]);
+  });
+
+  it('takes a 304 it did not ask for as a rejection', async () => {
+    server.answer = (_, response) => {
+      response.statusCode = 304;
+      response.end();
+    };
+    const error = await failure(api().history('app-ada-0a1b2c3d'));
+    expect([error.message, error.statusCode]).toEqual(['history rejected', 304]);
+  });
+});

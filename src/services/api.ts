@@ -48,6 +48,8 @@ interface Reply {
   status: number;
   contentType: string | null;
   bytes: Uint8Array;
+  /** The answer's ETag, when it has one. */
+  tag: string | null;
 }
 
 interface Operation {
@@ -99,6 +101,7 @@ export class Api {
   readonly origin: string;
   readonly timeout: number;
   readonly client: HttpClient;
+  private lastHistory: { handle: string; tag: string; days: HistoryDay[] } | null = null;
 
   constructor({
     origin,
@@ -164,12 +167,25 @@ export class Api {
     });
   }
 
-  /** The reader's completed and freeze-covered dates, oldest first. */
+  /**
+   * The reader's completed and freeze-covered dates, oldest first. The last answer is kept with
+   * its tag; while the service says it still stands (304), no body travels and the kept days
+   * are returned.
+   */
   history(handle: string): Promise<HistoryDay[]> {
     return this.run(operations.history, async () => {
-      const reply = await this.send(requests.history, handle);
+      const kept = this.lastHistory?.handle === handle ? this.lastHistory : null;
+      const reply = await this.send(
+        requests.history,
+        handle,
+        undefined,
+        kept ? { 'If-None-Match': kept.tag } : {},
+      );
+      if (reply.status === 304 && kept) return kept.days;
       this.checkStatus(reply, operations.history);
-      return historyFromJson(expectObject(decodeBody(reply)));
+      const days = historyFromJson(expectObject(decodeBody(reply)));
+      this.lastHistory = reply.tag === null ? null : { handle, tag: reply.tag, days };
+      return days;
     });
   }
 
@@ -233,12 +249,13 @@ export class Api {
     { method, path }: { method: 'GET' | 'POST'; path: string },
     handle: string | null,
     body?: string,
+    extraHeaders: Record<string, string> = {},
   ): Promise<Reply> {
     const controller = new AbortController();
     const exchange = (async (): Promise<Reply> => {
       const response = await this.client(this._uri(path), {
         method,
-        headers: this._headers(handle),
+        headers: { ...this._headers(handle), ...extraHeaders },
         body,
         signal: controller.signal,
         ...guardedRequest,
@@ -253,7 +270,12 @@ export class Api {
         throw new RedirectError(response.status);
       }
       const bytes = await readCapped(response);
-      return { status: response.status, contentType: response.headers.get('content-type'), bytes };
+      return {
+        status: response.status,
+        contentType: response.headers.get('content-type'),
+        bytes,
+        tag: response.headers.get('etag'),
+      };
     })();
     // The wait ends at the limit even with a client that ignores the abort signal.
     let timer: ReturnType<typeof setTimeout> | undefined;

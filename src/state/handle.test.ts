@@ -1,9 +1,11 @@
 import { isUsableHandle, maxHandleLength } from '../models/handle';
 import { nodeRandomBytes } from '../test/random';
 
-import { generateHandle, maxSlugLength } from './handle';
+import { generateHandle, handleRandomBytes, maxSlugLength } from './handle';
 
-const fixedBytes = () => new Uint8Array([0x01, 0x23, 0xab, 0xcd]);
+const fixedBytes = (count: number) =>
+  new Uint8Array(Array.from({ length: count }, (_, i) => [0x01, 0x23, 0xab, 0xcd][i % 4]));
+const FIXED_HEX = '0123abcd'.repeat(3);
 
 describe('generateHandle', () => {
   it.each([
@@ -14,20 +16,22 @@ describe('generateHandle', () => {
     ['Reader', 'reader'],
     ['Zoë  O’Brien 2', 'zo-o-brien-2'],
   ])('makes the slug of %j %s', (name, slug) => {
-    expect(generateHandle(name, null, fixedBytes)).toBe(`app-${slug}-0123abcd`);
+    expect(generateHandle(name, null, fixedBytes)).toBe(`app-${slug}-${FIXED_HEX}`);
   });
 
   it('writes every byte as two hex digits, leading zeros kept', () => {
-    expect(generateHandle('Ana', null, () => new Uint8Array([0, 0x0f, 0xf0, 0xff]))).toBe(
-      'app-ana-000ff0ff',
-    );
+    const bytes = (count: number) =>
+      new Uint8Array(Array.from({ length: count }, (_, i) => [0, 0x0f, 0xf0, 0xff][i % 4]));
+    expect(generateHandle('Ana', null, bytes)).toBe(`app-ana-${'000ff0ff'.repeat(3)}`);
   });
 
-  it('draws four new bytes every time from the source it is given', () => {
+  it('draws 96 new bits every time from the source it is given', () => {
     const source = jest.fn(nodeRandomBytes);
     const handles = new Set(Array.from({ length: 20 }, () => generateHandle('Ana', null, source)));
     expect(handles.size).toBe(20);
-    expect(source.mock.calls.every(([count]) => count === 4)).toBe(true);
+    expect(handleRandomBytes * 8).toBe(96);
+    expect(source.mock.calls.every(([count]) => count === handleRandomBytes)).toBe(true);
+    for (const handle of handles) expect(handle).toMatch(/^app-ana-[0-9a-f]{24}$/);
   });
 
   it('reuses a handle stored by an earlier, interrupted run without drawing', () => {
@@ -47,7 +51,7 @@ describe('generateHandle', () => {
     ['only letters outside a-z', 'é'.repeat(500), 'reader'],
   ])('keeps the slug of %s short enough for the service', (_name, name, slug) => {
     const handle = generateHandle(name, null, fixedBytes);
-    expect(handle).toBe(`app-${slug}-0123abcd`);
+    expect(handle).toBe(`app-${slug}-${FIXED_HEX}`);
     expect(handle.length).toBeLessThanOrEqual(maxHandleLength);
     expect(isUsableHandle(handle)).toBe(true);
   });
@@ -55,7 +59,12 @@ describe('generateHandle', () => {
 
 describe('isUsableHandle', () => {
   it.each([
+    ['app-ada-0a1b2c3d4e5f60718293a4b5', true],
     ['app-ada-0a1b2c3d', true],
+    ['app-ada-0a1b2c3d4e5f6071', false],
+    ['app-ada-0a1b2c3d4e5f60718293a4b5c', false],
+    [`app-${'a'.repeat(maxHandleLength - 29)}-${FIXED_HEX}`, true],
+    [`app-${'a'.repeat(maxHandleLength - 28)}-${FIXED_HEX}`, false],
     ['app-ana-mar-a-0123abcd', true],
     [`app-${'a'.repeat(maxHandleLength - 13)}-0123abcd`, true],
     [`app-${'a'.repeat(maxHandleLength - 12)}-0123abcd`, false],

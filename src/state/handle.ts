@@ -1,10 +1,13 @@
-/** Longest slug: with "app-" and "-{8 hex}" around it a handle stays well inside the service's limit. */
+/** Longest slug: with "app-" and "-{24 hex}" around it a handle stays inside the service's limit. */
 export const maxSlugLength = 64;
 
 /** `count` bytes from a cryptographic generator. */
 export type RandomBytes = (count: number) => Uint8Array;
 
-/** The stored handle (already checked by the store), or a new "app-{slug}-{8 hex digits}" drawn from `randomBytes`. */
+/** Random bytes of a new handle: 96 bits, written as 24 hex digits. */
+export const handleRandomBytes = 12;
+
+/** The stored handle (already checked by the store), or a new "app-{slug}-{24 hex digits}" drawn from `randomBytes`. */
 export function generateHandle(
   name: string,
   stored: string | null,
@@ -20,6 +23,8 @@ export function generateHandle(
       .slice(0, maxSlugLength)
       .replace(/-$/, '') || 'reader';
   // The handle is the user's only credential, so its digits must not be guessable.
-  const hex = Array.from(randomBytes(4), (byte) => byte.toString(16).padStart(2, '0')).join('');
+  const hex = Array.from(randomBytes(handleRandomBytes), (byte) =>
+    byte.toString(16).padStart(2, '0'),
+  ).join('');
   return `app-${slug}-${hex}`;
 }

@@ -76,7 +76,7 @@ describe('onboard', () => {
       tz: 'Asia/Kathmandu',
     });
 
-    expect(storage.handle).toMatch(/^app-ana-mar-a-[0-9a-f]{8}$/);
+    expect(storage.handle).toMatch(/^app-ana-mar-a-[0-9a-f]{24}$/);
     expect([
       storage.name,
       storage.genres,
@@ -127,7 +127,7 @@ describe('onboard', () => {
     await appState.onboard('Bo '.repeat(80), ['fiction', 'mixed', 'classics'], 7, 0);
 
     const handle = service.requests[0].headers['x-user-handle'] as string;
-    expect(handle).toMatch(/^app-bo-bo-[a-z0-9-]+-[0-9a-f]{8}$/);
+    expect(handle).toMatch(/^app-bo-bo-[a-z0-9-]+-[0-9a-f]{24}$/);
     expect(handle.length).toBeLessThanOrEqual(128);
     expect(storage.handle).toBe(handle);
     expect(appState.needsOnboarding).toBe(false);
@@ -142,7 +142,7 @@ describe('onboard', () => {
   });
 });
 
-const KEY = 'app-ana-0123abcd';
+const KEY = 'app-ana-0123abcd4567ef890123abcd';
 // 06:45 in Kathmandu on 10 March: 21:05 is still to come.
 const NOW = new Date('2026-03-10T01:00:00Z');
 const restoredDay = aToday({ dayNumber: 40, streak: 12 });
@@ -191,9 +191,12 @@ describe('restore', () => {
     return setup;
   }
 
-  it('stores the key, plans the restored reminder and takes the restored day', async () => {
+  it.each([
+    ['a key of 24 hex digits', KEY],
+    ['a key of 8 hex digits, made before', 'app-ana-0123abcd'],
+  ])('stores %s, plans the restored reminder and takes the restored day', async (_name, key) => {
     const { appState, storage, plugin } = await started();
-    await expect(appState.restore(`  ${KEY}\n`)).resolves.toBe('restored');
+    await expect(appState.restore(`  ${key}\n`)).resolves.toBe('restored');
     // The restored reader's day, then their progress, in place of any shown before.
     expect(service.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
       'GET /api/v1/users/me',
@@ -201,9 +204,9 @@ describe('restore', () => {
       'GET /api/v1/stats',
       'GET /api/v1/history',
     ]);
-    expect(service.requests[0].headers['x-user-handle']).toBe(KEY);
+    expect(service.requests[0].headers['x-user-handle']).toBe(key);
     expect([storage.handle, storage.isOnboarded, storage.genres, storage.tz]).toEqual([
-      KEY,
+      key,
       true,
       ['mystery', 'classics'],
       'Asia/Kathmandu',

@@ -5,14 +5,18 @@
 // open); the writer tells which, and the caller reads again when it did not.
 import type { Selectable } from 'kysely';
 
-import type { HistoryRow } from '../domain/day_model';
-
 import type { UsersTable } from './types';
 
 // What completing a day changes on its user.
 export type CompletionChanges = Pick<
   Selectable<UsersTable>,
-  'streak' | 'freeze_tokens' | 'last_completed_date'
+  | 'streak'
+  | 'freeze_tokens'
+  | 'last_completed_date'
+  | 'days_read'
+  | 'words_read'
+  | 'week_start'
+  | 'week_reads'
 >;
 
 export interface Completion {
@@ -22,7 +26,9 @@ export interface Completion {
   contentId: string;
   date: string;
   changes: CompletionChanges;
-  history: HistoryRow[];
+  // Its entries of the history (the dates its tokens covered, then its own) as text, per month,
+  // to append to the reader's months.
+  months: { month: string; json: string }[];
   // The book the day was read from (null for the built-in day) and the paragraph after it.
   workId: number | null;
   endSeq: number;

@@ -1,16 +1,70 @@
 // Schema changes, applied in order at start-up. Column types are kept to what both SQLite and
 // PostgreSQL understand; only the auto-numbered keys differ.
+import { hash } from 'node:crypto';
+
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 
+import { mondayOf } from '../domain/calendar';
 import { NEW_STREAK, replay } from '../domain/day_model';
+import { canonicalZone } from '../domain/zones';
 
 import type { Dialect } from './database';
+
+// The users columns as of the migration that digests handles.
+const USERS_006 =
+  'name, channel, genres, reading_time, tz, prev_tz, tz_since, onboarded, created_at, ' +
+  'start_date, day_number, streak, freeze_tokens, last_completed_date, selected_track, auto_track';
 
 // Readers filled per statement when a migration rewrites their rows.
 const FILL_BATCH = 500;
 
 // The history rows of readers who completed days before it was stored: their completions replayed
 // through the streak rule, which spends the tokens exactly as they were spent.
+// Rows of readers kept under the raw handle by versions before handles were digests. A reader seen
+// again since, under the digest, has two rows: the one with more dates read is kept.
+async function digestHandles(db: Kysely<unknown>): Promise<void> {
+  const children = ['days', 'positions', 'history'];
+  for (;;) {
+    const raw = (
+      await sql<{ handle: string }>`select handle from users where handle like 'app-%'
+        order by handle limit ${FILL_BATCH}`.execute(db)
+    ).rows.map((r) => r.handle);
+    if (raw.length === 0) return;
+    for (const handle of raw) {
+      const key = hash('sha256', handle, 'hex');
+      const reads = async (h: string) =>
+        Number(
+          (
+            await sql<{ n: number | string }>`select count(*) as n from history
+              where handle = ${h} and kind = 'read'`.execute(db)
+          ).rows[0].n,
+        );
+      const twin = (await sql`select 1 from users where handle = ${key}`.execute(db)).rows.length;
+      const drop = async (h: string) => {
+        for (const table of children) {
+          await sql`delete from ${sql.table(table)} where handle = ${h}`.execute(db);
+        }
+        await sql`delete from users where handle = ${h}`.execute(db);
+      };
+      if (twin > 0) {
+        if ((await reads(key)) > (await reads(handle))) {
+          await drop(handle);
+          continue;
+        }
+        await drop(key);
+      }
+      await sql`insert into users (handle, ${sql.raw(USERS_006)})
+        select ${key}, ${sql.raw(USERS_006)} from users where handle = ${handle}`.execute(db);
+      for (const table of children) {
+        await sql`update ${sql.table(table)} set handle = ${key} where handle = ${handle}`.execute(
+          db,
+        );
+      }
+      await sql`delete from users where handle = ${handle}`.execute(db);
+    }
+  }
+}
+
 async function fillHistory(db: Kysely<unknown>): Promise<void> {
   let after = '';
   for (;;) {
@@ -43,13 +97,11 @@ async function fillHistory(db: Kysely<unknown>): Promise<void> {
           words: Number(d.word_count),
         })),
       ).rows.map(
-        (r) =>
-          sql`(${handle}, ${r.date}, ${r.kind}, ${r.dayNumber}, ${r.title}, ${r.words}, ${r.streak}, ${r.freezeTokens})`,
+        (r) => sql`(${handle}, ${r.date}, ${r.kind}, ${r.dayNumber}, ${r.title}, ${r.words})`,
       ),
     );
     for (let i = 0; i < values.length; i += FILL_BATCH) {
-      await sql`insert into history
-        (handle, date, kind, day_number, title, words, streak, freeze_tokens)
+      await sql`insert into history (handle, date, kind, day_number, title, words)
         values ${sql.join(values.slice(i, i + FILL_BATCH))}`.execute(db);
     }
   }
@@ -213,6 +265,101 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .addPrimaryKeyConstraint('history_pk', ['handle', 'date'])
           .execute();
         await fillHistory(db);
+      },
+    },
+    // Zones were stored as sent, in any letter case; one spelling per zone from now on.
+    '005_canonical_zones': {
+      async up(db: Kysely<unknown>) {
+        for (const column of ['tz', 'prev_tz']) {
+          const rows = await sql<{ zone: string }>`select distinct ${sql.ref(column)} as zone
+            from users where ${sql.ref(column)} is not null`.execute(db);
+          for (const { zone } of rows.rows) {
+            const canonical = canonicalZone(zone);
+            if (canonical === null || canonical === zone) continue;
+            await sql`update users set ${sql.ref(column)} = ${canonical}
+              where ${sql.ref(column)} = ${zone}`.execute(db);
+          }
+        }
+      },
+    },
+    // Versions before handles were stored as digests kept them raw: digested, their readers are
+    // found again.
+    '006_digest_handles': {
+      async up(db: Kysely<unknown>) {
+        await digestHandles(db);
+      },
+    },
+    // A row /readyz writes and takes back while a full disk is suspected, to see a write through.
+    '007_probe': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('probe')
+          .addColumn('at', 'text', (c) => c.notNull())
+          .addColumn('pad', dialect === 'postgres' ? 'bytea' : 'blob', (c) => c.notNull())
+          .execute();
+      },
+    },
+    // What /stats tells, kept on the reader's row by every completion instead of counted each time.
+    '008_reader_totals': {
+      async up(db: Kysely<unknown>) {
+        for (const column of ['days_read', 'words_read', 'week_reads']) {
+          await db.schema
+            .alterTable('users')
+            .addColumn(column, 'integer', (c) => c.notNull().defaultTo(0))
+            .execute();
+        }
+        await db.schema.alterTable('users').addColumn('week_start', 'text').execute();
+        await sql`update users set
+          days_read = (select count(*) from history h
+            where h.handle = users.handle and h.kind = 'read'),
+          words_read = (select coalesce(sum(h.words), 0) from history h
+            where h.handle = users.handle and h.kind = 'read')`.execute(db);
+        const lasts = await sql<{ last: string }>`select distinct last_completed_date as last
+          from users where last_completed_date is not null`.execute(db);
+        for (const { last } of lasts.rows) {
+          await sql`update users set week_start = ${mondayOf(last)}
+            where last_completed_date = ${last}`.execute(db);
+        }
+        await sql`update users set week_reads = (select count(*) from history h
+            where h.handle = users.handle and h.kind = 'read'
+              and h.date >= users.week_start and h.date <= users.last_completed_date)
+          where week_start is not null`.execute(db);
+      },
+    },
+    // The /history answer kept as text per reader and month, so it is a dozen rows joined.
+    '009_history_months': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('history_months')
+          .addColumn('handle', 'text', (c) =>
+            c.notNull().references('users.handle').onDelete('cascade'),
+          )
+          .addColumn('month', 'text', (c) => c.notNull())
+          .addColumn('json', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('history_months_pk', ['handle', 'month'])
+          .execute();
+        const entry =
+          dialect === 'postgres'
+            ? sql`'{"date":' || to_json(date)::text || ',"day_number":' || day_number ||
+                ',"title":' || to_json(title)::text || ',"words":' || words || ',"kind":' ||
+                to_json(kind)::text || '}'`
+            : sql`json_object('date', date, 'day_number', day_number, 'title', title,
+                'words', words, 'kind', kind)`;
+        const joined =
+          dialect === 'postgres'
+            ? sql`string_agg(${entry}, ',' order by date)`
+            : sql`group_concat(${entry}, ',' order by date)`;
+        await sql`insert into history_months (handle, month, json)
+          select handle, substr(date, 1, 7), ${joined} from history
+          group by handle, substr(date, 1, 7)`.execute(db);
+      },
+    },
+    // The months hold the whole history; a completion then writes one row of it, not three, and
+    // the dates read are counted on the reader's row.
+    '010_history_in_months': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.dropTable('history').execute();
+        await db.schema.dropIndex('days_completed_idx').execute();
       },
     },
   };

@@ -15,10 +15,13 @@ const MAX_BATCH = 200;
 
 const COMPLETE_DAYS = `with i as (
   select * from unnest($1::text[], $2::text[], $3::int[], $4::int[], $5::text[], $6::text[],
-    $7::int[]) as i(handle, version, streak, freeze_tokens, last_completed_date, date, day_number)
+    $7::int[], $8::int[], $9::int[], $10::text[], $11::int[])
+    as i(handle, version, streak, freeze_tokens, last_completed_date, date, day_number, days_read,
+      words_read, week_start, week_reads)
 ), u as (
   update users set streak = i.streak, freeze_tokens = i.freeze_tokens,
-    last_completed_date = i.last_completed_date
+    last_completed_date = i.last_completed_date, days_read = i.days_read,
+    words_read = i.words_read, week_start = i.week_start, week_reads = i.week_reads
   from i
   where users.handle = i.handle and users.xmin = i.version::xid
     and exists (select 1 from days where days.handle = i.handle and days.day_number = i.day_number
@@ -34,33 +37,21 @@ const COMPLETE_DAYS = `with i as (
   insert into positions (handle, work_id, next_seq)
   select handle, work_id, end_seq from d where work_id is not null
   on conflict (handle, work_id) do update set next_seq = excluded.next_seq
-), h as (
-  insert into history (handle, date, kind, day_number, title, words, streak, freeze_tokens)
-  select * from unnest($8::text[], $9::text[], $10::text[], $11::int[], $12::text[], $13::int[],
-    $14::int[], $15::int[]) as h(handle, date, kind, day_number, title, words, streak, freeze_tokens)
-  where h.handle in (select handle from d)
-  on conflict (handle, date) do update set kind = excluded.kind, day_number = excluded.day_number,
-    title = excluded.title, words = excluded.words, streak = excluded.streak,
-    freeze_tokens = excluded.freeze_tokens
+), m as (
+  insert into history_months (handle, month, json)
+  select * from unnest($12::text[], $13::text[], $14::text[]) as m(handle, month, json)
+  where m.handle in (select handle from d)
+  on conflict (handle, month) do update set json = history_months.json || ',' || excluded.json
 )
 select handle from d`;
 
-// The history rows of every completion of the batch, as one array per column.
-function historyColumns(jobs: PgCompletion[]): unknown[][] {
-  const columns: unknown[][] = [[], [], [], [], [], [], [], []];
+function monthColumns(jobs: PgCompletion[]): unknown[][] {
+  const columns: unknown[][] = [[], [], []];
   for (const j of jobs) {
-    for (const r of j.history) {
-      const cells = [
-        j.handle,
-        r.date,
-        r.kind,
-        r.dayNumber,
-        r.title,
-        r.words,
-        r.streak,
-        r.freezeTokens,
-      ];
-      cells.forEach((cell, i) => columns[i].push(cell));
+    for (const m of j.months) {
+      columns[0].push(j.handle);
+      columns[1].push(m.month);
+      columns[2].push(m.json);
     }
   }
   return columns;
@@ -122,7 +113,11 @@ export class PgWriter implements CompletionWriter {
         jobs.map((j) => j.changes.last_completed_date),
         jobs.map((j) => j.date),
         jobs.map((j) => j.dayNumber),
-        ...historyColumns(jobs),
+        jobs.map((j) => j.changes.days_read),
+        jobs.map((j) => j.changes.words_read),
+        jobs.map((j) => j.changes.week_start),
+        jobs.map((j) => j.changes.week_reads),
+        ...monthColumns(jobs),
       ]);
       done = new Set(rows.map((r) => r.handle));
     } catch (error) {

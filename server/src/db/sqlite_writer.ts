@@ -20,13 +20,24 @@ interface Waiter {
   reject: (error: unknown) => void;
 }
 
+export interface WriterSettings {
+  busyTimeout: number;
+  cacheKib?: number;
+  // Tests only: the most pages the database may hold.
+  maxPages?: number;
+}
+
 // The worker is TypeScript like the rest of the service; under tsx it needs tsx's loader too.
-function startWorker(file: string, userColumns: readonly string[]): Worker {
+function startWorker(
+  file: string,
+  userColumns: readonly string[],
+  settings: WriterSettings,
+): Worker {
   const entry = join(__dirname, `sqlite_writer_worker${__filename.slice(-3)}`);
   const source = __filename.endsWith('.ts')
     ? `require(${JSON.stringify(require.resolve('tsx/cjs'))}); require(${JSON.stringify(entry)});`
     : `require(${JSON.stringify(entry)});`;
-  return new Worker(source, { eval: true, workerData: { file, userColumns } });
+  return new Worker(source, { eval: true, workerData: { file, userColumns, ...settings } });
 }
 
 export class SqliteWriter implements CompletionWriter {
@@ -40,6 +51,7 @@ export class SqliteWriter implements CompletionWriter {
   constructor(
     private readonly file: string,
     private readonly userColumns: readonly string[],
+    private readonly settings: WriterSettings = { busyTimeout: 5000 },
   ) {
     // Started at once, so the first completions do not wait for the thread to load; idle, it does
     // not keep the process alive.
@@ -66,7 +78,7 @@ export class SqliteWriter implements CompletionWriter {
   }
 
   private start(): Worker {
-    const worker = startWorker(this.file, this.userColumns);
+    const worker = startWorker(this.file, this.userColumns, this.settings);
     worker.on('message', (replies: WriterReply[]) => {
       for (const reply of replies) {
         const waiter = this.waiting.get(reply.id);

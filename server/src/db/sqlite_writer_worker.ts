@@ -15,11 +15,19 @@ if (!port) throw new Error('the SQLite writer runs in a worker thread');
 // commit does not keep the first of them waiting long.
 const MAX_BATCH = 512;
 
-const { file, userColumns } = workerData as { file: string; userColumns: string[] };
+const { file, userColumns, busyTimeout, maxPages, cacheKib } = workerData as {
+  file: string;
+  userColumns: string[];
+  busyTimeout: number;
+  cacheKib?: number;
+  maxPages?: number;
+};
 const db = new SQLite(file);
 db.pragma('synchronous = FULL');
 db.pragma('foreign_keys = ON');
-db.pragma('busy_timeout = 5000');
+db.pragma(`busy_timeout = ${busyTimeout}`);
+if (cacheKib !== undefined) db.pragma(`cache_size = -${cacheKib}`);
+if (maxPages !== undefined) db.pragma(`max_page_count = ${maxPages}`);
 
 // As cells: the user's columns, then the day's completed_date and content_id.
 const readNow = db
@@ -31,7 +39,8 @@ const readNow = db
   )
   .raw(true);
 const completeUser = db.prepare(
-  'update users set streak = ?, freeze_tokens = ?, last_completed_date = ? where handle = ?',
+  'update users set streak = ?, freeze_tokens = ?, last_completed_date = ?, days_read = ?, ' +
+    'words_read = ?, week_start = ?, week_reads = ? where handle = ?',
 );
 const completeDay = db.prepare(
   'update days set completed_date = ? where handle = ? and day_number = ?',
@@ -40,11 +49,9 @@ const setPosition = db.prepare(
   'insert into positions (handle, work_id, next_seq) values (?, ?, ?) ' +
     'on conflict (handle, work_id) do update set next_seq = excluded.next_seq',
 );
-const addHistory = db.prepare(
-  'insert into history (handle, date, kind, day_number, title, words, streak, freeze_tokens) ' +
-    'values (?, ?, ?, ?, ?, ?, ?, ?) on conflict (handle, date) do update set kind = excluded.kind, ' +
-    'day_number = excluded.day_number, title = excluded.title, words = excluded.words, ' +
-    'streak = excluded.streak, freeze_tokens = excluded.freeze_tokens',
+const addMonth = db.prepare(
+  'insert into history_months (handle, month, json) values (?, ?, ?) ' +
+    "on conflict (handle, month) do update set json = history_months.json || ',' || excluded.json",
 );
 const begin = db.prepare('begin immediate');
 const commit = db.prepare('commit');
@@ -60,22 +67,20 @@ function complete(job: CompletionJob): boolean {
   const n = userColumns.length;
   if (!now || now[n] !== null || now[n + 1] !== job.contentId) return false;
   for (let i = 0; i < n; i++) if (now[i] !== job.user[userColumns[i]]) return false;
-  const { streak, freeze_tokens, last_completed_date } = job.changes;
-  completeUser.run(streak, freeze_tokens, last_completed_date, job.handle);
+  const c = job.changes;
+  completeUser.run(
+    c.streak,
+    c.freeze_tokens,
+    c.last_completed_date,
+    c.days_read,
+    c.words_read,
+    c.week_start,
+    c.week_reads,
+    job.handle,
+  );
   completeDay.run(job.date, job.handle, job.dayNumber);
   if (job.workId !== null) setPosition.run(job.handle, job.workId, job.endSeq);
-  for (const r of job.history) {
-    addHistory.run(
-      job.handle,
-      r.date,
-      r.kind,
-      r.dayNumber,
-      r.title,
-      r.words,
-      r.streak,
-      r.freezeTokens,
-    );
-  }
+  for (const m of job.months) addMonth.run(job.handle, m.month, m.json);
   return true;
 }
 
@@ -100,6 +105,9 @@ function oneByOne(jobs: CompletionJob[]): WriterReply[] {
         replies.push({ id: job.id, ok: true, value: complete(job) });
         release.run();
       } catch (error) {
+        // SQLite ended the transaction itself (a full disk, an I/O error): nothing of the batch
+        // is stored, and this error, not a failed rollback, is what each of them met.
+        if (!db.inTransaction) return jobs.map((j) => failure(j.id, error));
         undo.run();
         release.run();
         replies.push(failure(job.id, error));

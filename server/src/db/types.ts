@@ -51,6 +51,12 @@ export interface UsersTable {
   last_completed_date: string | null;
   selected_track: string | null;
   auto_track: string | null;
+  // What /stats tells, kept up by every completion: the dates read, their words, and the reads of
+  // the Monday-to-Sunday week that starts on week_start (that of the last read).
+  days_read: number;
+  words_read: number;
+  week_start: string | null;
+  week_reads: number;
 }
 
 export interface PositionsTable {
@@ -79,16 +85,12 @@ export interface DaysTable {
 }
 
 // Each local date a reader completed ("read") or a freeze token covered ("freeze"), written with
-// the completion that made it, so the history is read as it stands.
-export interface HistoryTable {
+// the completion that made it as the text of the /history answer: per reader and month, the
+// month's entries as JSON objects in date order, comma-separated.
+export interface HistoryMonthsTable {
   handle: string;
-  date: string;
-  kind: 'read' | 'freeze';
-  day_number: number;
-  title: string;
-  words: number;
-  streak: number | null; // reads: the streak and tokens this completion left
-  freeze_tokens: number | null;
+  month: string; // YYYY-MM
+  json: string;
 }
 
 export interface EventsTable {
@@ -99,6 +101,11 @@ export interface EventsTable {
   body: string; // the body exactly as received
 }
 
+export interface ProbeTable {
+  at: string;
+  pad: Uint8Array;
+}
+
 export interface Database {
   works: WorksTable;
   chapters: ChaptersTable;
@@ -106,6 +113,7 @@ export interface Database {
   users: UsersTable;
   positions: PositionsTable;
   days: DaysTable;
-  history: HistoryTable;
+  history_months: HistoryMonthsTable;
   events: EventsTable;
+  probe: ProbeTable;
 }

@@ -1,5 +1,10 @@
 // Local calendar dates (YYYY-MM-DD) in a user's zone, and whole-day arithmetic between them.
-const formatters = new Map<string, Intl.DateTimeFormat>();
+import { BoundedMap } from './zones';
+
+// Zones arrive canonical, so a few hundred at most; the bound holds whatever is stored.
+const ZONES_HELD = 1024;
+
+const formatters = new BoundedMap<string, Intl.DateTimeFormat>(ZONES_HELD);
 
 function formatterFor(zone: string): Intl.DateTimeFormat {
   let f = formatters.get(zone);
@@ -17,7 +22,7 @@ function formatterFor(zone: string): Intl.DateTimeFormat {
 
 // Formatting a date in a zone is slow next to the rest of a request, and every zone's offset is a
 // whole number of minutes, so each zone remembers its date for the minute it last formatted.
-const lastDates = new Map<string, { minute: number; date: string }>();
+const lastDates = new BoundedMap<string, { minute: number; date: string }>(ZONES_HELD);
 
 export function localDate(instant: Date, zone: string): string {
   const minute = Math.floor(instant.getTime() / 60_000);

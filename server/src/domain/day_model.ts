@@ -68,13 +68,6 @@ export interface HistoryEntry {
   kind: 'read' | 'freeze';
 }
 
-// An entry as it is stored: a read carries the streak and tokens it left, so the state before any
-// date is one row away; a freeze carries none.
-export interface HistoryRow extends HistoryEntry {
-  streak: number | null;
-  freezeTokens: number | null;
-}
-
 export const NEW_STREAK: StreakState = { streak: 0, freezeTokens: 0, lastCompletedDate: null };
 
 // A completion and the rows it adds: the missed dates its tokens covered, then its own date. A
@@ -82,12 +75,12 @@ export const NEW_STREAK: StreakState = { streak: 0, freezeTokens: 0, lastComplet
 export function completionRows(
   state: StreakState,
   c: CompletedDate,
-): { state: StreakState; rows: HistoryRow[] } {
+): { state: StreakState; rows: HistoryEntry[] } {
   const last = state.lastCompletedDate;
   const gap = last === null ? 0 : daysBetween(last, c.date);
   if (last !== null && gap <= 0) return { state, rows: [] };
   const next = applyCompletion(state, c.date);
-  const rows: HistoryRow[] = [];
+  const rows: HistoryEntry[] = [];
   if (last !== null && gap > 1 && next.streak === state.streak + 1) {
     for (let i = 1; i < gap; i++) {
       rows.push({
@@ -96,12 +89,10 @@ export function completionRows(
         title: '',
         words: 0,
         kind: 'freeze',
-        streak: null,
-        freezeTokens: null,
       });
     }
   }
-  rows.push({ ...c, kind: 'read', streak: next.streak, freezeTokens: next.freezeTokens });
+  rows.push({ ...c, kind: 'read' });
   return { state: next, rows };
 }
 
@@ -110,9 +101,9 @@ export function completionRows(
 export function replay(
   state: StreakState,
   completions: readonly CompletedDate[],
-): { state: StreakState; rows: HistoryRow[] } {
+): { state: StreakState; rows: HistoryEntry[] } {
   const sorted = [...completions].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
-  const rows: HistoryRow[] = [];
+  const rows: HistoryEntry[] = [];
   for (const c of sorted) {
     const step = completionRows(state, c);
     rows.push(...step.rows);
@@ -122,11 +113,5 @@ export function replay(
 }
 
 export function historyOf(completions: readonly CompletedDate[]): HistoryEntry[] {
-  return replay(NEW_STREAK, completions).rows.map((r) => ({
-    date: r.date,
-    dayNumber: r.dayNumber,
-    title: r.title,
-    words: r.words,
-    kind: r.kind,
-  }));
+  return replay(NEW_STREAK, completions).rows;
 }

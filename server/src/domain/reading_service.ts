@@ -6,13 +6,14 @@ import type { Work } from '../repositories/catalogue';
 import type { Day } from '../repositories/days';
 import type { Registration, User } from '../repositories/users';
 // Answers are the reply schemas' own types, so a route cannot send what its schema does not declare.
-import type { HistoryAnswer, MeAnswer, SourceAnswer, StatsAnswer, TodayAnswer } from '../schemas';
+import type { MeAnswer, SourceAnswer, StatsAnswer, TodayAnswer } from '../schemas';
 
 import { builtinContentId, builtinPassage } from './builtin_day';
 import { addDays, daysBetween, localDate, mondayOf } from './calendar';
 import {
   completionRows,
   levelFor,
+  NEW_STREAK,
   replay,
   standingStreak,
   type StreakState,
@@ -37,12 +38,25 @@ function parseGenres(text: string): string[] {
   }
 }
 
-// What a completion leaves on its reader's row.
-function changesOf(state: StreakState) {
+// Every change of a reader's history moves their last completed date or their streak (a late
+// completion worked in before a later read always lengthens the streak that read left), so the
+// three name it; the history itself never has to be read to tell.
+function historyTag(user: User): string {
+  return `"h1-${user.last_completed_date ?? 'none'}-${user.streak}-${user.freeze_tokens}"`;
+}
+
+// What a completion of `read`, later than every read before it, leaves on its reader's row: the
+// streak as it now stands and the totals /stats tells.
+function changesOf(user: User, state: StreakState, read: { date: string; words: number }) {
+  const monday = mondayOf(read.date);
   return {
     streak: state.streak,
     freeze_tokens: state.freezeTokens,
     last_completed_date: state.lastCompletedDate,
+    days_read: user.days_read + 1,
+    words_read: user.words_read + read.words,
+    week_start: monday,
+    week_reads: user.week_start === monday ? user.week_reads + 1 : 1,
   };
 }
 
@@ -51,6 +65,10 @@ const COMPLETION_ATTEMPTS = 8;
 
 // Called before a handle the service has never seen is stored; throws to refuse it.
 export type Admit = () => void | Promise<void>;
+
+// Called when a read finds no reader with the handle; throws to refuse the lookup, so that
+// handles cannot be tried by the thousand.
+export type Unknown = () => void | Promise<void>;
 
 export class ReadingService {
   private previewCache: { works: unknown; date: string; answer: TodayAnswer } | null = null;
@@ -111,13 +129,19 @@ export class ReadingService {
     });
   }
 
-  async today(handle: string, admitNew?: Admit): Promise<TodayAnswer> {
+  async today(
+    handle: string,
+    { admitNew, unknown }: { admitNew?: Admit; unknown?: Unknown } = {},
+  ): Promise<TodayAnswer> {
     // Most requests find their day already assigned and current: one read, no write.
     const { user, day } = await this.repos.users.findWithDay(handle);
     if (user && day && !this.hasMovedOn(user, day)) return this.answer(user, day);
     // A handle never seen is answered the day a new reader would get, and nothing is stored: a
     // guess costs the database nothing, and its answer looks like any new reader's.
-    if (!user) return this.preview();
+    if (!user) {
+      await unknown?.();
+      return this.preview();
+    }
     return this.repos.transaction(async (r) => {
       const current = await this.currentDay(r, handle, admitNew);
       return this.answer(current.user, current.day);
@@ -155,7 +179,7 @@ export class ReadingService {
         title: day.title,
         words: day.word_count,
       });
-      const changes = changesOf(step.state);
+      const changes = changesOf(user, step.state, { date: today, words: day.word_count });
       if (await this.repos.completeDay(read, today, changes, step.rows)) {
         return this.answer({ ...user, ...changes }, { ...day, completed_date: today });
       }
@@ -172,7 +196,8 @@ export class ReadingService {
     return this.repos.transaction(async (r) => {
       const { user, day } = await this.currentDay(r, handle, admitNew, date);
       if (user.start_date > date) await r.users.update(handle, { start_date: date });
-      if (!(await r.history.hasRead(handle, date))) {
+      const entries = await r.history.entries(handle);
+      if (!entries.some((e) => e.kind === 'read' && e.date === date)) {
         const reading = {
           date,
           dayNumber: day.day_number,
@@ -184,22 +209,25 @@ export class ReadingService {
           const step = completionRows(this.streakOf(user), reading);
           await r.days.complete(handle, day.day_number, date);
           if (day.work_id !== null) await r.users.setPosition(handle, day.work_id, day.end_seq);
-          await r.history.insert(handle, step.rows);
-          await r.users.update(handle, changesOf(step.state));
+          await r.history.append(handle, step.rows);
+          await r.users.update(handle, changesOf(user, step.state, reading));
         } else {
-          const before = await r.history.stateBefore(handle, date);
-          const later = await r.history.readsFrom(handle, date);
-          const step = replay(before, [
-            reading,
-            ...later.map((l) => ({
-              date: l.date,
-              dayNumber: l.day_number,
-              title: l.title,
-              words: l.words,
-            })),
-          ]);
-          await r.history.replaceAfter(handle, before.lastCompletedDate, step.rows);
-          await r.users.update(handle, changesOf(step.state));
+          // Every read again in date order, this one among them: the streak, the tokens and the
+          // dates they covered as if it had come in time.
+          const reads = [...entries.filter((e) => e.kind === 'read'), reading];
+          const step = replay(NEW_STREAK, reads);
+          await r.history.replace(handle, step.rows);
+          const lastRead = step.state.lastCompletedDate ?? date;
+          const monday = mondayOf(lastRead);
+          await r.users.update(handle, {
+            streak: step.state.streak,
+            freeze_tokens: step.state.freezeTokens,
+            last_completed_date: lastRead,
+            days_read: user.days_read + 1,
+            words_read: user.words_read + reading.words,
+            week_start: monday,
+            week_reads: reads.filter((e) => e.date >= monday && e.date <= lastRead).length,
+          });
         }
       }
       const current = await this.currentDay(r, handle);
@@ -238,32 +266,39 @@ export class ReadingService {
     });
   }
 
-  async stats(handle: string): Promise<StatsAnswer> {
+  async stats(handle: string, unknown?: Unknown): Promise<StatsAnswer> {
     const { user: known, day: current } = await this.repos.users.findWithDay(handle);
-    // An unknown handle runs the same reads and answers a new reader's figures.
+    if (!known) await unknown?.();
+    // An unknown handle is answered a new reader's figures.
     const user = known ?? this.newReader(handle);
     const date = this.dateFor(user);
     const advanced = current !== undefined && this.hasMovedOn(user, current);
     const dayNumber = user.day_number + (advanced ? 1 : 0);
-    const monday = mondayOf(date);
-    const summary = await this.repos.history.summary(handle, monday, addDays(monday, 6));
     const datesSince = Math.max(1, daysBetween(user.start_date, date) + 1);
+    const completed = Number(user.days_read);
     return {
       day_number: dayNumber,
       level: levelFor(dayNumber),
       streak: standingStreak(this.streakOf(user), date),
       freeze_tokens: user.freeze_tokens,
-      days_completed: summary.completed,
-      completion_rate: Math.min(1, Math.round((summary.completed / datesSince) * 10_000) / 10_000),
-      total_words_read: summary.words,
-      weekly: { completed: summary.week, target: 7, minutes: 0 },
+      days_completed: completed,
+      completion_rate: Math.min(1, Math.round((completed / datesSince) * 10_000) / 10_000),
+      total_words_read: Number(user.words_read),
+      weekly: {
+        completed: user.week_start === mondayOf(date) ? user.week_reads : 0,
+        target: 7,
+        minutes: 0,
+      },
     };
   }
 
   // Never registers: an unknown key must not turn into a fresh reader on a restoring device.
-  async me(handle: string): Promise<MeAnswer> {
+  async me(handle: string, unknown?: Unknown): Promise<MeAnswer> {
     const { user, day: current } = await this.repos.users.findWithDay(handle);
-    if (!user) throw new ClientFault(404, 'No reader has this handle.');
+    if (!user) {
+      await unknown?.();
+      throw new ClientFault(404, 'No reader has this handle.');
+    }
     const date = this.dateFor(user);
     const advanced = current !== undefined && this.hasMovedOn(user, current);
     return {
@@ -278,11 +313,22 @@ export class ReadingService {
   }
 
   // Read-only: an unknown handle is not registered here, so null tells the route to answer 404.
-  async history(handle: string): Promise<HistoryAnswer | null> {
-    const user = await this.repos.users.find(handle);
-    if (!user) return null;
-    const rows = await this.repos.history.list(handle);
-    return { days: rows };
+  // The answer comes as its JSON text, which the database writes (the shape of HistoryReply). The
+  // tag names the reader's history as it stands; `known` is the tag the client holds, and when it
+  // is still the one no rows are read (`json` is then null).
+  async history(
+    handle: string,
+    known: string | undefined,
+    unknown?: Unknown,
+  ): Promise<{ tag: string; json: string | null } | null> {
+    const { user } = await this.repos.users.findWithDay(handle);
+    if (!user) {
+      await unknown?.();
+      return null;
+    }
+    const tag = historyTag(user);
+    if (known === tag) return { tag, json: null };
+    return { tag, json: await this.repos.historyJson(handle) };
   }
 
   async sources(): Promise<SourceAnswer[]> {
@@ -323,6 +369,10 @@ export class ReadingService {
       last_completed_date: null,
       selected_track: null,
       auto_track: null,
+      days_read: 0,
+      words_read: 0,
+      week_start: null,
+      week_reads: 0,
     };
   }
 

@@ -6,11 +6,14 @@ import fp from 'fastify-plugin';
 
 import { openDatabase } from '../db/database';
 
-export default fp(
-  async (app) => {
+export default fp<{ sqlitePagesLeft?: number }>(
+  async (app, opts) => {
     const db = await openDatabase(app.config.databaseUrl, {
-      onConnectionError: (error) => app.log.warn({ err: error }, 'database connection lost'),
+      onConnectionError: (error) => app.log.warn(`database connection lost: ${error.message}`),
       poolSize: app.config.databasePoolSize,
+      statementTimeoutMs: app.config.databaseStatementTimeoutMs,
+      busyTimeoutMs: app.config.sqliteBusyTimeoutMs,
+      sqlitePagesLeft: opts.sqlitePagesLeft,
     });
     app.decorate('db', db);
     app.addHook('onClose', async () => {

@@ -1,31 +1,14 @@
 // One error handler for the whole service: client faults answer 4xx with a message that says what
-// was wrong, a database that is gone for now 503; anything else is logged and answers a generic
-// 500, never a stack trace.
+// was wrong, an outage (a database gone or frozen, a full disk) 503 with Retry-After; anything else
+// is logged and answers a generic 500, never a stack trace. A client already gone is told nothing,
+// and its request is not logged as a fault.
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
-import { ClientFault, isDatabaseUnavailable, TooManyRequests } from '../errors';
-
-const REASONS: Record<number, string> = {
-  400: 'Bad Request',
-  401: 'Unauthorized',
-  403: 'Forbidden',
-  404: 'Not Found',
-  405: 'Method Not Allowed',
-  408: 'Request Timeout',
-  409: 'Conflict',
-  413: 'Payload Too Large',
-  415: 'Unsupported Media Type',
-  429: 'Too Many Requests',
-  500: 'Internal Server Error',
-  503: 'Service Unavailable',
-};
+import { ClientFault, errorBody, outageOf, TooManyRequests } from '../errors';
 
 function send(reply: FastifyReply, statusCode: number, message: string) {
-  return reply
-    .code(statusCode)
-    .type('application/json')
-    .send({ statusCode, error: REASONS[statusCode] ?? 'Error', message });
+  return reply.code(statusCode).type('application/json').send(errorBody(statusCode, message));
 }
 
 export default fp(
@@ -58,14 +41,25 @@ export default fp(
         }
         return send(reply, status, error.message);
       }
-      if (isDatabaseUnavailable(error)) {
-        request.log.warn({ err: error }, 'database unavailable');
-        reply.header('retry-after', '1');
+      const outage = outageOf(error);
+      if (outage) {
+        app.outages.noted(outage, error);
+        reply.header('retry-after', outage === 'disk' ? '10' : '1');
         return send(reply, 503, 'The service is briefly unavailable. Please try again.');
+      }
+      if (request.raw.destroyed || request.raw.socket?.destroyed) {
+        // Nobody is left to answer.
+        request.log.info(
+          { method: request.method, path: request.url.split('?')[0] },
+          `client gone before its answer: ${error.message}`,
+        );
+        reply.hijack();
+        reply.raw.destroy();
+        return;
       }
       request.log.error({ err: error }, 'request failed');
       return send(reply, 500, 'Something went wrong on our side. Please try again.');
     });
   },
-  { name: 'errors' },
+  { name: 'errors', dependencies: ['outages'] },
 );

@@ -1,14 +1,15 @@
-// Rate limits per client address and per handle, both counted on every API request (the rate-limit
-// plugin's own route hook runs only once per request), and a limit on the handles an address brings
-// that the service has never seen.
+// Rate limits per client address and per handle, both counted on every API request, and limits on
+// the handles an address brings that the service has never seen and on its lookups of unknown
+// handles. With Redis the counts are shared by every instance.
 import { isIPv6 } from 'node:net';
 
 import type { FastifyRequest, onRequestHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
+import { Redis } from 'ioredis';
 
 import { TooManyRequests } from '../errors';
 
-import { WindowStore } from './limit_store';
+import { SharedStore, WindowStore } from './limit_store';
 
 // An IPv6 client usually holds a whole /64, so it is counted as one address.
 export function addressKey(ip: string): string {
@@ -57,22 +58,52 @@ export function checks(...list: Check[]): onRequestHookHandler {
 
 export default fp(
   async (app) => {
-    // In memory the count is a map lookup, so the check is synchronous.
-    const memory = app.hasDecorator('createRateLimit') ? null : new WindowStore();
-    const limiter = (max: number, windowMs: number, key: (r: FastifyRequest) => string): Check => {
-      if (memory) {
-        return (request) => {
-          const { current, ttl } = memory.hit(key(request), windowMs);
-          if (current > max) throw new TooManyRequests(Math.ceil(ttl / 1000));
+    const { config } = app;
+    const memory = new WindowStore();
+    let shared: SharedStore | null = null;
+    if (config.redisUrl) {
+      const redis = new Redis(config.redisUrl, {
+        // A command waits neither for a connection nor longer than this for its answer: the counts
+        // fall back to this process at once.
+        enableOfflineQueue: false,
+        commandTimeout: config.redisTimeoutMs,
+        maxRetriesPerRequest: 0,
+        connectTimeout: Math.max(1000, config.redisTimeoutMs),
+      });
+      const store = new SharedStore(redis, memory, (message) => app.log.warn(message));
+      // The first requests count in Redis too, unless it cannot be reached now: then the service
+      // starts anyway, counting here until it is back.
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, Math.max(1000, config.redisTimeoutMs));
+        const done = () => {
+          clearTimeout(timer);
+          redis.off('ready', done);
+          redis.off('error', done);
+          resolve();
         };
-      }
-      const check = app.createRateLimit({ max, timeWindow: windowMs, keyGenerator: key });
-      return async (request) => {
-        const result = await check(request);
-        if (!result.isAllowed && result.isExceeded) throw new TooManyRequests(result.ttlInSeconds);
+        redis.once('ready', done);
+        redis.once('error', done);
+      });
+      redis.on('error', (error: Error) => store.away(error.message));
+      app.addHook('onClose', async () => {
+        redis.disconnect();
+      });
+      app.decorate('redis', redis);
+      shared = store;
+    }
+    // In memory the count is a map lookup, so the check is synchronous.
+    const limiter = (max: number, windowMs: number, key: (r: FastifyRequest) => string): Check => {
+      const refuse = ({ current, ttl }: { current: number; ttl: number }) => {
+        if (current > max) throw new TooManyRequests(Math.max(1, Math.ceil(ttl / 1000)));
+      };
+      if (!shared) return (request) => refuse(memory.hit(key(request), windowMs));
+      const store = shared;
+      return (request) => {
+        const counted = store.hit(key(request), windowMs);
+        if (counted instanceof Promise) return counted.then(refuse);
+        refuse(counted);
       };
     };
-    const { config } = app;
     app.decorate(
       'limitByAddress',
       limiter(
@@ -84,6 +115,14 @@ export default fp(
     app.decorate(
       'limitByHandle',
       limiter(config.rateLimitPerHandle, config.rateLimitWindowMs, (r) => `handle:${r.handle}`),
+    );
+    app.decorate(
+      'limitUnknownLookup',
+      limiter(
+        config.unknownLookupsPerAddress,
+        config.unknownLookupWindowMs,
+        (r) => `unknown:${addressKey(r.ip)}`,
+      ),
     );
     app.decorate(
       'limitNewHandle',

@@ -20,3 +20,13 @@ export class EventRepository {
       .execute();
   }
 }
+
+// The row /readyz writes and takes back to see a write through.
+export class ProbeRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  async write(at: string, pad: Uint8Array): Promise<void> {
+    await this.db.insertInto('probe').values({ at, pad }).execute();
+    await this.db.deleteFrom('probe').execute();
+  }
+}

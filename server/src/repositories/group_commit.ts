@@ -20,7 +20,12 @@ export class GroupCommit {
   private queue: Pending[] = [];
   private flushing = false;
 
-  constructor(private readonly kysely: Kysely<Database>) {}
+  constructor(
+    private readonly kysely: Kysely<Database>,
+    // Whether the connection is still in the batch's transaction: SQLite ends it itself on a full
+    // disk or an I/O error.
+    private readonly inTransaction: () => boolean,
+  ) {}
 
   run<T>(work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
@@ -37,6 +42,7 @@ export class GroupCommit {
     while (this.queue.length > 0) {
       const batch = this.queue.splice(0, MAX_BATCH);
       const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
+      const ended: { error?: unknown; at?: true } = {};
       try {
         await this.kysely.transaction().execute(async (trx) => {
           for (const item of batch) {
@@ -46,6 +52,11 @@ export class GroupCommit {
               await trx.executeQuery(CompiledQuery.raw('release request'));
               outcomes.push({ ok: true, value });
             } catch (error) {
+              if (!this.inTransaction()) {
+                ended.error = error;
+                ended.at = true;
+                throw error;
+              }
               await trx.executeQuery(CompiledQuery.raw('rollback to request'));
               await trx.executeQuery(CompiledQuery.raw('release request'));
               outcomes.push({ ok: false, error });
@@ -54,7 +65,7 @@ export class GroupCommit {
         });
       } catch (error) {
         // The commit (or the savepoint machinery) failed: nothing in the batch was stored.
-        for (const item of batch) item.reject(error);
+        for (const item of batch) item.reject(ended.at ? ended.error : error);
         continue;
       }
       batch.forEach((item, i) => {

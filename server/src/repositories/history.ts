@@ -1,115 +1,84 @@
-// Each reader's read and freeze-covered dates, as their completions wrote them.
-import type { Kysely } from 'kysely';
+// Each reader's read and freeze-covered dates, kept as the text of the /history answer: a row per
+// reader and month, each the month's entries as JSON objects in date order, comma-separated. The
+// answer is a dozen rows joined by the database rather than hundreds of rows serialised, and a
+// completion appends to its month.
+import { type Kysely, sql } from 'kysely';
 
 import type { Database } from '../db/types';
-import type { HistoryRow, StreakState } from '../domain/day_model';
-import { NEW_STREAK } from '../domain/day_model';
+import type { HistoryEntry } from '../domain/day_model';
+
+export function entryJson(r: HistoryEntry): string {
+  return `{"date":${JSON.stringify(r.date)},"day_number":${r.dayNumber},"title":${JSON.stringify(r.title)},"words":${r.words},"kind":${JSON.stringify(r.kind)}}`;
+}
+
+// The entries grouped by month, in date order.
+export function monthsOf(entries: readonly HistoryEntry[]): { month: string; json: string }[] {
+  const months = new Map<string, string[]>();
+  for (const e of entries) {
+    const month = e.date.slice(0, 7);
+    months.set(month, [...(months.get(month) ?? []), entryJson(e)]);
+  }
+  return [...months].map(([month, items]) => ({ month, json: items.join(',') }));
+}
+
+export const HISTORY_JSON = {
+  sqlite: `select '{"days":[' || coalesce(group_concat(json, ',' order by month), '') || ']}'
+    from history_months where handle = ?`,
+  // Every reader asked for in one turn of the event loop, in one statement: a round trip each
+  // would cost more than the rows.
+  postgres: `select handle, '{"days":[' || string_agg(json, ',' order by month) || ']}' as json
+    from history_months where handle = any($1::text[]) group by handle`,
+};
+
+export const NO_HISTORY = '{"days":[]}';
+
+interface EntryJson {
+  date: string;
+  day_number: number;
+  title: string;
+  words: number;
+  kind: 'read' | 'freeze';
+}
 
 export class HistoryRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
-  // Every row, oldest first.
-  list(handle: string) {
-    return this.db
-      .selectFrom('history')
-      .select(['date', 'day_number', 'title', 'words', 'kind'])
+  // Every entry, oldest first.
+  async entries(handle: string): Promise<HistoryEntry[]> {
+    const rows = await this.db
+      .selectFrom('history_months')
+      .select('json')
       .where('handle', '=', handle)
-      .orderBy('date')
+      .orderBy('month')
       .execute();
+    return rows.flatMap((r) =>
+      (JSON.parse(`[${r.json}]`) as EntryJson[]).map((e) => ({
+        date: e.date,
+        dayNumber: e.day_number,
+        title: e.title,
+        words: e.words,
+        kind: e.kind,
+      })),
+    );
   }
 
-  async hasRead(handle: string, date: string): Promise<boolean> {
-    const row = await this.db
-      .selectFrom('history')
-      .select('kind')
-      .where('handle', '=', handle)
-      .where('date', '=', date)
-      .executeTakeFirst();
-    return row?.kind === 'read';
+  // Entries later than every entry the reader has.
+  async append(handle: string, entries: readonly HistoryEntry[]): Promise<void> {
+    for (const { month, json } of monthsOf(entries)) {
+      await this.db
+        .insertInto('history_months')
+        .values({ handle, month, json })
+        .onConflict((oc) =>
+          oc.columns(['handle', 'month']).doUpdateSet({
+            json: sql<string>`history_months.json || ',' || excluded.json`,
+          }),
+        )
+        .execute();
+    }
   }
 
-  // The streak as the last read before `date` left it.
-  async stateBefore(handle: string, date: string): Promise<StreakState> {
-    const row = await this.db
-      .selectFrom('history')
-      .select(['date', 'streak', 'freeze_tokens'])
-      .where('handle', '=', handle)
-      .where('date', '<', date)
-      .where('kind', '=', 'read')
-      .orderBy('date', 'desc')
-      .limit(1)
-      .executeTakeFirst();
-    if (!row) return NEW_STREAK;
-    return {
-      streak: Number(row.streak ?? 0),
-      freezeTokens: Number(row.freeze_tokens ?? 0),
-      lastCompletedDate: row.date,
-    };
-  }
-
-  // The reads from `date` on, oldest first.
-  readsFrom(handle: string, date: string) {
-    return this.db
-      .selectFrom('history')
-      .select(['date', 'day_number', 'title', 'words'])
-      .where('handle', '=', handle)
-      .where('date', '>=', date)
-      .where('kind', '=', 'read')
-      .orderBy('date')
-      .execute();
-  }
-
-  // Replaces every row after `after` (all of them when null) with `rows`.
-  async replaceAfter(handle: string, after: string | null, rows: HistoryRow[]): Promise<void> {
-    let drop = this.db.deleteFrom('history').where('handle', '=', handle);
-    if (after !== null) drop = drop.where('date', '>', after);
-    await drop.execute();
-    await this.insert(handle, rows);
-  }
-
-  async insert(handle: string, rows: HistoryRow[]): Promise<void> {
-    if (rows.length === 0) return;
-    await this.db
-      .insertInto('history')
-      .values(
-        rows.map((r) => ({
-          handle,
-          date: r.date,
-          kind: r.kind,
-          day_number: r.dayNumber,
-          title: r.title,
-          words: r.words,
-          streak: r.streak,
-          freeze_tokens: r.freezeTokens,
-        })),
-      )
-      .execute();
-  }
-
-  async summary(handle: string, weekStart: string, weekEnd: string) {
-    const row = await this.db
-      .selectFrom('history')
-      .select((eb) => [
-        eb.fn.countAll<number | string>().as('completed'),
-        eb.fn.coalesce(eb.fn.sum<number | string>('words'), eb.lit(0)).as('words'),
-        eb.fn
-          .sum<number | string>(
-            eb
-              .case()
-              .when(eb.between('date', weekStart, weekEnd))
-              .then(1)
-              .else(0)
-              .end(),
-          )
-          .as('week'),
-      ])
-      .where('handle', '=', handle)
-      .where('kind', '=', 'read')
-      .executeTakeFirstOrThrow();
-    return {
-      completed: Number(row.completed),
-      words: Number(row.words),
-      week: Number(row.week ?? 0),
-    };
+  async replace(handle: string, entries: readonly HistoryEntry[]): Promise<void> {
+    await this.db.deleteFrom('history_months').where('handle', '=', handle).execute();
+    await this.append(handle, entries);
   }
 }

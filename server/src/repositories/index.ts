@@ -4,14 +4,19 @@ import type { Kysely } from 'kysely';
 import type { CompletionChanges } from '../db/completions';
 import type { Db } from '../db/database';
 import type { Database } from '../db/types';
-import type { HistoryRow } from '../domain/day_model';
+import type { HistoryEntry } from '../domain/day_model';
 
 import { CatalogueRepository, WorksCache } from './catalogue';
 import { DayRepository } from './days';
-import { EventRepository } from './events';
+import { EventRepository, ProbeRepository } from './events';
 import { GroupCommit } from './group_commit';
-import { HistoryRepository } from './history';
+import { HISTORY_JSON, HistoryRepository, monthsOf, NO_HISTORY } from './history';
 import { UserRepository, type UserWithDay } from './users';
+
+interface Waiter<T> {
+  resolve: (value: T) => void;
+  reject: (error: unknown) => void;
+}
 
 export interface RepositoriesOptions {
   // The transaction to work in; without one, the database's own connection.
@@ -26,8 +31,11 @@ export class Repositories {
   readonly days: DayRepository;
   readonly events: EventRepository;
   readonly history: HistoryRepository;
+  readonly probe: ProbeRepository;
   private readonly works: WorksCache;
   private readonly inTransaction: boolean;
+  // PostgreSQL: the histories asked for in this turn of the event loop.
+  private histories: Map<string, Waiter<string>[]> | null = null;
   // SQLite syncs every commit: transactions that arrive together share one.
   private readonly group: GroupCommit | null;
 
@@ -38,7 +46,8 @@ export class Repositories {
     const executor = transaction ?? db.kysely;
     this.works = works;
     this.inTransaction = transaction !== undefined;
-    this.group = !transaction && db.dialect === 'sqlite' ? new GroupCommit(db.kysely) : null;
+    this.group =
+      !transaction && db.inTransaction ? new GroupCommit(db.kysely, db.inTransaction) : null;
     this.catalogue = new CatalogueRepository(executor, works);
     this.users = new UserRepository(
       executor,
@@ -51,6 +60,7 @@ export class Repositories {
     this.days = new DayRepository(executor);
     this.events = new EventRepository(executor);
     this.history = new HistoryRepository(executor);
+    this.probe = new ProbeRepository(executor);
   }
 
   // Completes the open day of a user read just before (outside any transaction) through the
@@ -60,7 +70,7 @@ export class Repositories {
     read: UserWithDay,
     date: string,
     changes: CompletionChanges,
-    history: HistoryRow[],
+    history: HistoryEntry[],
   ): Promise<boolean> {
     const { user, day } = read;
     if (this.inTransaction) throw new Error('completions are written outside transactions');
@@ -71,12 +81,50 @@ export class Repositories {
       contentId: day.content_id,
       date,
       changes,
-      history,
+      months: monthsOf(history),
       workId: day.work_id,
       endSeq: day.end_seq,
       user: user as unknown as Record<string, unknown>,
       version: read.version,
     });
+  }
+
+  // A reader's history as the JSON text of its answer, read outside any transaction.
+  historyJson(handle: string): Promise<string> {
+    const read = this.db.read;
+    if (read) {
+      const [[json]] = read(HISTORY_JSON.sqlite, [handle]) as [[string]];
+      return Promise.resolve(json);
+    }
+    return new Promise((resolve, reject) => {
+      if (!this.histories) {
+        const waiting = new Map<string, Waiter<string>[]>();
+        this.histories = waiting;
+        setImmediate(() => this.flushHistories(waiting));
+      }
+      const list = this.histories.get(handle);
+      if (list) list.push({ resolve, reject });
+      else this.histories.set(handle, [{ resolve, reject }]);
+    });
+  }
+
+  private flushHistories(waiting: Map<string, Waiter<string>[]>): void {
+    this.histories = null;
+    const prepared = this.db.prepared;
+    if (!prepared) throw new Error('no database to read the history from');
+    prepared<{ handle: string; json: string }>('history-json', HISTORY_JSON.postgres, [
+      [...waiting.keys()],
+    ]).then(
+      (rows) => {
+        const found = new Map(rows.map((r) => [r.handle, r.json]));
+        for (const [handle, list] of waiting) {
+          for (const w of list) w.resolve(found.get(handle) ?? NO_HISTORY);
+        }
+      },
+      (error: unknown) => {
+        for (const list of waiting.values()) for (const w of list) w.reject(error);
+      },
+    );
   }
 
   async transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T> {

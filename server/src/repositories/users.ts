@@ -37,6 +37,10 @@ export const USER_COLUMNS = [
   'last_completed_date',
   'selected_track',
   'auto_track',
+  'days_read',
+  'words_read',
+  'week_start',
+  'week_reads',
 ] as const;
 
 const DAY_COLUMNS = [
@@ -128,25 +132,29 @@ function fromCells(c: unknown[]): UserWithDay {
     last_completed_date: c[14],
     selected_track: c[15],
     auto_track: c[16],
+    days_read: c[17],
+    words_read: c[18],
+    week_start: c[19],
+    week_reads: c[20],
   } as User;
-  if (c[17] === null) return { user, day: undefined };
+  if (c[21] === null) return { user, day: undefined };
   const day = {
     handle: c[0],
-    day_number: c[17],
-    content_id: c[18],
-    work_id: c[19],
-    first_seq: c[20],
-    end_seq: c[21],
-    title: c[22],
-    body: c[23],
-    source_work: c[24],
-    source_author: c[25],
-    attribution: c[26],
-    word_count: c[27],
-    ends_on_hook: c[28],
-    chosen_track: c[29],
-    assigned_date: c[30],
-    completed_date: c[31],
+    day_number: c[21],
+    content_id: c[22],
+    work_id: c[23],
+    first_seq: c[24],
+    end_seq: c[25],
+    title: c[26],
+    body: c[27],
+    source_work: c[28],
+    source_author: c[29],
+    attribution: c[30],
+    word_count: c[31],
+    ends_on_hook: c[32],
+    chosen_track: c[33],
+    assigned_date: c[34],
+    completed_date: c[35],
   } as Selectable<DaysTable>;
   return { user, day };
 }
@@ -280,6 +288,10 @@ export class UserRepository {
         last_completed_date: null,
         selected_track: null,
         auto_track: null,
+        days_read: 0,
+        words_read: 0,
+        week_start: null,
+        week_reads: 0,
       })
       .onConflict((oc) => oc.column('handle').doNothing())
       .execute();

@@ -1,10 +1,10 @@
 // The requests of the app, under /api/v1, at the paths of the shared contract.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { handleHeader, requests } from '../../../contract/requests';
-import { isValidZone } from '../config';
 import { isCalendarDate } from '../domain/calendar';
+import { canonicalZone } from '../domain/zones';
 import { ClientFault } from '../errors';
 import { checks } from '../plugins/limits';
 import {
@@ -47,7 +47,11 @@ const readingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     requests.today.path,
     { onRequest: withHandle, schema: { response: { 200: TodayReply, ...errors } } },
-    (request) => app.reading.today(request.handle, () => app.limitNewHandle(request)),
+    (request) =>
+      app.reading.today(request.handle, {
+        admitNew: () => app.limitNewHandle(request),
+        unknown: () => app.limitUnknownLookup(request),
+      }),
   );
 
   app.post(
@@ -93,22 +97,36 @@ const readingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     requests.stats.path,
     { onRequest: withHandle, schema: { response: { 200: StatsReply, ...errors } } },
-    (request) => app.reading.stats(request.handle),
+    (request) => app.reading.stats(request.handle, () => app.limitUnknownLookup(request)),
   );
 
   app.get(
     requests.me.path,
     { onRequest: withHandle, schema: { response: { 200: MeReply, ...errors } } },
-    (request) => app.reading.me(request.handle),
+    (request) => app.reading.me(request.handle, () => app.limitUnknownLookup(request)),
   );
 
   app.get(
     requests.history.path,
     { onRequest: withHandle, schema: { response: { 200: HistoryReply, ...errors } } },
-    async (request) => {
-      const history = await app.reading.history(request.handle);
+    async (request, reply) => {
+      const history = await app.reading.history(
+        request.handle,
+        request.headers['if-none-match'],
+        () => app.limitUnknownLookup(request),
+      );
       if (history === null) throw new ClientFault(404, 'No reader has this handle.');
-      return history;
+      // Each reader's own: a shared cache must not keep it, and the client asks again each time.
+      void reply
+        .header('etag', history.tag)
+        .header('cache-control', 'private, no-cache')
+        .header('vary', handleHeader);
+      const raw = reply as FastifyReply;
+      if (history.json === null) return raw.code(304).send();
+      return raw
+        .type('application/json; charset=utf-8')
+        .serializer((text: string) => text)
+        .send(history.json);
     },
   );
 
@@ -123,14 +141,15 @@ const readingRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (handleKey(body.handle) !== request.handle) {
         throw new ClientFault(400, 'The handle in the body differs from the X-User-Handle header.');
       }
-      if (!isValidZone(body.tz)) throw new ClientFault(400, `Unknown time zone: ${body.tz}`);
+      const tz = canonicalZone(body.tz);
+      if (tz === null) throw new ClientFault(400, 'Unknown time zone in tz.');
       return app.reading.onboard({
         handle: request.handle,
         name: body.name?.trim() || null,
         channel: body.channel ?? null,
         genres: body.genres,
         readingTime: body.reading_time,
-        tz: body.tz,
+        tz,
       });
     },
   );

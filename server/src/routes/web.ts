@@ -7,6 +7,8 @@ import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
+import { errorBody } from '../errors';
+
 // The bundler names these by content hash, so a name never changes meaning.
 const HASHED = /^(_expo\/static|assets)\//;
 // Everything the page loads is its own, including pdf.js's worker; react-native-web and
@@ -64,8 +66,6 @@ export default async function webRoutes(app: FastifyInstance) {
     if (hasApp && isPage && !/\.[a-z0-9]+$/i.test(path)) {
       return reply.sendFile('index.html');
     }
-    return reply
-      .code(404)
-      .send({ statusCode: 404, error: 'Not Found', message: `No such path: ${path}` });
+    return reply.code(404).send(errorBody(404, 'There is nothing at this address.'));
   });
 }
