@@ -11,6 +11,8 @@ const deviceModules = [
   'expo-document-picker',
   'expo-sharing',
   'expo-clipboard',
+  'expo-speech',
+  'expo-keep-awake',
 ];
 const deviceModulePatterns = deviceModules.flatMap((name) => [name, `${name}/*`]);
 
@@ -149,9 +151,11 @@ module.exports = defineConfig([
               from: './src/platform',
               except: [
                 './files.types.ts',
+                './keep_awake.types.ts',
                 './notifier.types.ts',
                 './pdf_pager.types.ts',
                 './picker.types.ts',
+                './speech.types.ts',
                 // How the platform draws and moves, with no device behind it.
                 './pull_refresh.native.ts',
                 './pull_refresh.web.ts',

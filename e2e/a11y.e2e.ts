@@ -1,11 +1,14 @@
 // axe over every screen and dialog of a first day, in light and dark: onboarding and its time
 // picker, choose-read with a book and its dialogs, the passage, the completion sheet, progress,
-// the PDF reader and its finished-book dialog.
+// the reading settings sheet over each page colour, the listening player, the PDF reader and its
+// finished-book dialog.
 import type { Page } from '@playwright/test';
 
 import { describeFindings, seriousViolations } from './axe';
 import { expect, inBothSchemes, test } from './fixtures';
+import { ReadingSettingsSheet } from './pages/reading_settings';
 import { untilStill } from './shots';
+import { stubSpeech } from './speech_stub';
 
 /** Collects every screen's findings so that one run lists them all. */
 function auditor(page: Page) {
@@ -38,6 +41,8 @@ test.describe('axe on every screen', () => {
       progress,
     }) => {
       const axe = auditor(page);
+      // Voices of the stand-in, so that "Listen" and the voice choice are shown.
+      await stubSpeech(page.context());
       await page.goto(service.url);
       await onboarding.expectShown();
       await axe.check(`onboarding (${scheme})`);
@@ -76,6 +81,20 @@ test.describe('axe on every screen', () => {
       await expect(page.getByText('of 365', { exact: true })).toBeVisible();
       // The passage title is a heading; the sheet a named modal dialog with a heading of its own.
       await expect(page.getByLabel("Today's passage").getByRole('heading')).toHaveCount(1);
+      const settings = new ReadingSettingsSheet(page);
+      await settings.open();
+      await axe.check(`reading settings (${scheme})`);
+      for (const colour of ['Paper', 'Sepia', 'Night']) {
+        await settings.choose('Page', colour);
+        await axe.check(`reading settings, ${colour} page (${scheme})`);
+      }
+      await settings.choose('Page', 'System');
+      await settings.close();
+      await page.getByRole('button', { name: 'Listen', exact: true }).click();
+      await expect(page.getByRole('button', { name: 'Stop listening', exact: true })).toBeVisible();
+      await axe.check(`reading, listening (${scheme})`);
+      await page.getByRole('button', { name: 'Stop listening', exact: true }).click();
+      await expect(page.getByRole('button', { name: 'Listen', exact: true })).toBeVisible();
       await reading.readToday.click();
       await expect(reading.sheetTitle(1)).toBeVisible();
       const sheet = reading.sheet(1);

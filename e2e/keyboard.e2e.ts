@@ -123,6 +123,7 @@ test.describe('the keyboard alone', () => {
       await expect(reading.readToday).toBeVisible();
       const order = await tabTo(page, 'Progress');
       expect(order).toEqual([
+        'Reading settings',
         'Choose your read',
         "Today's passage",
         'I read today',

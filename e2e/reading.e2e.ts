@@ -36,7 +36,9 @@ test.describe('the daily reading', () => {
       await reading.readToday.click();
       await expect(reading.doneBanner(today.day_number)).toBeVisible();
       await expect(reading.sheetTitle(today.day_number)).toBeVisible();
-      await expect(page.getByText('1-day streak')).toBeVisible();
+      // Scrolled, the streak shows in the folded header too; the pill scrolled away holds it.
+      await expect(page.getByTestId('folded-day-bar').getByText('1-day streak')).toBeVisible();
+      await expect(page.getByTestId('passage-list').getByText('1-day streak')).toHaveCount(1);
       await reading.expectSheetOpen(today.day_number);
       await screenshot(page, `reading-${scheme}-sheet`);
 

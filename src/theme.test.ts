@@ -4,11 +4,14 @@ import { join } from 'node:path';
 
 import { act, renderHook } from '@testing-library/react-native';
 
+import { defaultReadingSettings, PAGE_COLOURS } from './models/reading_settings';
 import {
   AppTheme,
   type AppThemeData,
   lerpTheme,
   navigationThemeOf,
+  passageType,
+  readingPage,
   useAnimatedTheme,
 } from './theme';
 import { SCHEME_COLOURS } from './theme_colors.generated';
@@ -246,5 +249,56 @@ describe('contrast', () => {
     const theme = AppTheme[name]();
     const back = (theme.colors as Colours)[ground];
     expect(contrast(front(theme), back)).toBeGreaterThanOrEqual(bar);
+  });
+});
+
+describe('the reading pages', () => {
+  const cases = (['light', 'dark'] as const).flatMap((name) =>
+    PAGE_COLOURS.map((page) => [name, page] as const),
+  );
+
+  it.each(cases)('%s theme, %s page: the passage reads at 7:1 or more', (name, page) => {
+    const theme = AppTheme[name]();
+    const colours = readingPage(page, theme);
+    const { body, title } = passageType({ ...defaultReadingSettings, page }, 'sans', theme);
+    expect(contrast(colours.text, colours.background)).toBeGreaterThanOrEqual(7);
+    expect(contrast(body.color as string, colours.background)).toBeGreaterThanOrEqual(7);
+    expect(contrast(title.color as string, colours.background)).toBeGreaterThanOrEqual(7);
+    // The paragraph being read aloud stays as legible.
+    expect(contrast(colours.text, colours.highlight)).toBeGreaterThanOrEqual(7);
+    // Source line, attribution and word count.
+    expect(contrast(colours.secondary, colours.background)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it.each(['light', 'dark'] as const)(
+    'sets the passage at the defaults exactly as the %s theme does',
+    (name) => {
+      const theme = AppTheme[name]();
+      const { bodyLarge, headlineSmall } = theme.textStyles;
+      const type = passageType(defaultReadingSettings, 'sans', theme);
+      expect(type.page.background).toBe(theme.colors.page);
+      expect(type.body).toEqual(bodyLarge);
+      expect(type.title).toEqual({ ...headlineSmall, fontFamily: 'Roboto_700Bold' });
+      // About 0.6 of a 30.4 line between paragraphs.
+      expect(type.paragraphGap).toBe(18);
+    },
+  );
+
+  it('sizes, spaces and faces the passage and its title by the settings', () => {
+    const theme = AppTheme.light();
+    const type = passageType(
+      { ...defaultReadingSettings, textSize: 30, lineSpacing: 'relaxed', page: 'sepia' },
+      'serif',
+      theme,
+    );
+    expect(type.body).toMatchObject({
+      fontFamily: 'Literata_400Regular',
+      fontSize: 30,
+      lineHeight: 57,
+      letterSpacing: 0,
+      color: readingPage('sepia', theme).text,
+    });
+    expect(type.title).toMatchObject({ fontFamily: 'Literata_700Bold', fontSize: 38 });
+    expect(type.paragraphGap).toBe(34);
   });
 });

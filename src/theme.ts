@@ -4,6 +4,13 @@ import type { TextStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 
+import { ReadingFaces, RobotoFaces } from './faces';
+import {
+  LINE_SPACINGS,
+  type PageColour,
+  type ReadingSettings,
+  type Typeface,
+} from './models/reading_settings';
 import { SCHEME_COLOURS } from './theme_colors.generated';
 
 const PAPER = '#FBF7EF';
@@ -12,14 +19,7 @@ const WARM_INK = '#23201B';
 // tiles beside them share.
 const BUTTON_SHAPE = { borderRadius: 16 } as const;
 
-/** Roboto faces bundled with expo-font; the family name carries the weight, so web and native agree. */
-export const RobotoFaces = {
-  regular: 'Roboto_400Regular',
-  medium: 'Roboto_500Medium',
-  semiBold: 'Roboto_600SemiBold',
-  bold: 'Roboto_700Bold',
-  extraBold: 'Roboto_800ExtraBold',
-} as const;
+export { ReadingFaces, RobotoFaces };
 
 export type TypescaleKey =
   | 'displayLarge'
@@ -311,6 +311,85 @@ export function lerpTheme(a: AppThemeData, b: AppThemeData, t: number): AppTheme
 /** Paper's theme hook, typed with the app's roles. */
 export function useAppTheme(): AppThemeData {
   return useTheme<AppThemeData>();
+}
+
+/** The colours of the page the passage is drawn on. */
+export type ReadingPageColours = {
+  background: string;
+  /** The passage and its title: 7:1 or more against the background and the highlight. */
+  text: string;
+  /** The source line, attribution and word count: 4.5:1 or more against the background. */
+  secondary: string;
+  /** Behind the paragraph being read aloud. */
+  highlight: string;
+};
+
+// The same in the light and the dark theme: a page colour is the reader's choice over the device's.
+const READING_PAGES: Record<Exclude<PageColour, 'system'>, ReadingPageColours> = {
+  paper: { background: '#FFFDF8', text: '#1E1C19', secondary: '#5A554D', highlight: '#F4E7C2' },
+  sepia: { background: '#F4E9D3', text: '#3B2F21', secondary: '#66573F', highlight: '#E7D4AA' },
+  night: { background: '#15130F', text: '#DDD7CB', secondary: '#A59F93', highlight: '#3A3322' },
+};
+
+/** The page the passage is drawn on: the theme's own for "system", a fixed one otherwise. */
+export function readingPage(page: PageColour, theme: AppThemeData): ReadingPageColours {
+  if (page !== 'system') return READING_PAGES[page];
+  const { colors } = theme;
+  return {
+    background: colors.page,
+    text: colors.readingText,
+    secondary: colors.onSurfaceVariant ?? colors.onSurface,
+    highlight: colors.secondaryContainer,
+  };
+}
+
+/** How the passage is set: its text, its title and the space between its paragraphs. */
+export type PassageType = {
+  page: ReadingPageColours;
+  body: TextStyle;
+  title: TextStyle;
+  /** Space between paragraphs: about 0.6 of a line, so a dialogue reads as one piece. */
+  paragraphGap: number;
+};
+
+/**
+ * The passage's type under the reader's settings, drawn in `typeface` (the chosen face once it
+ * has loaded). At the defaults it is the theme's own: body large at 19/1.6 and headline small in
+ * bold for the title, in the theme's colours.
+ */
+export function passageType(
+  settings: ReadingSettings,
+  typeface: Typeface,
+  theme: AppThemeData,
+): PassageType {
+  const page = readingPage(settings.page, theme);
+  const { bodyLarge, headlineSmall } = theme.textStyles;
+  const size = settings.textSize;
+  const lineHeight = size * LINE_SPACINGS[settings.lineSpacing];
+  const faces = ReadingFaces[typeface];
+  // Roboto keeps the type scale's tracking; the reading faces are drawn as designed.
+  const tracking = typeface === 'sans' ? 1 : 0;
+  const scale = size / bodyLarge.fontSize;
+  return {
+    page,
+    body: {
+      fontFamily: faces.regular,
+      fontWeight: 'normal',
+      fontSize: size,
+      lineHeight,
+      letterSpacing: bodyLarge.letterSpacing * tracking,
+      color: page.text,
+    },
+    title: {
+      fontFamily: faces.bold,
+      fontWeight: 'normal',
+      fontSize: Math.round(headlineSmall.fontSize * scale),
+      lineHeight: Math.round(headlineSmall.lineHeight * scale),
+      letterSpacing: headlineSmall.letterSpacing * tracking,
+      color: settings.page === 'system' ? headlineSmall.color : page.text,
+    },
+    paragraphGap: Math.round(lineHeight * 0.6),
+  };
 }
 
 /** Text style helper for one-off weights: the Roboto face with React Native's weight left alone. */

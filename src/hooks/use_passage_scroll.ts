@@ -31,8 +31,8 @@ function shownPassageId(appState: AppState): string | null {
 }
 
 /** What the passage list needs from its owner: its ref and the events that measure it. */
-export type PassageListBindings = {
-  ref: RefObject<FlatList<string> | null>;
+export type PassageListBindings<Row> = {
+  ref: RefObject<FlatList<Row> | null>;
   onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   onContentSizeChange: (width: number, height: number) => void;
   onLayout: (event: LayoutChangeEvent) => void;
@@ -43,10 +43,10 @@ export type PassageListBindings = {
  * offset per content id (restored once per passage, saved when the app leaves the foreground and
  * when the screen ends) and the jump back to the top when the reader returns from elsewhere.
  */
-export function usePassageScroll(appState: AppState) {
+export function usePassageScroll<Row>(appState: AppState) {
   const [progress, setProgress] = useState(0);
   const progressRef = useRef(0);
-  const ref = useRef<FlatList<string>>(null);
+  const ref = useRef<FlatList<Row>>(null);
   const metrics = useRef<ListMetrics>({ offset: 0, content: 0, viewport: 0 });
   const pendingRestore = useRef<number | null>(null);
   const restoredContentId = useRef<string | null>(null);
@@ -155,7 +155,7 @@ export function usePassageScroll(appState: AppState) {
   // A layout cleanup runs before the list's ref is let go, so the list still counts as attached.
   useLayoutEffect(() => () => saveOnExit.current(), []);
 
-  const list = useMemo<PassageListBindings>(
+  const list = useMemo<PassageListBindings<Row>>(
     () => ({ ref, onScroll, onContentSizeChange, onLayout }),
     [onScroll, onContentSizeChange, onLayout],
   );

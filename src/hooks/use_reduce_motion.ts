@@ -6,8 +6,9 @@ export function useReduceMotion(): boolean {
   const [reduced, setReduced] = useState(false);
   useEffect(() => {
     let shown = true;
+    // Only a "yes" changes anything: a "no" would redraw every user of this for nothing.
     AccessibilityInfo.isReduceMotionEnabled().then(
-      (on) => shown && setReduced(on),
+      (on) => shown && on && setReduced(true),
       () => undefined,
     );
     const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', setReduced);

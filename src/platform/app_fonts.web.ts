@@ -1,7 +1,7 @@
 import { FontDisplay, type FontSource, loadAsync } from 'expo-font';
 import { useEffect } from 'react';
 
-import type { UseAppFonts } from './app_fonts.types';
+import type { LoadFonts, UseAppFonts } from './app_fonts.types';
 
 function swapping(source: FontSource): FontSource {
   if (typeof source === 'string' || typeof source === 'number') {
@@ -14,10 +14,13 @@ function swapping(source: FontSource): FontSource {
 // holding the page back for the font files.
 export const useAppFonts: UseAppFonts = (faces) => {
   useEffect(() => {
-    const swapped = Object.fromEntries(
-      Object.entries(faces).map(([family, source]) => [family, swapping(source)]),
-    );
-    loadAsync(swapped).catch(() => undefined);
+    loadFonts(faces).catch(() => undefined);
   }, [faces]);
   return true;
 };
+
+// Resolves once the browser has the files, so that text switched to them draws in them at once.
+export const loadFonts: LoadFonts = (faces) =>
+  loadAsync(
+    Object.fromEntries(Object.entries(faces).map(([family, source]) => [family, swapping(source)])),
+  );

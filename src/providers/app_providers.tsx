@@ -12,8 +12,12 @@ import {
 import type { RootStackParamList } from '../navigation/routes';
 import { announcer as platformAnnouncer } from '../platform/announcer';
 import type { Announcer } from '../platform/announcer.types';
+import { keepAwake as platformKeepAwake } from '../platform/keep_awake';
+import type { KeepAwake } from '../platform/keep_awake.types';
 import { pdfPager as platformPdfPager } from '../platform/pdf_pager';
 import type { PdfPagerModule } from '../platform/pdf_pager.types';
+import { speech as platformSpeech } from '../platform/speech';
+import type { Speech } from '../platform/speech.types';
 import { webHistory as platformWebHistory } from '../platform/web_history';
 import type { WebHistory } from '../platform/web_history.types';
 import type { AppState } from '../state/app_state';
@@ -21,8 +25,10 @@ import { AppStateProvider } from '../state/app_state_context';
 import { type AppThemeData, navigationThemeOf } from '../theme';
 
 import { AnnouncerContext } from './announcer_context';
+import { KeepAwakeContext } from './keep_awake_context';
 import { paperSettings } from './paper_settings';
 import { PdfPagerContext } from './pdf_pager_context';
+import { SpeechContext } from './speech_context';
 import { TallyoProvider, type UsageEvents } from './tallyo_context';
 import { WebHistoryContext } from './web_history_context';
 
@@ -38,6 +44,10 @@ type AppProvidersProps = {
   webHistory?: WebHistory;
   /** The platform's screen-reader announcer unless another is given. */
   announcer?: Announcer;
+  /** The platform's voices unless others are given. */
+  speech?: Speech;
+  /** The platform's screen lock unless another is given. */
+  keepAwake?: KeepAwake;
   /** The window's size and insets before the first layout; the platform's when it knows them. */
   initialMetrics?: Metrics;
   /** The navigator. */
@@ -52,7 +62,8 @@ function firstMetrics(): Metrics {
 
 /**
  * Everything every page, dialog and sheet stands in: the safe area, the one AppState, the beacon,
- * the PDF pager, the web's history, the announcer, the theme and navigation. The app root and the
+ * the PDF pager, the web's history, the announcer, the voices, the screen lock, the theme and
+ * navigation. The app root and the
  * tests' `renderWithApp` both build this one tree.
  */
 export function AppProviders({
@@ -63,6 +74,8 @@ export function AppProviders({
   pager = platformPdfPager,
   webHistory = platformWebHistory,
   announcer = platformAnnouncer,
+  speech = platformSpeech,
+  keepAwake = platformKeepAwake,
   initialMetrics,
   children,
 }: AppProvidersProps) {
@@ -78,19 +91,23 @@ export function AppProviders({
             <PdfPagerContext.Provider value={pager}>
               <WebHistoryContext.Provider value={webHistory}>
                 <AnnouncerContext.Provider value={announcer}>
-                  <PaperProvider theme={theme} settings={paperSettings}>
-                    <NavigationContainer
-                      theme={navigationTheme}
-                      linking={linking}
-                      documentTitle={{ formatter: () => 'Lumora' }}
-                    >
-                      {/* Dialogs and sheets mount here: inside the theme, the state and navigation. */}
-                      <Portal.Host>
-                        <StatusBar style={theme.dark ? 'light' : 'dark'} />
-                        {children}
-                      </Portal.Host>
-                    </NavigationContainer>
-                  </PaperProvider>
+                  <SpeechContext.Provider value={speech}>
+                    <KeepAwakeContext.Provider value={keepAwake}>
+                      <PaperProvider theme={theme} settings={paperSettings}>
+                        <NavigationContainer
+                          theme={navigationTheme}
+                          linking={linking}
+                          documentTitle={{ formatter: () => 'Lumora' }}
+                        >
+                          {/* Dialogs and sheets mount here: inside the theme, the state and navigation. */}
+                          <Portal.Host>
+                            <StatusBar style={theme.dark ? 'light' : 'dark'} />
+                            {children}
+                          </Portal.Host>
+                        </NavigationContainer>
+                      </PaperProvider>
+                    </KeepAwakeContext.Provider>
+                  </SpeechContext.Provider>
                 </AnnouncerContext.Provider>
               </WebHistoryContext.Provider>
             </PdfPagerContext.Provider>

@@ -70,25 +70,25 @@ describe('ReadingScreen with an active PDF book', () => {
     );
   });
 
-  describe('in a window short for its text', () => {
+  describe('in any window', () => {
     const phone = Dimensions.get('window');
     afterEach(() => act(() => Dimensions.set({ window: phone, screen: phone })));
 
-    // A PDF page cannot scroll its day header away, so short windows keep it to one line.
+    // A PDF page cannot scroll its day header away, so the header stays folded into one line,
+    // which stands for the counter.
     it.each([
-      ['a phone at normal text size', 915, 1, false],
-      ['a phone with text at 200 %', 915, 2, true],
-      ['a landscape phone', 412, 1, true],
-      ['a tablet with text at 130 %', 1280, 1.3, false],
-    ])(
-      'keeps the day header to one line only where short: %s',
-      async (_, height, fontScale, oneLine) => {
-        const window = { ...phone, width: 412, height, fontScale };
-        Dimensions.set({ window, screen: window });
-        await showBook();
-        expect(screen.queryByText('Day 4 of 365') !== null).toBe(oneLine);
-        expect(screen.queryByText('of 365') !== null).toBe(!oneLine);
-      },
-    );
+      ['a phone at normal text size', 915, 1],
+      ['a phone with text at 200 %', 915, 2],
+      ['a landscape phone', 412, 1],
+    ])('keeps the day header folded into one line: %s', async (_, height, fontScale) => {
+      const window = { ...phone, width: 412, height, fontScale };
+      Dimensions.set({ window, screen: window });
+      await showBook();
+      expect(screen.getByLabelText('Day 4 of 365')).toBeOnTheScreen();
+      expect(screen.getByText('Day 4')).toBeOnTheScreen();
+      expect(screen.getByText('3-day streak')).toBeOnTheScreen();
+      expect(screen.queryByText('of 365')).toBeNull();
+      expect(screen.queryByText('Spark')).toBeNull();
+    });
   });
 });

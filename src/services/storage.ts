@@ -25,6 +25,11 @@ import {
   pendingListFromJson,
   pendingListToJson,
 } from '../models/pending_completion';
+import {
+  readingSettingsFromJson,
+  readingSettingsToJson,
+  type ReadingSettings,
+} from '../models/reading_settings';
 import { Today } from '../models/today';
 
 const prefix = 'lmr.';
@@ -46,6 +51,7 @@ const keys = {
   skipReminderOnceRead: 'lmr.skip_reminder_once_read',
   reminderSkippedDate: 'lmr.reminder_skipped_date',
   readingLedger: 'lmr.reading_ledger',
+  readingSettings: 'lmr.reading_settings',
   pendingCompletion: 'lmr.pending_completion',
   keptStats: 'lmr.kept_stats',
   keptHistory: 'lmr.kept_history',
@@ -264,6 +270,15 @@ export class Storage {
 
   setReadingLedger(days: readonly HistoryDay[]): Promise<void> {
     return this.write(keys.readingLedger, stringifyJson(ledgerToJson(days)));
+  }
+
+  /** Size, face, spacing, page and listening; a damaged value reads as the defaults. */
+  get readingSettings(): ReadingSettings {
+    return readingSettingsFromJson(this.json(keys.readingSettings));
+  }
+
+  setReadingSettings(settings: ReadingSettings): Promise<void> {
+    return this.write(keys.readingSettings, stringifyJson(readingSettingsToJson(settings)));
   }
 
   /** The completions that could not reach the service, oldest first; damaged ones read as none. */

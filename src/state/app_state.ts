@@ -1,6 +1,7 @@
 import type { EpubDay } from '../models/epub_day';
 import type { HistoryDay } from '../models/history';
 import type { LibraryBook } from '../models/library_book';
+import type { ReadingSettings, Typeface } from '../models/reading_settings';
 import type { Stats } from '../models/stats';
 import type { Today } from '../models/today';
 import type { Library } from '../services/library';
@@ -10,6 +11,7 @@ import { type LoadStatus, Notices, NoticeStore } from './notices';
 import { ProgressStore, type ProgressServices } from './progress_store';
 import { ReaderStore, type ReaderServices, type RestoreOutcome } from './reader_store';
 import { ReadingDayStore, type TimeOfDay } from './reading_day_store';
+import { ReadingSettingsStore, type ReadingSettingsServices } from './reading_settings_store';
 import { RemindersStore, type RemindersServices } from './reminders_store';
 import { Changes, type Listener, quietly } from './store';
 
@@ -18,6 +20,7 @@ export type { RestoreOutcome } from './reader_store';
 /** The services AppState owns, each store given its own; the platform's for those left out. */
 export type AppStateServices = ReaderServices &
   RemindersServices &
+  ReadingSettingsServices &
   Omit<ProgressServices, 'notices' | 'day' | 'reader'> & { library: Library };
 
 /**
@@ -36,6 +39,7 @@ export class AppState {
   readonly reminders: RemindersStore;
   readonly progress: ProgressStore;
   readonly books: BooksStore;
+  readonly settings: ReadingSettingsStore;
 
   constructor(services: AppStateServices) {
     const { changes, notices } = this;
@@ -52,6 +56,7 @@ export class AppState {
     const { reader, day } = this;
     this.progress = new ProgressStore(changes, { ...services, notices, day, reader });
     this.books = new BooksStore(changes, { ...services, day, reader });
+    this.settings = new ReadingSettingsStore(changes, services);
   }
 
   static requestFirstDay = ReadingDayStore.requestFirstDay;
@@ -131,6 +136,13 @@ export class AppState {
   get pageGoalToday(): number {
     return this.books.pageGoalToday;
   }
+  get readingSettings(): ReadingSettings {
+    return this.settings.settings;
+  }
+  /** The face the passage is drawn in: the chosen one once it has loaded. */
+  get readingTypeface(): Typeface {
+    return this.settings.shownTypeface;
+  }
   get pdfNightPage(): boolean {
     return this.books.pdfNightPage;
   }
@@ -173,6 +185,8 @@ export class AppState {
     this.books.updateBookPosition(bookId, change);
   readonly fetchSources = () => this.books.fetchSources();
   readonly openEpubDay = () => this.books.openEpubDay();
+  readonly changeReadingSettings = (change: Partial<ReadingSettings>) =>
+    this.settings.change(change);
   readonly setPdfNightPage = (on: boolean) => this.books.setPdfNightPage(on);
 
   // Steps that cross stores.

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { Today } from '../models/today';
+import type { LoadFonts } from '../platform/app_fonts.types';
 import type { Clipboard } from '../platform/clipboard.types';
 import type { FileShare } from '../platform/share.types';
 import { Api } from '../services/api';
@@ -46,6 +47,8 @@ type Options = {
   now?: () => Date;
   /** A notifier that plans reminders as dated triggers. */
   datedReminders?: boolean;
+  /** How reading faces are registered; the platform's when not given. */
+  loadFonts?: LoadFonts;
 };
 
 /**
@@ -85,6 +88,7 @@ export async function anAppState(options: Options = {}) {
     clipboard: options.clipboard,
     share: options.share ?? refusingShare,
     now: options.now,
+    loadFonts: options.loadFonts,
   });
   if (options.today) appState.day.today = options.today;
   return { appState, storage, files, picker, titles, notifier, notifications, library };

@@ -7,9 +7,12 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { RootStackParamList } from '../navigation/routes';
 import type { Announcer } from '../platform/announcer.types';
+import type { KeepAwake } from '../platform/keep_awake.types';
 import type { PdfPagerModule } from '../platform/pdf_pager.types';
+import type { Speech } from '../platform/speech.types';
 import type { WebHistory } from '../platform/web_history.types';
 import { AppProviders } from '../providers/app_providers';
+import { silentSpeech } from '../providers/speech_context';
 import type { UsageEvents } from '../providers/tallyo_context';
 import type { AppState } from '../state/app_state';
 import { AppTheme, type AppThemeData } from '../theme';
@@ -37,9 +40,17 @@ type Options = {
   webHistory?: WebHistory;
   /** The platform's unless given. */
   announcer?: Announcer;
+  /** A device without voices unless given. */
+  speech?: Speech;
+  /** One that keeps nothing on unless given. */
+  keepAwake?: KeepAwake;
 };
 
 const silentTallyo: UsageEvents = { event: () => Promise.resolve() };
+const sleepingScreen: KeepAwake = {
+  hold: () => Promise.resolve(),
+  release: () => Promise.resolve(),
+};
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -54,6 +65,8 @@ export function renderWithApp(ui: ReactElement, options: Options) {
     pager = new FakePdfPager(),
     webHistory,
     announcer,
+    speech = silentSpeech,
+    keepAwake = sleepingScreen,
   } = options;
   const Page = () => ui;
   const others = Object.entries(routes) as [keyof RootStackParamList, ComponentType][];
@@ -66,6 +79,8 @@ export function renderWithApp(ui: ReactElement, options: Options) {
       pager={pager}
       webHistory={webHistory}
       announcer={announcer}
+      speech={speech}
+      keepAwake={keepAwake}
       initialMetrics={metrics}
     >
       <Stack.Navigator

@@ -397,6 +397,24 @@ export const expoModules = {
     setBackgroundColorAsync: async () => undefined,
   }),
 
+  // One English voice, as a phone's speech engine has out of the box; nothing is said.
+  ExpoSpeech: () => ({
+    getVoices: async () => [
+      {
+        identifier: 'en-us-x-sfg-local',
+        name: 'en-us-x-sfg-local',
+        quality: 'Default',
+        language: 'en-US',
+      },
+    ],
+    speak: noop,
+    stop: async () => undefined,
+    pause: async () => undefined,
+    resume: async () => undefined,
+    isSpeaking: async () => false,
+    maxSpeechInputLength: 4000,
+  }),
+
   ExpoKeepAwake: () => ({
     activate: async () => undefined,
     deactivate: async () => undefined,

@@ -1,60 +1,107 @@
 import { memo, type ReactNode, useCallback, useEffect, useMemo } from 'react';
-import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
+import {
+  FlatList,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  View,
+} from 'react-native';
 
 import type { PassageListBindings } from '../../hooks/use_passage_scroll';
 import type { Passage } from '../../models/passage';
-import { robotoFace, useAppTheme } from '../../theme';
+import { typeset } from '../../models/typeset';
+import { type PassageType, useAppTheme } from '../../theme';
 import { passageMaxWidth } from '../common/layout';
 
 type PassageViewProps = {
-  list: PassageListBindings;
+  list: PassageListBindings<PassageRow>;
   passage: Passage;
+  /** Face, size, spacing and page colours of the passage and its title. */
+  type: PassageType;
   onRestore: (contentId: string) => void;
-  /** Drawn above the passage and scrolled away with it, so the passage gets the screen. */
+  /** Drawn above the passage in the theme's colours and scrolled away with it. */
   dayHeader?: ReactNode;
+  /** The day header's height as laid out, for the screen's folded header. */
+  onDayHeaderLayout?: (height: number) => void;
+  /** The part being read aloud: 0 the title, n the nth paragraph; null while none is. */
+  spoken?: number | null;
 };
 
 /** Longest piece of text one list row holds; a longer paragraph is cut at a space before it. */
 export const maxChunkLength = 2000;
 
-/**
- * The body as list rows: one per paragraph (paragraphs are parted by blank lines), a paragraph
- * longer than `maxChunkLength` cut into several, so no single row is costly to lay out.
- */
-export function passageChunks(body: string): string[] {
-  const chunks: string[] = [];
-  for (const paragraph of body.split(/\n[ \t]*\n/)) {
-    let rest = paragraph.replace(/^\n+|\n+$/g, '');
+/** The body's paragraphs: parted by blank lines, the lines of verse inside one kept together. */
+export function passageParagraphs(body: string): string[] {
+  return body
+    .split(/\n[ \t]*\n/)
+    .map((paragraph) => paragraph.replace(/^\n+|\n+$/g, ''))
+    .filter((paragraph) => paragraph.trim() !== '');
+}
+
+/** One list row: a paragraph, or a piece of one too long for a row, and which paragraph it is. */
+export type PassageRow = { text: string; paragraph: number; endsParagraph: boolean };
+
+/** The body as list rows, so no single row is costly to lay out. */
+export function passageRows(body: string): PassageRow[] {
+  const rows: PassageRow[] = [];
+  passageParagraphs(body).forEach((paragraph, index) => {
+    let rest = paragraph;
     while (rest.length > maxChunkLength) {
       const space = rest.lastIndexOf(' ', maxChunkLength);
       const cut = space > 0 ? space : maxChunkLength;
-      chunks.push(rest.slice(0, cut));
+      rows.push({ text: rest.slice(0, cut), paragraph: index, endsParagraph: false });
       rest = rest.slice(space > 0 ? cut + 1 : cut);
     }
-    if (rest.trim() !== '') chunks.push(rest);
-  }
-  return chunks;
+    if (rest.trim() !== '') rows.push({ text: rest, paragraph: index, endsParagraph: true });
+    else if (rows.length > 0) rows[rows.length - 1].endsParagraph = true;
+  });
+  return rows;
+}
+
+/** The rows' texts alone. */
+export function passageChunks(body: string): string[] {
+  return passageRows(body).map((row) => row.text);
 }
 
 /**
  * Today's passage as one virtualised list: title and source line above, the body in paragraph
- * rows, attribution and word count below. Only the rows near the viewport are drawn, so a very
- * long answer does not hold up the page.
+ * rows, attribution and word count below, all on the reader's page colour and in the reader's
+ * type. Only the rows near the viewport are drawn (and typeset), so a very long answer does not
+ * hold up the page. The text shown, selected and copied is the typeset one.
  */
 export const PassageView = memo(function PassageView({
   list,
   passage,
+  type,
   onRestore,
   dayHeader,
+  onDayHeaderLayout,
+  spoken = null,
 }: PassageViewProps) {
   const { colors, textStyles } = useAppTheme();
-  const secondary = colors.onSurfaceVariant ?? colors.onSurface;
-  const chunks = useMemo(() => passageChunks(passage.body), [passage.body]);
+  const { page } = type;
+  const rows = useMemo(() => passageRows(passage.body), [passage.body]);
 
   // Every redraw asks the owner to restore; the owner decides whether to act.
   useEffect(() => {
     onRestore(passage.contentId);
   });
+
+  // The paragraph being read stays in view: its start is brought near the top.
+  const { ref } = list;
+  useEffect(() => {
+    if (spoken === null) return;
+    if (spoken === 0) {
+      ref.current?.scrollToOffset({ offset: 0, animated: true });
+      return;
+    }
+    const index = rows.findIndex((row) => row.paragraph === spoken - 1);
+    if (index >= 0) {
+      ref.current?.scrollToIndex({ index, viewPosition: 0, viewOffset: 24, animated: true });
+    }
+  }, [ref, rows, spoken]);
 
   const sourceLine =
     passage.sourceWork === ''
@@ -63,55 +110,67 @@ export const PassageView = memo(function PassageView({
         ? passage.sourceWork
         : `${passage.sourceWork} · ${passage.sourceAuthor}`;
 
-  const bodyStyle = textStyles.bodyLarge;
-  const renderItem = useCallback<ListRenderItem<string>>(
+  const spokenParagraph = spoken === null || spoken === 0 ? null : spoken - 1;
+  const renderItem = useCallback<ListRenderItem<PassageRow>>(
     ({ item }) => (
-      <Text selectable style={bodyStyle}>
-        {item}
-      </Text>
+      <PassageText
+        text={item.text}
+        style={type.body}
+        highlight={item.paragraph === spokenParagraph ? page.highlight : null}
+      />
     ),
-    [bodyStyle],
+    [type.body, page.highlight, spokenParagraph],
   );
-  // A blank line between paragraphs, as the text had.
-  const paragraphGap = useMemo(
-    () => ({ height: typeof bodyStyle.lineHeight === 'number' ? bodyStyle.lineHeight : 24 }),
-    [bodyStyle],
+  // About 0.6 of a line between paragraphs; the pieces of one long paragraph follow on directly.
+  const Separator = useCallback(
+    ({ leadingItem }: { leadingItem?: PassageRow }) =>
+      leadingItem?.endsParagraph === false ? null : <View style={{ height: type.paragraphGap }} />,
+    [type.paragraphGap],
   );
-  const Separator = useCallback(() => <View style={paragraphGap} />, [paragraphGap]);
+  const onHeaderLayout = useCallback(
+    (event: LayoutChangeEvent) => onDayHeaderLayout?.(event.nativeEvent.layout.height),
+    [onDayHeaderLayout],
+  );
 
+  const secondary = { color: page.secondary };
   const header = (
     <View style={styles.header}>
-      {dayHeader}
-      <Text accessibilityRole="header" style={[textStyles.headlineSmall, styles.passageTitle]}>
-        {passage.title}
-      </Text>
-      {sourceLine === null ? null : (
-        <Text style={[textStyles.bodySmall, styles.sourceLine, { color: secondary }]}>
-          {sourceLine}
+      {dayHeader ? (
+        <View
+          onLayout={onHeaderLayout}
+          style={[styles.dayHeader, { backgroundColor: colors.page }]}
+        >
+          {dayHeader}
+        </View>
+      ) : null}
+      <View style={[styles.spokenBox, spoken === 0 ? { backgroundColor: page.highlight } : null]}>
+        <Text accessibilityRole="header" style={type.title}>
+          {typeset(passage.title)}
         </Text>
+      </View>
+      {sourceLine === null ? null : (
+        <Text style={[textStyles.bodySmall, styles.sourceLine, secondary]}>{sourceLine}</Text>
       )}
     </View>
   );
   const footer = (
     <View style={styles.footer}>
       {passage.attribution === '' ? null : (
-        <Text style={[textStyles.bodySmall, styles.attribution, { color: secondary }]}>
+        <Text style={[textStyles.bodySmall, styles.attribution, secondary]}>
           {passage.attribution}
         </Text>
       )}
-      <Text style={[textStyles.bodySmall, { color: secondary }]}>
-        {passage.wordCount} words today
-      </Text>
+      <Text style={[textStyles.bodySmall, secondary]}>{passage.wordCount} words today</Text>
     </View>
   );
 
   return (
     <FlatList
-      ref={list.ref}
+      ref={ref}
       testID="passage-list"
-      data={chunks}
+      data={rows}
       renderItem={renderItem}
-      keyExtractor={chunkKey}
+      keyExtractor={rowKey}
       ItemSeparatorComponent={Separator}
       ListHeaderComponent={header}
       ListFooterComponent={footer}
@@ -122,7 +181,11 @@ export const PassageView = memo(function PassageView({
       scrollEventThrottle={16}
       onContentSizeChange={list.onContentSizeChange}
       onLayout={list.onLayout}
-      contentContainerStyle={styles.passage}
+      onScrollToIndexFailed={({ averageItemLength, index }) =>
+        // A row far from those drawn: near it first, then onto it once drawn.
+        ref.current?.scrollToOffset({ offset: averageItemLength * index, animated: false })
+      }
+      contentContainerStyle={[styles.passage, { backgroundColor: page.background }]}
       // A tab stop of its own, so that the arrow keys, Space and Page Down scroll the passage.
       tabIndex={0}
       aria-label="Today's passage"
@@ -130,7 +193,27 @@ export const PassageView = memo(function PassageView({
   );
 });
 
-const chunkKey = (_chunk: string, index: number) => String(index);
+/** One row of the passage, typeset when first drawn. */
+const PassageText = memo(function PassageText({
+  text,
+  style,
+  highlight,
+}: {
+  text: string;
+  style: TextStyle;
+  highlight: string | null;
+}) {
+  const shown = useMemo(() => typeset(text), [text]);
+  return (
+    <View style={[styles.spokenBox, highlight === null ? null : { backgroundColor: highlight }]}>
+      <Text selectable style={style}>
+        {shown}
+      </Text>
+    </View>
+  );
+});
+
+const rowKey = (_row: PassageRow, index: number) => String(index);
 
 const styles = StyleSheet.create({
   passage: {
@@ -140,9 +223,21 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: passageMaxWidth,
     alignSelf: 'center',
+    // The page colour reaches the bottom of the window below a short passage.
+    flexGrow: 1,
   },
   header: { gap: 12, marginBottom: 16 },
-  passageTitle: { ...robotoFace('bold') },
+  // Over the column's padding, so that the theme's colour runs to its edges above the page.
+  dayHeader: {
+    gap: 12,
+    marginHorizontal: -24,
+    marginTop: -20,
+    paddingHorizontal: 24,
+    paddingTop: 20,
+  },
+  // Room for the highlight of the part being read aloud, the text where it was: the box reaches
+  // into the page's margin, the text inside it stays in the column.
+  spokenBox: { marginHorizontal: -8, paddingHorizontal: 8, borderRadius: 8 },
   sourceLine: { marginTop: -4 },
   footer: { gap: 12, marginTop: 16 },
   attribution: { fontStyle: 'italic' },

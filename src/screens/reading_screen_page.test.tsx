@@ -1,0 +1,363 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { useNavigation } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import {
+  AccessibilityInfo,
+  AppState as AppLifecycle,
+  type AppStateStatus,
+  Pressable,
+  StyleSheet,
+  Text,
+  type TextStyle,
+} from 'react-native';
+
+import type { KeepAwake } from '../platform/keep_awake.types';
+import type { Speech } from '../platform/speech.types';
+import { anAppState } from '../test/app_state';
+import { aPassage, aToday } from '../test/factories';
+import { FakeSpeech } from '../test/fake_speech';
+import { renderWithApp } from '../test/render_with_app';
+import { AppTheme, readingPage } from '../theme';
+
+import { ReadingScreen } from './reading_screen';
+
+// The reader's own page: the settings sheet, typeset text, the folding header and listening.
+
+const BODY =
+  '"I went to the woods," he said, "because I wished to live deliberately--to front only ' +
+  "the essential facts of life.\n\nI did not wish to live what was not life... that's all.";
+const FIRST =
+  '“I went to the woods,” he said, “because I wished to live deliberately—to front only the essential facts of life.';
+const SECOND = 'I did not wish to live what was not life… that’s all.';
+
+function ChoosePage() {
+  const navigation = useNavigation();
+  return (
+    <Pressable accessibilityRole="button" onPress={() => navigation.goBack()}>
+      <Text>Back from choosing</Text>
+    </Pressable>
+  );
+}
+
+class RecordingScreen implements KeepAwake {
+  readonly held = new Set<string>();
+  readonly calls: string[] = [];
+  hold(tag: string) {
+    this.held.add(tag);
+    this.calls.push(`hold ${tag}`);
+    return Promise.resolve();
+  }
+  release(tag: string) {
+    this.held.delete(tag);
+    this.calls.push(`release ${tag}`);
+    return Promise.resolve();
+  }
+}
+
+async function show(
+  options: { speech?: Speech; keepAwake?: KeepAwake; stored?: [string, string][] } = {},
+) {
+  const setup = await anAppState({
+    today: aToday({
+      selectedTrack: 'walden',
+      passage: aPassage({ body: BODY, title: "Thoreau's Woods" }),
+    }),
+    stored: options.stored,
+  });
+  renderWithApp(<ReadingScreen />, {
+    appState: setup.appState,
+    routes: { ChooseRead: ChoosePage },
+    speech: options.speech,
+    keepAwake: options.keepAwake,
+  });
+  // The voices are asked for after the first frame.
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+  return setup;
+}
+
+const styleOf = (text: string) =>
+  StyleSheet.flatten(screen.getByText(text).props.style) as TextStyle;
+
+/** The box `text` is drawn in: the highlight of the part being read aloud is its colour. */
+function highlightOf(text: string): unknown {
+  let box = screen.getAllByText(text)[0].parent;
+  while (box && (box.type as unknown) !== 'View') box = box.parent;
+  return StyleSheet.flatten(box?.props.style)?.backgroundColor;
+}
+
+/** Opens the sheet; its settings are found by their names, which nothing else on show has. */
+async function openSettings() {
+  fireEvent.press(screen.getByRole('button', { name: 'Reading settings' }));
+  await screen.findByRole('header', { name: 'Reading settings' }, { timeout: 5000 });
+  return screen;
+}
+
+function option(sheet: typeof screen, group: string, name: string) {
+  return within(sheet.getByLabelText(group)).getByRole('radio', { name });
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+const keepOnSwitch = () => screen.getByRole('switch', { name: 'Keep the screen on while reading' });
+
+describe('the passage as printed', () => {
+  it('shows the title and body typeset, selectable, with their word count as sent', async () => {
+    await show();
+    expect(screen.getByText('Thoreau’s Woods')).toBeOnTheScreen();
+    expect(screen.getByText(FIRST).props.selectable).toBe(true);
+    expect(screen.getByText(SECOND).props.selectable).toBe(true);
+    expect(screen.getByText('11 words today')).toBeOnTheScreen();
+    expect(screen.queryByText(/--|\.\.\.|"/)).toBeNull();
+  });
+
+  it('spaces paragraphs about 0.6 of a line apart, and the pieces of one paragraph not at all', async () => {
+    const long = `${'word '.repeat(500)}end`;
+    const { appState } = await show();
+    act(() => {
+      appState.day.today = aToday({ passage: aPassage({ body: `${long}\n\nLast.` }) });
+      appState.notifyListeners();
+    });
+    const list = screen.getByTestId('passage-list');
+    const gaps = list
+      .findAll((node) => typeof node.type === 'string' && node.props.style?.height !== undefined)
+      .map((node) => StyleSheet.flatten(node.props.style).height);
+    // One gap, of 18 for a 30.4 line: the long paragraph's two rows follow on directly.
+    expect(gaps).toEqual([18]);
+  });
+});
+
+describe('the reading settings', () => {
+  it('offers every setting by its name, the defaults chosen', async () => {
+    await show();
+    const sheet = await openSettings();
+    expect(sheet.getByRole('header', { name: 'Reading settings' })).toBeOnTheScreen();
+    const groups: [string, string[], string][] = [
+      ['Text size', ['16', '19', '22', '26', '30'], '19'],
+      ['Typeface', ['Sans', 'Serif', 'Hyperlegible'], 'Sans'],
+      ['Line spacing', ['Compact', 'Normal', 'Relaxed'], 'Normal'],
+      ['Page', ['System', 'Paper', 'Sepia', 'Night'], 'System'],
+    ];
+    for (const [group, names, chosen] of groups) {
+      const radios = within(sheet.getByLabelText(group)).getAllByRole('radio');
+      expect(radios.map((radio) => radio.props.accessibilityLabel)).toEqual(names);
+      expect(option(sheet, group, chosen)).toBeChecked();
+    }
+    expect(keepOnSwitch()).not.toBeChecked();
+    // One device voice or none: nothing to choose.
+    expect(sheet.queryByLabelText('Voice')).toBeNull();
+  });
+
+  it('applies each change at once to the passage, its title and the sample, and stores it', async () => {
+    await show();
+    const sheet = await openSettings();
+    fireEvent.press(option(sheet, 'Text size', '22'));
+    fireEvent.press(option(sheet, 'Line spacing', 'Compact'));
+    fireEvent.press(option(sheet, 'Page', 'Sepia'));
+    const sepia = readingPage('sepia', AppTheme.light());
+
+    const body = StyleSheet.flatten(screen.getAllByText(SECOND)[0].props.style) as TextStyle;
+    expect(body).toMatchObject({ fontSize: 22, color: sepia.text });
+    expect(body.lineHeight).toBeCloseTo(30.8);
+    expect(StyleSheet.flatten(screen.getAllByText('Thoreau’s Woods')[0].props.style)).toMatchObject(
+      {
+        fontSize: 28,
+        color: sepia.text,
+      },
+    );
+    const page = StyleSheet.flatten(screen.getByTestId('passage-list').props.contentContainerStyle);
+    expect(page.backgroundColor).toBe(sepia.background);
+    // The sample in the sheet draws the same way.
+    const [, sample] = screen.getAllByText(FIRST);
+    expect(StyleSheet.flatten(sample.props.style)).toMatchObject({
+      fontSize: 22,
+      color: sepia.text,
+    });
+    // The rest of the screen keeps the theme.
+    expect(styleOf('of 365').color).toBe(AppTheme.light().colors.onSurfaceVariant);
+
+    await waitFor(async () =>
+      expect(JSON.parse((await AsyncStorage.getItem('lmr.reading_settings'))!)).toMatchObject({
+        text_size: 22,
+        line_spacing: 'compact',
+        page: 'sepia',
+      }),
+    );
+  });
+
+  it('offers the device’s English voices by name when it has several', async () => {
+    const speech = new FakeSpeech();
+    const { appState } = await show({ speech });
+    const sheet = await openSettings();
+    expect(option(sheet, 'Voice', 'Ava (en-US)')).toBeChecked();
+    fireEvent.press(option(sheet, 'Voice', 'Oliver (en-GB)'));
+    expect(appState.readingSettings.voice).toBe('en-gb-1');
+    expect(option(sheet, 'Voice', 'Oliver (en-GB)')).toBeChecked();
+  });
+});
+
+describe('the day header', () => {
+  function headerHeight(height: number) {
+    const counter = screen.getByLabelText('Day 12 of 365');
+    // The day header's own box: the counter's block sits in it.
+    let box = counter.parent;
+    while (box && !box.props.onLayout) box = box.parent;
+    fireEvent(box!, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height } } });
+  }
+
+  function scrollTo(y: number) {
+    fireEvent.scroll(screen.getByTestId('passage-list'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { width: 412, height: 2000 },
+        layoutMeasurement: { width: 412, height: 600 },
+      },
+    });
+  }
+
+  // Left out of the reading while it only shows over the counter, so found among hidden ones too.
+  const bar = () => screen.getByTestId('folded-day-bar', { includeHiddenElements: true });
+  const barOpacity = () => StyleSheet.flatten(bar().props.style).opacity;
+
+  it('folds into one line once half of it has scrolled away, and back at the top unfolds', async () => {
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
+    await show();
+    expect(screen.getByText('of 365')).toBeOnTheScreen();
+    const hidden = { includeHiddenElements: true };
+    // Unfolded, the bar is empty: the streak is on the page once.
+    expect(barOpacity()).toBe(0);
+    expect(within(bar()).queryByText('3-day streak', hidden)).toBeNull();
+    expect(screen.getAllByText('3-day streak', hidden)).toHaveLength(1);
+    headerHeight(300);
+    scrollTo(140);
+    expect(barOpacity()).toBe(0);
+    scrollTo(160);
+    // At once, without a fade, when the device asks for less motion.
+    expect(barOpacity()).toBe(1);
+    expect(within(bar()).getByText('Day 12', hidden)).toBeOnTheScreen();
+    expect(within(bar()).getByText('3-day streak', hidden)).toBeOnTheScreen();
+    // The counter keeps its name and is met once: the bar over it is left out of the reading.
+    expect(screen.getAllByLabelText('Day 12 of 365')).toHaveLength(1);
+    expect(bar().props['aria-hidden']).toBe(true);
+    scrollTo(0);
+    expect(barOpacity()).toBe(0);
+    expect(within(bar()).queryByText('3-day streak', hidden)).toBeNull();
+  });
+
+  it('starts folded at the larger text sizes, the bar standing for the counter', async () => {
+    await show({ stored: [['lmr.reading_settings', '{"text_size": 26}']] });
+    expect(screen.queryByText('of 365')).toBeNull();
+    expect(within(bar()).getByLabelText('Day 12 of 365')).toBeOnTheScreen();
+    expect(bar().props['aria-hidden']).toBeUndefined();
+    expect(barOpacity()).toBe(1);
+  });
+});
+
+describe('listening', () => {
+  const listen = () => screen.getByRole('button', { name: 'Listen' });
+
+  it('is not offered where the device has no voice', async () => {
+    await show();
+    expect(screen.queryByRole('button', { name: 'Listen' })).toBeNull();
+  });
+
+  it('reads the title and each paragraph, highlighting the one read, with pause, resume and stop', async () => {
+    const speech = new FakeSpeech();
+    await show({ speech });
+    fireEvent.press(listen());
+    await screen.findByRole('button', { name: 'Pause' }, { timeout: 5000 });
+    expect(speech.said).toEqual([{ text: 'Thoreau’s Woods', voice: 'en-us-1', rate: 1 }]);
+    const highlight = readingPage('system', AppTheme.light()).highlight;
+    expect(highlightOf('Thoreau’s Woods')).toBe(highlight);
+
+    act(() => speech.finish());
+    expect(speech.speaking).toBe(FIRST);
+    expect(highlightOf(FIRST)).toBe(highlight);
+    expect(highlightOf(SECOND)).toBeUndefined();
+
+    act(() => speech.reach(5));
+    fireEvent.press(screen.getByRole('button', { name: 'Pause' }));
+    expect(speech.speaking).toBeNull();
+    expect(screen.getByText('Paused')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Resume' }));
+    expect(speech.speaking).toBe(FIRST.slice(5));
+
+    // The speed steps on, is kept, and the voice goes on at it.
+    fireEvent.press(screen.getByRole('button', { name: 'Speed 1×' }));
+    expect(screen.getByRole('button', { name: 'Speed 1.25×' })).toBeOnTheScreen();
+    expect(speech.said.at(-1)).toMatchObject({ text: FIRST.slice(5), rate: 1.25 });
+
+    fireEvent.press(screen.getByRole('button', { name: 'Stop listening' }));
+    expect(speech.speaking).toBeNull();
+    expect(listen()).toBeOnTheScreen();
+    expect(highlightOf(FIRST)).toBeUndefined();
+  });
+
+  it('ends by itself after the last paragraph', async () => {
+    const speech = new FakeSpeech();
+    await show({ speech });
+    fireEvent.press(listen());
+    await screen.findByRole('button', { name: 'Pause' }, { timeout: 5000 });
+    act(() => speech.finish());
+    act(() => speech.finish());
+    act(() => speech.finish());
+    expect(speech.said).toHaveLength(3);
+    expect(screen.queryByRole('button', { name: 'Pause' })).toBeNull();
+    expect(listen()).toBeOnTheScreen();
+  });
+
+  it('stops when the reader leaves the screen', async () => {
+    const speech = new FakeSpeech();
+    await show({ speech });
+    fireEvent.press(listen());
+    await screen.findByRole('button', { name: 'Pause' }, { timeout: 5000 });
+    fireEvent.press(screen.getByRole('button', { name: 'Choose your read' }));
+    expect(screen.getByText('Back from choosing')).toBeOnTheScreen();
+    expect(speech.speaking).toBeNull();
+    fireEvent.press(screen.getByText('Back from choosing'));
+    expect(screen.queryByRole('button', { name: 'Pause' })).toBeNull();
+    expect(listen()).toBeOnTheScreen();
+  });
+
+  it('stops when the app goes to the background', async () => {
+    const lifecycle = jest.spyOn(AppLifecycle, 'addEventListener');
+    const speech = new FakeSpeech();
+    await show({ speech });
+    fireEvent.press(listen());
+    await screen.findByRole('button', { name: 'Pause' }, { timeout: 5000 });
+    act(() => tell(lifecycle, 'background'));
+    expect(speech.speaking).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Pause' })).toBeNull();
+  });
+});
+
+/** Tells every lifecycle listener registered so far that the app changed to `state`. */
+function tell(lifecycle: jest.SpyInstance, state: AppStateStatus) {
+  for (const [type, listener] of lifecycle.mock.calls) {
+    if (type === 'change') (listener as (next: AppStateStatus) => void)(state);
+  }
+}
+
+describe('keeping the screen on', () => {
+  it('holds the screen while the reading screen is on show, once asked to', async () => {
+    const lifecycle = jest.spyOn(AppLifecycle, 'addEventListener');
+    const keepAwake = new RecordingScreen();
+    await show({ keepAwake });
+    expect(keepAwake.calls).toEqual([]);
+    const sheet = await openSettings();
+    await act(async () => fireEvent.press(keepOnSwitch()));
+    expect(keepOnSwitch()).toBeChecked();
+    expect([...keepAwake.held]).toEqual(['lumora-reading']);
+
+    act(() => tell(lifecycle, 'background'));
+    expect(keepAwake.held.size).toBe(0);
+    act(() => tell(lifecycle, 'active'));
+    expect(keepAwake.held.size).toBe(1);
+
+    fireEvent.press(sheet.getByRole('button', { name: 'Done' }));
+    await waitFor(() =>
+      expect(screen.queryByRole('header', { name: 'Reading settings' })).toBeNull(),
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Choose your read' }));
+    expect(keepAwake.held.size).toBe(0);
+  });
+});

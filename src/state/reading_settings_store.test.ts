@@ -1,0 +1,162 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { defaultReadingSettings } from '../models/reading_settings';
+import { anAppState } from '../test/app_state';
+import { refuseStoreWrites } from '../test/refuse_writes';
+
+const KEY = 'lmr.reading_settings';
+
+/** A font registry that finishes each load when the test says, or fails it. */
+function registry() {
+  const loads: { families: string[]; done: () => void; fail: (error: Error) => void }[] = [];
+  const loadFonts = jest.fn(
+    (faces: Record<string, unknown>) =>
+      new Promise<void>((done, fail) => loads.push({ families: Object.keys(faces), done, fail })),
+  );
+  return { loads, loadFonts };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('the reading settings', () => {
+  it('start at the defaults on a new device', async () => {
+    const { appState } = await anAppState();
+    expect(appState.readingSettings).toEqual({
+      textSize: 19,
+      typeface: 'sans',
+      lineSpacing: 'normal',
+      page: 'system',
+      keepScreenOn: false,
+      speechRate: 1,
+      voice: null,
+    });
+    expect(appState.readingTypeface).toBe('sans');
+  });
+
+  it('apply at once, tell the listeners, and are kept for the next start', async () => {
+    const { appState } = await anAppState();
+    const told = jest.fn();
+    appState.addListener(told);
+    const stored = appState.changeReadingSettings({ textSize: 26, page: 'night', speechRate: 1.5 });
+    // Before the device store has answered.
+    expect(appState.readingSettings).toMatchObject({ textSize: 26, page: 'night' });
+    expect(told).toHaveBeenCalledTimes(1);
+    await expect(stored).resolves.toBe(true);
+
+    expect(JSON.parse((await AsyncStorage.getItem(KEY))!)).toEqual({
+      text_size: 26,
+      typeface: 'sans',
+      line_spacing: 'normal',
+      page: 'night',
+      keep_screen_on: false,
+      speech_rate: 1.5,
+      voice: null,
+    });
+    const { appState: next } = await anAppState({ keepStore: true });
+    expect(next.readingSettings).toMatchObject({ textSize: 26, page: 'night', speechRate: 1.5 });
+  });
+
+  it.each([
+    ['text that is not JSON', '{"text_size": 26'],
+    ['a list', '[26, "serif"]'],
+    ['a number', '26'],
+    ['null', 'null'],
+  ])('read as the defaults from %s', async (_name, stored) => {
+    const { appState } = await anAppState({ stored: [[KEY, stored]] });
+    expect(appState.readingSettings).toEqual(defaultReadingSettings);
+  });
+
+  it('read each member on its own: a wrong one is its default, unknown ones are ignored', async () => {
+    const stored = JSON.stringify({
+      text_size: 27,
+      typeface: 'Serif',
+      line_spacing: 'relaxed',
+      page: 'sepia',
+      keep_screen_on: 'yes',
+      speech_rate: 1.25,
+      voice: 42,
+      margins: 'wide',
+    });
+    const { appState } = await anAppState({ stored: [[KEY, stored]] });
+    expect(appState.readingSettings).toEqual({
+      ...defaultReadingSettings,
+      lineSpacing: 'relaxed',
+      page: 'sepia',
+      speechRate: 1.25,
+    });
+  });
+
+  it('hold for this run when the device store refuses them, and say so', async () => {
+    const debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const { appState } = await anAppState();
+    const allow = refuseStoreWrites();
+    try {
+      await expect(appState.changeReadingSettings({ lineSpacing: 'compact' })).resolves.toBe(false);
+    } finally {
+      allow();
+    }
+    expect(appState.readingSettings.lineSpacing).toBe('compact');
+    expect(debug).toHaveBeenCalledWith('setReadingSettings failed: Error: disk full');
+  });
+});
+
+describe('the reading faces', () => {
+  it('keep the passage in Roboto until the chosen face is in, then draw it', async () => {
+    const fonts = registry();
+    const { appState } = await anAppState({ loadFonts: fonts.loadFonts });
+    const told = jest.fn();
+    appState.addListener(told);
+    await appState.changeReadingSettings({ typeface: 'serif' });
+    await settle();
+    expect(appState.readingTypeface).toBe('sans');
+    expect(fonts.loads.map((load) => load.families)).toEqual([
+      ['Literata_400Regular', 'Literata_700Bold'],
+    ]);
+
+    told.mockClear();
+    fonts.loads[0].done();
+    await settle();
+    expect(appState.readingTypeface).toBe('serif');
+    expect(told).toHaveBeenCalledTimes(1);
+
+    // Loaded once for the run: back and forth needs no second load.
+    await appState.changeReadingSettings({ typeface: 'sans' });
+    await appState.changeReadingSettings({ typeface: 'serif' });
+    expect(appState.readingTypeface).toBe('serif');
+    expect(fonts.loadFonts).toHaveBeenCalledTimes(1);
+  });
+
+  it('load the stored face at start-up', async () => {
+    const fonts = registry();
+    const stored = JSON.stringify({ typeface: 'hyperlegible' });
+    const { appState } = await anAppState({ stored: [[KEY, stored]], loadFonts: fonts.loadFonts });
+    await settle();
+    expect(fonts.loads.map((load) => load.families)).toEqual([
+      ['AtkinsonHyperlegible_400Regular', 'AtkinsonHyperlegible_700Bold'],
+    ]);
+    fonts.loads[0].done();
+    await settle();
+    expect(appState.readingTypeface).toBe('hyperlegible');
+  });
+
+  it('leave Roboto when a face cannot be loaded, and try again when it is chosen again', async () => {
+    jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const fonts = registry();
+    const { appState } = await anAppState({ loadFonts: fonts.loadFonts });
+    await appState.changeReadingSettings({ typeface: 'serif' });
+    await settle();
+    fonts.loads[0].fail(new Error('the font file is damaged'));
+    await settle();
+    expect(appState.readingTypeface).toBe('sans');
+    expect(appState.readingSettings.typeface).toBe('serif');
+
+    await appState.changeReadingSettings({ textSize: 22 });
+    await settle();
+    expect(fonts.loads).toHaveLength(2);
+    fonts.loads[1].done();
+    await settle();
+    expect(appState.readingTypeface).toBe('serif');
+  });
+});

@@ -1,0 +1,81 @@
+import type { ReadingSettings, Typeface } from '../models/reading_settings';
+import { loadFonts as platformLoadFonts } from '../platform/app_fonts';
+import type { LoadFonts } from '../platform/app_fonts.types';
+import { readingFaceFiles } from '../reading_fonts';
+import type { Storage } from '../services/storage';
+
+import { type Changes, Store } from './store';
+
+export type ReadingSettingsServices = {
+  storage: Storage;
+  /** The platform's font registration unless another is given. */
+  loadFonts?: LoadFonts;
+};
+
+/**
+ * The reader's own page: text size, typeface, line spacing, page colour, keeping the screen on,
+ * and the speed and voice of listening. A change shows at once and is stored behind it. A face
+ * other than Roboto is fetched when first chosen, and the passage keeps Roboto until it is in.
+ */
+export class ReadingSettingsStore extends Store {
+  private readonly storage: Storage;
+  private readonly loadFonts: LoadFonts;
+  private current: ReadingSettings;
+  private readonly loaded = new Set<Typeface>(['sans']);
+  private readonly loading = new Map<Typeface, Promise<void>>();
+
+  constructor(changes: Changes, { storage, loadFonts }: ReadingSettingsServices) {
+    super(changes);
+    this.storage = storage;
+    this.loadFonts = loadFonts ?? platformLoadFonts;
+    this.current = storage.readingSettings;
+    void this.loadFace(this.current.typeface);
+  }
+
+  /** The same object until a change, so that a selector may return it. */
+  get settings(): ReadingSettings {
+    return this.current;
+  }
+
+  /** The face the passage is drawn in now: the chosen one once loaded, Roboto until then. */
+  get shownTypeface(): Typeface {
+    return this.loaded.has(this.current.typeface) ? this.current.typeface : 'sans';
+  }
+
+  /** Applies `change` at once; false when the device store refused it (it holds for this run). */
+  async change(change: Partial<ReadingSettings>): Promise<boolean> {
+    const next = { ...this.current, ...change };
+    this.current = next;
+    this.notify();
+    void this.loadFace(next.typeface);
+    try {
+      await this.storage.setReadingSettings(next);
+      return true;
+    } catch (error) {
+      console.debug(`setReadingSettings failed: ${String(error)}`);
+      return false;
+    }
+  }
+
+  /** Resolves once `typeface` can be drawn; a failed load leaves Roboto and may be tried again. */
+  loadFace(typeface: Typeface): Promise<void> {
+    if (this.loaded.has(typeface)) return Promise.resolve();
+    let pending = this.loading.get(typeface);
+    if (pending === undefined) {
+      pending = readingFaceFiles(typeface)
+        .then((files) => this.loadFonts(files))
+        .then(
+          () => {
+            this.loaded.add(typeface);
+            if (this.current.typeface === typeface) this.notify();
+          },
+          (error: unknown) => {
+            console.debug(`loading the ${typeface} face failed (non-fatal): ${String(error)}`);
+          },
+        )
+        .finally(() => this.loading.delete(typeface));
+      this.loading.set(typeface, pending);
+    }
+    return pending;
+  }
+}
