@@ -9,6 +9,7 @@ import type { Page } from '@playwright/test';
 
 import { protectedEpub, sampleEpub } from './epub_books';
 import { expect, inBothSchemes, test } from './fixtures';
+import { ReadingSettingsSheet } from './pages/reading_settings';
 import { eventsOf } from './reader';
 import { screenshot } from './shots';
 
@@ -93,6 +94,22 @@ inBothSchemes((scheme) => {
     await expect(words).toBeVisible();
     const wordsToday = await words.textContent();
     await screenshot(page, `epub-reading-${scheme}`);
+
+    // The reader's own settings apply to the book's day as to the service's passage.
+    const settings = new ReadingSettingsSheet(page);
+    const opening = page.getByText(/^Alice was beginning to get very tired/).first();
+    const look = () =>
+      opening.evaluate((text) => {
+        const style = getComputedStyle(text);
+        return [style.fontSize, style.fontFamily.split(',')[0].replace(/"/g, '').trim()];
+      });
+    await settings.open();
+    await settings.choose('Text size', '22');
+    await settings.choose('Typeface', 'Serif');
+    await expect.poll(look).toEqual(['22px', 'Literata_400Regular']);
+    await screenshot(page, `epub-reading-settings-${scheme}`);
+    await settings.close();
+    await screenshot(page, `epub-reading-serif-${scheme}`);
 
     await reading.readToday.click();
     await expect
