@@ -13,6 +13,10 @@ const esm = [
   'react-native-safe-area-context',
   '@material/material-color-utilities',
   'lossless-json',
+  // The EPUB reader's HTML parser and what it brings.
+  'htmlparser2',
+  'entities',
+  'dom(handler|utils|elementtype|-serializer)',
 ];
 
 const SOURCES = '\\.[jt]sx?$';

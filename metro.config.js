@@ -36,6 +36,14 @@ config.resolver.resolveRequest = (context, name, platform) => {
     const icons = Object.entries(ICONS).find(([suffix]) => name.endsWith(`/${suffix}`));
     if (icons) return icons[1];
   }
+  // The EPUB reader needs only htmlparser2's Parser: its index would bring the DOM packages too,
+  // and Android's bundle keeps even code loaded on demand.
+  if (name === 'htmlparser2') {
+    return {
+      type: 'sourceFile',
+      filePath: path.join(path.dirname(require.resolve('htmlparser2')), 'Parser.js'),
+    };
+  }
   return (resolveRequest ?? context.resolveRequest)(context, name, platform);
 };
 

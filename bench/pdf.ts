@@ -138,7 +138,7 @@ async function inAppFirstDraw(browser: Browser, origin: string, file: string): P
     }
     const [chooser] = await Promise.all([
       page.waitForEvent('filechooser'),
-      page.getByText('Add PDF', { exact: true }).click(),
+      page.getByText('Add book', { exact: true }).click(),
     ]);
     await chooser.setFiles(file);
     const card = page.getByText('Read', { exact: true }).last();

@@ -90,7 +90,7 @@ test.describe('PDF books', () => {
     await page.getByLabel('Remove').click();
     await expect(page.getByText(/This deletes "Alice Abroad" and its saved place/)).toBeVisible();
     await page.getByRole('button', { name: 'Remove', exact: true }).last().click();
-    await expect(page.getByText(/Import a PDF book from your device/)).toBeVisible();
+    await expect(page.getByText(/Import a PDF or EPUB book from your device/)).toBeVisible();
     await expect(chooseRead.card('Alice Abroad')).toHaveCount(0);
   });
 

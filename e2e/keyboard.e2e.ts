@@ -174,8 +174,8 @@ test.describe('the keyboard alone', () => {
     await page.keyboard.press('Enter');
     await expect(page.getByText('Surprise me', { exact: true })).toBeVisible();
     await chooseRead.expectSources();
-    const order = await tabTo(page, 'Add PDF');
-    expect(order.slice(-2)).toEqual(['Surprise me', 'Add PDF']);
+    const order = await tabTo(page, 'Add book');
+    expect(order.slice(-2)).toEqual(['Surprise me', 'Add book']);
     await expect(page.getByRole('radio', { name: 'Surprise me' })).toHaveAttribute(
       'aria-checked',
       'true',

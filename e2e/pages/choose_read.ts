@@ -9,7 +9,7 @@ export class ChooseReadPage {
   constructor(readonly page: Page) {
     this.title = page.getByText('Choose your read', { exact: true });
     this.keepTodaysRead = page.getByRole('button', { name: "Keep today's read" });
-    this.addPdf = page.getByText('Add PDF', { exact: true });
+    this.addPdf = page.getByText('Add book', { exact: true });
   }
 
   /** Opens the page from the reading screen's book button. */
@@ -31,7 +31,7 @@ export class ChooseReadPage {
     await this.keepTodaysRead.click();
   }
 
-  /** Adds the PDF at `path` through "Add PDF" and the file chooser. */
+  /** Adds the book (PDF or EPUB) at `path` through "Add book" and the file chooser. */
   async addBook(path: string): Promise<void> {
     const [chooser] = await Promise.all([
       this.page.waitForEvent('filechooser'),

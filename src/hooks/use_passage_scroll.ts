@@ -20,6 +20,16 @@ import type { AppState } from '../state/app_state';
 /** Where the passage list stands, kept outside React state so scrolling redraws nothing. */
 type ListMetrics = { offset: number; content: number; viewport: number };
 
+/**
+ * The content id of the passage in the list: today's, or the day's portion of an active EPUB;
+ * none while a PDF is read or the EPUB's day is still opening.
+ */
+function shownPassageId(appState: AppState): string | null {
+  if (appState.activePdfBook) return null;
+  if (appState.activeEpubBook) return appState.epubDayOnShow?.passage.contentId ?? null;
+  return appState.today.passage.contentId;
+}
+
 /** What the passage list needs from its owner: its ref and the events that measure it. */
 export type PassageListBindings<Row> = {
   ref: RefObject<FlatList<Row> | null>;
@@ -63,9 +73,8 @@ export function usePassageScroll<Row>(appState: AppState) {
 
   const save = useCallback(() => {
     if (!ref.current) return;
-    if (appState.activePdfBook) return;
-    const contentId = appState.today.passage.contentId;
-    if (contentId === '') return;
+    const contentId = shownPassageId(appState);
+    if (contentId === null || contentId === '') return;
     void appState.setBuiltinOffset(contentId, metrics.current.offset);
   }, [appState]);
 
@@ -108,7 +117,8 @@ export function usePassageScroll<Row>(appState: AppState) {
     pendingRestore.current = null;
     metrics.current.offset = 0;
     ref.current?.scrollToOffset({ offset: 0, animated: false });
-    if (ref.current && !appState.activePdfBook) restore(appState.today.passage.contentId);
+    const contentId = shownPassageId(appState);
+    if (ref.current && contentId !== null) restore(contentId);
   }, [appState, restore, setProgressValue]);
 
   const onContentSizeChange = useCallback(

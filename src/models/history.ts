@@ -5,6 +5,11 @@ import { _asInt, textForm } from './lenient';
 
 export type HistoryKind = 'read' | 'freeze';
 
+/** What a day read on this device was: the service's passage, or a page of the reader's own book. */
+export type ReadKind = 'passage' | 'pdf' | 'epub';
+
+const readKinds: readonly string[] = ['passage', 'pdf', 'epub'];
+
 /** One date of the reader's history: a day read, or a missed date a freeze token covered. */
 export interface HistoryDay {
   /** Local date, YYYY-MM-DD. */
@@ -15,6 +20,8 @@ export interface HistoryDay {
   kind: HistoryKind;
   /** Stopwatch minutes; only this device knows them, so 0 for days read elsewhere. */
   minutes: number;
+  /** Kept in this device's ledger only: what was read. */
+  readKind?: ReadKind;
 }
 
 const datePattern = /^\d{4}-\d{2}-\d{2}$/;
@@ -64,7 +71,18 @@ export function historyFromJson(json: JsonObject): HistoryDay[] {
 /** The device's ledger of its own completions; anything damaged reads as absent. */
 export function ledgerFromJson(json: JsonValue | undefined): HistoryDay[] {
   if (!Array.isArray(json)) return [];
-  return ordered(json.flatMap((day) => dayOf(day, () => 'read') ?? []));
+  return ordered(
+    json.flatMap((entry) => {
+      const day = dayOf(entry, () => 'read');
+      if (day === null) return [];
+      const kind = isJsonObject(entry) ? textForm(member(entry, 'read_kind')) : undefined;
+      return [
+        kind !== undefined && readKinds.includes(kind)
+          ? { ...day, readKind: kind as ReadKind }
+          : day,
+      ];
+    }),
+  );
 }
 
 /** The service's form with the device's minutes, which `historyFromJson` reads back unchanged. */
@@ -88,6 +106,7 @@ export function ledgerToJson(days: readonly HistoryDay[]): JsonValue {
     title: d.title,
     words: jsonInt(d.words),
     minutes: jsonInt(d.minutes),
+    ...(d.readKind === undefined ? {} : { read_kind: d.readKind }),
   }));
 }
 

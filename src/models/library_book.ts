@@ -12,7 +12,51 @@ import { _asDouble, _asInt, _asIntOrNull, textForm } from './lenient';
 
 export enum BookKind {
   pdf = 'pdf',
+  epub = 'epub',
   builtin = 'builtin',
+}
+
+/** A kind read from the store: "pdf" and "epub" as they are, anything else a built-in book. */
+function kindOf(text: string | undefined): BookKind {
+  return text === 'pdf' ? BookKind.pdf : text === 'epub' ? BookKind.epub : BookKind.builtin;
+}
+
+/**
+ * A place in an EPUB: a paragraph (or heading) of a spine item, counted from 0. The item is kept
+ * by its document's path as well as by its number, so the place survives an index built again.
+ */
+export type EpubPlace = { href: string; item: number; block: number };
+
+/** An EPUB's portion for the day it was anchored on: kept, so the day's text never moves. */
+export type EpubDayPortion = {
+  from: EpubPlace;
+  to: EpubPlace;
+  /** The share of the book read once the portion is. */
+  progress: number;
+  /** The portion ends the book. */
+  finishes: boolean;
+};
+
+function placeOf(value: JsonValue | undefined): EpubPlace | null {
+  if (!isJsonObject(value)) return null;
+  const href = textForm(member(value, 'href'));
+  const item = _asIntOrNull(member(value, 'item'));
+  const block = _asIntOrNull(member(value, 'block'));
+  if (href === undefined || item === null || block === null || item < 0 || block < 0) return null;
+  return { href, item, block };
+}
+
+function placeJson(place: EpubPlace): JsonObject {
+  return { href: place.href, item: jsonInt(place.item), block: jsonInt(place.block) };
+}
+
+function portionOf(value: JsonValue | undefined): EpubDayPortion | null {
+  if (!isJsonObject(value)) return null;
+  const from = placeOf(member(value, 'from'));
+  const to = placeOf(member(value, 'to'));
+  if (from === null || to === null) return null;
+  const progress = Math.min(1, Math.max(0, _asDouble(member(value, 'progress'))));
+  return { from, to, progress, finishes: member(value, 'finishes') === true };
 }
 
 /** "BookKind.pdf" or "BookKind.builtin". */
@@ -140,6 +184,10 @@ export class LibraryBook {
   goalAnchorDay: number;
   /** Set by the reader; absent in records written before ranges existed. */
   pageRange: PageRange | null;
+  /** An EPUB's place: where the next day's portion starts; none until a day is read. */
+  place: EpubPlace | null;
+  /** An EPUB's portion for `goalAnchorDay`. */
+  dayPortion: EpubDayPortion | null;
 
   constructor(fields: {
     id: string;
@@ -157,6 +205,8 @@ export class LibraryBook {
     goalAnchorPage?: number;
     goalAnchorDay?: number;
     pageRange?: PageRange | null;
+    place?: EpubPlace | null;
+    dayPortion?: EpubDayPortion | null;
   }) {
     this.id = fields.id;
     this.kind = fields.kind ?? BookKind.pdf;
@@ -173,11 +223,25 @@ export class LibraryBook {
     this.goalAnchorPage = fields.goalAnchorPage ?? 1;
     this.goalAnchorDay = fields.goalAnchorDay ?? -1;
     this.pageRange = fields.pageRange ?? null;
+    this.place = fields.place ?? null;
+    this.dayPortion = fields.dayPortion ?? null;
   }
 
   /** A book as it stands right after import. */
-  static imported(fields: { id: string; title: string; filePath: string; lastReadAt: Date }) {
-    return new LibraryBook({ ...fields, kind: BookKind.pdf });
+  static imported(fields: {
+    id: string;
+    kind?: BookKind;
+    title: string;
+    author?: string | null;
+    filePath: string;
+    lastReadAt: Date;
+  }) {
+    return new LibraryBook({ kind: BookKind.pdf, ...fields });
+  }
+
+  /** A book of the reader's own: a PDF or an EPUB (not a built-in one). */
+  get isReadable(): boolean {
+    return this.kind === BookKind.pdf || this.kind === BookKind.epub;
   }
 
   static fromJson(json: JsonObject): LibraryBook {
@@ -186,7 +250,7 @@ export class LibraryBook {
     const lastReadAt = date === undefined ? null : parseIsoDateTime(date);
     return new LibraryBook({
       id: textForm(get('id')) ?? '',
-      kind: textForm(get('kind')) === 'pdf' ? BookKind.pdf : BookKind.builtin,
+      kind: kindOf(textForm(get('kind'))),
       title: textForm(get('title')) ?? 'Untitled',
       author: textOrNone(get('author')),
       filePath: textOrNone(get('file_path')),
@@ -200,6 +264,8 @@ export class LibraryBook {
       goalAnchorPage: _asInt(get('goal_anchor_page'), 1),
       goalAnchorDay: _asInt(get('goal_anchor_day'), -1),
       pageRange: rangeOf(get('page_range')),
+      place: placeOf(get('place')),
+      dayPortion: portionOf(get('day_portion')),
     });
   }
 
@@ -224,6 +290,16 @@ export class LibraryBook {
     // Only when set, so a book without one writes back exactly as before.
     if (this.pageRange !== null) {
       json.page_range = { from: jsonInt(this.pageRange.from), to: jsonInt(this.pageRange.to) };
+    }
+    if (this.place !== null) json.place = placeJson(this.place);
+    if (this.dayPortion !== null) {
+      const { from, to, progress, finishes } = this.dayPortion;
+      json.day_portion = {
+        from: placeJson(from),
+        to: placeJson(to),
+        progress: jsonReal(progress),
+        finishes,
+      };
     }
     return json;
   }

@@ -91,7 +91,7 @@ describe("the library's books on the device", () => {
 
   it('keeps an imported book as "{id}.pdf" in "lumora_books" and drops the picked copy', async () => {
     const books = await library();
-    const book = await books.importPdf();
+    const book = await books.importBook();
     expect(book?.filePath).toBe(`${BOOKS}/${book?.id}.pdf`);
     expect(deviceFileText(book?.filePath ?? '')).toBe('%PDF-1.7 book');
     expect(await files.list(BOOKS)).toEqual([`${book?.id}.pdf`]);
@@ -100,7 +100,7 @@ describe("the library's books on the device", () => {
 
   it('removes the files no book names at start-up, and a removed book with its file', async () => {
     const books = await library();
-    const book = await books.importPdf();
+    const book = await books.importBook();
     writeDeviceFile(`${BOOKS}/pdf-cut-short.pdf`, '%PDF-1.7 half');
     await books.removeStrayFiles();
     expect(await files.list(BOOKS)).toEqual([`${book?.id}.pdf`]);

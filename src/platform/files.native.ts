@@ -30,4 +30,26 @@ export const files: Files = {
   async open(path) {
     return new File(path);
   },
+  async openBytes(path) {
+    const file = new File(path);
+    if (!file.exists) throw new Error(`No file at ${path}`);
+    return {
+      size: file.size,
+      async read(start, end) {
+        const handle = file.open();
+        try {
+          handle.offset = start;
+          return await handle.readBytes(Math.max(0, end - start));
+        } finally {
+          handle.close();
+        }
+      },
+    };
+  },
+  async writeText(path, text) {
+    await new File(path).write(text);
+  },
+  async readText(path) {
+    return new File(path).text();
+  },
 };

@@ -1,3 +1,10 @@
+/** A stored file read range by range, never whole. */
+export interface StoredBytes {
+  readonly size: number;
+  /** Bytes `start` to `end` (exclusive); fewer only past the end of the file. */
+  read(start: number, end: number): Promise<Uint8Array>;
+}
+
 // File operations the book library needs, over the app's private documents area.
 export interface Files {
   /** Path of the app's documents directory (no trailing slash is promised). */
@@ -12,4 +19,9 @@ export interface Files {
   list(path: string): Promise<string[]>;
   /** The stored file as a Blob that is read lazily, range by range, never whole. */
   open(path: string): Promise<Blob>;
+  /** The stored file for reading parts of it: an EPUB's directory and the chapters of a day. */
+  openBytes(path: string): Promise<StoredBytes>;
+  /** Writes a small text file whole, replacing one that is there. */
+  writeText(path: string, text: string): Promise<void>;
+  readText(path: string): Promise<string>;
 }

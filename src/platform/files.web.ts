@@ -101,4 +101,24 @@ export const files: Files = {
     return names;
   },
   open: openStoredFile,
+  async openBytes(path) {
+    const file = await openStoredFile(path);
+    return {
+      size: file.size,
+      read: async (start, end) => new Uint8Array(await file.slice(start, end).arrayBuffer()),
+    };
+  },
+  async writeText(path, text) {
+    const writable = await (await fileHandleAt(path, true)).createWritable();
+    try {
+      await writable.write(text);
+      await writable.close();
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
+  },
+  async readText(path) {
+    return (await openStoredFile(path)).text();
+  },
 };

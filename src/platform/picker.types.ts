@@ -5,9 +5,11 @@ export type PickedFile = {
   path: string | null;
   /** The picker's own copy in the app's cache, to be deleted once the book is copied out of it. */
   temporary?: boolean;
+  /** The type the picker reports, when it reports one. */
+  mimeType?: string | null;
 };
 
 export interface Picker {
-  /** Lets the user pick one PDF file; null when the user cancels. */
-  pickPdf(): Promise<PickedFile | null>;
+  /** Lets the user pick one PDF or EPUB file; null when the user cancels. */
+  pickBook(): Promise<PickedFile | null>;
 }

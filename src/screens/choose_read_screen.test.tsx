@@ -111,10 +111,10 @@ describe('ChooseReadScreen', () => {
     expect(screen.getByText('What shall we read today?')).toBeOnTheScreen();
     expect(
       screen.getByText(
-        'Import a PDF book from your device to read it here, day by day. It stays on your phone.',
+        'Import a PDF or EPUB book from your device to read it here, day by day. It stays on your phone.',
       ),
     ).toBeOnTheScreen();
-    expect(screen.getByText('Add PDF')).toBeOnTheScreen();
+    expect(screen.getByText('Add book')).toBeOnTheScreen();
     await screen.findByText('Alice');
     expect(isSelected('Surprise me')).toBe(true);
     expect(screen.getByText('Unlocks on day 5')).toBeOnTheScreen();
@@ -179,6 +179,27 @@ describe('ChooseReadScreen', () => {
     expect(appState.notice).toBe("We'll sync your pick when you're back online.");
   });
 
+  it('lists an EPUB with its author beside the PDFs, and chooses it as an EPUB', async () => {
+    const epub = aStoredBook('e', {
+      kind: 'epub',
+      title: 'The Long Walk',
+      author: 'Rhea Strand',
+      file_path: '/docs/lumora_books/e.epub',
+      progress: 0.25,
+      last_read_at: '2026-03-15T07:05:09.120',
+    });
+    const { appState, events } = await openPage({ books: [aStoredBook('a'), epub] });
+    expect(await screen.findByText('The Long Walk')).toBeOnTheScreen();
+    expect(screen.getByText('Rhea Strand')).toBeOnTheScreen();
+    expect(screen.getByText('25% read')).toBeOnTheScreen();
+    expect(screen.queryByText('Set pages')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Continue The Long Walk'));
+    await screen.findByText('Open the page');
+    expect(events).toHaveBeenCalledWith('choose_read_selected', { track: 'epub' });
+    expect(appState.activeEpubBook?.id).toBe('e');
+    expect(appState.activePdfBook).toBeNull();
+  });
+
   it('retries the sources after a failure', async () => {
     sourcesFail = true;
     await openPage();
@@ -193,12 +214,12 @@ describe('ChooseReadScreen', () => {
 });
 
 describe('importing', () => {
-  it('opens one picker for a double tap on Add PDF and adds the book once', async () => {
+  it('opens one picker for a double tap on Add book and adds the book once', async () => {
     const { picker, files, storage } = await openPage();
     files.stored.set('/cache/p.pdf', 'pdf');
     picker.next = { name: 'Walden.pdf', path: '/cache/p.pdf' };
-    fireEvent.press(screen.getByText('Add PDF'));
-    fireEvent.press(screen.getByText('Add PDF'));
+    fireEvent.press(screen.getByText('Add book'));
+    fireEvent.press(screen.getByText('Add book'));
     expect(await screen.findByText('Added "Walden" to your books.')).toBeOnTheScreen();
     expect(picker.picks).toBe(1);
     expect(storage.libraryBooks).toHaveLength(1);
@@ -219,7 +240,7 @@ describe('importing', () => {
     const { picker, files, events } = await openPage();
     files.stored.set('/cache/p.pdf', 'pdf');
     picker.next = picked;
-    fireEvent.press(screen.getByText('Add PDF'));
+    fireEvent.press(screen.getByText('Add book'));
     expect(await screen.findByText(message)).toBeOnTheScreen();
     const imported = message.startsWith('Added');
     expect(events.mock.calls.some(([name]) => name === 'pdf_imported')).toBe(imported);
@@ -233,13 +254,13 @@ describe('importing', () => {
     const { files, picker, appState } = await openPage();
     picker.next = { name: 'x.pdf', path: '/cache/p.pdf' };
     files.fail.documentDirectory = new Error('no documents');
-    fireEvent.press(screen.getByText('Add PDF'));
+    fireEvent.press(screen.getByText('Add book'));
     expect(await screen.findByText("Couldn't import that PDF. Try again.")).toBeOnTheScreen();
 
     picker.next = null;
     const notify = jest.fn();
     appState.addListener(notify);
-    await act(async () => fireEvent.press(screen.getByText('Add PDF')));
+    await act(async () => fireEvent.press(screen.getByText('Add book')));
     expect(notify).not.toHaveBeenCalled();
     expect(String(new LibraryException('x'))).toBe('LibraryException: x');
   });

@@ -5,7 +5,7 @@ import { Appbar, Portal, Snackbar, Text } from 'react-native-paper';
 
 import { useEscapeToDismiss } from '../hooks/use_dismiss';
 import { type SourcesState, useSources } from '../hooks/use_sources';
-import type { LibraryBook, PageRange } from '../models/library_book';
+import { BookKind, type LibraryBook, type PageRange } from '../models/library_book';
 import type { Source } from '../models/source';
 import { useAnnouncement } from '../providers/announcer_context';
 import { useTallyo } from '../providers/tallyo_context';
@@ -68,11 +68,11 @@ type OpenDialog =
 /** What the page draws. */
 const drawn = (state: AppState) => ({
   today: state.today,
-  activeBookId: state.activePdfBook?.id ?? null,
-  books: state.pdfBooks,
+  activeBookId: state.activeBook?.id ?? null,
+  books: state.shelfBooks,
 });
 
-/** Where the user picks today's read: the service's choice, one of its sources, or a PDF book. */
+/** Where the user picks today's read: the service's choice, one of its sources, or a book. */
 export function ChooseReadScreen() {
   const appState = useAppState();
   const { today, activeBookId, books } = useAppState(drawn);
@@ -83,6 +83,7 @@ export function ChooseReadScreen() {
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<{ text: string; key: number } | null>(null);
   const [dialog, setDialog] = useState<OpenDialog>(null);
+  const [importing, setImporting] = useState(false);
   const busyRef = useRef(false);
   useAnnouncement(message?.text ?? null, message?.key);
   const shown = useRef(true);
@@ -130,19 +131,25 @@ export function ChooseReadScreen() {
 
   const _choosePdf = async (book: LibraryBook) => {
     if (!startChoice()) return;
-    void tallyo.event('choose_read_selected', { track: 'pdf' });
+    void tallyo.event('choose_read_selected', {
+      track: book.kind === BookKind.epub ? 'epub' : 'pdf',
+    });
     if (await appState.selectPdfBook(book.id)) close();
     else choiceFailed();
   };
 
   const _import = async () => {
-    const outcome = await appState.importPdfBook();
-    if (!shown.current || outcome.kind === 'cancelled') return;
+    // An EPUB is read whole as it comes in, which may take a moment on a long book.
+    setImporting(true);
+    const outcome = await appState.importBook();
+    if (!shown.current) return;
+    setImporting(false);
+    if (outcome.kind === 'cancelled') return;
     if (outcome.kind === 'failed') {
       showMessage(outcome.message);
       return;
     }
-    void tallyo.event('pdf_imported', {});
+    void tallyo.event(outcome.book.kind === BookKind.epub ? 'epub_imported' : 'pdf_imported', {});
     showMessage(`Added "${outcome.book.title}" to your books.`);
   };
 
@@ -179,13 +186,18 @@ export function ChooseReadScreen() {
       <SectionHeader
         title="My books"
         action={
-          <TextButton icon="plus" onPress={() => void latestImport.current()}>
-            Add PDF
+          <TextButton
+            icon="plus"
+            loading={importing}
+            accessibilityLabel={importing ? 'Adding your book' : 'Add book'}
+            onPress={() => void latestImport.current()}
+          >
+            Add book
           </TextButton>
         }
       />
     ),
-    [],
+    [importing],
   );
 
   // One virtualised list, so that thousands of books or sources cost only the rows on show.
@@ -209,7 +221,8 @@ export function ChooseReadScreen() {
       case 'noBooks':
         return (
           <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-            Import a PDF book from your device to read it here, day by day. It stays on your phone.
+            Import a PDF or EPUB book from your device to read it here, day by day. It stays on your
+            phone.
           </Text>
         );
       case 'book':

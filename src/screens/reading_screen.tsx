@@ -35,6 +35,7 @@ import {
   _PdfCompletionBar,
 } from '../widgets/pdf_reader_view';
 import { DoneBanner } from '../widgets/reading/done_banner';
+import { EpubEndCard, EpubErrorCard, EpubOpening } from '../widgets/reading/epub_states';
 import { FoldedDayBar } from '../widgets/reading/folded_day_bar';
 import { listeningPlayerPart } from '../widgets/reading/listening_part';
 import { OfflineChip } from '../widgets/reading/offline_chip';
@@ -62,6 +63,8 @@ const drawn = (state: AppState) => ({
   waiting: state.day.pending !== null,
   notice: state.notices.readingDay,
   activeBook: state.activePdfBook,
+  epubBook: state.activePdfBook ? null : state.activeEpubBook,
+  epubDay: state.epubDay,
   pageGoal: state.pageGoalToday,
   settings: state.readingSettings,
   typeface: state.readingTypeface,
@@ -108,6 +111,8 @@ export function ReadingScreen() {
     waiting,
     notice,
     activeBook,
+    epubBook,
+    epubDay,
     pageGoal,
     settings,
     typeface,
@@ -139,9 +144,14 @@ export function ReadingScreen() {
   const voice = voiceFor(voices, settings.voice);
   const [listening, setListening] = useState(false);
   const [spoken, setSpoken] = useState<number | null>(null);
-  const passage = today.passage;
+  // An EPUB's day is a passage like the service's: the same page, settings, listening and scroll
+  // memory. While it opens, fails or has run out there is nothing of it to listen to.
+  const epubReady = epubDay.kind === 'ready' && epubDay.day.bookId === epubBook?.id;
+  const epubPassage = epubBook && epubReady && !epubDay.day.atEnd ? epubDay.day.passage : null;
+  const passage = epubPassage ?? today.passage;
   const parts = useMemo(() => spokenParts(passage), [passage]);
-  const canListen = voices.length > 0 && activeBook === null;
+  const passageShown = activeBook === null && (epubBook === null || epubPassage !== null);
+  const canListen = voices.length > 0 && passageShown;
   const stopListening = useCallback(() => {
     setListening(false);
     setSpoken(null);
@@ -185,13 +195,16 @@ export function ReadingScreen() {
     if (appState.completedToday) return;
     stopwatch.stop();
     const seconds = stopwatch.elapsedSeconds();
+    // The EPUB portion read, as it stood before completing moved the book's place past it.
+    const epub = appState.activePdfBook ? null : appState.epubDayOnShow;
+    const epubTitle = appState.activeEpubBook?.title ?? null;
     await appState.completeToday(seconds);
-    const kind = appState.activePdfBook ? 'pdf' : 'passage';
+    const kind = appState.activePdfBook ? 'pdf' : appState.activeEpubBook ? 'epub' : 'passage';
     const day = appState.today;
     void tallyo.event('reading_completed', {
       day: day.dayNumber,
       seconds,
-      words: day.passage.wordCount,
+      words: epub ? epub.passage.wordCount : day.passage.wordCount,
       kind,
     });
     void tallyo.event('streak_day', { days: day.streak });
@@ -199,7 +212,15 @@ export function ReadingScreen() {
     await showCompletionSheet(sheetContext, day.dayNumber);
     // The button that opened the sheet has made way for the done banner, which takes the focus.
     if (shown.current) announcer.focus(doneBanner.current);
+    if (shown.current && epub?.finishes && epubTitle !== null) setFinishedTitle(epubTitle);
   }, [announcer, appState, sheetContext, stopwatch, tallyo]);
+
+  // An EPUB's day is opened when the book becomes today's read and when the day number moves on.
+  const epubBookId = epubBook?.id ?? null;
+  const dayNumber = today.dayNumber;
+  useEffect(() => {
+    if (epubBookId !== null && dayNumber > 0) void appState.openEpubDay();
+  }, [appState, epubBookId, dayNumber]);
 
   // Screen start and teardown: runs once for the life of the shell.
   const start = useRef({ maybeAutoPromptChooseRead });
@@ -229,10 +250,10 @@ export function ReadingScreen() {
     if (chooseNext && shown.current) openChooseRead();
   };
 
-  const progressStrip = activeBook ? (
-    <View style={styles.strip} />
-  ) : (
+  const progressStrip = passageShown ? (
     <ProgressTrack fraction={scroll.progress} height={STRIP_HEIGHT} label="Reading progress" />
+  ) : (
+    <View style={styles.strip} />
   );
 
   // With little height (landscape, 200 % zoom or text) the book button joins the bottom row and
@@ -259,7 +280,8 @@ export function ReadingScreen() {
       day={today.dayNumber}
       total={PROGRAMME_DAYS}
       streak={today.streak}
-      shown={startsFolded || fold.folded}
+      // A scroll of an earlier passage does not fold the header over an EPUB still opening.
+      shown={startsFolded || (fold.folded && passageShown)}
       standsForCounter={startsFolded}
     />
   );
@@ -298,6 +320,18 @@ export function ReadingScreen() {
           onFinished={() => onBookFinished(activeBook)}
         />
       </View>
+    </>
+  ) : epubBook && epubPassage === null ? (
+    // Nothing scrolls here, so the day header stays as it starts, unfolded or folded.
+    <>
+      {startsFolded ? foldedRest : dayHeader}
+      {epubReady ? (
+        <EpubEndCard title={epubBook.title} onChooseNext={openChooseRead} />
+      ) : epubDay.kind === 'failed' && epubDay.bookId === epubBook.id ? (
+        <EpubErrorCard />
+      ) : (
+        <EpubOpening />
+      )}
     </>
   ) : (
     <>

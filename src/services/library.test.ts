@@ -97,13 +97,13 @@ describe('_titleFromMetadata', () => {
   });
 });
 
-describe('importPdf and the document title', () => {
+describe('importing a PDF and its document title', () => {
   it('takes the title the PDF gives itself, read from the copy', async () => {
     const { library, titles } = await setUp();
     // Read from the app's own copy, not the picker's.
     titles.titleOf = async (path) =>
       path.startsWith('/data/app/documents/lumora_books/') ? 'The Call of the Wild' : null;
-    expect((await library.importPdf())!.title).toBe('The Call of the Wild');
+    expect((await library.importBook())!.title).toBe('The Call of the Wild');
   });
 
   it.each([
@@ -114,7 +114,7 @@ describe('importPdf and the document title', () => {
     const { library, titles } = await setUp();
     arrange(titles);
     const debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
-    expect((await library.importPdf())!.title).toBe('My Great Book');
+    expect((await library.importBook())!.title).toBe('My Great Book');
     debug.mockRestore();
   });
 
@@ -123,7 +123,7 @@ describe('importPdf and the document title', () => {
     titles.hang = true;
     jest.useFakeTimers({ doNotFake: ['performance', 'nextTick', 'setImmediate'] });
     try {
-      const book = library.importPdf();
+      const book = library.importBook();
       await jest.advanceTimersByTimeAsync(5000);
       expect((await book)!.title).toBe('My Great Book');
     } finally {
@@ -145,12 +145,12 @@ describe('_generateId', () => {
   });
 });
 
-describe('importPdf', () => {
+describe('importBook', () => {
   it('copies the picked file into lumora_books and appends an inactive book', async () => {
     const { library, files, storage } = await setUp([stored('older')]);
     await storage.setActiveBookId('older');
 
-    const book = await library.importPdf();
+    const book = await library.importBook();
 
     expect(book).not.toBeNull();
     const id = book!.id;
@@ -174,8 +174,8 @@ describe('importPdf', () => {
 
   it('makes two books with two copies from the same file', async () => {
     const { library, files } = await setUp();
-    const first = await library.importPdf();
-    const second = await library.importPdf();
+    const first = await library.importBook();
+    const second = await library.importBook();
     expect(first!.id).not.toBe(second!.id);
     expect(files.stored.has(first!.filePath!)).toBe(true);
     expect(files.stored.has(second!.filePath!)).toBe(true);
@@ -184,7 +184,7 @@ describe('importPdf', () => {
   it('ends with nothing when the user cancels', async () => {
     const { library, picker, storage } = await setUp();
     picker.next = null;
-    await expect(library.importPdf()).resolves.toBeNull();
+    await expect(library.importBook()).resolves.toBeNull();
     expect(storage.libraryBooks).toEqual([]);
   });
 
@@ -198,7 +198,7 @@ describe('importPdf', () => {
     if (situation === 'the file has no path') picker.next = { name: 'x.pdf', path: null };
     if (situation === 'the copy fails') files.fail.copy = new Error('disk full');
 
-    const failure = library.importPdf();
+    const failure = library.importBook();
 
     await expect(failure).rejects.toBeInstanceOf(LibraryException);
     await expect(failure).rejects.toThrow(message);
@@ -215,14 +215,14 @@ describe('importPdf', () => {
       files.stored.set(to, '%PDF-1.7 by');
       throw new Error('reset');
     };
-    await expect(library.importPdf()).rejects.toThrow('Could not copy the PDF into the app.');
+    await expect(library.importBook()).rejects.toThrow('Could not copy the PDF into the app.');
     expect(filesIn(files)).toEqual([]);
   });
 
   it('leaves no file behind when the store refuses the book list', async () => {
     const { library, files, storage } = await setUp();
     jest.spyOn(storage, 'setLibraryBooks').mockRejectedValueOnce(new Error('quota'));
-    await expect(library.importPdf()).rejects.toThrow('quota');
+    await expect(library.importBook()).rejects.toThrow('quota');
     expect(filesIn(files)).toEqual([]);
   });
 
@@ -234,7 +234,7 @@ describe('importPdf', () => {
     async (temporary, kept) => {
       const { library, files, picker } = await setUp();
       picker.next = { name: 'Book.pdf', path: PICKED, temporary };
-      const book = await library.importPdf();
+      const book = await library.importBook();
       expect(files.stored.has(book!.filePath!)).toBe(true);
       expect(files.stored.has(PICKED)).toBe(kept);
     },
@@ -244,7 +244,7 @@ describe('importPdf', () => {
     const { library, files, picker } = await setUp();
     picker.next = { name: 'Book.pdf', path: PICKED, temporary: true };
     files.fail.copy = new Error('disk full');
-    await expect(library.importPdf()).rejects.toBeInstanceOf(LibraryException);
+    await expect(library.importBook()).rejects.toBeInstanceOf(LibraryException);
     expect(files.stored.has(PICKED)).toBe(false);
   });
 
@@ -252,7 +252,7 @@ describe('importPdf', () => {
     const { library, files, storage } = await setUp();
     const error = new Error('no documents directory');
     files.fail.documentDirectory = error;
-    await expect(library.importPdf()).rejects.toBe(error);
+    await expect(library.importBook()).rejects.toBe(error);
     expect(storage.libraryBooks).toEqual([]);
   });
 

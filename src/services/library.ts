@@ -1,10 +1,11 @@
+import type { EpubDay } from '../models/epub_day';
 import { BookKind, capTitle, LibraryBook, type PageRange } from '../models/library_book';
 import { files as platformFiles } from '../platform/files';
 import type { Files } from '../platform/files.types';
 import { pdfTitles as platformTitles } from '../platform/pdf_title';
 import type { PdfTitles } from '../platform/pdf_title.types';
 import { picker as platformPicker } from '../platform/picker';
-import type { Picker } from '../platform/picker.types';
+import type { PickedFile, Picker } from '../platform/picker.types';
 
 import type { Storage } from './storage';
 
@@ -47,7 +48,9 @@ function titleCase(text: string): string {
  */
 export function _titleFromFileName(name: string): string {
   let title = name.includes('/') ? name.slice(name.lastIndexOf('/') + 1) : name;
-  if (title.toLowerCase().endsWith('.pdf')) title = title.slice(0, -4);
+  const lower = title.toLowerCase();
+  if (lower.endsWith('.pdf')) title = title.slice(0, -4);
+  else if (lower.endsWith('.epub')) title = title.slice(0, -5);
   title = (/\s/.test(title) ? title.replace(/_+/g, ' ') : title.replace(/[-_]+/g, ' '))
     .replace(/\s+/g, ' ')
     .trim();
@@ -85,15 +88,32 @@ function nowMicros(): bigint {
   return BigInt(Math.floor(ms * 1000));
 }
 
-/** "pdf-", the time in microseconds as hex, "-", six random hex digits. */
+/** "pdf-" (or "epub-"), the time in microseconds as hex, "-", six random hex digits. */
 export function _generateId(
   micros: bigint = nowMicros(),
   random: () => number = Math.random,
+  kind: 'pdf' | 'epub' = 'pdf',
 ): string {
   let suffix = '';
   for (let i = 0; i < 6; i += 1) suffix += Math.floor(random() * 16).toString(16);
-  return `pdf-${micros.toString(16)}-${suffix}`;
+  return `${kind}-${micros.toString(16)}-${suffix}`;
 }
+
+/** The EPUB's paragraph index, kept beside its private copy. */
+export function indexPathOf(bookPath: string): string {
+  return `${bookPath}.index.json`;
+}
+
+/** A picked file is read as an EPUB by its type or its name; anything else as a PDF. */
+function isEpub(picked: PickedFile): boolean {
+  return picked.mimeType === 'application/epub+zip' || /\.epub$/i.test(picked.name);
+}
+
+const EPUB_FAILED = "Couldn't import that EPUB. Try again.";
+
+/** The EPUB reader's refusals carry the words to show; they are told by name, as the reader is
+ * loaded only when needed. */
+const isRefusal = (error: unknown) => error instanceof Error && error.name === 'EpubError';
 
 function compareForShelf(a: LibraryBook, b: LibraryBook): number {
   if (a.lastReadAt && b.lastReadAt) return b.lastReadAtEpochMicros() - a.lastReadAtEpochMicros();
@@ -136,10 +156,21 @@ export class Library {
       .sort(compareForShelf);
   }
 
-  async importPdf(): Promise<LibraryBook | null> {
+  /** The reader's own books, PDFs and EPUBs, in the order of `pdfBooks`. */
+  get shelfBooks(): LibraryBook[] {
+    return this.storage.libraryBooks.filter((book) => book.isReadable).sort(compareForShelf);
+  }
+
+  get activeEpubBook(): LibraryBook | null {
+    const book = this.activeBook;
+    return book && book.kind === BookKind.epub ? book : null;
+  }
+
+  /** One file from the picker, a PDF or an EPUB; none when the user cancels. */
+  async importBook(): Promise<LibraryBook | null> {
     let picked;
     try {
-      picked = await this.picker.pickPdf();
+      picked = await this.picker.pickBook();
     } catch {
       throw new LibraryException('Could not open the file picker.');
     }
@@ -147,34 +178,85 @@ export class Library {
     const source = picked.path;
     if (!source) throw new LibraryException('That file could not be read from the device.');
     try {
-      const id = _generateId();
-      const dir = await this._booksDir();
-      const destination = `${dir}/${id}.pdf`;
-      try {
-        await this.files.copy(source, destination);
-      } catch {
-        await this.deleteQuietly(destination);
-        throw new LibraryException('Could not copy the PDF into the app.');
-      }
-      const book = LibraryBook.imported({
-        id,
-        title: (await this.documentTitle(destination)) ?? _titleFromFileName(picked.name),
-        filePath: destination,
-        lastReadAt: new Date(),
-      });
-      const books = this.storage.libraryBooks;
-      books.push(book);
-      try {
-        await this.storage.setLibraryBooks(books);
-      } catch (error) {
-        // No stored book names the copy, so it would only take up room.
-        await this.deleteQuietly(destination);
-        throw error;
-      }
-      return book;
+      return isEpub(picked)
+        ? await this.importEpub(picked, source)
+        : await this.importPdf(picked, source);
     } finally {
       if (picked.temporary) await this.deleteQuietly(source);
     }
+  }
+
+  private async importPdf(picked: PickedFile, source: string): Promise<LibraryBook> {
+    const id = _generateId();
+    const dir = await this._booksDir();
+    const destination = `${dir}/${id}.pdf`;
+    try {
+      await this.files.copy(source, destination);
+    } catch {
+      await this.deleteQuietly(destination);
+      throw new LibraryException('Could not copy the PDF into the app.');
+    }
+    const book = LibraryBook.imported({
+      id,
+      title: (await this.documentTitle(destination)) ?? _titleFromFileName(picked.name),
+      filePath: destination,
+      lastReadAt: new Date(),
+    });
+    await this.append(book, [destination]);
+    return book;
+  }
+
+  /**
+   * Copies the EPUB in, then reads it whole, once: a file that is refused leaves neither its copy
+   * nor a card behind. The paragraph index goes beside the copy for the days to open from.
+   */
+  private async importEpub(picked: PickedFile, source: string): Promise<LibraryBook> {
+    const id = _generateId(undefined, undefined, 'epub');
+    const dir = await this._booksDir();
+    const destination = `${dir}/${id}.epub`;
+    const indexPath = indexPathOf(destination);
+    const left = [destination, indexPath];
+    try {
+      await this.files.copy(source, destination);
+    } catch {
+      await this.deleteAllQuietly(left);
+      throw new LibraryException('Could not copy the EPUB into the app.');
+    }
+    let book: LibraryBook;
+    try {
+      const epub = await import('./epub/epub_day');
+      const { index } = await epub.indexStoredEpub(this.files, destination, indexPath);
+      book = LibraryBook.imported({
+        id,
+        kind: BookKind.epub,
+        title: index.title === null ? _titleFromFileName(picked.name) : capTitle(index.title),
+        author: index.author,
+        filePath: destination,
+        lastReadAt: new Date(),
+      });
+    } catch (error) {
+      await this.deleteAllQuietly(left);
+      throw new LibraryException(isRefusal(error) ? (error as Error).message : EPUB_FAILED);
+    }
+    await this.append(book, left);
+    return book;
+  }
+
+  /** The book at the end of the list; when the list cannot be written, its files go. */
+  private async append(book: LibraryBook, files: string[]): Promise<void> {
+    const books = this.storage.libraryBooks;
+    books.push(book);
+    try {
+      await this.storage.setLibraryBooks(books);
+    } catch (error) {
+      // No stored book names the copy, so it would only take up room.
+      await this.deleteAllQuietly(files);
+      throw error;
+    }
+  }
+
+  private async deleteAllQuietly(paths: string[]): Promise<void> {
+    for (const path of paths) await this.deleteQuietly(path);
   }
 
   /**
@@ -191,9 +273,10 @@ export class Library {
       const dir = await this._booksDir();
       // By name only: the documents directory itself may have moved since a book was stored.
       const named = new Set(
-        this.storage.libraryBooks.map((book) =>
-          book.filePath?.slice(book.filePath.lastIndexOf('/') + 1),
-        ),
+        this.storage.libraryBooks.flatMap((book) => {
+          const name = book.filePath?.slice(book.filePath.lastIndexOf('/') + 1);
+          return name === undefined ? [] : [name, indexPathOf(name)];
+        }),
       );
       for (const name of await this.files.list(dir)) {
         if (!named.has(name)) await this.deleteQuietly(`${dir}/${name}`);
@@ -240,11 +323,9 @@ export class Library {
     const book = this.bookById(id);
     if (!book) return;
     if (book.filePath) {
-      try {
-        if (await this.files.exists(book.filePath)) await this.files.delete(book.filePath);
-      } catch {
-        // A copy that is already gone or cannot be deleted must not keep the record.
-      }
+      // A copy that is already gone or cannot be deleted must not keep the record.
+      await this.deleteQuietly(book.filePath);
+      if (book.kind === BookKind.epub) await this.deleteQuietly(indexPathOf(book.filePath));
     }
     // Read again: another operation may have written the list while the file was deleted.
     const books = this.storage.libraryBooks.filter((b) => b.id !== id);
@@ -297,6 +378,46 @@ export class Library {
     book.goalAnchorDay = dayNumber;
     // Where the reader opens, so front matter skipped by the range never counts as read today.
     book.goalAnchorPage = book.activeRange() === null ? book.currentPage : book.startPage();
+    await this.storage.setLibraryBooks(books);
+    return book;
+  }
+
+  /**
+   * The EPUB's text for the day: the portion anchored on this day number, or, on the first
+   * opening of a new day number, the next portion from the reader's place sized by the day's
+   * word target, which is then kept for the rest of the day.
+   */
+  async openEpubDay(id: string, dayNumber: number, wordTarget: number): Promise<EpubDay> {
+    const book = this.bookById(id);
+    if (!book || book.kind !== BookKind.epub || !book.filePath) {
+      throw new LibraryException("This book couldn't be opened");
+    }
+    const epub = await import('./epub/epub_day');
+    const path = book.filePath;
+    const { index, rebuilt } = await epub.storedIndex(this.files, path, indexPathOf(path));
+    const kept = book.goalAnchorDay === dayNumber ? book.dayPortion : null;
+    const portion = kept ?? epub.portionFrom(index, book.place, wordTarget);
+    if (kept === null || rebuilt) {
+      const books = this.storage.libraryBooks;
+      const stored = books.find((b) => b.id === id);
+      if (stored) {
+        stored.goalAnchorDay = dayNumber;
+        stored.dayPortion = portion;
+        await this.storage.setLibraryBooks(books);
+      }
+    }
+    return epub.readEpubDay(this.files, path, index, portion, book, dayNumber);
+  }
+
+  /** The day's portion read: the place moves past it, and the share read follows. */
+  async completeEpubDay(id: string): Promise<LibraryBook | null> {
+    const books = this.storage.libraryBooks;
+    const book = books.find((b) => b.id === id);
+    if (!book || book.dayPortion === null) return null;
+    book.place = book.dayPortion.to;
+    book.progress = book.dayPortion.progress;
+    if (book.dayPortion.finishes) book.finished = true;
+    book.setLastReadAt(new Date());
     await this.storage.setLibraryBooks(books);
     return book;
   }

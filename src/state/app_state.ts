@@ -1,3 +1,4 @@
+import type { EpubDay } from '../models/epub_day';
 import type { HistoryDay } from '../models/history';
 import type { LibraryBook } from '../models/library_book';
 import type { ReadingSettings, Typeface } from '../models/reading_settings';
@@ -5,7 +6,7 @@ import type { Stats } from '../models/stats';
 import type { Today } from '../models/today';
 import type { Library } from '../services/library';
 
-import { BooksStore } from './books_store';
+import { BooksStore, type EpubDayState } from './books_store';
 import { type LoadStatus, Notices, NoticeStore } from './notices';
 import { ProgressStore, type ProgressServices } from './progress_store';
 import { ReaderStore, type ReaderServices, type RestoreOutcome } from './reader_store';
@@ -145,6 +146,22 @@ export class AppState {
   get pdfNightPage(): boolean {
     return this.books.pdfNightPage;
   }
+  get shelfBooks(): LibraryBook[] {
+    return this.books.shelfBooks;
+  }
+  get activeEpubBook(): LibraryBook | null {
+    return this.books.activeEpubBook;
+  }
+  /** Today's read when it is one of the reader's own books, of either kind. */
+  get activeBook(): LibraryBook | null {
+    return this.books.activePdfBook ?? this.books.activeEpubBook;
+  }
+  get epubDay(): EpubDayState {
+    return this.books.epubDay;
+  }
+  get epubDayOnShow(): EpubDay | null {
+    return this.books.epubDayOnShow;
+  }
 
   // Operations of one store.
 
@@ -158,7 +175,7 @@ export class AppState {
   readonly builtinOffset = (contentId: string) => this.books.builtinOffset(contentId);
   readonly setBuiltinOffset = (contentId: string, offset: number) =>
     this.books.setBuiltinOffset(contentId, offset);
-  readonly importPdfBook = () => this.books.importPdfBook();
+  readonly importBook = () => this.books.importBook();
   readonly removeBook = (bookId: string) => this.books.removeBook(bookId);
   readonly renameBook = (bookId: string, title: string) => this.books.renameBook(bookId, title);
   readonly setBookPageRange: BooksStore['setBookPageRange'] = (bookId, range) =>
@@ -167,6 +184,7 @@ export class AppState {
   readonly updateBookPosition: BooksStore['updateBookPosition'] = (bookId, change) =>
     this.books.updateBookPosition(bookId, change);
   readonly fetchSources = () => this.books.fetchSources();
+  readonly openEpubDay = () => this.books.openEpubDay();
   readonly changeReadingSettings = (change: Partial<ReadingSettings>) =>
     this.settings.change(change);
   readonly setPdfNightPage = (on: boolean) => this.books.setPdfNightPage(on);
@@ -185,8 +203,20 @@ export class AppState {
   async completeToday(seconds: number): Promise<void> {
     // Set before the first wait, so that a second call made meanwhile stops here.
     if (!this.day.markDone()) return;
+    // What is on show now: the day's EPUB portion, a PDF's pages or the service's passage.
+    const epub = this.activePdfBook ? null : this.epubDayOnShow;
+    const ownBook = this.activePdfBook ? 'pdf' : this.activeEpubBook ? 'epub' : null;
+    const { passage } = this.today;
     if (this.reminders.skipReminderOnceRead) await this.reminders.skipToday();
-    await this.progress.recordReading(seconds);
+    await this.progress.recordReading(
+      seconds,
+      epub
+        ? { title: epub.passage.title, words: epub.passage.wordCount, kind: 'epub' }
+        : ownBook
+          ? { title: passage.title, words: passage.wordCount, kind: ownBook }
+          : null,
+    );
+    if (epub) await this.books.completeEpubDay(epub.bookId);
     this.changes.notify();
     // The statistics counted before this completion; one load after the answer brings them up.
     if (await this.day.sendCompletion(seconds)) await this.progress.loadStats();

@@ -104,7 +104,7 @@ describe('a refused store write', () => {
     const { appState, picker, files } = await anAppState({ origin: service.origin });
     files.stored.set('/cache/a.pdf', 'pdf');
     picker.next = { name: 'a.pdf', path: '/cache/a.pdf' };
-    await expect(withStoreRefusing(() => appState.importPdfBook())).resolves.toEqual({
+    await expect(withStoreRefusing(() => appState.importBook())).resolves.toEqual({
       kind: 'failed',
       message: "Couldn't import that PDF. Try again.",
     });

@@ -54,11 +54,11 @@ describe('book operations', () => {
     const { appState, picker, files, notified } = await setUp();
     files.stored.set('/cache/a.pdf', 'pdf');
     picker.next = null;
-    await expect(appState.importPdfBook()).resolves.toEqual({ kind: 'cancelled' });
+    await expect(appState.importBook()).resolves.toEqual({ kind: 'cancelled' });
     expect(notified).not.toHaveBeenCalled();
 
     picker.next = { name: 'a.pdf', path: '/cache/a.pdf' };
-    const outcome = await appState.importPdfBook();
+    const outcome = await appState.importBook();
     expect(notified).toHaveBeenCalledTimes(1);
     expect(outcome).toMatchObject({ kind: 'added', book: { title: 'A' } });
     expect(appState.pdfBooks).toEqual(outcome.kind === 'added' ? [outcome.book] : []);
@@ -68,27 +68,27 @@ describe('book operations', () => {
     const { appState, picker, files } = await setUp();
     files.stored.set('/cache/a.pdf', 'pdf');
     picker.next = { name: 'a.pdf', path: '/cache/a.pdf' };
-    const [first, second] = await Promise.all([appState.importPdfBook(), appState.importPdfBook()]);
+    const [first, second] = await Promise.all([appState.importBook(), appState.importBook()]);
     expect(picker.picks).toBe(1);
     expect(first.kind).toBe('added');
     expect(second).toEqual({ kind: 'cancelled' });
     expect(appState.pdfBooks).toHaveLength(1);
 
     picker.next = null;
-    await appState.importPdfBook();
+    await appState.importBook();
     expect(picker.picks).toBe(2);
   });
 
   it('turns library and other failures into the text to show, without notifying', async () => {
     const { appState, picker, files, notified } = await setUp();
     picker.next = { name: 'a.pdf', path: '/cache/missing.pdf' };
-    await expect(appState.importPdfBook()).resolves.toEqual({
+    await expect(appState.importBook()).resolves.toEqual({
       kind: 'failed',
       message: 'Could not copy the PDF into the app.',
     });
 
     files.fail.documentDirectory = new Error('no documents directory');
-    await expect(appState.importPdfBook()).resolves.toEqual({
+    await expect(appState.importBook()).resolves.toEqual({
       kind: 'failed',
       message: "Couldn't import that PDF. Try again.",
     });

@@ -1,3 +1,4 @@
+import type { EpubDay } from '../models/epub_day';
 import type { LibraryBook, PageRange } from '../models/library_book';
 import type { Source } from '../models/source';
 import type { Today } from '../models/today';
@@ -15,6 +16,13 @@ export type ImportOutcome =
 
 const importFailed = "Couldn't import that PDF. Try again.";
 
+/** The active EPUB's text for today: being opened, open, or not to be opened. */
+export type EpubDayState =
+  | { kind: 'none' }
+  | { kind: 'loading'; bookId: string; dayNumber: number }
+  | { kind: 'ready'; day: EpubDay }
+  | { kind: 'failed'; bookId: string; dayNumber: number };
+
 type BooksServices = {
   api: Api;
   library: Library;
@@ -31,6 +39,10 @@ export class BooksStore extends Store {
   /** The books as read from the store after the last write: the same objects until the next. */
   pdfBooks: LibraryBook[];
   activePdfBook: LibraryBook | null;
+  /** The reader's own books of every kind, for the shelf. */
+  shelfBooks: LibraryBook[];
+  activeEpubBook: LibraryBook | null;
+  epubDay: EpubDayState = { kind: 'none' };
 
   private readonly api: Api;
   private readonly library: Library;
@@ -48,6 +60,8 @@ export class BooksStore extends Store {
     this.reader = reader;
     this.pdfBooks = library.pdfBooks;
     this.activePdfBook = library.activePdfBook;
+    this.shelfBooks = library.shelfBooks;
+    this.activeEpubBook = library.activeEpubBook;
   }
 
   /** Pages to read today: the word target at 275 words a page, at least one. */
@@ -93,13 +107,13 @@ export class BooksStore extends Store {
   // The library.
 
   /** A book from the file picker; a failure carries the text to show. */
-  async importPdfBook(): Promise<ImportOutcome> {
+  async importBook(): Promise<ImportOutcome> {
     // A second tap while the picker is open would open a second picker and import twice.
     if (this.importing) return { kind: 'cancelled' };
     this.importing = true;
     let book: LibraryBook | null;
     try {
-      book = await this.library.importPdf();
+      book = await this.library.importBook();
     } catch (error) {
       return {
         kind: 'failed',
@@ -150,6 +164,57 @@ export class BooksStore extends Store {
     this.reload();
   }
 
+  // The active EPUB.
+
+  /**
+   * Opens today's portion of the active EPUB, unless it is open or opening already; a book that
+   * cannot be read shows its error card, and a later call tries again.
+   */
+  async openEpubDay(): Promise<void> {
+    const book = this.activeEpubBook;
+    const dayNumber = this.day.today.dayNumber;
+    if (book === null) return;
+    const state = this.epubDay;
+    const current =
+      state.kind === 'ready'
+        ? state.day.bookId === book.id && state.day.dayNumber === dayNumber
+        : state.kind === 'loading' && state.bookId === book.id && state.dayNumber === dayNumber;
+    if (current) return;
+    const opening: EpubDayState = { kind: 'loading', bookId: book.id, dayNumber };
+    this.epubDay = opening;
+    this.notify();
+    let next: EpubDayState;
+    try {
+      const day = await this.library.openEpubDay(book.id, dayNumber, this.day.today.wordTarget);
+      next = { kind: 'ready', day };
+    } catch (error) {
+      console.debug(`openEpubDay failed: ${String(error)}`);
+      next = { kind: 'failed', bookId: book.id, dayNumber };
+    } finally {
+      this.reload();
+    }
+    // Another book or day asked for meanwhile wins.
+    if (this.epubDay !== opening) return;
+    this.epubDay = next;
+    this.notify();
+  }
+
+  /** Today's EPUB portion, when it is the one on show. */
+  get epubDayOnShow(): EpubDay | null {
+    const state = this.epubDay;
+    const book = this.activeEpubBook;
+    if (state.kind !== 'ready' || book === null || state.day.bookId !== book.id) return null;
+    return state.day;
+  }
+
+  /** The day's portion read: the book's place moves past it. Told at the next notification. */
+  async completeEpubDay(bookId: string): Promise<void> {
+    await quietly('completeEpubDay', async () => {
+      await this.library.completeEpubDay(bookId);
+    });
+    this.reload();
+  }
+
   // Today's read.
 
   /** The service's sources; rejects when they cannot be fetched, so the caller offers a retry. */
@@ -161,12 +226,18 @@ export class BooksStore extends Store {
    * Today's read on this device: the book, or (null) none, so that the service's pick is read;
    * the day's prompt then counts as shown. False when the device store refused the pick.
    */
-  pick(bookId: string | null): Promise<boolean> {
-    return this.change(bookId === null ? 'selectSource' : 'selectPdfBook', async () => {
-      if (bookId === null) await this.library.clearActiveBook();
-      else await this.library.setActiveBook(bookId);
-      await this.storage.setChoosePromptedDay(this.day.today.dayNumber);
-    });
+  async pick(bookId: string | null): Promise<boolean> {
+    const applied = await this.change(
+      bookId === null ? 'selectSource' : 'selectPdfBook',
+      async () => {
+        if (bookId === null) await this.library.clearActiveBook();
+        else await this.library.setActiveBook(bookId);
+        await this.storage.setChoosePromptedDay(this.day.today.dayNumber);
+      },
+    );
+    // An EPUB's day is read from the book while the service hears of the pick.
+    if (applied && this.activeEpubBook !== null) void this.openEpubDay();
+    return applied;
   }
 
   /** A change of the library, then a notification; false when the store refused it. */
@@ -187,6 +258,8 @@ export class BooksStore extends Store {
   private reload(): void {
     this.pdfBooks = this.library.pdfBooks;
     this.activePdfBook = this.library.activePdfBook;
+    this.shelfBooks = this.library.shelfBooks;
+    this.activeEpubBook = this.library.activeEpubBook;
     this.changed();
   }
 }

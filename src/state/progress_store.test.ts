@@ -300,6 +300,7 @@ describe('the ledger of this device’s completions', () => {
       words: appState.today.passage.wordCount,
       kind: 'read',
       minutes: 3,
+      readKind: 'passage',
     };
     expect(storage.readingLedger).toEqual([expected]);
     // The calendar shows the day at once, without asking the service again.

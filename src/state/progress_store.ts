@@ -4,6 +4,7 @@ import { readingTimeZone } from '../config';
 import {
   type HistoryDay,
   longestStreak,
+  type ReadKind,
   withDeviceMinutes,
   withLedgerDay,
 } from '../models/history';
@@ -19,6 +20,9 @@ import type { Storage } from '../services/storage';
 import { Notices, type NoticeStore } from './notices';
 import { offlineStats, weekMinutes, withDeviceDays, withDeviceHistory } from './offline_stats';
 import { type Changes, quietly, Store } from './store';
+
+/** A day's reading as the ledger keeps it. */
+export type ReadingDone = { title: string; words: number; kind: ReadKind };
 
 export type ProgressServices = {
   api: Api;
@@ -160,10 +164,10 @@ export class ProgressStore extends Store {
 
   /**
    * A day read: its `seconds` added to the device's total and the day to the ledger, which keeps
-   * what only this device knows (the minutes) and serves when offline. Told at the next
-   * notification.
+   * what only this device knows (the minutes) and serves when offline; `read` is what was read
+   * (today's passage unless told otherwise). Told at the next notification.
    */
-  async recordReading(seconds: number): Promise<void> {
+  async recordReading(seconds: number, read: ReadingDone | null = null): Promise<void> {
     try {
       if (seconds > 0) await this.storage.addReadingSeconds(seconds);
     } catch (error) {
@@ -174,10 +178,11 @@ export class ProgressStore extends Store {
     const day: HistoryDay = {
       date: this.localToday,
       dayNumber: today.dayNumber,
-      title: today.passage.title,
-      words: today.passage.wordCount,
+      title: read?.title ?? today.passage.title,
+      words: read?.words ?? today.passage.wordCount,
       kind: 'read',
       minutes: Math.max(0, Math.round(seconds / 60)),
+      readKind: read?.kind ?? 'passage',
     };
     this.lastCompletion = { day, streakBefore: today.streak };
     if (this.history !== null) this.history = withLedgerDay(this.history, day);

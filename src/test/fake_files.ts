@@ -2,7 +2,7 @@ import type { Files } from '../platform/files.types';
 
 /** In-memory stand-in for the device's files; `fail` makes one operation throw. */
 export class FakeFiles implements Files {
-  readonly stored = new Map<string, string>();
+  readonly stored = new Map<string, string | Uint8Array>();
   readonly dirs = new Set<string>();
   fail: Partial<Record<keyof Files, Error>> = {};
 
@@ -52,6 +52,29 @@ export class FakeFiles implements Files {
     this.check('open');
     const content = this.stored.get(path);
     if (content === undefined) throw new Error(`No file at ${path}`);
-    return new Blob([content]);
+    return new Blob([typeof content === 'string' ? content : new Uint8Array(content)]);
+  }
+
+  async openBytes(path: string) {
+    this.check('openBytes');
+    const content = this.stored.get(path);
+    if (content === undefined) throw new Error(`No file at ${path}`);
+    const bytes = typeof content === 'string' ? new TextEncoder().encode(content) : content;
+    return {
+      size: bytes.length,
+      read: async (start: number, end: number) => bytes.slice(start, end),
+    };
+  }
+
+  async writeText(path: string, text: string) {
+    this.check('writeText');
+    this.stored.set(path, text);
+  }
+
+  async readText(path: string) {
+    this.check('readText');
+    const content = this.stored.get(path);
+    if (content === undefined) throw new Error(`No file at ${path}`);
+    return typeof content === 'string' ? content : new TextDecoder().decode(content);
   }
 }

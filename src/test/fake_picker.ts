@@ -5,7 +5,7 @@ export class FakePicker implements Picker {
   next: PickedFile | null | Error = null;
   picks = 0;
 
-  async pickPdf() {
+  async pickBook() {
     this.picks += 1;
     if (this.next instanceof Error) throw this.next;
     return this.next;

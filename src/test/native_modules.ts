@@ -39,7 +39,12 @@ export function emitNotificationEvent(name: string, payload: unknown): void {
 
 /** The system's document picker: the file the user picks next, null to cancel, or an error. */
 export const nativeDocumentPicker = {
-  next: null as { name: string; text: string } | null | Error,
+  /** The file the user picks: its text, or bytes and the type the picker reports. */
+  next: null as
+    | { name: string; text: string }
+    | { name: string; bytes: Uint8Array; mimeType: string }
+    | null
+    | Error,
   requests: [] as Record<string, unknown>[],
 };
 
@@ -174,8 +179,12 @@ const mediaModules = {
         ? new Directory(Paths.cache, 'DocumentPicker')
         : new Directory('file:///mock/picked');
       where.create({ intermediates: true, idempotent: true });
-      const file = new File(where, options.copyToCacheDirectory ? `${uuid()}.pdf` : next.name);
-      file.writeSync(next.text);
+      const extension = /\.[a-z0-9]+$/i.exec(next.name)?.[0].toLowerCase() ?? '';
+      const file = new File(
+        where,
+        options.copyToCacheDirectory ? `${uuid()}${extension || '.pdf'}` : next.name,
+      );
+      file.writeSync('text' in next ? next.text : next.bytes);
       return {
         canceled: false,
         assets: [
@@ -183,7 +192,7 @@ const mediaModules = {
             uri: file.uri,
             name: next.name,
             size: file.size,
-            mimeType: 'application/pdf',
+            mimeType: 'mimeType' in next ? next.mimeType : 'application/pdf',
             lastModified: 0,
           },
         ],

@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
-import { type LibraryBook, percentOf } from '../../models/library_book';
+import { BookKind, type LibraryBook, percentOf } from '../../models/library_book';
 import type { Source } from '../../models/source';
 import { robotoFace, useAppTheme } from '../../theme';
 import { FilledButton, OutlinedButton, TextButton } from '../common/buttons';
@@ -171,7 +171,7 @@ type PdfBookCardProps = {
   onSetPages?: () => void;
 };
 
-/** One of the user's PDF books, with its place, progress and buttons. */
+/** One of the user's books, a PDF or an EPUB, with its place, progress and buttons. */
 export const PdfBookCard = memo(function PdfBookCard({
   book,
   selected,
@@ -185,11 +185,13 @@ export const PdfBookCard = memo(function PdfBookCard({
   const hasPages = book.pageCount !== null && book.pageCount > 0;
   const percent = percentOf(book.progress);
   const status = (book.finished ? 'Finished · ' : '') + book.positionLabel();
+  const epub = book.kind === BookKind.epub;
+  const byline = book.author === null ? '' : `, ${book.author}`;
   return (
     <CardShell
       selected={selected}
       onPress={onRead}
-      label={`${book.title}, ${status}`}
+      label={`${book.title}${byline}, ${status}`}
       footer={
         <View style={styles.buttons}>
           <FilledButton
@@ -224,11 +226,20 @@ export const PdfBookCard = memo(function PdfBookCard({
       }
     >
       <View style={[styles.row, styles.top]}>
-        <Icon source="file-pdf-box" size={28} color={theme.colors.primary} />
+        <Icon
+          source={epub ? 'book-open-page-variant' : 'file-pdf-box'}
+          size={28}
+          color={theme.colors.primary}
+        />
         <View style={styles.column}>
           <Text variant="titleMedium" style={styles.bold}>
             {book.title}
           </Text>
+          {book.author !== null ? (
+            <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+              {book.author}
+            </Text>
+          ) : null}
           <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
             {status}
           </Text>

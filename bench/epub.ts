@@ -1,0 +1,256 @@
+// An EPUB of a long novel (1 MB: the service's sample books bound as one) beside a PDF of the
+// same text, in the app's web export in Chromium at 412x915 with 4x CPU slowdown: the import,
+// the first day from the tap on the card, a return to the app on the same day, and a later day
+// opened from the kept paragraph index. A reload with no book of the reader's own (the service's
+// passage) shows what of a reload is the app's own start. Prints figures; asserts nothing.
+// Run: npm run bench:epub (after a web export in .web-export, e.g. by npm run e2e)
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { PDFDocument, StandardFonts } from 'pdf-lib';
+import type { Browser, Page } from 'playwright-core';
+
+import { longNovel } from '../e2e/epub_books';
+import { openPhone, startBrowser, startService } from '../e2e/harness';
+import { registerReader, seedReader } from '../e2e/reader';
+
+const RUNS = Number(process.env.EPUB_RUNS ?? 5);
+const BOOKS = [
+  'alice-in-wonderland',
+  'art-of-war',
+  'pride-and-prejudice',
+  'adventures-of-sherlock-holmes',
+  'walden',
+  'grimms-fairy-tales',
+  'treasure-island',
+  'call-of-the-wild',
+];
+
+const work = mkdtempSync(join(tmpdir(), 'lumora-bench-epub-'));
+process.once('exit', () => rmSync(work, { recursive: true, force: true }));
+
+/** The same text as pages of a PDF: 11 pt Times, as a phone would print a novel. */
+async function pdfOf(text: string): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  const font = await doc.embedFont(StandardFonts.TimesRoman);
+  const lines: string[] = [];
+  for (const paragraph of text.split(/\n\s*\n/)) {
+    let line = '';
+    for (const word of paragraph.replace(/\s+/g, ' ').trim().split(' ')) {
+      // Standard fonts draw WinAnsi only; curly quotes and dashes are kept, the rest is dropped.
+      const safe = [...word].filter((c) => font.getCharacterSet().includes(c.codePointAt(0)!));
+      const next = line === '' ? safe.join('') : `${line} ${safe.join('')}`;
+      if (font.widthOfTextAtSize(next, 11) > 468) {
+        lines.push(line);
+        line = safe.join('');
+      } else line = next;
+    }
+    lines.push(line, '');
+  }
+  for (let at = 0; at < lines.length; at += 48) {
+    const page = doc.addPage([612, 792]);
+    lines.slice(at, at + 48).forEach((line, i) => {
+      page.drawText(line, { x: 72, y: 720 - i * 14, size: 11, font });
+    });
+  }
+  return doc.save();
+}
+
+type Kind = 'epub' | 'pdf' | 'none';
+
+type Figures = { importMs?: number; firstDayMs?: number; returnMs: number; laterDayMs?: number };
+
+const KINDS: Kind[] = ['epub', 'pdf', 'none'];
+const HEADINGS: Record<Kind, string> = { epub: 'EPUB', pdf: 'PDF', none: 'no book' };
+
+async function throttled(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+}
+
+type Marks = { down: number | null; drawn: number | null };
+
+/**
+ * Times taken inside the page, so that Playwright's own polling is not counted: the last press,
+ * and when the day's text was first drawn after it (or after the page began to load). The text
+ * is known by the EPUB passage's source line, the PDF's drawn first page, or the service's
+ * passage's word count.
+ */
+async function markDrawing(page: Page, kind: Kind): Promise<void> {
+  await page.context().addInitScript((shown: Kind) => {
+    const marks: Marks = { down: null, drawn: null };
+    (window as unknown as { benchMarks: Marks }).benchMarks = marks;
+    addEventListener(
+      'pointerdown',
+      () => {
+        marks.down = performance.now();
+        marks.drawn = null;
+      },
+      true,
+    );
+    // Inline: a named function here would be wrapped in a helper the page does not have.
+    new MutationObserver(() => {
+      if (marks.drawn !== null || !document.body) return;
+      const text = document.body.textContent ?? '';
+      const found =
+        shown === 'pdf'
+          ? document.querySelector('[data-drawn-page="1"]') !== null
+          : shown === 'epub'
+            ? text.includes('The Long Novel · Lumora Bench')
+            : / words today/.test(text);
+      if (found) marks.drawn = performance.now();
+    }).observe(document, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+      attributeFilter: ['data-drawn-page'],
+    });
+  }, kind);
+}
+
+async function marks(page: Page): Promise<Marks> {
+  return page.evaluate(() => (window as unknown as { benchMarks: Marks }).benchMarks);
+}
+
+/** Milliseconds from the press until the text was drawn. */
+async function afterPress(
+  page: Page,
+  press: () => Promise<unknown>,
+  shown: () => Promise<unknown>,
+) {
+  await press();
+  await shown();
+  const { down, drawn } = await marks(page);
+  if (down === null || drawn === null) throw new Error('The press or the drawing went unseen.');
+  return drawn - down;
+}
+
+/** Milliseconds from the start of a reload until the text was drawn. */
+async function afterReload(page: Page, shown: () => Promise<unknown>) {
+  await page.reload();
+  await shown();
+  const { drawn } = await marks(page);
+  if (drawn === null) throw new Error('The drawing went unseen.');
+  return drawn;
+}
+
+async function run(
+  browser: Browser,
+  serviceUrl: string,
+  service: Awaited<ReturnType<typeof startService>>,
+  file: string,
+  kind: Kind,
+): Promise<Figures> {
+  const reader = await registerReader(service);
+  const { page, context } = await openPhone(browser, 'about:blank', 'light');
+  try {
+    await seedReader(context, { handle: reader.handle, day: reader.today.day_number });
+    await markDrawing(page, kind);
+    await page.goto(serviceUrl);
+    const passage = () => page.getByText(/^\d+ words today$/).waitFor({ timeout: 60_000 });
+    if (kind === 'none') {
+      await passage();
+      await throttled(page);
+      return { returnMs: await afterReload(page, passage) };
+    }
+    await page.getByLabel('Choose your read').click();
+    await throttled(page);
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByText('Add book', { exact: true }).click(),
+    ]);
+    const card = page.getByRole('button', { name: /^Read / });
+    // Coarse (Playwright's view), but seconds long.
+    const started = performance.now();
+    await chooser.setFiles(file);
+    await card.waitFor({ timeout: 120_000 });
+    const importMs = performance.now() - started;
+    const shown =
+      kind === 'epub'
+        ? passage
+        : () => page.locator('[data-drawn-page="1"]').waitFor({ timeout: 60_000 });
+    const firstDayMs = await afterPress(page, () => card.click(), shown);
+    const returnMs = await afterReload(page, shown);
+    if (kind === 'pdf') return { importMs, firstDayMs, returnMs };
+    // A later day: the day's anchor cleared and the place moved to the middle of the book, so
+    // the portion is worked out again from the kept index, as on the next day number.
+    await page.evaluate(() => {
+      const books = JSON.parse(localStorage.getItem('lmr.library_books') ?? '[]');
+      for (const book of books) {
+        book.goal_anchor_day = -1;
+        delete book.day_portion;
+        book.place = { href: '', item: 120, block: 3 };
+      }
+      localStorage.setItem('lmr.library_books', JSON.stringify(books));
+    });
+    const laterDayMs = await afterReload(page, shown);
+    return { importMs, firstDayMs, returnMs, laterDayMs };
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+
+async function main() {
+  const novel = longNovel(BOOKS, 1024 * 1024);
+  const epubPath = join(work, 'long-novel.epub');
+  const pdfPath = join(work, 'long-novel.pdf');
+  writeFileSync(epubPath, novel.bytes);
+  const pdf = await pdfOf(novel.text);
+  writeFileSync(pdfPath, pdf);
+  const pages = (await PDFDocument.load(pdf)).getPageCount();
+  const words = novel.text.split(/\s+/).length;
+  console.log(
+    `The long novel: ${words.toLocaleString('en')} words in ${novel.chapters} content documents; ` +
+      `EPUB ${(novel.bytes.length / 1024).toFixed(0)} KB, PDF ${(pdf.length / 1024).toFixed(0)} KB ` +
+      `(${pages} pages). ${RUNS} runs each, median, 4x CPU slowdown.\n`,
+  );
+
+  const service = await startService();
+  const browser = await startBrowser();
+  try {
+    const results: Record<Kind, Figures[]> = { epub: [], pdf: [], none: [] };
+    const files: Record<Kind, string> = { epub: epubPath, pdf: pdfPath, none: '' };
+    // Interleaved, so that a slower spell of the shared machine falls on every column alike.
+    for (let i = 0; i < RUNS; i += 1) {
+      for (const kind of KINDS) {
+        results[kind].push(await run(browser, service.url, service, files[kind], kind));
+      }
+    }
+    const line = (cells: string[]) =>
+      console.log(
+        `| ${cells[0].padEnd(46)} | ${cells
+          .slice(1)
+          .map((c) => c.padStart(8))
+          .join(' | ')} |`,
+      );
+    const row = (label: string, pick: (f: Figures) => number | undefined) => {
+      const cell = (kind: Kind) => {
+        const values = results[kind].map(pick).filter((v): v is number => v !== undefined);
+        return values.length === 0 ? '-' : `${median(values).toFixed(0)} ms`;
+      };
+      line([label, ...KINDS.map(cell)]);
+    };
+    line(['median', ...KINDS.map((kind) => HEADINGS[kind])]);
+    line(['-'.repeat(46), ...KINDS.map(() => '-'.repeat(8))]);
+    row('import: file chosen -> card listed', (f) => f.importMs);
+    row('first day: press on the card -> text drawn', (f) => f.firstDayMs);
+    row('same day again: reload -> text drawn', (f) => f.returnMs);
+    row('a later day from the index: reload -> drawn', (f) => f.laterDayMs);
+    console.log(
+      '\nImport is timed from Playwright; the rest inside the page (from the press, or from the' +
+        ' start of the reload), so that its polling is not counted.',
+    );
+  } finally {
+    await browser.close();
+    await service.stop();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
