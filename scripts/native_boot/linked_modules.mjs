@@ -109,7 +109,7 @@ export function specMembers(text) {
 
 /**
  * The specs codegen builds a package's TurboModules from: `NativeFooSpec` (Java/Kotlin) and
- * `NativeFooCxxSpec` (C++) come from the spec file `NativeFoo.{js,ts}`, whose registry call
+ * `NativeFooCxxSpec` (C++) come from the codegen file `NativeFoo.{js,ts}`, whose registry call
  * names the module and whose interface lists its members. Keyed by the file's stem.
  */
 export function codegenSpecs(packageRoot) {
@@ -449,7 +449,7 @@ export async function linkedModules(root, platform) {
       if (definition) add(pkg, { ...definition, kind: 'module', file }, 'expo');
       else unresolved.push({ expression: classifier, file: pkg.dirs[0], package: pkg.name });
     }
-    // A TurboModule's members are those of the codegen spec that names it, whichever way it was found.
+    // A TurboModule's members are those of the codegen interface that names it, whichever way it was found.
     const otherPlatform = platform === 'android' ? /IOS$/ : /Android$/;
     for (const [stem, { name, members }] of specs) {
       if (otherPlatform.test(stem)) continue;
