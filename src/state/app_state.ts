@@ -283,10 +283,13 @@ export class AppState {
     return applied;
   }
 
-  /** Makes the book today's read; the service hears that no track is chosen. */
+  /**
+   * Makes the book today's read, at once: the page need not wait on the service, which hears
+   * meanwhile that no track is chosen (its failure told as a notice).
+   */
   async selectPdfBook(bookId: string): Promise<boolean> {
     const applied = await this.books.pick(bookId);
-    if (applied) await this.day.sendPick(null, Notices.selectPdfBookFailed);
+    if (applied) void this.day.sendPick(null, Notices.selectPdfBookFailed);
     return applied;
   }
 }

@@ -1,3 +1,5 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { anAppState } from '../test/app_state';
 import { aStoredBook } from '../test/books';
 import { aToday } from '../test/factories';
@@ -149,7 +151,8 @@ describe('choosing today’s read', () => {
       });
       if (op === 'selectSource') await appState.selectSource(null);
       else await appState.selectPdfBook('a');
-      expect(appState.notice).toBe(notice);
+      // A book is today's read at once; the service's refusal is told when it comes.
+      await waitFor(() => expect(appState.notice).toBe(notice));
       expect(storage.choosePromptedDay).toBe(8);
       expect(appState.activePdfBook?.id ?? null).toBe(op === 'selectPdfBook' ? 'a' : null);
       expect(service.requests.some((r) => r.path === '/api/v1/today')).toBe(false);
