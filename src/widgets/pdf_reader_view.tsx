@@ -13,6 +13,7 @@ import { usePdfPager } from '../providers/pdf_pager_context';
 import { useAppState } from '../state/app_state_context';
 import { robotoFace, useAppTheme } from '../theme';
 
+import { BookErrorCard } from './books/book_error_card';
 import { FilledButton, TextButton } from './common/buttons';
 import { Hint } from './common/hint';
 import { spaceActivates } from './common/keyboard';
@@ -80,23 +81,6 @@ export function usePdfReaderStatus(holder: PdfReaderStatusHolder): PdfReaderStat
 export function _pagesReadToday(status: PdfReaderStatus): number {
   return Math.max(0, status.page - status.anchorPage);
 }
-
-export const _PdfErrorCard = memo(function PdfErrorCard() {
-  const theme = useAppTheme();
-  const secondary = theme.colors.onSurfaceVariant ?? theme.colors.onSurface;
-  return (
-    <View style={styles.errorCard}>
-      <Icon source="file-pdf-box" size={44} color={secondary} />
-      <Text variant="titleMedium" style={styles.centred}>
-        {"This book couldn't be opened"}
-      </Text>
-      <Text variant="bodySmall" style={[styles.centred, { color: secondary }]}>
-        The PDF may be damaged or no longer on your device. Pick another read from your library and
-        this one will wait.
-      </Text>
-    </View>
-  );
-});
 
 type PdfReaderViewProps = {
   book: LibraryBook;
@@ -189,7 +173,7 @@ export function PdfReaderView({ book, readerStatus, onFinished }: PdfReaderViewP
     };
   }, [opening]);
 
-  if (error || !opening) return <_PdfErrorCard />;
+  if (error || !opening) return <BookErrorCard format="PDF" icon="file-pdf-box" />;
   if (checking) {
     return (
       <View style={[styles.fill, styles.checking, { backgroundColor: theme.colors.surface }]}>
@@ -400,7 +384,6 @@ export function BookFinishedDialog({ title, onClose }: BookFinishedDialogProps) 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   checking: { alignItems: 'center', justifyContent: 'center' },
-  errorCard: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
   centred: { textAlign: 'center' },
   bar: { gap: 8 },
   // Large text puts the goal under the page number rather than cutting either short.

@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { useAppTheme } from '../../theme';
+import { BookErrorCard } from '../books/book_error_card';
 import { FilledButton } from '../common/filled_button';
 
 /** While the day's portion of an EPUB is being read from the book. */
@@ -19,23 +20,8 @@ export const EpubOpening = memo(function EpubOpening() {
   );
 });
 
-/** An EPUB whose copy is gone or damaged: the reader's other reads stay a tap away. */
-export const EpubErrorCard = memo(function EpubErrorCard() {
-  const theme = useAppTheme();
-  const secondary = theme.colors.onSurfaceVariant ?? theme.colors.onSurface;
-  return (
-    <View style={styles.centre}>
-      <Icon source="book-open-page-variant" size={44} color={secondary} />
-      <Text variant="titleMedium" style={styles.centred}>
-        {"This book couldn't be opened"}
-      </Text>
-      <Text variant="bodySmall" style={[styles.centred, { color: secondary }]}>
-        The EPUB may be damaged or no longer on your device. Pick another read from your library and
-        this one will wait.
-      </Text>
-    </View>
-  );
-});
+/** An EPUB whose copy is gone or damaged. */
+export const EpubErrorCard = () => <BookErrorCard format="EPUB" icon="book-open-page-variant" />;
 
 /** Every portion of the book has been read: there is no text left for a day. */
 export const EpubEndCard = memo(function EpubEndCard({
