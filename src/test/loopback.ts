@@ -30,12 +30,15 @@ export interface Loopback {
   /** "http://127.0.0.1:PORT", no trailing slash. */
   origin: string;
   requests: RecordedRequest[];
+  /** Resolves once the server has received `count` requests in all: at once when it has. */
+  received(count?: number): Promise<void>;
   close(): Promise<void>;
 }
 
 /** A real HTTP server on 127.0.0.1 that records every request before handing it to `handler`. */
 export async function startLoopback(handler: LoopbackHandler): Promise<Loopback> {
   const requests: RecordedRequest[] = [];
+  let waiting: { count: number; resolve: () => void }[] = [];
   const server = http.createServer((incoming, response) => {
     const chunks: Buffer[] = [];
     incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -48,6 +51,11 @@ export async function startLoopback(handler: LoopbackHandler): Promise<Loopback>
         body: Buffer.concat(chunks).toString('utf8'),
       };
       requests.push(request);
+      waiting = waiting.filter(({ count, resolve }) => {
+        if (requests.length < count) return true;
+        resolve();
+        return false;
+      });
       Promise.resolve(handler(request, response)).catch((error: unknown) => {
         response.statusCode = 500;
         response.end(String(error));
@@ -59,6 +67,10 @@ export async function startLoopback(handler: LoopbackHandler): Promise<Loopback>
   return {
     origin: `http://127.0.0.1:${port}`,
     requests,
+    received: (count = 1) =>
+      requests.length >= count
+        ? Promise.resolve()
+        : new Promise<void>((resolve) => waiting.push({ count, resolve })),
     close: () =>
       new Promise<void>((resolve) => {
         // Hung and kept-alive connections would otherwise hold the test run open.
@@ -100,6 +112,7 @@ export function loopbackForEachTest(initial: LoopbackHandler): LoopbackEachTest 
     get requests() {
       return running().requests;
     },
+    received: (count) => running().received(count),
     close: () => running().close(),
   };
   beforeEach(async () => {
