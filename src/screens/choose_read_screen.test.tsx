@@ -125,9 +125,11 @@ describe('ChooseReadScreen', () => {
   });
 
   it('ignores a locked source: no event, no request', async () => {
-    const { events } = await openPage();
+    const { events, appState } = await openPage();
+    const chosen = jest.spyOn(appState, 'selectSource');
     fireEvent.press(await screen.findByText('Moby-Dick'));
-    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    // A choice asks the state at once, before anything goes out.
+    expect(chosen).not.toHaveBeenCalled();
     expect(posts()).toHaveLength(0);
     expect(events).not.toHaveBeenCalledWith('choose_read_selected', expect.anything());
     expect(screen.getByText('Choose your read')).toBeOnTheScreen();
