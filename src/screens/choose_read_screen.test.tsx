@@ -65,6 +65,10 @@ const service = loopbackForEachTest(async (request, response) => {
 
 afterEach(() => jest.restoreAllMocks());
 
+// The EPUB reader loads on demand; on a cold run its transform alone can outlast a findBy, so it
+// is there from the start, as the app's lazy parts are.
+beforeAll(() => import('../services/epub/epub_day'));
+
 function Opener() {
   const navigation = useNavigation();
   return <Button onPress={() => navigation.navigate('ChooseRead')}>Open the page</Button>;
