@@ -5,7 +5,7 @@ import { ClientFault } from '../errors';
 import type { Repositories } from '../repositories';
 import type { Work } from '../repositories/catalogue';
 import type { Day } from '../repositories/days';
-import type { Registration, User } from '../repositories/users';
+import { newReaderRow, type Registration, type User } from '../repositories/users';
 // Answers are the reply schemas' own types, so a route cannot send what its schema does not declare.
 import type { MeAnswer, SourceAnswer, StatsAnswer, TodayAnswer } from '../schemas';
 
@@ -352,32 +352,25 @@ export class ReadingService {
     return day.completed_date !== null && daysBetween(day.completed_date, this.dateFor(user)) > 0;
   }
 
-  // What a reader first seen now would be: the default zone, no genres, day 1.
-  private newReader(handle: string): User {
+  // How a reader first seen now is registered: the default zone, no genres.
+  private newRegistration(handle: string): Registration {
     const now = this.options.now();
     return {
       handle,
       name: null,
       channel: null,
-      genres: '[]',
-      reading_time: null,
+      genres: [],
+      readingTime: null,
       tz: this.options.defaultZone,
-      prev_tz: null,
-      tz_since: null,
-      onboarded: 0,
-      created_at: now.toISOString(),
-      start_date: localDate(now, this.options.defaultZone),
-      day_number: 1,
-      streak: 0,
-      freeze_tokens: 0,
-      last_completed_date: null,
-      selected_track: null,
-      auto_track: null,
-      days_read: 0,
-      words_read: 0,
-      week_start: null,
-      week_reads: 0,
+      onboarded: false,
+      createdAt: now.toISOString(),
+      startDate: localDate(now, this.options.defaultZone),
     };
+  }
+
+  // What a reader first seen now would be, before anything is stored.
+  private newReader(handle: string): User {
+    return newReaderRow(this.newRegistration(handle));
   }
 
   // The first day of a reader never seen, worked out once per date and catalogue.
@@ -414,20 +407,10 @@ export class ReadingService {
     const known = await r.users.find(handle);
     if (known) return known;
     await admitNew?.();
-    const fresh = this.newReader(handle);
-    const reader =
-      readOn !== undefined && readOn < fresh.start_date ? { ...fresh, start_date: readOn } : fresh;
-    await r.users.insertIfAbsent({
-      handle,
-      name: null,
-      channel: null,
-      genres: [],
-      readingTime: null,
-      tz: reader.tz,
-      onboarded: false,
-      createdAt: reader.created_at,
-      startDate: reader.start_date,
-    });
+    const fresh = this.newRegistration(handle);
+    await r.users.insertIfAbsent(
+      readOn !== undefined && readOn < fresh.startDate ? { ...fresh, startDate: readOn } : fresh,
+    );
     const user = await r.users.find(handle);
     if (!user) throw new Error('a user vanished after registration');
     return user;
