@@ -32,7 +32,8 @@ export class Repositories {
   readonly history: HistoryRepository;
   readonly probe: ProbeRepository;
   private readonly works: WorksCache;
-  private readonly transactionDb: Kysely<Database> | undefined;
+  // The transaction these repositories work in, if any.
+  private readonly trx: Kysely<Database> | undefined;
   // PostgreSQL: the histories asked for in this turn of the event loop.
   private histories: Map<string, Waiter<string>[]> | null = null;
   // SQLite syncs every commit: transactions that arrive together share one.
@@ -44,7 +45,7 @@ export class Repositories {
   ) {
     const executor = transaction ?? db.kysely;
     this.works = works;
-    this.transactionDb = transaction;
+    this.trx = transaction;
     this.group =
       !transaction && db.inTransaction ? new GroupCommit(db.kysely, db.inTransaction) : null;
     this.catalogue = new CatalogueRepository(executor, works);
@@ -67,8 +68,7 @@ export class Repositories {
   // then, and nothing is written.
   completeDay(read: UserWithDay, rows: DayClosing): Promise<boolean> {
     const { user, day } = read;
-    if (this.transactionDb)
-      throw new Error('completions read in time are written outside transactions');
+    if (this.trx) throw new Error('completions are written outside transactions');
     if (!user || !day) return Promise.resolve(false);
     return this.db.completions.complete({
       rows,
@@ -81,8 +81,8 @@ export class Repositories {
   // Inside a transaction, which holds the reader: a completion worked out there, written by the
   // same writer.
   writeCompletion(rows: CompletionRows): Promise<void> {
-    if (!this.transactionDb) throw new Error('this completion is written inside a transaction');
-    return this.db.completions.write(this.transactionDb, rows);
+    if (!this.trx) throw new Error('this completion is written inside a transaction');
+    return this.db.completions.write(this.trx, rows);
   }
 
   // A reader's history as the JSON text of its answer, read outside any transaction.
