@@ -42,6 +42,12 @@ const primitiveFiles = ['src/widgets/common/buttons.tsx', 'src/widgets/common/ou
 const appAndService = [
   { target: './src', from: './server', message: 'The app knows the service only over HTTP.' },
   { target: './server', from: './src', message: 'The service never imports app code.' },
+  // A migration does forever what it did first: it keeps its own copy of the rules it applies.
+  {
+    target: './server/src/db/migrations*',
+    from: './server/src/domain',
+    message: 'Migrations copy the rules they apply into migrations_frozen.ts.',
+  },
 ];
 
 module.exports = defineConfig([
