@@ -15,7 +15,7 @@ import { useAppTheme } from '../theme';
 import { PageRangeDialog, RemoveBookDialog, RenameBookDialog } from '../widgets/books/book_dialogs';
 import {
   InlineSourcesError,
-  PdfBookCard,
+  BookCard,
   SectionHeader,
   SourceCard,
   SurpriseCard,
@@ -129,12 +129,12 @@ export function ChooseReadScreen() {
     else choiceFailed();
   };
 
-  const _choosePdf = async (book: LibraryBook) => {
+  const chooseBook = async (book: LibraryBook) => {
     if (!startChoice()) return;
     void tallyo.event('choose_read_selected', {
       track: book.kind === BookKind.epub ? 'epub' : 'pdf',
     });
-    if (await appState.selectPdfBook(book.id)) close();
+    if (await appState.selectBook(book.id)) close();
     else choiceFailed();
   };
 
@@ -227,10 +227,10 @@ export function ChooseReadScreen() {
         );
       case 'book':
         return (
-          <PdfBookCard
+          <BookCard
             book={row.book}
             selected={row.book.id === activeBookId}
-            onRead={() => void _choosePdf(row.book)}
+            onRead={() => void chooseBook(row.book)}
             onRename={() => setDialog({ kind: 'rename', book: row.book })}
             onRemove={() => setDialog({ kind: 'remove', book: row.book })}
             onSetPages={() =>

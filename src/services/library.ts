@@ -109,7 +109,7 @@ function isEpub(picked: PickedFile): boolean {
   return picked.mimeType === 'application/epub+zip' || /\.epub$/i.test(picked.name);
 }
 
-const EPUB_FAILED = "Couldn't import that EPUB. Try again.";
+export const EPUB_FAILED = "Couldn't import that EPUB. Try again.";
 
 /** The EPUB reader's refusals carry the words to show; they are told by name, as the reader is
  * loaded only when needed. */
@@ -166,8 +166,11 @@ export class Library {
     return book && book.kind === BookKind.epub ? book : null;
   }
 
-  /** One file from the picker, a PDF or an EPUB; none when the user cancels. */
-  async importBook(): Promise<LibraryBook | null> {
+  /**
+   * One file from the picker, a PDF or an EPUB; none when the user cancels. `onPicked` hears which
+   * kind the file is, so that a failure not worded here can still name it.
+   */
+  async importBook(onPicked?: (kind: BookKind) => void): Promise<LibraryBook | null> {
     let picked;
     try {
       picked = await this.picker.pickBook();
@@ -175,10 +178,12 @@ export class Library {
       throw new LibraryException('Could not open the file picker.');
     }
     if (!picked) return null;
+    const epub = isEpub(picked);
+    onPicked?.(epub ? BookKind.epub : BookKind.pdf);
     const source = picked.path;
     if (!source) throw new LibraryException('That file could not be read from the device.');
     try {
-      return isEpub(picked)
+      return epub
         ? await this.importEpub(picked, source)
         : await this.importPdf(picked, source);
     } finally {

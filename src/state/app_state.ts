@@ -287,9 +287,9 @@ export class AppState {
    * Makes the book today's read, at once: the page need not wait on the service, which hears
    * meanwhile that no track is chosen (its failure told as a notice).
    */
-  async selectPdfBook(bookId: string): Promise<boolean> {
+  async selectBook(bookId: string): Promise<boolean> {
     const applied = await this.books.pick(bookId);
-    if (applied) void this.day.sendPick(null, Notices.selectPdfBookFailed);
+    if (applied) void this.day.sendPick(null, Notices.selectBookFailed);
     return applied;
   }
 }

@@ -81,21 +81,24 @@ describe('book operations', () => {
     expect(picker.picks).toBe(2);
   });
 
-  it('turns library and other failures into the text to show, without notifying', async () => {
-    const { appState, picker, files, notified } = await setUp();
-    picker.next = { name: 'a.pdf', path: '/cache/missing.pdf' };
-    await expect(appState.importBook()).resolves.toEqual({
-      kind: 'failed',
-      message: 'Could not copy the PDF into the app.',
-    });
+  it.each([
+    ['a.pdf', 'Could not copy the PDF into the app.', "Couldn't import that PDF. Try again."],
+    ['a.epub', 'Could not copy the EPUB into the app.', "Couldn't import that EPUB. Try again."],
+  ])(
+    'turns library and other failures of %s into the text to show, without notifying',
+    async (name, copyFailed, otherFailure) => {
+      const { appState, picker, files, notified } = await setUp();
+      picker.next = { name, path: `/cache/missing-${name}` };
+      await expect(appState.importBook()).resolves.toEqual({ kind: 'failed', message: copyFailed });
 
-    files.fail.documentDirectory = new Error('no documents directory');
-    await expect(appState.importBook()).resolves.toEqual({
-      kind: 'failed',
-      message: "Couldn't import that PDF. Try again.",
-    });
-    expect(notified).not.toHaveBeenCalled();
-  });
+      files.fail.documentDirectory = new Error('no documents directory');
+      await expect(appState.importBook()).resolves.toEqual({
+        kind: 'failed',
+        message: otherFailure,
+      });
+      expect(notified).not.toHaveBeenCalled();
+    },
+  );
 
   it('notifies after rename and remove, also for an unknown id', async () => {
     const { appState, notified } = await setUp({ books: [aStoredBook('a')] });
@@ -139,7 +142,7 @@ describe('choosing today’s read', () => {
 
   it.each([
     ['selectSource', "We'll apply your pick when you're back online."],
-    ['selectPdfBook', "We'll sync your pick when you're back online."],
+    ['selectBook', "We'll sync your pick when you're back online."],
   ] as const)(
     '%s keeps the local choice and sets its notice when the service fails',
     async (op, notice) => {
@@ -150,11 +153,11 @@ describe('choosing today’s read', () => {
         today: aToday({ dayNumber: 8 }),
       });
       if (op === 'selectSource') await appState.selectSource(null);
-      else await appState.selectPdfBook('a');
+      else await appState.selectBook('a');
       // A book is today's read at once; the service's refusal is told when it comes.
       await waitFor(() => expect(appState.notice).toBe(notice));
       expect(storage.choosePromptedDay).toBe(8);
-      expect(appState.activePdfBook?.id ?? null).toBe(op === 'selectPdfBook' ? 'a' : null);
+      expect(appState.activePdfBook?.id ?? null).toBe(op === 'selectBook' ? 'a' : null);
       expect(service.requests.some((r) => r.path === '/api/v1/today')).toBe(false);
       expect(notified).toHaveBeenCalledTimes(2);
     },
@@ -162,7 +165,7 @@ describe('choosing today’s read', () => {
 
   it('without a handle applies the pick locally only', async () => {
     const { appState, notified } = await setUp({ books: [aStoredBook('a')] });
-    await appState.selectPdfBook('a');
+    await appState.selectBook('a');
     expect(appState.activePdfBook?.id).toBe('a');
     expect(service.requests).toHaveLength(0);
     expect(notified).toHaveBeenCalledTimes(1);

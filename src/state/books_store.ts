@@ -1,9 +1,9 @@
 import type { EpubDay } from '../models/epub_day';
-import type { LibraryBook, PageRange } from '../models/library_book';
+import { BookKind, type LibraryBook, type PageRange } from '../models/library_book';
 import type { Source } from '../models/source';
 import type { Today } from '../models/today';
 import type { Api } from '../services/api';
-import { LibraryException, type Library } from '../services/library';
+import { EPUB_FAILED, LibraryException, type Library } from '../services/library';
 import type { Storage } from '../services/storage';
 
 import { type Changes, quietly, Store } from './store';
@@ -14,7 +14,12 @@ export type ImportOutcome =
   | { kind: 'cancelled' }
   | { kind: 'failed'; message: string };
 
-const importFailed = "Couldn't import that PDF. Try again.";
+/** A failure the library did not word for the reader, told by the kind of file when it is known. */
+function importFailed(kind: BookKind | null): string {
+  if (kind === BookKind.pdf) return "Couldn't import that PDF. Try again.";
+  if (kind === BookKind.epub) return EPUB_FAILED;
+  return "Couldn't import that book. Try again.";
+}
 
 /** The active EPUB's text for today: being opened, open, or not to be opened. */
 export type EpubDayState =
@@ -32,7 +37,7 @@ type BooksServices = {
 };
 
 /**
- * What is read: the PDF library with its places, page ranges and goal anchors, the service's
+ * What is read: the reader's books with their places, page ranges and goal anchors, the service's
  * sources, the pick of today's read with its once-a-day prompt, and the passages' scroll offsets.
  */
 export class BooksStore extends Store {
@@ -112,12 +117,13 @@ export class BooksStore extends Store {
     if (this.importing) return { kind: 'cancelled' };
     this.importing = true;
     let book: LibraryBook | null;
+    let picked: BookKind | null = null;
     try {
-      book = await this.library.importBook();
+      book = await this.library.importBook((kind) => (picked = kind));
     } catch (error) {
       return {
         kind: 'failed',
-        message: error instanceof LibraryException ? error.message : importFailed,
+        message: error instanceof LibraryException ? error.message : importFailed(picked),
       };
     } finally {
       this.importing = false;
@@ -228,7 +234,7 @@ export class BooksStore extends Store {
    */
   async pick(bookId: string | null): Promise<boolean> {
     const applied = await this.change(
-      bookId === null ? 'selectSource' : 'selectPdfBook',
+      bookId === null ? 'selectSource' : 'selectBook',
       async () => {
         if (bookId === null) await this.library.clearActiveBook();
         else await this.library.setActiveBook(bookId);

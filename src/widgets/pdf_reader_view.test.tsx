@@ -157,7 +157,7 @@ describe('PdfReaderView', () => {
     await act(async () => pager.turnTo(3));
     expect(screen.getByText('Mark today done')).toBeOnTheScreen();
 
-    await act(async () => appState.selectPdfBook('broken'));
+    await act(async () => appState.selectBook('broken'));
     expect(screen.getByText("This book couldn't be opened")).toBeOnTheScreen();
     expect(screen.getByText('Opening your book…')).toBeOnTheScreen();
     expect(screen.getByText('I read today')).toBeOnTheScreen();
