@@ -183,9 +183,7 @@ export class Library {
     const source = picked.path;
     if (!source) throw new LibraryException('That file could not be read from the device.');
     try {
-      return epub
-        ? await this.importEpub(picked, source)
-        : await this.importPdf(picked, source);
+      return epub ? await this.importEpub(picked, source) : await this.importPdf(picked, source);
     } finally {
       if (picked.temporary) await this.deleteQuietly(source);
     }

@@ -233,14 +233,11 @@ export class BooksStore extends Store {
    * the day's prompt then counts as shown. False when the device store refused the pick.
    */
   async pick(bookId: string | null): Promise<boolean> {
-    const applied = await this.change(
-      bookId === null ? 'selectSource' : 'selectBook',
-      async () => {
-        if (bookId === null) await this.library.clearActiveBook();
-        else await this.library.setActiveBook(bookId);
-        await this.storage.setChoosePromptedDay(this.day.today.dayNumber);
-      },
-    );
+    const applied = await this.change(bookId === null ? 'selectSource' : 'selectBook', async () => {
+      if (bookId === null) await this.library.clearActiveBook();
+      else await this.library.setActiveBook(bookId);
+      await this.storage.setChoosePromptedDay(this.day.today.dayNumber);
+    });
     // An EPUB's day is read from the book while the service hears of the pick.
     if (applied && this.activeEpubBook !== null) void this.openEpubDay();
     return applied;
