@@ -1,6 +1,14 @@
 import { isJsonNumber, jsonInt, member, type JsonObject, type JsonValue } from './json';
 import { countWords, parseIntText, textForm } from './lenient';
 
+/** The body's paragraphs: parted by blank lines, the lines of verse inside one kept together. */
+export function passageParagraphs(body: string): string[] {
+  return body
+    .split(/\n[ \t]*\n/)
+    .map((paragraph) => paragraph.replace(/^\n+|\n+$/g, ''))
+    .filter((paragraph) => paragraph.trim() !== '');
+}
+
 export interface PassageFields {
   contentId: string;
   title: string;

@@ -11,6 +11,7 @@ import { useAnnouncement } from '../providers/announcer_context';
 import { useTallyo } from '../providers/tallyo_context';
 import type { AppState } from '../state/app_state';
 import { useAppState } from '../state/app_state_context';
+import { selectActiveBook, selectShelfBooks } from '../state/books_selectors';
 import { useAppTheme } from '../theme';
 import { PageRangeDialog, RemoveBookDialog, RenameBookDialog } from '../widgets/books/book_dialogs';
 import {
@@ -68,8 +69,8 @@ type OpenDialog =
 /** What the page draws. */
 const drawn = (state: AppState) => ({
   today: state.today,
-  activeBookId: state.activeBook?.id ?? null,
-  books: state.shelfBooks,
+  activeBookId: selectActiveBook(state)?.id ?? null,
+  books: selectShelfBooks(state),
 });
 
 /** Where the user picks today's read: the service's choice, one of its sources, or a book. */

@@ -14,7 +14,7 @@ import {
 import { Tallyo } from '../services/tallyo';
 import type { AppState } from '../state/app_state';
 import { LoadStatus } from '../state/notices';
-import { anAppState } from '../test/app_state';
+import { anAppState, notifyWritten } from '../test/app_state';
 import { aPassage, aToday } from '../test/factories';
 import { loopbackForEachTest, nodeFetch, reply } from '../test/loopback';
 import { renderWithApp } from '../test/render_with_app';
@@ -320,7 +320,7 @@ describe('the choose-read page', () => {
         selectedTrack: 'walden',
         passage: aPassage({ contentId: 'walden-0009', title: 'Solitude' }),
       });
-      appState.notifyListeners();
+      notifyWritten(appState);
     });
     await act(async () => new Promise((r) => setTimeout(r, 50)));
     scrollTo.mockClear();
@@ -363,8 +363,8 @@ describe('redraws', () => {
 
     await act(() => appState.loadHistory());
     await act(() => appState.loadStats());
-    expect(appState.history).toHaveLength(1);
-    expect(appState.stats?.daysCompleted).toBe(4);
+    expect(appState.progress.history).toHaveLength(1);
+    expect(appState.progress.stats?.daysCompleted).toBe(4);
     expect(onRender).toHaveBeenCalledTimes(settled);
 
     // A failed refresh puts the offline chip up: that the screen draws.

@@ -83,12 +83,12 @@ describe('ReadingScreen with an active EPUB', () => {
     expect(storage.readingLedger).toEqual([
       expect.objectContaining({ title: 'Chapter One', words: 80, readKind: 'epub' }),
     ]);
-    expect(appState.activeEpubBook?.place).toEqual({
+    expect(appState.books.activeEpubBook?.place).toEqual({
       href: 'OEBPS/chapter1.xhtml',
       item: 0,
       block: 3,
     });
-    expect(appState.activeEpubBook?.positionLabel()).toBe('67% read');
+    expect(appState.books.activeEpubBook?.positionLabel()).toBe('67% read');
   });
 
   it('congratulates after the sheet when the portion finishes the book', async () => {

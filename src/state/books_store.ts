@@ -42,7 +42,6 @@ type BooksServices = {
  */
 export class BooksStore extends Store {
   /** The books as read from the store after the last write: the same objects until the next. */
-  pdfBooks: LibraryBook[];
   activePdfBook: LibraryBook | null;
   /** The reader's own books of every kind, for the shelf. */
   shelfBooks: LibraryBook[];
@@ -63,16 +62,9 @@ export class BooksStore extends Store {
     this.storage = storage;
     this.day = day;
     this.reader = reader;
-    this.pdfBooks = library.pdfBooks;
     this.activePdfBook = library.activePdfBook;
     this.shelfBooks = library.shelfBooks;
     this.activeEpubBook = library.activeEpubBook;
-  }
-
-  /** Pages to read today: the word target at 275 words a page, at least one. */
-  get pageGoalToday(): number {
-    const words = this.day.today.wordTarget;
-    return words < 1 ? 1 : Math.max(1, Math.ceil(words / 275));
   }
 
   // The reading screen: the once-a-day choose-read prompt and saved passage offsets.
@@ -205,14 +197,6 @@ export class BooksStore extends Store {
     this.notify();
   }
 
-  /** Today's EPUB portion, when it is the one on show. */
-  get epubDayOnShow(): EpubDay | null {
-    const state = this.epubDay;
-    const book = this.activeEpubBook;
-    if (state.kind !== 'ready' || book === null || state.day.bookId !== book.id) return null;
-    return state.day;
-  }
-
   /** The day's portion read: the book's place moves past it. Told at the next notification. */
   async completeEpubDay(bookId: string): Promise<void> {
     await quietly('completeEpubDay', async () => {
@@ -259,7 +243,6 @@ export class BooksStore extends Store {
    * next notification; a turned page alone notifies no one.
    */
   private reload(): void {
-    this.pdfBooks = this.library.pdfBooks;
     this.activePdfBook = this.library.activePdfBook;
     this.shelfBooks = this.library.shelfBooks;
     this.activeEpubBook = this.library.activeEpubBook;
