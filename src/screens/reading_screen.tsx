@@ -15,13 +15,13 @@ import { selectCompletionWaits, selectReadingDayNotice } from '../state/reading_
 import { passageType, useAppTheme } from '../theme';
 import { preloadWhenIdle } from '../widgets/common/lazy_part';
 import { showCompletionSheet, useSheetContext } from '../widgets/completion_sheet';
-import { PdfReaderStatus } from '../widgets/pdf_reader_view';
 import { BookFinishedDialog } from '../widgets/reading/book_finished_dialog';
 import { CompletionControl } from '../widgets/reading/bottom_band';
 import { DayHeader, FoldedDayHeader, PROGRAMME_DAYS } from '../widgets/reading/day_header';
 import { FoldedDayBar } from '../widgets/reading/folded_day_bar';
 import { listeningPlayerPart } from '../widgets/reading/listening_part';
 import type { PassageRow } from '../widgets/reading/passage_view';
+import { PdfReaderStatus } from '../widgets/reading/pdf_reader_view';
 import { ReadingArea } from '../widgets/reading/reading_area';
 import { ReadingLayout, useReadingWindow } from '../widgets/reading/reading_layout';
 import { readingSettingsPart } from '../widgets/reading/reading_settings';

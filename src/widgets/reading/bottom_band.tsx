@@ -3,10 +3,10 @@ import { type HostInstance, StyleSheet, View } from 'react-native';
 
 import { FilledButton } from '../common/buttons';
 import { readableColumn } from '../common/layout';
-import type { PdfReaderStatus } from '../pdf_reader_view';
 
 import { DoneBanner } from './done_banner';
 import { PdfCompletionBar } from './pdf_completion_bar';
+import type { PdfReaderStatus } from './pdf_reader_view';
 
 type ControlProps = {
   completedToday: boolean;

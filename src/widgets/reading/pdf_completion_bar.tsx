@@ -4,9 +4,9 @@ import { Icon, Text } from 'react-native-paper';
 
 import { robotoFace, useAppTheme } from '../../theme';
 import { FilledButton } from '../common/buttons';
-import type { PdfReaderStatus } from '../pdf_reader_view';
 
 import { NightPageToggle } from './night_page';
+import type { PdfReaderStatus } from './pdf_reader_view';
 
 // Below this window height the completion bar is one row.
 const COMPACT_BAR_HEIGHT = 560;

@@ -5,10 +5,10 @@ import type { PassageListBindings } from '../../hooks/use_passage_scroll';
 import type { LibraryBook } from '../../models/library_book';
 import { type OnShow, passageOnShow } from '../../state/books_selectors';
 import type { PassageType } from '../../theme';
-import { PdfReaderView, type PdfReaderStatusUpdate } from '../pdf_reader_view';
 
 import { EpubEndCard, EpubErrorCard, EpubOpening } from './epub_states';
 import { type PassageRow, PassageView } from './passage_view';
+import { PdfReaderView, type PdfReaderStatusUpdate } from './pdf_reader_view';
 
 type Props = {
   onShow: OnShow;

@@ -1,13 +1,13 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, AppState as AppLifecycle, StyleSheet, View } from 'react-native';
 
-import type { LibraryBook } from '../models/library_book';
-import { usePdfPager } from '../providers/pdf_pager_context';
-import { useAppState } from '../state/app_state_context';
-import { useAppTheme } from '../theme';
+import type { LibraryBook } from '../../models/library_book';
+import { usePdfPager } from '../../providers/pdf_pager_context';
+import { useAppState } from '../../state/app_state_context';
+import { useAppTheme } from '../../theme';
+import { BookErrorCard } from '../books/book_error_card';
 
-import { BookErrorCard } from './books/book_error_card';
-import { useNightPage } from './reading/night_page';
+import { useNightPage } from './night_page';
 
 /** The reader's page state, which the completion bar beside it draws. */
 export class PdfReaderStatus {

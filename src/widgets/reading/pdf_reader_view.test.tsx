@@ -2,19 +2,19 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Button } from 'react-native-paper';
 
-import { PdfPagerContext } from '../providers/pdf_pager_context';
-import type { Storage } from '../services/storage';
-import { useAppState } from '../state/app_state_context';
-import { selectActivePdfBook, selectPageGoal } from '../state/books_selectors';
-import { anAppState } from '../test/app_state';
-import { aStoredBook } from '../test/books';
-import { aToday } from '../test/factories';
-import { FakePdfPager } from '../test/fake_pdf_pager';
-import { renderWithApp } from '../test/render_with_app';
-import { AppTheme } from '../theme';
+import { PdfPagerContext } from '../../providers/pdf_pager_context';
+import type { Storage } from '../../services/storage';
+import { useAppState } from '../../state/app_state_context';
+import { selectActivePdfBook, selectPageGoal } from '../../state/books_selectors';
+import { anAppState } from '../../test/app_state';
+import { aStoredBook } from '../../test/books';
+import { aToday } from '../../test/factories';
+import { FakePdfPager } from '../../test/fake_pdf_pager';
+import { renderWithApp } from '../../test/render_with_app';
+import { AppTheme } from '../../theme';
 
+import { PdfCompletionBar } from './pdf_completion_bar';
 import { PdfReaderStatus, PdfReaderView } from './pdf_reader_view';
-import { PdfCompletionBar } from './reading/pdf_completion_bar';
 
 const PATH = '/docs/lumora_books/a.pdf';
 
