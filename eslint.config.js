@@ -50,6 +50,21 @@ const appAndService = [
   },
 ];
 
+// Each layer imports only what lies below it, tests included: the platform knows nothing of the
+// app above it, and a widget is handed by its screen what it needs of the screen.
+const layers = [
+  {
+    target: './src/platform',
+    from: ['./src/navigation', './src/state', './src/widgets', './src/screens'],
+    message: 'The platform takes what it needs from the app as a parameter or a type from below.',
+  },
+  {
+    target: './src/widgets',
+    from: './src/screens',
+    message: 'A widget takes what it needs from its screen as props; test the screen beside it.',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -101,7 +116,7 @@ module.exports = defineConfig([
       'import/no-restricted-paths': [
         'error',
         {
-          zones: appAndService,
+          zones: [...appAndService, ...layers],
         },
       ],
     },
@@ -147,6 +162,7 @@ module.exports = defineConfig([
         {
           zones: [
             ...appAndService,
+            ...layers,
             {
               target: viewRooms.map((room) => `./${room}`),
               from: './src/services',

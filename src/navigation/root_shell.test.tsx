@@ -53,7 +53,7 @@ describe('RootShell', () => {
 
   it('switches tabs without rebuilding or reloading either screen', async () => {
     const appState = await showShell();
-    await waitFor(() => expect(appState.stats).not.toBeNull());
+    await waitFor(() => expect(appState.progress.stats).not.toBeNull());
 
     fireEvent.press(screen.getByLabelText('Progress'));
     expect(screen.getByLabelText('Progress')).toBeSelected();
