@@ -42,6 +42,27 @@ const primitiveFiles = ['src/widgets/common/buttons.tsx', 'src/widgets/common/ou
 const appAndService = [
   { target: './src', from: './server', message: 'The app knows the service only over HTTP.' },
   { target: './server', from: './src', message: 'The service never imports app code.' },
+  // A migration does forever what it did first: it keeps its own copy of the rules it applies.
+  {
+    target: './server/src/db/migrations*',
+    from: './server/src/domain',
+    message: 'Migrations copy the rules they apply into migrations_frozen.ts.',
+  },
+];
+
+// Each layer imports only what lies below it, tests included: the platform knows nothing of the
+// app above it, and a widget is handed by its screen what it needs of the screen.
+const layers = [
+  {
+    target: './src/platform',
+    from: ['./src/navigation', './src/state', './src/widgets', './src/screens'],
+    message: 'The platform takes what it needs from the app as a parameter or a type from below.',
+  },
+  {
+    target: './src/widgets',
+    from: './src/screens',
+    message: 'A widget takes what it needs from its screen as props; test the screen beside it.',
+  },
 ];
 
 module.exports = defineConfig([
@@ -95,7 +116,7 @@ module.exports = defineConfig([
       'import/no-restricted-paths': [
         'error',
         {
-          zones: appAndService,
+          zones: [...appAndService, ...layers],
         },
       ],
     },
@@ -141,6 +162,7 @@ module.exports = defineConfig([
         {
           zones: [
             ...appAndService,
+            ...layers,
             {
               target: viewRooms.map((room) => `./${room}`),
               from: './src/services',

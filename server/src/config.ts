@@ -69,29 +69,44 @@ function toInt(value: string | undefined, fallback: number): number {
 
 export class ConfigError extends Error {}
 
+// The environment variable each setting is read from: a refusal names the variable to change.
+const VARIABLES: Record<keyof Config, string> = {
+  host: 'HOST',
+  port: 'PORT',
+  databaseUrl: 'DATABASE_URL',
+  databasePoolSize: 'LUMORA_DATABASE_POOL_SIZE',
+  databaseStatementTimeoutMs: 'LUMORA_DATABASE_STATEMENT_TIMEOUT_MS',
+  sqliteBusyTimeoutMs: 'LUMORA_SQLITE_BUSY_TIMEOUT_MS',
+  corpusDir: 'LUMORA_CORPUS_DIR',
+  webDir: 'LUMORA_WEB_DIR',
+  collectorWebsiteId: 'LUMORA_COLLECTOR_WEBSITE_ID',
+  defaultZone: 'LUMORA_DEFAULT_ZONE',
+  rateLimitPerAddress: 'LUMORA_RATE_LIMIT_PER_ADDRESS',
+  rateLimitPerHandle: 'LUMORA_RATE_LIMIT_PER_HANDLE',
+  rateLimitWindowMs: 'LUMORA_RATE_LIMIT_WINDOW_MS',
+  newHandlesPerAddress: 'LUMORA_NEW_HANDLES_PER_ADDRESS',
+  newHandleWindowMs: 'LUMORA_NEW_HANDLE_WINDOW_MS',
+  unknownLookupsPerAddress: 'LUMORA_UNKNOWN_LOOKUPS_PER_ADDRESS',
+  unknownLookupWindowMs: 'LUMORA_UNKNOWN_LOOKUP_WINDOW_MS',
+  redisUrl: 'LUMORA_REDIS_URL',
+  redisTimeoutMs: 'LUMORA_REDIS_TIMEOUT_MS',
+  trustProxy: 'LUMORA_TRUST_PROXY',
+  requestTimeoutMs: 'LUMORA_REQUEST_TIMEOUT_MS',
+  headersTimeoutMs: 'LUMORA_HEADERS_TIMEOUT_MS',
+  keepAliveTimeoutMs: 'LUMORA_KEEP_ALIVE_TIMEOUT_MS',
+  shutdownTimeoutMs: 'LUMORA_SHUTDOWN_TIMEOUT_MS',
+  logLevel: 'LOG_LEVEL',
+};
+
+// The variable of a schema error's path (/databasePoolSize, /trustProxy/0).
+function variableAt(path: string): string {
+  const key = path.split('/')[1] ?? '';
+  return Object.hasOwn(VARIABLES, key) ? VARIABLES[key as keyof Config] : key || 'settings';
+}
+
 // The service's own settings, and those of its tests and benchmarks, which it ignores.
 const KNOWN_SETTINGS = [
-  'LUMORA_DATABASE_POOL_SIZE',
-  'LUMORA_DATABASE_STATEMENT_TIMEOUT_MS',
-  'LUMORA_SQLITE_BUSY_TIMEOUT_MS',
-  'LUMORA_CORPUS_DIR',
-  'LUMORA_WEB_DIR',
-  'LUMORA_COLLECTOR_WEBSITE_ID',
-  'LUMORA_DEFAULT_ZONE',
-  'LUMORA_RATE_LIMIT_PER_ADDRESS',
-  'LUMORA_RATE_LIMIT_PER_HANDLE',
-  'LUMORA_RATE_LIMIT_WINDOW_MS',
-  'LUMORA_NEW_HANDLES_PER_ADDRESS',
-  'LUMORA_NEW_HANDLE_WINDOW_MS',
-  'LUMORA_UNKNOWN_LOOKUPS_PER_ADDRESS',
-  'LUMORA_UNKNOWN_LOOKUP_WINDOW_MS',
-  'LUMORA_REDIS_URL',
-  'LUMORA_REDIS_TIMEOUT_MS',
-  'LUMORA_TRUST_PROXY',
-  'LUMORA_REQUEST_TIMEOUT_MS',
-  'LUMORA_HEADERS_TIMEOUT_MS',
-  'LUMORA_KEEP_ALIVE_TIMEOUT_MS',
-  'LUMORA_SHUTDOWN_TIMEOUT_MS',
+  ...Object.values(VARIABLES).filter((name) => name.startsWith('LUMORA_')),
   'LUMORA_PDF_FIXTURES',
 ];
 
@@ -130,12 +145,12 @@ function sqliteFile(url: string): string {
   const file = url.replace(/^sqlite:(\/\/)?/, '');
   if (file === '' || file === ':memory:') {
     throw new ConfigError(
-      'Invalid settings: databaseUrl: SQLite needs a file (sqlite:/path/to/lumora.db), not a memory database',
+      `Invalid settings: ${VARIABLES.databaseUrl}: SQLite needs a file (sqlite:/path/to/lumora.db), not a memory database`,
     );
   }
   if (!isAbsolute(file)) {
     throw new ConfigError(
-      `Invalid settings: databaseUrl: name the SQLite file by its absolute path (sqlite:${resolve(file)}), not ${url}`,
+      `Invalid settings: ${VARIABLES.databaseUrl}: name the SQLite file by its absolute path (sqlite:${resolve(file)}), not ${url}`,
     );
   }
   return file;
@@ -155,7 +170,7 @@ function parseTrustProxy(value: string | undefined): Config['trustProxy'] {
     const okBits = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= maxBits);
     if (family === 0 || !okBits || rest.length > 0) {
       throw new ConfigError(
-        `Invalid settings: trustProxy: ${entry} is neither a hop count nor a proxy address`,
+        `Invalid settings: ${VARIABLES.trustProxy}: ${entry} is neither a hop count nor a proxy address`,
       );
     }
   }
@@ -167,60 +182,66 @@ export function loadConfig(
   env: Record<string, string | undefined> = process.env,
   overrides: Partial<Config> = {},
 ): Config {
+  const read = (key: keyof Config) => env[VARIABLES[key]];
+  const corpus = read('corpusDir');
   const config: Config = {
-    host: env.HOST || '127.0.0.1',
-    port: toInt(env.PORT, 8787),
-    databaseUrl: env.DATABASE_URL || `sqlite:${join(repoRoot, 'server', 'data', 'lumora.db')}`,
-    databasePoolSize: toInt(env.LUMORA_DATABASE_POOL_SIZE, 20),
-    databaseStatementTimeoutMs: toInt(env.LUMORA_DATABASE_STATEMENT_TIMEOUT_MS, 5000),
-    sqliteBusyTimeoutMs: toInt(env.LUMORA_SQLITE_BUSY_TIMEOUT_MS, 5000),
-    corpusDir: env.LUMORA_CORPUS_DIR ? resolve(env.LUMORA_CORPUS_DIR) : SAMPLE_BOOKS,
-    webDir: resolve(env.LUMORA_WEB_DIR || join(repoRoot, 'dist')),
-    collectorWebsiteId: env.LUMORA_COLLECTOR_WEBSITE_ID || DEFAULT_WEBSITE_ID,
-    defaultZone: env.LUMORA_DEFAULT_ZONE || 'Asia/Kathmandu',
-    rateLimitPerAddress: toInt(env.LUMORA_RATE_LIMIT_PER_ADDRESS, 600),
-    rateLimitPerHandle: toInt(env.LUMORA_RATE_LIMIT_PER_HANDLE, 120),
-    rateLimitWindowMs: toInt(env.LUMORA_RATE_LIMIT_WINDOW_MS, 60_000),
-    newHandlesPerAddress: toInt(env.LUMORA_NEW_HANDLES_PER_ADDRESS, 30),
-    newHandleWindowMs: toInt(env.LUMORA_NEW_HANDLE_WINDOW_MS, 3_600_000),
-    unknownLookupsPerAddress: toInt(env.LUMORA_UNKNOWN_LOOKUPS_PER_ADDRESS, 30),
-    unknownLookupWindowMs: toInt(env.LUMORA_UNKNOWN_LOOKUP_WINDOW_MS, 60_000),
-    redisUrl: env.LUMORA_REDIS_URL || null,
-    redisTimeoutMs: toInt(env.LUMORA_REDIS_TIMEOUT_MS, 250),
+    host: read('host') || '127.0.0.1',
+    port: toInt(read('port'), 8787),
+    databaseUrl: read('databaseUrl') || `sqlite:${join(repoRoot, 'server', 'data', 'lumora.db')}`,
+    databasePoolSize: toInt(read('databasePoolSize'), 20),
+    databaseStatementTimeoutMs: toInt(read('databaseStatementTimeoutMs'), 5000),
+    sqliteBusyTimeoutMs: toInt(read('sqliteBusyTimeoutMs'), 5000),
+    corpusDir: corpus ? resolve(corpus) : SAMPLE_BOOKS,
+    webDir: resolve(read('webDir') || join(repoRoot, 'dist')),
+    collectorWebsiteId: read('collectorWebsiteId') || DEFAULT_WEBSITE_ID,
+    defaultZone: read('defaultZone') || 'Asia/Kathmandu',
+    rateLimitPerAddress: toInt(read('rateLimitPerAddress'), 600),
+    rateLimitPerHandle: toInt(read('rateLimitPerHandle'), 120),
+    rateLimitWindowMs: toInt(read('rateLimitWindowMs'), 60_000),
+    newHandlesPerAddress: toInt(read('newHandlesPerAddress'), 30),
+    newHandleWindowMs: toInt(read('newHandleWindowMs'), 3_600_000),
+    unknownLookupsPerAddress: toInt(read('unknownLookupsPerAddress'), 30),
+    unknownLookupWindowMs: toInt(read('unknownLookupWindowMs'), 60_000),
+    redisUrl: read('redisUrl') || null,
+    redisTimeoutMs: toInt(read('redisTimeoutMs'), 250),
     // Behind a reverse proxy the client address comes from X-Forwarded-For; never trusted by default.
-    trustProxy: parseTrustProxy(env.LUMORA_TRUST_PROXY),
+    trustProxy: parseTrustProxy(read('trustProxy')),
     // Idle keep-alive sockets outlast a load balancer's 60 s; a request's headers may take a little
     // longer than that, and the whole request longer again.
-    requestTimeoutMs: toInt(env.LUMORA_REQUEST_TIMEOUT_MS, 70_000),
-    headersTimeoutMs: toInt(env.LUMORA_HEADERS_TIMEOUT_MS, 66_000),
-    keepAliveTimeoutMs: toInt(env.LUMORA_KEEP_ALIVE_TIMEOUT_MS, 65_000),
-    shutdownTimeoutMs: toInt(env.LUMORA_SHUTDOWN_TIMEOUT_MS, 10_000),
-    logLevel: (env.LOG_LEVEL || 'info') as Config['logLevel'],
+    requestTimeoutMs: toInt(read('requestTimeoutMs'), 70_000),
+    headersTimeoutMs: toInt(read('headersTimeoutMs'), 66_000),
+    keepAliveTimeoutMs: toInt(read('keepAliveTimeoutMs'), 65_000),
+    shutdownTimeoutMs: toInt(read('shutdownTimeoutMs'), 10_000),
+    logLevel: (read('logLevel') || 'info') as Config['logLevel'],
     ...overrides,
   };
   if (!Value.Check(ConfigSchema, config)) {
     const problems = [...Value.Errors(ConfigSchema, config)].map(
-      (e) => `${e.path.slice(1) || 'config'}: ${e.message}`,
+      (e) => `${variableAt(e.path)}: ${e.message}`,
     );
     throw new ConfigError(`Invalid settings: ${problems.join('; ')}`);
   }
   if (config.databaseUrl.startsWith('sqlite:')) sqliteFile(config.databaseUrl);
   if (isIP(config.host) === 0 && !HOSTNAME.test(config.host)) {
     throw new ConfigError(
-      `Invalid settings: HOST: "${config.host}" is neither an IP address nor a host name`,
+      `Invalid settings: ${VARIABLES.host}: "${config.host}" is neither an IP address nor a host name`,
     );
   }
   if (config.headersTimeoutMs > config.requestTimeoutMs) {
-    throw new ConfigError('Invalid settings: headersTimeoutMs is longer than requestTimeoutMs');
+    throw new ConfigError(
+      `Invalid settings: ${VARIABLES.headersTimeoutMs} is longer than ${VARIABLES.requestTimeoutMs}`,
+    );
   }
   if (config.keepAliveTimeoutMs >= config.headersTimeoutMs) {
     throw new ConfigError(
-      'Invalid settings: keepAliveTimeoutMs must be shorter than headersTimeoutMs',
+      `Invalid settings: ${VARIABLES.keepAliveTimeoutMs} must be shorter than ${VARIABLES.headersTimeoutMs}`,
     );
   }
   const zone = canonicalZone(config.defaultZone);
   if (zone === null) {
-    throw new ConfigError(`Invalid settings: defaultZone: unknown time zone ${config.defaultZone}`);
+    throw new ConfigError(
+      `Invalid settings: ${VARIABLES.defaultZone}: unknown time zone ${config.defaultZone}`,
+    );
   }
   return { ...config, defaultZone: zone };
 }

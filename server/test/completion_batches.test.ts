@@ -5,8 +5,9 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
 import { ConfigError, loadConfig } from '../src/config';
-import { PgWriter } from '../src/db/pg_writer';
-import { SqliteWriter } from '../src/db/sqlite_writer';
+import { closeDay } from '../src/db/completion_rows';
+import { PgCompletions } from '../src/db/pg_completions';
+import { SqliteCompletions } from '../src/db/sqlite_completions';
 import { handleKey } from '../src/schemas';
 
 import { bookText, onboardBody, onPostgres, startService, tempDir, writeBooks } from './helpers';
@@ -17,7 +18,7 @@ describe('completions written together', () => {
       { file: 'pg-book.txt', text: bookText('Pg Book', [[50, 50, 50, 50]]) },
     ]);
     const s = await startService(t, { corpus });
-    assert.ok(s.app.db.completions instanceof (onPostgres ? PgWriter : SqliteWriter));
+    assert.ok(s.app.db.completions instanceof (onPostgres ? PgCompletions : SqliteCompletions));
     const handles = ['ok1', 'broken', 'stale', 'ok2'].map((n) => `app-${n}-0123abcd`);
     for (const handle of handles) {
       const r = await s.call('POST', '/api/v1/users/onboard', {
@@ -47,11 +48,14 @@ describe('completions written together', () => {
       ? { read: reads[1], changes: { ...changes, streak: 2 ** 31 } }
       : { read: { ...reads[1], day: { ...reads[1].day!, work_id: 999_999 } }, changes };
     const outcomes = await Promise.allSettled(
-      reads.map((read, i) =>
-        i === 1
-          ? s.app.repos.completeDay(broken.read, date, broken.changes, [])
-          : s.app.repos.completeDay(read, date, changes, []),
-      ),
+      reads.map((read, i) => {
+        const one = i === 1 ? broken : { read, changes };
+        const { user, day } = one.read;
+        return s.app.repos.completeDay(
+          one.read,
+          closeDay(user!.handle, day!, date, one.changes, []),
+        );
+      }),
     );
     assert.deepEqual(
       outcomes.map((o) => (o.status === 'fulfilled' ? o.value : 'failed')),

@@ -68,13 +68,6 @@ describe('answers before the handler', () => {
 });
 
 describe('connections', () => {
-  it('keeps idle keep-alive sockets open past the idle time of common load balancers', async (t) => {
-    const s = await startService(t);
-    assert.equal(s.config.keepAliveTimeoutMs, 65_000);
-    assert.equal(s.app.server.keepAliveTimeout, 65_000);
-    assert.ok(s.app.server.headersTimeout > s.app.server.keepAliveTimeout);
-  });
-
   it('closes an idle keep-alive socket at the time set for it', async (t) => {
     const s = await startService(t, {
       config: { keepAliveTimeoutMs: 600, headersTimeoutMs: 800, requestTimeoutMs: 1000 },

@@ -210,20 +210,22 @@ describe('rate limits', () => {
   });
 });
 
-describe('the usage-event sink', () => {
-  const event = (over: Record<string, unknown> = {}, payload: Record<string, unknown> = {}) => ({
-    type: 'event',
-    payload: {
-      website: DEFAULT_WEBSITE_ID,
-      hostname: 'app.lumora.local',
-      url: '/app',
-      name: 'reading_completed',
-      data: { day: 3, seconds: 125, words: 480, kind: 'passage' },
-      ...payload,
-    },
-    ...over,
-  });
+// A usage event as the app sends it; `payload` and `over` replace members of its payload and of
+// the envelope.
+const event = (payload: Record<string, unknown> = {}, over: Record<string, unknown> = {}) => ({
+  type: 'event',
+  payload: {
+    website: DEFAULT_WEBSITE_ID,
+    hostname: 'app.lumora.local',
+    url: '/app',
+    name: 'reading_completed',
+    data: { day: 3, seconds: 125, words: 480, kind: 'passage' },
+    ...payload,
+  },
+  ...over,
+});
 
+describe('the usage-event sink', () => {
   it('stores a valid event exactly as sent and refuses anything else', async (t) => {
     const s = await startService(t);
     const raw = JSON.stringify(event());
@@ -236,16 +238,16 @@ describe('the usage-event sink', () => {
     });
     assert.equal(accepted.status, 200);
     const empty = await s.call('POST', '/api/send', {
-      body: event({}, { name: 'choose_read_opened', data: {} }),
+      body: event({ name: 'choose_read_opened', data: {} }),
     });
     assert.equal(empty.status, 200);
 
     const refused: [string, unknown, number][] = [
-      ['another website', event({}, { website: '00000000-0000-4000-8000-000000000000' }), 403],
-      ['another type', event({ type: 'pageview' }), 400],
+      ['another website', event({ website: '00000000-0000-4000-8000-000000000000' }), 403],
+      ['another type', event({}, { type: 'pageview' }), 400],
       ['no payload', { type: 'event' }, 400],
-      ['data not an object', event({}, { data: 'x' }), 400],
-      ['no name', event({}, { name: undefined }), 400],
+      ['data not an object', event({ data: 'x' }), 400],
+      ['no name', event({ name: undefined }), 400],
     ];
     for (const [name, body, status] of refused) {
       const r = await s.call('POST', '/api/send', { body });
@@ -265,18 +267,6 @@ describe('the usage-event sink', () => {
 });
 
 describe('the usage-event envelope', () => {
-  const event = (payload: Record<string, unknown> = {}, over: Record<string, unknown> = {}) => ({
-    type: 'event',
-    payload: {
-      website: DEFAULT_WEBSITE_ID,
-      hostname: 'app.lumora.local',
-      url: '/app',
-      name: 'reading_completed',
-      data: { day: 3 },
-      ...payload,
-    },
-    ...over,
-  });
   const many = (n: number) => Object.fromEntries(Array.from({ length: n }, (_, i) => [`k${i}`, i]));
 
   it('keeps only the members it knows', async (t) => {

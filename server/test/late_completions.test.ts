@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { describe, it, type TestContext } from 'node:test';
 
-import type { TodayAnswer as Day } from '../src/schemas';
+import { handleKey, type TodayAnswer as Day } from '../src/schemas';
 
 import {
   type Answer,
@@ -85,6 +85,41 @@ describe('a completion sent late', () => {
     ]);
     const stats = await ana.stats();
     assert.deepEqual([stats.days_completed, stats.total_words_read, stats.streak], [3, 300, 3]);
+  });
+
+  it('stores exactly the rows the same day completed in time stores', async (t) => {
+    const clock = new FakeClock('2026-03-02T09:00:00Z'); // 23:00 on 2 March in Kiritimati
+    const s = await service(t, clock);
+    const prompt = reader(s, 'app-prompt-0000abcd');
+    const offline = reader(s, 'app-offline-0000abcd');
+    for (const r of [prompt, offline]) {
+      await r.onboard(KIRITIMATI);
+      await r.complete();
+    }
+    clock.advanceDays(1);
+    await prompt.complete();
+    clock.set('2026-03-03T10:01:00Z'); // 4 March there: 3 March sent only now
+    await offline.complete('2026-03-03');
+    await prompt.today();
+    const rowsOf = async (handle: string) => {
+      const key = [handleKey(handle)];
+      return [
+        await s.rows(
+          'select streak, freeze_tokens, last_completed_date, days_read, words_read, week_start, ' +
+            'week_reads, day_number from users where handle = ?',
+          key,
+        ),
+        await s.rows(
+          'select day_number, content_id, completed_date from days where handle = ? order by 1',
+          key,
+        ),
+        await s.rows('select work_id, next_seq from positions where handle = ?', key),
+        await s.rows('select month, json from history_months where handle = ? order by 1', key),
+      ];
+    };
+    const written = await rowsOf('app-offline-0000abcd');
+    assert.deepEqual(written, await rowsOf('app-prompt-0000abcd'));
+    assert.equal(written[1].length, 3, 'both completed days and the next one');
   });
 
   it('takes today sent as a date exactly as a completion without one', async (t) => {

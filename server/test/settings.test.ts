@@ -13,24 +13,56 @@ import { tempDir } from './helpers';
 const serverRoot = join(__dirname, '..');
 
 describe('settings refused at start-up', () => {
+  // Each message names the variable to change, never the setting's name inside the service.
   const cases: [string, Record<string, string>, RegExp][] = [
-    ['an empty SQLite path', { DATABASE_URL: 'sqlite:' }, /databaseUrl: SQLite needs a file/],
+    ['an empty SQLite path', { DATABASE_URL: 'sqlite:' }, /DATABASE_URL: SQLite needs a file/],
     ['a memory database', { DATABASE_URL: 'sqlite::memory:' }, /not a memory database/],
     ['a relative SQLite path', { DATABASE_URL: 'sqlite:data/x.db' }, /absolute path.*sqlite:\//],
     ['a relative path after //', { DATABASE_URL: 'sqlite://x.db' }, /absolute path/],
     [
+      'a database of no known kind',
+      { DATABASE_URL: 'mysql://db/x' },
+      /^Invalid settings: DATABASE_URL: /,
+    ],
+    [
+      'a pool size that is no number',
+      { LUMORA_DATABASE_POOL_SIZE: 'many' },
+      /^Invalid settings: LUMORA_DATABASE_POOL_SIZE: Expected integer$/,
+    ],
+    [
       'a drain bound past what a timer holds',
       { LUMORA_SHUTDOWN_TIMEOUT_MS: String(2 ** 31) },
-      /shutdownTimeoutMs: .*2147483647/,
+      /LUMORA_SHUTDOWN_TIMEOUT_MS: .*2147483647/,
     ],
     [
       'a window past what a timer holds',
       { LUMORA_RATE_LIMIT_WINDOW_MS: '9999999999' },
-      /rateLimitWindowMs/,
+      /LUMORA_RATE_LIMIT_WINDOW_MS: /,
     ],
+    [
+      'a proxy that is no address',
+      { LUMORA_TRUST_PROXY: '10.0.0.1,proxy' },
+      /LUMORA_TRUST_PROXY: proxy is neither a hop count nor a proxy address/,
+    ],
+    [
+      'headers allowed longer than the request',
+      { LUMORA_HEADERS_TIMEOUT_MS: '80000' },
+      /LUMORA_HEADERS_TIMEOUT_MS is longer than LUMORA_REQUEST_TIMEOUT_MS/,
+    ],
+    [
+      'keep-alive sockets outlasting the headers',
+      { LUMORA_KEEP_ALIVE_TIMEOUT_MS: '66000' },
+      /LUMORA_KEEP_ALIVE_TIMEOUT_MS must be shorter than LUMORA_HEADERS_TIMEOUT_MS/,
+    ],
+    [
+      'an unknown default zone',
+      { LUMORA_DEFAULT_ZONE: 'Mars/Olympus' },
+      /LUMORA_DEFAULT_ZONE: unknown time zone Mars\/Olympus/,
+    ],
+    ['a log level of no kind', { LOG_LEVEL: 'loud' }, /LOG_LEVEL: /],
     ['a host that is no address', { HOST: 'not a host' }, /HOST: "not a host" is neither/],
     ['a host in brackets', { HOST: '[::1]' }, /HOST: "\[::1\]" is neither/],
-    ['a port out of range', { PORT: '70000' }, /port/],
+    ['a port out of range', { PORT: '70000' }, /PORT: .*65535/],
   ];
   for (const [name, env, message] of cases) {
     it(`refuses ${name}`, () => {

@@ -16,18 +16,14 @@ import {
 } from 'react-native';
 
 import type { AppState } from '../state/app_state';
+import { passageOnShow, selectOnShow } from '../state/books_selectors';
 
 /** Where the passage list stands, kept outside React state so scrolling redraws nothing. */
 type ListMetrics = { offset: number; content: number; viewport: number };
 
-/**
- * The content id of the passage in the list: today's, or the day's portion of an active EPUB;
- * none while a PDF is read or the EPUB's day is still opening.
- */
+/** The content id of the passage in the list, when one is on show. */
 function shownPassageId(appState: AppState): string | null {
-  if (appState.activePdfBook) return null;
-  if (appState.activeEpubBook) return appState.epubDayOnShow?.passage.contentId ?? null;
-  return appState.today.passage.contentId;
+  return passageOnShow(selectOnShow(appState))?.contentId ?? null;
 }
 
 /** What the passage list needs from its owner: its ref and the events that measure it. */

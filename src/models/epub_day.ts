@@ -1,4 +1,4 @@
-import { _countWords } from './lenient';
+import { countWords } from './lenient';
 import { Passage } from './passage';
 
 /** A paragraph or heading of the book's text. */
@@ -43,7 +43,7 @@ export function epubPassage(fields: {
     sourceAuthor: author ?? '',
     attribution: '',
     body,
-    wordCount: _countWords(body),
+    wordCount: countWords(body),
     endsOnHook: false,
   });
 }

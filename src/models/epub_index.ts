@@ -1,5 +1,5 @@
 import { isJsonObject, jsonInt, member, type JsonObject, type JsonValue } from './json';
-import { _asInt, textForm } from './lenient';
+import { asInt, textForm } from './lenient';
 
 /**
  * Bumped whenever reading a content document gives other paragraphs than before, so that an
@@ -54,7 +54,7 @@ function textOrNull(value: JsonValue | undefined): string | null {
 /** The stored index, or null when it is damaged or from another version (then it is built again). */
 export function indexFromJson(json: JsonValue): EpubIndex | null {
   if (!isJsonObject(json)) return null;
-  if (_asInt(member(json, 'version'), 0) !== epubIndexVersion) return null;
+  if (asInt(member(json, 'version'), 0) !== epubIndexVersion) return null;
   const items = member(json, 'items');
   if (!Array.isArray(items)) return null;
   const read: EpubItem[] = [];
@@ -67,7 +67,7 @@ export function indexFromJson(json: JsonValue): EpubIndex | null {
       href,
       title: textForm(member(item, 'title')) ?? '',
       chapterStart: member(item, 'chapter_start') === true,
-      blocks: blocks.map((words) => _asInt(words, 0)),
+      blocks: blocks.map((words) => asInt(words, 0)),
     });
   }
   return {

@@ -1,7 +1,7 @@
 import { DateTime } from 'luxon';
 
 import { isJsonObject, jsonInt, member, type JsonObject, type JsonValue } from './json';
-import { _asInt, textForm } from './lenient';
+import { asInt, textForm } from './lenient';
 
 export type HistoryKind = 'read' | 'freeze';
 
@@ -39,11 +39,11 @@ function dayOf(json: JsonValue, kindOf: (json: JsonObject) => HistoryKind): Hist
   if (date === null) return null;
   return {
     date,
-    dayNumber: Math.max(0, _asInt(member(json, 'day_number'), 0)),
+    dayNumber: Math.max(0, asInt(member(json, 'day_number'), 0)),
     title: textForm(member(json, 'title')) ?? '',
-    words: Math.max(0, _asInt(member(json, 'words'), 0)),
+    words: Math.max(0, asInt(member(json, 'words'), 0)),
     kind: kindOf(json),
-    minutes: Math.max(0, _asInt(member(json, 'minutes'), 0)),
+    minutes: Math.max(0, asInt(member(json, 'minutes'), 0)),
   };
 }
 

@@ -1,5 +1,5 @@
 import { jsonInt, jsonReal, parseJson, stringifyJson, type JsonObject } from './json';
-import { _asDouble, _asInt, _asIntOrNull, _asStatsInt, _countWords } from './lenient';
+import { asDouble, asInt, asIntOrNull, asStatsInt, countWords } from './lenient';
 
 // Each case is the JSON text of one value, so integers and reals are written as the service writes them.
 const value = (json: string) => (parseJson(`{"v":${json}}`) as JsonObject).v;
@@ -35,7 +35,7 @@ describe('parseJson and stringifyJson', () => {
   });
 });
 
-describe('_asInt', () => {
+describe('asInt', () => {
   it.each([
     ['5', 5],
     ['-12', -12],
@@ -69,15 +69,15 @@ describe('_asInt', () => {
     ['[1]', -1],
     ['{"a":1}', -1],
   ])('%s gives %p', (json, expected) => {
-    expect(_asInt(value(json), -1)).toBe(expected);
+    expect(asInt(value(json), -1)).toBe(expected);
   });
 
   it('gives the fallback for a missing member', () => {
-    expect(_asInt(undefined, 9)).toBe(9);
+    expect(asInt(undefined, 9)).toBe(9);
   });
 });
 
-describe('_asIntOrNull', () => {
+describe('asIntOrNull', () => {
   it.each([
     ['12', 12],
     ['"12"', 12],
@@ -85,7 +85,7 @@ describe('_asIntOrNull', () => {
     ['"twelve"', null],
     ['null', null],
   ])('%s gives %p', (json, expected) => {
-    expect(_asIntOrNull(value(json))).toBe(expected);
+    expect(asIntOrNull(value(json))).toBe(expected);
   });
 });
 
@@ -103,11 +103,11 @@ describe('the integer reader of Stats', () => {
     ['"3.6"', -1],
     ['true', -1],
   ])('%s gives %p', (json, expected) => {
-    expect(_asStatsInt(value(json), -1)).toBe(expected);
+    expect(asStatsInt(value(json), -1)).toBe(expected);
   });
 });
 
-describe('_asDouble', () => {
+describe('asDouble', () => {
   it.each([
     ['2', 2],
     ['0.25', 0.25],
@@ -126,11 +126,11 @@ describe('_asDouble', () => {
     ['null', 0],
     ['[]', 0],
   ])('%s gives %p', (json, expected) => {
-    expect(_asDouble(value(json))).toBe(expected);
+    expect(asDouble(value(json))).toBe(expected);
   });
 });
 
-describe('_countWords', () => {
+describe('countWords', () => {
   it.each([
     ['', 0],
     ['   \n\t ', 0],
@@ -138,6 +138,6 @@ describe('_countWords', () => {
     ['  two  words ', 2],
     ['line\nbreaks\tand  tabs', 4],
   ])('%p counts %p', (text, expected) => {
-    expect(_countWords(text)).toBe(expected);
+    expect(countWords(text)).toBe(expected);
   });
 });

@@ -31,35 +31,35 @@ export function parseRealText(text: string): number | undefined {
   return Number.isFinite(value) ? value : undefined;
 }
 
-export function _asInt(value: JsonValue | undefined, fallback: number): number {
+export function asInt(value: JsonValue | undefined, fallback: number): number {
   if (value instanceof JsonNumber && value.isInteger) return value.value;
   const text = textForm(value);
   return text === undefined ? fallback : (parseIntText(text) ?? fallback);
 }
 
-/** As `_asInt`, with none (null) in place of a fallback. */
-export function _asIntOrNull(value: JsonValue | undefined): number | null {
+/** As `asInt`, with none (null) in place of a fallback. */
+export function asIntOrNull(value: JsonValue | undefined): number | null {
   if (value instanceof JsonNumber && value.isInteger) return value.value;
   const text = textForm(value);
   return text === undefined ? null : (parseIntText(text) ?? null);
 }
 
 /** The integer reader of `Stats`: also takes real numbers, rounded half away from zero. */
-export function _asStatsInt(value: JsonValue | undefined, fallback: number): number {
+export function asStatsInt(value: JsonValue | undefined, fallback: number): number {
   if (value instanceof JsonNumber && !value.isInteger) {
     const rounded = Math.sign(value.value) * Math.round(Math.abs(value.value));
     return Number.isFinite(rounded) && fitsInt64(BigInt(rounded)) ? rounded + 0 : fallback;
   }
-  return _asInt(value, fallback);
+  return asInt(value, fallback);
 }
 
-export function _asDouble(value: JsonValue | undefined): number {
+export function asDouble(value: JsonValue | undefined): number {
   if (value instanceof JsonNumber) return Number.isFinite(value.value) ? value.value : 0;
   const text = textForm(value);
   return text === undefined ? 0 : (parseRealText(text) ?? 0);
 }
 
-export function _countWords(text: string): number {
+export function countWords(text: string): number {
   const trimmed = text.trim();
   return trimmed === '' ? 0 : trimmed.split(/\s+/).length;
 }

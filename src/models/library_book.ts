@@ -8,7 +8,7 @@ import {
   parseJson,
   stringifyJson,
 } from './json';
-import { _asDouble, _asInt, _asIntOrNull, textForm } from './lenient';
+import { asDouble, asInt, asIntOrNull, textForm } from './lenient';
 
 export enum BookKind {
   pdf = 'pdf',
@@ -40,8 +40,8 @@ export type EpubDayPortion = {
 function placeOf(value: JsonValue | undefined): EpubPlace | null {
   if (!isJsonObject(value)) return null;
   const href = textForm(member(value, 'href'));
-  const item = _asIntOrNull(member(value, 'item'));
-  const block = _asIntOrNull(member(value, 'block'));
+  const item = asIntOrNull(member(value, 'item'));
+  const block = asIntOrNull(member(value, 'block'));
   if (href === undefined || item === null || block === null || item < 0 || block < 0) return null;
   return { href, item, block };
 }
@@ -55,7 +55,7 @@ function portionOf(value: JsonValue | undefined): EpubDayPortion | null {
   const from = placeOf(member(value, 'from'));
   const to = placeOf(member(value, 'to'));
   if (from === null || to === null) return null;
-  const progress = Math.min(1, Math.max(0, _asDouble(member(value, 'progress'))));
+  const progress = Math.min(1, Math.max(0, asDouble(member(value, 'progress'))));
   return { from, to, progress, finishes: member(value, 'finishes') === true };
 }
 
@@ -158,8 +158,8 @@ function fitsDocument(range: PageRange, pageCount: number | null): boolean {
 
 function rangeOf(value: JsonValue | undefined): PageRange | null {
   if (!isJsonObject(value)) return null;
-  const from = _asIntOrNull(member(value, 'from'));
-  const to = _asIntOrNull(member(value, 'to'));
+  const from = asIntOrNull(member(value, 'from'));
+  const to = asIntOrNull(member(value, 'to'));
   if (from === null || to === null) return null;
   const range = { from, to };
   return fitsDocument(range, null) ? range : null;
@@ -254,15 +254,15 @@ export class LibraryBook {
       title: textForm(get('title')) ?? 'Untitled',
       author: textOrNone(get('author')),
       filePath: textOrNone(get('file_path')),
-      pageCount: _asIntOrNull(get('page_count')),
-      currentPage: _asInt(get('current_page'), 1),
-      scrollOffset: _asDouble(get('scroll_offset')),
-      progress: _asDouble(get('progress')),
+      pageCount: asIntOrNull(get('page_count')),
+      currentPage: asInt(get('current_page'), 1),
+      scrollOffset: asDouble(get('scroll_offset')),
+      progress: asDouble(get('progress')),
       finished: get('finished') === true,
       lastReadAt: lastReadAt?.date ?? null,
       lastReadAtMicros: lastReadAt?.micros ?? 0,
-      goalAnchorPage: _asInt(get('goal_anchor_page'), 1),
-      goalAnchorDay: _asInt(get('goal_anchor_day'), -1),
+      goalAnchorPage: asInt(get('goal_anchor_page'), 1),
+      goalAnchorDay: asInt(get('goal_anchor_day'), -1),
       pageRange: rangeOf(get('page_range')),
       place: placeOf(get('place')),
       dayPortion: portionOf(get('day_portion')),

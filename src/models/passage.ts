@@ -1,5 +1,13 @@
 import { isJsonNumber, jsonInt, member, type JsonObject, type JsonValue } from './json';
-import { _countWords, parseIntText, textForm } from './lenient';
+import { countWords, parseIntText, textForm } from './lenient';
+
+/** The body's paragraphs: parted by blank lines, the lines of verse inside one kept together. */
+export function passageParagraphs(body: string): string[] {
+  return body
+    .split(/\n[ \t]*\n/)
+    .map((paragraph) => paragraph.replace(/^\n+|\n+$/g, ''))
+    .filter((paragraph) => paragraph.trim() !== '');
+}
 
 export interface PassageFields {
   contentId: string;
@@ -67,7 +75,7 @@ export class Passage implements PassageFields {
 function wordCountOf(value: JsonValue | undefined, body: string): number {
   if (isJsonNumber(value) && value.isInteger) return value.value;
   const text = textForm(value);
-  return (text === undefined ? undefined : parseIntText(text)) ?? _countWords(body);
+  return (text === undefined ? undefined : parseIntText(text)) ?? countWords(body);
 }
 
 /** Stands in when a day carries no passage object. */

@@ -1,6 +1,6 @@
 import { calendarDate } from './history';
 import { isJsonObject, jsonInt, member, type JsonObject, type JsonValue } from './json';
-import { _asIntOrNull } from './lenient';
+import { asIntOrNull } from './lenient';
 
 /**
  * A day marked done whose completion could not reach the service: kept on the device and sent
@@ -18,8 +18,8 @@ export interface PendingCompletion {
 export function pendingFromJson(json: JsonValue | undefined): PendingCompletion | null {
   if (!isJsonObject(json)) return null;
   const date = calendarDate(member(json, 'date'));
-  const dayNumber = _asIntOrNull(member(json, 'day_number'));
-  const seconds = _asIntOrNull(member(json, 'seconds'));
+  const dayNumber = asIntOrNull(member(json, 'day_number'));
+  const seconds = asIntOrNull(member(json, 'seconds'));
   if (date === null || dayNumber === null || dayNumber < 1) return null;
   return { date, dayNumber, seconds: Math.max(0, seconds ?? 0) };
 }

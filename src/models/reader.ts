@@ -1,5 +1,5 @@
 import { member, type JsonObject } from './json';
-import { _asInt } from './lenient';
+import { asInt } from './lenient';
 
 /** What the service knows of a reader, read when a reading key is restored; never stored. */
 export class Reader {
@@ -16,8 +16,8 @@ export class Reader {
     const genres = member(json, 'genres');
     const tz = member(json, 'tz');
     return new Reader(
-      _asInt(member(json, 'day_number'), 1),
-      _asInt(member(json, 'streak'), 0),
+      asInt(member(json, 'day_number'), 1),
+      asInt(member(json, 'streak'), 0),
       readingTimeOf(member(json, 'reading_time')),
       typeof tz === 'string' && tz !== '' ? tz : null,
       Array.isArray(genres) ? genres.filter((g): g is string => typeof g === 'string') : [],

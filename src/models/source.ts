@@ -1,5 +1,5 @@
 import { jsonInt, member, type JsonObject } from './json';
-import { _asInt, textForm } from './lenient';
+import { asInt, textForm } from './lenient';
 
 export interface SourceFields {
   track: string;
@@ -35,8 +35,8 @@ export class Source implements SourceFields {
       title: text('title', 'Reading source'),
       author: text('author', ''),
       description: text('description', ''),
-      availableFromDay: _asInt(member(json, 'available_from_day'), 1),
-      passageCount: _asInt(member(json, 'passage_count'), 0),
+      availableFromDay: asInt(member(json, 'available_from_day'), 1),
+      passageCount: asInt(member(json, 'passage_count'), 0),
     });
   }
 

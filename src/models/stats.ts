@@ -1,5 +1,5 @@
 import { isJsonObject, jsonInt, jsonReal, member, type JsonObject } from './json';
-import { _asDouble, _asStatsInt } from './lenient';
+import { asDouble, asStatsInt } from './lenient';
 
 export interface StatsFields {
   freezeTokens: number;
@@ -36,13 +36,13 @@ export class Stats implements StatsFields {
     const weeklyMember = member(json, 'weekly');
     const weekly: JsonObject = isJsonObject(weeklyMember) ? weeklyMember : {};
     return new Stats({
-      freezeTokens: _asStatsInt(member(json, 'freeze_tokens'), 0),
-      daysCompleted: _asStatsInt(member(json, 'days_completed'), 0),
-      completionRate: _asDouble(member(json, 'completion_rate')),
-      totalWordsRead: _asStatsInt(member(json, 'total_words_read'), 0),
-      weeklyCompleted: _asStatsInt(member(weekly, 'completed'), 0),
-      weeklyTarget: _asStatsInt(member(weekly, 'target'), 7),
-      weeklyMinutes: _asStatsInt(member(weekly, 'minutes'), 0),
+      freezeTokens: asStatsInt(member(json, 'freeze_tokens'), 0),
+      daysCompleted: asStatsInt(member(json, 'days_completed'), 0),
+      completionRate: asDouble(member(json, 'completion_rate')),
+      totalWordsRead: asStatsInt(member(json, 'total_words_read'), 0),
+      weeklyCompleted: asStatsInt(member(weekly, 'completed'), 0),
+      weeklyTarget: asStatsInt(member(weekly, 'target'), 7),
+      weeklyMinutes: asStatsInt(member(weekly, 'minutes'), 0),
     });
   }
 

@@ -1,7 +1,7 @@
 import { builtinDay } from '../../contract/builtin_day';
 
 import { isJsonObject, jsonInt, member, type JsonObject } from './json';
-import { _asInt, textForm } from './lenient';
+import { asInt, textForm } from './lenient';
 import { Passage, placeholderPassage } from './passage';
 
 export interface TodayFields {
@@ -39,11 +39,11 @@ export class Today implements TodayFields {
     const passage = member(json, 'passage');
     const track = textForm(member(json, 'selected_track'));
     return new Today({
-      dayNumber: _asInt(member(json, 'day_number'), 1),
+      dayNumber: asInt(member(json, 'day_number'), 1),
       level: textForm(member(json, 'level')) ?? 'spark',
-      wordTarget: _asInt(member(json, 'word_target'), 0),
-      streak: _asInt(member(json, 'streak'), 0),
-      freezeTokens: _asInt(member(json, 'freeze_tokens'), 0),
+      wordTarget: asInt(member(json, 'word_target'), 0),
+      streak: asInt(member(json, 'streak'), 0),
+      freezeTokens: asInt(member(json, 'freeze_tokens'), 0),
       passage: isJsonObject(passage) ? Passage.fromJson(passage) : placeholderPassage,
       selectedTrack: track === undefined || track === '' ? null : track,
     });

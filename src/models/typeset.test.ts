@@ -1,4 +1,4 @@
-import { _countWords } from './lenient';
+import { countWords } from './lenient';
 import { typeset } from './typeset';
 
 describe('typeset', () => {
@@ -44,7 +44,7 @@ describe('typeset', () => {
   it('changes no word count and no line break', () => {
     const body = `"Don't," he said--"don't go..."\n\n'Tis all.`;
     const set = typeset(body);
-    expect(_countWords(set)).toBe(_countWords(body));
+    expect(countWords(set)).toBe(countWords(body));
     expect(set.split('\n')).toHaveLength(body.split('\n').length);
   });
 });

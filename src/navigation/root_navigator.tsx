@@ -1,9 +1,9 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import type { RootStackParamList } from '../routes';
 import { chooseReadPart, onboardingPart } from '../screens/parts';
 
 import { RootShell } from './root_shell';
-import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -49,7 +49,7 @@ describe('RootShell', () => {
 
   it('switches tabs without rebuilding or reloading either screen', async () => {
     const appState = await showShell();
-    await waitFor(() => expect(appState.stats).not.toBeNull());
+    await waitFor(() => expect(appState.progress.stats).not.toBeNull());
     const progressPage = screen.getByText('Day 73 of 365', { includeHiddenElements: true });
     const loads = jest.spyOn(appState, 'loadStats');
 

@@ -5,12 +5,11 @@ import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { useWindowSizeClass } from '../hooks/use_window_size_class';
+import type { ShellTabParamList } from '../routes';
 import { progressPart } from '../screens/parts';
 import { ReadingScreen } from '../screens/reading_screen';
 import { useAppTheme } from '../theme';
 import { spaceActivates } from '../widgets/common/keyboard';
-
-import type { ShellTabParamList } from './routes';
 
 const Tab = createBottomTabNavigator<ShellTabParamList>();
 

@@ -1,11 +1,18 @@
 import type { LinkingOptions } from '@react-navigation/native';
 
-import type { RootStackParamList } from '../navigation/routes';
+/** Where each page of a navigator over `Pages` lives on the web, as its linking names them. */
+export type PageAddresses<Pages extends object> = NonNullable<LinkingOptions<Pages>['config']>;
 
 /** The browser's Back button and Escape key, for pages and for layers that are not pages. */
 export interface WebHistory {
-  /** The navigation container's linking, so that pages are history entries; none off the web. */
-  linking(firstPage: keyof RootStackParamList): LinkingOptions<RootStackParamList> | undefined;
+  /**
+   * The navigation container's linking, so that pages are history entries; none off the web.
+   * While `only` names a page, every address shows that page.
+   */
+  linking<Pages extends object>(
+    addresses: PageAddresses<Pages>,
+    only: (keyof Pages & string) | null,
+  ): LinkingOptions<Pages> | undefined;
   /** Calls `handler` on each press of Escape until the returned function is called. */
   onEscape(handler: () => void): () => void;
   /**

@@ -1,27 +1,20 @@
 import { getStateFromPath, type LinkingOptions } from '@react-navigation/native';
 
-import type { RootStackParamList } from '../navigation/routes';
-
-import type { WebHistory } from './web_history.types';
+import type { PageAddresses, WebHistory } from './web_history.types';
 
 const layerMark = 'lumoraLayer';
 
-const screens = {
-  Onboarding: 'welcome',
-  Shell: { path: '', screens: { Read: '', Progress: 'progress' } },
-  ChooseRead: 'choose',
-};
-
-function linking(firstPage: keyof RootStackParamList): LinkingOptions<RootStackParamList> {
+function linking<Pages extends object>(
+  addresses: PageAddresses<Pages>,
+  only: (keyof Pages & string) | null,
+): LinkingOptions<Pages> {
   return {
     prefixes: [],
-    // Choose-read opened from an address still has the shell below it to go back to.
-    config: { initialRouteName: 'Shell', screens },
-    // Until the reader is set up, every address shows onboarding.
+    config: addresses,
     getStateFromPath:
-      firstPage === 'Onboarding'
-        ? () => ({ routes: [{ name: 'Onboarding' }] })
-        : (path, options) => getStateFromPath(path, options),
+      only === null
+        ? (path, options) => getStateFromPath(path, options)
+        : () => ({ routes: [{ name: only }] }),
   };
 }
 

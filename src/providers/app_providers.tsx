@@ -9,7 +9,6 @@ import {
   SafeAreaProvider,
 } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../navigation/routes';
 import { announcer as platformAnnouncer } from '../platform/announcer';
 import type { Announcer } from '../platform/announcer.types';
 import { keepAwake as platformKeepAwake } from '../platform/keep_awake';
@@ -20,6 +19,7 @@ import { speech as platformSpeech } from '../platform/speech';
 import type { Speech } from '../platform/speech.types';
 import { webHistory as platformWebHistory } from '../platform/web_history';
 import type { WebHistory } from '../platform/web_history.types';
+import { pageAddresses, type RootStackParamList } from '../routes';
 import type { AppState } from '../state/app_state';
 import { AppStateProvider } from '../state/app_state_context';
 import { type AppThemeData, navigationThemeOf } from '../theme';
@@ -79,8 +79,11 @@ export function AppProviders({
   initialMetrics,
   children,
 }: AppProvidersProps) {
-  // On the web every page is a history entry, so the browser's Back closes the one on top.
-  const [linking] = useState(() => webHistory.linking(firstPage));
+  // On the web every page is a history entry, so the browser's Back closes the one on top. Until
+  // the reader is set up, every address shows onboarding.
+  const [linking] = useState(() =>
+    webHistory.linking(pageAddresses, firstPage === 'Onboarding' ? firstPage : null),
+  );
   const [metrics] = useState(() => initialMetrics ?? initialWindowMetrics ?? firstMetrics());
   const navigationTheme = useMemo(() => navigationThemeOf(theme), [theme]);
   return (

@@ -153,7 +153,7 @@ describe('ChooseReadScreen', () => {
     await screen.findByText('Open the page');
     expect(posts().map((r) => r.body)).toEqual([body]);
     expect(events).toHaveBeenCalledWith('choose_read_selected', { track });
-    expect(appState.activePdfBook).toBeNull();
+    expect(appState.books.activePdfBook).toBeNull();
     expect(storage.choosePromptedDay).toBe(3);
   });
 
@@ -181,7 +181,7 @@ describe('ChooseReadScreen', () => {
     fireEvent.press(screen.getByText('Read'));
     await screen.findByText('Open the page');
     expect(events).toHaveBeenCalledWith('choose_read_selected', { track: 'pdf' });
-    expect(appState.activePdfBook?.id).toBe('a');
+    expect(appState.books.activePdfBook?.id).toBe('a');
     expect(appState.notice).toBe("We'll sync your pick when you're back online.");
   });
 
@@ -202,8 +202,8 @@ describe('ChooseReadScreen', () => {
     fireEvent.press(screen.getByLabelText('Continue The Long Walk'));
     await screen.findByText('Open the page');
     expect(events).toHaveBeenCalledWith('choose_read_selected', { track: 'epub' });
-    expect(appState.activeEpubBook?.id).toBe('e');
-    expect(appState.activePdfBook).toBeNull();
+    expect(appState.books.activeEpubBook?.id).toBe('e');
+    expect(appState.books.activePdfBook).toBeNull();
   });
 
   it('retries the sources after a failure', async () => {
@@ -389,7 +389,7 @@ describe('renaming and removing', () => {
     fireEvent.press(firstBookButton('Remove'));
     await act(async () => fireEvent.press(screen.getByText('Remove')));
     await waitFor(() => expect(screen.queryByText('Book a')).not.toBeOnTheScreen());
-    expect(appState.activePdfBook).toBeNull();
+    expect(appState.books.activePdfBook).toBeNull();
     expect(isSelected('Surprise me')).toBe(true);
     expect(screen.getByText('Book b')).toBeOnTheScreen();
   });

@@ -11,11 +11,12 @@ import { useAnnouncement } from '../providers/announcer_context';
 import { useTallyo } from '../providers/tallyo_context';
 import type { AppState } from '../state/app_state';
 import { useAppState } from '../state/app_state_context';
+import { selectActiveBook, selectShelfBooks } from '../state/books_selectors';
 import { useAppTheme } from '../theme';
 import { PageRangeDialog, RemoveBookDialog, RenameBookDialog } from '../widgets/books/book_dialogs';
 import {
   InlineSourcesError,
-  PdfBookCard,
+  BookCard,
   SectionHeader,
   SourceCard,
   SurpriseCard,
@@ -68,8 +69,8 @@ type OpenDialog =
 /** What the page draws. */
 const drawn = (state: AppState) => ({
   today: state.today,
-  activeBookId: state.activeBook?.id ?? null,
-  books: state.shelfBooks,
+  activeBookId: selectActiveBook(state)?.id ?? null,
+  books: selectShelfBooks(state),
 });
 
 /** Where the user picks today's read: the service's choice, one of its sources, or a book. */
@@ -129,12 +130,12 @@ export function ChooseReadScreen() {
     else choiceFailed();
   };
 
-  const _choosePdf = async (book: LibraryBook) => {
+  const chooseBook = async (book: LibraryBook) => {
     if (!startChoice()) return;
     void tallyo.event('choose_read_selected', {
       track: book.kind === BookKind.epub ? 'epub' : 'pdf',
     });
-    if (await appState.selectPdfBook(book.id)) close();
+    if (await appState.selectBook(book.id)) close();
     else choiceFailed();
   };
 
@@ -227,10 +228,10 @@ export function ChooseReadScreen() {
         );
       case 'book':
         return (
-          <PdfBookCard
+          <BookCard
             book={row.book}
             selected={row.book.id === activeBookId}
-            onRead={() => void _choosePdf(row.book)}
+            onRead={() => void chooseBook(row.book)}
             onRename={() => setDialog({ kind: 'rename', book: row.book })}
             onRemove={() => setDialog({ kind: 'remove', book: row.book })}
             onSetPages={() =>

@@ -7,8 +7,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { genreKeys, type GenreKey } from '../../contract/genres';
 import { useReduceMotion } from '../hooks/use_reduce_motion';
-import type { RootStackParamList } from '../navigation/routes';
 import { useAnnouncement } from '../providers/announcer_context';
+import type { RootStackParamList } from '../routes';
 import { useAppState } from '../state/app_state_context';
 import { robotoFace, useAppTheme } from '../theme';
 import { FilledButton, TextButton } from '../widgets/common/buttons';

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useNavigation } from '@react-navigation/native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import {
   AppState as AppLifecycle,
@@ -14,7 +14,7 @@ import {
 import { Tallyo } from '../services/tallyo';
 import type { AppState } from '../state/app_state';
 import { LoadStatus } from '../state/notices';
-import { anAppState } from '../test/app_state';
+import { anAppState, notifyWritten } from '../test/app_state';
 import { aPassage, aToday } from '../test/factories';
 import { loopbackForEachTest, nodeFetch, reply } from '../test/loopback';
 import { renderWithApp } from '../test/render_with_app';
@@ -59,13 +59,6 @@ function events(): { name: string; data: unknown }[] {
     const { payload } = JSON.parse(request.body) as { payload: { name: string; data: unknown } };
     return { name: payload.name, data: payload.data };
   });
-}
-
-async function waitFor(condition: () => boolean) {
-  await act(async () => {
-    for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 10));
-  });
-  expect(condition()).toBe(true);
 }
 
 function ChoosePage() {
@@ -142,7 +135,7 @@ describe('ReadingScreen', () => {
     expect(screen.queryByText('Retry')).toBeNull();
     expect(strip()).toHaveAccessibilityValue({ now: 0 });
 
-    await waitFor(() => collector.requests.length === 1);
+    await waitFor(() => expect(collector.requests).toHaveLength(1));
     expect(events()).toEqual([
       { name: 'reading_started', data: { day: 12, contentId: 'walden-0007' } },
     ]);
@@ -243,7 +236,7 @@ describe('the offline chip', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     expect(screen.queryByText('Offline — showing your saved day.')).toBeNull();
-    await waitFor(() => answer !== null);
+    await waitFor(() => expect(answer).not.toBeNull());
     expect(service.requests[0]).toMatchObject({ method: 'GET', path: '/api/v1/today' });
     await act(async () => answer!());
 
@@ -320,7 +313,7 @@ describe('the choose-read page', () => {
         selectedTrack: 'walden',
         passage: aPassage({ contentId: 'walden-0009', title: 'Solitude' }),
       });
-      appState.notifyListeners();
+      notifyWritten(appState);
     });
     await act(async () => new Promise((r) => setTimeout(r, 50)));
     scrollTo.mockClear();
@@ -363,8 +356,8 @@ describe('redraws', () => {
 
     await act(() => appState.loadHistory());
     await act(() => appState.loadStats());
-    expect(appState.history).toHaveLength(1);
-    expect(appState.stats?.daysCompleted).toBe(4);
+    expect(appState.progress.history).toHaveLength(1);
+    expect(appState.progress.stats?.daysCompleted).toBe(4);
     expect(onRender).toHaveBeenCalledTimes(settled);
 
     // A failed refresh puts the offline chip up: that the screen draws.
@@ -464,24 +457,27 @@ describe('completing the day', () => {
   it('shows the done banner at once, then sends the events with the new streak, then the sheet', async () => {
     let answer: (() => void) | null = null;
     service.answer = (request, response) => {
-      answer = () => reply(response, 200, '{"streak": 4, "freeze_tokens": 2}');
+      // The completion waits for the test; the statistics loaded after it answer at once.
+      if (request.path === '/api/v1/complete') {
+        answer = () => reply(response, 200, '{"streak": 4, "freeze_tokens": 2}');
+      } else reply(response, 404, '{}');
     };
     let now = 1_000;
     jest.spyOn(performance, 'now').mockImplementation(() => now);
     const { appState, storage } = await readingState({ handle: HANDLE, origin: service.origin });
     show(appState);
-    await waitFor(() => collector.requests.length === 1);
+    await waitFor(() => expect(collector.requests).toHaveLength(1));
 
     now += 61_900;
     fireEvent.press(screen.getByRole('button', { name: 'I read today' }));
     expect(await screen.findByText('Day 12 done. See you tomorrow.')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'I read today' })).toBeNull();
-    await waitFor(() => answer !== null);
+    await waitFor(() => expect(answer).not.toBeNull());
     expect(events().map((e) => e.name)).toEqual(['reading_started']);
     expect(storage.totalReadingSeconds).toBe(61);
 
     await act(async () => answer!());
-    await waitFor(() => collector.requests.length === 3);
+    await waitFor(() => expect(collector.requests).toHaveLength(3));
     expect(events().slice(1)).toEqual(
       expect.arrayContaining([
         {
@@ -497,7 +493,7 @@ describe('completing the day', () => {
 
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Close' })));
     // The sheet slides away before it is gone.
-    await waitFor(() => screen.queryByText('Day 12, done.') === null);
+    await waitFor(() => expect(screen.queryByText('Day 12, done.')).not.toBeOnTheScreen());
     expect(screen.getByText('Day 12 done. See you tomorrow.')).toBeOnTheScreen();
   });
 
@@ -510,7 +506,7 @@ describe('completing the day', () => {
       fireEvent.press(button);
     });
     expect(await screen.findByText('Day 12, done.')).toBeOnTheScreen();
-    await waitFor(() => collector.requests.length >= 3);
+    await waitFor(() => expect(collector.requests.length).toBeGreaterThanOrEqual(3));
     await act(async () => new Promise((r) => setTimeout(r, 100)));
     expect(events().map((e) => e.name)).toEqual(
       expect.arrayContaining(['reading_started', 'reading_completed', 'streak_day']),
@@ -525,7 +521,7 @@ describe('completing the day', () => {
     fireEvent.press(screen.getByRole('button', { name: 'I read today' }));
 
     expect(await screen.findByText('Day 12, done.')).toBeOnTheScreen();
-    await waitFor(() => collector.requests.length === 3);
+    await waitFor(() => expect(collector.requests).toHaveLength(3));
     expect(events()).toContainEqual({ name: 'streak_day', data: { days: 3 } });
     // Kept on the phone until the service counts it, and the banner says so.
     expect(screen.getByText(WAITING)).toBeOnTheScreen();
@@ -580,7 +576,9 @@ describe('completing the day', () => {
     fireEvent.press(screen.getByRole('button', { name: 'I read today' }));
     await screen.findByText('Day 12 done. See you tomorrow.');
     expect(storage.totalReadingSeconds).toBe(37);
-    await waitFor(() => events().filter((e) => e.name === 'reading_completed').length === 2);
+    await waitFor(() =>
+      expect(events().filter((e) => e.name === 'reading_completed')).toHaveLength(2),
+    );
     expect(events().filter((e) => e.name === 'reading_completed')[1].data).toMatchObject({
       seconds: 7,
     });

@@ -45,7 +45,7 @@ async function showEpub(
   state.picker.next = { name: 'walk.epub', path: '/cache/picked.epub' };
   const outcome = await state.appState.importBook();
   if (outcome.kind !== 'added') throw new Error(`import: ${JSON.stringify(outcome)}`);
-  await state.appState.selectPdfBook(outcome.book.id);
+  await state.appState.selectBook(outcome.book.id);
   const events = jest.fn<Promise<void>, [string, EventData?]>().mockResolvedValue(undefined);
   renderWithApp(<ReadingScreen />, {
     appState: state.appState,
@@ -83,12 +83,12 @@ describe('ReadingScreen with an active EPUB', () => {
     expect(storage.readingLedger).toEqual([
       expect.objectContaining({ title: 'Chapter One', words: 80, readKind: 'epub' }),
     ]);
-    expect(appState.activeEpubBook?.place).toEqual({
+    expect(appState.books.activeEpubBook?.place).toEqual({
       href: 'OEBPS/chapter1.xhtml',
       item: 0,
       block: 3,
     });
-    expect(appState.activeEpubBook?.positionLabel()).toBe('67% read');
+    expect(appState.books.activeEpubBook?.positionLabel()).toBe('67% read');
   });
 
   it('congratulates after the sheet when the portion finishes the book', async () => {
@@ -114,7 +114,7 @@ describe('ReadingScreen with an active EPUB', () => {
     state.picker.next = { name: 'walk.epub', path: '/cache/picked.epub' };
     const outcome = await state.appState.importBook();
     if (outcome.kind !== 'added') throw new Error('import failed');
-    await state.appState.selectPdfBook(outcome.book.id);
+    await state.appState.selectBook(outcome.book.id);
     for (const path of [...state.files.stored.keys()]) state.files.stored.delete(path);
     renderWithApp(<ReadingScreen />, { appState: state.appState, tallyo: { event: jest.fn() } });
     expect(await screen.findByText("This book couldn't be opened")).toBeOnTheScreen();

@@ -13,7 +13,7 @@ import {
 
 import type { KeepAwake } from '../platform/keep_awake.types';
 import type { Speech } from '../platform/speech.types';
-import { anAppState } from '../test/app_state';
+import { anAppState, notifyWritten } from '../test/app_state';
 import { aPassage, aToday } from '../test/factories';
 import { FakeSpeech } from '../test/fake_speech';
 import { renderWithApp } from '../test/render_with_app';
@@ -115,7 +115,7 @@ describe('the passage as printed', () => {
     const { appState } = await show();
     act(() => {
       appState.day.today = aToday({ passage: aPassage({ body: `${long}\n\nLast.` }) });
-      appState.notifyListeners();
+      notifyWritten(appState);
     });
     const list = screen.getByTestId('passage-list');
     const gaps = list

@@ -3,7 +3,7 @@ import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import type { StatsFields } from '../models/stats';
-import { anAppState } from '../test/app_state';
+import { anAppState, notifyWritten } from '../test/app_state';
 import { aPassage, aStats, aToday } from '../test/factories';
 import { loopbackForEachTest, reply } from '../test/loopback';
 import { renderWithApp } from '../test/render_with_app';
@@ -250,7 +250,7 @@ describe('StatsScreen rules', () => {
     const appState = await showStats({});
     act(() => {
       appState.notices.notice = "Marked done on your device — we'll sync it soon.";
-      appState.notifyListeners();
+      notifyWritten(appState);
     });
     expect(screen.getByText("Marked done on your device — we'll sync it soon.")).toBeOnTheScreen();
   });

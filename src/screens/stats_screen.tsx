@@ -16,6 +16,11 @@ import { usePullToRefresh } from '../platform/pull_refresh';
 import { useAnnouncement } from '../providers/announcer_context';
 import type { AppState } from '../state/app_state';
 import { useAppState } from '../state/app_state_context';
+import {
+  selectLocalWeeklyMinutes,
+  selectStats,
+  selectStatsAsOf,
+} from '../state/progress_selectors';
 import { robotoFace, useAppTheme } from '../theme';
 import { readableColumn } from '../widgets/common/layout';
 import { ProgressTrack } from '../widgets/common/progress_track';
@@ -28,10 +33,10 @@ const PROGRAMME_DAYS = 365;
 /** What the page draws. */
 const drawn = (state: AppState) => ({
   dayNumber: state.today.dayNumber,
-  stats: state.stats,
-  statsAsOf: state.progress.statsAsOf,
+  stats: selectStats(state),
+  statsAsOf: selectStatsAsOf(state),
   notice: state.notice,
-  localMinutes: state.localWeeklyMinutes,
+  localMinutes: selectLocalWeeklyMinutes(state),
 });
 
 export function StatsScreen() {

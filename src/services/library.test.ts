@@ -8,9 +8,9 @@ import { FakeTitles } from '../test/fake_titles';
 import {
   Library,
   LibraryException,
-  _generateId,
-  _titleFromFileName,
-  _titleFromMetadata,
+  generateId,
+  titleFromFileName,
+  titleFromMetadata,
   maxTitleLength,
 } from './library';
 import { Storage } from './storage';
@@ -43,7 +43,7 @@ function stored(id: string, over: object = {}) {
   };
 }
 
-describe('_titleFromFileName', () => {
+describe('titleFromFileName', () => {
   it.each([
     ['My_Great__Book.PDF', 'My Great Book'],
     // A slug: its hyphens part words, and a name all in lower case gets title case.
@@ -64,11 +64,11 @@ describe('_titleFromFileName', () => {
     ['v1.2_Final.Pdf', 'v1.2 Final'],
     [`${'Long_'.repeat(100)}.pdf`, `${'Long '.repeat(40)}`.trimEnd()],
   ])('%s gives %s', (name, title) => {
-    expect(_titleFromFileName(name)).toBe(title);
+    expect(titleFromFileName(name)).toBe(title);
   });
 });
 
-describe('_titleFromMetadata', () => {
+describe('titleFromMetadata', () => {
   it.each([
     [
       "Alice's Adventures in Wonderland, by Lewis Carroll",
@@ -78,7 +78,7 @@ describe('_titleFromMetadata', () => {
     ['Either/Or', 'Either/Or'],
     [`${'Long '.repeat(60)}`, `${'Long '.repeat(40)}`.trimEnd()],
   ])('keeps %p as %p', (raw, title) => {
-    expect(_titleFromMetadata(raw)).toBe(title);
+    expect(titleFromMetadata(raw)).toBe(title);
   });
 
   it.each([
@@ -93,7 +93,7 @@ describe('_titleFromMetadata', () => {
     ['C:\\ACTIVE\\ADD\\test'],
     ['/Users/ann/Desktop/book'],
   ])('gives up %p for the file name', (raw) => {
-    expect(_titleFromMetadata(raw)).toBeNull();
+    expect(titleFromMetadata(raw)).toBeNull();
   });
 });
 
@@ -132,16 +132,16 @@ describe('importing a PDF and its document title', () => {
   });
 });
 
-describe('_generateId', () => {
+describe('generateId', () => {
   it('is pdf-, the microsecond time in hex, and six random hex digits', () => {
     const digits = [0, 0.99, 0.5, 0.0625, 0.75, 0.3];
-    const id = _generateId(1_765_000_000_123_456n, () => digits.shift() ?? 0);
+    const id = generateId(1_765_000_000_123_456n, () => digits.shift() ?? 0);
     expect(id).toBe(`pdf-${(1_765_000_000_123_456).toString(16)}-0f81c4`);
   });
 
   it('gives different ids for two calls', () => {
-    expect(_generateId()).toMatch(/^pdf-[0-9a-f]+-[0-9a-f]{6}$/);
-    expect(_generateId()).not.toBe(_generateId());
+    expect(generateId()).toMatch(/^pdf-[0-9a-f]+-[0-9a-f]{6}$/);
+    expect(generateId()).not.toBe(generateId());
   });
 });
 

@@ -46,7 +46,7 @@ function titleCase(text: string): string {
  * Turns the picked file's name into a book title. A name without spaces is a slug, whose
  * hyphens and underscores part its words; a name all in lower case is put in title case.
  */
-export function _titleFromFileName(name: string): string {
+export function titleFromFileName(name: string): string {
   let title = name.includes('/') ? name.slice(name.lastIndexOf('/') + 1) : name;
   const lower = title.toLowerCase();
   if (lower.endsWith('.pdf')) title = title.slice(0, -4);
@@ -68,7 +68,7 @@ const NO_TITLE = [
 ];
 
 /** The document's own title, tidied, when it is a title at all; else null. */
-export function _titleFromMetadata(raw: string | null): string | null {
+export function titleFromMetadata(raw: string | null): string | null {
   const title = capTitle(
     (raw ?? '')
       .replace(/[\u0000-\u001f]+/g, ' ')
@@ -89,7 +89,7 @@ function nowMicros(): bigint {
 }
 
 /** "pdf-" (or "epub-"), the time in microseconds as hex, "-", six random hex digits. */
-export function _generateId(
+export function generateId(
   micros: bigint = nowMicros(),
   random: () => number = Math.random,
   kind: 'pdf' | 'epub' = 'pdf',
@@ -109,7 +109,7 @@ function isEpub(picked: PickedFile): boolean {
   return picked.mimeType === 'application/epub+zip' || /\.epub$/i.test(picked.name);
 }
 
-const EPUB_FAILED = "Couldn't import that EPUB. Try again.";
+export const EPUB_FAILED = "Couldn't import that EPUB. Try again.";
 
 /** The EPUB reader's refusals carry the words to show; they are told by name, as the reader is
  * loaded only when needed. */
@@ -166,8 +166,11 @@ export class Library {
     return book && book.kind === BookKind.epub ? book : null;
   }
 
-  /** One file from the picker, a PDF or an EPUB; none when the user cancels. */
-  async importBook(): Promise<LibraryBook | null> {
+  /**
+   * One file from the picker, a PDF or an EPUB; none when the user cancels. `onPicked` hears which
+   * kind the file is, so that a failure not worded here can still name it.
+   */
+  async importBook(onPicked?: (kind: BookKind) => void): Promise<LibraryBook | null> {
     let picked;
     try {
       picked = await this.picker.pickBook();
@@ -175,19 +178,19 @@ export class Library {
       throw new LibraryException('Could not open the file picker.');
     }
     if (!picked) return null;
+    const epub = isEpub(picked);
+    onPicked?.(epub ? BookKind.epub : BookKind.pdf);
     const source = picked.path;
     if (!source) throw new LibraryException('That file could not be read from the device.');
     try {
-      return isEpub(picked)
-        ? await this.importEpub(picked, source)
-        : await this.importPdf(picked, source);
+      return epub ? await this.importEpub(picked, source) : await this.importPdf(picked, source);
     } finally {
       if (picked.temporary) await this.deleteQuietly(source);
     }
   }
 
   private async importPdf(picked: PickedFile, source: string): Promise<LibraryBook> {
-    const id = _generateId();
+    const id = generateId();
     const dir = await this._booksDir();
     const destination = `${dir}/${id}.pdf`;
     try {
@@ -198,7 +201,7 @@ export class Library {
     }
     const book = LibraryBook.imported({
       id,
-      title: (await this.documentTitle(destination)) ?? _titleFromFileName(picked.name),
+      title: (await this.documentTitle(destination)) ?? titleFromFileName(picked.name),
       filePath: destination,
       lastReadAt: new Date(),
     });
@@ -211,7 +214,7 @@ export class Library {
    * nor a card behind. The paragraph index goes beside the copy for the days to open from.
    */
   private async importEpub(picked: PickedFile, source: string): Promise<LibraryBook> {
-    const id = _generateId(undefined, undefined, 'epub');
+    const id = generateId(undefined, undefined, 'epub');
     const dir = await this._booksDir();
     const destination = `${dir}/${id}.epub`;
     const indexPath = indexPathOf(destination);
@@ -229,7 +232,7 @@ export class Library {
       book = LibraryBook.imported({
         id,
         kind: BookKind.epub,
-        title: index.title === null ? _titleFromFileName(picked.name) : capTitle(index.title),
+        title: index.title === null ? titleFromFileName(picked.name) : capTitle(index.title),
         author: index.author,
         filePath: destination,
         lastReadAt: new Date(),
@@ -293,7 +296,7 @@ export class Library {
       timer = setTimeout(() => resolve(null), TITLE_MS);
     });
     try {
-      return _titleFromMetadata(await Promise.race([this.titles.titleOf(path), late]));
+      return titleFromMetadata(await Promise.race([this.titles.titleOf(path), late]));
     } catch (error) {
       console.debug(`reading the title of ${path} failed (non-fatal): ${String(error)}`);
       return null;

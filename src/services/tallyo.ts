@@ -1,3 +1,8 @@
+/**
+ * The app's anonymous usage-event beacon: named events (a reading started, a day completed…)
+ * posted to the web-analytics collector at /api/send, fire-and-forget; a collector that is away
+ * or slow never holds up the app.
+ */
 import { resolveSettings, type Settings } from '../config';
 import { jsonInt, jsonReal, stringifyJson } from '../models/json';
 import type { JsonObject } from '../models/json';

@@ -1,12 +1,9 @@
-import type { EpubDay } from '../models/epub_day';
-import type { HistoryDay } from '../models/history';
-import type { LibraryBook } from '../models/library_book';
 import type { ReadingSettings, Typeface } from '../models/reading_settings';
-import type { Stats } from '../models/stats';
 import type { Today } from '../models/today';
 import type { Library } from '../services/library';
 
-import { BooksStore, type EpubDayState } from './books_store';
+import { readingDone, selectOnShow } from './books_selectors';
+import { BooksStore } from './books_store';
 import { type LoadStatus, Notices, NoticeStore } from './notices';
 import { ProgressStore, type ProgressServices } from './progress_store';
 import { ReaderStore, type ReaderServices, type RestoreOutcome } from './reader_store';
@@ -19,19 +16,20 @@ export type { RestoreOutcome } from './reader_store';
 
 /** The services AppState owns, each store given its own; the platform's for those left out. */
 export type AppStateServices = ReaderServices &
-  RemindersServices &
+  Omit<RemindersServices, 'day'> &
   ReadingSettingsServices &
   Omit<ProgressServices, 'notices' | 'day' | 'reader'> & { library: Library };
 
 /**
  * The one object the screens reach: a facade over the stores of each concern, which own their
- * fields and notify their own subscribers. The steps that cross stores (completing a day,
- * onboarding, restoring a key, a new reminder time, today's pick) are orchestrated here. Its
- * operations never fail to their callers: the service being away becomes a notice, and a change
- * the device store refused resolves to `false`.
+ * fields and mark their changes for one notification to every listener. A feature's derived
+ * values are read through the selector module beside its store. The steps that cross stores
+ * (completing a day, onboarding, restoring a key, a new reminder time, today's pick) are
+ * orchestrated here. Its operations never fail to their callers: the service being away becomes
+ * a notice, and a change the device store refused resolves to `false`.
  */
 export class AppState {
-  /** Every store's notifications, and the listeners told after each one. */
+  /** Every store's changes, and the listeners told of them. */
   private readonly changes = new Changes();
   readonly notices = new NoticeStore(this.changes);
   readonly reader: ReaderStore;
@@ -52,8 +50,8 @@ export class AppState {
       reader: this.reader,
       onCounted,
     });
-    this.reminders = new RemindersStore(changes, services);
     const { reader, day } = this;
+    this.reminders = new RemindersStore(changes, { ...services, day });
     this.progress = new ProgressStore(changes, { ...services, notices, day, reader });
     this.books = new BooksStore(changes, { ...services, day, reader });
     this.settings = new ReadingSettingsStore(changes, services);
@@ -69,12 +67,7 @@ export class AppState {
     this.changes.listeners.remove(listener);
   }
 
-  /** Tells every store's subscribers and every listener, as after a change made from outside. */
-  notifyListeners(): void {
-    this.changes.notifyAll();
-  }
-
-  // What the screens show, each read from the store that owns it.
+  // What the screens show of the day and the reader, each read from the store that owns it.
 
   get today(): Today {
     return this.day.today;
@@ -87,24 +80,6 @@ export class AppState {
   }
   get notice(): string | null {
     return this.notices.notice;
-  }
-  get stats(): Stats | null {
-    return this.progress.stats;
-  }
-  get history(): HistoryDay[] | null {
-    return this.progress.history;
-  }
-  get historyFromDevice(): boolean {
-    return this.progress.historyFromDevice;
-  }
-  get localWeeklyMinutes(): number {
-    return this.progress.localWeeklyMinutes;
-  }
-  get localToday(): string {
-    return this.progress.localToday;
-  }
-  get lastCompletion(): ProgressStore['lastCompletion'] {
-    return this.progress.lastCompletion;
   }
   get isOnboarded(): boolean {
     return this.reader.isOnboarded;
@@ -124,43 +99,12 @@ export class AppState {
   get skipReminderOnceRead(): boolean {
     return this.reminders.skipReminderOnceRead;
   }
-  get shouldAutoPromptChooseRead(): boolean {
-    return this.books.shouldAutoPromptChooseRead;
-  }
-  get pdfBooks(): LibraryBook[] {
-    return this.books.pdfBooks;
-  }
-  get activePdfBook(): LibraryBook | null {
-    return this.books.activePdfBook;
-  }
-  get pageGoalToday(): number {
-    return this.books.pageGoalToday;
-  }
   get readingSettings(): ReadingSettings {
     return this.settings.settings;
   }
   /** The face the passage is drawn in: the chosen one once it has loaded. */
   get readingTypeface(): Typeface {
     return this.settings.shownTypeface;
-  }
-  get pdfNightPage(): boolean {
-    return this.books.pdfNightPage;
-  }
-  get shelfBooks(): LibraryBook[] {
-    return this.books.shelfBooks;
-  }
-  get activeEpubBook(): LibraryBook | null {
-    return this.books.activeEpubBook;
-  }
-  /** Today's read when it is one of the reader's own books, of either kind. */
-  get activeBook(): LibraryBook | null {
-    return this.books.activePdfBook ?? this.books.activeEpubBook;
-  }
-  get epubDay(): EpubDayState {
-    return this.books.epubDay;
-  }
-  get epubDayOnShow(): EpubDay | null {
-    return this.books.epubDayOnShow;
   }
 
   // Operations of one store.
@@ -203,20 +147,12 @@ export class AppState {
   async completeToday(seconds: number): Promise<void> {
     // Set before the first wait, so that a second call made meanwhile stops here.
     if (!this.day.markDone()) return;
-    // What is on show now: the day's EPUB portion, a PDF's pages or the service's passage.
-    const epub = this.activePdfBook ? null : this.epubDayOnShow;
-    const ownBook = this.activePdfBook ? 'pdf' : this.activeEpubBook ? 'epub' : null;
-    const { passage } = this.today;
+    // What is on show now, as it stood before completing moved an EPUB's place past it.
+    const onShow = selectOnShow(this);
+    const read = readingDone(onShow, this.today);
     if (this.reminders.skipReminderOnceRead) await this.reminders.skipToday();
-    await this.progress.recordReading(
-      seconds,
-      epub
-        ? { title: epub.passage.title, words: epub.passage.wordCount, kind: 'epub' }
-        : ownBook
-          ? { title: passage.title, words: passage.wordCount, kind: ownBook }
-          : null,
-    );
-    if (epub) await this.books.completeEpubDay(epub.bookId);
+    await this.progress.recordReading(seconds, read);
+    if (onShow.kind === 'epub' && onShow.day) await this.books.completeEpubDay(onShow.day.bookId);
     this.changes.notify();
     // The statistics counted before this completion; one load after the answer brings them up.
     if (await this.day.sendCompletion(seconds)) await this.progress.loadStats();
@@ -287,9 +223,9 @@ export class AppState {
    * Makes the book today's read, at once: the page need not wait on the service, which hears
    * meanwhile that no track is chosen (its failure told as a notice).
    */
-  async selectPdfBook(bookId: string): Promise<boolean> {
+  async selectBook(bookId: string): Promise<boolean> {
     const applied = await this.books.pick(bookId);
-    if (applied) void this.day.sendPick(null, Notices.selectPdfBookFailed);
+    if (applied) void this.day.sendPick(null, Notices.selectBookFailed);
     return applied;
   }
 }

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { Text } from 'react-native';
 
-import { anAppState } from '../test/app_state';
+import { anAppState, notifyWritten } from '../test/app_state';
 import { aToday } from '../test/factories';
 
 import type { AppState } from './app_state';
@@ -38,7 +38,7 @@ describe('useAppState', () => {
     expect(screen.getByText('Day 1')).toBeOnTheScreen();
     act(() => {
       appState.day.today = served;
-      appState.notifyListeners();
+      notifyWritten(appState);
     });
     expect(screen.getByText('Day 20')).toBeOnTheScreen();
   });
@@ -64,7 +64,7 @@ describe('useAppState', () => {
     );
     expect(onRender).toHaveBeenCalledTimes(1);
     await act(() => appState.loadHistory());
-    act(() => appState.notifyListeners());
+    act(() => notifyWritten(appState));
     expect(onRender).toHaveBeenCalledTimes(1);
   });
 

@@ -51,8 +51,8 @@ const cases: Record<string, Case> = {
     resolves: false,
     then: () => expect(service.requests).toHaveLength(0),
   },
-  selectPdfBook: {
-    run: (s) => s.selectPdfBook('a'),
+  selectBook: {
+    run: (s) => s.selectBook('a'),
     resolves: false,
     then: () => expect(service.requests).toHaveLength(0),
   },

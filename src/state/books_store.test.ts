@@ -5,6 +5,8 @@ import { aStoredBook } from '../test/books';
 import { aToday } from '../test/factories';
 import { loopbackForEachTest, reply } from '../test/loopback';
 
+import { selectPageGoal } from './books_selectors';
+
 const TODAY_JSON = JSON.stringify({
   day_number: 9,
   level: 'spark',
@@ -34,7 +36,7 @@ async function setUp(options: Parameters<typeof anAppState>[0] = {}) {
   return { ...state, notified };
 }
 
-describe('pageGoalToday', () => {
+describe('the page goal', () => {
   it.each([
     [-5, 1],
     [0, 1],
@@ -47,7 +49,7 @@ describe('pageGoalToday', () => {
     [1101, 5],
   ])('a word target of %i gives %i pages', async (wordTarget, goal) => {
     const { appState } = await setUp({ today: aToday({ wordTarget }) });
-    expect(appState.pageGoalToday).toBe(goal);
+    expect(selectPageGoal(appState)).toBe(goal);
   });
 });
 
@@ -63,7 +65,7 @@ describe('book operations', () => {
     const outcome = await appState.importBook();
     expect(notified).toHaveBeenCalledTimes(1);
     expect(outcome).toMatchObject({ kind: 'added', book: { title: 'A' } });
-    expect(appState.pdfBooks).toEqual(outcome.kind === 'added' ? [outcome.book] : []);
+    expect(appState.books.shelfBooks).toEqual(outcome.kind === 'added' ? [outcome.book] : []);
   });
 
   it('opens one picker for two quick taps, and another once the first has closed', async () => {
@@ -74,28 +76,31 @@ describe('book operations', () => {
     expect(picker.picks).toBe(1);
     expect(first.kind).toBe('added');
     expect(second).toEqual({ kind: 'cancelled' });
-    expect(appState.pdfBooks).toHaveLength(1);
+    expect(appState.books.shelfBooks).toHaveLength(1);
 
     picker.next = null;
     await appState.importBook();
     expect(picker.picks).toBe(2);
   });
 
-  it('turns library and other failures into the text to show, without notifying', async () => {
-    const { appState, picker, files, notified } = await setUp();
-    picker.next = { name: 'a.pdf', path: '/cache/missing.pdf' };
-    await expect(appState.importBook()).resolves.toEqual({
-      kind: 'failed',
-      message: 'Could not copy the PDF into the app.',
-    });
+  it.each([
+    ['a.pdf', 'Could not copy the PDF into the app.', "Couldn't import that PDF. Try again."],
+    ['a.epub', 'Could not copy the EPUB into the app.', "Couldn't import that EPUB. Try again."],
+  ])(
+    'turns library and other failures of %s into the text to show, without notifying',
+    async (name, copyFailed, otherFailure) => {
+      const { appState, picker, files, notified } = await setUp();
+      picker.next = { name, path: `/cache/missing-${name}` };
+      await expect(appState.importBook()).resolves.toEqual({ kind: 'failed', message: copyFailed });
 
-    files.fail.documentDirectory = new Error('no documents directory');
-    await expect(appState.importBook()).resolves.toEqual({
-      kind: 'failed',
-      message: "Couldn't import that PDF. Try again.",
-    });
-    expect(notified).not.toHaveBeenCalled();
-  });
+      files.fail.documentDirectory = new Error('no documents directory');
+      await expect(appState.importBook()).resolves.toEqual({
+        kind: 'failed',
+        message: otherFailure,
+      });
+      expect(notified).not.toHaveBeenCalled();
+    },
+  );
 
   it('notifies after rename and remove, also for an unknown id', async () => {
     const { appState, notified } = await setUp({ books: [aStoredBook('a')] });
@@ -103,7 +108,7 @@ describe('book operations', () => {
     await appState.renameBook('nobody', 'x');
     await appState.removeBook('nobody');
     expect(notified).toHaveBeenCalledTimes(3);
-    expect(appState.pdfBooks[0].title).toBe('Walden');
+    expect(appState.books.shelfBooks[0].title).toBe('Walden');
   });
 
   it('anchors on the current day number and saves places without notifying', async () => {
@@ -127,7 +132,7 @@ describe('choosing today’s read', () => {
       today: aToday({ dayNumber: 8 }),
     });
     await appState.selectSource('alice');
-    expect(appState.activePdfBook).toBeNull();
+    expect(appState.books.activePdfBook).toBeNull();
     expect(storage.choosePromptedDay).toBe(8);
     const sent = service.requests.find((r) => r.path === '/api/v1/select-source')!;
     expect(sent.body).toBe('{"track":"alice"}');
@@ -139,7 +144,7 @@ describe('choosing today’s read', () => {
 
   it.each([
     ['selectSource', "We'll apply your pick when you're back online."],
-    ['selectPdfBook', "We'll sync your pick when you're back online."],
+    ['selectBook', "We'll sync your pick when you're back online."],
   ] as const)(
     '%s keeps the local choice and sets its notice when the service fails',
     async (op, notice) => {
@@ -150,11 +155,11 @@ describe('choosing today’s read', () => {
         today: aToday({ dayNumber: 8 }),
       });
       if (op === 'selectSource') await appState.selectSource(null);
-      else await appState.selectPdfBook('a');
+      else await appState.selectBook('a');
       // A book is today's read at once; the service's refusal is told when it comes.
       await waitFor(() => expect(appState.notice).toBe(notice));
       expect(storage.choosePromptedDay).toBe(8);
-      expect(appState.activePdfBook?.id ?? null).toBe(op === 'selectPdfBook' ? 'a' : null);
+      expect(appState.books.activePdfBook?.id ?? null).toBe(op === 'selectBook' ? 'a' : null);
       expect(service.requests.some((r) => r.path === '/api/v1/today')).toBe(false);
       expect(notified).toHaveBeenCalledTimes(2);
     },
@@ -162,8 +167,8 @@ describe('choosing today’s read', () => {
 
   it('without a handle applies the pick locally only', async () => {
     const { appState, notified } = await setUp({ books: [aStoredBook('a')] });
-    await appState.selectPdfBook('a');
-    expect(appState.activePdfBook?.id).toBe('a');
+    await appState.selectBook('a');
+    expect(appState.books.activePdfBook?.id).toBe('a');
     expect(service.requests).toHaveLength(0);
     expect(notified).toHaveBeenCalledTimes(1);
     expect(appState.notice).toBeNull();

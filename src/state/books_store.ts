@@ -1,9 +1,9 @@
 import type { EpubDay } from '../models/epub_day';
-import type { LibraryBook, PageRange } from '../models/library_book';
+import { BookKind, type LibraryBook, type PageRange } from '../models/library_book';
 import type { Source } from '../models/source';
 import type { Today } from '../models/today';
 import type { Api } from '../services/api';
-import { LibraryException, type Library } from '../services/library';
+import { EPUB_FAILED, LibraryException, type Library } from '../services/library';
 import type { Storage } from '../services/storage';
 
 import { type Changes, quietly, Store } from './store';
@@ -14,7 +14,12 @@ export type ImportOutcome =
   | { kind: 'cancelled' }
   | { kind: 'failed'; message: string };
 
-const importFailed = "Couldn't import that PDF. Try again.";
+/** A failure the library did not word for the reader, told by the kind of file when it is known. */
+function importFailed(kind: BookKind | null): string {
+  if (kind === BookKind.pdf) return "Couldn't import that PDF. Try again.";
+  if (kind === BookKind.epub) return EPUB_FAILED;
+  return "Couldn't import that book. Try again.";
+}
 
 /** The active EPUB's text for today: being opened, open, or not to be opened. */
 export type EpubDayState =
@@ -32,12 +37,11 @@ type BooksServices = {
 };
 
 /**
- * What is read: the PDF library with its places, page ranges and goal anchors, the service's
+ * What is read: the reader's books with their places, page ranges and goal anchors, the service's
  * sources, the pick of today's read with its once-a-day prompt, and the passages' scroll offsets.
  */
 export class BooksStore extends Store {
   /** The books as read from the store after the last write: the same objects until the next. */
-  pdfBooks: LibraryBook[];
   activePdfBook: LibraryBook | null;
   /** The reader's own books of every kind, for the shelf. */
   shelfBooks: LibraryBook[];
@@ -58,16 +62,9 @@ export class BooksStore extends Store {
     this.storage = storage;
     this.day = day;
     this.reader = reader;
-    this.pdfBooks = library.pdfBooks;
     this.activePdfBook = library.activePdfBook;
     this.shelfBooks = library.shelfBooks;
     this.activeEpubBook = library.activeEpubBook;
-  }
-
-  /** Pages to read today: the word target at 275 words a page, at least one. */
-  get pageGoalToday(): number {
-    const words = this.day.today.wordTarget;
-    return words < 1 ? 1 : Math.max(1, Math.ceil(words / 275));
   }
 
   // The reading screen: the once-a-day choose-read prompt and saved passage offsets.
@@ -112,12 +109,13 @@ export class BooksStore extends Store {
     if (this.importing) return { kind: 'cancelled' };
     this.importing = true;
     let book: LibraryBook | null;
+    let picked: BookKind | null = null;
     try {
-      book = await this.library.importBook();
+      book = await this.library.importBook((kind) => (picked = kind));
     } catch (error) {
       return {
         kind: 'failed',
-        message: error instanceof LibraryException ? error.message : importFailed,
+        message: error instanceof LibraryException ? error.message : importFailed(picked),
       };
     } finally {
       this.importing = false;
@@ -199,14 +197,6 @@ export class BooksStore extends Store {
     this.notify();
   }
 
-  /** Today's EPUB portion, when it is the one on show. */
-  get epubDayOnShow(): EpubDay | null {
-    const state = this.epubDay;
-    const book = this.activeEpubBook;
-    if (state.kind !== 'ready' || book === null || state.day.bookId !== book.id) return null;
-    return state.day;
-  }
-
   /** The day's portion read: the book's place moves past it. Told at the next notification. */
   async completeEpubDay(bookId: string): Promise<void> {
     await quietly('completeEpubDay', async () => {
@@ -227,14 +217,11 @@ export class BooksStore extends Store {
    * the day's prompt then counts as shown. False when the device store refused the pick.
    */
   async pick(bookId: string | null): Promise<boolean> {
-    const applied = await this.change(
-      bookId === null ? 'selectSource' : 'selectPdfBook',
-      async () => {
-        if (bookId === null) await this.library.clearActiveBook();
-        else await this.library.setActiveBook(bookId);
-        await this.storage.setChoosePromptedDay(this.day.today.dayNumber);
-      },
-    );
+    const applied = await this.change(bookId === null ? 'selectSource' : 'selectBook', async () => {
+      if (bookId === null) await this.library.clearActiveBook();
+      else await this.library.setActiveBook(bookId);
+      await this.storage.setChoosePromptedDay(this.day.today.dayNumber);
+    });
     // An EPUB's day is read from the book while the service hears of the pick.
     if (applied && this.activeEpubBook !== null) void this.openEpubDay();
     return applied;
@@ -256,7 +243,6 @@ export class BooksStore extends Store {
    * next notification; a turned page alone notifies no one.
    */
   private reload(): void {
-    this.pdfBooks = this.library.pdfBooks;
     this.activePdfBook = this.library.activePdfBook;
     this.shelfBooks = this.library.shelfBooks;
     this.activeEpubBook = this.library.activeEpubBook;

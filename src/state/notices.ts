@@ -13,7 +13,7 @@ export const Notices = {
   refreshFailed: "Showing your last saved day — we'll retry.",
   completeFailed: "Marked done on your device — we'll sync it soon.",
   selectSourceFailed: "We'll apply your pick when you're back online.",
-  selectPdfBookFailed: "We'll sync your pick when you're back online.",
+  selectBookFailed: "We'll sync your pick when you're back online.",
   onboardFailed: "We'll sync when you're back online.",
   loadStatsFailed: "Weekly stats will refresh when you're online.",
   reminderTimeFailed: "Couldn't reach Lumora. Try again.",
@@ -24,7 +24,7 @@ const readingDayNotices: ReadonlySet<string | null> = new Set([
   Notices.refreshFailed,
   Notices.completeFailed,
   Notices.selectSourceFailed,
-  Notices.selectPdfBookFailed,
+  Notices.selectBookFailed,
   Notices.onboardFailed,
 ]);
 

@@ -128,7 +128,7 @@ describe('sending it again', () => {
       '/api/v1/complete',
       '/api/v1/stats',
     ]);
-    expect(appState.stats?.daysCompleted).toBe(12);
+    expect(appState.progress.stats?.daysCompleted).toBe(12);
   });
 
   it("takes yesterday's to the service, then the day it moved on to", async () => {

@@ -9,6 +9,7 @@ import { aPassage, aStats, aToday } from '../test/factories';
 import { loopbackForEachTest, type RecordedRequest, reply } from '../test/loopback';
 
 import { Notices } from './notices';
+import { selectLongestStreak } from './progress_selectors';
 
 const HANDLE = 'app-ann-0a1b2c3d';
 // 06:45 on Tuesday 10 March in Kathmandu; its week runs from Monday 9 to Sunday 15 March.
@@ -48,7 +49,10 @@ describe('statistics after a completion', () => {
       'POST /api/v1/complete',
       'GET /api/v1/stats',
     ]);
-    expect([appState.stats?.daysCompleted, appState.stats?.weeklyCompleted]).toEqual([1, 1]);
+    expect([
+      appState.progress.stats?.daysCompleted,
+      appState.progress.stats?.weeklyCompleted,
+    ]).toEqual([1, 1]);
   });
 
   it.each([
@@ -59,7 +63,7 @@ describe('statistics after a completion', () => {
     const { appState } = await anAppState({ handle: HANDLE, origin: service.origin });
     await appState.completeToday(60);
     expect(service.requests.map((r) => r.path)).toEqual(['/api/v1/complete']);
-    expect(appState.stats).toBeNull();
+    expect(appState.progress.stats).toBeNull();
   });
 });
 
@@ -93,7 +97,7 @@ describe('AppState.loadStats', () => {
     appState.day.completedToday = true;
     await appState.loadStats();
     expect(appState.progress.statsAsOf).toBeNull();
-    expect(appState.stats).toEqual(
+    expect(appState.progress.stats).toEqual(
       new Stats({
         freezeTokens: 2,
         daysCompleted: 0,
@@ -108,7 +112,7 @@ describe('AppState.loadStats', () => {
 
     up = true;
     await appState.loadStats();
-    expect(appState.stats?.daysCompleted).toBe(5);
+    expect(appState.progress.stats?.daysCompleted).toBe(5);
     expect(appState.notice).toBeNull();
   });
 
@@ -140,7 +144,7 @@ describe('AppState.loadStats', () => {
       });
       // The all-time total is not the week's.
       await storage.addReadingSeconds(3600);
-      expect(appState.localWeeklyMinutes).toBe(minutes);
+      expect(appState.progress.localWeeklyMinutes).toBe(minutes);
     },
   );
 });
@@ -176,7 +180,7 @@ describe('the statistics kept for offline', () => {
     appState.day.today = aToday({ dayNumber: 13, passage: aPassage({ wordCount: 250 }) });
     await appState.completeToday(300);
     await appState.loadStats();
-    expect(appState.stats).toEqual(
+    expect(appState.progress.stats).toEqual(
       new Stats({
         ...kept,
         daysCompleted: 21,
@@ -191,7 +195,7 @@ describe('the statistics kept for offline', () => {
     // Back online: the service's own figures, as they are now.
     service.answer = online;
     await appState.loadStats();
-    expect([appState.stats, appState.progress.statsAsOf]).toEqual([kept, null]);
+    expect([appState.progress.stats, appState.progress.statsAsOf]).toEqual([kept, null]);
   });
 
   it('leaves out a completion still waiting from what the service had counted', async () => {
@@ -229,7 +233,7 @@ describe('the statistics kept for offline', () => {
       ],
     });
     await appState.loadStats();
-    expect(appState.stats).toMatchObject({
+    expect(appState.progress.stats).toMatchObject({
       daysCompleted: 21,
       weeklyCompleted: 1,
       weeklyMinutes: 2,
@@ -256,8 +260,8 @@ describe('the history kept for offline', () => {
     service.answer = (_, response) => reply(response, 503, '{}');
     await storage.setReadingLedger(JSON.parse(ledger([TUESDAY, 3])).map(ledgerDay));
     await appState.loadHistory();
-    expect(appState.historyFromDevice).toBe(true);
-    expect(appState.history?.map((d) => [d.date, d.kind])).toEqual([
+    expect(appState.progress.historyFromDevice).toBe(true);
+    expect(appState.progress.history?.map((d) => [d.date, d.kind])).toEqual([
       ['2026-03-08', 'read'],
       ['2026-03-09', 'freeze'],
       [TUESDAY, 'read'],
@@ -272,7 +276,7 @@ describe('the history kept for offline', () => {
       stored: [['lmr.reading_ledger', ledger([TUESDAY, 3])]],
     });
     await appState.loadHistory();
-    expect(appState.progress.longestStreak).toBe(26);
+    expect(selectLongestStreak(appState)).toBe(26);
   });
 });
 
@@ -304,7 +308,7 @@ describe('the ledger of this device’s completions', () => {
     };
     expect(storage.readingLedger).toEqual([expected]);
     // The calendar shows the day at once, without asking the service again.
-    expect(appState.history).toEqual([expected]);
+    expect(appState.progress.history).toEqual([expected]);
 
     // After a restart the same date may be completed again; the first record stays.
     appState.day.completedToday = false;
@@ -320,7 +324,7 @@ describe('the ledger of this device’s completions', () => {
     const { appState } = await anAppState({ handle: HANDLE, origin: service.origin, now });
     await appState.completeToday(60);
     await appState.loadHistory();
-    expect(appState.historyFromDevice).toBe(true);
-    expect(appState.history?.map((d) => [d.date, d.minutes])).toEqual([['2026-03-03', 1]]);
+    expect(appState.progress.historyFromDevice).toBe(true);
+    expect(appState.progress.history?.map((d) => [d.date, d.minutes])).toEqual([['2026-03-03', 1]]);
   });
 });

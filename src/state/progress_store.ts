@@ -1,9 +1,6 @@
-import { DateTime } from 'luxon';
-
 import { readingTimeZone } from '../config';
 import {
   type HistoryDay,
-  longestStreak,
   type ReadKind,
   withDeviceMinutes,
   withLedgerDay,
@@ -36,6 +33,7 @@ export type ProgressServices = {
     readonly today: Today;
     readonly completedToday: boolean;
     readonly waiting: readonly PendingCompletion[];
+    readonly localToday: string;
   };
   reader: { readonly handle: string | null };
 };
@@ -76,17 +74,7 @@ export class ProgressStore extends Store {
 
   /** The minutes this device timed this week, Monday to Sunday in the reading zone. */
   get localWeeklyMinutes(): number {
-    return weekMinutes(this.storage.readingLedger, this.localToday);
-  }
-
-  /** The longest run of days read up to today, never shorter than the streak the reader is on. */
-  get longestStreak(): number {
-    return Math.max(longestStreak(this.history ?? [], this.localToday), this.day.today.streak);
-  }
-
-  /** Today's date in the reading zone, YYYY-MM-DD: the date the service files a completion under. */
-  get localToday(): string {
-    return DateTime.fromJSDate(this.now()).setZone(readingTimeZone).toISODate() ?? '';
+    return weekMinutes(this.storage.readingLedger, this.day.localToday);
   }
 
   /**
@@ -116,9 +104,9 @@ export class ProgressStore extends Store {
           ? offlineStats({
               freezeTokens: this.day.today.freezeTokens,
               completedToday: this.day.completedToday,
-              weekMinutes: weekMinutes(ledger, this.localToday),
+              weekMinutes: weekMinutes(ledger, this.day.localToday),
             })
-          : withDeviceDays(kept, ledger, this.localToday, readingTimeZone);
+          : withDeviceDays(kept, ledger, this.day.localToday, readingTimeZone);
       this.statsAsOf = kept?.at ?? null;
       this.notices.set(Notices.loadStatsFailed);
     }
@@ -176,7 +164,7 @@ export class ProgressStore extends Store {
     }
     const today = this.day.today;
     const day: HistoryDay = {
-      date: this.localToday,
+      date: this.day.localToday,
       dayNumber: today.dayNumber,
       title: read?.title ?? today.passage.title,
       words: read?.words ?? today.passage.wordCount,

@@ -288,12 +288,12 @@ describe('restore', () => {
     // The restored reader's own day, cached in place of the old one.
     expect(storage.cachedToday).toEqual(restoredDay);
     // The service is away for the new reader's progress: nothing of the old one's stands in.
-    expect([appState.completedToday, appState.progress.statsAsOf, appState.history]).toEqual([
-      false,
-      null,
-      [],
-    ]);
-    expect(appState.stats?.daysCompleted).toBe(0);
+    expect([
+      appState.completedToday,
+      appState.progress.statsAsOf,
+      appState.progress.history,
+    ]).toEqual([false, null, []]);
+    expect(appState.progress.stats?.daysCompleted).toBe(0);
   });
 
   it('says the service is away when it cannot be reached at all', async () => {

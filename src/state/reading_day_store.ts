@@ -1,6 +1,6 @@
 import { readingTimeZone } from '../config';
 import { type JsonObject, member } from '../models/json';
-import { _asInt } from '../models/lenient';
+import { asInt } from '../models/lenient';
 import type { PendingCompletion } from '../models/pending_completion';
 import type { Reader } from '../models/reader';
 import { builtinDayOne, type Today } from '../models/today';
@@ -215,8 +215,8 @@ export class ReadingDayStore extends Store {
   private async takeAnswer(answer: JsonObject): Promise<void> {
     const current = this.today;
     this.today = current.copyWith({
-      streak: _asInt(member(answer, 'streak'), current.streak),
-      freezeTokens: _asInt(member(answer, 'freeze_tokens'), current.freezeTokens),
+      streak: asInt(member(answer, 'streak'), current.streak),
+      freezeTokens: asInt(member(answer, 'freeze_tokens'), current.freezeTokens),
     });
     await this.cache(this.today);
     this.notices.set(null);

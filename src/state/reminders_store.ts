@@ -1,6 +1,4 @@
-import { readingTimeZone } from '../config';
 import type { Notifications } from '../services/notifications';
-import { zoneDate } from '../services/reminder_plan';
 import type { Storage } from '../services/storage';
 
 import type { TimeOfDay } from './reading_day_store';
@@ -12,22 +10,21 @@ export const defaultReadingTime: TimeOfDay = { hour: 8, minute: 0 };
 export type RemindersServices = {
   notifications: Notifications;
   storage: Storage;
-  /** The device clock unless another is given. */
-  now?: () => Date;
+  day: { readonly localToday: string };
 };
 
 /** The daily reminder: its time, whether a day read drops it, and its plan on the device. */
 export class RemindersStore extends Store {
   private readonly notifications: Notifications;
   private readonly storage: Storage;
-  private readonly now: () => Date;
+  private readonly day: RemindersServices['day'];
   private time: TimeOfDay = defaultReadingTime;
 
-  constructor(changes: Changes, { notifications, storage, now }: RemindersServices) {
+  constructor(changes: Changes, { notifications, storage, day }: RemindersServices) {
     super(changes);
     this.notifications = notifications;
     this.storage = storage;
-    this.now = now ?? (() => new Date());
+    this.day = day;
   }
 
   /** The stored time; the same object while it stays the same, so that a selector may return it. */
@@ -89,7 +86,7 @@ export class RemindersStore extends Store {
 
   /** Today's reminder dropped, the day being read. */
   async skipToday(): Promise<void> {
-    const date = zoneDate(this.now(), readingTimeZone);
+    const date = this.day.localToday;
     // Kept so that a restart today does not plan the dropped reminder again.
     await quietly('setReminderSkippedDate', () => this.storage.setReminderSkippedDate(date));
     const { hour, minute } = this.reminderTime;

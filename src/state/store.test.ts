@@ -1,4 +1,4 @@
-import { anAppState } from '../test/app_state';
+import { anAppState, notifyWritten } from '../test/app_state';
 import { expectConsoleError } from '../test/console_guard';
 
 import { Changes, Store } from './store';
@@ -30,7 +30,7 @@ describe('listeners', () => {
     appState.addListener(() => calls.push('kept'));
     appState.addListener(removed);
     appState.removeListener(removed);
-    appState.notifyListeners();
+    notifyWritten(appState);
     expect(calls).toEqual(['kept']);
   });
 });
@@ -39,16 +39,12 @@ describe('stores', () => {
   function threeStores() {
     const changes = new Changes();
     const heard: string[] = [];
-    const stores = (['a', 'b', 'c'] as const).map((name) => {
-      const store = new Counter(changes);
-      store.subscribe(() => heard.push(name));
-      return store;
-    });
+    const stores = [new Counter(changes), new Counter(changes), new Counter(changes)];
     changes.listeners.add(() => heard.push('app'));
     return { changes, heard, stores };
   }
 
-  it('tell the subscribers of each store changed since the last notification once, then the app', () => {
+  it('tell the listeners once of every change marked since the last notification', () => {
     const { heard, stores } = threeStores();
     const [a, b, c] = stores;
     a.bump();
@@ -56,48 +52,37 @@ describe('stores', () => {
     a.bump();
     expect(heard).toEqual([]);
     b.bumpAndNotify();
-    expect(heard).toEqual(['a', 'b', 'app']);
-    heard.length = 0;
+    expect(heard).toEqual(['app']);
     c.bumpAndNotify();
-    expect(heard).toEqual(['c', 'app']);
+    expect(heard).toEqual(['app', 'app']);
   });
 
-  it('stop telling a subscriber once it has unsubscribed', () => {
-    const changes = new Changes();
-    const store = new Counter(changes);
+  it('tell no one when nothing changed since the last notification', () => {
+    const { changes, heard, stores } = threeStores();
+    stores[0].bumpAndNotify();
+    changes.notify();
+    expect(heard).toEqual(['app']);
+  });
+
+  it('stop telling a listener once it has been removed', () => {
+    const { changes, stores } = threeStores();
     const listener = jest.fn();
-    const unsubscribe = store.subscribe(listener);
-    store.bumpAndNotify();
-    unsubscribe();
-    store.bumpAndNotify();
+    changes.listeners.add(listener);
+    stores[0].bumpAndNotify();
+    changes.listeners.remove(listener);
+    stores[0].bumpAndNotify();
     expect(listener).toHaveBeenCalledTimes(1);
-  });
-
-  it('all count as changed when AppState is told of a change made past them', () => {
-    const { changes, heard } = threeStores();
-    changes.notifyAll();
-    expect(heard).toEqual(['a', 'b', 'c', 'app']);
   });
 });
 
 describe('the stores of AppState', () => {
-  it('a history load tells only the progress store’s subscribers', async () => {
-    const { appState } = await anAppState();
-    const heard: string[] = [];
-    for (const name of ['day', 'progress', 'books', 'reader', 'reminders', 'notices'] as const) {
-      appState[name].subscribe(() => heard.push(name));
-    }
-    await appState.loadHistory();
-    expect(heard).toEqual(['progress']);
-  });
-
   it('a completion changes the day and the ledger in one notification', async () => {
     const { appState } = await anAppState();
     const heard: string[] = [];
-    appState.day.subscribe(() => heard.push('day'));
-    appState.progress.subscribe(() => heard.push('progress'));
-    appState.addListener(() => heard.push('app'));
+    appState.addListener(() => heard.push(`day ${appState.today.dayNumber} done`));
     await appState.completeToday(60);
-    expect(heard).toEqual(['day', 'progress', 'app']);
+    expect(heard).toEqual(['day 1 done']);
+    expect(appState.completedToday).toBe(true);
+    expect(appState.progress.lastCompletion?.day.minutes).toBe(1);
   });
 });

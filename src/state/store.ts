@@ -26,62 +26,38 @@ export class Listeners {
 }
 
 /**
- * How the stores of one AppState tell of their changes. A store marks itself changed as its
- * fields change; a notification then tells the subscribers of every store marked since the last
- * one, each once, and after them the app-wide listeners, once. So a step that changes several
- * stores is still one notification, and a store's subscribers hear only of that store.
+ * How the stores of one AppState tell of their changes. A store marks a change as its fields
+ * change; a notification then tells every listener once of all the changes marked since the last
+ * one. So a step that changes several stores is still one notification.
  */
 export class Changes {
-  /** Told after every notification, whichever stores it was about. */
   readonly listeners = new Listeners();
-  private readonly stores: Store[] = [];
-  private readonly marked = new Set<Store>();
+  private pending = false;
 
-  register(store: Store): void {
-    this.stores.push(store);
+  mark(): void {
+    this.pending = true;
   }
 
-  mark(store: Store): void {
-    this.marked.add(store);
-  }
-
+  /** Tells the listeners, unless nothing changed since they were last told. */
   notify(): void {
-    const changed = [...this.marked];
-    this.marked.clear();
-    for (const store of changed) store.subscribers.call();
+    if (!this.pending) return;
+    this.pending = false;
     this.listeners.call();
-  }
-
-  /** Every store counts as changed: for writes made past the stores' own operations. */
-  notifyAll(): void {
-    for (const store of this.stores) this.marked.add(store);
-    this.notify();
   }
 }
 
-/** One concern of AppState: it owns its fields and tells its own subscribers when they change. */
+/** One concern of AppState: it owns its fields and marks their changes in the shared `Changes`. */
 export abstract class Store {
-  /** @internal Called by `Changes` when this store changed. */
-  readonly subscribers = new Listeners();
-
-  constructor(protected readonly changes: Changes) {
-    changes.register(this);
-  }
-
-  /** `listener` is called after each notification that this store changed; returns its removal. */
-  subscribe(listener: Listener): () => void {
-    this.subscribers.add(listener);
-    return () => this.subscribers.remove(listener);
-  }
+  constructor(protected readonly changes: Changes) {}
 
   /** Told at the next notification, whoever sends it. */
   protected changed(): void {
-    this.changes.mark(this);
+    this.changes.mark();
   }
 
   /** Changed, and every listener told now. */
   protected notify(): void {
-    this.changes.mark(this);
+    this.changes.mark();
     this.changes.notify();
   }
 

@@ -93,3 +93,13 @@ export async function anAppState(options: Options = {}) {
   if (options.today) appState.day.today = options.today;
   return { appState, storage, files, picker, titles, notifier, notifications, library };
 }
+
+/**
+ * Tells AppState's listeners of fields a test wrote straight into a store, as a store's own
+ * change would; the app itself writes them only through the stores' operations.
+ */
+export function notifyWritten(appState: AppState): void {
+  const changes = appState['changes'];
+  changes.mark();
+  changes.notify();
+}

@@ -5,7 +5,6 @@ import { type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import type { RootStackParamList } from '../navigation/routes';
 import type { Announcer } from '../platform/announcer.types';
 import type { KeepAwake } from '../platform/keep_awake.types';
 import type { PdfPagerModule } from '../platform/pdf_pager.types';
@@ -14,6 +13,7 @@ import type { WebHistory } from '../platform/web_history.types';
 import { AppProviders } from '../providers/app_providers';
 import { silentSpeech } from '../providers/speech_context';
 import type { UsageEvents } from '../providers/tallyo_context';
+import type { RootStackParamList } from '../routes';
 import type { AppState } from '../state/app_state';
 import { AppTheme, type AppThemeData } from '../theme';
 

@@ -20,8 +20,8 @@ import { USER_COLUMNS } from '../repositories/users';
 
 import type { CompletionWriter } from './completions';
 import { migrateToLatest } from './migrations';
-import { PgWriter } from './pg_writer';
-import { SqliteWriter } from './sqlite_writer';
+import { PgCompletions } from './pg_completions';
+import { SqliteCompletions } from './sqlite_completions';
 import type { Database } from './types';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -37,8 +37,9 @@ export interface Db {
   // PostgreSQL only: runs a named statement outside any transaction, prepared once on each pooled
   // connection, so the planner does not see the hottest read again on every request.
   prepared?: <R>(name: string, text: string, values: unknown[]) => Promise<R[]>;
-  // The one way completions are written: on SQLite a thread of its own, on PostgreSQL one
-  // statement for the completions of a turn of the event loop.
+  // The one way completions are written: those read in time on SQLite by a thread of its own, on
+  // PostgreSQL by one statement for the completions of a turn of the event loop; those worked out
+  // inside a transaction on its connection.
   completions: CompletionWriter;
   // SQLite only: the hottest reads run on a connection of their own, so they never wait behind a
   // transaction of the main connection (and never see one that is not committed). Rows as arrays
@@ -156,7 +157,7 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
     }
     const prepared = async <R>(name: string, text: string, values: unknown[]) =>
       (await pool.query<R & object>({ name, text, values })).rows;
-    const completions = new PgWriter(prepared);
+    const completions = new PgCompletions(prepared);
     return {
       kysely,
       dialect: 'postgres',
@@ -217,7 +218,7 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
   if (maxPages !== undefined) sqlite.pragma(`max_page_count = ${maxPages}`);
   const prepareRead = cached(reader, true);
   // Started after the migrations, so the thread finds the tables it prepares its statements on.
-  const completions = new SqliteWriter(file, USER_COLUMNS, {
+  const completions = new SqliteCompletions(file, USER_COLUMNS, {
     busyTimeout,
     maxPages,
     cacheKib: CACHE_KIB,

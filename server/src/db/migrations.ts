@@ -4,11 +4,8 @@ import { hash } from 'node:crypto';
 
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 
-import { mondayOf } from '../domain/calendar';
-import { NEW_STREAK, replay } from '../domain/day_model';
-import { canonicalZone } from '../domain/zones';
-
 import type { Dialect } from './database';
+import { canonicalZone, mondayOf, NEW_STREAK, replay } from './migrations_frozen';
 
 // The users columns as of the migration that digests handles.
 const USERS_006 =
@@ -18,10 +15,10 @@ const USERS_006 =
 // Readers filled per statement when a migration rewrites their rows.
 const FILL_BATCH = 500;
 
-// The history rows of readers who completed days before it was stored: their completions replayed
-// through the streak rule, which spends the tokens exactly as they were spent.
-// Rows of readers kept under the raw handle by versions before handles were digests. A reader seen
-// again since, under the digest, has two rows: the one with more dates read is kept.
+// Moves each reader that versions before handles were digests kept under the raw handle, with
+// their days, reading places and history, to the handle's SHA-256 digest. A reader seen again
+// since, under the digest, has two rows: the one with more dates read is kept (the raw one on a
+// tie), and the other is deleted with its rows.
 async function digestHandles(db: Kysely<unknown>): Promise<void> {
   const children = ['days', 'positions', 'history'];
   for (;;) {
@@ -65,6 +62,8 @@ async function digestHandles(db: Kysely<unknown>): Promise<void> {
   }
 }
 
+// Writes the history rows of readers who completed days before it was stored: their completed
+// days replayed through the streak rule, which spends the tokens exactly as they were spent.
 async function fillHistory(db: Kysely<unknown>): Promise<void> {
   let after = '';
   for (;;) {

@@ -1,10 +1,11 @@
 // A user's day: which day number they are on, which passage it holds, completing it, choosing a
 // source, and the statistics. Every change runs in one transaction.
+import { type CompletionChanges, closeDay, replaceHistory } from '../db/completion_rows';
 import { ClientFault } from '../errors';
 import type { Repositories } from '../repositories';
 import type { Work } from '../repositories/catalogue';
 import type { Day } from '../repositories/days';
-import type { Registration, User } from '../repositories/users';
+import { newReaderRow, type Registration, type User } from '../repositories/users';
 // Answers are the reply schemas' own types, so a route cannot send what its schema does not declare.
 import type { MeAnswer, SourceAnswer, StatsAnswer, TodayAnswer } from '../schemas';
 
@@ -47,7 +48,11 @@ function historyTag(user: User): string {
 
 // What a completion of `read`, later than every read before it, leaves on its reader's row: the
 // streak as it now stands and the totals /stats tells.
-function changesOf(user: User, state: StreakState, read: { date: string; words: number }) {
+function changesOf(
+  user: User,
+  state: StreakState,
+  read: { date: string; words: number },
+): CompletionChanges {
   const monday = mondayOf(read.date);
   return {
     streak: state.streak,
@@ -180,7 +185,8 @@ export class ReadingService {
         words: day.word_count,
       });
       const changes = changesOf(user, step.state, { date: today, words: day.word_count });
-      if (await this.repos.completeDay(read, today, changes, step.rows)) {
+      const rows = closeDay(user.handle, day, today, changes, step.rows);
+      if (await this.repos.completeDay(read, rows)) {
         return this.answer({ ...user, ...changes }, { ...day, completed_date: today });
       }
     }
@@ -207,19 +213,16 @@ export class ReadingService {
         const last = user.last_completed_date;
         if (day.completed_date === null && (last === null || last < date)) {
           const step = completionRows(this.streakOf(user), reading);
-          await r.days.complete(handle, day.day_number, date);
-          if (day.work_id !== null) await r.users.setPosition(handle, day.work_id, day.end_seq);
-          await r.history.append(handle, step.rows);
-          await r.users.update(handle, changesOf(user, step.state, reading));
+          const changes = changesOf(user, step.state, reading);
+          await r.writeCompletion(closeDay(handle, day, date, changes, step.rows));
         } else {
           // Every read again in date order, this one among them: the streak, the tokens and the
           // dates they covered as if it had come in time.
           const reads = [...entries.filter((e) => e.kind === 'read'), reading];
           const step = replay(NEW_STREAK, reads);
-          await r.history.replace(handle, step.rows);
           const lastRead = step.state.lastCompletedDate ?? date;
           const monday = mondayOf(lastRead);
-          await r.users.update(handle, {
+          const changes = {
             streak: step.state.streak,
             freeze_tokens: step.state.freezeTokens,
             last_completed_date: lastRead,
@@ -227,7 +230,8 @@ export class ReadingService {
             words_read: user.words_read + reading.words,
             week_start: monday,
             week_reads: reads.filter((e) => e.date >= monday && e.date <= lastRead).length,
-          });
+          };
+          await r.writeCompletion(replaceHistory(handle, changes, step.rows));
         }
       }
       const current = await this.currentDay(r, handle);
@@ -348,32 +352,25 @@ export class ReadingService {
     return day.completed_date !== null && daysBetween(day.completed_date, this.dateFor(user)) > 0;
   }
 
-  // What a reader first seen now would be: the default zone, no genres, day 1.
-  private newReader(handle: string): User {
+  // How a reader first seen now is registered: the default zone, no genres.
+  private newRegistration(handle: string): Registration {
     const now = this.options.now();
     return {
       handle,
       name: null,
       channel: null,
-      genres: '[]',
-      reading_time: null,
+      genres: [],
+      readingTime: null,
       tz: this.options.defaultZone,
-      prev_tz: null,
-      tz_since: null,
-      onboarded: 0,
-      created_at: now.toISOString(),
-      start_date: localDate(now, this.options.defaultZone),
-      day_number: 1,
-      streak: 0,
-      freeze_tokens: 0,
-      last_completed_date: null,
-      selected_track: null,
-      auto_track: null,
-      days_read: 0,
-      words_read: 0,
-      week_start: null,
-      week_reads: 0,
+      onboarded: false,
+      createdAt: now.toISOString(),
+      startDate: localDate(now, this.options.defaultZone),
     };
+  }
+
+  // What a reader first seen now would be, before anything is stored.
+  private newReader(handle: string): User {
+    return newReaderRow(this.newRegistration(handle));
   }
 
   // The first day of a reader never seen, worked out once per date and catalogue.
@@ -410,20 +407,10 @@ export class ReadingService {
     const known = await r.users.find(handle);
     if (known) return known;
     await admitNew?.();
-    const fresh = this.newReader(handle);
-    const reader =
-      readOn !== undefined && readOn < fresh.start_date ? { ...fresh, start_date: readOn } : fresh;
-    await r.users.insertIfAbsent({
-      handle,
-      name: null,
-      channel: null,
-      genres: [],
-      readingTime: null,
-      tz: reader.tz,
-      onboarded: false,
-      createdAt: reader.created_at,
-      startDate: reader.start_date,
-    });
+    const fresh = this.newRegistration(handle);
+    await r.users.insertIfAbsent(
+      readOn !== undefined && readOn < fresh.startDate ? { ...fresh, startDate: readOn } : fresh,
+    );
     const user = await r.users.find(handle);
     if (!user) throw new Error('a user vanished after registration');
     return user;

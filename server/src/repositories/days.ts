@@ -1,4 +1,5 @@
-// The passage assigned to each of a user's day numbers, and when it was completed.
+// The passage assigned to each of a user's day numbers, and when it was completed (which only the
+// database's completion writer writes).
 import type { Insertable, Kysely, Selectable } from 'kysely';
 
 import type { Database, DaysTable } from '../db/types';
@@ -29,14 +30,5 @@ export class DayRepository {
       .where('day_number', '=', day.day_number)
       .execute();
     await this.insert(day);
-  }
-
-  async complete(handle: string, dayNumber: number, date: string): Promise<void> {
-    await this.db
-      .updateTable('days')
-      .set({ completed_date: date })
-      .where('handle', '=', handle)
-      .where('day_number', '=', dayNumber)
-      .execute();
   }
 }

@@ -1,25 +1,11 @@
 // Each reader's read and freeze-covered dates, kept as the text of the /history answer: a row per
 // reader and month, each the month's entries as JSON objects in date order, comma-separated. The
-// answer is a dozen rows joined by the database rather than hundreds of rows serialised, and a
-// completion appends to its month.
-import { type Kysely, sql } from 'kysely';
+// answer is a dozen rows joined by the database rather than hundreds of rows serialised. Only the
+// database's completion writer (db/completions.ts) writes them.
+import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/types';
 import type { HistoryEntry } from '../domain/day_model';
-
-export function entryJson(r: HistoryEntry): string {
-  return `{"date":${JSON.stringify(r.date)},"day_number":${r.dayNumber},"title":${JSON.stringify(r.title)},"words":${r.words},"kind":${JSON.stringify(r.kind)}}`;
-}
-
-// The entries grouped by month, in date order.
-export function monthsOf(entries: readonly HistoryEntry[]): { month: string; json: string }[] {
-  const months = new Map<string, string[]>();
-  for (const e of entries) {
-    const month = e.date.slice(0, 7);
-    months.set(month, [...(months.get(month) ?? []), entryJson(e)]);
-  }
-  return [...months].map(([month, items]) => ({ month, json: items.join(',') }));
-}
 
 export const HISTORY_JSON = {
   sqlite: `select '{"days":[' || coalesce(group_concat(json, ',' order by month), '') || ']}'
@@ -60,25 +46,5 @@ export class HistoryRepository {
         kind: e.kind,
       })),
     );
-  }
-
-  // Entries later than every entry the reader has.
-  async append(handle: string, entries: readonly HistoryEntry[]): Promise<void> {
-    for (const { month, json } of monthsOf(entries)) {
-      await this.db
-        .insertInto('history_months')
-        .values({ handle, month, json })
-        .onConflict((oc) =>
-          oc.columns(['handle', 'month']).doUpdateSet({
-            json: sql<string>`history_months.json || ',' || excluded.json`,
-          }),
-        )
-        .execute();
-    }
-  }
-
-  async replace(handle: string, entries: readonly HistoryEntry[]): Promise<void> {
-    await this.db.deleteFrom('history_months').where('handle', '=', handle).execute();
-    await this.append(handle, entries);
   }
 }

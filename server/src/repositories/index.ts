@@ -1,16 +1,15 @@
 // All repositories over one connection or one transaction.
 import type { Kysely } from 'kysely';
 
-import type { CompletionChanges } from '../db/completions';
+import type { CompletionRows, DayClosing } from '../db/completion_rows';
 import type { Db } from '../db/database';
 import type { Database } from '../db/types';
-import type { HistoryEntry } from '../domain/day_model';
 
 import { CatalogueRepository, WorksCache } from './catalogue';
 import { DayRepository } from './days';
 import { EventRepository, ProbeRepository } from './events';
 import { GroupCommit } from './group_commit';
-import { HISTORY_JSON, HistoryRepository, monthsOf, NO_HISTORY } from './history';
+import { HISTORY_JSON, HistoryRepository, NO_HISTORY } from './history';
 import { UserRepository, type UserWithDay } from './users';
 
 interface Waiter<T> {
@@ -33,7 +32,8 @@ export class Repositories {
   readonly history: HistoryRepository;
   readonly probe: ProbeRepository;
   private readonly works: WorksCache;
-  private readonly inTransaction: boolean;
+  // The transaction these repositories work in, if any.
+  private readonly trx: Kysely<Database> | undefined;
   // PostgreSQL: the histories asked for in this turn of the event loop.
   private histories: Map<string, Waiter<string>[]> | null = null;
   // SQLite syncs every commit: transactions that arrive together share one.
@@ -45,7 +45,7 @@ export class Repositories {
   ) {
     const executor = transaction ?? db.kysely;
     this.works = works;
-    this.inTransaction = transaction !== undefined;
+    this.trx = transaction;
     this.group =
       !transaction && db.inTransaction ? new GroupCommit(db.kysely, db.inTransaction) : null;
     this.catalogue = new CatalogueRepository(executor, works);
@@ -66,27 +66,23 @@ export class Repositories {
   // Completes the open day of a user read just before (outside any transaction) through the
   // database's one completion writer, unless something changed the user or the day since: false
   // then, and nothing is written.
-  completeDay(
-    read: UserWithDay,
-    date: string,
-    changes: CompletionChanges,
-    history: HistoryEntry[],
-  ): Promise<boolean> {
+  completeDay(read: UserWithDay, rows: DayClosing): Promise<boolean> {
     const { user, day } = read;
-    if (this.inTransaction) throw new Error('completions are written outside transactions');
+    if (this.trx) throw new Error('completions are written outside transactions');
     if (!user || !day) return Promise.resolve(false);
     return this.db.completions.complete({
-      handle: user.handle,
-      dayNumber: day.day_number,
+      rows,
       contentId: day.content_id,
-      date,
-      changes,
-      months: monthsOf(history),
-      workId: day.work_id,
-      endSeq: day.end_seq,
       user: user as unknown as Record<string, unknown>,
       version: read.version,
     });
+  }
+
+  // Inside a transaction, which holds the reader: a completion worked out there, written by the
+  // same writer.
+  writeCompletion(rows: CompletionRows): Promise<void> {
+    if (!this.trx) throw new Error('this completion is written inside a transaction');
+    return this.db.completions.write(this.trx, rows);
   }
 
   // A reader's history as the JSON text of its answer, read outside any transaction.

@@ -19,6 +19,33 @@ export interface Registration {
   startDate: string;
 }
 
+// The row of a reader as registered: on day 1, with no progress yet.
+export function newReaderRow(r: Registration): User {
+  return {
+    handle: r.handle,
+    name: r.name,
+    channel: r.channel,
+    genres: JSON.stringify(r.genres),
+    reading_time: r.readingTime,
+    tz: r.tz,
+    prev_tz: null,
+    tz_since: null,
+    onboarded: r.onboarded ? 1 : 0,
+    created_at: r.createdAt,
+    start_date: r.startDate,
+    day_number: 1,
+    streak: 0,
+    freeze_tokens: 0,
+    last_completed_date: null,
+    selected_track: null,
+    auto_track: null,
+    days_read: 0,
+    words_read: 0,
+    week_start: null,
+    week_reads: 0,
+  };
+}
+
 export const USER_COLUMNS = [
   'handle',
   'name',
@@ -270,29 +297,7 @@ export class UserRepository {
   async insertIfAbsent(r: Registration): Promise<void> {
     await this.db
       .insertInto('users')
-      .values({
-        handle: r.handle,
-        name: r.name,
-        channel: r.channel,
-        genres: JSON.stringify(r.genres),
-        reading_time: r.readingTime,
-        tz: r.tz,
-        prev_tz: null,
-        tz_since: null,
-        onboarded: r.onboarded ? 1 : 0,
-        created_at: r.createdAt,
-        start_date: r.startDate,
-        day_number: 1,
-        streak: 0,
-        freeze_tokens: 0,
-        last_completed_date: null,
-        selected_track: null,
-        auto_track: null,
-        days_read: 0,
-        words_read: 0,
-        week_start: null,
-        week_reads: 0,
-      })
+      .values(newReaderRow(r))
       .onConflict((oc) => oc.column('handle').doNothing())
       .execute();
   }

@@ -1,5 +1,5 @@
 import { type EpubIndex, type EpubItem, epubIndexVersion } from '../../models/epub_index';
-import { _countWords } from '../../models/lenient';
+import { countWords } from '../../models/lenient';
 
 import {
   type Block,
@@ -270,7 +270,7 @@ export async function indexEpub(source: ByteSource): Promise<EpubBook> {
     const chapterStart = items.length === 0 || heading !== undefined || label !== undefined;
     if (chapterStart) chapterTitle = heading ?? label ?? null;
     const counts = blocks.map((block) => {
-      const n = _countWords(block.text);
+      const n = countWords(block.text);
       words += n;
       return block.heading ? -n : n;
     });

@@ -1,6 +1,6 @@
 import { Parser } from 'htmlparser2';
 
-import { _countWords } from '../../models/lenient';
+import { countWords } from '../../models/lenient';
 
 /** An element of a small XML document (container, package, table of contents, encryption). */
 export type XmlElement = {
@@ -124,7 +124,7 @@ export function contentBlocks(xhtml: string): Block[] {
     const lines = text.split('\n').map(collapse);
     const paragraph = lines.filter((line) => line !== '').join(heading > 0 ? ' ' : '\n');
     text = '';
-    if (paragraph === '' || _countWords(paragraph) === 0) return;
+    if (paragraph === '' || countWords(paragraph) === 0) return;
     blocks.push({ text: paragraph, heading: heading > 0 });
   };
 

@@ -161,7 +161,7 @@ export const SourceCard = memo(function SourceCard({
   );
 });
 
-type PdfBookCardProps = {
+type BookCardProps = {
   book: LibraryBook;
   selected: boolean;
   onRead: () => void;
@@ -172,14 +172,14 @@ type PdfBookCardProps = {
 };
 
 /** One of the user's books, a PDF or an EPUB, with its place, progress and buttons. */
-export const PdfBookCard = memo(function PdfBookCard({
+export const BookCard = memo(function BookCard({
   book,
   selected,
   onRead,
   onRename,
   onRemove,
   onSetPages,
-}: PdfBookCardProps) {
+}: BookCardProps) {
   const theme = useAppTheme();
   const started = book.currentPage > 1 || book.progress > 0;
   const hasPages = book.pageCount !== null && book.pageCount > 0;

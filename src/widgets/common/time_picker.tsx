@@ -1,15 +1,8 @@
 import { createElement } from 'react';
 
 import { lazyPart, OverlayLoading } from './lazy_part';
-
-export type TimePickerProps = {
-  visible: boolean;
-  hour: number;
-  minute: number;
-  uses24HourClock: boolean;
-  onDismiss(): void;
-  onConfirm(time: { hour: number; minute: number }): void;
-};
+// A type only: the picker's own code stays in its chunk.
+import type { TimePickerProps } from './time_picker_modal';
 
 // Onboarding and Progress both use it; in a chunk of its own, react-native-paper-dates stays out
 // of the scripts every start loads. The onboarding page's chunk brings it along.

@@ -1,6 +1,13 @@
 import { en, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
 
-import type { TimePickerProps } from './time_picker';
+export type TimePickerProps = {
+  visible: boolean;
+  hour: number;
+  minute: number;
+  uses24HourClock: boolean;
+  onDismiss(): void;
+  onConfirm(time: { hour: number; minute: number }): void;
+};
 
 // The one locale of the app, for the time picker and anything else that formats for people.
 const APP_LOCALE = 'en-US';

@@ -18,6 +18,12 @@ import { ActivityIndicator, Icon, IconButton } from 'react-native-paper';
 import type { HistoryDay, HistoryKind } from '../../models/history';
 import type { AppState } from '../../state/app_state';
 import { useAppState } from '../../state/app_state_context';
+import {
+  selectHistory,
+  selectHistoryFromDevice,
+  selectLongestStreak,
+} from '../../state/progress_selectors';
+import { selectLocalToday } from '../../state/reading_day_selectors';
 import { type AppColors, useAppTheme } from '../../theme';
 import { OutlinedButton } from '../common/buttons';
 
@@ -153,10 +159,10 @@ const WeekColumn = memo(function WeekColumn({
 });
 
 const drawn = (state: AppState) => ({
-  history: state.history,
-  historyFromDevice: state.historyFromDevice,
-  today: state.localToday,
-  streak: state.progress.longestStreak,
+  history: selectHistory(state),
+  historyFromDevice: selectHistoryFromDevice(state),
+  today: selectLocalToday(state),
+  streak: selectLongestStreak(state),
 });
 
 type KeyEvent = Parameters<NonNullable<PressableProps['onKeyDown']>>[0];
@@ -197,7 +203,7 @@ export function YourYearCard() {
   // The first showing loads the history; later ones draw what AppState holds, which a
   // completion keeps current and a pull on the tab reloads.
   useEffect(() => {
-    if (appState.history !== null) return;
+    if (selectHistory(appState) !== null) return;
     let shown = true;
     const frame = requestAnimationFrame(() => {
       if (shown) void appState.loadHistory();

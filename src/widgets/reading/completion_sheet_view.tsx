@@ -4,9 +4,12 @@ import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { useReduceMotion } from '../../hooks/use_reduce_motion';
-import type { HistoryKind } from '../../models/history';
+import type { HistoryDay, HistoryKind } from '../../models/history';
 import type { AppState } from '../../state/app_state';
 import { useAppState } from '../../state/app_state_context';
+import { selectActivePdfBook } from '../../state/books_selectors';
+import { selectHistory, selectLastCompletion } from '../../state/progress_selectors';
+import { selectLocalToday } from '../../state/reading_day_selectors';
 import { robotoFace, useAppTheme } from '../../theme';
 import { BottomSheet, useCloseSheet } from '../common/bottom_sheet';
 import { FilledButton } from '../common/buttons';
@@ -43,11 +46,11 @@ const FILL_MS = 450;
 const WEEKDAYS = ['M', 'T', 'W', 'T', 'F', 'S', 'S'];
 
 const drawn = (state: AppState) => ({
-  completion: state.lastCompletion,
+  completion: selectLastCompletion(state),
   streak: state.today.streak,
-  history: state.history,
-  today: state.localToday,
-  bookTitle: state.activePdfBook?.title ?? null,
+  history: selectHistory(state),
+  today: selectLocalToday(state),
+  bookTitle: selectActivePdfBook(state)?.title ?? null,
 });
 
 export function CompletionSheet({
@@ -67,7 +70,7 @@ export function CompletionSheet({
 
   // The week strip reads the history: asked for once here when no page has yet.
   useEffect(() => {
-    if (appState.history === null) void appState.loadHistory();
+    if (selectHistory(appState) === null) void appState.loadHistory();
   }, [appState]);
 
   // 0 while the sheet slides in, 1 once today's day has filled and the streak has counted.
@@ -187,7 +190,7 @@ function WeekStrip({
   grown,
 }: {
   today: string;
-  history: AppState['history'];
+  history: readonly HistoryDay[] | null;
   grown: Animated.Value;
 }) {
   const { colors, textStyles } = useAppTheme();

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import type { PassageListBindings } from '../../hooks/use_passage_scroll';
-import type { Passage } from '../../models/passage';
+import { type Passage, passageParagraphs } from '../../models/passage';
 import { typeset } from '../../models/typeset';
 import { type PassageType, useAppTheme } from '../../theme';
 import { passageMaxWidth } from '../common/layout';
@@ -31,14 +31,6 @@ type PassageViewProps = {
 
 /** Longest piece of text one list row holds; a longer paragraph is cut at a space before it. */
 export const maxChunkLength = 2000;
-
-/** The body's paragraphs: parted by blank lines, the lines of verse inside one kept together. */
-export function passageParagraphs(body: string): string[] {
-  return body
-    .split(/\n[ \t]*\n/)
-    .map((paragraph) => paragraph.replace(/^\n+|\n+$/g, ''))
-    .filter((paragraph) => paragraph.trim() !== '');
-}
 
 /** One list row: a paragraph, or a piece of one too long for a row, and which paragraph it is. */
 export type PassageRow = { text: string; paragraph: number; endsParagraph: boolean };

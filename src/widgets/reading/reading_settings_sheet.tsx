@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import type { Passage } from '../../models/passage';
+import { type Passage, passageParagraphs } from '../../models/passage';
 import {
   type LineSpacing,
   type PageColour,
@@ -20,8 +20,6 @@ import { BottomSheet, useCloseSheet } from '../common/bottom_sheet';
 import { FilledButton } from '../common/buttons';
 import { spaceActivates } from '../common/keyboard';
 import { Switch } from '../common/switch';
-
-import { passageParagraphs } from './passage_view';
 
 // The reading settings sheet itself, in a chunk of its own (see reading_settings.tsx).
 

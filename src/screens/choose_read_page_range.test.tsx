@@ -2,13 +2,14 @@ import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Button } from 'react-native-paper';
 
-import { ChooseReadScreen } from '../../screens/choose_read_screen';
-import { anAppState } from '../../test/app_state';
-import { aStoredBook } from '../../test/books';
-import { aToday } from '../../test/factories';
-import { loopbackForEachTest, reply } from '../../test/loopback';
-import { renderWithApp } from '../../test/render_with_app';
-import { textGrowthBlockers } from '../../test/text_growth';
+import { anAppState } from '../test/app_state';
+import { aStoredBook } from '../test/books';
+import { aToday } from '../test/factories';
+import { loopbackForEachTest, reply } from '../test/loopback';
+import { renderWithApp } from '../test/render_with_app';
+import { textGrowthBlockers } from '../test/text_growth';
+
+import { ChooseReadScreen } from './choose_read_screen';
 
 const service = loopbackForEachTest((request, response) =>
   reply(response, 200, request.path === '/api/v1/sources' ? '{"sources": []}' : '{}'),

@@ -1,12 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { jsonInt, stringifyJson } from '../../models/json';
-import { OnboardingScreen } from '../../screens/onboarding_screen';
-import { anAppState } from '../../test/app_state';
-import { aToday } from '../../test/factories';
-import { type Loopback, reply, startLoopback } from '../../test/loopback';
-import { renderWithApp } from '../../test/render_with_app';
+import { jsonInt, stringifyJson } from '../models/json';
+import { anAppState } from '../test/app_state';
+import { aToday } from '../test/factories';
+import { type Loopback, reply, startLoopback } from '../test/loopback';
+import { renderWithApp } from '../test/render_with_app';
+
+import { OnboardingScreen } from './onboarding_screen';
 
 const KEY = 'app-ana-0123abcd';
 

@@ -6,7 +6,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppStateProvider } from '../state/app_state_context';
 import { anAppState } from '../test/app_state';
 import { AppTheme } from '../theme';
-import { showCompletionSheet, useSheetContext } from '../widgets/completion_sheet';
+
+import { showCompletionSheet, useSheetContext } from './completion_sheet';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 412, height: 915 },

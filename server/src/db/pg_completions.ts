@@ -1,17 +1,34 @@
-// Completions on PostgreSQL that arrive in one turn of the event loop go out as one statement: one
-// round trip and one commit for all of them. Each applies only while its user row still has the
-// version that was read (xmin) and its day is still open. Should the statement fail as a whole
-// for anything but a database that is gone, each completion is tried again alone, so one bad
-// completion fails only itself.
+// Completions on PostgreSQL. Those read in time that arrive in one turn of the event loop go out
+// as one statement: one round trip and one commit for all of them. Each applies only while its
+// user row still has the version that was read (xmin) and its day is still open; the reading place
+// comes from that day's row. Should the statement fail as a whole for anything but a database that
+// is gone, each completion is tried again alone, so one bad completion fails only itself. Those
+// worked out inside a transaction are written on its connection, statement by statement.
+import { CompiledQuery, type Kysely } from 'kysely';
+
 import { isDatabaseUnavailable } from '../errors';
 
+import { type CompletionRows, statementsOf } from './completion_rows';
 import type { Completion, CompletionWriter } from './completions';
+import type { Database } from './types';
 
 type PgCompletion = Completion & { version: string };
 
 type Prepared = <R>(name: string, text: string, values: unknown[]) => Promise<R[]>;
 
 const MAX_BATCH = 200;
+
+// PostgreSQL numbers its parameters: $1, $2, ...
+const texts = new Map<string, string>();
+function numbered(text: string): string {
+  let out = texts.get(text);
+  if (out === undefined) {
+    let n = 0;
+    out = text.replace(/\?/g, () => `$${++n}`);
+    texts.set(text, out);
+  }
+  return out;
+}
 
 const COMPLETE_DAYS = `with i as (
   select * from unnest($1::text[], $2::text[], $3::int[], $4::int[], $5::text[], $6::text[],
@@ -48,8 +65,8 @@ select handle from d`;
 function monthColumns(jobs: PgCompletion[]): unknown[][] {
   const columns: unknown[][] = [[], [], []];
   for (const j of jobs) {
-    for (const m of j.months) {
-      columns[0].push(j.handle);
+    for (const m of j.rows.history.months) {
+      columns[0].push(j.rows.handle);
       columns[1].push(m.month);
       columns[2].push(m.json);
     }
@@ -63,7 +80,7 @@ interface Waiting {
   reject: (error: unknown) => void;
 }
 
-export class PgWriter implements CompletionWriter {
+export class PgCompletions implements CompletionWriter {
   private queue: Waiting[] = [];
   private readonly writing = new Set<Promise<void>>();
 
@@ -80,6 +97,12 @@ export class PgWriter implements CompletionWriter {
     });
   }
 
+  async write(trx: Kysely<Database>, rows: CompletionRows): Promise<void> {
+    for (const s of statementsOf(rows)) {
+      await trx.executeQuery(CompiledQuery.raw(numbered(s.text), s.values));
+    }
+  }
+
   async close(): Promise<void> {
     this.flush();
     while (this.writing.size > 0) await Promise.all(this.writing);
@@ -93,30 +116,30 @@ export class PgWriter implements CompletionWriter {
     // completed.
     const first = new Map<string, Waiting>();
     for (const w of batch) {
-      if (first.has(w.job.handle)) w.resolve(false);
-      else first.set(w.job.handle, w);
+      if (first.has(w.job.rows.handle)) w.resolve(false);
+      else first.set(w.job.rows.handle, w);
     }
-    const write = this.write([...first.values()]);
+    const write = this.writeBatch([...first.values()]);
     this.writing.add(write);
     void write.finally(() => this.writing.delete(write));
   }
 
-  private async write(batch: Waiting[]): Promise<void> {
+  private async writeBatch(batch: Waiting[]): Promise<void> {
     const jobs = batch.map((w) => w.job);
     let done: Set<string>;
     try {
       const rows = await this.prepared<{ handle: string }>('complete-days', COMPLETE_DAYS, [
-        jobs.map((j) => j.handle),
+        jobs.map((j) => j.rows.handle),
         jobs.map((j) => j.version),
-        jobs.map((j) => j.changes.streak),
-        jobs.map((j) => j.changes.freeze_tokens),
-        jobs.map((j) => j.changes.last_completed_date),
-        jobs.map((j) => j.date),
-        jobs.map((j) => j.dayNumber),
-        jobs.map((j) => j.changes.days_read),
-        jobs.map((j) => j.changes.words_read),
-        jobs.map((j) => j.changes.week_start),
-        jobs.map((j) => j.changes.week_reads),
+        jobs.map((j) => j.rows.user.streak),
+        jobs.map((j) => j.rows.user.freeze_tokens),
+        jobs.map((j) => j.rows.user.last_completed_date),
+        jobs.map((j) => j.rows.closes.date),
+        jobs.map((j) => j.rows.closes.dayNumber),
+        jobs.map((j) => j.rows.user.days_read),
+        jobs.map((j) => j.rows.user.words_read),
+        jobs.map((j) => j.rows.user.week_start),
+        jobs.map((j) => j.rows.user.week_reads),
         ...monthColumns(jobs),
       ]);
       done = new Set(rows.map((r) => r.handle));
@@ -125,9 +148,9 @@ export class PgWriter implements CompletionWriter {
         for (const w of batch) w.reject(error);
         return;
       }
-      await Promise.all(batch.map((w) => this.write([w])));
+      await Promise.all(batch.map((w) => this.writeBatch([w])));
       return;
     }
-    for (const w of batch) w.resolve(done.has(w.job.handle));
+    for (const w of batch) w.resolve(done.has(w.job.rows.handle));
   }
 }

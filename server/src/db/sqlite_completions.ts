@@ -1,11 +1,16 @@
-// Completions on SQLite go to a worker thread that owns a second, write-only connection (see
-// sqlite_writer_worker.ts), so the sync of each commit never stalls the main thread's reads. The
-// completions of one turn of the event loop travel as one message; the worker answers each after
-// the commit that holds it.
+// Completions on SQLite. Those read in time go to a worker thread that owns a second, write-only
+// connection (see sqlite_completions_worker.ts), so the sync of each commit never stalls the main
+// thread's reads. The completions of one turn of the event loop travel as one message; the worker
+// answers each after the commit that holds it. Those worked out inside a transaction are written
+// on its connection, with the same statements.
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
+import { CompiledQuery, type Kysely } from 'kysely';
+
+import { type CompletionRows, statementsOf } from './completion_rows';
 import type { Completion, CompletionWriter } from './completions';
+import type { Database } from './types';
 
 export type CompletionJob = Completion & { id: number };
 
@@ -33,14 +38,14 @@ function startWorker(
   userColumns: readonly string[],
   settings: WriterSettings,
 ): Worker {
-  const entry = join(__dirname, `sqlite_writer_worker${__filename.slice(-3)}`);
+  const entry = join(__dirname, `sqlite_completions_worker${__filename.slice(-3)}`);
   const source = __filename.endsWith('.ts')
     ? `require(${JSON.stringify(require.resolve('tsx/cjs'))}); require(${JSON.stringify(entry)});`
     : `require(${JSON.stringify(entry)});`;
   return new Worker(source, { eval: true, workerData: { file, userColumns, ...settings } });
 }
 
-export class SqliteWriter implements CompletionWriter {
+export class SqliteCompletions implements CompletionWriter {
   private worker: Worker | null = null;
   private queue: CompletionJob[] = [];
   private readonly waiting = new Map<number, Waiter>();
@@ -66,6 +71,10 @@ export class SqliteWriter implements CompletionWriter {
       if (this.queue.length === 0) setImmediate(() => this.send());
       this.queue.push({ ...completion, id });
     });
+  }
+
+  async write(trx: Kysely<Database>, rows: CompletionRows): Promise<void> {
+    for (const s of statementsOf(rows)) await trx.executeQuery(CompiledQuery.raw(s.text, s.values));
   }
 
   private send(): void {

@@ -1,47 +1,46 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Button } from 'react-native-paper';
 
-import { PdfPagerContext } from '../providers/pdf_pager_context';
-import type { Storage } from '../services/storage';
-import { useAppState } from '../state/app_state_context';
-import { anAppState } from '../test/app_state';
-import { aStoredBook } from '../test/books';
-import { aToday } from '../test/factories';
-import { FakePdfPager } from '../test/fake_pdf_pager';
-import { renderWithApp } from '../test/render_with_app';
-import { AppTheme } from '../theme';
+import { PdfPagerContext } from '../../providers/pdf_pager_context';
+import type { Storage } from '../../services/storage';
+import { useAppState } from '../../state/app_state_context';
+import { selectActivePdfBook, selectPageGoal } from '../../state/books_selectors';
+import { anAppState } from '../../test/app_state';
+import { aStoredBook } from '../../test/books';
+import { aToday } from '../../test/factories';
+import { FakePdfPager } from '../../test/fake_pdf_pager';
+import { renderWithApp } from '../../test/render_with_app';
+import { AppTheme } from '../../theme';
 
-import {
-  PdfReaderStatus,
-  PdfReaderStatusHolder,
-  PdfReaderView,
-  _PdfCompletionBar,
-} from './pdf_reader_view';
+import { PdfCompletionBar } from './pdf_completion_bar';
+import { PdfReaderStatus, PdfReaderView } from './pdf_reader_view';
 
 const PATH = '/docs/lumora_books/a.pdf';
 
 /** The reader and its completion bar, as the reading screen places them. */
 function Reader({
-  holder,
+  onDrawn,
   onFinished,
   onComplete,
 }: {
-  holder: PdfReaderStatusHolder;
+  onDrawn: (status: PdfReaderStatus) => void;
   onFinished: () => void;
   onComplete: () => void;
 }) {
   const [shown, setShown] = useState(true);
+  const [status, setStatus] = useState(() => new PdfReaderStatus());
+  useEffect(() => onDrawn(status), [onDrawn, status]);
   const { book, pageGoal } = useAppState((state) => ({
-    book: state.activePdfBook,
-    pageGoal: state.pageGoalToday,
+    book: selectActivePdfBook(state),
+    pageGoal: selectPageGoal(state),
   }));
   return (
     <>
       {shown && book ? (
-        <PdfReaderView key={book.id} book={book} readerStatus={holder} onFinished={onFinished} />
+        <PdfReaderView key={book.id} book={book} onStatus={setStatus} onFinished={onFinished} />
       ) : null}
-      <_PdfCompletionBar readerStatus={holder} pageGoal={pageGoal} onComplete={onComplete} />
+      <PdfCompletionBar status={status} pageGoal={pageGoal} onComplete={onComplete} />
       {shown ? <Hide onPress={() => setShown(false)} /> : null}
     </>
   );
@@ -62,31 +61,33 @@ async function setUp(book: Record<string, unknown> = {}, wordTarget = 551) {
   });
   const pager = new FakePdfPager();
   pager.existing.add(PATH);
-  const holder = new PdfReaderStatusHolder();
+  const drawn = jest.fn<void, [PdfReaderStatus]>();
+  /** The page state the bar last drew. */
+  const status = () => drawn.mock.calls[drawn.mock.calls.length - 1][0];
   const onFinished = jest.fn();
   const onComplete = jest.fn();
   const view = (theme = AppTheme.light()) =>
     renderWithApp(
       <PdfPagerContext.Provider value={pager}>
-        <Reader holder={holder} onFinished={onFinished} onComplete={onComplete} />
+        <Reader onDrawn={drawn} onFinished={onFinished} onComplete={onComplete} />
       </PdfPagerContext.Provider>,
       { appState: state.appState, theme },
     );
-  return { ...state, pager, holder, onFinished, onComplete, view };
+  return { ...state, pager, status, onFinished, onComplete, view };
 }
 
 const stored = (storage: Storage) => storage.libraryBooks[0];
 
 describe('PdfReaderView', () => {
   it('anchors the goal on load, saves every page and reaches the goal from the anchor', async () => {
-    const { view, pager, storage, holder } = await setUp({ current_page: 40 });
+    const { view, pager, storage, status } = await setUp({ current_page: 40 });
     view();
     expect(screen.getByText(`Showing ${PATH} from page 40`)).toBeOnTheScreen();
     expect(screen.getByText('Opening your book…')).toBeOnTheScreen();
 
     await act(async () => pager.load(100));
     expect(stored(storage)).toMatchObject({ pageCount: 100, goalAnchorPage: 40, goalAnchorDay: 7 });
-    expect(holder.value).toMatchObject({ page: 40, pageCount: 100, anchorPage: 40, loaded: true });
+    expect(status()).toMatchObject({ page: 40, pageCount: 100, anchorPage: 40, loaded: true });
     expect(screen.getByText('Page 40 of 100')).toBeOnTheScreen();
     expect(screen.getByText("Today's goal: ~3 pages · 0 so far")).toBeOnTheScreen();
 
@@ -103,14 +104,14 @@ describe('PdfReaderView', () => {
   });
 
   it('keeps an anchor set earlier on the same day number', async () => {
-    const { view, pager, holder } = await setUp({
+    const { view, pager, status } = await setUp({
       current_page: 45,
       goal_anchor_page: 40,
       goal_anchor_day: 7,
     });
     view();
     await act(async () => pager.load(100));
-    expect(holder.value).toMatchObject({ page: 45, anchorPage: 40 });
+    expect(status()).toMatchObject({ page: 45, anchorPage: 40 });
     expect(screen.getByText("Today's goal reached")).toBeOnTheScreen();
   });
 
@@ -135,11 +136,11 @@ describe('PdfReaderView', () => {
   ])(
     'shows the error card at once for %s, and the day can still be marked done',
     async (_c, over) => {
-      const { view, pager, holder, onComplete, storage } = await setUp(over);
+      const { view, pager, status, onComplete, storage } = await setUp(over);
       view();
       expect(screen.getByText("This book couldn't be opened")).toBeOnTheScreen();
       expect(pager.mounts).toBe(0);
-      expect(holder.value.error).toBe(true);
+      expect(status().error).toBe(true);
       expect(screen.getByText('Opening your book…')).toBeOnTheScreen();
       fireEvent.press(screen.getByText('I read today'));
       expect(onComplete).toHaveBeenCalled();
@@ -157,18 +158,18 @@ describe('PdfReaderView', () => {
     await act(async () => pager.turnTo(3));
     expect(screen.getByText('Mark today done')).toBeOnTheScreen();
 
-    await act(async () => appState.selectPdfBook('broken'));
+    await act(async () => appState.selectBook('broken'));
     expect(screen.getByText("This book couldn't be opened")).toBeOnTheScreen();
     expect(screen.getByText('Opening your book…')).toBeOnTheScreen();
     expect(screen.getByText('I read today')).toBeOnTheScreen();
   });
 
   it('replaces the pager with the error card when the document cannot be read, and saves no place', async () => {
-    const { view, pager, holder, storage } = await setUp();
+    const { view, pager, status, storage } = await setUp();
     view();
     await act(async () => pager.fail());
     expect(screen.getByText("This book couldn't be opened")).toBeOnTheScreen();
-    expect(holder.value.error).toBe(true);
+    expect(status().error).toBe(true);
     await act(async () => fireEvent.press(screen.getByText('Leave')));
     expect(stored(storage).lastReadAt?.toISOString()).toBe(
       new Date(2026, 2, 14, 7, 5, 9, 120).toISOString(),
@@ -181,14 +182,14 @@ describe('PdfReaderView', () => {
   ])(
     'where the file check must wait, opens the pager only for a file that is there (%s)',
     async (present, shown) => {
-      const { view, pager, holder, storage } = await setUp();
+      const { view, pager, status, storage } = await setUp();
       pager.checksWait = true;
       if (!present) pager.existing.clear();
       view();
       expect(pager.mounts).toBe(0);
       expect(await screen.findByText(shown)).toBeOnTheScreen();
       expect(pager.mounts).toBe(present ? 1 : 0);
-      expect(holder.value.error).toBe(!present);
+      expect(status().error).toBe(!present);
       await act(async () => fireEvent.press(screen.getByText('Leave')));
       // Only a book that opened has a place to save, which moves it to the top of the shelf.
       const untouched = new Date(2026, 2, 14, 7, 5, 9, 120).toISOString();
@@ -208,7 +209,7 @@ describe('PdfReaderView', () => {
   });
 });
 
-describe('_PdfCompletionBar', () => {
+describe('PdfCompletionBar', () => {
   it.each([
     [96, new PdfReaderStatus(1, 10, 1, true), "Today's goal: ~1 page · 0 so far", 'I read today'],
     [551, new PdfReaderStatus(5, 10, 4, true), "Today's goal: ~3 pages · 1 so far", 'I read today'],
@@ -217,12 +218,10 @@ describe('_PdfCompletionBar', () => {
     [96, new PdfReaderStatus(9, 0, 1, false), "Today's goal: ~1 page · 8 so far", 'I read today'],
   ])('with a word target of %i and %o shows %s', async (wordTarget, status, right, button) => {
     const { appState } = await anAppState({ today: aToday({ wordTarget }) });
-    const holder = new PdfReaderStatusHolder();
-    holder.value = status;
     renderWithApp(
-      <_PdfCompletionBar
-        readerStatus={holder}
-        pageGoal={appState.pageGoalToday}
+      <PdfCompletionBar
+        status={status}
+        pageGoal={selectPageGoal(appState)}
         onComplete={jest.fn()}
       />,
       { appState },
@@ -270,11 +269,11 @@ describe('PdfReaderView with a reading range', () => {
   const ranged = { page_count: 100, page_range: { from: 10, to: 80 } };
 
   it('opens inside the range and counts today from where it opened', async () => {
-    const { view, pager, storage, holder } = await setUp({ ...ranged, current_page: 1 });
+    const { view, pager, storage, status } = await setUp({ ...ranged, current_page: 1 });
     view();
     expect(screen.getByText(`Showing ${PATH} from page 10`)).toBeOnTheScreen();
     await act(async () => pager.load(100));
-    expect(holder.value).toMatchObject({ anchorPage: 10, loaded: true });
+    expect(status()).toMatchObject({ anchorPage: 10, loaded: true });
     expect(screen.getByText("Today's goal: ~3 pages · 0 so far")).toBeOnTheScreen();
     await act(async () => pager.turnTo(45));
     // Pages 10 to 45 of the 71 that are the book.

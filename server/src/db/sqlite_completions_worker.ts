@@ -6,7 +6,8 @@ import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_thread
 
 import SQLite from 'better-sqlite3';
 
-import type { CompletionJob, WriterReply, WriterRequest } from './sqlite_writer';
+import { statementsOf } from './completion_rows';
+import type { CompletionJob, WriterReply, WriterRequest } from './sqlite_completions';
 
 const port = parentPort;
 if (!port) throw new Error('the SQLite writer runs in a worker thread');
@@ -38,21 +39,16 @@ const readNow = db
       ' where u.handle = ?',
   )
   .raw(true);
-const completeUser = db.prepare(
-  'update users set streak = ?, freeze_tokens = ?, last_completed_date = ?, days_read = ?, ' +
-    'words_read = ?, week_start = ?, week_reads = ? where handle = ?',
-);
-const completeDay = db.prepare(
-  'update days set completed_date = ? where handle = ? and day_number = ?',
-);
-const setPosition = db.prepare(
-  'insert into positions (handle, work_id, next_seq) values (?, ?, ?) ' +
-    'on conflict (handle, work_id) do update set next_seq = excluded.next_seq',
-);
-const addMonth = db.prepare(
-  'insert into history_months (handle, month, json) values (?, ?, ?) ' +
-    "on conflict (handle, month) do update set json = history_months.json || ',' || excluded.json",
-);
+// The statements of a completion's rows, each prepared once.
+const prepared = new Map<string, SQLite.Statement>();
+function statement(text: string): SQLite.Statement {
+  let s = prepared.get(text);
+  if (!s) {
+    s = db.prepare(text);
+    prepared.set(text, s);
+  }
+  return s;
+}
 const begin = db.prepare('begin immediate');
 const commit = db.prepare('commit');
 const rollback = db.prepare('rollback');
@@ -63,24 +59,11 @@ const undo = db.prepare('rollback to job');
 // Writes the completion unless the user or their day changed since the main thread read them;
 // false then, and nothing is written. Under the write lock, so nothing moves in between.
 function complete(job: CompletionJob): boolean {
-  const now = readNow.get(job.handle) as unknown[] | undefined;
+  const now = readNow.get(job.rows.handle) as unknown[] | undefined;
   const n = userColumns.length;
   if (!now || now[n] !== null || now[n + 1] !== job.contentId) return false;
   for (let i = 0; i < n; i++) if (now[i] !== job.user[userColumns[i]]) return false;
-  const c = job.changes;
-  completeUser.run(
-    c.streak,
-    c.freeze_tokens,
-    c.last_completed_date,
-    c.days_read,
-    c.words_read,
-    c.week_start,
-    c.week_reads,
-    job.handle,
-  );
-  completeDay.run(job.date, job.handle, job.dayNumber);
-  if (job.workId !== null) setPosition.run(job.handle, job.workId, job.endSeq);
-  for (const m of job.months) addMonth.run(job.handle, m.month, m.json);
+  for (const s of statementsOf(job.rows)) statement(s.text).run(...s.values);
   return true;
 }
 

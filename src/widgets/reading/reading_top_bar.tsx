@@ -1,0 +1,53 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+
+import { Hint } from '../common/hint';
+
+/** One of the reading screen's icon buttons, named by its hint. */
+export function BarButton({
+  title,
+  icon,
+  onPress,
+}: {
+  title: string;
+  icon: string;
+  onPress: () => void;
+}) {
+  return (
+    <Hint title={title}>
+      <IconButton icon={icon} accessibilityLabel={title} onPress={onPress} />
+    </Hint>
+  );
+}
+
+/** The row above the reading area: the folded day bar, then the buttons at the end. */
+export function ReadingTopBar({
+  dayBar,
+  compact,
+  children,
+}: {
+  dayBar: ReactNode;
+  compact: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <View style={[styles.header, compact ? styles.headerCompact : null]}>
+      {dayBar}
+      <View style={styles.headerButtons}>{children}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+    paddingLeft: 20,
+    paddingRight: 4,
+  },
+  headerCompact: { paddingLeft: 16 },
+  headerButtons: { flexDirection: 'row', marginLeft: 'auto' },
+});
