@@ -60,19 +60,24 @@ it("asks for a set-up user's day while the rest of start-up still runs", async (
     ['lmr.handle', 'app-ada-0a1b1f2e'],
     ['lmr.onboarded', 'true'],
   ]);
-  // The reminder service starts only once the service has heard the request, or after 3 s.
-  let askedBeforeReminders = -1;
+  // The reminder service starts only once the service has heard the request, or after 3 s: a
+  // start-up that asked only after the reminders were up finds it not heard.
+  let askedBeforeReminders: string[] = [];
   jest.spyOn(Notifications.prototype, 'init').mockImplementation(async () => {
-    const until = Date.now() + 3000;
-    while (service.requests.length === 0 && Date.now() < until) {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-    askedBeforeReminders = service.requests.length;
+    let giveUp: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      service.received(),
+      new Promise((resolve) => (giveUp = setTimeout(resolve, 3000))),
+    ]);
+    clearTimeout(giveUp);
+    askedBeforeReminders = service.requests.map((request) => request.path);
   });
   render(<Main startUpOptions={{ settings, client: nodeFetch }} />);
   expect(await screen.findByText('The Pond in Winter')).toBeOnTheScreen();
-  expect(askedBeforeReminders).toBe(1);
-  expect(service.requests.map((request) => request.path)).toEqual(['/api/v1/today']);
+  expect(askedBeforeReminders).toEqual(['/api/v1/today']);
+  // Once: the day shown is the one asked for then. (The Progress page, built when idle, may
+  // ask for its statistics meanwhile.)
+  expect(service.requests.filter((request) => request.path === '/api/v1/today')).toHaveLength(1);
 });
 
 it('says so when the store cannot be opened, and starts again on request', async () => {

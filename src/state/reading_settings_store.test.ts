@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { waitFor } from '@testing-library/react-native';
 
 import { defaultReadingSettings } from '../models/reading_settings';
 import { anAppState } from '../test/app_state';
@@ -15,8 +16,6 @@ function registry() {
   );
   return { loads, loadFonts };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -109,16 +108,13 @@ describe('the reading faces', () => {
     const told = jest.fn();
     appState.addListener(told);
     await appState.changeReadingSettings({ typeface: 'serif' });
-    await settle();
+    await waitFor(() => expect(fonts.loads).toHaveLength(1));
     expect(appState.readingTypeface).toBe('sans');
-    expect(fonts.loads.map((load) => load.families)).toEqual([
-      ['Literata_400Regular', 'Literata_700Bold'],
-    ]);
+    expect(fonts.loads[0].families).toEqual(['Literata_400Regular', 'Literata_700Bold']);
 
     told.mockClear();
     fonts.loads[0].done();
-    await settle();
-    expect(appState.readingTypeface).toBe('serif');
+    await waitFor(() => expect(appState.readingTypeface).toBe('serif'));
     expect(told).toHaveBeenCalledTimes(1);
 
     // Loaded once for the run: back and forth needs no second load.
@@ -132,31 +128,33 @@ describe('the reading faces', () => {
     const fonts = registry();
     const stored = JSON.stringify({ typeface: 'hyperlegible' });
     const { appState } = await anAppState({ stored: [[KEY, stored]], loadFonts: fonts.loadFonts });
-    await settle();
-    expect(fonts.loads.map((load) => load.families)).toEqual([
-      ['AtkinsonHyperlegible_400Regular', 'AtkinsonHyperlegible_700Bold'],
+    await waitFor(() => expect(fonts.loads).toHaveLength(1));
+    expect(fonts.loads[0].families).toEqual([
+      'AtkinsonHyperlegible_400Regular',
+      'AtkinsonHyperlegible_700Bold',
     ]);
     fonts.loads[0].done();
-    await settle();
-    expect(appState.readingTypeface).toBe('hyperlegible');
+    await waitFor(() => expect(appState.readingTypeface).toBe('hyperlegible'));
   });
 
   it('leave Roboto when a face cannot be loaded, and try again when it is chosen again', async () => {
-    jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
     const fonts = registry();
     const { appState } = await anAppState({ loadFonts: fonts.loadFonts });
     await appState.changeReadingSettings({ typeface: 'serif' });
-    await settle();
+    await waitFor(() => expect(fonts.loads).toHaveLength(1));
     fonts.loads[0].fail(new Error('the font file is damaged'));
-    await settle();
+    await waitFor(() =>
+      expect(debug).toHaveBeenCalledWith(
+        'loading the serif face failed (non-fatal): Error: the font file is damaged',
+      ),
+    );
     expect(appState.readingTypeface).toBe('sans');
     expect(appState.readingSettings.typeface).toBe('serif');
 
     await appState.changeReadingSettings({ textSize: 22 });
-    await settle();
-    expect(fonts.loads).toHaveLength(2);
+    await waitFor(() => expect(fonts.loads).toHaveLength(2));
     fonts.loads[1].done();
-    await settle();
-    expect(appState.readingTypeface).toBe('serif');
+    await waitFor(() => expect(appState.readingTypeface).toBe('serif'));
   });
 });
