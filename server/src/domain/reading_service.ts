@@ -241,7 +241,7 @@ export class ReadingService {
       let { user, day } = current;
       if (track !== null) {
         const work = (await r.catalogue.listWorks()).find((w) => w.track === track);
-        if (!work) throw new ClientFault(404, `Unknown track: ${track}`);
+        if (!work) throw new ClientFault(404, 'No such track.');
         if (work.available_from_day > user.day_number) {
           throw new ClientFault(409, `${work.title} opens on day ${work.available_from_day}.`);
         }
