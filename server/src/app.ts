@@ -13,6 +13,7 @@ import { clientErrorAnswer, errorBody } from './errors';
 import './plugins/types';
 import configPlugin from './plugins/config';
 import database from './plugins/database';
+import drain from './plugins/drain';
 import errors from './plugins/errors';
 import limits from './plugins/limits';
 import outages from './plugins/outages';
@@ -73,8 +74,10 @@ export async function buildApp(
     // A client that stalls its headers or its body loses the socket; Node checks the deadlines every
     // connectionsCheckingInterval, so that is kept well below them.
     requestTimeout: config.requestTimeoutMs,
-    // Closing lets requests in flight finish; main.ts bounds how long it waits for them.
+    // Closing lets requests in flight finish; main.ts bounds how long it waits for them. Those
+    // that still arrive are refused by the drain plugin, in the one error shape.
     forceCloseConnections: 'idle',
+    return503OnClosing: false,
     // Longer than the idle time of common load balancers (60 s), so they never reuse a socket
     // that the service is closing.
     keepAliveTimeout: config.keepAliveTimeoutMs,
@@ -135,6 +138,7 @@ export async function buildApp(
   // The service's own plugins.
   await app.register(configPlugin, { config });
   await app.register(outages);
+  await app.register(drain);
   await app.register(requestLog);
   await app.register(database, { sqlitePagesLeft: options.sqlitePagesLeft });
   await app.register(repositories, { now: options.now ?? (() => new Date()) });
