@@ -33,6 +33,8 @@ export const ConfigSchema = Type.Object({
   newHandleWindowMs: Milliseconds,
   unknownLookupsPerAddress: Type.Integer({ minimum: 1 }),
   unknownLookupWindowMs: Milliseconds,
+  onboardingsPerAddress: Type.Integer({ minimum: 1 }),
+  onboardingWindowMs: Milliseconds,
   redisUrl: Type.Union([Type.String({ pattern: '^rediss?://' }), Type.Null()]),
   redisTimeoutMs: Milliseconds,
   // false, a number of proxy hops in front of the service, or the proxies' addresses (or CIDRs).
@@ -85,6 +87,8 @@ const KNOWN_SETTINGS = [
   'LUMORA_NEW_HANDLE_WINDOW_MS',
   'LUMORA_UNKNOWN_LOOKUPS_PER_ADDRESS',
   'LUMORA_UNKNOWN_LOOKUP_WINDOW_MS',
+  'LUMORA_ONBOARDINGS_PER_ADDRESS',
+  'LUMORA_ONBOARDING_WINDOW_MS',
   'LUMORA_REDIS_URL',
   'LUMORA_REDIS_TIMEOUT_MS',
   'LUMORA_TRUST_PROXY',
@@ -185,6 +189,8 @@ export function loadConfig(
     newHandleWindowMs: toInt(env.LUMORA_NEW_HANDLE_WINDOW_MS, 3_600_000),
     unknownLookupsPerAddress: toInt(env.LUMORA_UNKNOWN_LOOKUPS_PER_ADDRESS, 30),
     unknownLookupWindowMs: toInt(env.LUMORA_UNKNOWN_LOOKUP_WINDOW_MS, 60_000),
+    onboardingsPerAddress: toInt(env.LUMORA_ONBOARDINGS_PER_ADDRESS, 30),
+    onboardingWindowMs: toInt(env.LUMORA_ONBOARDING_WINDOW_MS, 60_000),
     redisUrl: env.LUMORA_REDIS_URL || null,
     redisTimeoutMs: toInt(env.LUMORA_REDIS_TIMEOUT_MS, 250),
     // Behind a reverse proxy the client address comes from X-Forwarded-For; never trusted by default.

@@ -291,7 +291,10 @@ describe('stopping', () => {
     const dir = tempDir(t);
     const database = await freshDatabase(dir);
     t.after(() => database.drop());
-    const limits = { LUMORA_RATE_LIMIT_PER_ADDRESS: '100000' };
+    const limits = {
+      LUMORA_RATE_LIMIT_PER_ADDRESS: '100000',
+      LUMORA_ONBOARDINGS_PER_ADDRESS: '100000',
+    };
     const first = await startProcess(dir, database.url, limits);
     t.after(() => first.child.kill('SIGKILL'));
     const call = (port: number, path: string, handle: string, body: unknown) =>

@@ -175,7 +175,12 @@ async function fullDisk(t: TestContext) {
   const log = logLines();
   const s = await startService(t, {
     databaseUrl: `sqlite:${join(dir, 'lumora.db')}`,
-    config: { logLevel: 'warn', rateLimitPerAddress: 1_000_000, newHandlesPerAddress: 1_000_000 },
+    config: {
+      logLevel: 'warn',
+      rateLimitPerAddress: 1_000_000,
+      newHandlesPerAddress: 1_000_000,
+      onboardingsPerAddress: 1_000_000,
+    },
     logStream: log.stream,
     ...(mounted ? {} : { sqlitePagesLeft: 40 }),
   });
