@@ -103,7 +103,11 @@ describe('racing requests', () => {
 
   // Each burst: the same request many times at once, from a reader who read on 2 and 3 March and
   // is back on the 6th; then what the reader's dates are after it.
-  const bursts: { name: string; body: (contentId: string) => unknown; history: string[] }[] = [
+  const bursts: {
+    name: string;
+    body: (contentId: string) => Record<string, unknown>;
+    history: string[];
+  }[] = [
     {
       name: 'a completion that waited',
       body: (id) => ({ date: march(5), waited: true, content_id: id }),
@@ -133,9 +137,7 @@ describe('racing requests', () => {
       clock.set(morningOf(march(6)));
       const open = await ana.today();
       const answers = await Promise.all(
-        Array.from({ length: 12 }, () =>
-          ana.complete(burst.body(open.passage.content_id) as object),
-        ),
+        Array.from({ length: 12 }, () => ana.complete(burst.body(open.passage.content_id))),
       );
       assert.deepEqual(
         answers.map((a) => a.day_number),
