@@ -1,43 +1,18 @@
 // Breaks over real HTTP: their limits, the streak kept through them, a read that ends one, ending
 // one, and their dates in the history.
 import assert from 'node:assert/strict';
-import { describe, it, type TestContext } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { handleKey } from '../src/schemas';
 
-import {
-  FakeClock,
-  longBook,
-  march,
-  morningOf,
-  type Reader,
-  readerOf,
-  type Service,
-  startService,
-} from './helpers';
+import { march, morningOf, oneReader, readInMarch } from './helpers';
 
-async function service(t: TestContext): Promise<{ s: Service; clock: FakeClock; ana: Reader }> {
-  const clock = new FakeClock(morningOf(march(2)));
-  const s = await startService(t, { clock, corpus: longBook(t) });
-  const ana = readerOf(s, 'app-ana-0000abcd');
-  await ana.onboard();
-  return { s, clock, ana };
-}
-
-// Reads on each date in turn.
-async function readOn(clock: FakeClock, reader: Reader, dates: string[]) {
-  for (const date of dates) {
-    clock.set(morningOf(date));
-    await reader.complete();
-  }
-}
-
-const range = (from: number, to: number) =>
-  Array.from({ length: to - from + 1 }, (_, i) => march(from + i));
+const days = (from: number, to: number) =>
+  Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
 describe('a break', () => {
   it('is refused past its limits, in the past, or while another is on or planned', async (t) => {
-    const { ana } = await service(t);
+    const { ana } = await oneReader(t);
     const cases: [string, unknown, number, RegExp][] = [
       ['no dates', { start: march(2), days: 0 }, 400, /^A break is 1 to 14 days\.$/],
       ['fifteen dates', { start: march(2), days: 15 }, 400, /^A break is 1 to 14 days\.$/],
@@ -73,8 +48,8 @@ describe('a break', () => {
   });
 
   it('keeps the streak: break dates neither break nor grow it, and spend no freeze', async (t) => {
-    const { clock, ana } = await service(t);
-    await readOn(clock, ana, range(2, 8)); // seven in a row earn a token
+    const { clock, ana } = await oneReader(t);
+    await readInMarch(clock, ana, days(2, 8)); // seven in a row earn a token
     const taken = await ana.takeBreak(march(9), 3);
     assert.deepEqual([taken.streak, taken.freeze_tokens], [7, 1]);
 
@@ -120,8 +95,8 @@ describe('a break', () => {
     ];
     for (const c of cases) {
       it(c.name, async (t) => {
-        const { clock, ana } = await service(t);
-        await readOn(clock, ana, [march(2), march(3)]);
+        const { clock, ana } = await oneReader(t);
+        await readInMarch(clock, ana, [2, 3]);
         clock.set(morningOf(march(4)));
         await ana.takeBreak(march(4), 5);
         clock.set(morningOf(march(c.readOn)));
@@ -137,7 +112,7 @@ describe('a break', () => {
   });
 
   it('ends when asked: planned, it is taken back; under way, it ends yesterday', async (t) => {
-    const { s, clock, ana } = await service(t);
+    const { s, clock, ana } = await oneReader(t);
     await ana.complete();
     const none = await ana.endBreak();
     assert.deepEqual(none, await ana.today(), 'no break: nothing changes');
@@ -174,7 +149,7 @@ describe('a break', () => {
   });
 
   it('lists its dates in the history, future ones too, and moves the history’s tag', async (t) => {
-    const { s, ana } = await service(t);
+    const { s, ana } = await oneReader(t);
     const tag = async () =>
       (await s.call('GET', '/api/v1/history', { handle: 'app-ana-0000abcd' })).headers.get('etag');
     await ana.complete();
@@ -195,7 +170,7 @@ describe('a break', () => {
   });
 
   it('counts at most 30 dates in a reading year, not those given back', async (t) => {
-    const { clock, ana } = await service(t);
+    const { clock, ana } = await oneReader(t);
     await ana.takeBreak(march(2), 14);
     assert.equal((await ana.stats()).break_days_left, 16);
     clock.set(morningOf(march(7)));

@@ -305,3 +305,23 @@ export function longBook(t: TestContext, chapters = 2): string {
     },
   ]);
 }
+
+// A service over `longBook` on the morning of Monday 2 March, and its one reader, onboarded.
+export async function oneReader(
+  t: TestContext,
+  chapters = 2,
+): Promise<{ s: Service; clock: FakeClock; ana: Reader }> {
+  const clock = new FakeClock(morningOf(march(2)));
+  const s = await startService(t, { clock, corpus: longBook(t, chapters) });
+  const ana = readerOf(s, 'app-ana-0000abcd');
+  await ana.onboard();
+  return { s, clock, ana };
+}
+
+// The reader reads on each of these dates of March in turn, in the morning.
+export async function readInMarch(clock: FakeClock, reader: Reader, days: number[]) {
+  for (const d of days) {
+    clock.set(morningOf(march(d)));
+    await reader.complete();
+  }
+}

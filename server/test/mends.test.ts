@@ -1,42 +1,19 @@
 // Mending a broken streak over real HTTP: an extra passage for each missed date of a short gap,
 // within three dates of coming back.
 import assert from 'node:assert/strict';
-import { describe, it, type TestContext } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { TodayAnswer } from '../src/schemas';
 
-import {
-  FakeClock,
-  longBook,
-  march,
-  morningOf,
-  type Reader,
-  readerOf,
-  startService,
-} from './helpers';
-
-async function service(t: TestContext): Promise<{ clock: FakeClock; ana: Reader }> {
-  const clock = new FakeClock(morningOf(march(2)));
-  const s = await startService(t, { clock, corpus: longBook(t) });
-  const ana = readerOf(s, 'app-ana-0000abcd');
-  await ana.onboard();
-  return { clock, ana };
-}
-
-async function readOn(clock: FakeClock, reader: Reader, days: number[]) {
-  for (const d of days) {
-    clock.set(morningOf(march(d)));
-    await reader.complete();
-  }
-}
+import { march, morningOf, oneReader, type Reader, readInMarch } from './helpers';
 
 const mend = (reader: Reader, date: string) => reader.complete({ date, mend: true });
 const standing = (d: TodayAnswer) => [d.day_number, d.streak, d.completed_today];
 
 describe('a broken streak', () => {
   it('is mended by an extra passage for each missed date, before today’s reading', async (t) => {
-    const { clock, ana } = await service(t);
-    await readOn(clock, ana, [2, 3, 4]); // streak 3 on day 3; 5 and 6 March missed
+    const { clock, ana } = await oneReader(t);
+    await readInMarch(clock, ana, [2, 3, 4]); // streak 3 on day 3; 5 and 6 March missed
     clock.set(morningOf(march(7)));
     const back = await ana.today();
     assert.deepEqual(standing(back), [4, 0, false]);
@@ -68,8 +45,8 @@ describe('a broken streak', () => {
   });
 
   it('is mended after today’s reading by the days after it, the day number one up for each', async (t) => {
-    const { clock, ana } = await service(t);
-    await readOn(clock, ana, [2, 3, 4, 7]); // back on 7 March: day 4, the streak restarted at 1
+    const { clock, ana } = await oneReader(t);
+    await readInMarch(clock, ana, [2, 3, 4, 7]); // back on 7 March: day 4, the streak restarted at 1
     const read = await ana.today();
     assert.deepEqual(standing(read), [4, 1, true]);
     assert.deepEqual(read.mend?.dates, [march(5), march(6)]);
@@ -91,8 +68,8 @@ describe('a broken streak', () => {
   });
 
   it('needs only the dates the freezes cannot cover, which they cover once mended', async (t) => {
-    const { clock, ana } = await service(t);
-    await readOn(clock, ana, [2, 3, 4, 5, 6, 7, 8]); // a token at seven
+    const { clock, ana } = await oneReader(t);
+    await readInMarch(clock, ana, [2, 3, 4, 5, 6, 7, 8]); // a token at seven
     clock.set(morningOf(march(11))); // 9 and 10 March missed, one token
     const back = await ana.today();
     assert.deepEqual(back.mend, {
@@ -126,8 +103,8 @@ describe('a broken streak', () => {
     ];
     for (const c of cases) {
       it(c.name, async (t) => {
-        const { clock, ana } = await service(t);
-        await readOn(clock, ana, c.reads);
+        const { clock, ana } = await oneReader(t);
+        await readInMarch(clock, ana, c.reads);
         clock.set(morningOf(march(c.today)));
         const before = await ana.today();
         const r = await ana.send('POST', '/api/v1/complete', { date: c.date, mend: true });
@@ -146,8 +123,8 @@ describe('a broken streak', () => {
   });
 
   it('is mendable on the return and the two dates after it, then not', async (t) => {
-    const { clock, ana } = await service(t);
-    await readOn(clock, ana, [2, 3, 6, 7, 8]);
+    const { clock, ana } = await oneReader(t);
+    await readInMarch(clock, ana, [2, 3, 6, 7, 8]);
     assert.deepEqual((await ana.today()).mend?.by, march(8));
     // One of the two mended: the streak still breaks at the other.
     assert.deepEqual(standing(await mend(ana, march(4))), [6, 3, true]);
@@ -159,8 +136,8 @@ describe('a broken streak', () => {
   });
 
   it('counts a mend sent again, or a passage counted before, once', async (t) => {
-    const { clock, ana } = await service(t);
-    await readOn(clock, ana, [2, 3]);
+    const { clock, ana } = await oneReader(t);
+    await readInMarch(clock, ana, [2, 3]);
     clock.set(morningOf(march(6)));
     const back = await ana.today();
     const body = { date: march(4), mend: true, content_id: back.passage.content_id };

@@ -12,26 +12,17 @@ import {
   longBook,
   march,
   morningOf,
-  type Reader,
+  oneReader,
   readerOf,
-  type Service,
   startService,
   writeBooks,
 } from './helpers';
-
-async function service(t: TestContext): Promise<{ s: Service; clock: FakeClock; ana: Reader }> {
-  const clock = new FakeClock(morningOf(march(2)));
-  const s = await startService(t, { clock, corpus: longBook(t) });
-  const ana = readerOf(s, 'app-ana-0000abcd');
-  await ana.onboard();
-  return { s, clock, ana };
-}
 
 const standing = (d: TodayAnswer) => [d.day_number, d.streak, d.completed_today];
 
 describe('a completion that waited on the device', () => {
   it('counts up to seven dates late, for its own date, with the passage read then', async (t) => {
-    const { clock, ana } = await service(t);
+    const { clock, ana } = await oneReader(t);
     const monday = await ana.complete();
     // Offline from Tuesday: day 2 is the passage planned after day 1, and on Wednesday day 3 the
     // one planned after it. Back on Friday.
@@ -68,7 +59,7 @@ describe('a completion that waited on the device', () => {
   });
 
   it('bridges the streak as if it had come in time, even after today was sent', async (t) => {
-    const { clock, ana } = await service(t);
+    const { clock, ana } = await oneReader(t);
     for (const d of [2, 3, 4]) {
       clock.set(morningOf(march(d)));
       await ana.complete();
@@ -89,7 +80,7 @@ describe('a completion that waited on the device', () => {
 
 describe('the passage a completion names', () => {
   it('counts for one date only: sent again, for any date, it changes nothing', async (t) => {
-    const { clock, ana } = await service(t);
+    const { clock, ana } = await oneReader(t);
     const first = await ana.today();
     clock.set(morningOf(march(4)));
     const body = { date: march(2), waited: true, content_id: first.passage.content_id };
@@ -105,7 +96,7 @@ describe('the passage a completion names', () => {
   });
 
   it('of no day the service knows, completes the open day as a completion naming none', async (t) => {
-    const { ana } = await service(t);
+    const { ana } = await oneReader(t);
     const open = await ana.today();
     const done = await ana.complete({ content_id: 'no-such-passage-0-2' });
     assert.deepEqual(standing(done), [1, 1, true]);
@@ -156,7 +147,7 @@ async function twoBooks(t: TestContext) {
 
 describe('the day', () => {
   it('says whether today is read, in the reader’s date', async (t) => {
-    const { clock, ana } = await service(t);
+    const { clock, ana } = await oneReader(t);
     const walk: [string, () => Promise<TodayAnswer>, boolean][] = [
       [morningOf(march(2)), () => ana.today(), false],
       [morningOf(march(2)), () => ana.complete(), true],
@@ -173,7 +164,7 @@ describe('the day', () => {
   });
 
   it('carries the next day’s passage, planned once and given out when that day opens', async (t) => {
-    const { clock, ana } = await service(t);
+    const { clock, ana } = await oneReader(t);
     const first = await ana.today();
     assert.deepEqual(
       { ...first.next_passage, body: undefined },

@@ -1,33 +1,16 @@
 // The weekly goal over real HTTP: days a week from 3 to 7, and the week streak of the weeks,
 // Monday to Sunday, that met it, with break dates taken into account.
 import assert from 'node:assert/strict';
-import { describe, it, type TestContext } from 'node:test';
+import { describe, it } from 'node:test';
 
-import {
-  FakeClock,
-  longBook,
-  march,
-  morningOf,
-  type Reader,
-  readerOf,
-  type Service,
-  startService,
-} from './helpers';
-
-async function service(t: TestContext): Promise<{ s: Service; clock: FakeClock; ana: Reader }> {
-  const clock = new FakeClock(morningOf(march(2)));
-  const s = await startService(t, { clock, corpus: longBook(t, 4) });
-  const ana = readerOf(s, 'app-ana-0000abcd');
-  await ana.onboard();
-  return { s, clock, ana };
-}
+import { march, morningOf, oneReader } from './helpers';
 
 const days = (from: number, to: number) =>
   Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
 describe('the weekly goal', () => {
   it('is 3 to 7 days a week, 7 until it is set', async (t) => {
-    const { s, ana } = await service(t);
+    const { s, ana } = await oneReader(t, 4);
     assert.equal((await ana.stats()).weekly.target, 7);
     for (const goal of [3, 4, 5, 6, 7]) {
       assert.equal((await ana.settings({ days_a_week: goal })).days_a_week, goal);
@@ -137,7 +120,7 @@ describe('the week streak', () => {
   ];
   for (const walk of walks) {
     it(walk.name, async (t) => {
-      const { clock, ana } = await service(t);
+      const { clock, ana } = await oneReader(t, 4);
       await ana.settings({ days_a_week: walk.goal });
       for (let d = 2; d <= walk.asked; d++) {
         clock.set(morningOf(march(d)));
@@ -151,7 +134,7 @@ describe('the week streak', () => {
   }
 
   it('is worked out again for every week when the goal changes', async (t) => {
-    const { clock, ana } = await service(t);
+    const { clock, ana } = await oneReader(t, 4);
     for (const d of [...days(2, 6), ...days(9, 13), 16]) {
       clock.set(morningOf(march(d)));
       await ana.complete();
