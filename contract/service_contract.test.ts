@@ -181,6 +181,15 @@ describe('answers decoded by the app', () => {
       'completed',
       'target',
       'minutes',
+      'week_streak',
+      'days_a_week',
+      'break_days_left',
+    ]);
+    // Added after the members the app reads, which it ignores.
+    assert.deepEqual(Object.keys(object(stats.text)).slice(-3), [
+      'week_streak',
+      'days_a_week',
+      'break_days_left',
     ]);
     assert.deepEqual(
       { ...Stats.fromJson(object(stats.text)) },
