@@ -91,10 +91,9 @@ export function rangesOf(dates: readonly string[]): DateRange[] {
 // on `date` while the tokens cover them all.
 function missedSince(state: StreakState, date: string, breaks: readonly DateRange[]): number {
   if (state.lastCompletedDate === null) return 0;
-  const yesterday = addDays(date, -1);
-  if (state.lastCompletedDate >= yesterday) return 0;
   const between = daysBetween(state.lastCompletedDate, date) - 1;
-  return between - datesWithin(breaks, addDays(state.lastCompletedDate, 1), yesterday);
+  if (between <= 0 || breaks.length === 0) return Math.max(0, between);
+  return between - datesWithin(breaks, addDays(state.lastCompletedDate, 1), addDays(date, -1));
 }
 
 // The streak as it stands on `date` without a new completion: it has already broken when more

@@ -147,13 +147,16 @@ export interface UserWithDay {
   version?: string;
 }
 
+// The day's columns under the names the select gives them, spelled once.
+const DAY_ALIASES = DAY_COLUMNS.map((c) => [c, `d_${c}`] as const);
+
 function fromRow(row: Row): UserWithDay {
   const user: Row = {};
   for (const c of USER_COLUMNS) user[c] = row[c];
   let day: Row | undefined;
   if (row.d_day_number !== null && row.d_day_number !== undefined) {
     day = { handle: row.handle, day_number: row.d_day_number };
-    for (const c of DAY_COLUMNS) day[c] = row[`d_${c}`];
+    for (const [c, alias] of DAY_ALIASES) day[c] = row[alias];
   }
   return {
     user: user as unknown as User,
