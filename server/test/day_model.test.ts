@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { daysBetween, localDate, mondayOf } from '../src/domain/calendar';
+import { addDays, daysBetween, localDate, mondayOf } from '../src/domain/calendar';
 import {
   applyCompletion,
   breakDatesByYear,
@@ -388,5 +388,19 @@ describe('local dates', () => {
     assert.equal(daysBetween('2026-02-28', '2026-03-01'), 1);
     assert.equal(mondayOf('2026-03-08'), '2026-03-02'); // a Sunday belongs to the week before
     assert.equal(mondayOf('2026-03-09'), '2026-03-09');
+  });
+
+  it('counts whole dates across months, leap days and years', () => {
+    const table: [string, string, number][] = [
+      ['2024-02-28', '2024-03-01', 2],
+      ['2026-02-28', '2026-03-01', 1],
+      ['1999-12-31', '2000-01-01', 1],
+      ['2026-03-02', '2027-03-02', 365],
+      ['2026-03-09', '2026-03-02', -7],
+    ];
+    for (const [from, to, n] of table) {
+      assert.equal(daysBetween(from, to), n, `${from} to ${to}`);
+      assert.equal(addDays(from, n), to, `${from} + ${n}`);
+    }
   });
 });

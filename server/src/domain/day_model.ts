@@ -335,7 +335,7 @@ export function weeksBefore(
   monday: string,
 ): number {
   const { weekStart } = totals;
-  if (weekStart === null) return 0;
+  if (weekStart === null || weekStart >= monday) return weekStart === null ? 0 : totals.weekStreak;
   const lastBreak = breaks.reduce<string>((end, r) => (r.end > end ? r.end : end), '');
   let streak = totals.weekStreak;
   for (let week = weekStart; week < monday; week = addDays(week, 7)) {
@@ -362,10 +362,11 @@ export function weekStreakOn(
 ): number {
   const thisWeek = mondayOf(date);
   const streak = weeksBefore(totals, breaks, goal, thisWeek);
+  const current = totals.weekStart === thisWeek;
   const outcome = weekOutcome(
-    totals.weekStart === thisWeek ? totals.weekReads : 0,
-    (totals.weekStart === thisWeek ? totals.weekBreaks : 0) +
-      datesWithin(breaks, thisWeek, addDays(thisWeek, 6)),
+    current ? totals.weekReads : 0,
+    (current ? totals.weekBreaks : 0) +
+      (breaks.length > 0 ? datesWithin(breaks, thisWeek, addDays(thisWeek, 6)) : 0),
     goal,
   );
   return outcome === 'met' ? streak + 1 : streak;
