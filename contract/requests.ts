@@ -15,6 +15,12 @@ export const requests = {
   me: { method: 'GET', path: '/users/me', handle: true },
   history: { method: 'GET', path: '/history', handle: true },
   onboard: { method: 'POST', path: '/users/onboard', handle: true },
+  // Its body is `SettingsBody`; the answer is the reader, as `me` answers it.
+  changeSettings: { method: 'PATCH', path: '/users/me', handle: true },
+  // Its body is `BreakBody`; the answer is the day, with its `break`.
+  takeBreak: { method: 'POST', path: '/break', handle: true },
+  // No body: ends the break on or planned (none: nothing changes); the answer is the day.
+  endBreak: { method: 'DELETE', path: '/break', handle: true },
 } as const;
 
 export type RequestName = keyof typeof requests;
@@ -23,7 +29,31 @@ export const eventsPath = '/api/send';
 
 // A completion: "{}" for a day read today; with `date` (YYYY-MM-DD), the reader's local date the
 // day was read on, today or yesterday in their zone, for a day read while the service could not be
-// reached. Any other date is refused with a 400.
+// reached, or up to 7 dates back with `waited` for one kept on the device until it could be sent.
+// With `mend`, an extra passage read for a missed date of the mendable gap (the day's `mend`).
+// `content_id` names the passage read: a passage counts for one date only. Any other date is
+// refused with a 400.
 export interface CompleteBody {
   date?: string;
+  waited?: boolean;
+  mend?: boolean;
+  content_id?: string;
+}
+
+// A break of `days` dates (1 to 14) from `start` (YYYY-MM-DD, today or later in the reader's zone).
+export interface BreakBody {
+  start: string;
+  days: number;
+}
+
+// A change of the reader's own settings: only the members sent change. `reading_time` is HH:MM;
+// a new `tz` (an IANA zone) applies from the reader's next local date.
+export interface SettingsBody {
+  reading_time?: string;
+  tz?: string;
+}
+
+// The weekly goal, a member of the same body: 3 to 7 days a week (7 until it is set).
+export interface WeeklyGoalSetting {
+  days_a_week?: number;
 }

@@ -33,6 +33,8 @@ export const ConfigSchema = Type.Object({
   newHandleWindowMs: Milliseconds,
   unknownLookupsPerAddress: Type.Integer({ minimum: 1 }),
   unknownLookupWindowMs: Milliseconds,
+  onboardingsPerAddress: Type.Integer({ minimum: 1 }),
+  onboardingWindowMs: Milliseconds,
   redisUrl: Type.Union([Type.String({ pattern: '^rediss?://' }), Type.Null()]),
   redisTimeoutMs: Milliseconds,
   // false, a number of proxy hops in front of the service, or the proxies' addresses (or CIDRs).
@@ -45,6 +47,8 @@ export const ConfigSchema = Type.Object({
   headersTimeoutMs: Milliseconds,
   keepAliveTimeoutMs: Milliseconds,
   shutdownTimeoutMs: Milliseconds,
+  // Tests only: a file that sets the service's clock (see clock.ts).
+  testClockFile: Type.Union([Type.String({ minLength: 1 }), Type.Null()]),
   logLevel: Type.Union([
     Type.Literal('fatal'),
     Type.Literal('error'),
@@ -88,6 +92,8 @@ const VARIABLES: Record<keyof Config, string> = {
   newHandleWindowMs: 'LUMORA_NEW_HANDLE_WINDOW_MS',
   unknownLookupsPerAddress: 'LUMORA_UNKNOWN_LOOKUPS_PER_ADDRESS',
   unknownLookupWindowMs: 'LUMORA_UNKNOWN_LOOKUP_WINDOW_MS',
+  onboardingsPerAddress: 'LUMORA_ONBOARDINGS_PER_ADDRESS',
+  onboardingWindowMs: 'LUMORA_ONBOARDING_WINDOW_MS',
   redisUrl: 'LUMORA_REDIS_URL',
   redisTimeoutMs: 'LUMORA_REDIS_TIMEOUT_MS',
   trustProxy: 'LUMORA_TRUST_PROXY',
@@ -95,6 +101,7 @@ const VARIABLES: Record<keyof Config, string> = {
   headersTimeoutMs: 'LUMORA_HEADERS_TIMEOUT_MS',
   keepAliveTimeoutMs: 'LUMORA_KEEP_ALIVE_TIMEOUT_MS',
   shutdownTimeoutMs: 'LUMORA_SHUTDOWN_TIMEOUT_MS',
+  testClockFile: 'LUMORA_TEST_CLOCK_FILE',
   logLevel: 'LOG_LEVEL',
 };
 
@@ -202,6 +209,8 @@ export function loadConfig(
     newHandleWindowMs: toInt(read('newHandleWindowMs'), 3_600_000),
     unknownLookupsPerAddress: toInt(read('unknownLookupsPerAddress'), 30),
     unknownLookupWindowMs: toInt(read('unknownLookupWindowMs'), 60_000),
+    onboardingsPerAddress: toInt(read('onboardingsPerAddress'), 30),
+    onboardingWindowMs: toInt(read('onboardingWindowMs'), 60_000),
     redisUrl: read('redisUrl') || null,
     redisTimeoutMs: toInt(read('redisTimeoutMs'), 250),
     // Behind a reverse proxy the client address comes from X-Forwarded-For; never trusted by default.
@@ -212,6 +221,7 @@ export function loadConfig(
     headersTimeoutMs: toInt(read('headersTimeoutMs'), 66_000),
     keepAliveTimeoutMs: toInt(read('keepAliveTimeoutMs'), 65_000),
     shutdownTimeoutMs: toInt(read('shutdownTimeoutMs'), 10_000),
+    testClockFile: read('testClockFile') ? resolve(read('testClockFile') ?? '') : null,
     logLevel: (read('logLevel') || 'info') as Config['logLevel'],
     ...overrides,
   };

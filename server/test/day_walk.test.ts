@@ -48,6 +48,8 @@ function client(s: Service, handle: string) {
   };
   return {
     onboard: (over = {}) => ok('POST', '/api/v1/users/onboard', onboardBody(handle, over)),
+    // Answers the reader, whose day number and streak are those of the day.
+    settings: (body: Record<string, unknown>) => ok('PATCH', '/api/v1/users/me', body),
     today: () => ok('GET', '/api/v1/today'),
     complete: () => ok('POST', '/api/v1/complete', {}),
     select: (track: string | null) => ok('POST', '/api/v1/select-source', { track }),
@@ -64,7 +66,7 @@ describe('a reading day', () => {
 
     const first = await user.onboard();
     assert.deepEqual(
-      { ...first, passage: undefined },
+      { ...first, passage: undefined, next_passage: undefined },
       {
         day_number: 1,
         level: 'spark',
@@ -73,6 +75,12 @@ describe('a reading day', () => {
         freeze_tokens: 0,
         selected_track: null,
         passage: undefined,
+        date: '2026-03-02',
+        completed_today: false,
+        break: null,
+        mend: null,
+        days_a_week: 7,
+        next_passage: undefined,
       },
     );
     assert.equal(first.passage.content_id, 'tiny-tales-0-2');
@@ -335,6 +343,9 @@ describe('a reading day', () => {
       completion_rate: 0.4444,
       total_words_read: 400,
       weekly: { completed: 1, target: 7, minutes: 0 },
+      week_streak: 0,
+      days_a_week: 7,
+      break_days_left: 30,
     });
   });
 });
@@ -387,7 +398,7 @@ describe('a change of zone', () => {
             ? await user.today()
             : ask === 'complete'
               ? await user.complete()
-              : await user.onboard({ tz: ask.tz });
+              : await user.settings({ tz: ask.tz });
         seen.push([day.day_number, day.streak]);
       }
       assert.deepEqual(

@@ -43,8 +43,14 @@ export function isCalendarDate(text: string): boolean {
   return at.getUTCFullYear() === y && at.getUTCMonth() === m - 1 && at.getUTCDate() === d;
 }
 
+// Read digit by digit: every request works out a few of these, and splitting the text costs more
+// than the rest of the arithmetic. The dates are the service's own or checked YYYY-MM-DD.
+const digit = (text: string, i: number) => text.charCodeAt(i) - 48;
+
 function dayIndex(date: string): number {
-  const [y, m, d] = date.split('-').map(Number);
+  const y = digit(date, 0) * 1000 + digit(date, 1) * 100 + digit(date, 2) * 10 + digit(date, 3);
+  const m = digit(date, 5) * 10 + digit(date, 6);
+  const d = digit(date, 8) * 10 + digit(date, 9);
   return Math.round(Date.UTC(y, m - 1, d) / 86_400_000);
 }
 

@@ -43,6 +43,12 @@ export function newReaderRow(r: Registration): User {
     words_read: 0,
     week_start: null,
     week_reads: 0,
+    days_a_week: 7,
+    week_streak: 0,
+    week_breaks: 0,
+    breaks: null,
+    mend: null,
+    break_years: null,
   };
 }
 
@@ -68,6 +74,12 @@ export const USER_COLUMNS = [
   'words_read',
   'week_start',
   'week_reads',
+  'days_a_week',
+  'week_streak',
+  'week_breaks',
+  'breaks',
+  'mend',
+  'break_years',
 ] as const;
 
 const DAY_COLUMNS = [
@@ -85,6 +97,18 @@ const DAY_COLUMNS = [
   'chosen_track',
   'assigned_date',
   'completed_date',
+  'next_content_id',
+  'next_work_id',
+  'next_first_seq',
+  'next_end_seq',
+  'next_title',
+  'next_body',
+  'next_source_work',
+  'next_source_author',
+  'next_attribution',
+  'next_word_count',
+  'next_ends_on_hook',
+  'next_chosen_track',
 ] as const;
 
 // The user and the day they are on, in one statement: the read every request starts with. Written
@@ -123,13 +147,16 @@ export interface UserWithDay {
   version?: string;
 }
 
+// The day's columns under the names the select gives them, spelled once.
+const DAY_ALIASES = DAY_COLUMNS.map((c) => [c, `d_${c}`] as const);
+
 function fromRow(row: Row): UserWithDay {
   const user: Row = {};
   for (const c of USER_COLUMNS) user[c] = row[c];
   let day: Row | undefined;
   if (row.d_day_number !== null && row.d_day_number !== undefined) {
     day = { handle: row.handle, day_number: row.d_day_number };
-    for (const c of DAY_COLUMNS) day[c] = row[`d_${c}`];
+    for (const [c, alias] of DAY_ALIASES) day[c] = row[alias];
   }
   return {
     user: user as unknown as User,
@@ -163,25 +190,43 @@ function fromCells(c: unknown[]): UserWithDay {
     words_read: c[18],
     week_start: c[19],
     week_reads: c[20],
+    days_a_week: c[21],
+    week_streak: c[22],
+    week_breaks: c[23],
+    breaks: c[24],
+    mend: c[25],
+    break_years: c[26],
   } as User;
-  if (c[21] === null) return { user, day: undefined };
+  if (c[27] === null) return { user, day: undefined };
   const day = {
     handle: c[0],
-    day_number: c[21],
-    content_id: c[22],
-    work_id: c[23],
-    first_seq: c[24],
-    end_seq: c[25],
-    title: c[26],
-    body: c[27],
-    source_work: c[28],
-    source_author: c[29],
-    attribution: c[30],
-    word_count: c[31],
-    ends_on_hook: c[32],
-    chosen_track: c[33],
-    assigned_date: c[34],
-    completed_date: c[35],
+    day_number: c[27],
+    content_id: c[28],
+    work_id: c[29],
+    first_seq: c[30],
+    end_seq: c[31],
+    title: c[32],
+    body: c[33],
+    source_work: c[34],
+    source_author: c[35],
+    attribution: c[36],
+    word_count: c[37],
+    ends_on_hook: c[38],
+    chosen_track: c[39],
+    assigned_date: c[40],
+    completed_date: c[41],
+    next_content_id: c[42],
+    next_work_id: c[43],
+    next_first_seq: c[44],
+    next_end_seq: c[45],
+    next_title: c[46],
+    next_body: c[47],
+    next_source_work: c[48],
+    next_source_author: c[49],
+    next_attribution: c[50],
+    next_word_count: c[51],
+    next_ends_on_hook: c[52],
+    next_chosen_track: c[53],
   } as Selectable<DaysTable>;
   return { user, day };
 }
