@@ -17,6 +17,9 @@ export const requests = {
   onboard: { method: 'POST', path: '/users/onboard', handle: true },
   // Its body is `SettingsBody`; the answer is the reader, as `me` answers it.
   changeSettings: { method: 'PATCH', path: '/users/me', handle: true },
+  // Its body is `BreakBody`; the answer is the day, with its break.
+  takeBreak: { method: 'POST', path: '/break', handle: true },
+  endBreak: { method: 'DELETE', path: '/break', handle: true },
 } as const;
 
 export type RequestName = keyof typeof requests;
@@ -24,10 +27,21 @@ export type RequestName = keyof typeof requests;
 export const eventsPath = '/api/send';
 
 // A completion: "{}" for a day read today; with `date` (YYYY-MM-DD), the reader's local date the
-// day was read on, today or yesterday in their zone, for a day read while the service could not be
-// reached. Any other date is refused with a 400.
+// day was read on: today or yesterday in their zone, up to 7 days back with `waited` (a completion
+// kept on the device while the service could not be reached), or a missed date of a streak that
+// can still be mended with `mend`. `content_id` names the passage read, which counts for one date
+// only. Any other date is refused with a 400.
 export interface CompleteBody {
   date?: string;
+  waited?: boolean;
+  mend?: boolean;
+  content_id?: string;
+}
+
+// A break from `start` (YYYY-MM-DD, today or later) for `days` dates, 1 to 14.
+export interface BreakBody {
+  start: string;
+  days: number;
 }
 
 // A change of the reader's own settings: only the members sent change. `reading_time` is HH:MM;
@@ -35,4 +49,6 @@ export interface CompleteBody {
 export interface SettingsBody {
   reading_time?: string;
   tz?: string;
+  // The weekly goal, 3 to 7 days.
+  days_a_week?: number;
 }

@@ -6,6 +6,8 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
+import { DateTime } from 'luxon';
+
 import { SAMPLE_WORKS } from '../server/src/catalogue/metadata';
 import { handleKey } from '../server/src/schemas';
 import {
@@ -30,6 +32,11 @@ import { genreKeys } from './genres';
 import { apiPrefix, eventsPath, handleHeader, type RequestName, requests } from './requests';
 
 const HANDLE = 'app-contract-0123abcd';
+
+/** The date after today's in `zone`, YYYY-MM-DD. */
+function tomorrowIn(zone: string): string {
+  return DateTime.now().setZone(zone).plus({ days: 1 }).toISODate() ?? '';
+}
 
 function object(text: string): JsonObject {
   const value = parseJson(text);
@@ -416,6 +423,8 @@ describe('the contract', () => {
       me: () => api.me(HANDLE),
       history: () => api.history(HANDLE),
       changeSettings: () => api.changeSettings(HANDLE, { readingTime: { hour: 21, minute: 5 } }),
+      takeBreak: () => api.takeBreak(HANDLE, tomorrowIn('Asia/Kathmandu'), 3),
+      endBreak: () => api.endBreak(HANDLE),
     };
     for (const [name, call] of Object.entries(calls) as [RequestName, () => Promise<unknown>][]) {
       sent.length = 0;

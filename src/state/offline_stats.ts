@@ -1,6 +1,6 @@
 import { DateTime } from 'luxon';
 
-import type { HistoryDay } from '../models/history';
+import { countsAsRead, type HistoryDay } from '../models/history';
 import type { KeptHistory, KeptStats } from '../models/kept_progress';
 import { Stats } from '../models/stats';
 
@@ -71,7 +71,7 @@ export function withDeviceHistory(
   ledger: readonly HistoryDay[],
 ): HistoryDay[] {
   if (kept === null) return [...ledger];
-  const known = new Set(kept.days.filter((day) => day.kind === 'read').map((day) => day.date));
+  const known = new Set(kept.days.filter((day) => countsAsRead(day.kind)).map((day) => day.date));
   const merged = new Map(kept.days.map((day) => [day.date, day]));
   for (const day of ledger) if (!known.has(day.date)) merged.set(day.date, day);
   return [...merged.values()].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));

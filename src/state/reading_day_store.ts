@@ -192,7 +192,7 @@ export class ReadingDayStore extends Store {
     if (handle === null) return 'kept';
     let answer: JsonObject;
     try {
-      answer = await this.api.complete(handle, pending.date);
+      answer = await this.api.complete(handle, { date: pending.date });
     } catch (error) {
       if (worthSendingAgain(error)) return 'kept';
       console.debug(`pending completion of ${pending.date} refused, dropped: ${String(error)}`);
