@@ -1,4 +1,5 @@
 import { stringifyJson } from '../models/json';
+import type { TodayFields } from '../models/today';
 import { anAppState } from '../test/app_state';
 import { aToday } from '../test/factories';
 import { loopbackForEachTest, reply } from '../test/loopback';
@@ -121,6 +122,68 @@ describe('AppState with the reader’s reminder', () => {
       await again.storage.setReminderSkippedDate(storage.reminderSkippedDate);
       await again.appState.bootstrap();
       expect(again.plugin.pending.has('3650-2026-03-10')).toBe(false);
+    });
+
+    it.each([
+      [
+        'the service counted it, perhaps on another phone',
+        [],
+        { date: '2026-03-10', completedToday: true },
+      ],
+      [
+        'this phone read it',
+        [['lmr.reading_ledger', '[{"date":"2026-03-10","day_number":40,"minutes":3}]']],
+        {},
+      ],
+    ] as [string, [string, string][], Partial<TodayFields>][])(
+      'drops today’s reminder at start-up when %s, the switch on',
+      async (_, stored, day) => {
+        answers['/api/v1/today'] = {
+          status: 200,
+          body: stringifyJson(restoredDay.copyWith(day).toJson()),
+        };
+        const {
+          appState,
+          storage,
+          notifier: plugin,
+          notifications,
+        } = await anAppState({
+          origin: service.origin,
+          now: () => NOW,
+          datedReminders: true,
+          handle: KEY,
+          onboarded: true,
+          stored: [['lmr.skip_reminder_once_read', 'true'], ...stored],
+        });
+        cleanUp.push(() => notifications.dispose());
+        await appState.bootstrap();
+        expect(plugin.pending.has('3650-2026-03-10')).toBe(false);
+        expect(plugin.pending.has('3650-2026-03-11')).toBe(true);
+        expect(storage.reminderSkippedDate).toBe('2026-03-10');
+      },
+    );
+
+    it('drops today’s reminder when the switch is turned on after a restart on a day read', async () => {
+      answers['/api/v1/complete'] = { status: 503, body: '{}' };
+      const first = await started({ onboarded: true });
+      await first.appState.bootstrap();
+      await first.appState.completeToday(60);
+
+      const {
+        appState,
+        notifier: plugin,
+        notifications,
+      } = await anAppState({
+        origin: service.origin,
+        now: () => NOW,
+        datedReminders: true,
+        keepStore: true,
+      });
+      cleanUp.push(() => notifications.dispose());
+      await appState.bootstrap();
+      expect(plugin.pending.has('3650-2026-03-10')).toBe(true);
+      await appState.setSkipReminderOnceRead(true);
+      expect(plugin.pending.has('3650-2026-03-10')).toBe(false);
     });
 
     it.each([
