@@ -1,7 +1,7 @@
 import { DateTime } from 'luxon';
 
 import { countsAsRead, type HistoryDay } from '../models/history';
-import type { KeptHistory, KeptStats } from '../models/kept_progress';
+import { type KeptHistory, type KeptStats, maxFreezeTokens } from '../models/kept_progress';
 import { Stats } from '../models/stats';
 
 /** The Monday and Sunday, YYYY-MM-DD, of the week that holds `date`. */
@@ -30,7 +30,7 @@ export function offlineStats(device: {
   weekMinutes: number;
 }): Stats {
   return new Stats({
-    freezeTokens: device.freezeTokens,
+    freezeTokens: Math.min(maxFreezeTokens, Math.max(0, device.freezeTokens)),
     daysCompleted: 0,
     completionRate: 0,
     totalWordsRead: 0,
