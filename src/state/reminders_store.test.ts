@@ -49,6 +49,18 @@ describe('AppState with the reader’s reminder', () => {
     for (const clean of cleanUp) clean();
   });
 
+  /** The phone at NOW over the store `options` give, its reminders as dated triggers. */
+  async function phone(options: Parameters<typeof anAppState>[0]) {
+    const setup = await anAppState({
+      origin: service.origin,
+      now: () => NOW,
+      datedReminders: true,
+      ...options,
+    });
+    cleanUp.push(() => setup.notifications.dispose());
+    return setup;
+  }
+
   async function started(options?: { onboarded?: boolean }) {
     const setup = await setUp(service.origin, options);
     cleanUp.push(() => setup.notifications.dispose());
@@ -146,16 +158,11 @@ describe('AppState with the reader’s reminder', () => {
           appState,
           storage,
           notifier: plugin,
-          notifications,
-        } = await anAppState({
-          origin: service.origin,
-          now: () => NOW,
-          datedReminders: true,
+        } = await phone({
           handle: KEY,
           onboarded: true,
           stored: [['lmr.skip_reminder_once_read', 'true'], ...stored],
         });
-        cleanUp.push(() => notifications.dispose());
         await appState.bootstrap();
         expect(plugin.pending.has('3650-2026-03-10')).toBe(false);
         expect(plugin.pending.has('3650-2026-03-11')).toBe(true);
@@ -169,17 +176,7 @@ describe('AppState with the reader’s reminder', () => {
       await first.appState.bootstrap();
       await first.appState.completeToday(60);
 
-      const {
-        appState,
-        notifier: plugin,
-        notifications,
-      } = await anAppState({
-        origin: service.origin,
-        now: () => NOW,
-        datedReminders: true,
-        keepStore: true,
-      });
-      cleanUp.push(() => notifications.dispose());
+      const { appState, notifier: plugin } = await phone({ keepStore: true });
       await appState.bootstrap();
       expect(plugin.pending.has('3650-2026-03-10')).toBe(true);
       await appState.setSkipReminderOnceRead(true);
@@ -192,10 +189,7 @@ describe('AppState with the reader’s reminder', () => {
       ['7.5', '30'],
       ['8', 'x'],
     ])('reads a damaged time %s:%s as 8:00, and plans the reminder then', async (hour, minute) => {
-      const { appState, notifier, notifications } = await anAppState({
-        origin: service.origin,
-        now: () => NOW,
-        datedReminders: true,
+      const { appState, notifier } = await phone({
         handle: KEY,
         onboarded: true,
         stored: [
@@ -203,7 +197,6 @@ describe('AppState with the reader’s reminder', () => {
           ['lmr.reading_minute', minute],
         ],
       });
-      cleanUp.push(() => notifications.dispose());
       expect(appState.reminderTime).toEqual({ hour: 8, minute: 0 });
       await appState.bootstrap();
       expect(notifier.datedFirings()[0]).toBe('2026-03-10T02:15:00.000Z');
