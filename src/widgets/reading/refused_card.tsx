@@ -38,21 +38,26 @@ type CardProps = {
  */
 export const RefusedCard = memo(function RefusedCard({ text, action }: CardProps) {
   const { colors, textStyles } = useAppTheme();
-  const onCard = colors.onErrorContainer ?? colors.onSurface;
   useAnnouncement(text);
   const Button = action.filled ? FilledButton : TextButton;
   return (
-    <View style={[styles.card, { backgroundColor: colors.errorContainer ?? colors.surface }]}>
+    <View
+      style={[
+        styles.card,
+        { backgroundColor: colors.surfaceContainerHigh, borderColor: colors.outlineVariant },
+      ]}
+    >
       <View style={styles.row}>
-        <Icon source="alert-circle-outline" size={22} color={onCard} />
-        <Text style={[textStyles.bodyMedium, styles.text, { color: onCard }]}>{text}</Text>
+        <Icon source="alert" size={22} color={colors.error} />
+        <Text style={[textStyles.bodyMedium, styles.text, { color: colors.onSurface }]}>
+          {text}
+        </Text>
       </View>
       <Button
         onPress={action.onPress}
         loading={action.busy}
         disabled={action.busy}
         style={styles.action}
-        textColor={action.filled ? undefined : onCard}
       >
         {action.label}
       </Button>
@@ -103,7 +108,14 @@ export function WithRefusals({ uncounted, today, onNoted, refused, children }: R
 
 const styles = StyleSheet.create({
   stack: { gap: 8 },
-  card: { borderRadius: 16, paddingHorizontal: 16, paddingTop: 14, paddingBottom: 10, gap: 8 },
+  card: {
+    borderRadius: 16,
+    borderWidth: 1,
+    paddingHorizontal: 16,
+    paddingTop: 14,
+    paddingBottom: 10,
+    gap: 8,
+  },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   text: { flexShrink: 1 },
   action: { alignSelf: 'flex-end' },
