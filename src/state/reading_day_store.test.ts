@@ -359,7 +359,7 @@ describe('a day read stays read across a restart on its date', () => {
       false,
       0,
     ],
-  ])('%s: done %s', async (_, stored, cachedDay, today, done, sent) => {
+  ])('%s', async (_, stored, cachedDay, today, done, sent) => {
     answers['/api/v1/today'] = today;
     const { appState } = await started({ stored, cachedDay });
     await appState.bootstrap();
@@ -478,30 +478,32 @@ describe('away from the service on a later date', () => {
   const savedYesterday = served.copyWith({ date: YESTERDAY, nextDay });
 
   it.each([
-    ['was counted on its date', savedYesterday.copyWith({ completedToday: true }), [], 21],
-    ['was read on this device', savedYesterday, [ledger(YESTERDAY)], 21],
-    ['waits to be counted', savedYesterday, [waiting(YESTERDAY)], 21],
-    ['was not read', savedYesterday, [], 20],
     [
-      'was read but has no next day',
+      'the next day, the saved one counted on its date',
+      savedYesterday.copyWith({ completedToday: true }),
+      [],
+      21,
+    ],
+    ['the next day, the saved one read on this device', savedYesterday, [ledger(YESTERDAY)], 21],
+    ['the next day, the saved one waiting to be counted', savedYesterday, [waiting(YESTERDAY)], 21],
+    ['the saved day, not read', savedYesterday, [], 20],
+    [
+      'the saved day, read but without a next day',
       served.copyWith({ date: YESTERDAY, completedToday: true }),
       [],
       20,
     ],
-  ])(
-    'shows the next day once the saved day %s (day %i)',
-    async (_, cachedDay, stored, dayNumber) => {
-      answers['/api/v1/today'] = away;
-      answers['/api/v1/complete'] = away;
-      const { appState } = await started({ cachedDay, stored });
-      await appState.bootstrap();
-      expect(appState.status).toBe(LoadStatus.offline);
-      expect(appState.today.dayNumber).toBe(dayNumber);
-      expect(appState.today.passage.title).toBe(dayNumber === 21 ? 'Sounds' : 'Where I Lived');
-      expect([appState.today.streak, appState.today.freezeTokens]).toEqual([6, 1]);
-      expect(appState.completedToday).toBe(false);
-    },
-  );
+  ])('shows %s', async (_, cachedDay, stored, dayNumber) => {
+    answers['/api/v1/today'] = away;
+    answers['/api/v1/complete'] = away;
+    const { appState } = await started({ cachedDay, stored });
+    await appState.bootstrap();
+    expect(appState.status).toBe(LoadStatus.offline);
+    expect(appState.today.dayNumber).toBe(dayNumber);
+    expect(appState.today.passage.title).toBe(dayNumber === 21 ? 'Sounds' : 'Where I Lived');
+    expect([appState.today.streak, appState.today.freezeTokens]).toEqual([6, 1]);
+    expect(appState.completedToday).toBe(false);
+  });
 
   it('keeps the next day’s reading with its passage and sends it so once back', async () => {
     answers['/api/v1/today'] = away;

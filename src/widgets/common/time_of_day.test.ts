@@ -35,7 +35,7 @@ describe('dateForPeople', () => {
     ['2027-01-04', '2027-01-06', 'Monday, 4 January'],
     ['2026-12-28', '2027-01-04', 'Monday, 28 December 2026'],
     ['2027-02-28', '2027-03-01', 'Sunday, 28 February'],
-  ])('writes %s as "%s" on %s', (date, today, text) => {
+  ])('writes %s, on %s, as "%s"', (date, today, text) => {
     expect(dateForPeople(date, today)).toBe(text);
   });
 });
