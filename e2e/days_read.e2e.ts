@@ -64,10 +64,7 @@ test.describe('a day read', () => {
       reading,
     }) => {
       const day = today.day_number;
-      await reading.readToday.click();
-      await reading.expectSheetOpen(day);
-      await page.keyboard.press('Escape');
-      await reading.expectSheetClosed(day);
+      await reading.markRead(day);
       await expect(reading.doneBanner(day)).toBeVisible();
 
       for (const reopen of ['reload', 'another page'] as const) {
@@ -131,10 +128,7 @@ test.describe('a day read', () => {
     }) => {
       const readOn = clocks.serviceDate();
       await cutOff(page, '**/api/v1/complete');
-      await reading.readToday.click();
-      await reading.expectSheetOpen(today.day_number);
-      await page.keyboard.press('Escape');
-      await reading.expectSheetClosed(today.day_number);
+      await reading.markRead(today.day_number);
       await expect(page.getByText(WAITING)).toBeVisible();
 
       await clocks.forward(2);
@@ -164,10 +158,7 @@ test.describe('offline across midnight', () => {
       reading,
     }) => {
       const first = clocks.serviceDate();
-      await reading.readToday.click();
-      await reading.expectSheetOpen(today.day_number);
-      await page.keyboard.press('Escape');
-      await reading.expectSheetClosed(today.day_number);
+      await reading.markRead(today.day_number);
       await expect(reading.doneBanner(today.day_number)).toBeVisible();
       const planned = (await asReader<Day>(service, handle, '/today')).next_passage;
       expect(planned?.title).toBeTruthy();
@@ -181,10 +172,7 @@ test.describe('offline across midnight', () => {
       await expect(reading.dayCounter(today.day_number + 1)).toBeVisible();
       await expect(page.getByText('Offline — showing your saved day.')).toBeVisible();
       await screenshot(page, `offline-next-day-${scheme}`);
-      await reading.readToday.click();
-      await reading.expectSheetOpen(today.day_number + 1);
-      await page.keyboard.press('Escape');
-      await reading.expectSheetClosed(today.day_number + 1);
+      await reading.markRead(today.day_number + 1);
       await expect(page.getByText(WAITING)).toBeVisible();
 
       // Back in reach: the passage read counts for its own date, and no other.
@@ -226,20 +214,14 @@ test.describe('a reading the service will not count', () => {
       // Read on a date with the completion cut off, and on the next with the service out of
       // reach: both kept on the phone, the second the next day's passage.
       await cutOff(page, '**/api/v1/complete');
-      await reading.readToday.click();
-      await reading.expectSheetOpen();
-      await page.keyboard.press('Escape');
-      await reading.expectSheetClosed();
+      await reading.markRead();
       await expect(page.getByText(WAITING)).toBeVisible();
       await page.unroute('**/api/v1/complete');
       await cutOff(page);
       await clocks.forward(1);
       await page.reload();
       await keepTodaysRead(page);
-      await reading.readToday.click();
-      await reading.expectSheetOpen();
-      await page.keyboard.press('Escape');
-      await reading.expectSheetClosed();
+      await reading.markRead();
       await expect(page.getByText(WAITING)).toBeVisible();
 
       // Back a week after the second, by the phone; the service's clock a day further on.
