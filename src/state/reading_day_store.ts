@@ -394,8 +394,10 @@ export class ReadingDayStore extends Store {
     }
     this.served = today;
     await this.cache(today);
+    // A new reader: nothing of an earlier one's is theirs to be told.
     this.readDates = new Set();
     this.refused = null;
+    this.uncounted = [];
     this.notify();
   }
 
@@ -425,6 +427,7 @@ export class ReadingDayStore extends Store {
    */
   showRestored(reader: Reader): void {
     this.served = builtinDayOne.copyWith({ dayNumber: reader.dayNumber, streak: reader.streak });
+    this.uncounted = [];
     this.loadDeviceRecord();
   }
 
