@@ -72,7 +72,12 @@ it("asks for a set-up user's day while the rest of start-up still runs", async (
   render(<Main startUpOptions={{ settings, client: nodeFetch }} />);
   expect(await screen.findByText('The Pond in Winter')).toBeOnTheScreen();
   expect(askedBeforeReminders).toBe(1);
-  expect(service.requests.map((request) => request.path)).toEqual(['/api/v1/today']);
+  // Asked once, first; Progress, drawn beside the reading screen, may ask for its figures after.
+  const paths = service.requests.map((request) => request.path);
+  expect([paths[0], paths.filter((path) => path === '/api/v1/today').length]).toEqual([
+    '/api/v1/today',
+    1,
+  ]);
 });
 
 it('says so when the store cannot be opened, and starts again on request', async () => {
