@@ -6,6 +6,8 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
+import { DateTime } from 'luxon';
+
 import { SAMPLE_WORKS } from '../server/src/catalogue/metadata';
 import { handleKey } from '../server/src/schemas';
 import {
@@ -22,6 +24,7 @@ import {
   isJsonObject,
   jsonInt,
   type JsonObject,
+  type JsonValue,
   parseJson,
   stringifyJson,
 } from '../src/models/json';
@@ -37,7 +40,11 @@ import { apiPrefix, eventsPath, handleHeader, type RequestName, requests } from 
 
 const HANDLE = 'app-contract-0123abcd';
 
-// The requests the app's client does not send yet.
+/** The date after today's in `zone`, YYYY-MM-DD. */
+function tomorrowIn(zone: string): string {
+  return DateTime.now().setZone(zone).plus({ days: 1 }).toISODate() ?? '';
+}
+
 type BreakRequest = 'takeBreak' | 'endBreak';
 
 function object(text: string): JsonObject {
@@ -46,8 +53,7 @@ function object(text: string): JsonObject {
   return value;
 }
 
-// The members of the day added after the app's records were written: the app does not read them
-// yet, so its cache form is the answer without them.
+// The members of the day added after the app's first records were written, in the service's order.
 const ADDED_DAY_MEMBERS = [
   'date',
   'completed_today',
@@ -59,6 +65,15 @@ const ADDED_DAY_MEMBERS = [
 
 function withoutAdded(day: JsonObject): JsonObject {
   return Object.fromEntries(Object.entries(day).filter(([k]) => !ADDED_DAY_MEMBERS.includes(k)));
+}
+
+/** The day as the app caches it: the answer, its added members only where they say something. */
+function asCached(day: JsonObject): JsonObject {
+  const saysNothing = ([key, value]: [string, JsonValue]) =>
+    (key === 'completed_today' && value === false) ||
+    ((key === 'break' || key === 'mend') && value === null) ||
+    (key === 'days_a_week' && stringifyJson(value) === '7');
+  return Object.fromEntries(Object.entries(day).filter((entry) => !saysNothing(entry)));
 }
 
 // Integers must not arrive as reals: the app reads 120.0 as "not a word count".
@@ -99,9 +114,8 @@ describe('answers decoded by the app', () => {
         'word_count',
       ]);
       const today = Today.fromJson(object(a.text));
-      // The app caches the day in its own form; the service's answer is already exactly that form,
-      // with the added members after it.
-      assert.equal(stringifyJson(today.toJson()), stringifyJson(withoutAdded(object(a.text))));
+      // The app caches the day in its own form: the service's answer, the added members after it.
+      assert.deepEqual(object(stringifyJson(today.toJson())), asCached(object(a.text)));
       assert.deepEqual(Object.keys(object(a.text)).slice(7), ADDED_DAY_MEMBERS);
       assert.equal(today.level, 'spark');
       assert.equal(today.wordTarget, 96);
@@ -201,6 +215,8 @@ describe('answers decoded by the app', () => {
         weeklyCompleted: 1,
         weeklyTarget: 7,
         weeklyMinutes: 0,
+        weekStreak: 0,
+        breakDaysLeft: 30,
       },
     );
   });
@@ -358,6 +374,7 @@ describe('answers decoded by the app', () => {
         readingTime: { hour: 21, minute: 5 },
         tz: 'Asia/Kathmandu',
         genres: ['mystery', 'classics'],
+        daysAWeek: 7,
       },
     );
 
@@ -472,9 +489,8 @@ describe('the contract', () => {
       return fetch(input, init);
     };
     const api = new Api({ origin: s.base, client: recording });
-    // Keyed by the contract's names, so a request added to it without a call here fails to compile;
-    // the app's client does not send the break requests yet (answered below).
-    const calls: Record<Exclude<RequestName, BreakRequest>, () => Promise<unknown>> = {
+    // Keyed by the contract's names, so a request added to it without a call here fails to compile.
+    const calls: Record<RequestName, () => Promise<unknown>> = {
       onboard: () => api.onboard(HANDLE, ['classics'], { hour: 7, minute: 5 }),
       today: () => api.today(HANDLE),
       selectSource: () => api.selectSource(HANDLE, 'small-book'),
@@ -484,6 +500,8 @@ describe('the contract', () => {
       me: () => api.me(HANDLE),
       history: () => api.history(HANDLE),
       changeSettings: () => api.changeSettings(HANDLE, { readingTime: { hour: 21, minute: 5 } }),
+      takeBreak: () => api.takeBreak(HANDLE, tomorrowIn('Asia/Kathmandu'), 3),
+      endBreak: () => api.endBreak(HANDLE),
     };
     for (const [name, call] of Object.entries(calls) as [RequestName, () => Promise<unknown>][]) {
       sent.length = 0;
@@ -491,8 +509,8 @@ describe('the contract', () => {
       const { method, path, handle } = requests[name];
       assert.deepEqual(sent, [[method, `${apiPrefix}${path}`, handle]], name);
     }
-    // The break requests at their method and path, as the app's client sends any request: with
-    // its JSON type even when there is no body. Each answers the day the app decodes.
+    // The break requests as any client may send them: with the JSON type even when there is no
+    // body. Each answers the day the app decodes.
     const breakBody: Record<BreakRequest, [string | undefined, unknown]> = {
       takeBreak: [
         stringifyJson({ start: '2026-03-03', days: jsonInt(2) }),

@@ -18,6 +18,8 @@ import { type Reader, registerReader, seedReader } from './reader';
 export { expect } from '@playwright/test';
 
 type TestFixtures = {
+  /** Settings the service starts with besides the usual ones; none unless a test says. */
+  serviceEnv: Record<string, string>;
   /** The reference service over a SQLite file of this test's own, serving the web export. */
   service: Service;
   /** Uncaught errors of `page`, from its first load on. */
@@ -49,9 +51,11 @@ export function errorsIn(page: Page): string[] {
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
-  service: async ({}, use) => {
+  serviceEnv: [{}, { option: true }],
+
+  service: async ({ serviceEnv }, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'lumora-e2e-'));
-    const service = await startService({ dbPath: join(dir, 'lumora.db') });
+    const service = await startService({ dbPath: join(dir, 'lumora.db'), env: serviceEnv });
     try {
       await use(service);
     } finally {

@@ -102,7 +102,9 @@ test.describe('the You area', () => {
     await fresh.keyboard.press('Escape');
     await chooseRead.expectClosed();
     const reading = new ReadingPage(fresh);
-    await expect(reading.readToday).toBeVisible();
+    // Read today on the old phone: the service says so, and the new one shows the day done.
+    await expect(reading.doneBanner(40)).toBeVisible();
+    await expect(reading.readToday).toHaveCount(0);
     await expect(reading.dayCounter(40)).toBeVisible();
     await expect(fresh.getByText('12-day streak')).toBeVisible();
     const stored = await fresh.evaluate(() => ({

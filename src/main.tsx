@@ -221,8 +221,9 @@ export function LumoraApp({ appState, tallyo }: { appState: AppState; tallyo: Us
     if (firstPage === 'Shell') return preloadWhenIdle(rest);
     for (const part of rest) part.preload().catch(() => undefined);
   }, [firstPage]);
-  // A completion that waited for the network goes once the service may be in reach again.
-  useEffect(() => onReconnect(() => void appState.sendPending()), [appState]);
+  // Once the service may be in reach again: what waited goes, and a day of an earlier date is
+  // fetched anew.
+  useEffect(() => onReconnect(() => void appState.reconnected()), [appState]);
   // After the first frame of the page, so that storing the start-up code never delays it.
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;

@@ -97,4 +97,12 @@ export class ReadingPage {
   async expectSheetClosed(day?: number): Promise<void> {
     await expect(this.sheetTitle(day)).toHaveCount(0);
   }
+
+  /** "I read today", then the completion sheet it opens (of day `day`) closed with Escape. */
+  async markRead(day?: number): Promise<void> {
+    await this.readToday.click();
+    await this.expectSheetOpen(day);
+    await this.page.keyboard.press('Escape');
+    await this.expectSheetClosed(day);
+  }
 }

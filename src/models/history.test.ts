@@ -44,6 +44,20 @@ describe('reading the history leniently', () => {
     (text) => expect(decode(text)).toEqual([]),
   );
 
+  it('tells breaks and mended dates apart, a day read winning over a break on its date', () => {
+    const days = decode(`{"days": [
+      {"date": "2026-03-02", "kind": "Break"},
+      {"date": "2026-03-03", "kind": "break"},
+      {"date": "2026-03-03", "title": "read on a break", "kind": "read"},
+      {"date": "2026-03-04", "title": "an extra passage", "kind": "mended"}
+    ]}`);
+    expect(days.map((d) => [d.date, d.kind])).toEqual([
+      ['2026-03-02', 'break'],
+      ['2026-03-03', 'read'],
+      ['2026-03-04', 'mended'],
+    ]);
+  });
+
   it('keeps one entry a date, a read day over a freeze', () => {
     const days = decode(`{"days": [
       {"date": "2026-03-02", "title": "freeze first", "kind": "freeze"},
@@ -99,6 +113,17 @@ describe('the longest streak', () => {
     ['one day', [aDay('2026-03-02')], 1],
     ['three in a row', [aDay('2026-03-01'), aDay('2026-03-02'), aDay('2026-03-03')], 3],
     ['a gap breaks the run', [aDay('2026-03-01'), aDay('2026-03-03'), aDay('2026-03-04')], 2],
+    [
+      'a break neither breaks the run nor grows it, a mended date is a day read',
+      [
+        aDay('2026-03-01'),
+        aDay('2026-03-02', 'break'),
+        aDay('2026-03-03', 'break'),
+        aDay('2026-03-04', 'mended'),
+        aDay('2026-03-05'),
+      ],
+      3,
+    ],
     [
       'a freeze bridges a gap but is not a day read',
       [aDay('2026-03-01'), aDay('2026-03-02', 'freeze'), aDay('2026-03-03')],

@@ -3,7 +3,18 @@ import { DateTime } from 'luxon';
 import { isJsonObject, jsonInt, member, type JsonObject, type JsonValue } from './json';
 import { asInt, textForm } from './lenient';
 
-export type HistoryKind = 'read' | 'freeze';
+/**
+ * What a date of the history was: a day read, a missed date a freeze token covered, a date of a
+ * break, or a missed date counted later by an extra passage.
+ */
+export type HistoryKind = 'read' | 'freeze' | 'break' | 'mended';
+
+const historyKinds: readonly string[] = ['read', 'freeze', 'break', 'mended'];
+
+/** Whether the date counts as a day read: read on it, or mended since. */
+export function countsAsRead(kind: HistoryKind): boolean {
+  return kind === 'read' || kind === 'mended';
+}
 
 /** What a day read on this device was: the service's passage, or a page of the reader's own book. */
 export type ReadKind = 'passage' | 'pdf' | 'epub';
@@ -47,12 +58,12 @@ function dayOf(json: JsonValue, kindOf: (json: JsonObject) => HistoryKind): Hist
   };
 }
 
-/** One entry a date, in date order; a read day wins over a freeze on the same date. */
+/** One entry a date, in date order; a day read wins over a freeze or a break on the same date. */
 function ordered(days: HistoryDay[]): HistoryDay[] {
   const byDate = new Map<string, HistoryDay>();
   for (const day of days) {
     const seen = byDate.get(day.date);
-    if (seen === undefined || (seen.kind === 'freeze' && day.kind === 'read')) {
+    if (seen === undefined || (!countsAsRead(seen.kind) && countsAsRead(day.kind))) {
       byDate.set(day.date, day);
     }
   }
@@ -63,8 +74,10 @@ function ordered(days: HistoryDay[]): HistoryDay[] {
 export function historyFromJson(json: JsonObject): HistoryDay[] {
   const days = member(json, 'days');
   if (!Array.isArray(days)) return [];
-  const kindOf = (day: JsonObject): HistoryKind =>
-    textForm(member(day, 'kind'))?.trim().toLowerCase() === 'freeze' ? 'freeze' : 'read';
+  const kindOf = (day: JsonObject): HistoryKind => {
+    const kind = textForm(member(day, 'kind'))?.trim().toLowerCase() ?? 'read';
+    return historyKinds.includes(kind) ? (kind as HistoryKind) : 'read';
+  };
   return ordered(days.flatMap((day) => dayOf(day, kindOf) ?? []));
 }
 
@@ -122,7 +135,7 @@ export function withDeviceMinutes(
 ): HistoryDay[] {
   const minutes = new Map(ledger.map((d) => [d.date, d.minutes]));
   return history.map((d) =>
-    d.kind === 'read' ? { ...d, minutes: minutes.get(d.date) ?? d.minutes } : d,
+    countsAsRead(d.kind) ? { ...d, minutes: minutes.get(d.date) ?? d.minutes } : d,
   );
 }
 
@@ -132,8 +145,8 @@ function dayIndex(date: string): number {
 
 /**
  * The most days read in one unbroken run of dates up to `today` (YYYY-MM-DD): a date after it
- * has not come yet, whatever a damaged history says. A freeze-covered date keeps the run going
- * but is not a day read, as the service counts the streak.
+ * has not come yet, whatever a damaged history says. A freeze-covered date or a break keeps the
+ * run going but is not a day read, as the service counts the streak; a mended date is one.
  */
 export function longestStreak(days: readonly HistoryDay[], today: string): number {
   let best = 0;
@@ -142,7 +155,7 @@ export function longestStreak(days: readonly HistoryDay[], today: string): numbe
   for (const day of ordered(days.filter((d) => d.date <= today))) {
     const index = dayIndex(day.date);
     if (previous === null || index - previous !== 1) run = 0;
-    if (day.kind === 'read') run += 1;
+    if (countsAsRead(day.kind)) run += 1;
     best = Math.max(best, run);
     previous = index;
   }

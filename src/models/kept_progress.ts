@@ -24,7 +24,27 @@ function instantOf(value: JsonValue | undefined): Date | null {
   return Number.isNaN(at.getTime()) ? null : at;
 }
 
-/** Anything damaged reads as nothing kept. */
+/** Freeze tokens a reader holds at most. */
+export const maxFreezeTokens = 2;
+
+/**
+ * Kept figures within what the service could have sent: none below 0, at most 2 freeze tokens; a
+ * damaged record would otherwise show "-2 freeze tokens".
+ */
+function bounded(stats: Stats): Stats {
+  const atLeast0 = (n: number) => Math.max(0, n);
+  return new Stats({
+    ...stats,
+    freezeTokens: Math.min(maxFreezeTokens, atLeast0(stats.freezeTokens)),
+    daysCompleted: atLeast0(stats.daysCompleted),
+    completionRate: atLeast0(stats.completionRate),
+    totalWordsRead: atLeast0(stats.totalWordsRead),
+    weeklyCompleted: atLeast0(stats.weeklyCompleted),
+    weeklyMinutes: atLeast0(stats.weeklyMinutes),
+  });
+}
+
+/** Anything damaged reads as nothing kept; damaged figures are bounded. */
 export function keptStatsFromJson(json: JsonValue | undefined): KeptStats | null {
   if (!isJsonObject(json)) return null;
   const at = instantOf(member(json, 'kept_at'));
@@ -33,7 +53,7 @@ export function keptStatsFromJson(json: JsonValue | undefined): KeptStats | null
   const counted = member(json, 'counted');
   return {
     at,
-    stats: Stats.fromJson(stats),
+    stats: bounded(Stats.fromJson(stats)),
     counted: Array.isArray(counted)
       ? counted.filter((date): date is string => typeof date === 'string')
       : [],

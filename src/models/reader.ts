@@ -1,5 +1,6 @@
 import { member, type JsonObject } from './json';
 import { asInt } from './lenient';
+import { daysAWeekOf, defaultDaysAWeek } from './today';
 
 /** What the service knows of a reader, read when a reading key is restored; never stored. */
 export class Reader {
@@ -10,6 +11,8 @@ export class Reader {
     readonly readingTime: { hour: number; minute: number } | null,
     readonly tz: string | null,
     readonly genres: string[],
+    /** The weekly goal, 3 to 7 days. */
+    readonly daysAWeek: number = defaultDaysAWeek,
   ) {}
 
   static fromJson(json: JsonObject): Reader {
@@ -21,6 +24,7 @@ export class Reader {
       readingTimeOf(member(json, 'reading_time')),
       typeof tz === 'string' && tz !== '' ? tz : null,
       Array.isArray(genres) ? genres.filter((g): g is string => typeof g === 'string') : [],
+      daysAWeekOf(member(json, 'days_a_week')),
     );
   }
 }

@@ -85,6 +85,94 @@ describe('Today.fromJson', () => {
   });
 });
 
+describe('what the service added to the day', () => {
+  const day = (members: string) =>
+    Today.fromJson(object(`{"day_number":12,"level":"build","passage":{"title":"T"}${members}}`));
+
+  it('reads the date, the count of today, the next day, a break, a mend and the weekly goal', () => {
+    const today = day(`,"date":"2027-01-04","completed_today":true,
+      "next_passage":{"content_id":"w-2","title":"Next","body":"a b","day_number":13,"level":"build","word_target":150},
+      "break":{"start":"2027-01-05","end":"2027-01-07"},
+      "mend":{"dates":["2027-01-02","2027-01-01"],"needed":2,"by":"2027-01-06","streak":5},
+      "days_a_week":5`);
+    expect(today).toMatchObject({
+      date: '2027-01-04',
+      completedToday: true,
+      nextDay: { dayNumber: 13, level: 'build', wordTarget: 150 },
+      onBreak: { start: '2027-01-05', end: '2027-01-07' },
+      mend: { dates: ['2027-01-01', '2027-01-02'], needed: 2, by: '2027-01-06', streak: 5 },
+      daysAWeek: 5,
+    });
+    expect(today.nextDay?.passage).toMatchObject({ contentId: 'w-2', title: 'Next', wordCount: 2 });
+  });
+
+  it('gives a day from a service that sends none of them what an older day was', () => {
+    expect(day('')).toMatchObject({
+      date: null,
+      completedToday: false,
+      nextDay: null,
+      onBreak: null,
+      mend: null,
+      daysAWeek: 7,
+    });
+  });
+
+  it.each([
+    ['a date that is no date', '"date":"2027-02-30"', { date: null }],
+    ['the count of today as text', '"completed_today":"true"', { completedToday: false }],
+    ['a next passage that is text', '"next_passage":"tomorrow"', { nextDay: null }],
+    [
+      'a next passage without its day: the day after',
+      '"next_passage":{"title":"N"}',
+      { nextDay: expect.objectContaining({ dayNumber: 13, level: 'build' }) },
+    ],
+    [
+      'a break ending before it starts',
+      '"break":{"start":"2027-01-05","end":"2027-01-04"}',
+      { onBreak: null },
+    ],
+    ['a break without an end', '"break":{"start":"2027-01-05"}', { onBreak: null }],
+    ['a mend with no dates', '"mend":{"dates":[],"needed":1,"by":"2027-01-06"}', { mend: null }],
+    ['a mend without its last date', '"mend":{"dates":["2027-01-01"],"needed":1}', { mend: null }],
+    [
+      'a mend asking more passages than dates',
+      '"mend":{"dates":["2027-01-01"],"needed":4,"by":"2027-01-03","streak":-2}',
+      { mend: { dates: ['2027-01-01'], needed: 1, by: '2027-01-03', streak: 0 } },
+    ],
+    ['a weekly goal of 2', '"days_a_week":2', { daysAWeek: 7 }],
+    ['a weekly goal of 8', '"days_a_week":8', { daysAWeek: 7 }],
+    ['a weekly goal as text', '"days_a_week":"4"', { daysAWeek: 4 }],
+  ])('reads %s leniently', (_, members, expected) => {
+    expect(day(`,${members}`)).toMatchObject(expected);
+  });
+
+  it('keeps them through the cache, and writes none a plain day lacks', () => {
+    const today = aToday({
+      date: '2027-01-04',
+      completedToday: true,
+      nextDay: {
+        dayNumber: 13,
+        level: 'spark',
+        wordTarget: 110,
+        passage: aPassage({ contentId: 'n' }),
+      },
+      onBreak: { start: '2027-01-05', end: '2027-01-18' },
+      mend: { dates: ['2027-01-02'], needed: 1, by: '2027-01-06', streak: 9 },
+      daysAWeek: 4,
+    });
+    expect(Today.fromJson(object(stringifyJson(today.toJson())))).toEqual(today);
+    expect(Object.keys(aToday().toJson())).toEqual([
+      'day_number',
+      'level',
+      'word_target',
+      'streak',
+      'freeze_tokens',
+      'selected_track',
+      'passage',
+    ]);
+  });
+});
+
 describe('Passage.fromJson', () => {
   it.each([
     ['120', 'one two', 120],
@@ -184,6 +272,22 @@ describe('Stats.fromJson', () => {
       );
     },
   );
+});
+
+describe('what the service added to the statistics', () => {
+  it.each([
+    ['both', '"week_streak":3,"break_days_left":26', { weekStreak: 3, breakDaysLeft: 26 }],
+    ['neither', '', { weekStreak: 0, breakDaysLeft: null }],
+    [
+      'damaged',
+      '"week_streak":-4,"break_days_left":"many"',
+      { weekStreak: 0, breakDaysLeft: null },
+    ],
+  ])('reads %s', (_, members, expected) => {
+    const stats = Stats.fromJson(object(`{"days_completed":1${members ? `,${members}` : ''}}`));
+    expect(stats).toMatchObject(expected);
+    expect(Stats.fromJson(object(stringifyJson(stats.toJson())))).toEqual(stats);
+  });
 });
 
 describe('JSON forms', () => {

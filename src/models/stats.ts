@@ -1,4 +1,4 @@
-import { isJsonObject, jsonInt, jsonReal, member, type JsonObject } from './json';
+import { isJsonObject, jsonInt, jsonReal, member, type JsonObject, type JsonValue } from './json';
 import { asDouble, asStatsInt } from './lenient';
 
 export interface StatsFields {
@@ -10,6 +10,10 @@ export interface StatsFields {
   weeklyCompleted: number;
   weeklyTarget: number;
   weeklyMinutes: number;
+  /** Weeks in a row that met the weekly goal; 0 from a service that does not count them. */
+  weekStreak?: number;
+  /** Break days left in the reader's reading year; null when the service does not say. */
+  breakDaysLeft?: number | null;
 }
 
 /** Progress statistics; the last the service sent are kept on the device for offline use. */
@@ -21,6 +25,8 @@ export class Stats implements StatsFields {
   readonly weeklyCompleted: number;
   readonly weeklyTarget: number;
   readonly weeklyMinutes: number;
+  readonly weekStreak: number;
+  readonly breakDaysLeft: number | null;
 
   constructor(fields: StatsFields) {
     this.freezeTokens = fields.freezeTokens;
@@ -30,6 +36,8 @@ export class Stats implements StatsFields {
     this.weeklyCompleted = fields.weeklyCompleted;
     this.weeklyTarget = fields.weeklyTarget;
     this.weeklyMinutes = fields.weeklyMinutes;
+    this.weekStreak = fields.weekStreak ?? 0;
+    this.breakDaysLeft = fields.breakDaysLeft ?? null;
   }
 
   static fromJson(json: JsonObject): Stats {
@@ -43,6 +51,8 @@ export class Stats implements StatsFields {
       weeklyCompleted: asStatsInt(member(weekly, 'completed'), 0),
       weeklyTarget: asStatsInt(member(weekly, 'target'), 7),
       weeklyMinutes: asStatsInt(member(weekly, 'minutes'), 0),
+      weekStreak: Math.max(0, asStatsInt(member(json, 'week_streak'), 0)),
+      breakDaysLeft: breakDaysOf(member(json, 'break_days_left')),
     });
   }
 
@@ -58,6 +68,14 @@ export class Stats implements StatsFields {
         target: jsonInt(this.weeklyTarget),
         minutes: jsonInt(this.weeklyMinutes),
       },
+      week_streak: jsonInt(this.weekStreak),
+      break_days_left: this.breakDaysLeft === null ? null : jsonInt(this.breakDaysLeft),
     };
   }
+}
+
+function breakDaysOf(value: JsonValue | undefined): number | null {
+  if (value === undefined || value === null) return null;
+  const days = asStatsInt(value, -1);
+  return days < 0 ? null : days;
 }

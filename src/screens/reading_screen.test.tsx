@@ -554,33 +554,149 @@ describe('completing the day', () => {
     expect(screen.getByText('Day 12 done. See you tomorrow.')).toBeOnTheScreen();
     expect(screen.getByText('4-day streak')).toBeOnTheScreen();
   });
+});
 
-  it('offers the day again after a restart, with a fresh stopwatch', async () => {
-    let now = 5_000;
-    jest.spyOn(performance, 'now').mockImplementation(() => now);
-    const first = await readingState();
-    const view = show(first.appState);
-    now += 30_000;
-    fireEvent.press(screen.getByRole('button', { name: 'I read today' }));
-    expect(await screen.findByText('Day 12 done. See you tomorrow.')).toBeOnTheScreen();
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Close' })));
-    view.unmount();
+// 06:45 on 10 March in Kathmandu.
+const NOW = new Date('2026-03-10T01:00:00Z');
+const DONE = 'Day 12 done. See you tomorrow.';
 
-    // The next run of the app: the same store, a new state.
-    const { appState, storage } = await anAppState({
-      keepStore: true,
-      today: aToday({ selectedTrack: 'walden' }),
-    });
+/** A set-up reader at NOW over the store an earlier run left, or a fresh one. */
+function againAt(options: Parameters<typeof anAppState>[0] = {}) {
+  return anAppState({
+    handle: HANDLE,
+    onboarded: true,
+    origin: service.origin,
+    now: () => NOW,
+    today: aToday({ selectedTrack: 'walden' }),
+    ...options,
+  });
+}
+
+describe('a day read, after a restart', () => {
+  it.each([
+    ['this phone read it', true, TODAY_JSON],
+    [
+      'the service counted it, on this phone or another',
+      false,
+      { ...TODAY_JSON, date: '2026-03-10', completed_today: true },
+    ],
+  ])('stays read when %s: the banner, no button, no sheet again', async (_, readHere, day) => {
+    service.answer = (request, response) => reply(response, 200, JSON.stringify(day));
+    if (readHere) {
+      const first = await againAt();
+      await first.appState.completeToday(60);
+    }
+    const { appState, storage } = await againAt({ keepStore: readHere });
+    await appState.bootstrap();
     show(appState);
-    now += 7_000;
-    fireEvent.press(screen.getByRole('button', { name: 'I read today' }));
-    await screen.findByText('Day 12 done. See you tomorrow.');
-    expect(storage.totalReadingSeconds).toBe(37);
-    await waitFor(() =>
-      expect(events().filter((e) => e.name === 'reading_completed')).toHaveLength(2),
+
+    expect(screen.getByText(DONE)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'I read today' })).toBeNull();
+    await act(async () => {});
+    expect(screen.queryByText('Day 12, done.')).toBeNull();
+    expect(service.requests.filter((r) => r.path === '/api/v1/complete')).toHaveLength(
+      readHere ? 1 : 0,
     );
-    expect(events().filter((e) => e.name === 'reading_completed')[1].data).toMatchObject({
-      seconds: 7,
+    expect(storage.totalReadingSeconds).toBe(readHere ? 60 : 0);
+  });
+});
+
+describe('a completion the service refuses for good', () => {
+  it.each([
+    [
+      '{"statusCode":400,"message":"That passage was counted for another date."}',
+      "We couldn't count today's reading. That passage was counted for another date.",
+    ],
+    ['{"statusCode":400}', "We couldn't count today's reading. Lumora didn't say why."],
+  ])('says why (%s) in place of the banner, and counts it on "Try again"', async (body, text) => {
+    let counts = false;
+    service.answer = (request, response) => {
+      if (request.path !== '/api/v1/complete') return reply(response, 404, '{}');
+      if (counts) return reply(response, 200, '{"streak": 4}');
+      reply(response, 400, body);
+    };
+    let now = 1_000;
+    jest.spyOn(performance, 'now').mockImplementation(() => now);
+    jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const { appState, storage } = await againAt();
+    show(appState);
+    now += 61_900;
+    fireEvent.press(screen.getByRole('button', { name: 'I read today' }));
+
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+    expect(screen.queryByText(DONE)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'I read today' })).toBeNull();
+    await act(async () => {});
+    expect(screen.queryByText('Day 12, done.')).toBeNull();
+    expect(events().map((e) => e.name)).not.toContain('reading_completed');
+    expect(storage.totalReadingSeconds).toBe(61);
+
+    counts = true;
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('Day 12, done.')).toBeOnTheScreen();
+    expect(screen.getByText('4-day streak')).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Close' })));
+    await waitFor(() => expect(screen.queryByText('Day 12, done.')).not.toBeOnTheScreen());
+    expect(screen.getByText(DONE)).toBeOnTheScreen();
+    expect(screen.queryByText(text)).toBeNull();
+    // The stopwatch's seconds were recorded once, at the first tap.
+    expect(storage.totalReadingSeconds).toBe(61);
+    expect(storage.readingLedger).toHaveLength(1);
+  });
+
+  it('tells once of each earlier date it will not count, then shows the next', async () => {
+    service.answer = (request, response) =>
+      request.path === '/api/v1/complete'
+        ? reply(response, 400, '{"message":"That date can\'t be counted."}')
+        : reply(response, 200, JSON.stringify(TODAY_JSON));
+    const kept = ['2026-03-01', '2026-03-05'].map((date) => ({
+      date,
+      day_number: 11,
+      seconds: 60,
+      content_id: 'walden-0006',
+    }));
+    jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const { appState } = await againAt({
+      stored: [['lmr.pending_completion', JSON.stringify(kept)]],
     });
+    await appState.bootstrap();
+    show(appState);
+
+    expect(
+      screen.getByText("We couldn't count Sunday, 1 March: it was more than a week ago."),
+    ).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(
+      screen.getByText("We couldn't count Thursday, 5 March: That date can't be counted."),
+    ).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(screen.queryByText(/^We couldn't count/)).toBeNull();
+    // Today's reading is still there to be done.
+    expect(screen.getByRole('button', { name: 'I read today' })).toBeOnTheScreen();
+  });
+});
+
+describe('offline on a new date', () => {
+  it("shows the next day's passage once the saved day was read on its own date", async () => {
+    service.answer = (request, response) => reply(response, 503, '{}');
+    const savedYesterday = aToday({
+      selectedTrack: 'walden',
+      date: '2026-03-09',
+      completedToday: true,
+      nextDay: {
+        dayNumber: 13,
+        level: 'spark',
+        wordTarget: 110,
+        passage: aPassage({ contentId: 'walden-0008', title: 'Sounds', body: 'Next.' }),
+      },
+    });
+    const { appState } = await againAt({ cachedToday: savedYesterday, today: undefined });
+    await appState.bootstrap();
+    show(appState);
+
+    expect(screen.getByText('Sounds')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Day 13 of 365')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'I read today' })).toBeOnTheScreen();
+    expect(screen.queryByText(DONE)).toBeNull();
   });
 });

@@ -11,7 +11,12 @@ import type { AppState } from '../state/app_state';
 import { useAppState } from '../state/app_state_context';
 import { passageOnShow, selectPageGoal } from '../state/books_selectors';
 import { LoadStatus } from '../state/notices';
-import { selectCompletionWaits, selectReadingDayNotice } from '../state/reading_day_selectors';
+import {
+  selectCompletionWaits,
+  selectLocalToday,
+  selectReadingDayNotice,
+  selectUncounted,
+} from '../state/reading_day_selectors';
 import { passageType, useAppTheme } from '../theme';
 import { preloadWhenIdle } from '../widgets/common/lazy_part';
 import { showCompletionSheet, useSheetContext } from '../widgets/completion_sheet';
@@ -26,6 +31,7 @@ import { ReadingArea } from '../widgets/reading/reading_area';
 import { ReadingLayout, useReadingWindow } from '../widgets/reading/reading_layout';
 import { readingSettingsPart } from '../widgets/reading/reading_settings';
 import { BarButton } from '../widgets/reading/reading_top_bar';
+import { WithRefusals } from '../widgets/reading/refused_card';
 
 const OFFLINE_FALLBACK = 'Offline — showing your saved day.';
 // From this text size on the passage needs the room, so the day header starts folded; a large
@@ -41,6 +47,8 @@ const drawn = (state: AppState) => ({
   status: state.status,
   completedToday: state.completedToday,
   waiting: selectCompletionWaits(state),
+  uncounted: selectUncounted(state),
+  localToday: selectLocalToday(state),
   notice: selectReadingDayNotice(state),
   pageGoal: selectPageGoal(state),
   settings: state.readingSettings,
@@ -49,7 +57,7 @@ const drawn = (state: AppState) => ({
 
 export function ReadingScreen() {
   const appState = useAppState();
-  const { today, status, completedToday, waiting, notice, pageGoal, settings, typeface } =
+  const { today, status, completedToday, waiting, notice, pageGoal, settings, typeface, ...told } =
     useAppState(drawn);
   const onShow = useOnShow();
   const theme = useAppTheme();
@@ -149,15 +157,22 @@ export function ReadingScreen() {
         ) : null
       }
       control={
-        <CompletionControl
-          completedToday={completedToday}
-          dayNumber={today.dayNumber}
-          waiting={waiting}
-          doneBanner={completion.doneBanner}
-          pdf={onShow.kind === 'pdf' ? { status: pdfStatus, pageGoal } : null}
-          compact={compact}
-          onComplete={complete}
-        />
+        <WithRefusals
+          uncounted={told.uncounted}
+          today={told.localToday}
+          onNoted={appState.dismissUncounted}
+          refused={completion.refused}
+        >
+          <CompletionControl
+            completedToday={completedToday}
+            dayNumber={today.dayNumber}
+            waiting={waiting}
+            doneBanner={completion.doneBanner}
+            pdf={onShow.kind === 'pdf' ? { status: pdfStatus, pageGoal } : null}
+            compact={compact}
+            onComplete={complete}
+          />
+        </WithRefusals>
       }
     >
       {sheetHost}

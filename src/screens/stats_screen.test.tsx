@@ -143,6 +143,34 @@ describe('StatsScreen with the service', () => {
     expect(tile('Days read').getByText('30')).toBeOnTheScreen();
   });
 
+  it('shows damaged kept figures bounded, and no "As of" for a time still to come', async () => {
+    service.answer = (_, response) => reply(response, 503, '{}');
+    const damaged = {
+      kept_at: '2099-01-01T00:00:00.000Z',
+      stats: {
+        freeze_tokens: -2,
+        days_completed: -5,
+        completion_rate: -0.5,
+        total_words_read: -300,
+        weekly: { completed: -3, target: 7, minutes: 0 },
+      },
+      counted: [],
+    };
+    const { appState } = await anAppState({
+      handle: HANDLE,
+      origin: service.origin,
+      stored: [['lmr.kept_stats', JSON.stringify(damaged)]],
+    });
+    renderWithApp(<StatsScreen />, { appState });
+
+    expect(await screen.findByText(OFFLINE)).toBeOnTheScreen();
+    expect(screen.getByText('0 freeze tokens')).toBeOnTheScreen();
+    expect(tile('Days read').getByText('0')).toBeOnTheScreen();
+    expect(tile('Words read').getByText('0')).toBeOnTheScreen();
+    expect(tile('Completion').getByText('0%')).toBeOnTheScreen();
+    expect(screen.queryByText(/^As of /)).toBeNull();
+  });
+
   it('loads nothing and keeps the spinner when no handle is stored', async () => {
     service.answer = (request, response) => reply(response, 200, '{}');
     const { appState } = await anAppState({ origin: service.origin });

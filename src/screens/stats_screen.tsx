@@ -78,6 +78,10 @@ export function StatsScreen() {
     if (!refreshing) void onRefresh();
   });
   const muted = colors.onSurfaceVariant ?? colors.onSurface;
+  const asOf =
+    stats === null || statsAsOf === null
+      ? null
+      : asOfText(statsAsOf, new Date(), readingTimeZone, uses24HourClock);
   useAnnouncement(notice);
 
   return (
@@ -102,11 +106,9 @@ export function StatsScreen() {
           <ActivityIndicator style={styles.webRefresh} accessibilityLabel="Refreshing" />
         ) : null}
         <_DayHero dayNumber={dayNumber} />
-        {stats !== null && statsAsOf !== null ? (
-          <Text style={[textStyles.bodySmall, { color: muted }]}>
-            {asOfText(statsAsOf, new Date(), readingTimeZone, uses24HourClock)}
-          </Text>
-        ) : null}
+        {asOf === null ? null : (
+          <Text style={[textStyles.bodySmall, { color: muted }]}>{asOf}</Text>
+        )}
         {stats === null ? (
           <ActivityIndicator style={styles.spinner} accessibilityLabel="Loading your progress" />
         ) : (

@@ -33,11 +33,44 @@ describe('requests on the wire', () => {
     ],
     [
       'complete sent again, with its date',
-      (a: Api) => a.complete('app-ada-1f2e', '2026-03-09'),
+      (a: Api) => a.complete('app-ada-1f2e', { date: '2026-03-09' }),
       'POST',
       '/api/v1/complete',
       'app-ada-1f2e',
       '{"date":"2026-03-09"}',
+    ],
+    [
+      'complete kept on the device, with its passage',
+      (a: Api) =>
+        a.complete('app-ada-1f2e', { date: '2026-03-04', waited: true, contentId: 'walden-3-9' }),
+      'POST',
+      '/api/v1/complete',
+      'app-ada-1f2e',
+      '{"date":"2026-03-04","waited":true,"content_id":"walden-3-9"}',
+    ],
+    [
+      'complete of an extra passage for a missed date',
+      (a: Api) => a.complete('app-ada-1f2e', { date: '2026-03-05', mend: true, contentId: '' }),
+      'POST',
+      '/api/v1/complete',
+      'app-ada-1f2e',
+      '{"date":"2026-03-05","mend":true}',
+    ],
+    [
+      'takeBreak',
+      (a: Api) => a.takeBreak('app-ada-1f2e', '2026-03-10', 7),
+      'POST',
+      '/api/v1/break',
+      'app-ada-1f2e',
+      '{"start":"2026-03-10","days":7}',
+    ],
+    [
+      'endBreak',
+      (a: Api) => a.endBreak('app-ada-1f2e'),
+      'DELETE',
+      '/api/v1/break',
+      'app-ada-1f2e',
+      '',
     ],
     [
       'selectSource',
@@ -72,6 +105,14 @@ describe('requests on the wire', () => {
       '/api/v1/users/me',
       'app-zoe-1f2e',
       '{"reading_time":"21:05"}',
+    ],
+    [
+      'changeSettings of the weekly goal',
+      (a: Api) => a.changeSettings('app-zoe-1f2e', { daysAWeek: 5 }),
+      'PATCH',
+      '/api/v1/users/me',
+      'app-zoe-1f2e',
+      '{"days_a_week":5}',
     ],
   ])('%s', async (_, call, method, path, handle, body) => {
     server.answer = (_, response) => reply(response, 200, '{"passage":{},"sources":[]}');
@@ -113,6 +154,8 @@ describe('status', () => {
       'settings rejected',
       (a: Api) => a.changeSettings('h', { readingTime: { hour: 6, minute: 0 } }),
     ],
+    ['break rejected', (a: Api) => a.takeBreak('h', '2026-03-10', 3)],
+    ['break rejected', (a: Api) => a.endBreak('h')],
   ])('%s', async (message, call) => {
     server.answer = (_, response) => reply(response, 503, '{"error":"down"}');
     const error = await failure(call(api()));
@@ -121,6 +164,33 @@ describe('status', () => {
       503,
       `ApiException(503): ${message}`,
     ]);
+  });
+
+  it.each([
+    [
+      'its message',
+      '{"statusCode":400,"error":"Bad Request","message":" A break is 1 to 14 days. "}',
+      'A break is 1 to 14 days.',
+    ],
+    ['no message', '{"statusCode":400,"error":"Bad Request"}', null],
+    ['an empty message', '{"message":""}', null],
+    ['a message that is no text', '{"message":{"text":"no"}}', null],
+    ['a body that is not JSON', '<html>Bad Request</html>', null],
+  ])('keeps what the service said of a refusal: %s', async (_, body, said) => {
+    server.answer = (_, response) => reply(response, 400, body);
+    const error = await failure(api().takeBreak('h', '2026-03-10', 30));
+    expect([error.statusCode, error.serviceMessage]).toEqual([400, said]);
+  });
+
+  it('takes the day a break request answers', async () => {
+    server.answer = (_, response) =>
+      reply(
+        response,
+        200,
+        '{"day_number":5,"passage":{},"break":{"start":"2026-03-10","end":"2026-03-12"}}',
+      );
+    const today = await api().takeBreak('h', '2026-03-10', 3);
+    expect(today.onBreak).toEqual({ start: '2026-03-10', end: '2026-03-12' });
   });
 
   it('ignores the body of a successful source selection', async () => {

@@ -1,5 +1,6 @@
 import {
   apiPrefix,
+  type BreakBody,
   type CompleteBody,
   handleHeader,
   requests,
@@ -7,18 +8,22 @@ import {
 } from '../../contract/requests';
 import { readingTimeZone } from '../config';
 import { historyFromJson, type HistoryDay } from '../models/history';
-import { isJsonObject, member, parseJson, stringifyJson } from '../models/json';
+import { isJsonObject, jsonInt, member, parseJson, stringifyJson } from '../models/json';
 import type { JsonObject, JsonValue } from '../models/json';
 import { Reader } from '../models/reader';
 import { Source } from '../models/source';
 import { Stats } from '../models/stats';
 import { Today } from '../models/today';
 
-/** The one error of the reading-service client; `statusCode` is null when no status was received. */
+/**
+ * The one error of the reading-service client; `statusCode` is null when no status was received.
+ * `serviceMessage` is what the service said of a refusal, in its error body, when it said anything.
+ */
 export class ApiException extends Error {
   constructor(
     message: string,
     readonly statusCode: number | null = null,
+    readonly serviceMessage: string | null = null,
   ) {
     super(message);
     this.name = 'ApiException';
@@ -73,6 +78,8 @@ const operations = {
   onboard: { rejected: 'request rejected', failed: 'onboard failed: ' },
   me: { rejected: 'reader rejected', failed: 'reader failed: ' },
   changeSettings: { rejected: 'settings rejected', failed: 'settings failed: ' },
+  takeBreak: { rejected: 'break rejected', failed: 'break failed: ' },
+  endBreak: { rejected: 'break rejected', failed: 'break failed: ' },
 } satisfies Record<string, Operation>;
 
 class TimeoutError extends Error {
@@ -128,11 +135,18 @@ export class Api {
 
   /**
    * The day marked done: read today (`{}`), or on `date` (YYYY-MM-DD), the reading zone's date it
-   * was read on, when it is sent again after the service could not be reached.
+   * was read on; `waited` when it was kept on the device while the service could not be reached,
+   * `mend` when it is an extra passage for a missed date; `contentId` the passage read.
    */
-  complete(handle: string, date: string | null = null): Promise<JsonObject> {
+  complete(handle: string, completion: Completion = {}): Promise<JsonObject> {
     return this.run(operations.complete, async () => {
-      const body: CompleteBody = date === null ? {} : { date };
+      const body: CompleteBody = {};
+      if (completion.date != null) body.date = completion.date;
+      if (completion.waited === true) body.waited = true;
+      if (completion.mend === true) body.mend = true;
+      if (completion.contentId != null && completion.contentId !== '') {
+        body.content_id = completion.contentId;
+      }
       const reply = await this.send(requests.complete, handle, stringifyJson({ ...body }));
       this.checkStatus(reply, operations.complete);
       return expectObject(decodeBody(reply));
@@ -216,14 +230,37 @@ export class Api {
   /** Changes the reader's own settings at the service; it answers the reader as `me` does. */
   changeSettings(
     handle: string,
-    changes: { readingTime?: { hour: number; minute: number } },
+    changes: { readingTime?: { hour: number; minute: number }; daysAWeek?: number },
   ): Promise<Reader> {
     return this.run(operations.changeSettings, async () => {
       const body: SettingsBody = {};
       if (changes.readingTime !== undefined) body.reading_time = clockTime(changes.readingTime);
-      const reply = await this.send(requests.changeSettings, handle, stringifyJson({ ...body }));
+      if (changes.daysAWeek !== undefined) body.days_a_week = changes.daysAWeek;
+      const { days_a_week: days, ...texts } = body;
+      const json = { ...texts, ...(days === undefined ? {} : { days_a_week: jsonInt(days) }) };
+      const reply = await this.send(requests.changeSettings, handle, stringifyJson(json));
       this.checkStatus(reply, operations.changeSettings);
       return Reader.fromJson(expectObject(decodeBody(reply)));
+    });
+  }
+
+  /** A break from `start` (YYYY-MM-DD) for `days` dates; the service answers with the day. */
+  takeBreak(handle: string, start: string, days: number): Promise<Today> {
+    return this.run(operations.takeBreak, async () => {
+      const body: BreakBody = { start, days };
+      const json = { start: body.start, days: jsonInt(body.days) };
+      const reply = await this.send(requests.takeBreak, handle, stringifyJson(json));
+      this.checkStatus(reply, operations.takeBreak);
+      return this._decodeToday(reply);
+    });
+  }
+
+  /** The break ended, or dropped when it had not begun; the service answers with the day. */
+  endBreak(handle: string): Promise<Today> {
+    return this.run(operations.endBreak, async () => {
+      const reply = await this.send(requests.endBreak, handle);
+      this.checkStatus(reply, operations.endBreak);
+      return this._decodeToday(reply);
     });
   }
 
@@ -253,7 +290,7 @@ export class Api {
 
   private checkStatus(reply: Reply, operation: Operation): void {
     if (reply.status < 200 || reply.status > 299) {
-      throw new ApiException(operation.rejected, reply.status);
+      throw new ApiException(operation.rejected, reply.status, serviceMessageOf(reply));
     }
   }
 
@@ -267,7 +304,7 @@ export class Api {
   }
 
   private async send(
-    { method, path }: { method: 'GET' | 'POST' | 'PATCH'; path: string },
+    { method, path }: { method: 'GET' | 'POST' | 'PATCH' | 'DELETE'; path: string },
     handle: string | null,
     body?: string,
     extraHeaders: Record<string, string> = {},
@@ -351,6 +388,25 @@ async function readCapped(response: Response): Promise<Uint8Array> {
     offset += chunk.byteLength;
   }
   return bytes;
+}
+
+/** What a completion tells besides the day being read: see `Api.complete`. */
+export interface Completion {
+  date?: string | null;
+  waited?: boolean;
+  mend?: boolean;
+  contentId?: string | null;
+}
+
+/** The `message` of a refusal's error body, when it has one; none for a body of another shape. */
+function serviceMessageOf(reply: Reply): string | null {
+  try {
+    const body = decodeBody(reply);
+    const message = isJsonObject(body) ? member(body, 'message') : undefined;
+    return typeof message === 'string' && message.trim() !== '' ? message.trim() : null;
+  } catch {
+    return null;
+  }
 }
 
 /** "HH:MM", as the service takes a reading time. */

@@ -24,6 +24,9 @@ import {
   type PendingCompletion,
   pendingListFromJson,
   pendingListToJson,
+  type RefusedCompletion,
+  refusedFromJson,
+  refusedToJson,
 } from '../models/pending_completion';
 import {
   readingSettingsFromJson,
@@ -53,6 +56,7 @@ const keys = {
   readingLedger: 'lmr.reading_ledger',
   readingSettings: 'lmr.reading_settings',
   pendingCompletion: 'lmr.pending_completion',
+  refusedCompletion: 'lmr.refused_completion',
   keptStats: 'lmr.kept_stats',
   keptHistory: 'lmr.kept_history',
   pdfNightPage: 'lmr.pdf_night_page',
@@ -65,6 +69,7 @@ const readerKeys = [
   keys.readingLedger,
   keys.cachedToday,
   keys.pendingCompletion,
+  keys.refusedCompletion,
   keys.keptStats,
   keys.keptHistory,
   keys.choosePromptedDay,
@@ -296,6 +301,18 @@ export class Storage {
     return list.length === 0
       ? this.remove(keys.pendingCompletion)
       : this.write(keys.pendingCompletion, stringifyJson(pendingListToJson(list)));
+  }
+
+  /** Today's completion as the service refused it; a damaged value reads as none. */
+  get refusedCompletion(): RefusedCompletion | null {
+    return refusedFromJson(this.json(keys.refusedCompletion));
+  }
+
+  /** Given none, the key is removed. */
+  setRefusedCompletion(refused: RefusedCompletion | null): Promise<void> {
+    return refused === null
+      ? this.remove(keys.refusedCompletion)
+      : this.write(keys.refusedCompletion, stringifyJson(refusedToJson(refused)));
   }
 
   get keptStats(): KeptStats | null {

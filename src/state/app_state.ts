@@ -109,9 +109,16 @@ export class AppState {
 
   // Operations of one store.
 
-  readonly refreshToday = () => this.day.refresh();
+  /** Today's day; one the service counted already drops today's reminder, the switch on. */
+  readonly refreshToday = async (request: Promise<Today> | null = null) => {
+    await this.day.refresh(request);
+    await this.reminders.skipIfRead(this.completedToday);
+  };
   /** At each contact: start-up, the chip's retry, Progress, the foreground, the network back. */
   readonly sendPending = () => this.day.sendPending();
+  /** The app back in front or the network back: the day of an earlier date is fetched anew. */
+  readonly reconnected = () => this.day.reconnected();
+  readonly dismissUncounted = () => this.day.dismissUncounted();
   readonly loadHistory = () => this.progress.loadHistory();
   readonly exportReading = () => this.progress.exportReading();
   readonly copyReadingKey = () => this.reader.copyReadingKey();
@@ -139,8 +146,8 @@ export class AppState {
   async bootstrap(firstDay: Promise<Today> | null = null): Promise<void> {
     this.day.showCachedDay();
     if (!this.isOnboarded) return;
-    await this.reminders.resume();
-    if (this.handle !== null) await this.day.refresh(firstDay);
+    await this.reminders.resume(this.completedToday);
+    if (this.handle !== null) await this.refreshToday(firstDay);
   }
 
   /** Marks today done with `seconds` of reading and tells the service, or keeps it for later. */
@@ -156,6 +163,13 @@ export class AppState {
     this.changes.notify();
     // The statistics counted before this completion; one load after the answer brings them up.
     if (await this.day.sendCompletion(seconds)) await this.progress.loadStats();
+  }
+
+  /** Today's completion the service refused, sent again; true once it is counted. */
+  async sendRefusedAgain(): Promise<boolean> {
+    const counted = await this.day.sendRefusedAgain();
+    if (counted) await this.progress.loadStats();
+    return counted;
   }
 
   /** The statistics, once a completion that waited has had its chance to be counted. */

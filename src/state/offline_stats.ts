@@ -1,7 +1,7 @@
 import { DateTime } from 'luxon';
 
-import type { HistoryDay } from '../models/history';
-import type { KeptHistory, KeptStats } from '../models/kept_progress';
+import { countsAsRead, type HistoryDay } from '../models/history';
+import { type KeptHistory, type KeptStats, maxFreezeTokens } from '../models/kept_progress';
 import { Stats } from '../models/stats';
 
 /** The Monday and Sunday, YYYY-MM-DD, of the week that holds `date`. */
@@ -30,7 +30,7 @@ export function offlineStats(device: {
   weekMinutes: number;
 }): Stats {
   return new Stats({
-    freezeTokens: device.freezeTokens,
+    freezeTokens: Math.min(maxFreezeTokens, Math.max(0, device.freezeTokens)),
     daysCompleted: 0,
     completionRate: 0,
     totalWordsRead: 0,
@@ -71,7 +71,7 @@ export function withDeviceHistory(
   ledger: readonly HistoryDay[],
 ): HistoryDay[] {
   if (kept === null) return [...ledger];
-  const known = new Set(kept.days.filter((day) => day.kind === 'read').map((day) => day.date));
+  const known = new Set(kept.days.filter((day) => countsAsRead(day.kind)).map((day) => day.date));
   const merged = new Map(kept.days.map((day) => [day.date, day]));
   for (const day of ledger) if (!known.has(day.date)) merged.set(day.date, day);
   return [...merged.values()].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));

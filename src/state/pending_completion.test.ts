@@ -48,9 +48,15 @@ async function reader({ stored = [] as [string, string][], origin = service.orig
   });
 }
 
-const waiting = (date: string, dayNumber = 12): [string, string] => [
+/** What an earlier run kept: a completion of each date, read on day 12 unless told. */
+const waiting = (...kept: (string | [string, number])[]): [string, string] => [
   'lmr.pending_completion',
-  JSON.stringify({ date, day_number: dayNumber, seconds: 240 }),
+  JSON.stringify(
+    kept.map((entry) => {
+      const [date, dayNumber] = typeof entry === 'string' ? [entry, 12] : entry;
+      return { date, day_number: dayNumber, seconds: 240, content_id: `walden-${dayNumber}` };
+    }),
+  ),
 ];
 
 const quietDebug = () => jest.spyOn(console, 'debug').mockImplementation(() => undefined);
@@ -64,7 +70,12 @@ describe('a completion the service could not count', () => {
     const { appState, storage } = await reader();
     await appState.bootstrap();
     await appState.completeToday(245.7);
-    expect(storage.pendingCompletion).toEqual({ date: TODAY, dayNumber: 12, seconds: 245 });
+    expect(storage.pendingCompletion).toEqual({
+      date: TODAY,
+      dayNumber: 12,
+      seconds: 245,
+      contentId: 'walden-0007',
+    });
     expect([appState.completedToday, appState.day.pending !== null]).toEqual([true, true]);
     expect(appState.notice).toBe(Notices.completeFailed);
   });
@@ -78,7 +89,7 @@ describe('a completion the service could not count', () => {
 
   it("keeps yesterday's beside today's when both fail, and sends both, oldest first, at the next contact", async () => {
     answers['/api/v1/complete'] = { status: 503, body: '{}' };
-    const { appState, storage } = await reader({ stored: [waiting(YESTERDAY, 11)] });
+    const { appState, storage } = await reader({ stored: [waiting([YESTERDAY, 11])] });
     appState.day.showCachedDay();
     appState.day.today = cached;
     await appState.completeToday(60);
@@ -90,8 +101,8 @@ describe('a completion the service could not count', () => {
     const before = completions().length;
     await appState.sendPending();
     expect(bodies(completions().slice(before))).toEqual([
-      `{"date":"${YESTERDAY}"}`,
-      `{"date":"${TODAY}"}`,
+      `{"date":"${YESTERDAY}","waited":true,"content_id":"walden-11"}`,
+      `{"date":"${TODAY}","waited":true,"content_id":"walden-0007"}`,
     ]);
     expect(storage.pendingCompletions).toEqual([]);
   });
@@ -117,7 +128,9 @@ describe('sending it again', () => {
   it('goes at start-up with its date, once; the answer brings the streak, then the statistics', async () => {
     const { appState, storage } = await reader({ stored: [waiting(TODAY)] });
     await appState.bootstrap();
-    expect(bodies(completions())).toEqual([`{"date":"${TODAY}"}`]);
+    expect(bodies(completions())).toEqual([
+      `{"date":"${TODAY}","waited":true,"content_id":"walden-12"}`,
+    ]);
     expect(storage.pendingCompletion).toBeNull();
     expect([appState.day.pending !== null, appState.completedToday]).toEqual([false, true]);
     expect([appState.today.streak, appState.today.freezeTokens]).toEqual([5, 2]);
@@ -141,7 +154,9 @@ describe('sending it again', () => {
     };
     const { appState, storage } = await reader({ stored: [waiting(YESTERDAY)] });
     await appState.bootstrap();
-    expect(bodies(completions())).toEqual([`{"date":"${YESTERDAY}"}`]);
+    expect(bodies(completions())).toEqual([
+      `{"date":"${YESTERDAY}","waited":true,"content_id":"walden-12"}`,
+    ]);
     expect(appState.today).toEqual(next);
     expect(storage.cachedToday).toEqual(next);
     expect([appState.completedToday, appState.day.pending !== null]).toEqual([false, false]);
@@ -187,20 +202,6 @@ describe('sending it again', () => {
     expect([completions().length, appState.day.pending !== null]).toEqual([2, false]);
   });
 
-  it('is dropped when the service refuses it, with one debug line and nothing new to read', async () => {
-    answers['/api/v1/complete'] = { status: 400, body: '{"message": "too late"}' };
-    const { appState, storage } = await reader({ stored: [waiting('2026-03-01')] });
-    appState.day.showCachedDay();
-    appState.notices.notice = Notices.refreshFailed;
-    const debug = quietDebug();
-    await appState.sendPending();
-    expect(debug).toHaveBeenCalledTimes(1);
-    debug.mockRestore();
-    expect([storage.pendingCompletion, appState.day.pending !== null]).toEqual([null, false]);
-    expect(appState.notice).toBe(Notices.refreshFailed);
-    expect(appState.today).toEqual(cached);
-  });
-
   it('reads a damaged record as nothing waiting', async () => {
     const { appState } = await reader({
       stored: [['lmr.pending_completion', '{"date": "2026-02-30", "day_number": 3}']],
@@ -210,11 +211,14 @@ describe('sending it again', () => {
   });
 
   it("sends yesterday's first when today's reaches the service", async () => {
-    const { appState, storage } = await reader({ stored: [waiting(YESTERDAY, 11)] });
+    const { appState, storage } = await reader({ stored: [waiting([YESTERDAY, 11])] });
     appState.day.showCachedDay();
     appState.day.today = cached;
     await appState.completeToday(60);
-    expect(bodies(completions())).toEqual(['{}', `{"date":"${YESTERDAY}"}`]);
+    expect(bodies(completions())).toEqual([
+      '{"content_id":"walden-0007"}',
+      `{"date":"${YESTERDAY}","waited":true,"content_id":"walden-11"}`,
+    ]);
     expect(storage.pendingCompletion).toBeNull();
   });
 
@@ -223,26 +227,140 @@ describe('sending it again', () => {
     const gate = new Promise<void>((resolve) => (release = resolve));
     service.answer = async (request, response) => {
       if (request.path !== '/api/v1/complete') return reply(response, 200, '{}');
-      if (request.body === '{}') return reply(response, 503, '{}');
+      if (!request.body.includes('"date"')) return reply(response, 503, '{}');
       await gate;
       reply(response, 200, '{"streak": 5}');
     };
-    const { appState, storage } = await reader({ stored: [waiting(YESTERDAY, 11)] });
+    const { appState, storage } = await reader({ stored: [waiting([YESTERDAY, 11])] });
     appState.day.showCachedDay();
     appState.day.today = cached;
     const older = appState.sendPending();
     await appState.completeToday(60);
     release();
     await expect(older).resolves.toBe(true);
-    expect(bodies(completions())).toEqual([`{"date":"${YESTERDAY}"}`, '{}', `{"date":"${TODAY}"}`]);
+    expect(bodies(completions())).toEqual([
+      `{"date":"${YESTERDAY}","waited":true,"content_id":"walden-11"}`,
+      '{"content_id":"walden-0007"}',
+      `{"date":"${TODAY}","waited":true,"content_id":"walden-0007"}`,
+    ]);
     expect([storage.pendingCompletion, appState.day.pending]).toEqual([null, null]);
   });
 
   it("takes the place of yesterday's when both could not be sent", async () => {
     answers['/api/v1/complete'] = { status: 503, body: '{}' };
-    const { appState, storage } = await reader({ stored: [waiting(YESTERDAY, 11)] });
+    const { appState, storage } = await reader({ stored: [waiting([YESTERDAY, 11])] });
     appState.day.showCachedDay();
     await appState.completeToday(60);
-    expect(storage.pendingCompletion).toEqual({ date: TODAY, dayNumber: 12, seconds: 60 });
+    expect(storage.pendingCompletion).toEqual({
+      date: TODAY,
+      dayNumber: 12,
+      seconds: 60,
+      contentId: 'walden-0007',
+    });
+  });
+});
+
+describe('what the service will not count', () => {
+  it.each([
+    [
+      'says why',
+      400,
+      '{"statusCode":400,"message":"That date can\'t be counted."}',
+      "That date can't be counted.",
+    ],
+    ['says nothing', 409, '{}', null],
+    ['answers no JSON', 422, '<html>no</html>', null],
+  ])(
+    'is told once and dropped when the service refuses an earlier date and %s',
+    async (_, status, body, message) => {
+      answers['/api/v1/complete'] = { status, body };
+      const { appState, storage } = await reader({ stored: [waiting('2026-03-05')] });
+      appState.day.showCachedDay();
+      appState.notices.notice = Notices.refreshFailed;
+      const debug = quietDebug();
+      await appState.sendPending();
+      debug.mockRestore();
+      expect(appState.day.uncounted).toEqual([{ date: '2026-03-05', message, tooLate: false }]);
+      expect([storage.pendingCompletions, appState.day.pending]).toEqual([[], null]);
+      // Nothing else changes: not the notice, not the day on show.
+      expect([appState.notice, appState.today]).toEqual([Notices.refreshFailed, cached]);
+
+      await appState.sendPending();
+      expect(completions()).toHaveLength(1);
+      appState.dismissUncounted();
+      expect(appState.day.uncounted).toEqual([]);
+    },
+  );
+
+  it.each([408, 429, 500, 503])(
+    'keeps waiting, untold, while the service answers %i',
+    async (status) => {
+      answers['/api/v1/complete'] = { status, body: '{"message":"later"}' };
+      const { appState, storage } = await reader({ stored: [waiting('2026-03-05')] });
+      appState.day.showCachedDay();
+      await appState.sendPending();
+      expect(appState.day.uncounted).toEqual([]);
+      expect(storage.pendingCompletions.map((pending) => pending.date)).toEqual(['2026-03-05']);
+    },
+  );
+
+  it('keeps today and the 7 dates before it, sends them oldest first, and tells of older ones unsent', async () => {
+    answers['/api/v1/today'] = { status: 503, body: '{}' };
+    const kept = ['2026-03-01', '2026-03-02', '2026-03-03', '2026-03-06', TODAY];
+    const { appState, storage } = await reader({ stored: [waiting(...kept)] });
+    await appState.bootstrap();
+    // Told at once, the service away or not: it would not take them any more.
+    const tooLate = (date: string) => ({ date, message: null, tooLate: true });
+    expect(appState.day.uncounted).toEqual([tooLate('2026-03-01'), tooLate('2026-03-02')]);
+    expect(storage.pendingCompletions.map((pending) => pending.date)).toEqual([
+      '2026-03-03',
+      '2026-03-06',
+      TODAY,
+    ]);
+    expect([appState.completedToday, completions().length]).toEqual([true, 0]);
+
+    answers['/api/v1/today'] = { status: 200, body: stringifyJson(cached.toJson()) };
+    await appState.refreshToday();
+    expect(bodies(completions())).toEqual(
+      ['2026-03-03', '2026-03-06', TODAY].map(
+        (date) => `{"date":"${date}","waited":true,"content_id":"walden-12"}`,
+      ),
+    );
+    expect(storage.pendingCompletions).toEqual([]);
+    expect(appState.day.uncounted).toHaveLength(2);
+  });
+
+  it('tells of one that grew too old while the app ran once the next is kept', async () => {
+    answers['/api/v1/complete'] = { status: 503, body: '{}' };
+    let now = new Date('2026-03-09T01:00:00Z');
+    const { appState, storage } = await anAppState({
+      origin: service.origin,
+      handle: HANDLE,
+      onboarded: true,
+      cachedToday: cached,
+      now: () => now,
+      stored: [waiting('2026-03-02')],
+    });
+    appState.day.showCachedDay();
+    expect(appState.day.uncounted).toEqual([]);
+
+    now = NOW;
+    await appState.completeToday(60);
+    expect(appState.day.uncounted).toEqual([{ date: '2026-03-02', message: null, tooLate: true }]);
+    expect(storage.pendingCompletions.map((pending) => pending.date)).toEqual([TODAY]);
+    expect(bodies(completions())).toEqual(['{"content_id":"walden-0007"}']);
+  });
+
+  it("offers today's to be sent again when the service refuses it at the next contact", async () => {
+    answers['/api/v1/complete'] = { status: 400, body: '{"message":"No such passage."}' };
+    const { appState, storage } = await reader({ stored: [waiting(TODAY)] });
+    await appState.bootstrap();
+    expect(appState.completedToday).toBe(false);
+    expect(appState.day.refusedToday).toEqual({
+      completion: { date: TODAY, dayNumber: 12, seconds: 240, contentId: 'walden-12' },
+      message: 'No such passage.',
+    });
+    expect([appState.day.uncounted, storage.pendingCompletions]).toEqual([[], []]);
+    expect(storage.refusedCompletion).toEqual(appState.day.refusedToday);
   });
 });

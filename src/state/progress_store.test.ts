@@ -94,7 +94,7 @@ describe('AppState.loadStats', () => {
       stored: [['lmr.reading_ledger', ledger([LAST_WEEK, 9], [TUESDAY, 3])]],
     });
     await storage.addReadingSeconds(150);
-    appState.day.completedToday = true;
+    appState.day.markDone();
     await appState.loadStats();
     expect(appState.progress.statsAsOf).toBeNull();
     expect(appState.progress.stats).toEqual(
@@ -310,10 +310,18 @@ describe('the ledger of this device’s completions', () => {
     // The calendar shows the day at once, without asking the service again.
     expect(appState.progress.history).toEqual([expected]);
 
-    // After a restart the same date may be completed again; the first record stays.
-    appState.day.completedToday = false;
-    await appState.completeToday(600);
-    expect(storage.readingLedger.map((d) => d.minutes)).toEqual([3]);
+    // A restart on the same date: the day is still read, and completing it again changes nothing.
+    const again = await anAppState({
+      keepStore: true,
+      handle: HANDLE,
+      origin: service.origin,
+      now,
+    });
+    again.appState.day.showCachedDay();
+    expect(again.appState.completedToday).toBe(true);
+    await again.appState.completeToday(600);
+    expect(again.storage.readingLedger.map((d) => d.minutes)).toEqual([3]);
+    expect(again.storage.totalReadingSeconds).toBe(150);
   });
 
   it('serves the history from the ledger when the service cannot answer', async () => {

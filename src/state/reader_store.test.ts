@@ -99,7 +99,7 @@ describe('onboard', () => {
     const setup = await appStateOver(originOf(service.origin));
     plugin = setup.plugin;
     const { appState, storage } = setup;
-    appState.day.completedToday = true;
+    appState.day.markDone();
     appState.notices.notice = 'an older notice';
 
     await appState.onboard('Reader', ['fiction', 'mixed', 'classics'], 7, 0);
@@ -266,7 +266,7 @@ describe('restore', () => {
     cleanUp.push(() => setup.notifications.dispose());
     const { appState, storage } = setup;
     await appState.bootstrap();
-    appState.day.completedToday = true;
+    appState.day.markDone();
     await appState.loadStats();
 
     await expect(appState.restore(KEY)).resolves.toBe('restored');

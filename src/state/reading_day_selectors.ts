@@ -13,3 +13,9 @@ export const selectCompletionWaits = ({ day }: Day): boolean => day.pending !== 
 /** The notice when it tells of the reading day, for the reading screen's offline chip. */
 export const selectReadingDayNotice = ({ notices }: { readonly notices: NoticeStore }) =>
   notices.readingDay;
+
+/** Today's completion the service refused, with what it said, while today is not counted. */
+export const selectRefusedToday = ({ day }: Day) => day.refusedToday;
+
+/** The oldest completion of an earlier date the service will not count, until the reader is told. */
+export const selectUncounted = ({ day }: Day) => day.uncounted[0] ?? null;

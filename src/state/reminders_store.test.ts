@@ -1,4 +1,5 @@
 import { stringifyJson } from '../models/json';
+import type { TodayFields } from '../models/today';
 import { anAppState } from '../test/app_state';
 import { aToday } from '../test/factories';
 import { loopbackForEachTest, reply } from '../test/loopback';
@@ -47,6 +48,18 @@ describe('AppState with the reader’s reminder', () => {
   afterEach(() => {
     for (const clean of cleanUp) clean();
   });
+
+  /** The phone at NOW over the store `options` give, its reminders as dated triggers. */
+  async function phone(options: Parameters<typeof anAppState>[0]) {
+    const setup = await anAppState({
+      origin: service.origin,
+      now: () => NOW,
+      datedReminders: true,
+      ...options,
+    });
+    cleanUp.push(() => setup.notifications.dispose());
+    return setup;
+  }
 
   async function started(options?: { onboarded?: boolean }) {
     const setup = await setUp(service.origin, options);
@@ -124,15 +137,59 @@ describe('AppState with the reader’s reminder', () => {
     });
 
     it.each([
+      [
+        'the service counted it, perhaps on another phone',
+        [],
+        { date: '2026-03-10', completedToday: true },
+      ],
+      [
+        'this phone read it',
+        [['lmr.reading_ledger', '[{"date":"2026-03-10","day_number":40,"minutes":3}]']],
+        {},
+      ],
+    ] as [string, [string, string][], Partial<TodayFields>][])(
+      'drops today’s reminder at start-up when %s, the switch on',
+      async (_, stored, day) => {
+        answers['/api/v1/today'] = {
+          status: 200,
+          body: stringifyJson(restoredDay.copyWith(day).toJson()),
+        };
+        const {
+          appState,
+          storage,
+          notifier: plugin,
+        } = await phone({
+          handle: KEY,
+          onboarded: true,
+          stored: [['lmr.skip_reminder_once_read', 'true'], ...stored],
+        });
+        await appState.bootstrap();
+        expect(plugin.pending.has('3650-2026-03-10')).toBe(false);
+        expect(plugin.pending.has('3650-2026-03-11')).toBe(true);
+        expect(storage.reminderSkippedDate).toBe('2026-03-10');
+      },
+    );
+
+    it('drops today’s reminder when the switch is turned on after a restart on a day read', async () => {
+      answers['/api/v1/complete'] = { status: 503, body: '{}' };
+      const first = await started({ onboarded: true });
+      await first.appState.bootstrap();
+      await first.appState.completeToday(60);
+
+      const { appState, notifier: plugin } = await phone({ keepStore: true });
+      await appState.bootstrap();
+      expect(plugin.pending.has('3650-2026-03-10')).toBe(true);
+      await appState.setSkipReminderOnceRead(true);
+      expect(plugin.pending.has('3650-2026-03-10')).toBe(false);
+    });
+
+    it.each([
       ['99', '-1'],
       ['24', '60'],
       ['7.5', '30'],
       ['8', 'x'],
     ])('reads a damaged time %s:%s as 8:00, and plans the reminder then', async (hour, minute) => {
-      const { appState, notifier, notifications } = await anAppState({
-        origin: service.origin,
-        now: () => NOW,
-        datedReminders: true,
+      const { appState, notifier } = await phone({
         handle: KEY,
         onboarded: true,
         stored: [
@@ -140,7 +197,6 @@ describe('AppState with the reader’s reminder', () => {
           ['lmr.reading_minute', minute],
         ],
       });
-      cleanUp.push(() => notifications.dispose());
       expect(appState.reminderTime).toEqual({ hour: 8, minute: 0 });
       await appState.bootstrap();
       expect(notifier.datedFirings()[0]).toBe('2026-03-10T02:15:00.000Z');

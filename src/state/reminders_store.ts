@@ -40,12 +40,23 @@ export class RemindersStore extends Store {
     return this.storage.skipReminderOnceRead;
   }
 
-  /** The stored plan again, as at every start. */
-  resume(): Promise<void> {
+  /** The stored plan again, as at every start; without today's when today is known read. */
+  resume(readToday = false): Promise<void> {
+    if (this.dropsToday(readToday)) return this.skipToday();
     return this.notifications.resume({
       ...this.reminderTime,
       skipDate: this.storage.reminderSkippedDate,
     });
+  }
+
+  /** Today found read (the service counted it, perhaps on another device) drops its reminder. */
+  async skipIfRead(readToday: boolean): Promise<void> {
+    if (this.dropsToday(readToday)) await this.skipToday();
+  }
+
+  private dropsToday(readToday: boolean): boolean {
+    const date = this.day.localToday;
+    return readToday && this.skipReminderOnceRead && this.storage.reminderSkippedDate !== date;
   }
 
   /** A reader just set up: the permission asked for, then the reminder at the stored time. */

@@ -1,4 +1,4 @@
-import { type PendingCompletion, withPending } from '../models/pending_completion';
+import { oldestCountable, type PendingCompletion, withPending } from '../models/pending_completion';
 import { ApiException } from '../services/api';
 import type { Storage } from '../services/storage';
 
@@ -15,8 +15,8 @@ export function worthSendingAgain(error: unknown): boolean {
 }
 
 /**
- * The completions the service could not count yet, oldest first (at most today's and
- * yesterday's), as the device store keeps them. Each change is in `list` at once; its promise
+ * The completions the service could not count yet, oldest first (one a date, today's and the 7
+ * dates before it while they can still be counted), as the device store keeps them. Each change is in `list` at once; its promise
  * resolves once it is stored, or could not be.
  */
 export class WaitingCompletions {
@@ -44,6 +44,18 @@ export class WaitingCompletions {
     if (!this.list.includes(pending)) return false;
     this.list = this.list.filter((other) => other !== pending);
     return this.store();
+  }
+
+  /**
+   * Those the service would no longer take on `today`, out of the list; the reader is told of
+   * each rather than losing it without a word.
+   */
+  takeExpired(today: string): { expired: PendingCompletion[]; stored: Promise<void> | null } {
+    const oldest = oldestCountable(today);
+    const expired = this.list.filter((pending) => pending.date < oldest);
+    if (expired.length === 0) return { expired, stored: null };
+    this.list = this.list.filter((pending) => pending.date >= oldest);
+    return { expired, stored: this.store() };
   }
 
   private store(): Promise<void> {

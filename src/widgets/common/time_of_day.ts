@@ -12,15 +12,32 @@ export function formatTimeOfDay({ hour, minute }: TimeOfDay, uses24HourClock: bo
 
 /**
  * When kept figures were sent, as the reader's clock says it: "As of 8:05 AM" on the same date,
- * "As of yesterday, 8:05 AM", else "As of 3 March, 8:05 AM"; dates and times in `zone`.
+ * "As of yesterday, 8:05 AM", else "As of 3 March, 8:05 AM" ("3 March 2025" in another year);
+ * dates and times in `zone`. Null for a time still to come, which a damaged record or a clock set
+ * back would give.
  */
-export function asOfText(at: Date, now: Date, zone: string, uses24HourClock: boolean): string {
+export function asOfText(
+  at: Date,
+  now: Date,
+  zone: string,
+  uses24HourClock: boolean,
+): string | null {
+  if (at.getTime() > now.getTime()) return null;
   const then = DateTime.fromJSDate(at, { zone });
   const time = formatTimeOfDay({ hour: then.hour, minute: then.minute }, uses24HourClock);
-  const days = DateTime.fromJSDate(now, { zone })
-    .startOf('day')
-    .diff(then.startOf('day'), 'days').days;
+  const today = DateTime.fromJSDate(now, { zone });
+  const days = today.startOf('day').diff(then.startOf('day'), 'days').days;
   if (days < 1) return `As of ${time}`;
   if (days < 2) return `As of yesterday, ${time}`;
-  return `As of ${then.toFormat('d MMMM')}, ${time}`;
+  return `As of ${then.toFormat(then.year === today.year ? 'd MMMM' : 'd MMMM yyyy')}, ${time}`;
+}
+
+/**
+ * A calendar date (YYYY-MM-DD) for people: "Monday, 4 January", with its year when it is not the
+ * year of `today` (YYYY-MM-DD) ("Monday, 28 December 2026").
+ */
+export function dateForPeople(date: string, today: string): string {
+  const day = DateTime.fromISO(date, { zone: 'utc', locale: 'en-GB' });
+  const sameYear = date.slice(0, 4) === today.slice(0, 4);
+  return day.toFormat(sameYear ? 'cccc, d MMMM' : 'cccc, d MMMM yyyy');
 }
