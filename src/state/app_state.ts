@@ -4,6 +4,7 @@ import type { Library } from '../services/library';
 
 import { readingDone, selectOnShow } from './books_selectors';
 import { BooksStore } from './books_store';
+import { type BreakStart, HabitStore } from './habit_store';
 import { type LoadStatus, Notices, NoticeStore } from './notices';
 import { ProgressStore, type ProgressServices } from './progress_store';
 import { ReaderStore, type ReaderServices, type RestoreOutcome } from './reader_store';
@@ -38,6 +39,7 @@ export class AppState {
   readonly progress: ProgressStore;
   readonly books: BooksStore;
   readonly settings: ReadingSettingsStore;
+  readonly habit: HabitStore;
 
   constructor(services: AppStateServices) {
     const { changes, notices } = this;
@@ -55,6 +57,8 @@ export class AppState {
     this.progress = new ProgressStore(changes, { ...services, notices, day, reader });
     this.books = new BooksStore(changes, { ...services, day, reader });
     this.settings = new ReadingSettingsStore(changes, services);
+    const { progress, reminders } = this;
+    this.habit = new HabitStore(changes, { ...services, reader, day, progress, reminders });
   }
 
   static requestFirstDay = ReadingDayStore.requestFirstDay;
@@ -109,7 +113,10 @@ export class AppState {
 
   // Operations of one store.
 
-  readonly refreshToday = () => this.day.refresh();
+  readonly refreshToday = async () => {
+    await this.day.refresh();
+    await this.reminders.follow();
+  };
   /** At each contact: start-up, the chip's retry, Progress, the foreground, the network back. */
   readonly sendPending = () => this.day.sendPending();
   readonly loadHistory = () => this.progress.loadHistory();
@@ -132,6 +139,12 @@ export class AppState {
   readonly changeReadingSettings = (change: Partial<ReadingSettings>) =>
     this.settings.change(change);
   readonly setPdfNightPage = (on: boolean) => this.books.setPdfNightPage(on);
+  readonly takeBreak = (start: BreakStart, days: number) => this.habit.takeBreak(start, days);
+  readonly endBreak = () => this.habit.endBreak();
+  readonly mend = (contentId: string) => this.habit.mend(contentId);
+  readonly setDaysAWeek = (days: number) => this.habit.setDaysAWeek(days);
+  readonly setReminderMoment: RemindersStore['setMoment'] = (m) => this.reminders.setMoment(m);
+  readonly setEveningNudge = (on: boolean) => this.reminders.setEveningNudge(on);
 
   // Steps that cross stores.
 
@@ -141,6 +154,7 @@ export class AppState {
     if (!this.isOnboarded) return;
     await this.reminders.resume();
     if (this.handle !== null) await this.day.refresh(firstDay);
+    await this.reminders.follow();
   }
 
   /** Marks today done with `seconds` of reading and tells the service, or keeps it for later. */
@@ -156,6 +170,8 @@ export class AppState {
     this.changes.notify();
     // The statistics counted before this completion; one load after the answer brings them up.
     if (await this.day.sendCompletion(seconds)) await this.progress.loadStats();
+    // No evening nudge once today is read.
+    await this.reminders.follow();
   }
 
   /** The statistics, once a completion that waited has had its chance to be counted. */

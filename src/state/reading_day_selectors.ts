@@ -1,3 +1,5 @@
+import type { Today } from '../models/today';
+
 import type { NoticeStore } from './notices';
 import type { ReadingDayStore } from './reading_day_store';
 
@@ -13,3 +15,17 @@ export const selectCompletionWaits = ({ day }: Day): boolean => day.pending !== 
 /** The notice when it tells of the reading day, for the reading screen's offline chip. */
 export const selectReadingDayNotice = ({ notices }: { readonly notices: NoticeStore }) =>
   notices.readingDay;
+
+/**
+ * Whether today is read: marked done in this run or waiting to be counted, or counted by the
+ * service for today's date.
+ */
+export function readToday(day: {
+  readonly today: Today;
+  readonly completedToday: boolean;
+  readonly localToday: string;
+}): boolean {
+  return day.completedToday || (day.today.completedToday && day.today.date === day.localToday);
+}
+
+export const selectReadToday = ({ day }: Day): boolean => readToday(day);

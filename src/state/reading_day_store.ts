@@ -120,6 +120,13 @@ export class ReadingDayStore extends Store {
     if (this.waiting.length > 0 && this.sending === null) await this.sendPending();
   }
 
+  /** A day the service answered besides a fetch (a break, a mend): on show, cached, told. */
+  async takeDay(today: Today): Promise<void> {
+    this.today = today;
+    await this.cache(today);
+    this.notify();
+  }
+
   /** Marks the day done, told at the next notification; false when it already was. */
   markDone(): boolean {
     if (this.completedToday) return false;

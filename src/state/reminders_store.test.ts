@@ -58,8 +58,8 @@ describe('AppState with the reader’s reminder', () => {
     it('plans the stored reminder at start-up', async () => {
       const { appState, plugin } = await started({ onboarded: true });
       await appState.bootstrap();
-      expect(plugin.datedFirings()).toHaveLength(14);
-      expect(plugin.datedFirings()[0]).toBe('2026-03-10T02:15:00.000Z');
+      expect(plugin.datedFirings('reminders')).toHaveLength(14);
+      expect(plugin.datedFirings('reminders')[0]).toBe('2026-03-10T02:15:00.000Z');
     });
 
     it('a new time is stored, planned and sent as a change of the reader’s settings', async () => {
@@ -114,7 +114,7 @@ describe('AppState with the reader’s reminder', () => {
       await appState.completeToday(60);
       expect(plugin.pending.has('3650-2026-03-10')).toBe(false);
       expect(plugin.pending.has('3650-2026-03-11')).toBe(true);
-      expect(plugin.datedFirings()).toHaveLength(14);
+      expect(plugin.datedFirings('reminders')).toHaveLength(14);
       expect(storage.reminderSkippedDate).toBe('2026-03-10');
 
       const again = await started({ onboarded: true });
