@@ -1,9 +1,8 @@
 import { DateTime, IANAZone } from 'luxon';
 
+import type { BreakSpan } from '../models/today';
 import { notifier } from '../platform/notifier';
 import type { DatedTriggers, Notifier } from '../platform/notifier.types';
-
-import type { BreakSpan } from '../models/today';
 
 import {
   isReminderId,
