@@ -26,6 +26,8 @@ import { readableColumn } from '../widgets/common/layout';
 import { ProgressTrack } from '../widgets/common/progress_track';
 import { asOfText } from '../widgets/common/time_of_day';
 import { growingTitleBar, TitleBarTitle } from '../widgets/common/title_bar';
+import { BreakCard } from '../widgets/progress/break_card';
+import { StreakCard } from '../widgets/progress/streak_card';
 import { YouSection } from '../widgets/progress/you_section';
 
 const PROGRAMME_DAYS = 365;
@@ -101,6 +103,7 @@ export function StatsScreen() {
         {pull.drawsOwnSpinner && refreshing ? (
           <ActivityIndicator style={styles.webRefresh} accessibilityLabel="Refreshing" />
         ) : null}
+        <StreakCard />
         <_DayHero dayNumber={dayNumber} />
         {stats !== null && statsAsOf !== null ? (
           <Text style={[textStyles.bodySmall, { color: muted }]}>
@@ -113,6 +116,7 @@ export function StatsScreen() {
           <>
             <_WeeklyCard stats={stats} localMinutes={localMinutes} />
             <_SafetyNetCard freezeTokens={stats.freezeTokens} />
+            <BreakCard />
             <_TotalsGrid stats={stats} />
             <YouSection />
           </>

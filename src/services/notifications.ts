@@ -1,5 +1,6 @@
 import { DateTime, IANAZone } from 'luxon';
 
+import type { ReminderMoment } from '../models/reminder_moment';
 import type { BreakSpan } from '../models/today';
 import { notifier } from '../platform/notifier';
 import type { DatedTriggers, Notifier } from '../platform/notifier.types';
@@ -13,7 +14,6 @@ import {
   REMINDER_ID,
   REMINDER_TITLE as TITLE,
   reminderBody,
-  type ReminderMoment,
   type StreakFacts,
 } from './reminder_plan';
 

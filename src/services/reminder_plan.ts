@@ -1,6 +1,7 @@
 import { DateTime } from 'luxon';
 
 import { onBreakOn, plusDays } from '../models/habit';
+import { type ReminderMoment, reminderMoments } from '../models/reminder_moment';
 import type { BreakSpan } from '../models/today';
 
 /** The reminder's id; each dated trigger is "3650-{zone date}", such as "3650-2026-03-10". */
@@ -20,22 +21,6 @@ export function nudgeIdFor(date: string): string {
 /** Whether a pending notification is one of the reminder's, the old repeating one included. */
 export function isReminderId(id: string): boolean {
   return id === REMINDER_ID || id.startsWith(`${REMINDER_ID}-`);
-}
-
-/** When in the day the reader reads, named by the reminder's text; optional. */
-export type ReminderMoment = 'breakfast' | 'commute' | 'lunch' | 'dinner' | 'bed';
-
-/** The moments, in the order they are offered, with their names. */
-export const reminderMoments: readonly (readonly [ReminderMoment, string])[] = [
-  ['breakfast', 'After breakfast'],
-  ['commute', 'On my commute'],
-  ['lunch', 'At lunch'],
-  ['dinner', 'After dinner'],
-  ['bed', 'In bed'],
-];
-
-export function isReminderMoment(value: string): value is ReminderMoment {
-  return reminderMoments.some(([moment]) => moment === value);
 }
 
 export const REMINDER_TITLE = 'A few minutes to read';

@@ -30,9 +30,8 @@ import {
   readingSettingsToJson,
   type ReadingSettings,
 } from '../models/reading_settings';
+import { isReminderMoment, type ReminderMoment } from '../models/reminder_moment';
 import { Today } from '../models/today';
-
-import { isReminderMoment, type ReminderMoment } from './reminder_plan';
 
 const prefix = 'lmr.';
 

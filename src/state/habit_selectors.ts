@@ -1,7 +1,8 @@
 import { breakAsItStands, breakDates, mendPassage, onBreakOn } from '../models/habit';
 import type { HistoryDay } from '../models/history';
+import type { ReminderMoment } from '../models/reminder_moment';
 import type { BreakSpan, MendOffer, NextDay, Today } from '../models/today';
-import type { ReminderMoment } from '../services/reminder_plan';
+import { nudgeTime } from '../services/reminder_plan';
 
 import type { ProgressStore } from './progress_store';
 import { readToday } from './reading_day_selectors';
@@ -56,6 +57,15 @@ export const selectReminderMoment = ({
 
 export const selectEveningNudge = ({ reminders }: { readonly reminders: RemindersStore }) =>
   reminders.eveningNudge;
+
+/**
+ * When the evening nudge comes by the reminder's time, in minutes after midnight; null when it
+ * cannot come after the reminder.
+ */
+export function selectNudgeMinutes({ reminders }: { readonly reminders: RemindersStore }) {
+  const at = nudgeTime(reminders.reminderTime);
+  return at === null ? null : at.hour * 60 + at.minute;
+}
 
 /**
  * The history with the dates of the break as it stands up to today, which the service's history

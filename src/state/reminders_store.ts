@@ -1,8 +1,9 @@
 import { breakAsItStands, onBreakOn, plusDays } from '../models/habit';
 import { countsAsRead } from '../models/history';
+import type { ReminderMoment } from '../models/reminder_moment';
 import type { Today } from '../models/today';
 import type { Notifications, ReminderSettings } from '../services/notifications';
-import type { ReminderMoment, StreakFacts } from '../services/reminder_plan';
+import type { StreakFacts } from '../services/reminder_plan';
 import type { Storage } from '../services/storage';
 
 import { readToday } from './reading_day_selectors';

@@ -4,28 +4,57 @@ import { Icon } from 'react-native-paper';
 
 import type { AppState } from '../../state/app_state';
 import { useAppState } from '../../state/app_state_context';
+import {
+  selectDaysAWeek,
+  selectEveningNudge,
+  selectNudgeMinutes,
+  selectReminderMoment,
+} from '../../state/habit_selectors';
 import { useAppTheme } from '../../theme';
+import { Choices } from '../common/choices';
 import { Switch } from '../common/switch';
 import { formatTimeOfDay } from '../common/time_of_day';
 import { TimePicker } from '../common/time_picker';
 
+import { MomentChoices } from './moment_choices';
 import { YouCard } from './you_card';
 
 const SKIP_LABEL = "Skip the reminder once I've read";
+const NUDGE_LABEL = 'Evening nudge';
+const GOAL_LABEL = 'Days a week';
+const GOALS = [3, 4, 5, 6, 7].map((days) => [days, String(days)] as const);
 
 const drawn = (state: AppState) => ({
   time: state.reminderTime,
   skipOnceRead: state.skipReminderOnceRead,
+  moment: selectReminderMoment(state),
+  nudge: selectEveningNudge(state),
+  daysAWeek: selectDaysAWeek(state),
+  nudgeAt: selectNudgeMinutes(state),
 });
 
-/** The daily reminder's time and whether a day already read still gets it. */
+/**
+ * The daily reminder: its time and moment, whether a day already read still gets it, the
+ * evening nudge, and the weekly goal the week streak counts by.
+ */
 export function ReminderCard() {
   const appState = useAppState();
-  const { time, skipOnceRead } = useAppState(drawn);
+  const { time, skipOnceRead, moment, nudge, daysAWeek, nudgeAt } = useAppState(drawn);
   const { colors, textStyles } = useAppTheme();
   const [pickerOpen, setPickerOpen] = useState(false);
   const [uses24HourClock] = useState(() => appState.uses24HourClock);
+  const [goal, setGoal] = useState<{ days: number | null; error: string | null }>({
+    days: null,
+    error: null,
+  });
   const timeText = formatTimeOfDay(time, uses24HourClock);
+  const muted = colors.onSurfaceVariant;
+
+  const changeGoal = async (days: number) => {
+    setGoal({ days, error: null });
+    const outcome = await appState.setDaysAWeek(days);
+    setGoal({ days: null, error: outcome.ok ? null : outcome.message });
+  };
 
   return (
     <YouCard title="Reminder">
@@ -41,6 +70,7 @@ export function ReminderCard() {
         </Text>
         <Text style={[textStyles.labelLarge, { color: colors.primary }]}>{timeText}</Text>
       </Pressable>
+      <MomentChoices value={moment} onChoose={(m) => void appState.setReminderMoment(m)} />
       <View style={[styles.row, styles.switchRow]}>
         <Text style={[textStyles.bodyMedium, styles.grow, { color: colors.onSurface }]}>
           {SKIP_LABEL}
@@ -51,6 +81,31 @@ export function ReminderCard() {
           accessibilityLabel={SKIP_LABEL}
         />
       </View>
+      <View style={[styles.row, styles.switchRow]}>
+        <View style={styles.grow}>
+          <Text style={[textStyles.bodyMedium, { color: colors.onSurface }]}>{NUDGE_LABEL}</Text>
+          <Text style={[textStyles.bodySmall, { color: muted }]}>
+            {nudgeAt === null
+              ? `Only with a reminder before ${formatTimeOfDay({ hour: 22, minute: 30 }, uses24HourClock)}.`
+              : `At ${formatTimeOfDay({ hour: Math.floor(nudgeAt / 60), minute: nudgeAt % 60 }, uses24HourClock)} on a day still unread, while your streak is 2 days or more.`}
+          </Text>
+        </View>
+        <Switch
+          value={nudge}
+          onValueChange={(on) => void appState.setEveningNudge(on)}
+          accessibilityLabel={NUDGE_LABEL}
+        />
+      </View>
+      <Choices
+        label={GOAL_LABEL}
+        options={GOALS}
+        value={goal.days ?? daysAWeek}
+        disabled={() => goal.days !== null}
+        onChoose={(days) => void changeGoal(days)}
+      />
+      <Text style={[textStyles.bodySmall, { color: goal.error === null ? muted : colors.error }]}>
+        {goal.error ?? 'Your weekly goal: each week that meets it adds to your week streak.'}
+      </Text>
       <TimePicker
         visible={pickerOpen}
         hour={time.hour}
