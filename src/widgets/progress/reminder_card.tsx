@@ -12,11 +12,11 @@ import {
 } from '../../state/habit_selectors';
 import { useAppTheme } from '../../theme';
 import { Choices } from '../common/choices';
+import { MomentChoices } from '../common/moment_choices';
 import { Switch } from '../common/switch';
 import { formatTimeOfDay } from '../common/time_of_day';
 import { TimePicker } from '../common/time_picker';
 
-import { MomentChoices } from './moment_choices';
 import { YouCard } from './you_card';
 
 const SKIP_LABEL = "Skip the reminder once I've read";

@@ -18,6 +18,14 @@ import { FilledButton } from '../common/buttons';
 
 const ENCOURAGEMENT =
   "That's one more day than yesterday. Tomorrow's passage will be waiting — a little further along the path.";
+// Day 1 has no yesterday to be one more than.
+const FIRST_DAY =
+  "Your first day is read. Tomorrow's passage will be waiting — a little further along the path.";
+
+/** The line of encouragement under the day. */
+export function encouragement(dayNumber: number): string {
+  return dayNumber === 1 ? FIRST_DAY : ENCOURAGEMENT;
+}
 
 /** The days of the programme that get a line of their own. */
 const MILESTONES: Readonly<Record<number, string>> = {
@@ -138,10 +146,11 @@ export function CompletionSheet({
         <View style={[styles.progress, { backgroundColor: colors.surfaceContainerHigh }]}>
           {streak > 0 ? (
             <View style={styles.streak} accessible accessibilityLabel={`${streak}-day streak`}>
-              <Icon source="fire" size={22} color={colors.primary} />
+              <Icon source="fire" size={40} color={colors.primary} />
+              {/* The largest thing on the sheet after the check: the figure itself. */}
               <Animated.Text
                 style={[
-                  textStyles.titleMedium,
+                  textStyles.titleLarge,
                   robotoFace('bold'),
                   { color: colors.onSurface },
                   grew
@@ -158,7 +167,12 @@ export function CompletionSheet({
                     : null,
                 ]}
               >
-                {`${shownStreak}-day streak`}
+                <Text
+                  style={[textStyles.displayMedium, styles.figure, { color: colors.onSurface }]}
+                >
+                  {shownStreak}
+                </Text>
+                -day streak
               </Animated.Text>
             </View>
           ) : null}
@@ -175,7 +189,7 @@ export function CompletionSheet({
           </View>
         )}
         <Text style={[textStyles.bodyMedium, styles.body, { color: secondary }]}>
-          {ENCOURAGEMENT}
+          {encouragement(dayNumber)}
         </Text>
         <CloseButton />
       </View>
@@ -293,7 +307,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     gap: 10,
   },
-  streak: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  streak: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  figure: { ...robotoFace('extraBold'), letterSpacing: -1 },
   week: { flexDirection: 'row', justifyContent: 'center', gap: 8 },
   day: { alignItems: 'center', gap: 4 },
   dot: {

@@ -1,5 +1,6 @@
 import { type ReminderMoment, reminderMoments } from '../../models/reminder_moment';
-import { Choices } from '../common/choices';
+
+import { Choices } from './choices';
 
 const NONE = 'none';
 const OPTIONS = [[NONE, 'Just the time'], ...reminderMoments] as const;
