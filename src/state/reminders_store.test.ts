@@ -10,8 +10,8 @@ const restoredDay = aToday({ dayNumber: 40, streak: 12 });
 
 type Answer = { status: number; body: string };
 
-async function setUp(origin: string, { onboarded = false } = {}) {
-  const setup = await anAppState({ origin, now: () => NOW, datedReminders: true });
+async function setUp(origin: string, { onboarded = false, keepStore = false } = {}) {
+  const setup = await anAppState({ origin, now: () => NOW, datedReminders: true, keepStore });
   const { storage } = setup;
   if (onboarded) {
     await storage.setHandle(KEY);
@@ -48,7 +48,7 @@ describe('AppState with the reader’s reminder', () => {
     for (const clean of cleanUp) clean();
   });
 
-  async function started(options?: { onboarded?: boolean }) {
+  async function started(options?: { onboarded?: boolean; keepStore?: boolean }) {
     const setup = await setUp(service.origin, options);
     cleanUp.push(() => setup.notifications.dispose());
     return setup;
@@ -152,6 +152,52 @@ describe('AppState with the reader’s reminder', () => {
       await appState.completeToday(60);
       await appState.setSkipReminderOnceRead(false);
       expect(plugin.pending.has('3650-2026-03-10')).toBe(true);
+    });
+  });
+
+  describe('the moment and the evening nudge', () => {
+    it('names the moment chosen, stored on the device, and keeps its texts without one', async () => {
+      const { appState, storage, plugin } = await started({ onboarded: true });
+      await appState.bootstrap();
+      await expect(appState.setReminderMoment('lunch')).resolves.toBe(true);
+      expect(storage.reminderMoment).toBe('lunch');
+      expect(plugin.pending.get('3650-2026-03-11')?.body).toBe(
+        "At lunch: today's passage is ready.",
+      );
+      await appState.setReminderMoment(null);
+      expect(plugin.pending.get('3650-2026-03-11')?.body).toBe(
+        'Your passage for today is ready whenever you are.',
+      );
+    });
+
+    it('nudges in the evening of an unread day while the streak stands, and not once it is read', async () => {
+      const { appState, plugin } = await started({ onboarded: true });
+      await appState.bootstrap();
+      // A 12-day streak and one freeze: today, and tomorrow the freeze would still hold it.
+      expect(plugin.datedFirings('nudges')).toEqual([
+        '2026-03-10T14:15:00.000Z',
+        '2026-03-11T14:15:00.000Z',
+      ]);
+      expect(plugin.pending.get('3650-nudge-2026-03-10')?.body).toMatch(
+        /^Your 12-day streak is waiting\. Today's passage takes about \d+ min\.$/,
+      );
+      await appState.completeToday(60);
+      expect(plugin.pending.has('3650-nudge-2026-03-10')).toBe(false);
+      expect(plugin.pending.has('3650-nudge-2026-03-11')).toBe(true);
+    });
+
+    it('sends no nudge while its switch is off, kept across a restart', async () => {
+      const { appState, storage, plugin } = await started({ onboarded: true });
+      await appState.bootstrap();
+      expect(appState.reminders.eveningNudge).toBe(true);
+      await appState.setEveningNudge(false);
+      expect(plugin.datedFirings('nudges')).toEqual([]);
+      expect(storage.eveningNudge).toBe(false);
+
+      const again = await started({ onboarded: true, keepStore: true });
+      await again.appState.bootstrap();
+      expect(again.plugin.datedFirings('nudges')).toEqual([]);
+      expect(again.plugin.datedFirings('reminders')).toHaveLength(14);
     });
   });
 });
