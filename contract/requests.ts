@@ -17,8 +17,9 @@ export const requests = {
   onboard: { method: 'POST', path: '/users/onboard', handle: true },
   // Its body is `SettingsBody`; the answer is the reader, as `me` answers it.
   changeSettings: { method: 'PATCH', path: '/users/me', handle: true },
-  // Its body is `BreakBody`; the answer is the day, with its break.
+  // Its body is `BreakBody`; the answer is the day, with its `break`.
   takeBreak: { method: 'POST', path: '/break', handle: true },
+  // No body: ends the break on or planned (none: nothing changes); the answer is the day.
   endBreak: { method: 'DELETE', path: '/break', handle: true },
 } as const;
 
@@ -27,10 +28,11 @@ export type RequestName = keyof typeof requests;
 export const eventsPath = '/api/send';
 
 // A completion: "{}" for a day read today; with `date` (YYYY-MM-DD), the reader's local date the
-// day was read on: today or yesterday in their zone, up to 7 days back with `waited` (a completion
-// kept on the device while the service could not be reached), or a missed date of a streak that
-// can still be mended with `mend`. `content_id` names the passage read, which counts for one date
-// only. Any other date is refused with a 400.
+// day was read on, today or yesterday in their zone, for a day read while the service could not be
+// reached, or up to 7 dates back with `waited` for one kept on the device until it could be sent.
+// With `mend`, an extra passage read for a missed date of the mendable gap (the day's `mend`).
+// `content_id` names the passage read: a passage counts for one date only. Any other date is
+// refused with a 400.
 export interface CompleteBody {
   date?: string;
   waited?: boolean;
@@ -38,7 +40,7 @@ export interface CompleteBody {
   content_id?: string;
 }
 
-// A break from `start` (YYYY-MM-DD, today or later) for `days` dates, 1 to 14.
+// A break of `days` dates (1 to 14) from `start` (YYYY-MM-DD, today or later in the reader's zone).
 export interface BreakBody {
   start: string;
   days: number;
@@ -49,6 +51,6 @@ export interface BreakBody {
 export interface SettingsBody {
   reading_time?: string;
   tz?: string;
-  // The weekly goal, 3 to 7 days.
+  // The weekly goal: 3 to 7 days a week (7 until it is set).
   days_a_week?: number;
 }

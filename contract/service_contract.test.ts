@@ -20,7 +20,13 @@ import {
 } from '../server/test/helpers';
 import { resolveSettings } from '../src/config';
 import { historyFromJson } from '../src/models/history';
-import { isJsonObject, type JsonObject, parseJson, stringifyJson } from '../src/models/json';
+import {
+  isJsonObject,
+  jsonInt,
+  type JsonObject,
+  parseJson,
+  stringifyJson,
+} from '../src/models/json';
 import { Source } from '../src/models/source';
 import { Stats } from '../src/models/stats';
 import { builtinDayOne, Today } from '../src/models/today';
@@ -38,10 +44,28 @@ function tomorrowIn(zone: string): string {
   return DateTime.now().setZone(zone).plus({ days: 1 }).toISODate() ?? '';
 }
 
+// The requests about a break, also sent by hand below with the bodies the service takes.
+type BreakRequest = 'takeBreak' | 'endBreak';
+
 function object(text: string): JsonObject {
   const value = parseJson(text);
   assert.ok(isJsonObject(value), text);
   return value;
+}
+
+// The members of the day added after the app's records were written: the app does not read them
+// yet, so its cache form is the answer without them.
+const ADDED_DAY_MEMBERS = [
+  'date',
+  'completed_today',
+  'break',
+  'mend',
+  'days_a_week',
+  'next_passage',
+];
+
+function withoutAdded(day: JsonObject): JsonObject {
+  return Object.fromEntries(Object.entries(day).filter(([k]) => !ADDED_DAY_MEMBERS.includes(k)));
 }
 
 // Integers must not arrive as reals: the app reads 120.0 as "not a word count".
@@ -82,8 +106,10 @@ describe('answers decoded by the app', () => {
         'word_count',
       ]);
       const today = Today.fromJson(object(a.text));
-      // The app caches the day in its own form; the service's answer is already exactly that form.
-      assert.equal(stringifyJson(today.toJson()), a.text);
+      // The app caches the day in its own form; the service's answer is already exactly that form,
+      // with the added members after it.
+      assert.equal(stringifyJson(today.toJson()), stringifyJson(withoutAdded(object(a.text))));
+      assert.deepEqual(Object.keys(object(a.text)).slice(7), ADDED_DAY_MEMBERS);
       assert.equal(today.level, 'spark');
       assert.equal(today.wordTarget, 96);
       assert.equal(today.passage.title, 'CHAPTER 1. Part 1');
@@ -91,6 +117,33 @@ describe('answers decoded by the app', () => {
       assert.equal(today.passage.wordCount, 120);
       assert.equal(today.passage.endsOnHook, true);
     }
+    // The added members, as an app that reads them will find them.
+    assertIntegerText(answers[0].text, ['days_a_week']);
+    const added = object(answers[0].text);
+    assert.deepEqual(
+      { ...added, passage: undefined, next_passage: undefined },
+      {
+        ...added,
+        passage: undefined,
+        date: '2026-03-02',
+        completed_today: false,
+        next_passage: undefined,
+        break: null,
+        mend: null,
+        days_a_week: parseJson('7'),
+      },
+    );
+    const next = added.next_passage;
+    assert.ok(isJsonObject(next), answers[0].text);
+    assertIntegerText(stringifyJson(next), ['day_number', 'word_target', 'word_count']);
+    assert.deepEqual(Object.keys(next), [
+      'day_number',
+      'level',
+      'word_target',
+      ...Object.keys(object(answers[0].text).passage as JsonObject),
+    ]);
+    assert.equal(Today.fromJson(next).dayNumber, 2, 'the next day reads as a day of its own');
+    assert.equal(object(answers[3].text).completed_today, true);
     assert.equal(Today.fromJson(object(answers[1].text)).selectedTrack, null);
     assert.equal(Today.fromJson(object(answers[2].text)).selectedTrack, 'small-book');
     assert.equal(Today.fromJson(object(answers[3].text)).streak, 1);
@@ -135,6 +188,15 @@ describe('answers decoded by the app', () => {
       'completed',
       'target',
       'minutes',
+      'week_streak',
+      'days_a_week',
+      'break_days_left',
+    ]);
+    // Added after the members the app reads, which it ignores.
+    assert.deepEqual(Object.keys(object(stats.text)).slice(-3), [
+      'week_streak',
+      'days_a_week',
+      'break_days_left',
     ]);
     assert.deepEqual(
       { ...Stats.fromJson(object(stats.text)) },
@@ -293,6 +355,7 @@ describe('answers decoded by the app', () => {
       tz: 'Asia/Kathmandu',
       genres: ['mystery', 'classics'],
       onboarded: true,
+      days_a_week: parseJson('7'),
     });
     assert.deepEqual(
       { ...(await api.me(HANDLE)) },
@@ -368,10 +431,11 @@ describe('the contract', () => {
     };
     assert.equal(stringifyJson(builtinDayOne.toJson()), JSON.stringify(wire));
     const guess = await s.call('GET', '/api/v1/today', { handle: HANDLE });
-    assert.deepEqual(guess.json, wire);
+    assert.equal(stringifyJson(withoutAdded(object(guess.text))), JSON.stringify(wire));
     // Stored for a reader, then again on the next day: the same text under the day's own id.
     await s.call('POST', '/api/v1/users/onboard', { handle: HANDLE, body: onboardBody(HANDLE) });
-    assert.deepEqual((await s.call('GET', '/api/v1/today', { handle: HANDLE })).json, wire);
+    const stored = await s.call('GET', '/api/v1/today', { handle: HANDLE });
+    assert.equal(stored.text, guess.text, 'a guess is answered what a new reader is');
     await s.call('POST', '/api/v1/complete', { handle: HANDLE, body: {} });
     clock.advanceDays(1);
     const second = Today.fromJson(
@@ -404,7 +468,10 @@ describe('the contract', () => {
     const books = writeBooks(join(tempDir(t), 'books'), [
       { file: 'small-book.txt', text: bookText('Small Book', [[60, 60, 60], [60]]) },
     ]);
-    const s = await startService(t, { corpus: books });
+    const s = await startService(t, {
+      clock: new FakeClock('2026-03-02T04:00:00Z'),
+      corpus: books,
+    });
     const sent: [method: string, path: string, handle: boolean][] = [];
     const recording: HttpClient = (input, init) => {
       const headers = new Headers(init.headers);
@@ -431,6 +498,30 @@ describe('the contract', () => {
       await call();
       const { method, path, handle } = requests[name];
       assert.deepEqual(sent, [[method, `${apiPrefix}${path}`, handle]], name);
+    }
+    // The break requests at their method and path, as the app's client sends any request: with
+    // its JSON type even when there is no body. Each answers the day the app decodes.
+    const breakBody: Record<BreakRequest, [string | undefined, unknown]> = {
+      takeBreak: [
+        stringifyJson({ start: '2026-03-03', days: jsonInt(2) }),
+        { start: '2026-03-03', end: '2026-03-04' },
+      ],
+      endBreak: [undefined, null],
+    };
+    for (const [name, [body, onBreak]] of Object.entries(breakBody) as [
+      BreakRequest,
+      [string | undefined, unknown],
+    ][]) {
+      const { method, path } = requests[name];
+      const answer = await fetch(`${s.base}${apiPrefix}${path}`, {
+        method,
+        headers: { 'Content-Type': 'application/json', [handleHeader]: HANDLE },
+        body,
+      });
+      const text = await answer.text();
+      assert.equal(answer.status, 200, `${name}: ${text}`);
+      assert.equal(Today.fromJson(object(text)).dayNumber, 1, name);
+      assert.deepEqual(object(text).break, onBreak, name);
     }
   });
 

@@ -8,6 +8,7 @@ import fp from 'fastify-plugin';
 
 import { apiPrefix } from '../../contract/requests';
 
+import { fileClock } from './clock';
 import type { Config } from './config';
 import { clientErrorAnswer, errorBody } from './errors';
 import './plugins/types';
@@ -38,7 +39,8 @@ function refuse(response: ServerResponse, status: number, message: string): void
 }
 
 export interface BuildOptions {
-  // The clock of the day model; tests walk it through dates.
+  // The clock of the day model; tests walk it through dates. Without it, the system's clock, or
+  // the one LUMORA_TEST_CLOCK_FILE sets.
   now?: () => Date;
   // Where the log lines go (standard output when unset).
   logStream?: { write(line: string): void };
@@ -141,7 +143,10 @@ export async function buildApp(
   await app.register(drain);
   await app.register(requestLog);
   await app.register(database, { sqlitePagesLeft: options.sqlitePagesLeft });
-  await app.register(repositories, { now: options.now ?? (() => new Date()) });
+  const now =
+    options.now ??
+    (config.testClockFile !== null ? fileClock(config.testClockFile) : () => new Date());
+  await app.register(repositories, { now });
   await app.register(limits);
   await app.register(errors);
 

@@ -47,6 +47,8 @@ export const ConfigSchema = Type.Object({
   headersTimeoutMs: Milliseconds,
   keepAliveTimeoutMs: Milliseconds,
   shutdownTimeoutMs: Milliseconds,
+  // Tests only: a file that sets the service's clock (see clock.ts).
+  testClockFile: Type.Union([Type.String({ minLength: 1 }), Type.Null()]),
   logLevel: Type.Union([
     Type.Literal('fatal'),
     Type.Literal('error'),
@@ -99,6 +101,7 @@ const VARIABLES: Record<keyof Config, string> = {
   headersTimeoutMs: 'LUMORA_HEADERS_TIMEOUT_MS',
   keepAliveTimeoutMs: 'LUMORA_KEEP_ALIVE_TIMEOUT_MS',
   shutdownTimeoutMs: 'LUMORA_SHUTDOWN_TIMEOUT_MS',
+  testClockFile: 'LUMORA_TEST_CLOCK_FILE',
   logLevel: 'LOG_LEVEL',
 };
 
@@ -218,6 +221,7 @@ export function loadConfig(
     headersTimeoutMs: toInt(read('headersTimeoutMs'), 66_000),
     keepAliveTimeoutMs: toInt(read('keepAliveTimeoutMs'), 65_000),
     shutdownTimeoutMs: toInt(read('shutdownTimeoutMs'), 10_000),
+    testClockFile: read('testClockFile') ? resolve(read('testClockFile') ?? '') : null,
     logLevel: (read('logLevel') || 'info') as Config['logLevel'],
     ...overrides,
   };

@@ -38,6 +38,10 @@ export const PassageReply = Type.Object({
 });
 export type PassageAnswer = Static<typeof PassageReply>;
 
+const LocalDate = Type.String();
+
+// The members added after the first apps, which those apps ignore; an older service never sends
+// them. `next_passage` is the passage planned for the next day number, absent when none is.
 export const TodayReply = Type.Object({
   day_number: Type.Integer(),
   level: Type.String(),
@@ -46,6 +50,27 @@ export const TodayReply = Type.Object({
   freeze_tokens: Type.Integer(),
   selected_track: Type.Union([Type.String(), Type.Null()]),
   passage: PassageReply,
+  date: LocalDate,
+  completed_today: Type.Boolean(),
+  break: Type.Union([Type.Object({ start: LocalDate, end: LocalDate }), Type.Null()]),
+  mend: Type.Union([
+    Type.Object({
+      dates: Type.Array(LocalDate),
+      needed: Type.Integer(),
+      by: LocalDate,
+      streak: Type.Integer(),
+    }),
+    Type.Null(),
+  ]),
+  days_a_week: Type.Integer(),
+  next_passage: Type.Optional(
+    Type.Object({
+      day_number: Type.Integer(),
+      level: Type.String(),
+      word_target: Type.Integer(),
+      ...PassageReply.properties,
+    }),
+  ),
 });
 export type TodayAnswer = Static<typeof TodayReply>;
 
@@ -74,6 +99,9 @@ export const StatsReply = Type.Object({
     target: Type.Integer(),
     minutes: Type.Integer(),
   }),
+  week_streak: Type.Integer(),
+  days_a_week: Type.Integer(),
+  break_days_left: Type.Integer(),
 });
 export type StatsAnswer = Static<typeof StatsReply>;
 
@@ -86,6 +114,7 @@ export const MeReply = Type.Object({
   tz: Type.String(),
   genres: Type.Array(Type.String()),
   onboarded: Type.Boolean(),
+  days_a_week: Type.Integer(),
 });
 export type MeAnswer = Static<typeof MeReply>;
 export const HistoryReply = Type.Object({
@@ -95,7 +124,12 @@ export const HistoryReply = Type.Object({
       day_number: Type.Integer(),
       title: Type.String(),
       words: Type.Integer(),
-      kind: Type.Union([Type.Literal('read'), Type.Literal('freeze')]),
+      kind: Type.Union([
+        Type.Literal('read'),
+        Type.Literal('freeze'),
+        Type.Literal('break'),
+        Type.Literal('mended'),
+      ]),
     }),
   ),
 });
@@ -115,14 +149,29 @@ export const OnboardBody = Type.Object({
   tz: Zone,
 });
 
-// Only the members sent change; one the service does not know is ignored, like everywhere.
+// Only the members sent change; one the service does not know is ignored, like everywhere. The
+// weekly goal is checked by the route, which names its range.
 export const SettingsBody = Type.Object({
   reading_time: Type.Optional(ReadingTime),
   tz: Type.Optional(Zone),
+  days_a_week: Type.Optional(Type.Integer()),
 });
 
-// `date`: the reader's local date the day was read on, today or yesterday; without it, today.
-export const CompleteBody = Type.Object({ date: Type.Optional(Type.String({ maxLength: 32 })) });
+// `date`: the reader's local date the day was read on, today or yesterday (up to 7 dates back when
+// `waited`, a missed date of the mendable gap with `mend`); without it, today. `content_id`: the
+// passage read.
+export const CompleteBody = Type.Object({
+  date: Type.Optional(Type.String({ maxLength: 32 })),
+  waited: Type.Optional(Type.Boolean()),
+  mend: Type.Optional(Type.Boolean()),
+  content_id: Type.Optional(Type.String({ minLength: 1, maxLength: 200 })),
+});
+
+// A break of `days` dates from `start`; the range of `days` is checked by the service.
+export const BreakBody = Type.Object({
+  start: Type.String({ maxLength: 32 }),
+  days: Type.Integer(),
+});
 
 export const SelectSourceBody = Type.Object({
   track: Type.Union([Type.String({ minLength: 1, maxLength: 64 }), Type.Null()]),

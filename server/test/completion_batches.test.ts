@@ -40,6 +40,8 @@ describe('completions written together', () => {
       words_read: 100,
       week_start: date,
       week_reads: 1,
+      week_streak: 0,
+      week_breaks: 0,
     };
     // The broken one fails inside the shared write: on SQLite after its user and day rows were
     // written (no such work for the position), on PostgreSQL in the statement they all share (a

@@ -66,7 +66,7 @@ describe('a reading day', () => {
 
     const first = await user.onboard();
     assert.deepEqual(
-      { ...first, passage: undefined },
+      { ...first, passage: undefined, next_passage: undefined },
       {
         day_number: 1,
         level: 'spark',
@@ -75,6 +75,12 @@ describe('a reading day', () => {
         freeze_tokens: 0,
         selected_track: null,
         passage: undefined,
+        date: '2026-03-02',
+        completed_today: false,
+        break: null,
+        mend: null,
+        days_a_week: 7,
+        next_passage: undefined,
       },
     );
     assert.equal(first.passage.content_id, 'tiny-tales-0-2');
@@ -337,6 +343,9 @@ describe('a reading day', () => {
       completion_rate: 0.4444,
       total_words_read: 400,
       weekly: { completed: 1, target: 7, minutes: 0 },
+      week_streak: 0,
+      days_a_week: 7,
+      break_days_left: 30,
     });
   });
 });

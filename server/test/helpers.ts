@@ -1,6 +1,7 @@
 // Boots the whole service on 127.0.0.1 over a fresh database (an SQLite file in a temp dir, or with
 // LUMORA_TEST_DATABASE=postgres a new database on the server of LUMORA_TEST_POSTGRES_URL), with a
 // clock the test moves, and small books written for the test.
+import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,6 +17,7 @@ import { buildApp } from '../src/app';
 import { importDirectory } from '../src/catalogue/load';
 import { type Config, loadConfig } from '../src/config';
 import { migrateToLatest } from '../src/db/migrations';
+import type { HistoryAnswer, MeAnswer, StatsAnswer, TodayAnswer } from '../src/schemas';
 
 export const onPostgres = process.env.LUMORA_TEST_DATABASE === 'postgres';
 const adminUrl = process.env.LUMORA_TEST_POSTGRES_URL;
@@ -252,4 +254,74 @@ export function onboardBody(handle: string, over: Record<string, unknown> = {}) 
     tz: 'Asia/Kathmandu',
     ...over,
   };
+}
+
+// A date of March 2026, and the instant that is a quarter to ten that morning in Kathmandu (the
+// zone of onboardBody). 2 March 2026 is a Monday.
+export const march = (d: number) => `2026-03-${String(d).padStart(2, '0')}`;
+export const morningOf = (date: string) => `${date}T04:00:00Z`;
+
+// One reader's requests, each answer checked to be a 200. `send` answers whatever came.
+export function readerOf(s: Service, handle: string) {
+  const send = (method: string, path: string, body?: unknown) =>
+    s.call(method, path, { handle, body });
+  const ok = async <T>(answer: Promise<Answer>): Promise<T> => {
+    const r = await answer;
+    assert.equal(r.status, 200, r.text);
+    return r.json as T;
+  };
+  return {
+    send,
+    onboard: (over: Record<string, unknown> = {}) =>
+      ok<TodayAnswer>(send('POST', '/api/v1/users/onboard', onboardBody(handle, over))),
+    today: () => ok<TodayAnswer>(send('GET', '/api/v1/today')),
+    complete: (body: Record<string, unknown> = {}) =>
+      ok<TodayAnswer>(send('POST', '/api/v1/complete', body)),
+    takeBreak: (start: string, days: number) =>
+      ok<TodayAnswer>(send('POST', '/api/v1/break', { start, days })),
+    endBreak: () => ok<TodayAnswer>(send('DELETE', '/api/v1/break')),
+    settings: (body: Record<string, unknown>) =>
+      ok<MeAnswer>(send('PATCH', '/api/v1/users/me', body)),
+    stats: () => ok<StatsAnswer>(send('GET', '/api/v1/stats')),
+    // Each entry as "date day_number kind".
+    history: async () =>
+      (await ok<HistoryAnswer>(send('GET', '/api/v1/history'))).days.map(
+        (d) => `${d.date} ${d.day_number} ${d.kind}`,
+      ),
+  };
+}
+
+export type Reader = ReturnType<typeof readerOf>;
+
+// A book of `chapters` chapters of forty 50-word paragraphs: two paragraphs a day for a long while.
+export function longBook(t: TestContext, chapters = 2): string {
+  return writeBooks(join(tempDir(t), 'books'), [
+    {
+      file: 'tiny-tales.txt',
+      text: bookText(
+        'Tiny Tales',
+        Array.from({ length: chapters }, () => Array.from({ length: 40 }, () => 50)),
+      ),
+    },
+  ]);
+}
+
+// A service over `longBook` on the morning of Monday 2 March, and its one reader, onboarded.
+export async function oneReader(
+  t: TestContext,
+  chapters = 2,
+): Promise<{ s: Service; clock: FakeClock; ana: Reader }> {
+  const clock = new FakeClock(morningOf(march(2)));
+  const s = await startService(t, { clock, corpus: longBook(t, chapters) });
+  const ana = readerOf(s, 'app-ana-0000abcd');
+  await ana.onboard();
+  return { s, clock, ana };
+}
+
+// The reader reads on each of these dates of March in turn, in the morning.
+export async function readInMarch(clock: FakeClock, reader: Reader, days: number[]) {
+  for (const d of days) {
+    clock.set(morningOf(march(d)));
+    await reader.complete();
+  }
 }

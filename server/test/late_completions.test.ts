@@ -65,7 +65,7 @@ describe('a completion sent late', () => {
     clock.set('2026-03-03T09:59:00Z');
     const early = await ana.send({ date: '2026-03-04' });
     assert.equal(early.status, 400, early.text);
-    assert.match((early.json as { message: string }).message, /today \(2026-03-03\)/);
+    assert.match((early.json as { message: string }).message, /can't be counted/);
 
     // One minute past midnight there, though still 3 March in UTC.
     clock.set('2026-03-03T10:01:00Z');
@@ -224,15 +224,19 @@ describe('a completion sent late', () => {
     assert.deepEqual(await newcomer.history(), ['2026-03-01 1 read']);
   });
 
-  it('refuses any other date with a 400 that says why, and stores nothing', async (t) => {
+  it('refuses any other date with a 400 that says why without naming a date, and stores nothing', async (t) => {
     const clock = new FakeClock('2026-03-03T10:30:00Z'); // 00:30 on 4 March in Kiritimati
     const s = await service(t, clock);
     const ana = reader(s, 'app-ana-0000abcd');
     await ana.onboard(KIRITIMATI);
+    const refused =
+      /^That date can't be counted: a completion counts for today or yesterday, or up to 7 days back when it waited on the device\.$/;
     const cases: [string, unknown, RegExp][] = [
-      ['tomorrow', { date: '2026-03-05' }, /today \(2026-03-04\) or yesterday \(2026-03-03\)/],
-      ['two dates ago', { date: '2026-03-02' }, /not 2026-03-02/],
-      ['a year on', { date: '2027-03-03' }, /not 2027-03-03/],
+      ['tomorrow', { date: '2026-03-05' }, refused],
+      ['two dates ago', { date: '2026-03-02' }, refused],
+      ['a year on', { date: '2027-03-03' }, refused],
+      ['tomorrow, waited', { date: '2026-03-05', waited: true }, refused],
+      ['eight dates ago, waited', { date: '2026-02-24', waited: true }, refused],
       ['no such date', { date: '2026-02-30' }, /calendar date written YYYY-MM-DD/],
       ['another form', { date: '3/3/2026' }, /YYYY-MM-DD/],
       ['a time as well', { date: '2026-03-03T12:00' }, /YYYY-MM-DD/],
@@ -245,6 +249,7 @@ describe('a completion sent late', () => {
       assert.equal(r.status, 400, `${name}: ${r.text}`);
       assert.deepEqual(Object.keys(r.json as object), ['statusCode', 'error', 'message'], name);
       assert.match((r.json as { message: string }).message, message, name);
+      assert.doesNotMatch(r.text, /20\d\d|03-0/, `${name}: no date of the reader`);
     }
     assert.equal((await ana.stats()).days_completed, 0);
     const stranger = await s.call('POST', '/api/v1/complete', {

@@ -115,8 +115,8 @@ describe('handles the service has never seen', () => {
     const after = await s.call('GET', '/api/v1/today', { handle: handleFor('guess', 3) });
     assert.equal(await count(), 1);
     assert.deepEqual(
-      { ...(after.json as object), streak: 0 },
-      { ...(unknown.json as object), streak: 0 },
+      { ...(after.json as object), streak: 0, completed_today: false },
+      { ...(unknown.json as object), streak: 0, completed_today: false },
     );
     assert.equal(stored.status, 200);
     assert.deepEqual(stats.json, {
@@ -128,6 +128,9 @@ describe('handles the service has never seen', () => {
       completion_rate: 0,
       total_words_read: 0,
       weekly: { completed: 0, target: 7, minutes: 0 },
+      week_streak: 0,
+      days_a_week: 7,
+      break_days_left: 30,
     });
   });
 

@@ -154,6 +154,66 @@ describe('a database of an earlier version', () => {
     assert.equal(keys.length, 3);
   });
 
+  it('keeps its readers’ streak, history and days when breaks, mends and goals arrive', async (t) => {
+    const database = await freshDatabase(tempDir(t));
+    t.after(() => database.drop());
+    const earlier = await earlierDatabase(database.url, '010_history_in_months');
+    const march = (d: number) => `2026-03-${String(d).padStart(2, '0')}`;
+    // Fourteen dates read from Monday 2 March, two tokens earned; day 15 open on the 16th.
+    const reads = Array.from({ length: 14 }, (_, i) => march(i + 2));
+    const key = handleKey('app-veteran-0000abcd');
+    await earlier.run(
+      `insert into users (${USER_COLUMNS}, prev_tz, tz_since, days_read, words_read, week_start,
+        week_reads) values (?, null, 'app', '[]', '07:00', 'Asia/Kathmandu', 1, ?, ?, 15, 14, 2,
+        ?, null, null, null, null, 14, 1344, ?, 7)`,
+      [key, `${march(2)}T04:00:00.000Z`, march(2), march(15), march(9)],
+    );
+    for (const [i, date] of [...reads, null].entries()) {
+      await earlier.run(
+        `insert into days (${DAY_COLUMNS}) values (?, ?, ?, null, 0, 0, ?, 96, 1, null, ?, ?, 'Text.')`,
+        [key, i + 1, `seq-d${i + 1}`, `Day ${i + 1}`, date ?? march(16), date],
+      );
+    }
+    const entry = (date: string, i: number) =>
+      `{"date":"${date}","day_number":${i + 1},"title":"Day ${i + 1}","words":96,"kind":"read"}`;
+    await earlier.run('insert into history_months (handle, month, json) values (?, ?, ?)', [
+      key,
+      '2026-03',
+      reads.map(entry).join(','),
+    ]);
+    await earlier.close();
+
+    const clock = new FakeClock('2026-03-16T04:00:00Z');
+    const s = await startService(t, { databaseUrl: database.url, clock });
+    const call = async (method: string, path: string, body?: unknown) => {
+      const r = await s.call(method, path, { handle: 'app-veteran-0000abcd', body });
+      assert.equal(r.status, 200, r.text);
+      return r.json as Record<string, unknown>;
+    };
+    const today = await call('GET', '/api/v1/today');
+    assert.deepEqual(
+      [today.day_number, today.streak, today.freeze_tokens, today.days_a_week, today.mend],
+      [15, 14, 2, 7, null],
+    );
+    assert.equal(today.next_passage, undefined, 'a day assigned before plans were kept has none');
+    const stats = await call('GET', '/api/v1/stats');
+    assert.deepEqual(
+      [stats.days_completed, stats.week_streak, stats.break_days_left],
+      [14, 2, 30],
+      'both full weeks count for the week streak',
+    );
+    const history = (await call('GET', '/api/v1/history')) as { days: unknown[] };
+    assert.equal(history.days.length, 14);
+
+    await call('POST', '/api/v1/complete', {});
+    const onBreak = await call('POST', '/api/v1/break', { start: march(17), days: 2 });
+    assert.deepEqual(onBreak.break, { start: march(17), end: march(18) });
+    clock.set('2026-03-19T04:00:00Z');
+    const back = await call('GET', '/api/v1/today');
+    assert.deepEqual([back.day_number, back.streak], [16, 15]);
+    assert.equal((back.next_passage as { content_id: string }).content_id, 'seq-d017');
+  });
+
   it(
     'upgrades PostgreSQL past the statement time-out requests are held to',
     { skip: !onPostgres && 'runs with the suite on PostgreSQL' },

@@ -1,8 +1,9 @@
 // What a completion writes, as one description every writer of it takes: the columns it sets on
 // the reader's row, the day it closes, the reading place it moves and the history months it adds
-// or writes anew. A day read in time closes that day and appends its entries; a date worked in
-// among earlier reads replays them and writes the whole history, and the streak and totals the
-// replay leaves, again.
+// or writes anew. A day read in time closes that day and appends its entries; any other change of
+// the reader's dates (a date sent late or waited, a mend, a break taken, ended or cut by a read, a
+// new weekly goal) replays them all and writes the whole history, and the streak, totals and
+// record the replay leaves, again.
 import type { Selectable } from 'kysely';
 
 import type { HistoryEntry } from '../domain/day_model';
@@ -19,7 +20,13 @@ export type CompletionChanges = Pick<
   | 'words_read'
   | 'week_start'
   | 'week_reads'
+  | 'week_streak'
+  | 'week_breaks'
 >;
+
+// What a replay sets besides: the breaks, the mendable gap and the break dates of each reading
+// year, which a completion read in time (never after a gap or near a break) leaves as they are.
+export type RecordChanges = Pick<Selectable<UsersTable>, 'breaks' | 'mend' | 'break_years'>;
 
 // One row of history_months: the month's entries as JSON objects in date order, comma-separated.
 export interface HistoryMonth {
@@ -30,6 +37,8 @@ export interface HistoryMonth {
 export interface CompletionRows {
   handle: string;
   user: CompletionChanges;
+  // Set by a replay only.
+  record: RecordChanges | null;
   // The day marked completed on the date it was read; null when no day closes (a date joins the
   // history beside a day already completed).
   closes: { dayNumber: number; date: string } | null;
@@ -42,6 +51,7 @@ export interface CompletionRows {
 
 // A day closed and its entries appended: what a completion read in time writes.
 export type DayClosing = CompletionRows & {
+  record: null;
   closes: NonNullable<CompletionRows['closes']>;
   history: { mode: 'append' };
 };
@@ -72,23 +82,37 @@ export function closeDay(
   return {
     handle,
     user,
+    record: null,
     closes: { dayNumber: day.day_number, date },
-    place: day.work_id === null ? null : { workId: day.work_id, nextSeq: day.end_seq },
+    place: placeAfter(day),
     history: { mode: 'append', months: monthsOf(entries) },
   };
 }
 
-// The reader's whole history after a replay, and the streak and totals it leaves; no day closes.
+function placeAfter(
+  day: Pick<Selectable<DaysTable>, 'work_id' | 'end_seq'>,
+): CompletionRows['place'] {
+  return day.work_id === null ? null : { workId: day.work_id, nextSeq: day.end_seq };
+}
+
+// The reader's whole history after a replay, and the streak, totals and record it leaves; with
+// `closing`, the day read (marked done on `date`) and the reading place after it.
 export function replaceHistory(
   handle: string,
-  user: CompletionChanges,
+  user: CompletionChanges & RecordChanges,
   entries: readonly HistoryEntry[],
+  closing?: {
+    day: Pick<Selectable<DaysTable>, 'day_number' | 'work_id' | 'end_seq'>;
+    date: string;
+  },
 ): CompletionRows {
+  const { breaks, mend, break_years, ...changes } = user;
   return {
     handle,
-    user,
-    closes: null,
-    place: null,
+    user: changes,
+    record: { breaks, mend, break_years },
+    closes: closing ? { dayNumber: closing.day.day_number, date: closing.date } : null,
+    place: closing ? placeAfter(closing.day) : null,
     history: { mode: 'replace', months: monthsOf(entries) },
   };
 }
@@ -101,7 +125,9 @@ export interface Statement {
 
 const SET_USER =
   'update users set streak = ?, freeze_tokens = ?, last_completed_date = ?, days_read = ?, ' +
-  'words_read = ?, week_start = ?, week_reads = ? where handle = ?';
+  'words_read = ?, week_start = ?, week_reads = ?, week_streak = ?, week_breaks = ? ' +
+  'where handle = ?';
+const SET_RECORD = 'update users set breaks = ?, mend = ?, break_years = ? where handle = ?';
 const CLOSE_DAY = 'update days set completed_date = ? where handle = ? and day_number = ?';
 const MOVE_PLACE =
   'insert into positions (handle, work_id, next_seq) values (?, ?, ?) ' +
@@ -125,10 +151,16 @@ export function statementsOf(rows: CompletionRows): Statement[] {
         u.words_read,
         u.week_start,
         u.week_reads,
+        u.week_streak,
+        u.week_breaks,
         handle,
       ],
     },
   ];
+  if (rows.record) {
+    const { breaks, mend, break_years } = rows.record;
+    out.push({ text: SET_RECORD, values: [breaks, mend, break_years, handle] });
+  }
   if (closes) out.push({ text: CLOSE_DAY, values: [closes.date, handle, closes.dayNumber] });
   if (place) out.push({ text: MOVE_PLACE, values: [handle, place.workId, place.nextSeq] });
   if (history.mode === 'replace') out.push({ text: CLEAR_HISTORY, values: [handle] });

@@ -2,7 +2,8 @@
 // of completion_rows.ts). One read in time is written only while the read it was worked out from
 // still holds (nothing else changed the user, the same day is still open); the owner tells which,
 // and the caller reads again when it did not. Writes worked out inside a transaction (a date sent
-// late, replayed among the reads) go through the same owner on that transaction's connection.
+// late or waited, a mend, a break taken or ended, a new weekly goal: each replays the reader's
+// dates) go through the same owner on that transaction's connection.
 import type { Kysely } from 'kysely';
 
 import type { CompletionRows, DayClosing } from './completion_rows';

@@ -5,7 +5,7 @@ import { hash } from 'node:crypto';
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 
 import type { Dialect } from './database';
-import { canonicalZone, mondayOf, NEW_STREAK, replay } from './migrations_frozen';
+import { canonicalZone, fullWeeksBefore, mondayOf, NEW_STREAK, replay } from './migrations_frozen';
 
 // The users columns as of the migration that digests handles.
 const USERS_006 =
@@ -102,6 +102,37 @@ async function fillHistory(db: Kysely<unknown>): Promise<void> {
     for (let i = 0; i < values.length; i += FILL_BATCH) {
       await sql`insert into history (handle, date, kind, day_number, title, words)
         values ${sql.join(values.slice(i, i + FILL_BATCH))}`.execute(db);
+    }
+  }
+}
+
+// Sets the week streak of readers who read before it was kept: the weeks in a row before the week
+// of their last read in which they read every date, as the default goal of seven days a week asks.
+async function fillWeekStreaks(db: Kysely<unknown>): Promise<void> {
+  let after = '';
+  for (;;) {
+    const readers = (
+      await sql<{ handle: string; week_start: string }>`select handle, week_start from users
+        where week_start is not null and handle > ${after}
+        order by handle limit ${FILL_BATCH}`.execute(db)
+    ).rows;
+    if (readers.length === 0) return;
+    after = readers[readers.length - 1].handle;
+    const months = (
+      await sql<{ handle: string; json: string }>`select handle, json from history_months
+        where handle in (${sql.join(readers.map((r) => r.handle))})`.execute(db)
+    ).rows;
+    const reads = new Map<string, string[]>();
+    for (const m of months) {
+      const entries = JSON.parse(`[${m.json}]`) as { date: string; kind: string }[];
+      const dates = entries.filter((e) => e.kind === 'read').map((e) => e.date);
+      reads.set(m.handle, [...(reads.get(m.handle) ?? []), ...dates]);
+    }
+    for (const r of readers) {
+      const weeks = fullWeeksBefore(reads.get(r.handle) ?? [], r.week_start);
+      if (weeks > 0) {
+        await sql`update users set week_streak = ${weeks} where handle = ${r.handle}`.execute(db);
+      }
     }
   }
 }
@@ -359,6 +390,41 @@ function migrations(dialect: Dialect): Record<string, Migration> {
       async up(db: Kysely<unknown>) {
         await db.schema.dropTable('history').execute();
         await db.schema.dropIndex('days_completed_idx').execute();
+      },
+    },
+    // Breaks, mends and a weekly goal, kept on the reader's row so that /today and /stats stay one
+    // read; each day keeps the passage planned for the next one.
+    '011_habits': {
+      async up(db: Kysely<unknown>) {
+        for (const column of ['days_a_week', 'week_streak', 'week_breaks']) {
+          await db.schema
+            .alterTable('users')
+            .addColumn(column, 'integer', (c) =>
+              c.notNull().defaultTo(column === 'days_a_week' ? 7 : 0),
+            )
+            .execute();
+        }
+        for (const column of ['breaks', 'mend', 'break_years']) {
+          await db.schema.alterTable('users').addColumn(column, 'text').execute();
+        }
+        const next: [string, 'text' | 'integer'][] = [
+          ['next_content_id', 'text'],
+          ['next_work_id', 'integer'],
+          ['next_first_seq', 'integer'],
+          ['next_end_seq', 'integer'],
+          ['next_title', 'text'],
+          ['next_body', 'text'],
+          ['next_source_work', 'text'],
+          ['next_source_author', 'text'],
+          ['next_attribution', 'text'],
+          ['next_word_count', 'integer'],
+          ['next_ends_on_hook', 'integer'],
+          ['next_chosen_track', 'text'],
+        ];
+        for (const [column, type] of next) {
+          await db.schema.alterTable('days').addColumn(column, type).execute();
+        }
+        await fillWeekStreaks(db);
       },
     },
   };

@@ -1,6 +1,6 @@
 // The rules the migrations apply, copied as they stood when those migrations were written: the
-// streak rule that filled the history (004), the zones' one spelling (005) and the week that
-// starts on a Monday (008). A migration must do on every database what it did on the first, so
+// streak rule that filled the history (004), the zones' one spelling (005), the week that starts
+// on a Monday (008) and the week streak of a reader who read every day of a week (011). A migration must do on every database what it did on the first, so
 // it never follows a later change of the live rules; this module imports nothing from them.
 
 // Whole dates between YYYY-MM-DD dates.
@@ -144,4 +144,21 @@ export function canonicalZone(zone: string): string | null {
   if (id === null) return null;
   const name = CURRENT_NAMES[id];
   return name !== undefined && engineId(name) === id ? name : id;
+}
+
+// The weeks in a row, before the week starting `monday`, in which every date was read: the week
+// streak of a reader whose weekly goal is the default seven days, before breaks could be taken.
+export function fullWeeksBefore(readDates: readonly string[], monday: string): number {
+  const reads = new Map<string, number>();
+  for (const date of readDates) {
+    if (date >= monday) continue;
+    const week = mondayOf(date);
+    reads.set(week, (reads.get(week) ?? 0) + 1);
+  }
+  let streak = 0;
+  const first = [...reads.keys()].sort()[0];
+  for (let week = first; week !== undefined && week < monday; week = addDays(week, 7)) {
+    streak = (reads.get(week) ?? 0) >= 7 ? streak + 1 : 0;
+  }
+  return streak;
 }

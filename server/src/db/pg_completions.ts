@@ -32,13 +32,14 @@ function numbered(text: string): string {
 
 const COMPLETE_DAYS = `with i as (
   select * from unnest($1::text[], $2::text[], $3::int[], $4::int[], $5::text[], $6::text[],
-    $7::int[], $8::int[], $9::int[], $10::text[], $11::int[])
+    $7::int[], $8::int[], $9::int[], $10::text[], $11::int[], $12::int[], $13::int[])
     as i(handle, version, streak, freeze_tokens, last_completed_date, date, day_number, days_read,
-      words_read, week_start, week_reads)
+      words_read, week_start, week_reads, week_streak, week_breaks)
 ), u as (
   update users set streak = i.streak, freeze_tokens = i.freeze_tokens,
     last_completed_date = i.last_completed_date, days_read = i.days_read,
-    words_read = i.words_read, week_start = i.week_start, week_reads = i.week_reads
+    words_read = i.words_read, week_start = i.week_start, week_reads = i.week_reads,
+    week_streak = i.week_streak, week_breaks = i.week_breaks
   from i
   where users.handle = i.handle and users.xmin = i.version::xid
     and exists (select 1 from days where days.handle = i.handle and days.day_number = i.day_number
@@ -56,7 +57,7 @@ const COMPLETE_DAYS = `with i as (
   on conflict (handle, work_id) do update set next_seq = excluded.next_seq
 ), m as (
   insert into history_months (handle, month, json)
-  select * from unnest($12::text[], $13::text[], $14::text[]) as m(handle, month, json)
+  select * from unnest($14::text[], $15::text[], $16::text[]) as m(handle, month, json)
   where m.handle in (select handle from d)
   on conflict (handle, month) do update set json = history_months.json || ',' || excluded.json
 )
@@ -140,6 +141,8 @@ export class PgCompletions implements CompletionWriter {
         jobs.map((j) => j.rows.user.words_read),
         jobs.map((j) => j.rows.user.week_start),
         jobs.map((j) => j.rows.user.week_reads),
+        jobs.map((j) => j.rows.user.week_streak),
+        jobs.map((j) => j.rows.user.week_breaks),
         ...monthColumns(jobs),
       ]);
       done = new Set(rows.map((r) => r.handle));

@@ -57,6 +57,20 @@ export interface UsersTable {
   words_read: number;
   week_start: string | null;
   week_reads: number;
+  // The weekly goal (3 to 7 days), and what the week streak needs: the weeks in a row that met it
+  // before the week of week_start, and that week's break dates up to the last read.
+  days_a_week: number;
+  week_streak: number;
+  week_breaks: number;
+  // JSON [[start, end], ...]: the break dates after the last read (or all of them before a first
+  // read), in runs; null when there are none. The last run may be the break on or planned.
+  breaks: string | null;
+  // JSON {"dates", "needed", "by", "streak"}: the latest gap between two reads that broke the
+  // streak and may still be mended, as the last replay found it; null when there is none.
+  mend: string | null;
+  // JSON {"YYYY-MM-DD": n}: the break dates in each reading year (named by its first date), from
+  // the year of the last change of them on.
+  break_years: string | null;
 }
 
 export interface PositionsTable {
@@ -81,12 +95,28 @@ export interface DaysTable {
   ends_on_hook: number;
   chosen_track: string | null; // the selection this passage was made for; null when chosen freely
   assigned_date: string;
+  // The local date the day was done on: the next day opens on the first date after it.
   completed_date: string | null;
+  // The passage planned for the next day number when this one was assigned, given out when that
+  // day opens; null where none was planned (days assigned before plans were kept).
+  next_content_id: string | null;
+  next_work_id: number | null;
+  next_first_seq: number | null;
+  next_end_seq: number | null;
+  next_title: string | null;
+  next_body: string | null;
+  next_source_work: string | null;
+  next_source_author: string | null;
+  next_attribution: string | null;
+  next_word_count: number | null;
+  next_ends_on_hook: number | null;
+  next_chosen_track: string | null;
 }
 
-// Each local date a reader completed ("read") or a freeze token covered ("freeze"), written with
-// the completion that made it as the text of the /history answer: per reader and month, the
-// month's entries as JSON objects in date order, comma-separated.
+// Each local date a reader completed ("read"), mended ("mended"), spent on a break ("break") or had
+// covered by a freeze token ("freeze"), written with the completion that made it as the text of the
+// /history answer: per reader and month, the month's entries as JSON objects in date order,
+// comma-separated.
 export interface HistoryMonthsTable {
   handle: string;
   month: string; // YYYY-MM

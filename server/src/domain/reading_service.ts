@@ -1,10 +1,10 @@
 // A user's day: which day number they are on, which passage it holds, completing it, choosing a
-// source, and the statistics. Every change runs in one transaction.
+// source, breaks, and the statistics. Every change runs in one transaction.
 import { type CompletionChanges, closeDay, replaceHistory } from '../db/completion_rows';
 import { ClientFault } from '../errors';
 import type { Repositories } from '../repositories';
 import type { Work } from '../repositories/catalogue';
-import type { Day } from '../repositories/days';
+import type { Day, Plan } from '../repositories/days';
 import { newReaderRow, type Registration, type User } from '../repositories/users';
 // Answers are the reply schemas' own types, so a route cannot send what its schema does not declare.
 import type { MeAnswer, SourceAnswer, StatsAnswer, TodayAnswer } from '../schemas';
@@ -12,15 +12,29 @@ import type { MeAnswer, SourceAnswer, StatsAnswer, TodayAnswer } from '../schema
 import { builtinContentId, builtinPassage } from './builtin_day';
 import { addDays, daysBetween, localDate, mondayOf } from './calendar';
 import {
+  BREAK_MOST_DATES,
+  BREAK_DATES_A_YEAR,
+  breakDatesByYear,
   completionRows,
+  datesOf,
+  type Fact,
   levelFor,
-  NEW_STREAK,
-  replay,
   standingStreak,
   type StreakState,
+  weeksBefore,
   wordTargetFor,
 } from './day_model';
 import { cutIndex } from './passages';
+import {
+  breakDaysLeft,
+  breakOn,
+  breaksOf,
+  factsOf,
+  mendFor,
+  recordOf,
+  streakOf,
+  weekStreakFor,
+} from './reader_record';
 
 // What an onboarding request tells; the repository adds the registration's own fields.
 export type Onboarding = Omit<Registration, 'onboarded' | 'createdAt' | 'startDate'>;
@@ -39,11 +53,127 @@ function parseGenres(text: string): string[] {
   }
 }
 
-// Every change of a reader's history moves their last completed date or their streak (a late
-// completion worked in before a later read always lengthens the streak that read left), so the
-// three name it; the history itself never has to be read to tell.
+// Every change of a reader's history moves their last completed date, their streak or tokens,
+// the dates they have counted (a date sent late or mended adds one; a read that cuts a break too),
+// or the break dates after the last read (a break taken or ended), so these name it; the history
+// itself never has to be read to tell.
 function historyTag(user: User): string {
-  return `"h1-${user.last_completed_date ?? 'none'}-${user.streak}-${user.freeze_tokens}"`;
+  const breaks = user.breaks === null ? '' : `-${user.breaks.replace(/[^0-9-]+/g, '.')}`;
+  return `"h2-${user.last_completed_date ?? 'none'}-${user.streak}-${user.freeze_tokens}-${user.days_read}${breaks}"`;
+}
+
+// The refusals a reader may meet, in the product's words. None names a date: a late date's 400
+// must not tell a guesser the reader's local dates.
+const NOT_COUNTABLE =
+  "That date can't be counted: a completion counts for today or yesterday, or up to 7 days back when it waited on the device.";
+const NOT_MENDABLE = "That date can't be mended.";
+const BREAK_LENGTH = 'A break is 1 to 14 days.';
+const BREAK_IN_PAST = "A break can't start in the past.";
+const ON_BREAK = "You're already on a break. End it first.";
+const READ_TODAY = 'Today is already read. A break can start tomorrow.';
+const breakDaysOver = (left: number) =>
+  `That's past the ${BREAK_DATES_A_YEAR} break days of a reading year: ${left} left.`;
+
+// How many dates back a completion that waited on the device still counts.
+const WAITED_DATES = 7;
+
+// A completion as the app sends it.
+export interface CompletionRequest {
+  // The reader's local date it was read on; null for today.
+  date: string | null;
+  // Kept on the device while the service was out of reach: it may be up to 7 dates late.
+  waited: boolean;
+  // An extra passage read to mend a missed date of a broken streak.
+  mend: boolean;
+  // The passage read, when the app names it.
+  contentId: string | null;
+}
+
+// A day read in time: from the day after the last read, with no break dates about.
+function readInTime(user: User, date: string): boolean {
+  return (
+    user.breaks === null &&
+    (user.last_completed_date === null || addDays(user.last_completed_date, 1) === date)
+  );
+}
+
+// The facts with `date` off break: a read on a break date ends the break the date before.
+function cutBreak(facts: readonly Fact[], date: string): Fact[] {
+  const breaks = new Set(facts.filter((f) => f.kind === 'break').map((f) => f.date));
+  if (!breaks.has(date)) return [...facts];
+  const cut = new Set<string>();
+  for (let d = date; breaks.has(d); d = addDays(d, 1)) cut.add(d);
+  return facts.filter((f) => f.kind !== 'break' || !cut.has(f.date));
+}
+
+function passageOf(day: Day) {
+  return {
+    content_id: day.content_id,
+    title: day.title,
+    source_work: day.source_work,
+    source_author: day.source_author,
+    attribution: day.attribution,
+    body: day.body,
+    word_count: day.word_count,
+    ends_on_hook: day.ends_on_hook === 1,
+  };
+}
+
+const NO_PLAN: Plan = {
+  next_content_id: null,
+  next_work_id: null,
+  next_first_seq: null,
+  next_end_seq: null,
+  next_title: null,
+  next_body: null,
+  next_source_work: null,
+  next_source_author: null,
+  next_attribution: null,
+  next_word_count: null,
+  next_ends_on_hook: null,
+  next_chosen_track: null,
+};
+
+// A day's passage as the plan of the day before it.
+function planOf(day: Day): Plan {
+  return {
+    next_content_id: day.content_id,
+    next_work_id: day.work_id,
+    next_first_seq: day.first_seq,
+    next_end_seq: day.end_seq,
+    next_title: day.title,
+    next_body: day.body,
+    next_source_work: day.source_work,
+    next_source_author: day.source_author,
+    next_attribution: day.attribution,
+    next_word_count: day.word_count,
+    next_ends_on_hook: day.ends_on_hook,
+    next_chosen_track: day.chosen_track,
+  };
+}
+
+// The day planned after `after`, opened on `date`; null when none was planned.
+function plannedAfter(after: Day, date: string): Day | null {
+  if (after.next_content_id === null) return null;
+  return {
+    handle: after.handle,
+    day_number: after.day_number + 1,
+    content_id: after.next_content_id,
+    work_id: after.next_work_id,
+    first_seq: after.next_first_seq ?? 0,
+    end_seq: after.next_end_seq ?? 0,
+    title: after.next_title ?? '',
+    body: after.next_body ?? '',
+    source_work: after.next_source_work ?? '',
+    source_author: after.next_source_author ?? '',
+    attribution: after.next_attribution ?? '',
+    word_count: after.next_word_count ?? 0,
+    ends_on_hook: after.next_ends_on_hook ?? 0,
+    chosen_track: after.next_chosen_track,
+    assigned_date: date,
+    completed_date: null,
+    ...NO_PLAN,
+  };
 }
 
 // What a completion of `read`, later than every read before it, leaves on its reader's row: the
@@ -54,6 +184,7 @@ function changesOf(
   read: { date: string; words: number },
 ): CompletionChanges {
   const monday = mondayOf(read.date);
+  const sameWeek = user.week_start === monday;
   return {
     streak: state.streak,
     freeze_tokens: state.freezeTokens,
@@ -61,7 +192,22 @@ function changesOf(
     days_read: user.days_read + 1,
     words_read: user.words_read + read.words,
     week_start: monday,
-    week_reads: user.week_start === monday ? user.week_reads + 1 : 1,
+    week_reads: sameWeek ? user.week_reads + 1 : 1,
+    week_breaks: sameWeek ? user.week_breaks : 0,
+    // No break dates lie after the last read, so the weeks before this one are as the row says.
+    week_streak: sameWeek
+      ? user.week_streak
+      : weeksBefore(
+          {
+            weekStreak: user.week_streak,
+            weekStart: user.week_start,
+            weekReads: user.week_reads,
+            weekBreaks: user.week_breaks,
+          },
+          [],
+          user.days_a_week,
+          monday,
+        ),
   };
 }
 
@@ -140,11 +286,12 @@ export class ReadingService {
   }
 
   // A change of the reader's own settings: only what is named changes; a new zone applies from
-  // their next local date. The answer is the reader as `me` tells it. An unknown handle is never
-  // registered here: `unknown` counts the lookup, then it answers 404.
+  // their next local date, a new weekly goal to every week (the week streak is worked out again).
+  // The answer is the reader as `me` tells it. An unknown handle is never registered here:
+  // `unknown` counts the lookup, then it answers 404.
   async changeSettings(
     handle: string,
-    changes: { readingTime?: string; tz?: string },
+    changes: { readingTime?: string; tz?: string; daysAWeek?: number },
     unknown?: Unknown,
   ): Promise<MeAnswer> {
     if (!(await this.repos.users.find(handle))) {
@@ -157,8 +304,13 @@ export class ReadingService {
       const columns = {
         ...(changes.readingTime !== undefined ? { reading_time: changes.readingTime } : {}),
         ...(changes.tz !== undefined ? this.zoneChange(user, changes.tz) : {}),
+        ...(changes.daysAWeek !== undefined ? { days_a_week: changes.daysAWeek } : {}),
       };
       if (Object.keys(columns).length > 0) await r.users.update(handle, columns);
+      if (changes.daysAWeek !== undefined && changes.daysAWeek !== user.days_a_week) {
+        const changed = { ...user, ...columns };
+        await this.rewrite(r, changed, factsOf(await r.history.entries(handle)));
+      }
     });
     return this.me(handle);
   }
@@ -182,32 +334,43 @@ export class ReadingService {
     });
   }
 
-  // A completion is written only by the database's completion writer, from a read of the reader's
-  // open day; a reader it does not find there (never seen, or on a new date) is given that day
-  // first. Should the reader change between the read and the write (a burst of completions, a
-  // pick of another source), it reads again and finds the day as it now stands.
-  // `date` is the reader's local date the day was read on: today (null), or yesterday for a day
-  // read while the service could not be reached.
-  async complete(handle: string, date: string | null, admitNew?: Admit): Promise<TodayAnswer> {
+  // A completion is written only by the database's completion writer. One read in time (today's,
+  // the day after the last read, no break about, the open day's passage) is worked out from a read
+  // of the reader's open day outside any transaction; a reader it does not find there (never seen,
+  // or on a new date) is given that day first. Should the reader change between the read and the
+  // write (a burst of completions, a pick of another source), it reads again and finds the day as
+  // it now stands. Any other completion replays the reader's dates in a transaction.
+  async complete(
+    handle: string,
+    request: CompletionRequest,
+    admitNew?: Admit,
+  ): Promise<TodayAnswer> {
     for (let attempt = 1; attempt <= COMPLETION_ATTEMPTS; attempt++) {
       const read = await this.repos.users.findWithDay(handle);
       const { user, day } = read;
       const today = this.dateFor(user ?? this.newReader(handle));
-      if (date !== null && date !== today) {
-        if (date !== addDays(today, -1)) {
-          throw new ClientFault(
-            400,
-            `A day can be completed for today (${today}) or yesterday (${addDays(today, -1)}) in the reader's time zone, not ${date}.`,
-          );
-        }
-        return this.completeLate(handle, date, admitNew);
+      const date = request.date ?? today;
+      if (request.mend) {
+        // A reader never seen has no streak to mend, and is not stored for asking.
+        if (!user) throw new ClientFault(400, NOT_MENDABLE);
+        return this.completeReplayed(handle, date, request, admitNew);
+      }
+      if (date !== today) {
+        const earliest = addDays(today, request.waited ? -WAITED_DATES : -1);
+        if (date > today || date < earliest) throw new ClientFault(400, NOT_COUNTABLE);
+        return this.completeReplayed(handle, date, request, admitNew);
       }
       if (!user || !day || this.hasMovedOn(user, day)) {
         await this.repos.transaction((r) => this.currentDay(r, handle, admitNew));
         continue;
       }
+      // Today counts once, whichever passage is named.
       if (day.completed_date !== null) return this.answer(user, day);
-      const step = completionRows(this.streakOf(user), {
+      const named = request.contentId !== null && request.contentId !== day.content_id;
+      if (named || !readInTime(user, today)) {
+        return this.completeReplayed(handle, date, request, admitNew);
+      }
+      const step = completionRows(streakOf(user), {
         date: today,
         dayNumber: day.day_number,
         title: day.title,
@@ -222,49 +385,146 @@ export class ReadingService {
     throw new Error(`the reader kept changing under ${COMPLETION_ATTEMPTS} reads of a completion`);
   }
 
-  // A completion of yesterday, sent today. It counts for its own date, worked in among the reads in
-  // date order, and answers the day as it now stands, with today's streak and tokens. When the open
-  // day is still open it was yesterday's reading: it is completed on that date, and today moves on
-  // to the next day. When today's day is already done, yesterday joins the history beside it and
-  // the day number stays as it is until today ends.
-  private completeLate(handle: string, date: string, admitNew?: Admit): Promise<TodayAnswer> {
+  // A completion that replays the reader's dates: sent late or after it waited on the device, a
+  // mend, after missed dates or near a break, or naming a passage other than the open day's. It
+  // counts for its own date, worked in among the others in date order, and answers the day as it
+  // now stands, with today's streak and tokens.
+  // - A passage counts for one date only, and a date counts once: either already counted, the
+  //   answer is the day as it stands.
+  // - The passage read is the open day's while it is open (done on a date before today, the next
+  //   day opens at once). With the open day done today, a mend, or the passage planned after it,
+  //   is the next day, done at once; an older app's late date joins the history under the open day.
+  // - A mend counts for the oldest missed date of the mendable gap, and only a date of that gap
+  //   may be named.
+  private completeReplayed(
+    handle: string,
+    date: string,
+    request: CompletionRequest,
+    admitNew?: Admit,
+  ): Promise<TodayAnswer> {
     return this.repos.transaction(async (r) => {
-      const { user, day } = await this.currentDay(r, handle, admitNew, date);
-      if (user.start_date > date) await r.users.update(handle, { start_date: date });
-      const entries = await r.history.entries(handle);
-      if (!entries.some((e) => e.kind === 'read' && e.date === date)) {
-        const reading = {
-          date,
-          dayNumber: day.day_number,
-          title: day.title,
-          words: day.word_count,
-        };
-        const last = user.last_completed_date;
-        if (day.completed_date === null && (last === null || last < date)) {
-          const step = completionRows(this.streakOf(user), reading);
-          const changes = changesOf(user, step.state, reading);
-          await r.writeCompletion(closeDay(handle, day, date, changes, step.rows));
-        } else {
-          // Every read again in date order, this one among them: the streak, the tokens and the
-          // dates they covered as if it had come in time.
-          const reads = [...entries.filter((e) => e.kind === 'read'), reading];
-          const step = replay(NEW_STREAK, reads);
-          const lastRead = step.state.lastCompletedDate ?? date;
-          const monday = mondayOf(lastRead);
-          const changes = {
-            streak: step.state.streak,
-            freeze_tokens: step.state.freezeTokens,
-            last_completed_date: lastRead,
-            days_read: user.days_read + 1,
-            words_read: user.words_read + reading.words,
-            week_start: monday,
-            week_reads: reads.filter((e) => e.date >= monday && e.date <= lastRead).length,
-          };
-          await r.writeCompletion(replaceHistory(handle, changes, step.rows));
+      const current = await this.currentDay(r, handle, admitNew, date);
+      const { day, date: today } = current;
+      let user = current.user;
+      // A reader first seen by a late completion started on its date.
+      if (user.start_date > date) {
+        await r.users.update(handle, { start_date: date });
+        user = { ...user, start_date: date };
+      }
+      const facts = factsOf(await r.history.entries(handle));
+      const counted = new Set(facts.filter((f) => f.kind !== 'break').map((f) => f.date));
+      const passage = await this.passageNamed(r, day, request.contentId);
+      if (passage === 'counted' || counted.has(date)) return this.answer(user, day);
+      let target = date;
+      if (request.mend) {
+        const before = recordOf(facts, this.readerOf(user), today).changes;
+        const mend = mendFor(before, breaksOf(before), today);
+        if (mend === null || !mend.dates.includes(date)) throw new ClientFault(400, NOT_MENDABLE);
+        target = mend.dates[0];
+      }
+      let read: Day | null = day;
+      let doneOn = target;
+      if (day.completed_date !== null) {
+        read = null;
+        if (request.mend || passage === 'next') {
+          const next = await this.openNext(r, user, day, today);
+          user = next.user;
+          read = next.day;
+          doneOn = today;
         }
       }
+      const of = read ?? day;
+      const entry: Fact = {
+        date: target,
+        dayNumber: of.day_number,
+        title: of.title,
+        words: of.word_count,
+        kind: request.mend ? 'mended' : 'read',
+      };
+      await this.rewrite(
+        r,
+        user,
+        [...cutBreak(facts, target), entry],
+        read ? { day: read, date: doneOn } : undefined,
+      );
+      const now = await this.currentDay(r, handle);
+      return this.answer(now.user, now.day);
+    });
+  }
+
+  // Which of the reader's passages `contentId` names: the open day's, the one planned after the
+  // open day once that is done, one already counted, or none the service knows. (The open day is
+  // looked at first: a book read again gives the same passages again.)
+  private async passageNamed(
+    r: Repositories,
+    day: Day,
+    contentId: string | null,
+  ): Promise<'open' | 'next' | 'counted' | null> {
+    if (contentId === null) return null;
+    if (contentId === day.content_id) return day.completed_date === null ? 'open' : 'counted';
+    if (day.completed_date !== null && contentId === day.next_content_id) return 'next';
+    return (await r.days.counted(day.handle, contentId)) ? 'counted' : null;
+  }
+
+  // A break of `days` dates from `start`, today or later. One at a time, and none from a date
+  // already read; at most 30 break dates in a reading year. The answer is the day with its break.
+  takeBreak(handle: string, start: string, days: number, admitNew?: Admit): Promise<TodayAnswer> {
+    if (days < 1 || days > BREAK_MOST_DATES) throw new ClientFault(400, BREAK_LENGTH);
+    return this.repos.transaction(async (r) => {
+      const { user, day, date: today } = await this.currentDay(r, handle, admitNew);
+      if (start < today) throw new ClientFault(400, BREAK_IN_PAST);
+      if (breakOn(breaksOf(user), today) !== null) throw new ClientFault(409, ON_BREAK);
+      if (start === today && user.last_completed_date === today) {
+        throw new ClientFault(409, READ_TODAY);
+      }
+      const facts = factsOf(await r.history.entries(handle));
+      const dates = datesOf({ start, end: addDays(start, days - 1) });
+      const taken = facts.filter((f) => f.kind === 'break').map((f) => f.date);
+      const before = breakDatesByYear(taken, user.start_date);
+      for (const [year, n] of breakDatesByYear([...taken, ...dates], user.start_date)) {
+        if (n > BREAK_DATES_A_YEAR) {
+          const left = Math.max(0, BREAK_DATES_A_YEAR - (before.get(year) ?? 0));
+          throw new ClientFault(400, breakDaysOver(left));
+        }
+      }
+      // The day number each date would find: the next one once today's is done.
+      const breakFacts = dates.map(
+        (date): Fact => ({
+          date,
+          dayNumber:
+            day.completed_date !== null && date > day.completed_date
+              ? day.day_number + 1
+              : day.day_number,
+          title: '',
+          words: 0,
+          kind: 'break',
+        }),
+      );
+      await this.rewrite(r, user, [...facts, ...breakFacts]);
+      const now = await this.currentDay(r, handle);
+      return this.answer(now.user, now.day);
+    });
+  }
+
+  // Ends the break on or planned: one not yet begun is taken back, one under way ends yesterday
+  // (taken back if it began today). Without one nothing changes. The answer is the day.
+  async endBreak(handle: string, unknown?: Unknown): Promise<TodayAnswer> {
+    if (!(await this.repos.users.find(handle))) {
+      await unknown?.();
+      return this.preview();
+    }
+    return this.repos.transaction(async (r) => {
       const current = await this.currentDay(r, handle);
-      return this.answer(current.user, current.day);
+      const { user, date: today } = current;
+      const on = breakOn(breaksOf(user), today);
+      if (on === null) return this.answer(user, current.day);
+      const from = on.start > today ? on.start : today;
+      const facts = factsOf(await r.history.entries(handle)).filter(
+        (f) => f.kind !== 'break' || f.date < from || f.date > on.end,
+      );
+      await this.rewrite(r, user, facts);
+      const now = await this.currentDay(r, handle);
+      return this.answer(now.user, now.day);
     });
   }
 
@@ -283,13 +543,22 @@ export class ReadingService {
           await r.users.setPosition(handle, work.id, 0);
         }
       }
+      const changed = track !== user.selected_track;
       user = { ...user, selected_track: track };
-      // A finished day keeps the passage that was read; the choice applies from the next day.
+      // A finished day keeps the passage that was read; the choice applies from the next day,
+      // whose plan follows it.
       if (day.completed_date === null && day.chosen_track !== track) {
         const replacement = await this.assign(r, user, day.day_number, current.date);
-        await r.days.replace(replacement.day);
         user = replacement.user;
-        day = replacement.day;
+        day = {
+          ...replacement.day,
+          ...(await this.planAfter(r, user, replacement.day, current.date)),
+        };
+        await r.days.replace(day);
+      } else if (changed) {
+        const plan = await this.planAfter(r, user, day, current.date);
+        await r.days.replan(handle, day.day_number, plan);
+        day = { ...day, ...plan };
       }
       await r.users.update(handle, {
         selected_track: user.selected_track,
@@ -305,6 +574,7 @@ export class ReadingService {
     // An unknown handle is answered a new reader's figures.
     const user = known ?? this.newReader(handle);
     const date = this.dateFor(user);
+    const breaks = breaksOf(user);
     const advanced = current !== undefined && this.hasMovedOn(user, current);
     const dayNumber = user.day_number + (advanced ? 1 : 0);
     const datesSince = Math.max(1, daysBetween(user.start_date, date) + 1);
@@ -312,16 +582,19 @@ export class ReadingService {
     return {
       day_number: dayNumber,
       level: levelFor(dayNumber),
-      streak: standingStreak(this.streakOf(user), date),
+      streak: standingStreak(streakOf(user), date, breaks),
       freeze_tokens: user.freeze_tokens,
       days_completed: completed,
       completion_rate: Math.min(1, Math.round((completed / datesSince) * 10_000) / 10_000),
       total_words_read: Number(user.words_read),
       weekly: {
         completed: user.week_start === mondayOf(date) ? user.week_reads : 0,
-        target: 7,
+        target: user.days_a_week,
         minutes: 0,
       },
+      week_streak: weekStreakFor(user, breaks, date),
+      days_a_week: user.days_a_week,
+      break_days_left: breakDaysLeft(user, date),
     };
   }
 
@@ -336,12 +609,13 @@ export class ReadingService {
     const advanced = current !== undefined && this.hasMovedOn(user, current);
     return {
       day_number: user.day_number + (advanced ? 1 : 0),
-      streak: standingStreak(this.streakOf(user), date),
+      streak: standingStreak(streakOf(user), date, breaksOf(user)),
       freeze_tokens: user.freeze_tokens,
       reading_time: user.reading_time,
       tz: user.tz,
       genres: parseGenres(user.genres),
       onboarded: user.onboarded === 1,
+      days_a_week: user.days_a_week,
     };
   }
 
@@ -381,6 +655,22 @@ export class ReadingService {
     return day.completed_date !== null && daysBetween(day.completed_date, this.dateFor(user)) > 0;
   }
 
+  private readerOf(user: User) {
+    return { startDate: user.start_date, goal: user.days_a_week };
+  }
+
+  // Inside a transaction that holds the reader: `facts` replayed, and written with the streak,
+  // totals and record they leave (and the day read, with `closing`) by the completion writer.
+  private async rewrite(
+    r: Repositories,
+    user: User,
+    facts: readonly Fact[],
+    closing?: { day: Day; date: string },
+  ): Promise<void> {
+    const record = recordOf(facts, this.readerOf(user), this.dateFor(user));
+    await r.writeCompletion(replaceHistory(user.handle, record.changes, record.rows, closing));
+  }
+
   // How a reader first seen now is registered: the default zone, no genres.
   private newRegistration(handle: string): Registration {
     const now = this.options.now();
@@ -410,23 +700,16 @@ export class ReadingService {
     const cached = this.previewCache;
     if (cached && cached.works === works && cached.date === date) return cached.answer;
     const { day } = await this.assign(this.repos, reader, 1, date, new Map());
-    const answer = this.answer(reader, day);
+    const plan = await this.planAfter(this.repos, reader, day, date, new Map());
+    const answer = this.answer(reader, { ...day, ...plan });
     this.previewCache = { works, date, answer };
     return answer;
-  }
-
-  private streakOf(user: User) {
-    return {
-      streak: user.streak,
-      freezeTokens: user.freeze_tokens,
-      lastCompletedDate: user.last_completed_date,
-    };
   }
 
   // A well-formed handle the service has not seen is registered on its first change: its
   // onboarding request may have failed, and the app keeps using it. Such handles are counted
   // against the address that brings them.
-  // A reader first seen by a day read yesterday started then.
+  // A reader first seen by a day read on an earlier date started then.
   private async register(
     r: Repositories,
     handle: string,
@@ -454,30 +737,84 @@ export class ReadingService {
     readOn?: string,
   ): Promise<{ user: User; day: Day; date: string }> {
     const found = await r.users.findWithDay(handle);
-    let user = found.user ?? (await this.register(r, handle, admitNew, readOn));
+    const user = found.user ?? (await this.register(r, handle, admitNew, readOn));
     const date = this.dateFor(user);
-    let day = found.user ? found.day : await r.days.find(handle, user.day_number);
-    if (day && this.hasMovedOn(user, day)) {
-      user = { ...user, day_number: user.day_number + 1 };
-      await r.users.update(handle, { day_number: user.day_number });
-      day = await r.days.find(handle, user.day_number);
+    const day = found.user ? found.day : await r.days.find(handle, user.day_number);
+    if (day && this.hasMovedOn(user, day))
+      return { ...(await this.openNext(r, user, day, date)), date };
+    if (day) return { user, day, date };
+    return { ...(await this.openDay(r, user, user.day_number, date)), date };
+  }
+
+  // Moves the reader on to the day after `after`, opened with the passage planned for it.
+  private async openNext(
+    r: Repositories,
+    user: User,
+    after: Day,
+    date: string,
+  ): Promise<{ user: User; day: Day }> {
+    const moved = { ...user, day_number: after.day_number + 1 };
+    await r.users.update(user.handle, { day_number: moved.day_number });
+    const known = await r.days.find(user.handle, moved.day_number);
+    return known
+      ? { user: moved, day: known }
+      : this.openDay(r, moved, moved.day_number, date, after);
+  }
+
+  // Day `dayNumber` given its passage (the one planned after `after`, when there is one) and the
+  // plan of the day after it. The reader's choice of book may change with it.
+  private async openDay(
+    r: Repositories,
+    user: User,
+    dayNumber: number,
+    date: string,
+    after?: Day,
+  ): Promise<{ user: User; day: Day }> {
+    const planned = after ? plannedAfter(after, date) : null;
+    const opened = planned
+      ? await this.fromPlan(r, user, planned)
+      : await this.assign(r, user, dayNumber, date);
+    const day = { ...opened.day, ...(await this.planAfter(r, opened.user, opened.day, date)) };
+    await r.days.insert(day);
+    if (
+      opened.user.selected_track !== user.selected_track ||
+      opened.user.auto_track !== user.auto_track
+    ) {
+      await r.users.update(user.handle, {
+        selected_track: opened.user.selected_track,
+        auto_track: opened.user.auto_track,
+      });
     }
-    if (!day) {
-      const assigned = await this.assign(r, user, user.day_number, date);
-      await r.days.insert(assigned.day);
-      if (
-        assigned.user.selected_track !== user.selected_track ||
-        assigned.user.auto_track !== user.auto_track
-      ) {
-        await r.users.update(handle, {
-          selected_track: assigned.user.selected_track,
-          auto_track: assigned.user.auto_track,
-        });
-      }
-      user = assigned.user;
-      day = assigned.day;
-    }
-    return { user, day, date };
+    return { user: opened.user, day };
+  }
+
+  // The reader as the planned day leaves them: planned for their selection (cleared when its book
+  // ran out), or from the book the service picked.
+  private async fromPlan(r: Repositories, user: User, day: Day): Promise<{ user: User; day: Day }> {
+    const work = (await r.catalogue.listWorks()).find((w) => w.id === day.work_id);
+    const chosen = day.chosen_track;
+    return {
+      user: {
+        ...user,
+        selected_track: chosen,
+        auto_track: chosen === null && work ? work.track : user.auto_track,
+      },
+      day,
+    };
+  }
+
+  // The passage of the day after `day`, read from where `day` ends.
+  private async planAfter(
+    r: Repositories,
+    user: User,
+    day: Day,
+    date: string,
+    positions?: Map<number, number>,
+  ): Promise<Plan> {
+    const known = new Map(positions ?? (await r.users.positions(user.handle)));
+    if (day.work_id !== null) known.set(day.work_id, day.end_seq);
+    const next = await this.assign(r, user, day.day_number + 1, date, known);
+    return planOf(next.day);
   }
 
   // The work a day is read from: the chosen track while it has text left, otherwise the work the
@@ -513,7 +850,6 @@ export class ReadingService {
     if (work) user = { ...user, auto_track: work.track };
     return { work, user };
   }
-
   private async assign(
     r: Repositories,
     user: User,
@@ -530,6 +866,7 @@ export class ReadingService {
       chosen_track: picked.user.selected_track,
       assigned_date: date,
       completed_date: null,
+      ...NO_PLAN,
     };
     if (!work) {
       return {
@@ -583,23 +920,31 @@ export class ReadingService {
 
   private answer(user: User, day: Day): TodayAnswer {
     const date = this.dateFor(user);
+    const breaks = breaksOf(user);
+    const next = plannedAfter(day, date);
     return {
       day_number: day.day_number,
       level: levelFor(day.day_number),
       word_target: wordTargetFor(day.day_number),
-      streak: standingStreak(this.streakOf(user), date),
+      streak: standingStreak(streakOf(user), date, breaks),
       freeze_tokens: user.freeze_tokens,
       selected_track: user.selected_track,
-      passage: {
-        content_id: day.content_id,
-        title: day.title,
-        source_work: day.source_work,
-        source_author: day.source_author,
-        attribution: day.attribution,
-        body: day.body,
-        word_count: day.word_count,
-        ends_on_hook: day.ends_on_hook === 1,
-      },
+      passage: passageOf(day),
+      date,
+      completed_today: user.last_completed_date === date,
+      break: breakOn(breaks, date),
+      mend: mendFor(user, breaks, date),
+      days_a_week: user.days_a_week,
+      ...(next
+        ? {
+            next_passage: {
+              day_number: next.day_number,
+              level: levelFor(next.day_number),
+              word_target: wordTargetFor(next.day_number),
+              ...passageOf(next),
+            },
+          }
+        : {}),
     };
   }
 }

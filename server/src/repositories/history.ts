@@ -1,11 +1,11 @@
-// Each reader's read and freeze-covered dates, kept as the text of the /history answer: a row per
+// Each reader's read, mended, break and freeze-covered dates, kept as the text of the /history answer: a row per
 // reader and month, each the month's entries as JSON objects in date order, comma-separated. The
 // answer is a dozen rows joined by the database rather than hundreds of rows serialised. Only the
 // database's completion writer (db/completions.ts) writes them.
 import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/types';
-import type { HistoryEntry } from '../domain/day_model';
+import type { EntryKind, HistoryEntry } from '../domain/day_model';
 
 export const HISTORY_JSON = {
   sqlite: `select '{"days":[' || coalesce(group_concat(json, ',' order by month), '') || ']}'
@@ -23,7 +23,7 @@ interface EntryJson {
   day_number: number;
   title: string;
   words: number;
-  kind: 'read' | 'freeze';
+  kind: EntryKind;
 }
 
 export class HistoryRepository {

@@ -8,6 +8,7 @@ import { canonicalZone } from '../domain/zones';
 import { ClientFault } from '../errors';
 import { checks } from '../plugins/limits';
 import {
+  BreakBody,
   CompleteBody,
   ErrorReply,
   HistoryReply,
@@ -38,6 +39,23 @@ function knownZone(sent: string): string {
   const tz = canonicalZone(sent);
   if (tz === null) throw new ClientFault(400, 'Unknown time zone in tz.');
   return tz;
+}
+
+function calendarDate(text: string, member: string): string {
+  if (!isCalendarDate(text)) {
+    throw new ClientFault(400, `The ${member} must be a calendar date written YYYY-MM-DD.`);
+  }
+  return text;
+}
+
+// A request without a body may still name JSON as its type, as the app's client does on every
+// request; such a request is taken as one without a body.
+function withoutEmptyBody(request: FastifyRequest): void {
+  const { headers } = request;
+  const empty =
+    headers['transfer-encoding'] === undefined &&
+    (headers['content-length'] === undefined || headers['content-length'] === '0');
+  if (empty) delete headers['content-type'];
 }
 
 const errors = {
@@ -73,12 +91,42 @@ const readingRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { body: CompleteBody, response: { 200: TodayReply, ...errors } },
     },
     (request) => {
-      const { date } = request.body;
-      if (date !== undefined && !isCalendarDate(date)) {
-        throw new ClientFault(400, 'The date must be a calendar date written YYYY-MM-DD.');
-      }
-      return app.reading.complete(request.handle, date ?? null, () => app.limitNewHandle(request));
+      const { date, waited, mend, content_id: contentId } = request.body;
+      return app.reading.complete(
+        request.handle,
+        {
+          date: date === undefined ? null : calendarDate(date, 'date'),
+          waited: waited === true,
+          mend: mend === true,
+          contentId: contentId ?? null,
+        },
+        () => app.limitNewHandle(request),
+      );
     },
+  );
+
+  app.post(
+    requests.takeBreak.path,
+    {
+      onRequest: withHandle,
+      schema: { body: BreakBody, response: { 200: TodayReply, ...errors } },
+    },
+    (request) =>
+      app.reading.takeBreak(
+        request.handle,
+        calendarDate(request.body.start, 'start'),
+        request.body.days,
+        () => app.limitNewHandle(request),
+      ),
+  );
+
+  app.delete(
+    requests.endBreak.path,
+    {
+      onRequest: checks(app.limitByAddress, requireHandle, app.limitByHandle, withoutEmptyBody),
+      schema: { response: { 200: TodayReply, ...errors } },
+    },
+    (request) => app.reading.endBreak(request.handle, () => app.limitUnknownLookup(request)),
   );
 
   app.post(
@@ -171,12 +219,16 @@ const readingRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { body: SettingsBody, response: { 200: MeReply, ...errors } },
     },
     (request) => {
-      const { reading_time: readingTime, tz } = request.body;
+      const { reading_time: readingTime, tz, days_a_week: daysAWeek } = request.body;
+      if (daysAWeek !== undefined && (daysAWeek < 3 || daysAWeek > 7)) {
+        throw new ClientFault(400, 'days_a_week is 3, 4, 5, 6 or 7.');
+      }
       return app.reading.changeSettings(
         request.handle,
         {
           ...(readingTime !== undefined ? { readingTime } : {}),
           ...(tz !== undefined ? { tz: knownZone(tz) } : {}),
+          ...(daysAWeek !== undefined ? { daysAWeek } : {}),
         },
         () => app.limitUnknownLookup(request),
       );
