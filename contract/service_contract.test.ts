@@ -107,8 +107,12 @@ describe('answers decoded by the app', () => {
       ]);
       const today = Today.fromJson(object(a.text));
       // The app caches the day in its own form; the service's answer is already exactly that form,
-      // with the added members after it.
-      assert.equal(stringifyJson(today.toJson()), stringifyJson(withoutAdded(object(a.text))));
+      // with the added members after it, which the cached day keeps where they say something.
+      assert.equal(
+        stringifyJson(withoutAdded(today.toJson())),
+        stringifyJson(withoutAdded(object(a.text))),
+      );
+      assert.deepEqual(Today.fromJson(today.toJson()), today);
       assert.deepEqual(Object.keys(object(a.text)).slice(7), ADDED_DAY_MEMBERS);
       assert.equal(today.level, 'spark');
       assert.equal(today.wordTarget, 96);
@@ -208,6 +212,8 @@ describe('answers decoded by the app', () => {
         weeklyCompleted: 1,
         weeklyTarget: 7,
         weeklyMinutes: 0,
+        weekStreak: 0,
+        breakDaysLeft: 30,
       },
     );
   });
@@ -365,6 +371,7 @@ describe('answers decoded by the app', () => {
         readingTime: { hour: 21, minute: 5 },
         tz: 'Asia/Kathmandu',
         genres: ['mystery', 'classics'],
+        daysAWeek: 7,
       },
     );
 
