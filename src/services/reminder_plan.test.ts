@@ -182,9 +182,12 @@ describe('planNudges', () => {
       { readOnAsOf: true },
       ['2026-03-14'],
     ],
-  ])('keeps quiet through %s, and nudges the date after it', (_name, breakSpan, over: Partial<StreakFacts>, expected) => {
-    expect(dates(over, now, breakSpan)).toEqual(expected);
-  });
+  ])(
+    'keeps quiet through %s, and nudges the date after it',
+    (_name, breakSpan, over: Partial<StreakFacts>, expected) => {
+      expect(dates(over, now, breakSpan)).toEqual(expected);
+    },
+  );
 
   it('plans from facts of an earlier date as that date left them', () => {
     // Planned again at the next midnight: the 10th was read, the 11th is still open.

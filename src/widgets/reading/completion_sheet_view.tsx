@@ -197,7 +197,12 @@ export function CompletionSheet({
   );
 }
 
-/** This week, Monday first: the days read, the freezes, and today filling in. */
+/** A date mended later is a day read, as the streak counts it. */
+function mendedAsRead(kind: HistoryKind | undefined): HistoryKind | undefined {
+  return kind === 'mended' ? 'read' : kind;
+}
+
+/** This week, Monday first: the days read, the freezes, the breaks, and today filling in. */
 function WeekStrip({
   today,
   history,
@@ -216,7 +221,7 @@ function WeekStrip({
       return {
         letter,
         date,
-        kind: date === today ? 'read' : kinds.get(date),
+        kind: date === today ? 'read' : mendedAsRead(kinds.get(date)),
         future: date > today,
       };
     });
@@ -241,11 +246,13 @@ function WeekStrip({
                 styles.dot,
                 kind === 'freeze'
                   ? { backgroundColor: colors.tertiaryContainer }
-                  : future || isToday
-                    ? { borderWidth: 2, borderColor: colors.outlineVariant }
-                    : kind === 'read'
-                      ? { backgroundColor: colors.primary }
-                      : { backgroundColor: colors.surfaceContainerHighest },
+                  : kind === 'break'
+                    ? { backgroundColor: colors.secondaryContainer }
+                    : future || isToday
+                      ? { borderWidth: 2, borderColor: colors.outlineVariant }
+                      : kind === 'read'
+                        ? { backgroundColor: colors.primary }
+                        : { backgroundColor: colors.surfaceContainerHighest },
               ]}
             >
               {isToday ? (
@@ -265,6 +272,8 @@ function WeekStrip({
                 <Icon source="check" size={16} color={colors.onPrimary} />
               ) : kind === 'freeze' ? (
                 <Icon source="snowflake" size={14} color={colors.onTertiaryContainer} />
+              ) : kind === 'break' ? (
+                <Icon source="beach" size={14} color={colors.onSecondaryContainer} />
               ) : null}
             </View>
           </View>
