@@ -115,7 +115,7 @@ export class AppState {
 
   readonly refreshToday = async () => {
     await this.day.refresh();
-    await this.reminders.follow();
+    void this.reminders.follow();
   };
   /** At each contact: start-up, the chip's retry, Progress, the foreground, the network back. */
   readonly sendPending = () => this.day.sendPending();
@@ -154,7 +154,8 @@ export class AppState {
     if (!this.isOnboarded) return;
     await this.reminders.resume();
     if (this.handle !== null) await this.day.refresh(firstDay);
-    await this.reminders.follow();
+    // Planned again from today's day, without holding up the first page.
+    void this.reminders.follow();
   }
 
   /** Marks today done with `seconds` of reading and tells the service, or keeps it for later. */
@@ -171,7 +172,7 @@ export class AppState {
     // The statistics counted before this completion; one load after the answer brings them up.
     if (await this.day.sendCompletion(seconds)) await this.progress.loadStats();
     // No evening nudge once today is read.
-    await this.reminders.follow();
+    void this.reminders.follow();
   }
 
   /** The statistics, once a completion that waited has had its chance to be counted. */

@@ -1,8 +1,11 @@
 import { stringifyJson } from '../models/json';
 import type { Today } from '../models/today';
+import type { Notifications } from '../services/notifications';
 import { anAppState } from '../test/app_state';
 import { aPassage, aToday } from '../test/factories';
 import { loopbackForEachTest, reply } from '../test/loopback';
+
+import type { AppState } from './app_state';
 
 const HANDLE = 'app-ann-0a1b2c3d';
 // 06:45 on Tuesday 10 March in Kathmandu: the reminder at 08:00 is still to come.
@@ -39,6 +42,12 @@ async function reader(today: Today = aToday({ date: '2026-03-10', streak: 5 })) 
   return setup;
 }
 
+/** Once the reminders are planned again for the day answered, no more plans follow. */
+async function settled(appState: AppState, notifications: Notifications) {
+  await appState.reminders.follow();
+  notifications.dispose();
+}
+
 beforeEach(() => {
   answers = {
     'GET /api/v1/stats': { status: 200, body: '{"break_days_left": 27, "week_streak": 2}' },
@@ -57,7 +66,7 @@ describe('taking a break', () => {
       answers['POST /api/v1/break'] = day(aToday({ date: '2026-03-10', streak: 5, onBreak }));
       const { appState, notifier, notifications, storage } = await reader();
       await expect(appState.takeBreak(start, 7)).resolves.toEqual({ ok: true });
-      notifications.dispose();
+      await settled(appState, notifications);
 
       expect(sent('POST', '/break')).toEqual([{ start: first, days: 7 }]);
       expect(appState.today.onBreak).toEqual(onBreak);
@@ -85,7 +94,7 @@ describe('taking a break', () => {
     answers['POST /api/v1/break'] = refusal(status, message);
     const { appState, notifications } = await reader();
     await expect(appState.takeBreak('tomorrow', 3)).resolves.toEqual({ ok: false, message: told });
-    notifications.dispose();
+    await settled(appState, notifications);
     expect(appState.today.onBreak).toBeNull();
   });
 
@@ -95,7 +104,7 @@ describe('taking a break', () => {
       ok: false,
       message: "Couldn't reach Lumora. Try again.",
     });
-    notifications.dispose();
+    await settled(appState, notifications);
   });
 
   it('ends the break, and the reminders come back', async () => {
@@ -105,9 +114,10 @@ describe('taking a break', () => {
       aToday({ date: '2026-03-10', streak: 5, onBreak }),
     );
     await appState.bootstrap();
+    await appState.reminders.follow();
     expect(notifier.pending.has('3650-2026-03-10')).toBe(false);
     await expect(appState.endBreak()).resolves.toEqual({ ok: true });
-    notifications.dispose();
+    await settled(appState, notifications);
     expect(sent('DELETE', '/break')).toEqual([null]);
     expect(appState.today.onBreak).toBeNull();
     expect(notifier.pending.has('3650-2026-03-10')).toBe(true);
@@ -137,7 +147,7 @@ describe('mending a broken streak', () => {
       aToday({ date: '2026-03-10', streak: 1, completedToday: true, mend: offer, nextDay: next }),
     );
     await expect(appState.mend('walden-0009')).resolves.toEqual({ ok: true });
-    notifications.dispose();
+    await settled(appState, notifications);
 
     expect(sent('POST', '/complete')).toEqual([
       { date: '2026-03-07', mend: true, content_id: 'walden-0009' },
@@ -156,7 +166,7 @@ describe('mending a broken streak', () => {
       ok: false,
       message: "That date can't be mended.",
     });
-    notifications.dispose();
+    await settled(appState, notifications);
     expect(appState.today.mend).toEqual(offer);
   });
 });
@@ -166,7 +176,7 @@ describe('the weekly goal', () => {
     answers['PATCH /api/v1/users/me'] = { status: 200, body: '{"days_a_week": 4}' };
     const { appState, storage, notifications } = await reader();
     await expect(appState.setDaysAWeek(4)).resolves.toEqual({ ok: true });
-    notifications.dispose();
+    await settled(appState, notifications);
     expect(sent('PATCH', '/users/me')).toEqual([{ days_a_week: 4 }]);
     expect(appState.today.daysAWeek).toBe(4);
     expect(storage.cachedToday?.daysAWeek).toBe(4);
@@ -179,7 +189,7 @@ describe('the weekly goal', () => {
       ok: false,
       message: "Couldn't reach Lumora. Try again.",
     });
-    notifications.dispose();
+    await settled(appState, notifications);
     expect(appState.today.daysAWeek).toBe(5);
   });
 });

@@ -22,6 +22,7 @@ export type HabitServices = {
   reader: { readonly handle: string | null };
   day: ReadingDayStore;
   progress: { loadStats(): Promise<void>; loadHistory(): Promise<void> };
+  /** Plans the reminders again for the day the service answered. */
   reminders: { follow(): Promise<void> };
 };
 
@@ -92,7 +93,7 @@ export class HabitStore extends Store {
     }
     if (today === null) await day.refresh();
     else await day.takeDay(today);
-    await reminders.follow();
+    void reminders.follow();
     await Promise.all([progress.loadStats(), progress.loadHistory()]);
     return { ok: true };
   }

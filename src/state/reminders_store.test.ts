@@ -22,6 +22,8 @@ async function setUp(origin: string, { onboarded = false, keepStore = false } = 
   return { ...setup, plugin: setup.notifier };
 }
 
+// Start-up and a completion plan the reminders again without holding up the page;
+// `reminders.follow()` resolves once that plan is made.
 describe('AppState with the reader’s reminder', () => {
   let answers: Record<string, Answer>;
   let cleanUp: (() => void)[];
@@ -58,6 +60,7 @@ describe('AppState with the reader’s reminder', () => {
     it('plans the stored reminder at start-up', async () => {
       const { appState, plugin } = await started({ onboarded: true });
       await appState.bootstrap();
+      await appState.reminders.follow();
       expect(plugin.datedFirings('reminders')).toHaveLength(14);
       expect(plugin.datedFirings('reminders')[0]).toBe('2026-03-10T02:15:00.000Z');
     });
@@ -101,17 +104,21 @@ describe('AppState with the reader’s reminder', () => {
     it('keeps today’s reminder after reading while the switch is off (the default)', async () => {
       const { appState, plugin } = await started({ onboarded: true });
       await appState.bootstrap();
+      await appState.reminders.follow();
       expect(appState.skipReminderOnceRead).toBe(false);
       await appState.completeToday(60);
+      await appState.reminders.follow();
       expect(plugin.pending.has('3650-2026-03-10')).toBe(true);
     });
 
     it('drops today’s reminder after reading while the switch is on, also after a restart', async () => {
       const { appState, storage, plugin } = await started({ onboarded: true });
       await appState.bootstrap();
+      await appState.reminders.follow();
       await appState.setSkipReminderOnceRead(true);
       expect(plugin.pending.has('3650-2026-03-10')).toBe(true);
       await appState.completeToday(60);
+      await appState.reminders.follow();
       expect(plugin.pending.has('3650-2026-03-10')).toBe(false);
       expect(plugin.pending.has('3650-2026-03-11')).toBe(true);
       expect(plugin.datedFirings('reminders')).toHaveLength(14);
@@ -120,6 +127,7 @@ describe('AppState with the reader’s reminder', () => {
       const again = await started({ onboarded: true });
       await again.storage.setReminderSkippedDate(storage.reminderSkippedDate);
       await again.appState.bootstrap();
+      await again.appState.reminders.follow();
       expect(again.plugin.pending.has('3650-2026-03-10')).toBe(false);
     });
 
@@ -143,6 +151,7 @@ describe('AppState with the reader’s reminder', () => {
       cleanUp.push(() => notifications.dispose());
       expect(appState.reminderTime).toEqual({ hour: 8, minute: 0 });
       await appState.bootstrap();
+      await appState.reminders.follow();
       expect(notifier.datedFirings()[0]).toBe('2026-03-10T02:15:00.000Z');
     });
 
@@ -150,6 +159,7 @@ describe('AppState with the reader’s reminder', () => {
       const { appState, plugin } = await started({ onboarded: true });
       await appState.setSkipReminderOnceRead(true);
       await appState.completeToday(60);
+      await appState.reminders.follow();
       await appState.setSkipReminderOnceRead(false);
       expect(plugin.pending.has('3650-2026-03-10')).toBe(true);
     });
@@ -159,6 +169,7 @@ describe('AppState with the reader’s reminder', () => {
     it('names the moment chosen, stored on the device, and keeps its texts without one', async () => {
       const { appState, storage, plugin } = await started({ onboarded: true });
       await appState.bootstrap();
+      await appState.reminders.follow();
       await expect(appState.setReminderMoment('lunch')).resolves.toBe(true);
       expect(storage.reminderMoment).toBe('lunch');
       expect(plugin.pending.get('3650-2026-03-11')?.body).toBe(
@@ -173,6 +184,7 @@ describe('AppState with the reader’s reminder', () => {
     it('nudges in the evening of an unread day while the streak stands, and not once it is read', async () => {
       const { appState, plugin } = await started({ onboarded: true });
       await appState.bootstrap();
+      await appState.reminders.follow();
       // A 12-day streak and one freeze: today, and tomorrow the freeze would still hold it.
       expect(plugin.datedFirings('nudges')).toEqual([
         '2026-03-10T14:15:00.000Z',
@@ -182,6 +194,7 @@ describe('AppState with the reader’s reminder', () => {
         /^Your 12-day streak is waiting\. Today's passage takes about \d+ min\.$/,
       );
       await appState.completeToday(60);
+      await appState.reminders.follow();
       expect(plugin.pending.has('3650-nudge-2026-03-10')).toBe(false);
       expect(plugin.pending.has('3650-nudge-2026-03-11')).toBe(true);
     });
@@ -189,6 +202,7 @@ describe('AppState with the reader’s reminder', () => {
     it('sends no nudge while its switch is off, kept across a restart', async () => {
       const { appState, storage, plugin } = await started({ onboarded: true });
       await appState.bootstrap();
+      await appState.reminders.follow();
       expect(appState.reminders.eveningNudge).toBe(true);
       await appState.setEveningNudge(false);
       expect(plugin.datedFirings('nudges')).toEqual([]);
@@ -196,6 +210,7 @@ describe('AppState with the reader’s reminder', () => {
 
       const again = await started({ onboarded: true, keepStore: true });
       await again.appState.bootstrap();
+      await again.appState.reminders.follow();
       expect(again.plugin.datedFirings('nudges')).toEqual([]);
       expect(again.plugin.datedFirings('reminders')).toHaveLength(14);
     });

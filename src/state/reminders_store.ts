@@ -33,6 +33,8 @@ export class RemindersStore extends Store {
   private time: TimeOfDay = defaultReadingTime;
   /** What the plan on the device was made from, so that an unchanged day plans nothing. */
   private plannedFor: string | null = null;
+  /** The plan being made, or the last one made. */
+  private planning: Promise<void> = Promise.resolve();
 
   constructor(changes: Changes, { notifications, storage, day }: RemindersServices) {
     super(changes);
@@ -73,10 +75,14 @@ export class RemindersStore extends Store {
     await this.replan();
   }
 
-  /** Planned again when the day changed what it depends on: a day read, a break, the streak. */
-  async follow(): Promise<void> {
-    if (!this.storage.isOnboarded) return;
-    if (this.plannedFor !== this.key(this.settings())) await this.replan();
+  /**
+   * Planned again when the day changed what it depends on (a day read, a break, the streak);
+   * resolves once the plan under way, if any, is made.
+   */
+  follow(): Promise<void> {
+    if (this.storage.isOnboarded && this.plannedFor !== this.key(this.settings()))
+      void this.replan();
+    return this.planning;
   }
 
   /** False when the device store refused the time; the reminder is left as it was then. */
@@ -131,10 +137,13 @@ export class RemindersStore extends Store {
     await this.replan();
   }
 
-  private async replan(): Promise<void> {
+  private replan(): Promise<void> {
     const settings = this.settings();
     this.plannedFor = this.key(settings);
-    await this.notifications.plan(settings);
+    // After the plan before it, so that the last one made is the latest.
+    const previous = this.planning;
+    this.planning = previous.then(() => this.notifications.plan(settings));
+    return this.planning;
   }
 
   private key(settings: ReminderSettings): string {
