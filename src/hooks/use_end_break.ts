@@ -1,19 +1,15 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { useAppState } from '../state/app_state_context';
+
+import { useShown } from './use_shown';
 
 /** Ending the break from a button: whether it is under way, and what went wrong when it did. */
 export function useEndBreak() {
   const appState = useAppState();
   const [sending, setSending] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const end = useCallback(async () => {
     setSending(true);
@@ -22,7 +18,7 @@ export function useEndBreak() {
     if (!shown.current) return;
     setSending(false);
     setError(outcome.ok ? null : outcome.message);
-  }, [appState]);
+  }, [appState, shown]);
 
   return { sending, error, end };
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 
 import type { Passage } from '../models/passage';
 import type { Today } from '../models/today';
@@ -7,6 +7,8 @@ import { useAppState } from '../state/app_state_context';
 import type { OnShow } from '../state/books_selectors';
 import { selectMendOffer, selectMendPassage } from '../state/habit_selectors';
 import { selectReadToday } from '../state/reading_day_selectors';
+
+import { useShown } from './use_shown';
 
 const drawn = (state: AppState) => ({
   offer: selectMendOffer(state),
@@ -27,13 +29,7 @@ export function useMend(today: Today) {
   const [sending, setSending] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [whole, setWhole] = useState<number | null>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   // The extra passage on show: only while there is one to read and a date to count it for.
   const mending = useMemo(
@@ -72,7 +68,7 @@ export function useMend(today: Today) {
       setOpened(false);
       setWhole(appState.today.streak);
     }
-  }, [appState, mending, sending]);
+  }, [appState, mending, sending, shown]);
 
   return {
     offer,

@@ -71,31 +71,21 @@ export function ReminderCard() {
         <Text style={[textStyles.labelLarge, { color: colors.primary }]}>{timeText}</Text>
       </Pressable>
       <MomentChoices value={moment} onChoose={(m) => void appState.setReminderMoment(m)} />
-      <View style={[styles.row, styles.switchRow]}>
-        <Text style={[textStyles.bodyMedium, styles.grow, { color: colors.onSurface }]}>
-          {SKIP_LABEL}
-        </Text>
-        <Switch
-          value={skipOnceRead}
-          onValueChange={(on) => void appState.setSkipReminderOnceRead(on)}
-          accessibilityLabel={SKIP_LABEL}
-        />
-      </View>
-      <View style={[styles.row, styles.switchRow]}>
-        <View style={styles.grow}>
-          <Text style={[textStyles.bodyMedium, { color: colors.onSurface }]}>{NUDGE_LABEL}</Text>
-          <Text style={[textStyles.bodySmall, { color: muted }]}>
-            {nudgeAt === null
-              ? `Only with a reminder before ${formatTimeOfDay({ hour: 22, minute: 30 }, uses24HourClock)}.`
-              : `At ${formatTimeOfDay({ hour: Math.floor(nudgeAt / 60), minute: nudgeAt % 60 }, uses24HourClock)} on a day still unread, while your streak is 2 days or more.`}
-          </Text>
-        </View>
-        <Switch
-          value={nudge}
-          onValueChange={(on) => void appState.setEveningNudge(on)}
-          accessibilityLabel={NUDGE_LABEL}
-        />
-      </View>
+      <SwitchRow
+        label={SKIP_LABEL}
+        value={skipOnceRead}
+        onChange={(on) => void appState.setSkipReminderOnceRead(on)}
+      />
+      <SwitchRow
+        label={NUDGE_LABEL}
+        caption={
+          nudgeAt === null
+            ? `Only with a reminder before ${formatTimeOfDay({ hour: 22, minute: 30 }, uses24HourClock)}.`
+            : `At ${formatTimeOfDay({ hour: Math.floor(nudgeAt / 60), minute: nudgeAt % 60 }, uses24HourClock)} on a day still unread, while your streak is 2 days or more.`
+        }
+        value={nudge}
+        onChange={(on) => void appState.setEveningNudge(on)}
+      />
       <Choices
         label={GOAL_LABEL}
         options={GOALS}
@@ -118,6 +108,32 @@ export function ReminderCard() {
         }}
       />
     </YouCard>
+  );
+}
+
+/** A setting turned on or off: its name, a line under it when it needs one, and the switch. */
+function SwitchRow({
+  label,
+  caption,
+  value,
+  onChange,
+}: {
+  label: string;
+  caption?: string;
+  value: boolean;
+  onChange: (on: boolean) => void;
+}) {
+  const { colors, textStyles } = useAppTheme();
+  return (
+    <View style={[styles.row, styles.switchRow]}>
+      <View style={styles.grow}>
+        <Text style={[textStyles.bodyMedium, { color: colors.onSurface }]}>{label}</Text>
+        {caption === undefined ? null : (
+          <Text style={[textStyles.bodySmall, { color: colors.onSurfaceVariant }]}>{caption}</Text>
+        )}
+      </View>
+      <Switch value={value} onValueChange={onChange} accessibilityLabel={label} />
+    </View>
   );
 }
 

@@ -7,6 +7,7 @@ import { useAppState } from '../../state/app_state_context';
 import { selectDaysAWeek, selectWeekStreak } from '../../state/habit_selectors';
 import { selectLongestStreak, selectStats } from '../../state/progress_selectors';
 import { robotoFace, useAppTheme } from '../../theme';
+import { pillShape } from '../common/layout';
 
 const days = (n: number) => (n === 1 ? 'day' : 'days');
 
@@ -84,12 +85,5 @@ const styles = StyleSheet.create({
   longest: { borderLeftWidth: 1, paddingLeft: 16, gap: 2 },
   bold: { ...robotoFace('bold') },
   week: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  pill: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    borderRadius: 999,
-  },
+  pill: pillShape,
 });
