@@ -64,33 +64,11 @@ const read = (date: string, dayNumber = 1): HistoryDay => ({
 
 describe('StreakCard', () => {
   it.each([
-    [
-      5,
-      12,
-      3,
-      5,
-      2,
-      '5',
-      'days streak',
-      'Longest streak: 12 days',
-      'This week: 3 of 5 days',
-      '2-week streak',
-    ],
-    [
-      1,
-      1,
-      9,
-      7,
-      0,
-      '1',
-      'day streak',
-      'Longest streak: 1 day',
-      'This week: 7 of 7 days',
-      '0-week streak',
-    ],
+    [5, 12, 3, 5, 2, '5', 'Longest streak: 12 days', 'This week: 3 of 5 days', '2-week streak'],
+    [1, 1, 9, 7, 0, '1', 'Longest streak: 1 day', 'This week: 7 of 7 days', '0-week streak'],
   ])(
     'a %i-day streak, longest %i, %i read of a goal of %i, %i weeks in a row',
-    async (streak, longestRun, weekRead, goal, weeks, figure, unit, longest, week, weekStreak) => {
+    async (streak, longestRun, weekRead, goal, weeks, figure, longest, week, weekStreak) => {
       const history = Array.from({ length: longestRun }, (_, i) =>
         read(`2026-12-${String(i + 1).padStart(2, '0')}`, i + 1),
       );
@@ -101,7 +79,7 @@ describe('StreakCard', () => {
       });
       const current = screen.getByLabelText(`${streak}-day streak`);
       expect(within(current).getByText(figure)).toBeOnTheScreen();
-      expect(within(current).getByText(unit)).toBeOnTheScreen();
+      expect(within(current).getByText('day streak')).toBeOnTheScreen();
       expect(screen.getByLabelText(longest)).toBeOnTheScreen();
       expect(screen.getByText(week)).toBeOnTheScreen();
       expect(screen.getByText(weekStreak)).toBeOnTheScreen();

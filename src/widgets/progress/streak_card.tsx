@@ -41,9 +41,7 @@ export const StreakCard = memo(function StreakCard() {
             <Text style={[textStyles.displayLarge, styles.figure, { color: colors.onSurface }]}>
               {streak}
             </Text>
-            <Text
-              style={[textStyles.titleMedium, { color: muted }]}
-            >{`${days(streak)} streak`}</Text>
+            <Text style={[textStyles.titleMedium, { color: muted }]}>day streak</Text>
           </View>
         </View>
         <View
