@@ -51,11 +51,6 @@ export interface BreakBody {
 export interface SettingsBody {
   reading_time?: string;
   tz?: string;
-  // The weekly goal, 3 to 7 days.
-  days_a_week?: number;
-}
-
-// The weekly goal, a member of the same body: 3 to 7 days a week (7 until it is set).
-export interface WeeklyGoalSetting {
+  // The weekly goal: 3 to 7 days a week (7 until it is set).
   days_a_week?: number;
 }

@@ -45,6 +45,7 @@ function tomorrowIn(zone: string): string {
   return DateTime.now().setZone(zone).plus({ days: 1 }).toISODate() ?? '';
 }
 
+// The requests about a break, also sent by hand below with the bodies the service takes.
 type BreakRequest = 'takeBreak' | 'endBreak';
 
 function object(text: string): JsonObject {
@@ -114,8 +115,10 @@ describe('answers decoded by the app', () => {
         'word_count',
       ]);
       const today = Today.fromJson(object(a.text));
-      // The app caches the day in its own form: the service's answer, the added members after it.
+      // The app caches the day in its own form: the service's answer, the added members after it
+      // where they say something; the cached day reads back as it was.
       assert.deepEqual(object(stringifyJson(today.toJson())), asCached(object(a.text)));
+      assert.deepEqual(Today.fromJson(today.toJson()), today);
       assert.deepEqual(Object.keys(object(a.text)).slice(7), ADDED_DAY_MEMBERS);
       assert.equal(today.level, 'spark');
       assert.equal(today.wordTarget, 96);

@@ -275,6 +275,8 @@ test.describe('"Your year" from the keyboard', () => {
     await progress.open();
     const calendar = page.getByLabel('Reading calendar');
     await calendar.scrollIntoViewIfNeeded();
+    // The months of history are in: before them the calendar holds today alone.
+    await expect(calendar.getByRole('button', { name: /, read$/ }).first()).toBeAttached();
     const today = page.getByRole('button', { name: /, today$/ });
     await today.focus();
     await expect(page.getByText(/ · Not read yet\.$/)).toBeVisible();
@@ -297,7 +299,8 @@ test.describe('"Your year" from the keyboard', () => {
       });
     const start = await focusedLabel();
     await page.keyboard.press('ArrowUp');
-    expect(await focusedLabel()).not.toBe(start);
+    // The focus moves on the next frame.
+    await expect.poll(focusedLabel).not.toBe(start);
     // Sixteen weeks back: past the window, which has moved to show the day.
     for (let i = 0; i < 16; i++) await page.keyboard.press('ArrowLeft');
     await expect.poll(inView, { message: 'the focused day is in the window' }).toBe(true);
@@ -311,7 +314,7 @@ test.describe('"Your year" from the keyboard', () => {
     await expect.poll(focusedLabel).toMatch(/, today$/);
     await expect.poll(inView).toBe(true);
     await page.keyboard.press('Home');
+    await expect.poll(focusedLabel).not.toMatch(/, today$/);
     await expect.poll(inView).toBe(true);
-    expect(await focusedLabel()).not.toMatch(/, today$/);
   });
 });

@@ -23,6 +23,7 @@ import { Notifications } from './services/notifications';
 import { Storage } from './services/storage';
 import { Tallyo, tallyoSettings } from './services/tallyo';
 import { AppState } from './state/app_state';
+import { selectNeedsOnboarding } from './state/reader_selectors';
 import { AppTheme, type AppThemeData, RobotoFaces, useAnimatedTheme, useAppTheme } from './theme';
 import { FilledButton } from './widgets/common/buttons';
 import { preloadWhenIdle } from './widgets/common/lazy_part';
@@ -205,7 +206,7 @@ export function LumoraApp({ appState, tallyo }: { appState: AppState; tallyo: Us
   // Chosen once; onboarding replaces itself with the shell when it ends. A reader whose stored
   // handle was lost or damaged goes through it again rather than staying offline for good.
   const [firstPage] = useState<keyof RootStackParamList>(() =>
-    appState.needsOnboarding ? 'Onboarding' : 'Shell',
+    selectNeedsOnboarding(appState) ? 'Onboarding' : 'Shell',
   );
   const [themes] = useState(() => ({ light: AppTheme.light(), dark: AppTheme.dark() }));
   // The cross-fade between the themes is left out when the device asks for less motion.

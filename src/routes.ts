@@ -8,7 +8,8 @@ import type { PageAddresses } from './platform/web_history.types';
 export type RootStackParamList = {
   Onboarding: undefined;
   Shell: undefined;
-  ChooseRead: undefined;
+  /** `welcome`: opened by itself for the first time, for a newcomer. */
+  ChooseRead: { welcome?: boolean } | undefined;
 };
 
 /** Tabs of the shell, in the order they are shown. */

@@ -8,7 +8,8 @@ export class ChooseReadPage {
 
   constructor(readonly page: Page) {
     this.title = page.getByText('Choose your read', { exact: true });
-    this.keepTodaysRead = page.getByRole('button', { name: "Keep today's read" });
+    // The title bar's close button; a newcomer's first prompt has a second one at its foot.
+    this.keepTodaysRead = page.getByRole('button', { name: "Keep today's read" }).first();
     this.addPdf = page.getByText('Add book', { exact: true });
   }
 

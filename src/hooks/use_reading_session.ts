@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { useTallyo } from '../providers/tallyo_context';
 import type { AppState } from '../state/app_state';
 import { useAppState } from '../state/app_state_context';
-import { selectChooseReadPromptDue } from '../state/books_selectors';
+import { selectChooseReadNeverPrompted, selectChooseReadPromptDue } from '../state/books_selectors';
 
 import { useAppOnShow, useKeepScreenOn } from './use_keep_screen_on';
 
@@ -19,24 +19,30 @@ export function useReadingSession(resetScroll: () => void, keepScreenOn: boolean
   const navigation = useNavigation();
   const shown = useRef(false);
 
-  const openChooseRead = useCallback(() => {
-    // The page is pushed over the shell; the shell's focus coming back means it has closed.
-    const unsubscribe = navigation.addListener('focus', () => {
-      unsubscribe();
-      if (shown.current) resetScroll();
-    });
-    navigation.navigate('ChooseRead');
-  }, [navigation, resetScroll]);
+  const openPage = useCallback(
+    (welcome: boolean) => {
+      // The page is pushed over the shell; the shell's focus coming back means it has closed.
+      const unsubscribe = navigation.addListener('focus', () => {
+        unsubscribe();
+        if (shown.current) resetScroll();
+      });
+      navigation.navigate('ChooseRead', welcome ? { welcome } : undefined);
+    },
+    [navigation, resetScroll],
+  );
+  const openChooseRead = useCallback(() => openPage(false), [openPage]);
 
   const maybeAutoPromptChooseRead = useCallback(
     (state: AppState) => {
       if (!selectChooseReadPromptDue(state)) return;
+      // The first prompt of all is a newcomer's: it says plainly how to keep today's read.
+      const welcome = selectChooseReadNeverPrompted(state);
       void state.markChooseReadPrompted();
       requestAnimationFrame(() => {
-        if (shown.current) openChooseRead();
+        if (shown.current) openPage(welcome);
       });
     },
-    [openChooseRead],
+    [openPage],
   );
 
   // Runs once for the life of the shell.

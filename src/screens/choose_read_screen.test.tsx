@@ -69,9 +69,18 @@ afterEach(() => jest.restoreAllMocks());
 // is there from the start, as the app's lazy parts are.
 beforeAll(() => import('../services/epub/epub_day'));
 
+let welcome = false;
+beforeEach(() => {
+  welcome = false;
+});
+
 function Opener() {
   const navigation = useNavigation();
-  return <Button onPress={() => navigation.navigate('ChooseRead')}>Open the page</Button>;
+  return (
+    <Button onPress={() => navigation.navigate('ChooseRead', welcome ? { welcome } : undefined)}>
+      Open the page
+    </Button>
+  );
 }
 
 async function openPage(options: Parameters<typeof anAppState>[0] = {}) {
@@ -126,6 +135,21 @@ describe('ChooseReadScreen', () => {
     expect(events.mock.calls.filter(([name]) => name === 'choose_read_opened')).toEqual([
       ['choose_read_opened', {}],
     ]);
+  });
+
+  it.each([
+    ["a newcomer's first prompt", true, 2],
+    ['any other opening', false, 1],
+  ])('keeps today’s read from %s', async (_, first, buttons) => {
+    welcome = first;
+    await openPage();
+    const keep = screen.getAllByRole('button', { name: "Keep today's read" });
+    expect(keep).toHaveLength(buttons);
+    // The newcomer's is a filled button at the page's foot, beside the title bar's close icon.
+    if (first) expect(modeOf(within(keep[1]).getByText("Keep today's read"))).toBe('contained');
+    await act(async () => fireEvent.press(keep.at(-1)!));
+    await waitFor(() => expect(screen.queryByText('Choose your read')).toBeNull());
+    expect(posts()).toHaveLength(0);
   });
 
   it('ignores a locked source: no event, no request', async () => {

@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Portal, Snackbar, Text } from 'react-native-paper';
@@ -9,6 +9,7 @@ import { BookKind, type LibraryBook, type PageRange } from '../models/library_bo
 import type { Source } from '../models/source';
 import { useAnnouncement } from '../providers/announcer_context';
 import { useTallyo } from '../providers/tallyo_context';
+import type { RootStackParamList } from '../routes';
 import type { AppState } from '../state/app_state';
 import { useAppState } from '../state/app_state_context';
 import { selectActiveBook, selectShelfBooks } from '../state/books_selectors';
@@ -21,13 +22,14 @@ import {
   SourceCard,
   SurpriseCard,
 } from '../widgets/books/choose_read_cards';
-import { TextButton } from '../widgets/common/buttons';
+import { FilledButton, TextButton } from '../widgets/common/buttons';
 import { Hint } from '../widgets/common/hint';
 import { readableColumn } from '../widgets/common/layout';
 import { growingTitleBar, TitleBarTitle } from '../widgets/common/title_bar';
 
 const MESSAGE_MS = 4000;
 const PICK_NOT_SAVED = "Couldn't save your pick on this device. Try again.";
+const KEEP_READ = "Keep today's read";
 const BOOK_NOT_SAVED = "Couldn't save that change on this device. Try again.";
 
 type Row =
@@ -79,6 +81,7 @@ export function ChooseReadScreen() {
   const { today, activeBookId, books } = useAppState(drawn);
   const tallyo = useTallyo();
   const navigation = useNavigation();
+  const welcome = useRoute<RouteProp<RootStackParamList, 'ChooseRead'>>().params?.welcome === true;
   const theme = useAppTheme();
   const { sources, retry } = useSources(appState);
   const [busy, setBusy] = useState(false);
@@ -269,10 +272,10 @@ export function ChooseReadScreen() {
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header {...theme.titleBar} style={[theme.titleBar.style, growingTitleBar]}>
-        <Hint title="Keep today's read" align="start">
+        <Hint title={KEEP_READ} align="start">
           <Appbar.Action
             icon="close"
-            accessibilityLabel="Keep today's read"
+            accessibilityLabel={KEEP_READ}
             disabled={busy}
             onPress={close}
           />
@@ -291,6 +294,18 @@ export function ChooseReadScreen() {
           maxToRenderPerBatch={12}
           windowSize={7}
         />
+        {welcome ? (
+          <View style={[styles.foot, { borderColor: theme.colors.outlineVariant }]}>
+            <FilledButton
+              onPress={close}
+              disabled={busy}
+              style={readableColumn}
+              contentStyle={styles.footContent}
+            >
+              {KEEP_READ}
+            </FilledButton>
+          </View>
+        ) : null}
         {busy ? (
           <View
             style={styles.busyLayer}
@@ -343,6 +358,8 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   list: { ...readableColumn, padding: 16, paddingBottom: 32 },
   rowGap: { height: 12 },
+  foot: { borderTopWidth: 1, paddingHorizontal: 16, paddingVertical: 12 },
+  footContent: { minHeight: 48 },
   spinner: { marginVertical: 24 },
   busyLayer: {
     ...StyleSheet.absoluteFill,

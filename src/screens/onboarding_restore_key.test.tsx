@@ -59,7 +59,7 @@ describe('restoring a reading key from onboarding', () => {
     restoreWith(KEY);
     expect(await screen.findByText('Shell page')).toBeOnTheScreen();
     expect([storage.handle, storage.isOnboarded]).toEqual([KEY, true]);
-    expect(appState.reminderTime).toEqual({ hour: 6, minute: 30 });
+    expect(appState.reminders.reminderTime).toEqual({ hour: 6, minute: 30 });
     expect([appState.today.dayNumber, appState.today.streak]).toEqual([40, 12]);
   });
 

@@ -29,7 +29,7 @@ const service = loopbackForEachTest(async (_request, response) => {
 });
 
 async function showOnboarding() {
-  const { appState, storage } = await anAppState({
+  const { appState, storage, notifier } = await anAppState({
     origin: service.origin,
     uses24HourClock: () => deviceClock24,
   });
@@ -40,7 +40,7 @@ async function showOnboarding() {
   });
   // The icons load their font once mounted; let that land before the test looks.
   await act(async () => undefined);
-  return { appState, storage };
+  return { appState, storage, notifier };
 }
 
 const tile = (label: string) => screen.getByRole('checkbox', { name: label });
@@ -119,6 +119,21 @@ describe('OnboardingScreen', () => {
     ]);
     expect(storage.name).toBe('Reader');
     expect(storage.handle).toMatch(/^app-reader-[0-9a-f]{24}$/);
+  });
+
+  it.each([
+    ['After breakfast', 'breakfast', "After breakfast: today's passage is ready."],
+    ['Just the time', null, 'Your passage for today is ready whenever you are.'],
+  ])('plans the first reminder with the moment picked: %s', async (label, moment, body) => {
+    const { storage, notifier } = await showOnboarding();
+    for (const genre of ['Fiction', 'Mystery', 'Classics']) fireEvent.press(tile(genre));
+    expect(screen.getByRole('radio', { name: 'Just the time' })).toBeChecked();
+    fireEvent.press(screen.getByRole('radio', { name: label }));
+    fireEvent.press(startButton());
+    await act(async () => release());
+    expect(await screen.findByText('Shell page')).toBeOnTheScreen();
+    expect(storage.reminderMoment).toBe(moment);
+    expect(notifier.pending.get('3650')?.body).toBe(body);
   });
 
   it('cuts a pasted long name to the field limit and registers a handle the service takes', async () => {

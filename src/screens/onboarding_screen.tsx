@@ -7,13 +7,16 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { genreKeys, type GenreKey } from '../../contract/genres';
 import { useReduceMotion } from '../hooks/use_reduce_motion';
+import type { ReminderMoment } from '../models/reminder_moment';
 import { useAnnouncement } from '../providers/announcer_context';
 import type { RootStackParamList } from '../routes';
 import { useAppState } from '../state/app_state_context';
+import { selectUses24HourClock } from '../state/reader_selectors';
 import { robotoFace, useAppTheme } from '../theme';
 import { FilledButton, TextButton } from '../widgets/common/buttons';
 import { spaceActivates } from '../widgets/common/keyboard';
 import { readableColumn } from '../widgets/common/layout';
+import { MomentChoices } from '../widgets/common/moment_choices';
 import { OutlinedField } from '../widgets/common/outlined_field';
 import { formatTimeOfDay, type TimeOfDay } from '../widgets/common/time_of_day';
 import { TimePicker } from '../widgets/common/time_picker';
@@ -194,11 +197,12 @@ export function OnboardingScreen() {
   const [name, setName] = useState('');
   const [selected, setSelected] = useState<string[]>([]);
   const [time, setTime] = useState<TimeOfDay>({ hour: 8, minute: 0 });
+  const [moment, setMoment] = useState<ReminderMoment | null>(null);
   const [busy, setBusy] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
   const [restoreOpen, setRestoreOpen] = useState(false);
   const [saveFailed, setSaveFailed] = useState(false);
-  const [uses24HourClock] = useState(() => appState.uses24HourClock);
+  const [uses24HourClock] = useState(() => selectUses24HourClock(appState));
   useAnnouncement(saveFailed ? SAVE_FAILED : null);
 
   const shown = useRef(true);
@@ -218,6 +222,8 @@ export function OnboardingScreen() {
     if (!canStart) return;
     setBusy(true);
     const trimmed = name.trim();
+    // Stored first, so that the reminder onboarding plans names it.
+    if (moment !== null) await appState.setReminderMoment(moment);
     const saved = await appState.onboard(
       trimmed === '' ? 'Reader' : trimmed,
       [...selected],
@@ -324,6 +330,9 @@ export function OnboardingScreen() {
         <Text style={[textStyles.bodySmall, styles.nudge, { color: colors.onSurfaceVariant }]}>
           A gentle nudge — no pressure. You can read anytime.
         </Text>
+        <View style={styles.moment}>
+          <MomentChoices value={moment} onChoose={setMoment} />
+        </View>
 
         <FilledButton
           onPress={() => void _start()}
@@ -401,6 +410,7 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   nudge: { marginTop: 8 },
+  moment: { marginTop: 20 },
   start: { marginTop: 28 },
   startContent: { minHeight: 52 },
   hint: { textAlign: 'center', marginTop: 10 },

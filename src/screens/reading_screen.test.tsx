@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { useNavigation } from '@react-navigation/native';
+import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import {
@@ -11,6 +11,7 @@ import {
   Text,
 } from 'react-native';
 
+import type { RootStackParamList } from '../routes';
 import { Tallyo } from '../services/tallyo';
 import type { AppState } from '../state/app_state';
 import { LoadStatus } from '../state/notices';
@@ -68,6 +69,12 @@ function ChoosePage() {
       <Text>Back from choosing</Text>
     </Pressable>
   );
+}
+
+/** Choose-read's stand-in, saying whether it was opened as a newcomer's first prompt. */
+function WelcomeShown() {
+  const params = useRoute<RouteProp<RootStackParamList, 'ChooseRead'>>().params;
+  return <Text>{`welcome: ${params?.welcome === true}`}</Text>;
 }
 
 function show(appState: AppState) {
@@ -265,6 +272,19 @@ describe('the choose-read page', () => {
 
     expect(screen.queryByText('Back from choosing') !== null).toBe(opens);
     expect(storage.choosePromptedDay).toBe(opens ? 12 : promptedDay);
+  });
+
+  it.each([
+    ['the first prompt of all', -1, true],
+    ['a prompt on a later day', 11, false],
+  ])('tells choose-read whether %s is a newcomer’s', async (_, promptedDay, welcome) => {
+    const { appState, storage } = await anAppState({
+      handle: HANDLE,
+      today: aToday({ dayNumber: 12 }),
+    });
+    if (promptedDay >= 0) await storage.setChoosePromptedDay(promptedDay);
+    renderWithApp(<ReadingScreen />, { appState, routes: { ChooseRead: WelcomeShown }, tallyo });
+    expect(await screen.findByText(`welcome: ${welcome}`)).toBeOnTheScreen();
   });
 
   it('opens from the header, and coming back empties the strip and the list goes to the top', async () => {

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { useListening } from '../hooks/use_listening';
+import { mendOnShow, useMend } from '../hooks/use_mend';
 import { useOnShow } from '../hooks/use_on_show';
 import { usePassageScroll } from '../hooks/use_passage_scroll';
 import { useReadingCompletion } from '../hooks/use_reading_completion';
@@ -22,9 +23,11 @@ import { preloadWhenIdle } from '../widgets/common/lazy_part';
 import { showCompletionSheet, useSheetContext } from '../widgets/completion_sheet';
 import { BookFinishedDialog } from '../widgets/reading/book_finished_dialog';
 import { CompletionControl } from '../widgets/reading/bottom_band';
+import { BreakBanner } from '../widgets/reading/break_banner';
 import { DayHeader, FoldedDayHeader, PROGRAMME_DAYS } from '../widgets/reading/day_header';
 import { FoldedDayBar } from '../widgets/reading/folded_day_bar';
 import { listeningPlayerPart } from '../widgets/reading/listening_part';
+import { MendCard, MendCountButton } from '../widgets/reading/mend_card';
 import type { PassageRow } from '../widgets/reading/passage_view';
 import { PdfReaderStatus } from '../widgets/reading/pdf_reader_view';
 import { ReadingArea } from '../widgets/reading/reading_area';
@@ -57,9 +60,12 @@ const drawn = (state: AppState) => ({
 
 export function ReadingScreen() {
   const appState = useAppState();
-  const { today, status, completedToday, waiting, notice, pageGoal, settings, typeface, ...told } =
+  const { status, completedToday, waiting, notice, pageGoal, settings, typeface, ...day } =
     useAppState(drawn);
-  const onShow = useOnShow();
+  // An extra passage that mends the streak takes the place of today's while it is read.
+  const mend = useMend(day.today);
+  const today = mend.shownDay;
+  const onShow = mendOnShow(mend, useOnShow());
   const theme = useAppTheme();
   const type = useMemo(() => passageType(settings, typeface, theme), [settings, typeface, theme]);
   const [sheetContext, sheetHost] = useSheetContext();
@@ -127,6 +133,12 @@ export function ReadingScreen() {
       progress={shownPassage === null ? null : scroll.progress}
       dayBar={dayBar}
       buttons={buttons}
+      banner={
+        <>
+          <BreakBanner />
+          <MendCard mend={mend} />
+        </>
+      }
       area={
         <ReadingArea
           onShow={onShow}
@@ -157,22 +169,26 @@ export function ReadingScreen() {
         ) : null
       }
       control={
-        <WithRefusals
-          uncounted={told.uncounted}
-          today={told.localToday}
-          onNoted={appState.dismissUncounted}
-          refused={completion.refused}
-        >
-          <CompletionControl
-            completedToday={completedToday}
-            dayNumber={today.dayNumber}
-            waiting={waiting}
-            doneBanner={completion.doneBanner}
-            pdf={onShow.kind === 'pdf' ? { status: pdfStatus, pageGoal } : null}
-            compact={compact}
-            onComplete={complete}
-          />
-        </WithRefusals>
+        mend.mending ? (
+          <MendCountButton mend={mend} compact={compact} />
+        ) : (
+          <WithRefusals
+            uncounted={day.uncounted}
+            today={day.localToday}
+            onNoted={appState.dismissUncounted}
+            refused={completion.refused}
+          >
+            <CompletionControl
+              completedToday={completedToday}
+              dayNumber={today.dayNumber}
+              waiting={waiting}
+              doneBanner={completion.doneBanner}
+              pdf={onShow.kind === 'pdf' ? { status: pdfStatus, pageGoal } : null}
+              compact={compact}
+              onComplete={complete}
+            />
+          </WithRefusals>
+        )
       }
     >
       {sheetHost}

@@ -21,11 +21,14 @@ import {
   selectStats,
   selectStatsAsOf,
 } from '../state/progress_selectors';
+import { selectUses24HourClock } from '../state/reader_selectors';
 import { robotoFace, useAppTheme } from '../theme';
 import { readableColumn } from '../widgets/common/layout';
 import { ProgressTrack } from '../widgets/common/progress_track';
 import { asOfText } from '../widgets/common/time_of_day';
 import { growingTitleBar, TitleBarTitle } from '../widgets/common/title_bar';
+import { BreakCard } from '../widgets/progress/break_card';
+import { StreakCard } from '../widgets/progress/streak_card';
 import { YouSection } from '../widgets/progress/you_section';
 
 const PROGRAMME_DAYS = 365;
@@ -44,7 +47,7 @@ export function StatsScreen() {
   const { dayNumber, stats, statsAsOf, notice, localMinutes } = useAppState(drawn);
   const { colors, textStyles, titleBar } = useAppTheme();
   const [refreshing, setRefreshing] = useState(false);
-  const [uses24HourClock] = useState(() => appState.uses24HourClock);
+  const [uses24HourClock] = useState(() => selectUses24HourClock(appState));
 
   // Opening the tab is a contact: a completion that waited for the network goes out.
   useFocusEffect(
@@ -105,6 +108,7 @@ export function StatsScreen() {
         {pull.drawsOwnSpinner && refreshing ? (
           <ActivityIndicator style={styles.webRefresh} accessibilityLabel="Refreshing" />
         ) : null}
+        <StreakCard />
         <_DayHero dayNumber={dayNumber} />
         {asOf === null ? null : (
           <Text style={[textStyles.bodySmall, { color: muted }]}>{asOf}</Text>
@@ -115,6 +119,7 @@ export function StatsScreen() {
           <>
             <_WeeklyCard stats={stats} localMinutes={localMinutes} />
             <_SafetyNetCard freezeTokens={stats.freezeTokens} />
+            <BreakCard />
             <_TotalsGrid stats={stats} />
             <YouSection />
           </>

@@ -205,6 +205,81 @@ describe('Notifications with dated triggers', () => {
   });
 });
 
+describe('Notifications planned with a moment, a break and the evening nudge', () => {
+  afterEach(() => jest.useRealTimers());
+
+  const facts = {
+    asOf: '2026-03-10',
+    streak: 6,
+    freezeTokens: 0,
+    readOnAsOf: false,
+    missedBefore: 0,
+    minutes: 4,
+  };
+
+  it('names the moment, keeps quiet through the break and nudges beside the reminders', async () => {
+    jest.useFakeTimers({ now: new Date('2026-03-10T01:00:00Z') });
+    const plugin = new FakeNotifier({ dated: true });
+    const { notifications } = service({ plugin, clock: () => new Date() });
+    await notifications.plan({
+      hour: 8,
+      minute: 0,
+      skipDate: null,
+      moment: 'commute',
+      breakSpan: { start: '2026-03-12', end: '2026-03-13' },
+      nudge: { ...facts, readOnAsOf: true, freezeTokens: 2 },
+    });
+    const reminders = plugin.datedReminders('reminders');
+    expect(reminders).toHaveLength(14);
+    expect(reminders.map((r) => r.id)).not.toContain('3650-2026-03-12');
+    expect(reminders.map((r) => r.id)).not.toContain('3650-2026-03-13');
+    expect(new Set(reminders.map((r) => r.body))).toEqual(
+      new Set(["On my commute: today's passage is ready."]),
+    );
+    // Read on the 10th with two freezes: the 11th, then past the break the 14th and 15th.
+    expect(plugin.datedReminders('nudges')).toEqual(
+      ['2026-03-11', '2026-03-14', '2026-03-15'].map((date) => ({
+        id: `3650-nudge-${date}`,
+        title: 'A few minutes to read',
+        body: "Your 6-day streak is waiting. Today's passage takes about 4 min.",
+        payload: '',
+        channel: expect.objectContaining({ id: 'lumora_daily' }),
+        at: new Date(`${date}T14:15:00Z`),
+      })),
+    );
+    notifications.dispose();
+  });
+
+  it('drops every nudge with the reminders when planned again without it', async () => {
+    jest.useFakeTimers({ now: new Date('2026-03-10T01:00:00Z') });
+    const plugin = new FakeNotifier({ dated: true });
+    const { notifications } = service({ plugin, clock: () => new Date() });
+    await notifications.plan({ hour: 8, minute: 0, skipDate: null, nudge: facts });
+    expect(plugin.datedFirings('nudges')).toEqual(['2026-03-10T14:15:00.000Z']);
+    await notifications.plan({ hour: 8, minute: 0, skipDate: '2026-03-10', nudge: null });
+    expect(plugin.datedFirings('nudges')).toEqual([]);
+    expect(plugin.datedFirings('reminders')).toHaveLength(14);
+    notifications.dispose();
+  });
+
+  it('starts the repeating reminder after a break, naming the moment', async () => {
+    const { notifications, plugin } = service({ clock: at('2026-03-10T01:00:00Z') });
+    await notifications.plan({
+      hour: 8,
+      minute: 0,
+      skipDate: null,
+      moment: 'bed',
+      breakSpan: { start: '2026-03-10', end: '2026-03-16' },
+      nudge: facts,
+    });
+    expect([...plugin.pending.keys()]).toEqual(['3650']);
+    expect(plugin.pending.get('3650')).toMatchObject({
+      body: "In bed: today's passage is ready.",
+      firstFiring: new Date('2026-03-17T02:15:00Z'),
+    });
+  });
+});
+
 async function oldReminder() {
   return {
     id: '3650',

@@ -1,16 +1,36 @@
 import { DateTime, IANAZone } from 'luxon';
 
+import type { ReminderMoment } from '../models/reminder_moment';
+import type { BreakSpan } from '../models/today';
 import { notifier } from '../platform/notifier';
 import type { DatedTriggers, Notifier } from '../platform/notifier.types';
 
-import { isReminderId, nextMidnight, planReminders, REMINDER_ID } from './reminder_plan';
+import {
+  isReminderId,
+  nextMidnight,
+  nudgeBody,
+  planNudges,
+  planReminders,
+  REMINDER_ID,
+  REMINDER_TITLE as TITLE,
+  reminderBody,
+  type StreakFacts,
+} from './reminder_plan';
 
 const ZONE = 'Asia/Kathmandu';
-const TITLE = 'A few minutes to read';
-const BODY = 'Your passage for today is ready whenever you are.';
 
-/** When the reminder fires, and a date (already read) it skips. */
-export type ReminderSettings = { hour: number; minute: number; skipDate: string | null };
+/**
+ * When the reminder fires, a date (already read) it skips, the moment its text names, a break
+ * it keeps quiet through, and what the evening nudge knows of the streak (none: no nudge).
+ */
+export type ReminderSettings = {
+  hour: number;
+  minute: number;
+  skipDate: string | null;
+  moment?: ReminderMoment | null;
+  breakSpan?: BreakSpan | null;
+  nudge?: StreakFacts | null;
+};
 
 const CHANNEL = {
   id: 'lumora_daily',
@@ -70,10 +90,20 @@ export class Notifications {
    * date for the next two weeks, renewed at every midnight in the zone while the app runs;
    * elsewhere one repeating reminder starts at the first planned firing.
    */
-  async scheduleDaily(hour: number, minute: number, skipDate: string | null = null): Promise<void> {
+  scheduleDaily(hour: number, minute: number, skipDate: string | null = null): Promise<void> {
+    return this.plan({ hour, minute, skipDate });
+  }
+
+  /**
+   * The reminder planned with all it depends on. The evening nudges are dated triggers, so only
+   * a platform that keeps those gets them.
+   */
+  async plan(settings: ReminderSettings): Promise<void> {
     if (!this._ready) await this.init();
     if (!this._ready) return;
-    this._settings = { hour, minute, skipDate };
+    this._settings = settings;
+    const { hour, minute, skipDate } = settings;
+    const breakSpan = settings.breakSpan ?? null;
     try {
       let zone: IANAZone;
       try {
@@ -88,13 +118,13 @@ export class Notifications {
       }
       await this._plugin.cancel(REMINDER_ID);
       const first =
-        skipDate === null
+        skipDate === null && breakSpan === null
           ? this._nextInstanceOf(hour, minute, zone).toJSDate()
-          : planReminders(this._clock(), { hour, minute }, zone.name, skipDate)[0].at;
+          : planReminders(this._clock(), { hour, minute }, zone.name, skipDate, breakSpan)[0].at;
       await this._plugin.scheduleDaily({
         id: REMINDER_ID,
         title: TITLE,
-        body: BODY,
+        body: reminderBody(settings.moment ?? null),
         payload: '',
         channel: CHANNEL,
         hour,
@@ -113,7 +143,7 @@ export class Notifications {
    */
   async resume(settings: ReminderSettings): Promise<void> {
     if (this._plugin.dated === undefined) return;
-    await this.scheduleDaily(settings.hour, settings.minute, settings.skipDate);
+    await this.plan(settings);
   }
 
   /** No more renewals; the pending triggers stay. */
@@ -128,20 +158,25 @@ export class Notifications {
     for (const id of await dated.pendingIds()) {
       if (isReminderId(id)) await this._plugin.cancel(id);
     }
-    for (const planned of planReminders(now, settings, zone, settings.skipDate)) {
-      await dated.scheduleAt({
-        id: planned.id,
-        title: TITLE,
-        body: BODY,
-        payload: '',
-        channel: CHANNEL,
-        at: planned.at,
-      });
+    const breakSpan = settings.breakSpan ?? null;
+    const body = reminderBody(settings.moment ?? null);
+    const reminders = planReminders(now, settings, zone, settings.skipDate, breakSpan);
+    const nudge = settings.nudge ?? null;
+    const nudges =
+      nudge === null
+        ? []
+        : planNudges(now, settings, zone, nudge, breakSpan).map((planned) => ({
+            ...planned,
+            body: nudgeBody(nudge),
+          }));
+    const planned = [...reminders.map((reminder) => ({ ...reminder, body })), ...nudges];
+    for (const { id, at, body: text } of planned) {
+      await dated.scheduleAt({ id, title: TITLE, body: text, payload: '', channel: CHANNEL, at });
     }
     const delay = nextMidnight(now, zone).getTime() - now.getTime();
     this._midnight = setTimeout(() => {
       const current = this._settings;
-      if (current !== null) void this.scheduleDaily(current.hour, current.minute, current.skipDate);
+      if (current !== null) void this.plan(current);
     }, delay);
   }
 

@@ -33,6 +33,7 @@ import {
   readingSettingsToJson,
   type ReadingSettings,
 } from '../models/reading_settings';
+import { isReminderMoment, type ReminderMoment } from '../models/reminder_moment';
 import { Today } from '../models/today';
 
 const prefix = 'lmr.';
@@ -60,6 +61,8 @@ const keys = {
   keptStats: 'lmr.kept_stats',
   keptHistory: 'lmr.kept_history',
   pdfNightPage: 'lmr.pdf_night_page',
+  reminderMoment: 'lmr.reminder_moment',
+  eveningNudge: 'lmr.evening_nudge',
 } as const;
 
 /** What a reader leaves on this phone, gone when another reader's key takes their place. */
@@ -254,6 +257,28 @@ export class Storage {
 
   setPdfNightPage(on: boolean): Promise<void> {
     return this.write(keys.pdfNightPage, on ? 'true' : 'false');
+  }
+
+  /** When in the day the reader reads, which the reminder names; none unless chosen. */
+  get reminderMoment(): ReminderMoment | null {
+    const text = this.text(keys.reminderMoment);
+    return text !== null && isReminderMoment(text) ? text : null;
+  }
+
+  /** Given null, the key is removed. */
+  setReminderMoment(moment: ReminderMoment | null): Promise<void> {
+    return moment === null
+      ? this.remove(keys.reminderMoment)
+      : this.write(keys.reminderMoment, moment);
+  }
+
+  /** On unless turned off: a nudge in the evening while today's passage waits. */
+  get eveningNudge(): boolean {
+    return this.text(keys.eveningNudge) !== 'false';
+  }
+
+  setEveningNudge(on: boolean): Promise<void> {
+    return this.write(keys.eveningNudge, on ? 'true' : 'false');
   }
 
   /** The zone date whose reminder was dropped after reading, YYYY-MM-DD. */

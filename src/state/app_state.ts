@@ -4,10 +4,11 @@ import type { Library } from '../services/library';
 
 import { readingDone, selectOnShow } from './books_selectors';
 import { BooksStore } from './books_store';
+import { type BreakStart, HabitStore } from './habit_store';
 import { type LoadStatus, Notices, NoticeStore } from './notices';
 import { ProgressStore, type ProgressServices } from './progress_store';
 import { ReaderStore, type ReaderServices, type RestoreOutcome } from './reader_store';
-import { ReadingDayStore, type TimeOfDay } from './reading_day_store';
+import { ReadingDayStore } from './reading_day_store';
 import { ReadingSettingsStore, type ReadingSettingsServices } from './reading_settings_store';
 import { RemindersStore, type RemindersServices } from './reminders_store';
 import { Changes, type Listener, quietly } from './store';
@@ -38,6 +39,7 @@ export class AppState {
   readonly progress: ProgressStore;
   readonly books: BooksStore;
   readonly settings: ReadingSettingsStore;
+  readonly habit: HabitStore;
 
   constructor(services: AppStateServices) {
     const { changes, notices } = this;
@@ -55,6 +57,8 @@ export class AppState {
     this.progress = new ProgressStore(changes, { ...services, notices, day, reader });
     this.books = new BooksStore(changes, { ...services, day, reader });
     this.settings = new ReadingSettingsStore(changes, services);
+    const { progress, reminders } = this;
+    this.habit = new HabitStore(changes, { ...services, reader, day, progress, reminders });
   }
 
   static requestFirstDay = ReadingDayStore.requestFirstDay;
@@ -87,18 +91,6 @@ export class AppState {
   get handle(): string | null {
     return this.reader.handle;
   }
-  get needsOnboarding(): boolean {
-    return this.reader.needsOnboarding;
-  }
-  get uses24HourClock(): boolean {
-    return this.reader.uses24HourClock;
-  }
-  get reminderTime(): TimeOfDay {
-    return this.reminders.reminderTime;
-  }
-  get skipReminderOnceRead(): boolean {
-    return this.reminders.skipReminderOnceRead;
-  }
   get readingSettings(): ReadingSettings {
     return this.settings.settings;
   }
@@ -113,6 +105,8 @@ export class AppState {
   readonly refreshToday = async (request: Promise<Today> | null = null) => {
     await this.day.refresh(request);
     await this.reminders.skipIfRead(this.completedToday);
+    // Planned again from today's day, without holding up the page.
+    void this.reminders.follow();
   };
   /** At each contact: start-up, the chip's retry, Progress, the foreground, the network back. */
   readonly sendPending = () => this.day.sendPending();
@@ -139,6 +133,12 @@ export class AppState {
   readonly changeReadingSettings = (change: Partial<ReadingSettings>) =>
     this.settings.change(change);
   readonly setPdfNightPage = (on: boolean) => this.books.setPdfNightPage(on);
+  readonly takeBreak = (start: BreakStart, days: number) => this.habit.takeBreak(start, days);
+  readonly endBreak = () => this.habit.endBreak();
+  readonly mend = (contentId: string) => this.habit.mend(contentId);
+  readonly setDaysAWeek = (days: number) => this.habit.setDaysAWeek(days);
+  readonly setReminderMoment: RemindersStore['setMoment'] = (m) => this.reminders.setMoment(m);
+  readonly setEveningNudge = (on: boolean) => this.reminders.setEveningNudge(on);
 
   // Steps that cross stores.
 
@@ -148,6 +148,7 @@ export class AppState {
     if (!this.isOnboarded) return;
     await this.reminders.resume(this.completedToday);
     if (this.handle !== null) await this.refreshToday(firstDay);
+    else void this.reminders.follow();
   }
 
   /** Marks today done with `seconds` of reading and tells the service, or keeps it for later. */
@@ -163,6 +164,8 @@ export class AppState {
     this.changes.notify();
     // The statistics counted before this completion; one load after the answer brings them up.
     if (await this.day.sendCompletion(seconds)) await this.progress.loadStats();
+    // No evening nudge once today is read.
+    void this.reminders.follow();
   }
 
   /** Today's completion the service refused, sent again; true once it is counted. */

@@ -83,3 +83,7 @@ export const selectPdfNightPage = ({ books }: Books): boolean => books.pdfNightP
 /** Whether the reading screen opens choose-read by itself, once a day while no track is chosen. */
 export const selectChooseReadPromptDue = ({ books }: Books): boolean =>
   books.shouldAutoPromptChooseRead;
+
+/** Whether choose-read has never opened by itself for this reader: the prompt would be the first. */
+export const selectChooseReadNeverPrompted = ({ books }: Books): boolean =>
+  books.neverPromptedChooseRead;

@@ -75,6 +75,10 @@ export class BooksStore extends Store {
     return this.storage.choosePromptedDay !== this.day.today.dayNumber;
   }
 
+  get neverPromptedChooseRead(): boolean {
+    return this.storage.choosePromptedDay === -1;
+  }
+
   /** A failed write only means the prompt may show once more today. */
   markChooseReadPrompted(): Promise<void> {
     return quietly('setChoosePromptedDay', () =>

@@ -28,6 +28,8 @@ export function offlineStats(device: {
   freezeTokens: number;
   completedToday: boolean;
   weekMinutes: number;
+  /** The weekly goal last known. */
+  daysAWeek?: number;
 }): Stats {
   return new Stats({
     freezeTokens: Math.min(maxFreezeTokens, Math.max(0, device.freezeTokens)),
@@ -35,7 +37,7 @@ export function offlineStats(device: {
     completionRate: 0,
     totalWordsRead: 0,
     weeklyCompleted: device.completedToday ? 1 : 0,
-    weeklyTarget: 7,
+    weeklyTarget: device.daysAWeek ?? 7,
     weeklyMinutes: device.weekMinutes,
   });
 }

@@ -105,6 +105,7 @@ export class ProgressStore extends Store {
               freezeTokens: this.day.today.freezeTokens,
               completedToday: this.day.completedToday,
               weekMinutes: weekMinutes(ledger, this.day.localToday),
+              daysAWeek: this.day.today.daysAWeek,
             })
           : withDeviceDays(kept, ledger, this.day.localToday, readingTimeZone);
       this.statsAsOf = kept?.at ?? null;

@@ -122,7 +122,7 @@ describe('onboard', () => {
     });
     plugin = setup.plugin;
     const { appState, storage } = setup;
-    expect(appState.needsOnboarding).toBe(true);
+    expect(appState.reader.needsOnboarding).toBe(true);
 
     await appState.onboard('Bo '.repeat(80), ['fiction', 'mixed', 'classics'], 7, 0);
 
@@ -130,7 +130,7 @@ describe('onboard', () => {
     expect(handle).toMatch(/^app-bo-bo-[a-z0-9-]+-[0-9a-f]{24}$/);
     expect(handle.length).toBeLessThanOrEqual(128);
     expect(storage.handle).toBe(handle);
-    expect(appState.needsOnboarding).toBe(false);
+    expect(appState.reader.needsOnboarding).toBe(false);
     expect(appState.status).toBe(LoadStatus.ready);
   });
 
@@ -211,7 +211,7 @@ describe('restore', () => {
       ['mystery', 'classics'],
       'Asia/Kathmandu',
     ]);
-    expect(appState.reminderTime).toEqual({ hour: 21, minute: 5 });
+    expect(appState.reminders.reminderTime).toEqual({ hour: 21, minute: 5 });
     expect(plugin.datedFirings()[0]).toBe('2026-03-10T15:20:00.000Z');
     expect([appState.today.dayNumber, appState.today.streak]).toEqual([40, 12]);
     expect(appState.status).toBe(LoadStatus.ready);

@@ -1,3 +1,5 @@
+import type { Today } from '../models/today';
+
 import type { NoticeStore } from './notices';
 import type { ReadingDayStore } from './reading_day_store';
 
@@ -19,3 +21,17 @@ export const selectRefusedToday = ({ day }: Day) => day.refusedToday;
 
 /** The oldest completion of an earlier date the service will not count, until the reader is told. */
 export const selectUncounted = ({ day }: Day) => day.uncounted[0] ?? null;
+
+/**
+ * Whether today is read: marked done in this run or waiting to be counted, or counted by the
+ * service for today's date.
+ */
+export function readToday(day: {
+  readonly today: Today;
+  readonly completedToday: boolean;
+  readonly localToday: string;
+}): boolean {
+  return day.completedToday || (day.today.completedToday && day.today.date === day.localToday);
+}
+
+export const selectReadToday = ({ day }: Day): boolean => readToday(day);

@@ -216,6 +216,13 @@ export class ReadingDayStore extends Store {
     if (this.waiting.length > 0 && this.sending === null) await this.sendPending();
   }
 
+  /** A day the service answered besides a fetch (a break, a mend): on show, cached, told. */
+  async takeDay(today: Today): Promise<void> {
+    this.today = today;
+    await this.cache(today);
+    this.notify();
+  }
+
   /**
    * Marks the day done, told at the next notification; false when it already was, or when the
    * service refused today's completion (it is sent again, not read again).

@@ -11,8 +11,8 @@ const restoredDay = aToday({ dayNumber: 40, streak: 12 });
 
 type Answer = { status: number; body: string };
 
-async function setUp(origin: string, { onboarded = false } = {}) {
-  const setup = await anAppState({ origin, now: () => NOW, datedReminders: true });
+async function setUp(origin: string, { onboarded = false, keepStore = false } = {}) {
+  const setup = await anAppState({ origin, now: () => NOW, datedReminders: true, keepStore });
   const { storage } = setup;
   if (onboarded) {
     await storage.setHandle(KEY);
@@ -23,6 +23,8 @@ async function setUp(origin: string, { onboarded = false } = {}) {
   return { ...setup, plugin: setup.notifier };
 }
 
+// Start-up and a completion plan the reminders again without holding up the page;
+// `reminders.follow()` resolves once that plan is made.
 describe('AppState with the reader’s reminder', () => {
   let answers: Record<string, Answer>;
   let cleanUp: (() => void)[];
@@ -61,7 +63,7 @@ describe('AppState with the reader’s reminder', () => {
     return setup;
   }
 
-  async function started(options?: { onboarded?: boolean }) {
+  async function started(options?: { onboarded?: boolean; keepStore?: boolean }) {
     const setup = await setUp(service.origin, options);
     cleanUp.push(() => setup.notifications.dispose());
     return setup;
@@ -71,8 +73,9 @@ describe('AppState with the reader’s reminder', () => {
     it('plans the stored reminder at start-up', async () => {
       const { appState, plugin } = await started({ onboarded: true });
       await appState.bootstrap();
-      expect(plugin.datedFirings()).toHaveLength(14);
-      expect(plugin.datedFirings()[0]).toBe('2026-03-10T02:15:00.000Z');
+      await appState.reminders.follow();
+      expect(plugin.datedFirings('reminders')).toHaveLength(14);
+      expect(plugin.datedFirings('reminders')[0]).toBe('2026-03-10T02:15:00.000Z');
     });
 
     it('a new time is stored, planned and sent as a change of the reader’s settings', async () => {
@@ -114,25 +117,30 @@ describe('AppState with the reader’s reminder', () => {
     it('keeps today’s reminder after reading while the switch is off (the default)', async () => {
       const { appState, plugin } = await started({ onboarded: true });
       await appState.bootstrap();
-      expect(appState.skipReminderOnceRead).toBe(false);
+      await appState.reminders.follow();
+      expect(appState.reminders.skipReminderOnceRead).toBe(false);
       await appState.completeToday(60);
+      await appState.reminders.follow();
       expect(plugin.pending.has('3650-2026-03-10')).toBe(true);
     });
 
     it('drops today’s reminder after reading while the switch is on, also after a restart', async () => {
       const { appState, storage, plugin } = await started({ onboarded: true });
       await appState.bootstrap();
+      await appState.reminders.follow();
       await appState.setSkipReminderOnceRead(true);
       expect(plugin.pending.has('3650-2026-03-10')).toBe(true);
       await appState.completeToday(60);
+      await appState.reminders.follow();
       expect(plugin.pending.has('3650-2026-03-10')).toBe(false);
       expect(plugin.pending.has('3650-2026-03-11')).toBe(true);
-      expect(plugin.datedFirings()).toHaveLength(14);
+      expect(plugin.datedFirings('reminders')).toHaveLength(14);
       expect(storage.reminderSkippedDate).toBe('2026-03-10');
 
       const again = await started({ onboarded: true });
       await again.storage.setReminderSkippedDate(storage.reminderSkippedDate);
       await again.appState.bootstrap();
+      await again.appState.reminders.follow();
       expect(again.plugin.pending.has('3650-2026-03-10')).toBe(false);
     });
 
@@ -164,6 +172,7 @@ describe('AppState with the reader’s reminder', () => {
           stored: [['lmr.skip_reminder_once_read', 'true'], ...stored],
         });
         await appState.bootstrap();
+        await appState.reminders.follow();
         expect(plugin.pending.has('3650-2026-03-10')).toBe(false);
         expect(plugin.pending.has('3650-2026-03-11')).toBe(true);
         expect(storage.reminderSkippedDate).toBe('2026-03-10');
@@ -178,6 +187,7 @@ describe('AppState with the reader’s reminder', () => {
 
       const { appState, notifier: plugin } = await phone({ keepStore: true });
       await appState.bootstrap();
+      await appState.reminders.follow();
       expect(plugin.pending.has('3650-2026-03-10')).toBe(true);
       await appState.setSkipReminderOnceRead(true);
       expect(plugin.pending.has('3650-2026-03-10')).toBe(false);
@@ -197,8 +207,9 @@ describe('AppState with the reader’s reminder', () => {
           ['lmr.reading_minute', minute],
         ],
       });
-      expect(appState.reminderTime).toEqual({ hour: 8, minute: 0 });
+      expect(appState.reminders.reminderTime).toEqual({ hour: 8, minute: 0 });
       await appState.bootstrap();
+      await appState.reminders.follow();
       expect(notifier.datedFirings()[0]).toBe('2026-03-10T02:15:00.000Z');
     });
 
@@ -206,8 +217,60 @@ describe('AppState with the reader’s reminder', () => {
       const { appState, plugin } = await started({ onboarded: true });
       await appState.setSkipReminderOnceRead(true);
       await appState.completeToday(60);
+      await appState.reminders.follow();
       await appState.setSkipReminderOnceRead(false);
       expect(plugin.pending.has('3650-2026-03-10')).toBe(true);
+    });
+  });
+
+  describe('the moment and the evening nudge', () => {
+    it('names the moment chosen, stored on the device, and keeps its texts without one', async () => {
+      const { appState, storage, plugin } = await started({ onboarded: true });
+      await appState.bootstrap();
+      await appState.reminders.follow();
+      await expect(appState.setReminderMoment('lunch')).resolves.toBe(true);
+      expect(storage.reminderMoment).toBe('lunch');
+      expect(plugin.pending.get('3650-2026-03-11')?.body).toBe(
+        "At lunch: today's passage is ready.",
+      );
+      await appState.setReminderMoment(null);
+      expect(plugin.pending.get('3650-2026-03-11')?.body).toBe(
+        'Your passage for today is ready whenever you are.',
+      );
+    });
+
+    it('nudges in the evening of an unread day while the streak stands, and not once it is read', async () => {
+      const { appState, plugin } = await started({ onboarded: true });
+      await appState.bootstrap();
+      await appState.reminders.follow();
+      // A 12-day streak and one freeze: today, and tomorrow the freeze would still hold it.
+      expect(plugin.datedFirings('nudges')).toEqual([
+        '2026-03-10T14:15:00.000Z',
+        '2026-03-11T14:15:00.000Z',
+      ]);
+      expect(plugin.pending.get('3650-nudge-2026-03-10')?.body).toMatch(
+        /^Your 12-day streak is waiting\. Today's passage takes about \d+ min\.$/,
+      );
+      await appState.completeToday(60);
+      await appState.reminders.follow();
+      expect(plugin.pending.has('3650-nudge-2026-03-10')).toBe(false);
+      expect(plugin.pending.has('3650-nudge-2026-03-11')).toBe(true);
+    });
+
+    it('sends no nudge while its switch is off, kept across a restart', async () => {
+      const { appState, storage, plugin } = await started({ onboarded: true });
+      await appState.bootstrap();
+      await appState.reminders.follow();
+      expect(appState.reminders.eveningNudge).toBe(true);
+      await appState.setEveningNudge(false);
+      expect(plugin.datedFirings('nudges')).toEqual([]);
+      expect(storage.eveningNudge).toBe(false);
+
+      const again = await started({ onboarded: true, keepStore: true });
+      await again.appState.bootstrap();
+      await again.appState.reminders.follow();
+      expect(again.plugin.datedFirings('nudges')).toEqual([]);
+      expect(again.plugin.datedFirings('reminders')).toHaveLength(14);
     });
   });
 });

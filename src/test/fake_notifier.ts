@@ -30,12 +30,18 @@ export class FakeNotifier implements Notifier {
     }
   }
 
-  /** The pending dated triggers as instants, in order. */
-  datedFirings(): string[] {
+  /** The pending dated triggers as instants, in order: all of them, or the reminders' or nudges'. */
+  datedFirings(only?: 'reminders' | 'nudges'): string[] {
+    return this.datedReminders(only).map((r) => r.at.toISOString());
+  }
+
+  /** The pending dated triggers in firing order, with their texts. */
+  datedReminders(only?: 'reminders' | 'nudges'): DatedReminder[] {
+    const nudge = (r: DatedReminder) => r.id.includes('-nudge-');
     return [...this.pending.values()]
       .filter((r): r is DatedReminder => 'at' in r)
-      .map((r) => r.at.toISOString())
-      .sort();
+      .filter((r) => only === undefined || nudge(r) === (only === 'nudges'))
+      .sort((a, b) => a.at.getTime() - b.at.getTime());
   }
 
   private _enter(call: Call) {

@@ -76,6 +76,22 @@ describe('showCompletionSheet', () => {
     expect(screen.queryByText('Day 12, done.')).toBeNull();
   });
 
+  it.each([
+    [
+      1,
+      "Your first day is read. Tomorrow's passage will be waiting — a little further along the path.",
+    ],
+    [
+      2,
+      "That's one more day than yesterday. Tomorrow's passage will be waiting — a little further along the path.",
+    ],
+  ])('encourages day %i without a yesterday it never had', async (day, line) => {
+    renderThemed(<Opener day={day} onClosed={jest.fn()} />);
+    await act(async () => fireEvent.press(screen.getByText('Open')));
+    expect(screen.getByText(line)).toBeOnTheScreen();
+    expect(screen.queryByText(/one more day than yesterday/) !== null).toBe(day !== 1);
+  });
+
   it('can be shown again after closing, with the new day number', async () => {
     const onClosed = jest.fn();
     const { rerender } = renderThemed(<Opener day={3} onClosed={onClosed} />);

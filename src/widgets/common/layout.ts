@@ -36,3 +36,13 @@ export const spokenOnly: ViewStyle = {
 export function dialogWidth(windowWidth: number): number {
   return Math.max(0, Math.min(dialogMaxWidth, windowWidth - 2 * DIALOG_MARGIN));
 }
+
+/** A pill: a row of an icon and a short text in a fully rounded frame. */
+export const pillShape: ViewStyle = {
+  flexDirection: 'row',
+  alignItems: 'center',
+  gap: 6,
+  paddingHorizontal: 12,
+  paddingVertical: 6,
+  borderRadius: 999,
+};

@@ -41,3 +41,21 @@ export function dateForPeople(date: string, today: string): string {
   const sameYear = date.slice(0, 4) === today.slice(0, 4);
   return day.toFormat(sameYear ? 'cccc, d MMMM' : 'cccc, d MMMM yyyy');
 }
+
+/**
+ * A calendar date (YYYY-MM-DD) as people write it: "Wednesday, 6 January", with its year when it
+ * falls in another year than `today`'s.
+ */
+export function datePhrase(date: string, today: string): string {
+  const day = DateTime.fromISO(date, { zone: 'utc' });
+  if (!day.isValid) return date;
+  return day.toFormat(
+    date.slice(0, 4) === today.slice(0, 4) ? 'cccc, d MMMM' : 'cccc, d MMMM yyyy',
+  );
+}
+
+/** The weekday of a calendar date: "Monday". */
+export function weekdayOf(date: string): string {
+  const day = DateTime.fromISO(date, { zone: 'utc' });
+  return day.isValid ? day.toFormat('cccc') : date;
+}

@@ -6,6 +6,7 @@ import { useEscapeToDismiss } from '../../hooks/use_dismiss';
 import { isUsableHandle } from '../../models/handle';
 import type { RestoreOutcome } from '../../state/app_state';
 import { useAppState } from '../../state/app_state_context';
+import { selectNeedsOnboarding } from '../../state/reader_selectors';
 import { useAppTheme } from '../../theme';
 import { TextButton } from '../common/buttons';
 import { ModalDialog } from '../common/modal_dialog';
@@ -50,7 +51,7 @@ export function RestoreKeyDialog({
   const restore = async (confirmed = false) => {
     if (busy) return;
     const wanted = key.trim();
-    const replacing = !appState.needsOnboarding && wanted !== appState.handle;
+    const replacing = !selectNeedsOnboarding(appState) && wanted !== appState.handle;
     if (replacing && !confirmed) {
       if (isUsableHandle(wanted)) setAsking(true);
       else setError(messages.malformed);

@@ -18,6 +18,7 @@ import { ActivityIndicator, Icon, IconButton } from 'react-native-paper';
 import type { HistoryDay, HistoryKind } from '../../models/history';
 import type { AppState } from '../../state/app_state';
 import { useAppState } from '../../state/app_state_context';
+import { selectHistoryWithBreak } from '../../state/habit_selectors';
 import {
   selectHistory,
   selectHistoryFromDevice,
@@ -61,27 +62,43 @@ const exportFailed = "Couldn't export your reading. Try again.";
 const SNAP_ROW = { scrollSnapType: 'x mandatory', scrollPaddingLeft: PAD } as unknown as ViewStyle;
 const SNAP_AT = { scrollSnapAlign: 'start' } as unknown as ViewStyle;
 
+const CELL_WORDS: Record<HistoryKind, string> = {
+  read: 'read',
+  mended: 'read later to mend the streak',
+  freeze: 'covered by a freeze',
+  break: 'on a break',
+};
+
 function cellLabel(date: string, kind: HistoryKind | undefined, today: boolean): string {
-  const what = kind === 'read' ? 'read' : kind === 'freeze' ? 'covered by a freeze' : 'not read';
+  const what = kind === undefined ? 'not read' : CELL_WORDS[kind];
   return `${longDate(date)}, ${what}${today ? ', today' : ''}`;
 }
+
+/** One letter a date for a week's column: r read, m mended, f freeze, b break, - nothing. */
+const LETTERS: Record<HistoryKind, string> = { read: 'r', mended: 'm', freeze: 'f', break: 'b' };
+const KINDS: Record<string, HistoryKind> = { r: 'read', m: 'mended', f: 'freeze', b: 'break' };
 
 /** What a tap on a day shows. */
 function dayLine(date: string, day: HistoryDay | undefined, today: string): string {
   if (day === undefined) return date === today ? 'Not read yet.' : 'Not read.';
   if (day.kind === 'freeze') return 'A freeze token kept your streak going.';
+  if (day.kind === 'break') return 'On a break.';
   const title = day.title.trim() === '' ? 'Your reading' : day.title;
-  return day.dayNumber > 0 ? `Day ${day.dayNumber}: ${title}` : title;
+  const read = day.dayNumber > 0 ? `Day ${day.dayNumber}: ${title}` : title;
+  return day.kind === 'mended' ? `${read} (read later to mend your streak)` : read;
 }
 
 function cellColours(colors: AppColors) {
   return {
     read: { backgroundColor: colors.primary },
+    mended: { backgroundColor: colors.primary },
     freeze: { backgroundColor: colors.tertiaryContainer },
+    break: { backgroundColor: colors.secondaryContainer },
     empty: { backgroundColor: colors.surfaceContainerHighest },
     today: { borderColor: colors.onSurface, borderWidth: 2 },
     ring: { borderColor: colors.primary },
     snowflake: colors.onTertiaryContainer,
+    pause: colors.onSecondaryContainer,
   };
 }
 
@@ -105,7 +122,7 @@ const WeekColumn = memo(function WeekColumn({
   snap,
 }: {
   week: Week;
-  /** One letter a date: r read, f freeze, - nothing. */
+  /** One letter a date, as LETTERS spells them. */
   kinds: string;
   today: string;
   /** The ringed day, when it is in this week. */
@@ -120,7 +137,7 @@ const WeekColumn = memo(function WeekColumn({
     <View style={[styles.week, snap ? SNAP_AT : null]}>
       {week.dates.map((date, i) => {
         if (date === null) return <View key={i} style={styles.cell} />;
-        const kind = kinds[i] === 'r' ? 'read' : kinds[i] === 'f' ? 'freeze' : undefined;
+        const kind: HistoryKind | undefined = KINDS[kinds[i]];
         const isToday = date === today;
         const keys: Pick<PressableProps, 'onKeyDown'> = {
           onKeyDown: (event) => events.onKey(date, event),
@@ -143,11 +160,7 @@ const WeekColumn = memo(function WeekColumn({
             onFocus={() => events.onPick(date)}
             {...keys}
           >
-            {kind === 'freeze' ? (
-              <View style={styles.mark} pointerEvents="none">
-                <Icon source="snowflake" size={16} color={colours.snowflake} />
-              </View>
-            ) : null}
+            <CellMark kind={kind} colours={colours} size={16} />
             {picked === date ? (
               <View style={[styles.ring, colours.ring]} pointerEvents="none" />
             ) : null}
@@ -158,8 +171,31 @@ const WeekColumn = memo(function WeekColumn({
   );
 });
 
+/** The mark drawn on a day of a kind that has one: a freeze's snowflake, a break's beach. */
+function CellMark({
+  kind,
+  colours,
+  size,
+}: {
+  kind: HistoryKind | undefined;
+  colours: Colours;
+  size: number;
+}) {
+  const icon = kind === 'freeze' ? 'snowflake' : kind === 'break' ? 'beach' : null;
+  if (icon === null) return null;
+  return (
+    <View style={styles.mark} pointerEvents="none">
+      <Icon
+        source={icon}
+        size={size}
+        color={kind === 'freeze' ? colours.snowflake : colours.pause}
+      />
+    </View>
+  );
+}
+
 const drawn = (state: AppState) => ({
-  history: selectHistory(state),
+  history: selectHistoryWithBreak(state),
   historyFromDevice: selectHistoryFromDevice(state),
   today: selectLocalToday(state),
   streak: selectLongestStreak(state),
@@ -223,7 +259,7 @@ export function YourYearCard() {
         w.dates
           .map((date) => {
             const kind = date === null ? undefined : byDate.get(date)?.kind;
-            return kind === 'read' ? 'r' : kind === 'freeze' ? 'f' : '-';
+            return kind === undefined ? '-' : LETTERS[kind];
           })
           .join(''),
       ),
@@ -418,6 +454,10 @@ export function YourYearCard() {
           <Icon source="snowflake" size={12} color={colours.snowflake} />
         </View>
         <Text style={[textStyles.bodySmall, { color: muted }]}>Freeze</Text>
+        <View style={[styles.legendCell, styles.legendGap, colours.break, styles.legendMark]}>
+          <Icon source="beach" size={12} color={colours.pause} />
+        </View>
+        <Text style={[textStyles.bodySmall, { color: muted }]}>Break</Text>
         <View style={[styles.legendCell, styles.legendGap, colours.empty, colours.today]} />
         <Text style={[textStyles.bodySmall, { color: muted }]}>Today</Text>
       </View>

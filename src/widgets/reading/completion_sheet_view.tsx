@@ -18,6 +18,14 @@ import { FilledButton } from '../common/buttons';
 
 const ENCOURAGEMENT =
   "That's one more day than yesterday. Tomorrow's passage will be waiting — a little further along the path.";
+// Day 1 has no yesterday to be one more than.
+const FIRST_DAY =
+  "Your first day is read. Tomorrow's passage will be waiting — a little further along the path.";
+
+/** The line of encouragement under the day. */
+export function encouragement(dayNumber: number): string {
+  return dayNumber === 1 ? FIRST_DAY : ENCOURAGEMENT;
+}
 
 /** The days of the programme that get a line of their own. */
 const MILESTONES: Readonly<Record<number, string>> = {
@@ -138,10 +146,11 @@ export function CompletionSheet({
         <View style={[styles.progress, { backgroundColor: colors.surfaceContainerHigh }]}>
           {streak > 0 ? (
             <View style={styles.streak} accessible accessibilityLabel={`${streak}-day streak`}>
-              <Icon source="fire" size={22} color={colors.primary} />
+              <Icon source="fire" size={40} color={colors.primary} />
+              {/* The largest thing on the sheet after the check: the figure itself. */}
               <Animated.Text
                 style={[
-                  textStyles.titleMedium,
+                  textStyles.titleLarge,
                   robotoFace('bold'),
                   { color: colors.onSurface },
                   grew
@@ -158,7 +167,12 @@ export function CompletionSheet({
                     : null,
                 ]}
               >
-                {`${shownStreak}-day streak`}
+                <Text
+                  style={[textStyles.displayMedium, styles.figure, { color: colors.onSurface }]}
+                >
+                  {shownStreak}
+                </Text>
+                -day streak
               </Animated.Text>
             </View>
           ) : null}
@@ -175,7 +189,7 @@ export function CompletionSheet({
           </View>
         )}
         <Text style={[textStyles.bodyMedium, styles.body, { color: secondary }]}>
-          {ENCOURAGEMENT}
+          {encouragement(dayNumber)}
         </Text>
         <CloseButton />
       </View>
@@ -183,7 +197,12 @@ export function CompletionSheet({
   );
 }
 
-/** This week, Monday first: the days read, the freezes, and today filling in. */
+/** A date mended later is a day read, as the streak counts it. */
+function mendedAsRead(kind: HistoryKind | undefined): HistoryKind | undefined {
+  return kind === 'mended' ? 'read' : kind;
+}
+
+/** This week, Monday first: the days read, the freezes, the breaks, and today filling in. */
 function WeekStrip({
   today,
   history,
@@ -202,7 +221,7 @@ function WeekStrip({
       return {
         letter,
         date,
-        kind: date === today ? 'read' : kinds.get(date),
+        kind: date === today ? 'read' : mendedAsRead(kinds.get(date)),
         future: date > today,
       };
     });
@@ -227,11 +246,13 @@ function WeekStrip({
                 styles.dot,
                 kind === 'freeze'
                   ? { backgroundColor: colors.tertiaryContainer }
-                  : future || isToday
-                    ? { borderWidth: 2, borderColor: colors.outlineVariant }
-                    : kind === 'read'
-                      ? { backgroundColor: colors.primary }
-                      : { backgroundColor: colors.surfaceContainerHighest },
+                  : kind === 'break'
+                    ? { backgroundColor: colors.secondaryContainer }
+                    : future || isToday
+                      ? { borderWidth: 2, borderColor: colors.outlineVariant }
+                      : kind === 'read'
+                        ? { backgroundColor: colors.primary }
+                        : { backgroundColor: colors.surfaceContainerHighest },
               ]}
             >
               {isToday ? (
@@ -251,6 +272,8 @@ function WeekStrip({
                 <Icon source="check" size={16} color={colors.onPrimary} />
               ) : kind === 'freeze' ? (
                 <Icon source="snowflake" size={14} color={colors.onTertiaryContainer} />
+              ) : kind === 'break' ? (
+                <Icon source="beach" size={14} color={colors.onSecondaryContainer} />
               ) : null}
             </View>
           </View>
@@ -293,7 +316,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     gap: 10,
   },
-  streak: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  streak: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  figure: { ...robotoFace('extraBold'), letterSpacing: -1 },
   week: { flexDirection: 'row', justifyContent: 'center', gap: 8 },
   day: { alignItems: 'center', gap: 4 },
   dot: {

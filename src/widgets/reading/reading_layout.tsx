@@ -32,6 +32,8 @@ type Props = {
   progress: number | null;
   dayBar: ReactNode;
   buttons: { listen: ReactNode; settings: ReactNode; choose: ReactNode };
+  /** What tells of the streak's keeping (a break, a mend), over the reading area. */
+  banner?: ReactNode;
   area: ReactNode;
   player: ReactNode;
   /** The completion control, in the band under the reading area. */
@@ -61,6 +63,7 @@ export function ReadingLayout(props: Props) {
           {compact ? null : buttons.choose}
         </ReadingTopBar>
       )}
+      {props.banner}
       <View style={styles.readingArea}>{props.area}</View>
       {props.player}
       <BottomBand

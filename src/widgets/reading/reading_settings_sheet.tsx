@@ -1,6 +1,5 @@
 import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Icon } from 'react-native-paper';
 
 import { type Passage, passageParagraphs } from '../../models/passage';
 import {
@@ -15,9 +14,10 @@ import { typeset } from '../../models/typeset';
 import type { SpeechVoice } from '../../platform/speech.types';
 import type { AppState } from '../../state/app_state';
 import { useAppState } from '../../state/app_state_context';
-import { type AppColors, passageType, readingPage, robotoFace, useAppTheme } from '../../theme';
+import { passageType, readingPage, robotoFace, useAppTheme } from '../../theme';
 import { BottomSheet, useCloseSheet } from '../common/bottom_sheet';
 import { FilledButton } from '../common/buttons';
+import { ChoiceName, Choices, choiceFrame, choiceStyles } from '../common/choices';
 import { spaceActivates } from '../common/keyboard';
 import { Switch } from '../common/switch';
 
@@ -157,80 +157,6 @@ function DoneButton() {
   );
 }
 
-type ChoicesProps<T extends string | number> = {
-  label: string;
-  options: readonly (readonly [T, string])[];
-  value: T | null;
-  onChoose: (value: T) => void;
-};
-
-/** One setting: its name over a wrapping row of options, one of them chosen (a radio group). */
-/** The frame of one choice: filled and edged in the secondary colour when it is the one chosen. */
-function choiceFrame(selected: boolean, colors: AppColors) {
-  return selected
-    ? { backgroundColor: colors.secondaryContainer, borderColor: colors.secondary }
-    : { borderColor: colors.outline };
-}
-
-/** A choice's name, with a check mark when it is the one chosen. */
-function ChoiceName({
-  name,
-  selected,
-  iconSize,
-}: {
-  name: string;
-  selected: boolean;
-  iconSize: number;
-}) {
-  const { colors, textStyles } = useAppTheme();
-  return (
-    <>
-      {selected ? (
-        <Icon source="check" size={iconSize} color={colors.onSecondaryContainer} />
-      ) : null}
-      <Text
-        style={[
-          textStyles.labelLarge,
-          { color: selected ? colors.onSecondaryContainer : colors.onSurfaceVariant },
-        ]}
-      >
-        {name}
-      </Text>
-    </>
-  );
-}
-
-function Choices<T extends string | number>({ label, options, value, onChoose }: ChoicesProps<T>) {
-  const { colors, textStyles } = useAppTheme();
-  return (
-    <View style={styles.setting}>
-      <Text style={[textStyles.titleSmall, { color: colors.onSurface }]} aria-hidden>
-        {label}
-      </Text>
-      <View role="radiogroup" aria-label={label} style={styles.options}>
-        {options.map(([option, name]) => {
-          const selected = option === value;
-          const choose = () => onChoose(option);
-          return (
-            <Pressable
-              key={String(option)}
-              role="radio"
-              aria-checked={selected}
-              aria-label={name}
-              accessibilityState={{ checked: selected }}
-              onPress={choose}
-              {...spaceActivates(choose)}
-              style={[styles.option, choiceFrame(selected, colors)]}
-            >
-              <ChoiceName name={name} selected={selected} iconSize={18} />
-            </Pressable>
-          );
-        })}
-      </View>
-    </View>
-  );
-}
-
 /** The page colours as tiles, each showing its own page and ink. */
 function PageChoices({
   value,
@@ -287,17 +213,7 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 24, paddingTop: 4, paddingBottom: 24, gap: 20 },
   title: { ...robotoFace('medium'), textAlign: 'center' },
   sample: { borderWidth: 1, borderRadius: 16, padding: 16, gap: 8 },
-  setting: { gap: 10 },
-  options: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  option: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    minHeight: 40,
-    paddingHorizontal: 14,
-    borderWidth: 1,
-    borderRadius: 8,
-  },
+  ...choiceStyles,
   tile: {
     flexGrow: 1,
     flexBasis: 72,

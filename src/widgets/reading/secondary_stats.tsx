@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { useAppTheme } from '../../theme';
+import { pillShape } from '../common/layout';
 
 type SecondaryStatsProps = { streak: number; freezeTokens: number; level: string };
 
@@ -45,12 +46,5 @@ export function levelLabel(level: string): string {
 
 const styles = StyleSheet.create({
   pills: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
-  pill: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    borderRadius: 999,
-  },
+  pill: pillShape,
 });
