@@ -52,7 +52,7 @@ test.describe('two tabs', () => {
     await chooseRead.addBook(alice);
     await codeAsked;
 
-    // The second tab's start-up, its clean-up of stray copies among it, ends before its screen.
+    // The second tab cleans up stray copies at start-up, before it draws its screen.
     const second = new ReadingPage(await context.newPage());
     await second.page.goto(service.url);
     await expect(second.passageTitle(today.passage.title).first()).toBeVisible();
