@@ -99,6 +99,16 @@ export function generateId(
   return `${kind}-${micros.toString(16)}-${suffix}`;
 }
 
+/** The id of the book a file of lumora_books belongs to: its name up to the first dot. */
+function bookIdOf(name: string): string {
+  const dot = name.indexOf('.');
+  return dot === -1 ? name : name.slice(0, dot);
+}
+
+// A file no stored book names is left until it is this old: it may be a book another tab has
+// just recorded, after this run read the list.
+const STRAY_AGE_MS = 10 * 60_000;
+
 /** The EPUB's paragraph index, kept beside its private copy. */
 export function indexPathOf(bookPath: string): string {
   return `${bookPath}.index.json`;
@@ -183,15 +193,23 @@ export class Library {
     const source = picked.path;
     if (!source) throw new LibraryException('That file could not be read from the device.');
     try {
-      return epub ? await this.importEpub(picked, source) : await this.importPdf(picked, source);
+      const id = generateId(undefined, undefined, epub ? 'epub' : 'pdf');
+      const dir = await this._booksDir();
+      // Marked while it copies and records the book, so another tab's clean-up leaves its files.
+      return await this.files.whileImporting(dir, id, () =>
+        epub ? this.importEpub(picked, source, dir, id) : this.importPdf(picked, source, dir, id),
+      );
     } finally {
       if (picked.temporary) await this.deleteQuietly(source);
     }
   }
 
-  private async importPdf(picked: PickedFile, source: string): Promise<LibraryBook> {
-    const id = generateId();
-    const dir = await this._booksDir();
+  private async importPdf(
+    picked: PickedFile,
+    source: string,
+    dir: string,
+    id: string,
+  ): Promise<LibraryBook> {
     const destination = `${dir}/${id}.pdf`;
     try {
       await this.files.copy(source, destination);
@@ -213,9 +231,12 @@ export class Library {
    * Copies the EPUB in, then reads it whole, once: a file that is refused leaves neither its copy
    * nor a card behind. The paragraph index goes beside the copy for the days to open from.
    */
-  private async importEpub(picked: PickedFile, source: string): Promise<LibraryBook> {
-    const id = generateId(undefined, undefined, 'epub');
-    const dir = await this._booksDir();
+  private async importEpub(
+    picked: PickedFile,
+    source: string,
+    dir: string,
+    id: string,
+  ): Promise<LibraryBook> {
     const destination = `${dir}/${id}.epub`;
     const indexPath = indexPathOf(destination);
     const left = [destination, indexPath];
@@ -264,8 +285,10 @@ export class Library {
 
   /**
    * Deletes the files in lumora_books that no stored book names: copies cut short by a failure
-   * or by the app stopping mid-import. Run at start-up, before any import can be under way. A
-   * book list that cannot be read whole names too few books, so then nothing is deleted.
+   * or by the app stopping mid-import. Run at start-up, while another tab of the web app may be
+   * importing: a file an import under way has marked is left, and so is one written in the last
+   * minutes, which may be another tab's book recorded after this run read the list. A book list
+   * that cannot be read whole names too few books, so then nothing is deleted.
    */
   async removeStrayFiles(): Promise<void> {
     if (!this.storage.libraryBooksIntact) {
@@ -281,8 +304,17 @@ export class Library {
           return name === undefined ? [] : [name, indexPathOf(name)];
         }),
       );
-      for (const name of await this.files.list(dir)) {
-        if (!named.has(name)) await this.deleteQuietly(`${dir}/${name}`);
+      const strays = (await this.files.list(dir)).filter((name) => !named.has(name));
+      if (strays.length === 0) return;
+      // Asked after the listing, so that every import that made a listed file has marked it.
+      const underWay = await this.files.importsUnderWay(dir);
+      const now = Date.now();
+      for (const name of strays) {
+        if (underWay.has(bookIdOf(name))) continue;
+        const path = `${dir}/${name}`;
+        const modified = await this.files.modifiedAt(path);
+        if (modified === null || now - modified < STRAY_AGE_MS) continue;
+        await this.deleteQuietly(path);
       }
     } catch (error) {
       console.debug(`removeStrayFiles failed (non-fatal): ${String(error)}`);

@@ -1,9 +1,16 @@
 import type { Files } from '../platform/files.types';
 
-/** In-memory stand-in for the device's files; `fail` makes one operation throw. */
+/**
+ * In-memory stand-in for the device's files; `fail` makes one operation throw. Libraries over one
+ * instance share its files and its imports' marks, as two tabs share one origin's.
+ */
 export class FakeFiles implements Files {
   readonly stored = new Map<string, string | Uint8Array>();
   readonly dirs = new Set<string>();
+  /** When each file was written; one a test put in `stored` without it was written long ago. */
+  readonly modified = new Map<string, number>();
+  /** The ids of the books imports are under way for, whoever started them. */
+  readonly underWay = new Set<string>();
   fail: Partial<Record<keyof Files, Error>> = {};
 
   constructor(readonly root = '/data/app/documents/') {}
@@ -33,11 +40,13 @@ export class FakeFiles implements Files {
     const content = this.stored.get(from);
     if (content === undefined) throw new Error(`No file at ${from}`);
     this.stored.set(to, content);
+    this.modified.set(to, Date.now());
   }
 
   async delete(path: string) {
     this.check('delete');
     this.stored.delete(path);
+    this.modified.delete(path);
   }
 
   async list(path: string) {
@@ -69,6 +78,7 @@ export class FakeFiles implements Files {
   async writeText(path: string, text: string) {
     this.check('writeText');
     this.stored.set(path, text);
+    this.modified.set(path, Date.now());
   }
 
   async readText(path: string) {
@@ -76,5 +86,25 @@ export class FakeFiles implements Files {
     const content = this.stored.get(path);
     if (content === undefined) throw new Error(`No file at ${path}`);
     return typeof content === 'string' ? content : new TextDecoder().decode(content);
+  }
+
+  async modifiedAt(path: string) {
+    this.check('modifiedAt');
+    return this.stored.has(path) ? (this.modified.get(path) ?? 0) : null;
+  }
+
+  async whileImporting<T>(_dir: string, id: string, work: () => Promise<T>) {
+    this.check('whileImporting');
+    this.underWay.add(id);
+    try {
+      return await work();
+    } finally {
+      this.underWay.delete(id);
+    }
+  }
+
+  async importsUnderWay() {
+    this.check('importsUnderWay');
+    return new Set(this.underWay);
   }
 }
