@@ -256,3 +256,32 @@ export function chapterBody(heading: string | null, paragraphs: number[], label 
     ...paragraphs.map((n, i) => `<p>${wordsParagraph(n, `${label}${i + 1}.`)}</p>`),
   ].join('\n');
 }
+
+/** The text in UTF-16 of either byte order, with or without its byte-order mark. */
+export function utf16(text: string, order: 'le' | 'be', mark = true): Uint8Array {
+  const units = (mark ? '\ufeff' : '') + text;
+  const bytes = new Uint8Array(units.length * 2);
+  for (let i = 0; i < units.length; i += 1) {
+    const unit = units.charCodeAt(i);
+    bytes[2 * i + (order === 'le' ? 0 : 1)] = unit & 0xff;
+    bytes[2 * i + (order === 'le' ? 1 : 0)] = unit >>> 8;
+  }
+  return bytes;
+}
+
+/** The text one byte a character: Latin-1, for text that stays within it. */
+export function latin1(text: string): Uint8Array {
+  return Uint8Array.from(text, (c) => c.charCodeAt(0));
+}
+
+/** A book whose named file is replaced by these bytes. */
+export function withFileData(
+  options: EpubOptions,
+  name: string,
+  data: string | Uint8Array,
+): Uint8Array {
+  return epubOf({
+    ...options,
+    alter: (files) => files.map((f) => (f.name.endsWith(name) ? { ...f, data } : f)),
+  });
+}
