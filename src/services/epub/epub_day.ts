@@ -5,18 +5,18 @@ import {
   type EpubPosition,
   fitsBook,
   indexFromJson,
-  indexToJson,
   isEnd,
   normalise,
   progressAt,
 } from '../../models/epub_index';
-import { parseJson, stringifyJson } from '../../models/json';
+import { parseJson } from '../../models/json';
 import type { EpubDayPortion, EpubPlace, LibraryBook } from '../../models/library_book';
 import type { Files } from '../../platform/files.types';
 
 import { BookTextError, readBlockTexts } from './book_text';
 import type { EpubBook } from './epub_reader';
 import { indexStoredBook } from './epub_thread';
+import type { KeptBook } from './keeping';
 import { readZipDirectory } from './zip';
 
 // Loaded with import() when an EPUB is imported or a day of one opens: the parser stays out of
@@ -30,7 +30,7 @@ export type EpubPaths = { book: string; index: string; text: string };
 /** Reads the stored EPUB whole and keeps its index and its text beside it. */
 export async function indexStoredEpub(files: Files, paths: EpubPaths): Promise<EpubBook> {
   const text = await files.createFile(paths.text);
-  let book: EpubBook;
+  let book: KeptBook;
   try {
     book = await indexStoredBook(files, paths.book, (bytes) => text.write(bytes));
     await text.close();
@@ -38,7 +38,7 @@ export async function indexStoredEpub(files: Files, paths: EpubPaths): Promise<E
     await text.abort().catch(() => undefined);
     throw error;
   }
-  await files.writeText(paths.index, stringifyJson(indexToJson(book.index)));
+  await files.writeText(paths.index, book.indexJson);
   return book;
 }
 

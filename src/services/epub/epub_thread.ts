@@ -1,8 +1,7 @@
 import type { Files } from '../../platform/files.types';
 
 import type { TextOut } from './book_text';
-import { type EpubBook, indexEpub } from './epub_reader';
-import { wholeWhenSmall } from './zip';
+import { type KeptBook, readForKeeping } from './keeping';
 
 /**
  * The stored book read at import. Phones' JavaScript has no workers: it is read here, on the
@@ -12,6 +11,6 @@ export async function indexStoredBook(
   files: Files,
   path: string,
   text: TextOut,
-): Promise<EpubBook> {
-  return indexEpub(await wholeWhenSmall(await files.openBytes(path)), { text });
+): Promise<KeptBook> {
+  return readForKeeping(await files.openBytes(path), text);
 }

@@ -1,9 +1,8 @@
 import type { Files } from '../../platform/files.types';
 
 import type { TextOut } from './book_text';
-import { type EpubBook, indexEpub } from './epub_reader';
+import { type KeptBook, readForKeeping } from './keeping';
 import { indexInWorker, WorkerUnavailable } from './worker_protocol';
-import { wholeWhenSmall } from './zip';
 
 function startWorker(): Worker | null {
   if (typeof Worker === 'undefined') return null;
@@ -24,7 +23,7 @@ export async function indexStoredBook(
   files: Files,
   path: string,
   text: TextOut,
-): Promise<EpubBook> {
+): Promise<KeptBook> {
   const worker = startWorker();
   if (worker !== null) {
     try {
@@ -34,5 +33,5 @@ export async function indexStoredBook(
       console.debug('the EPUB worker did not start: the book is read on the page');
     }
   }
-  return indexEpub(await wholeWhenSmall(await files.openBytes(path)), { text });
+  return readForKeeping(await files.openBytes(path), text);
 }

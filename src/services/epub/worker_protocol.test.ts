@@ -1,7 +1,8 @@
 import { chapterBody, epubOf } from '../../test/epubs';
 
 import { joinBytes } from './book_text';
-import { EpubError, indexEpub } from './epub_reader';
+import { EpubError } from './epub_reader';
+import { readForKeeping } from './keeping';
 import {
   type IndexingWorker,
   indexInWorker,
@@ -50,7 +51,7 @@ const blobOf = (bytes: Uint8Array) => new Blob([new Uint8Array(bytes)]);
 describe('reading a book in a worker', () => {
   it('gives the book and its text in order, as reading it here does', async () => {
     const here: Uint8Array[] = [];
-    const expected = await indexEpub(bytesSource(book), { text: (b) => void here.push(b) });
+    const expected = await readForKeeping(bytesSource(book), (b) => void here.push(b));
     const written: Uint8Array[] = [];
     const worker = joined();
     const got = await indexInWorker(worker, blobOf(book), async (bytes) => {

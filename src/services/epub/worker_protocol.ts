@@ -1,7 +1,7 @@
 import type { TextOut } from './book_text';
-import { type EpubBook, indexEpub } from './epub_reader';
+import { type KeptBook, readForKeeping } from './keeping';
 import { EpubError, isEpubRefusal } from './refusal';
-import { blobSource, wholeWhenSmall } from './zip';
+import { blobSource } from './zip';
 
 // The talk between the page and the worker that reads a book at import: the page hands over the
 // stored file, the worker hands back the book's text in pieces as it is laid out, then the book's
@@ -11,7 +11,7 @@ type Request = { file: Blob };
 
 type Reply =
   | { kind: 'text'; bytes: Uint8Array }
-  | { kind: 'book'; book: EpubBook }
+  | { kind: 'book'; book: KeptBook }
   | { kind: 'failed'; refusal: string | null; detail: string; message: string };
 
 /** What of a worker's global scope the worker uses. */
@@ -37,11 +37,12 @@ export function serveIndexing(scope: WorkerScope): void {
 
 async function indexFor(scope: WorkerScope, file: Blob): Promise<void> {
   try {
-    const book = await indexEpub(await wholeWhenSmall(blobSource(file)), {
+    const book = await readForKeeping(
+      blobSource(file),
       // Handed over, not copied.
-      text: (bytes) => scope.postMessage({ kind: 'text', bytes }, [bytes.buffer]),
-      sliceMs: Infinity,
-    });
+      (bytes) => scope.postMessage({ kind: 'text', bytes }, [bytes.buffer]),
+      Infinity,
+    );
     scope.postMessage({ kind: 'book', book });
   } catch (error) {
     const refused = error instanceof EpubError;
@@ -70,7 +71,7 @@ export function indexInWorker(
   worker: IndexingWorker,
   file: Blob,
   text: TextOut,
-): Promise<EpubBook> {
+): Promise<KeptBook> {
   return new Promise((resolve, reject) => {
     let heard = false;
     let writing = Promise.resolve();
