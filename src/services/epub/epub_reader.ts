@@ -8,7 +8,7 @@ import { EpubError, epubLimits } from './refusal';
 import { type Pause, pauseEvery } from './slices';
 import { type ByteSource, readZipDirectory, readZipEntry, ZipError, type ZipEntry } from './zip';
 
-export { EpubError, epubLimits, epubRefusalMessages, type EpubRefusal } from './refusal';
+export { EpubError, type EpubRefusal } from './refusal';
 
 /**
  * Fonts may be obfuscated (IDPF's algorithm or Adobe's) so that they cannot be lifted out of the
@@ -264,7 +264,7 @@ export type IndexOptions = {
 };
 
 /** Work on the thread that draws the app runs this long at most before letting it draw. */
-export const mainThreadSliceMs = 12;
+const mainThreadSliceMs = 12;
 
 /** The package, or what stopped it being read: told once the book is known not to be DRM'd. */
 async function tryPackage(archive: Archive, path: string): Promise<Package | EpubError> {
