@@ -145,6 +145,24 @@ async function afterReload(page: Page, shown: () => Promise<unknown>) {
   return drawn;
 }
 
+/** A phone of a newly registered reader, on a blank page. */
+async function freshReader(browser: Browser, service: Service) {
+  const reader = await registerReader(service);
+  const phone = await openPhone(browser, 'about:blank', 'light');
+  await seedReader(phone.context, { handle: reader.handle, day: reader.today.day_number });
+  return phone;
+}
+
+/** The file chooser of "Add book", from the choose-read page. */
+async function addBook(page: Page) {
+  await page.getByLabel('Choose your read').click();
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByText('Add book', { exact: true }).click(),
+  ]);
+  return chooser;
+}
+
 async function run(
   browser: Browser,
   serviceUrl: string,
@@ -152,10 +170,8 @@ async function run(
   file: string,
   kind: Kind,
 ): Promise<Figures> {
-  const reader = await registerReader(service);
-  const { page, context } = await openPhone(browser, 'about:blank', 'light');
+  const { page, context } = await freshReader(browser, service);
   try {
-    await seedReader(context, { handle: reader.handle, day: reader.today.day_number });
     await markDrawing(page, kind);
     await page.goto(serviceUrl);
     const passage = () => page.getByText(/^[\d,]+ words today$/).waitFor({ timeout: 60_000 });
@@ -164,12 +180,8 @@ async function run(
       await throttled(page);
       return { returnMs: await afterReload(page, passage) };
     }
-    await page.getByLabel('Choose your read').click();
     await throttled(page);
-    const [chooser] = await Promise.all([
-      page.waitForEvent('filechooser'),
-      page.getByText('Add book', { exact: true }).click(),
-    ]);
+    const chooser = await addBook(page);
     const card = page.getByRole('button', { name: /^Read / });
     // Coarse (Playwright's view), but seconds long.
     const started = performance.now();
@@ -293,18 +305,12 @@ async function heavyRun(
   file: string,
   title: string,
 ): Promise<Blocking> {
-  const reader = await registerReader(service);
-  const { page, context } = await openPhone(browser, 'about:blank', 'light');
+  const { page, context } = await freshReader(browser, service);
   try {
-    await seedReader(context, { handle: reader.handle, day: reader.today.day_number });
     await watchLongTasks(context);
     await page.goto(service.url);
     await page.getByText(/^[\d,]+ words today$/).waitFor({ timeout: 60_000 });
-    await page.getByLabel('Choose your read').click();
-    const [chooser] = await Promise.all([
-      page.waitForEvent('filechooser'),
-      page.getByText('Add book', { exact: true }).click(),
-    ]);
+    const chooser = await addBook(page);
     const started = await pageNow(page);
     await chooser.setFiles(file);
     const told = page
@@ -335,9 +341,9 @@ async function blocking(browser: Browser, builds: { name: string; service: Servi
   const line = (cells: string[]) =>
     console.log(
       `| ${cells[0].padEnd(24)} | ${cells[1].padEnd(12)} | ${cells
-        .slice(2)
-        .map((c) => c.padStart(9))
-        .join(' | ')} | `,
+        .slice(2, 6)
+        .map((c) => c.padStart(10))
+        .join(' | ')} | ${cells[6]} |`,
     );
   line(['book', 'build', 'import TBT', 'longest', 'day TBT', 'longest', 'outcome']);
   for (const book of HEAVY.filter((b) => HEAVY_NAMES?.includes(b.name) ?? true)) {

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { epubIndexVersion } from '../models/epub_index';
 import { BookKind } from '../models/library_book';
-import { chapterBody, epubOf } from '../test/epubs';
+import { chapterBody, epubOf, nestedAround, tooLargeChapter, withPackage } from '../test/epubs';
 import { FakeFiles } from '../test/fake_files';
 import { FakePicker } from '../test/fake_picker';
 
@@ -88,31 +88,14 @@ describe('importing an EPUB', () => {
     ],
     [
       'nested deeper than any book',
-      epubOf({
-        chapters: [{ body: '<p>Text.</p>' }],
-        alter: (files) =>
-          files.map((f) =>
-            f.name.endsWith('.opf')
-              ? {
-                  ...f,
-                  data: String(f.data)
-                    .replace('<spine>', `${'<x>'.repeat(100_000)}<spine>`)
-                    .replace('</spine>', `</spine>${'</x>'.repeat(100_000)}`),
-                }
-              : f,
-          ),
-      }),
+      withPackage({ chapters: [{ body: '<p>Text.</p>' }] }, (opf) =>
+        nestedAround(opf, 'spine', 100_000),
+      ),
       'This EPUB is too deeply nested to read.',
     ],
     [
       'of a chapter too large',
-      epubOf({
-        chapters: [{ body: '<p>Text.</p>' }],
-        alter: (files) =>
-          files.map((f) =>
-            f.name.endsWith('1.xhtml') ? { ...f, declaredSize: 16 * 1024 * 1024 + 1 } : f,
-          ),
-      }),
+      tooLargeChapter({ chapters: [{ body: '<p>Text.</p>' }] }),
       'This EPUB has a chapter too large to read.',
     ],
   ])('refuses a book that is %s, leaving no file and no card', async (_case, bytes, message) => {

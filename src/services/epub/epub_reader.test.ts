@@ -3,8 +3,11 @@ import {
   epubFiles,
   epubOf,
   latin1,
+  nestedAround,
+  tooLargeChapter,
   utf16,
   withFileData,
+  withPackage,
   zipOf,
   type ZipFile,
 } from '../../test/epubs';
@@ -15,9 +18,6 @@ import { contentBlocks } from './markup';
 import { bytesSource, readZipDirectory, readZipEntry } from './zip';
 
 const read = (bytes: Uint8Array) => indexEpub(bytesSource(bytes));
-
-/** The most a content document may inflate to. */
-const CHAPTER_BYTES = 16 * 1024 * 1024;
 
 async function refusal(bytes: Uint8Array): Promise<EpubRefusal | 'read'> {
   try {
@@ -80,24 +80,15 @@ describe('reading a book at import', () => {
   });
 
   it('leaves the title empty when the package names none, and joins several authors', async () => {
-    const book = epubOf({
-      title: null,
-      author: null,
-      chapters: [{ body: '<p>Text.</p>' }],
-      alter: (files) =>
-        files.map((f) =>
-          f.name.endsWith('.opf')
-            ? {
-                ...f,
-                data: String(f.data).replace(
-                  '<dc:language>',
-                  '<dc:creator>A. One</dc:creator><dc:creator opf:role="ill">Ill Ustrator</dc:creator>' +
-                    '<dc:creator>B. Two</dc:creator><dc:language>',
-                ),
-              }
-            : f,
+    const book = withPackage(
+      { title: null, author: null, chapters: [{ body: '<p>Text.</p>' }] },
+      (opf) =>
+        opf.replace(
+          '<dc:language>',
+          '<dc:creator>A. One</dc:creator><dc:creator opf:role="ill">Ill Ustrator</dc:creator>' +
+            '<dc:creator>B. Two</dc:creator><dc:language>',
         ),
-    });
+    );
     const { index } = await read(book);
     expect(index.title).toBeNull();
     expect(index.author).toBe('A. One & B. Two');
@@ -242,22 +233,12 @@ describe('books that are refused', () => {
     ['only obfuscated fonts', withFile(fontObfuscation('OEBPS/fonts/Serif.otf')), 'read'],
     [
       'an obfuscated font without an extension, known by its manifest type',
-      epubOf({
-        chapters,
-        extra: [fontObfuscation('OEBPS/fonts/serif-regular')],
-        alter: (files) =>
-          files.map((f) =>
-            f.name.endsWith('.opf')
-              ? {
-                  ...f,
-                  data: String(f.data).replace(
-                    '</manifest>',
-                    '<item id="f1" href="fonts/serif-regular" media-type="application/vnd.ms-opentype"/></manifest>',
-                  ),
-                }
-              : f,
-          ),
-      }),
+      withPackage({ chapters, extra: [fontObfuscation('OEBPS/fonts/serif-regular')] }, (opf) =>
+        opf.replace(
+          '</manifest>',
+          '<item id="f1" href="fonts/serif-regular" media-type="application/vnd.ms-opentype"/></manifest>',
+        ),
+      ),
       'read',
     ],
     [
@@ -265,17 +246,7 @@ describe('books that are refused', () => {
       withFile(fontObfuscation('OEBPS/fonts/f2', 'http://ns.adobe.com/pdf/enc#RC')),
       'read',
     ],
-    [
-      'a chapter larger than a chapter may be',
-      epubOf({
-        chapters,
-        alter: (files) =>
-          files.map((f) =>
-            f.name.endsWith('1.xhtml') ? { ...f, declaredSize: CHAPTER_BYTES + 1 } : f,
-          ),
-      }),
-      'tooLarge',
-    ],
+    ['a chapter larger than a chapter may be', tooLargeChapter({ chapters }), 'tooLarge'],
     [
       'a chapter nested deeper than any book',
       epubOf({
@@ -285,20 +256,7 @@ describe('books that are refused', () => {
     ],
     [
       'a package document nested deeper than any book',
-      epubOf({
-        chapters,
-        alter: (files) =>
-          files.map((f) =>
-            f.name.endsWith('.opf')
-              ? {
-                  ...f,
-                  data: String(f.data)
-                    .replace('<manifest>', `${'<x>'.repeat(100_000)}<manifest>`)
-                    .replace('</manifest>', `</manifest>${'</x>'.repeat(100_000)}`),
-                }
-              : f,
-          ),
-      }),
+      withPackage({ chapters }, (opf) => nestedAround(opf, 'manifest', 100_000)),
       'tooDeep',
     ],
     [
@@ -326,17 +284,9 @@ describe('books that are refused', () => {
     await expect(read(epubOf({ chapters: [{ body: '<img src="x"/>' }] }))).rejects.toThrow(
       'This EPUB has no text to read.',
     );
-    await expect(
-      read(
-        epubOf({
-          chapters: [{ body: '<p>x</p>' }],
-          alter: (files) =>
-            files.map((f) =>
-              f.name.endsWith('1.xhtml') ? { ...f, declaredSize: CHAPTER_BYTES + 1 } : f,
-            ),
-        }),
-      ),
-    ).rejects.toThrow('This EPUB has a chapter too large to read.');
+    await expect(read(tooLargeChapter({ chapters }))).rejects.toThrow(
+      'This EPUB has a chapter too large to read.',
+    );
     await expect(
       read(epubOf({ chapters: [{ body: `${'<div>'.repeat(5000)}<p>Deep.</p>` }] })),
     ).rejects.toThrow('This EPUB is too deeply nested to read.');
