@@ -78,6 +78,20 @@ describe('files on the device', () => {
       new TextEncoder().encode('%PDF'),
     );
   });
+
+  it('writes a file piece by piece over one that is there, and leaves none when given up', async () => {
+    writeDeviceFile(`${BOOKS}/book.epub.text`, 'an older, longer text');
+    const writer = await files.createFile(`${BOOKS}/book.epub.text`);
+    await writer.write(new TextEncoder().encode('"one"\n'));
+    await writer.write(new TextEncoder().encode('"two"\n'));
+    await writer.close();
+    expect(deviceFileText(`${BOOKS}/book.epub.text`)).toBe('"one"\n"two"\n');
+
+    const abandoned = await files.createFile(`${BOOKS}/other.epub.text`);
+    await abandoned.write(new TextEncoder().encode('"half'));
+    await abandoned.abort();
+    expect(await files.exists(`${BOOKS}/other.epub.text`)).toBe(false);
+  });
 });
 
 describe('imports under way on the device', () => {

@@ -90,4 +90,15 @@ export const files: Files = {
     }
     return ids;
   },
+  async createFile(path) {
+    const file = new File(path);
+    await file.write(new Uint8Array(0));
+    return {
+      write: (bytes) => file.write(bytes, { append: true }),
+      close: async () => undefined,
+      async abort() {
+        if (file.exists) file.delete();
+      },
+    };
+  },
 };

@@ -5,6 +5,15 @@ export interface StoredBytes {
   read(start: number, end: number): Promise<Uint8Array>;
 }
 
+/** A file being written piece by piece, in order. */
+export interface FileWriter {
+  write(bytes: Uint8Array): Promise<void>;
+  /** Keeps the file as written. */
+  close(): Promise<void>;
+  /** Leaves nothing of what was written. */
+  abort(): Promise<void>;
+}
+
 // File operations the book library needs, over the app's private documents area.
 export interface Files {
   /** Path of the app's documents directory (no trailing slash is promised). */
@@ -33,4 +42,6 @@ export interface Files {
   whileImporting<T>(dir: string, id: string, work: () => Promise<T>): Promise<T>;
   /** The ids of the books of `dir` that imports under way have marked, in any run of the app. */
   importsUnderWay(dir: string): Promise<ReadonlySet<string>>;
+  /** Starts writing a file too large to hold whole, replacing one that is there. */
+  createFile(path: string): Promise<FileWriter>;
 }

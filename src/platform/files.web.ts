@@ -154,4 +154,16 @@ export const files: Files = {
       ),
     );
   },
+  async createFile(path) {
+    // Written to the stream's own swap file: the file is replaced only when it is closed.
+    const writable = await (await fileHandleAt(path, true)).createWritable();
+    return {
+      write: (bytes) => writable.write(bytes as Uint8Array<ArrayBuffer>),
+      close: () => writable.close(),
+      async abort() {
+        await writable.abort();
+        await files.delete(path).catch(() => undefined);
+      },
+    };
+  },
 };

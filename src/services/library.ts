@@ -114,6 +114,22 @@ export function indexPathOf(bookPath: string): string {
   return `${bookPath}.index.json`;
 }
 
+/** The EPUB's paragraphs' text, kept beside its private copy for the days to read. */
+export function textPathOf(bookPath: string): string {
+  return `${bookPath}.text`;
+}
+
+/** What is kept beside an EPUB's private copy: it goes with the copy. */
+function keptBeside(bookPath: string): string[] {
+  return [indexPathOf(bookPath), textPathOf(bookPath)];
+}
+
+const epubPaths = (bookPath: string) => ({
+  book: bookPath,
+  index: indexPathOf(bookPath),
+  text: textPathOf(bookPath),
+});
+
 /** A picked file is read as an EPUB by its type or its name; anything else as a PDF. */
 function isEpub(picked: PickedFile): boolean {
   return picked.mimeType === 'application/epub+zip' || /\.epub$/i.test(picked.name);
@@ -229,7 +245,8 @@ export class Library {
 
   /**
    * Copies the EPUB in, then reads it whole, once: a file that is refused leaves neither its copy
-   * nor a card behind. The paragraph index goes beside the copy for the days to open from.
+   * nor a card behind. The paragraph index and the paragraphs' text go beside the copy for the
+   * days to open from.
    */
   private async importEpub(
     picked: PickedFile,
@@ -238,8 +255,7 @@ export class Library {
     id: string,
   ): Promise<LibraryBook> {
     const destination = `${dir}/${id}.epub`;
-    const indexPath = indexPathOf(destination);
-    const left = [destination, indexPath];
+    const left = [destination, ...keptBeside(destination)];
     try {
       await this.files.copy(source, destination);
     } catch {
@@ -249,7 +265,7 @@ export class Library {
     let book: LibraryBook;
     try {
       const epub = await import('./epub/epub_day');
-      const { index } = await epub.indexStoredEpub(this.files, destination, indexPath);
+      const { index } = await epub.indexStoredEpub(this.files, epubPaths(destination));
       book = LibraryBook.imported({
         id,
         kind: BookKind.epub,
@@ -301,7 +317,7 @@ export class Library {
       const named = new Set(
         this.storage.libraryBooks.flatMap((book) => {
           const name = book.filePath?.slice(book.filePath.lastIndexOf('/') + 1);
-          return name === undefined ? [] : [name, indexPathOf(name)];
+          return name === undefined ? [] : [name, ...keptBeside(name)];
         }),
       );
       const strays = (await this.files.list(dir)).filter((name) => !named.has(name));
@@ -360,7 +376,7 @@ export class Library {
     if (book.filePath) {
       // A copy that is already gone or cannot be deleted must not keep the record.
       await this.deleteQuietly(book.filePath);
-      if (book.kind === BookKind.epub) await this.deleteQuietly(indexPathOf(book.filePath));
+      if (book.kind === BookKind.epub) await this.deleteAllQuietly(keptBeside(book.filePath));
     }
     // Read again: another operation may have written the list while the file was deleted.
     const books = this.storage.libraryBooks.filter((b) => b.id !== id);
@@ -429,7 +445,7 @@ export class Library {
     }
     const epub = await import('./epub/epub_day');
     const path = book.filePath;
-    const { index, rebuilt } = await epub.storedIndex(this.files, path, indexPathOf(path));
+    const { index, rebuilt } = await epub.storedIndex(this.files, epubPaths(path));
     const kept = book.goalAnchorDay === dayNumber ? book.dayPortion : null;
     const portion = kept ?? epub.portionFrom(index, book.place, wordTarget);
     if (kept === null || rebuilt) {
@@ -441,7 +457,7 @@ export class Library {
         await this.storage.setLibraryBooks(books);
       }
     }
-    return epub.readEpubDay(this.files, path, index, portion, book, dayNumber);
+    return epub.readEpubDay(this.files, epubPaths(path), index, portion, book, dayNumber);
   }
 
   /** The day's portion read: the place moves past it, and the share read follows. */

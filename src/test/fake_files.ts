@@ -1,4 +1,5 @@
-import type { Files } from '../platform/files.types';
+import type { Files, FileWriter } from '../platform/files.types';
+import { joinBytes } from '../services/epub/book_text';
 
 /**
  * In-memory stand-in for the device's files; `fail` makes one operation throw. Libraries over one
@@ -79,6 +80,20 @@ export class FakeFiles implements Files {
     this.check('writeText');
     this.stored.set(path, text);
     this.modified.set(path, Date.now());
+  }
+
+  async createFile(path: string): Promise<FileWriter> {
+    this.check('createFile');
+    const parts: Uint8Array[] = [];
+    return {
+      write: async (bytes) => {
+        parts.push(bytes.slice());
+      },
+      close: async () => {
+        this.stored.set(path, joinBytes(parts));
+      },
+      abort: async () => undefined,
+    };
   }
 
   async readText(path: string) {
