@@ -80,6 +80,32 @@ it("asks for a set-up user's day while the rest of start-up still runs", async (
   expect(service.requests.filter((request) => request.path === '/api/v1/today')).toHaveLength(1);
 });
 
+it("opens on the saved day while the service holds the day's request, then shows its answer", async () => {
+  const saved = aToday({
+    dayNumber: 32,
+    selectedTrack: 'walden',
+    passage: aPassage({ title: 'Economy' }),
+  });
+  await AsyncStorage.multiSet([
+    ['lmr.handle', 'app-ada-0a1b1f2e'],
+    ['lmr.onboarded', 'true'],
+    ['lmr.cached_today', stringifyJson(saved.toJson())],
+  ]);
+  // The day's request held until the test answers it; what the app asks once idle is refused.
+  let answer: (() => void) | null = null;
+  service.answer = (request, response) => {
+    if (request.path !== '/api/v1/today') return reply(response, 503, '{}');
+    answer = () => reply(response, 200, stringifyJson(served.toJson()));
+  };
+  render(<Main startUpOptions={{ settings, client: nodeFetch, firstDayPatienceMs: 50 }} />);
+  expect(await screen.findByText('Economy')).toBeOnTheScreen();
+  expect(service.requests[0].path).toBe('/api/v1/today');
+
+  answer!();
+  expect(await screen.findByText('The Pond in Winter')).toBeOnTheScreen();
+  expect(screen.queryByText('Economy')).toBeNull();
+});
+
 it('says so when the store cannot be opened, and starts again on request', async () => {
   jest.spyOn(AsyncStorage, 'getAllKeys').mockRejectedValueOnce(new Error('storage is locked'));
   render(<Main startUpOptions={{ settings, client: nodeFetch }} />);

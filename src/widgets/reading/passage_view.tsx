@@ -13,6 +13,7 @@ import type { PassageListBindings } from '../../hooks/use_passage_scroll';
 import { type Passage, passageParagraphs } from '../../models/passage';
 import { typeset } from '../../models/typeset';
 import { type PassageType, useAppTheme } from '../../theme';
+import { formatCount } from '../common/counts';
 import { passageMaxWidth } from '../common/layout';
 
 type PassageViewProps = {
@@ -152,7 +153,9 @@ export const PassageView = memo(function PassageView({
           {passage.attribution}
         </Text>
       )}
-      <Text style={[textStyles.bodySmall, secondary]}>{passage.wordCount} words today</Text>
+      <Text style={[textStyles.bodySmall, secondary]}>
+        {formatCount(passage.wordCount)} words today
+      </Text>
     </View>
   );
 
