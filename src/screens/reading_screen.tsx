@@ -1,18 +1,22 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
+import { ThemeProvider } from 'react-native-paper';
 
 import { useListening } from '../hooks/use_listening';
 import { useOnShow } from '../hooks/use_on_show';
 import { usePassageScroll } from '../hooks/use_passage_scroll';
 import { useReadingCompletion } from '../hooks/use_reading_completion';
 import { useReadingSession } from '../hooks/use_reading_session';
+import { useScreenReader } from '../hooks/use_screen_reader';
 import { useScrollFold } from '../hooks/use_scroll_fold';
+import { useSteppingChrome } from '../hooks/use_stepping_chrome';
 import type { SpeechRate } from '../models/reading_settings';
+import { useTellReadingChrome } from '../providers/shell_chrome_context';
 import type { AppState } from '../state/app_state';
 import { useAppState } from '../state/app_state_context';
 import { passageOnShow, selectPageGoal } from '../state/books_selectors';
 import { LoadStatus } from '../state/notices';
 import { selectCompletionWaits, selectReadingDayNotice } from '../state/reading_day_selectors';
-import { passageType, useAppTheme } from '../theme';
+import { pageTheme, passageType, useAppTheme } from '../theme';
 import { preloadWhenIdle } from '../widgets/common/lazy_part';
 import { showCompletionSheet, useSheetContext } from '../widgets/completion_sheet';
 import { BookFinishedDialog } from '../widgets/reading/book_finished_dialog';
@@ -52,7 +56,8 @@ export function ReadingScreen() {
   const { today, status, completedToday, waiting, notice, pageGoal, settings, typeface } =
     useAppState(drawn);
   const onShow = useOnShow();
-  const theme = useAppTheme();
+  // The page colours the whole screen and the frame around it, not the passage alone.
+  const theme = pageTheme(settings.page, useAppTheme());
   const type = useMemo(() => passageType(settings, typeface, theme), [settings, typeface, theme]);
   const [sheetContext, sheetHost] = useSheetContext();
   const showSheet = useCallback(
@@ -62,7 +67,7 @@ export function ReadingScreen() {
 
   const scroll = usePassageScroll<PassageRow>(appState);
   const fold = useScrollFold(scroll.list);
-  const { shown, openChooseRead } = useReadingSession(scroll.reset, settings.keepScreenOn);
+  const { shown, focused, openChooseRead } = useReadingSession(scroll.reset, settings.keepScreenOn);
   const completion = useReadingCompletion({ shown, openChooseRead, showSheet });
   const { complete: completeToday } = completion;
   // A PDF's page state, drawn by the completion bar under the pages.
@@ -73,6 +78,12 @@ export function ReadingScreen() {
   const shownPassage = passageOnShow(onShow);
   const passage = shownPassage ?? today.passage;
   const listening = useListening(passage, shownPassage !== null, settings.voice);
+  // The bars step aside only for a passage to scroll, and never under a screen reader, which
+  // cannot reach what is out of sight; the settings take their room while open.
+  const screenReader = useScreenReader();
+  const stepping = useSteppingChrome(fold.list, shownPassage !== null && !screenReader);
+  const chromeHidden = stepping.hidden || settingsOpen;
+  useTellReadingChrome({ theme, shown: focused, hidden: chromeHidden, reveal: stepping.reveal });
 
   // The settings sheet's code follows once the app is idle, so that the first tap opens it at once.
   useEffect(() => preloadWhenIdle([readingSettingsPart]), []);
@@ -91,6 +102,8 @@ export function ReadingScreen() {
       day={today.dayNumber}
       total={PROGRAMME_DAYS}
       streak={today.streak}
+      freezeTokens={today.freezeTokens}
+      level={today.level}
       // A scroll of an earlier passage does not fold the header over an EPUB still opening.
       shown={startsFolded || (fold.folded && shownPassage !== null)}
       standsForCounter={startsFolded}
@@ -113,66 +126,73 @@ export function ReadingScreen() {
   };
 
   return (
-    <ReadingLayout
-      compact={compact}
-      oneRow={oneRow}
-      progress={shownPassage === null ? null : scroll.progress}
-      dayBar={dayBar}
-      buttons={buttons}
-      area={
-        <ReadingArea
-          onShow={onShow}
-          startsFolded={startsFolded}
-          dayHeader={<DayHeader today={today} offline={offline} onRetry={refresh} />}
-          foldedDayHeader={<FoldedDayHeader offline={offline} onRetry={refresh} />}
-          passage={{
-            list: fold.list,
-            type,
-            onRestore: scroll.restore,
-            onDayHeaderLayout: fold.onDayHeaderLayout,
-            spoken: listening.spoken,
-          }}
-          pdf={{ onStatus: setPdfStatus, onFinished: completion.onBookFinished }}
-          onChooseNext={openChooseRead}
-        />
-      }
-      player={
-        listening.playing ? (
-          <ListeningPlayer
-            parts={listening.parts}
-            voice={listening.voice}
-            rate={settings.speechRate}
-            onPart={listening.setSpoken}
-            onRate={(speechRate: SpeechRate) => void appState.changeReadingSettings({ speechRate })}
-            onEnded={listening.stop}
+    <ThemeProvider theme={theme}>
+      <ReadingLayout
+        compact={compact}
+        oneRow={oneRow}
+        chromeHidden={chromeHidden}
+        onReveal={stepping.reveal}
+        progress={shownPassage === null ? null : scroll.progress}
+        dayBar={dayBar}
+        buttons={buttons}
+        area={
+          <ReadingArea
+            onShow={onShow}
+            startsFolded={startsFolded}
+            dayHeader={<DayHeader today={today} offline={offline} onRetry={refresh} />}
+            foldedDayHeader={<FoldedDayHeader offline={offline} onRetry={refresh} />}
+            passage={{
+              list: stepping.list,
+              type,
+              onRestore: scroll.restore,
+              onDayHeaderLayout: fold.onDayHeaderLayout,
+              spoken: listening.spoken,
+            }}
+            pdf={{ onStatus: setPdfStatus, onFinished: completion.onBookFinished }}
+            onChooseNext={openChooseRead}
           />
-        ) : null
-      }
-      control={
-        <CompletionControl
-          completedToday={completedToday}
-          dayNumber={today.dayNumber}
-          waiting={waiting}
-          doneBanner={completion.doneBanner}
-          pdf={onShow.kind === 'pdf' ? { status: pdfStatus, pageGoal } : null}
-          compact={compact}
-          onComplete={complete}
+        }
+        player={
+          listening.playing ? (
+            <ListeningPlayer
+              parts={listening.parts}
+              voice={listening.voice}
+              rate={settings.speechRate}
+              onPart={listening.setSpoken}
+              onRate={(speechRate: SpeechRate) =>
+                void appState.changeReadingSettings({ speechRate })
+              }
+              onEnded={listening.stop}
+            />
+          ) : null
+        }
+        notice={null}
+        control={
+          <CompletionControl
+            completedToday={completedToday}
+            dayNumber={today.dayNumber}
+            waiting={waiting}
+            doneBanner={completion.doneBanner}
+            pdf={onShow.kind === 'pdf' ? { status: pdfStatus, pageGoal } : null}
+            compact={compact}
+            onComplete={complete}
+          />
+        }
+      >
+        {sheetHost}
+        {settingsOpen ? (
+          <ReadingSettingsSheet
+            passage={passage}
+            voices={listening.voices}
+            voice={listening.voice}
+            onClosed={() => setSettingsOpen(false)}
+          />
+        ) : null}
+        <BookFinishedDialog
+          title={completion.finishedTitle}
+          onClose={completion.onFinishedDialogClosed}
         />
-      }
-    >
-      {sheetHost}
-      {settingsOpen ? (
-        <ReadingSettingsSheet
-          passage={passage}
-          voices={listening.voices}
-          voice={listening.voice}
-          onClosed={() => setSettingsOpen(false)}
-        />
-      ) : null}
-      <BookFinishedDialog
-        title={completion.finishedTitle}
-        onClose={completion.onFinishedDialogClosed}
-      />
-    </ReadingLayout>
+      </ReadingLayout>
+    </ThemeProvider>
   );
 }

@@ -17,7 +17,7 @@ import { anAppState, notifyWritten } from '../test/app_state';
 import { aPassage, aToday } from '../test/factories';
 import { FakeSpeech } from '../test/fake_speech';
 import { renderWithApp } from '../test/render_with_app';
-import { AppTheme, readingPage } from '../theme';
+import { AppTheme, pageTheme, readingPage } from '../theme';
 
 import { ReadingScreen } from './reading_screen';
 
@@ -172,8 +172,10 @@ describe('the reading settings', () => {
       fontSize: 22,
       color: sepia.text,
     });
-    // The rest of the screen keeps the theme.
-    expect(styleOf('of 365').color).toBe(AppTheme.light().colors.onSurfaceVariant);
+    // The rest of the screen takes the page's scheme too.
+    const scheme = pageTheme('sepia', AppTheme.light()).colors;
+    expect(scheme.page).toBe(sepia.background);
+    expect(styleOf('of 365').color).toBe(scheme.onSurfaceVariant);
 
     await waitFor(async () =>
       expect(JSON.parse((await AsyncStorage.getItem('lmr.reading_settings'))!)).toMatchObject({
@@ -223,9 +225,9 @@ describe('the day header', () => {
     await show();
     expect(screen.getByText('of 365')).toBeOnTheScreen();
     const hidden = { includeHiddenElements: true };
-    // Unfolded, the bar is empty: the streak is on the page once.
+    // Unfolded, the bar is empty: the day and its stats are on the page once.
     expect(barOpacity()).toBe(0);
-    expect(within(bar()).queryByText('3-day streak', hidden)).toBeNull();
+    expect(within(bar()).queryByText('Day 12', hidden)).toBeNull();
     expect(screen.getAllByText('3-day streak', hidden)).toHaveLength(1);
     headerHeight(300);
     scrollTo(140);
@@ -234,19 +236,24 @@ describe('the day header', () => {
     // At once, without a fade, when the device asks for less motion.
     expect(barOpacity()).toBe(1);
     expect(within(bar()).getByText('Day 12', hidden)).toBeOnTheScreen();
-    expect(within(bar()).getByText('3-day streak', hidden)).toBeOnTheScreen();
-    // The counter keeps its name and is met once: the bar over it is left out of the reading.
+    expect(within(bar()).getByText('Spark', hidden)).toBeOnTheScreen();
+    // The counter and its stats keep their names and are met once: the bar over them is left
+    // out of the reading.
     expect(screen.getAllByLabelText('Day 12 of 365')).toHaveLength(1);
+    expect(screen.queryAllByLabelText('3-day streak')).toHaveLength(0);
     expect(bar().props['aria-hidden']).toBe(true);
     scrollTo(0);
     expect(barOpacity()).toBe(0);
-    expect(within(bar()).queryByText('3-day streak', hidden)).toBeNull();
+    expect(within(bar()).queryByText('Day 12', hidden)).toBeNull();
   });
 
   it('starts folded at the larger text sizes, the bar standing for the counter', async () => {
     await show({ stored: [['lmr.reading_settings', '{"text_size": 26}']] });
     expect(screen.queryByText('of 365')).toBeNull();
     expect(within(bar()).getByLabelText('Day 12 of 365')).toBeOnTheScreen();
+    for (const spoken of ['3-day streak', '1 freeze', 'Spark']) {
+      expect(within(bar()).getByLabelText(spoken)).toBeOnTheScreen();
+    }
     expect(bar().props['aria-hidden']).toBeUndefined();
     expect(barOpacity()).toBe(1);
   });

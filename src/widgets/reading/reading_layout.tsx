@@ -1,10 +1,19 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { type ReactNode, useRef } from 'react';
+import {
+  type GestureResponderEvent,
+  type PointerEvent,
+  type StyleProp,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useShortWindow } from '../../hooks/use_short_window';
 import { useAppTheme } from '../../theme';
 import { ProgressTrack } from '../common/progress_track';
+import { StepAside } from '../common/step_aside';
 
 import { BottomBand } from './bottom_band';
 import { ReadingTopBar } from './reading_top_bar';
@@ -25,9 +34,41 @@ export function useReadingWindow(): { compact: boolean; oneRow: boolean } {
   return { compact, oneRow: compact && width >= ONE_ROW_WIDTH };
 }
 
+// A touch that moves less than this, and lifts within TAP_MS, is a tap rather than a scroll or a
+// press to select.
+const TAP_SLOP = 10;
+const TAP_MS = 400;
+
+/**
+ * A tap on the reading area, by touch or by mouse: pointer events where the platform sends them
+ * (the web), touch events on a phone; either may come for one tap, and `onTap` may run twice.
+ */
+function useTap(onTap: () => void) {
+  const start = useRef<{ x: number; y: number; at: number } | null>(null);
+  const down = (x: number, y: number) => {
+    start.current = { x, y, at: Date.now() };
+  };
+  const up = (x: number, y: number) => {
+    const from = start.current;
+    start.current = null;
+    if (from === null || Date.now() - from.at > TAP_MS) return;
+    if (Math.abs(x - from.x) < TAP_SLOP && Math.abs(y - from.y) < TAP_SLOP) onTap();
+  };
+  return {
+    onPointerDown: (e: PointerEvent) => down(e.nativeEvent.pageX, e.nativeEvent.pageY),
+    onPointerUp: (e: PointerEvent) => up(e.nativeEvent.pageX, e.nativeEvent.pageY),
+    onTouchStart: (e: GestureResponderEvent) => down(e.nativeEvent.pageX, e.nativeEvent.pageY),
+    onTouchEnd: (e: GestureResponderEvent) => up(e.nativeEvent.pageX, e.nativeEvent.pageY),
+  };
+}
+
 type Props = {
   compact: boolean;
   oneRow: boolean;
+  /** The bars step aside for the passage: the band (the day bar stays) and the shell's tabs. */
+  chromeHidden: boolean;
+  /** Brings the bars back: a tap on the text, keyboard focus reaching the band. */
+  onReveal: () => void;
   /** How far down the passage the reader is, 0 to 1; null while no passage is on show. */
   progress: number | null;
   dayBar: ReactNode;
@@ -36,14 +77,22 @@ type Props = {
   player: ReactNode;
   /** The completion control, in the band under the reading area. */
   control: ReactNode;
+  /** A card about the day above the control, or null. */
+  notice: ReactNode;
   /** Sheets and dialogs over the page. */
   children: ReactNode;
 };
 
 /** The reading screen's page: the strip, the top bar, the reading area and the bottom band. */
 export function ReadingLayout(props: Props) {
-  const { compact, oneRow, buttons, dayBar } = props;
+  const { compact, oneRow, buttons, dayBar, chromeHidden, onReveal } = props;
   const { colors } = useAppTheme();
+  const tap = useTap(onReveal);
+  const stepAside = (band: ReactNode, style?: StyleProp<ViewStyle>) => (
+    <StepAside hidden={chromeHidden} edge="bottom" onFocus={onReveal} style={style}>
+      {band}
+    </StepAside>
+  );
   return (
     <SafeAreaView
       edges={['top', 'left', 'right']}
@@ -61,7 +110,9 @@ export function ReadingLayout(props: Props) {
           {compact ? null : buttons.choose}
         </ReadingTopBar>
       )}
-      <View style={styles.readingArea}>{props.area}</View>
+      <View style={styles.readingArea} {...tap}>
+        {props.area}
+      </View>
       {props.player}
       <BottomBand
         oneRow={
@@ -79,7 +130,9 @@ export function ReadingLayout(props: Props) {
             : null
         }
         compactButton={compact ? buttons.choose : null}
+        notice={props.notice}
         control={props.control}
+        stepAside={stepAside}
       />
       {props.children}
     </SafeAreaView>

@@ -1,0 +1,19 @@
+import { StatusBar } from 'expo-status-bar';
+import * as SystemUI from 'expo-system-ui';
+import { useEffect } from 'react';
+
+import type { SystemBarsProps } from './system_bars.types';
+
+/**
+ * The status bar's icons light on a dark page and dark on a light one; the root view behind the
+ * app, which shows under the edge-to-edge navigation bar and while the keyboard moves, takes the
+ * page's colour.
+ */
+export function SystemBars({ background, dark }: SystemBarsProps) {
+  useEffect(() => {
+    SystemUI.setBackgroundColorAsync(background).catch((error: unknown) =>
+      console.debug(`setting the root colour failed (non-fatal): ${String(error)}`),
+    );
+  }, [background]);
+  return <StatusBar style={dark ? 'light' : 'dark'} />;
+}

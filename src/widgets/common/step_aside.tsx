@@ -1,0 +1,82 @@
+import { type ReactNode, useEffect, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  type LayoutChangeEvent,
+  type StyleProp,
+  StyleSheet,
+  type ViewStyle,
+} from 'react-native';
+
+import { useReduceMotion } from '../../hooks/use_reduce_motion';
+
+const MOVE_MS = 200;
+
+type Props = {
+  hidden: boolean;
+  /** The edge it leaves by: down for a bar under the page, to the left for a rail. */
+  edge: 'bottom' | 'left';
+  /** Keyboard focus reached something inside: the bar is wanted back. */
+  onFocus?: () => void;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+};
+
+/**
+ * A bar that steps aside: it slides out by its edge as the room it took closes, so what is beside
+ * it grows into that room; under reduce motion it goes and comes without the slide. While away it
+ * stays in the accessibility tree and its controls keep their tab stops.
+ */
+export function StepAside({ hidden, edge, onFocus, style, children }: Props) {
+  const reduceMotion = useReduceMotion();
+  const vertical = edge === 'bottom';
+  // The bar's own size, measured inside the clip that shrinks.
+  const [size, setSize] = useState<number | null>(null);
+  const [away] = useState(() => new Animated.Value(hidden ? 1 : 0));
+  useEffect(() => {
+    const to = hidden ? 1 : 0;
+    if (reduceMotion) {
+      away.setValue(to);
+      return;
+    }
+    // The room it takes is layout, which the native driver cannot move.
+    const move = Animated.timing(away, {
+      toValue: to,
+      duration: MOVE_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    });
+    move.start();
+    return () => move.stop();
+  }, [away, hidden, reduceMotion]);
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setSize(vertical ? height : width);
+  };
+  const room =
+    size === null ? undefined : away.interpolate({ inputRange: [0, 1], outputRange: [size, 0] });
+  const shift =
+    size === null
+      ? 0
+      : away.interpolate({ inputRange: [0, 1], outputRange: [0, vertical ? size : -size] });
+  return (
+    <Animated.View
+      style={[styles.clip, vertical ? { height: room } : [styles.row, { width: room }], style]}
+      onFocus={onFocus}
+    >
+      <Animated.View
+        onLayout={onLayout}
+        style={{ transform: [vertical ? { translateY: shift } : { translateX: shift }] }}
+      >
+        {children}
+      </Animated.View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  clip: { overflow: 'hidden' },
+  // The rail keeps the full height beside the page while its width closes.
+  row: { flexDirection: 'row' },
+});
