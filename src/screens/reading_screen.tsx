@@ -117,7 +117,8 @@ export function ReadingScreen() {
       <BarButton
         title="Reading settings"
         icon="format-size"
-        onPress={() => setSettingsOpen(true)}
+        // A second press closes the sheet, which leaves the page in reach.
+        onPress={() => setSettingsOpen((open) => !open)}
       />
     ),
     choose: (
@@ -167,6 +168,21 @@ export function ReadingScreen() {
           ) : null
         }
         notice={null}
+        panel={
+          settingsOpen
+            ? {
+                side: oneRow,
+                sheet: (
+                  <ReadingSettingsSheet
+                    side={oneRow}
+                    voices={listening.voices}
+                    voice={listening.voice}
+                    onClosed={() => setSettingsOpen(false)}
+                  />
+                ),
+              }
+            : null
+        }
         control={
           <CompletionControl
             completedToday={completedToday}
@@ -180,14 +196,6 @@ export function ReadingScreen() {
         }
       >
         {sheetHost}
-        {settingsOpen ? (
-          <ReadingSettingsSheet
-            passage={passage}
-            voices={listening.voices}
-            voice={listening.voice}
-            onClosed={() => setSettingsOpen(false)}
-          />
-        ) : null}
         <BookFinishedDialog
           title={completion.finishedTitle}
           onClose={completion.onFinishedDialogClosed}

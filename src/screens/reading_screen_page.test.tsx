@@ -92,8 +92,9 @@ async function openSettings() {
   return screen;
 }
 
+/** An option, by what a screen reader says of it: the setting it changes and its value. */
 function option(sheet: typeof screen, group: string, name: string) {
-  return within(sheet.getByLabelText(group)).getByRole('radio', { name });
+  return within(sheet.getByLabelText(group)).getByRole('radio', { name: `${group}, ${name}` });
 }
 
 afterEach(() => jest.restoreAllMocks());
@@ -139,15 +140,26 @@ describe('the reading settings', () => {
     ];
     for (const [group, names, chosen] of groups) {
       const radios = within(sheet.getByLabelText(group)).getAllByRole('radio');
-      expect(radios.map((radio) => radio.props.accessibilityLabel)).toEqual(names);
+      expect(radios.map((radio) => radio.props.accessibilityLabel)).toEqual(
+        names.map((name) => `${group}, ${name}`),
+      );
       expect(option(sheet, group, chosen)).toBeChecked();
     }
+    // Each text size an "A" at its own size, the figure under it; the labels in the UI's type.
+    const glyphs = within(sheet.getByLabelText('Text size'))
+      .getAllByText('A')
+      .map((glyph) => StyleSheet.flatten(glyph.props.style).fontSize as number);
+    expect(glyphs).toEqual([...glyphs].sort((a, b) => a - b));
+    expect(new Set(glyphs).size).toBe(5);
+    expect(styleOf('Keep the screen on while reading')).toMatchObject({ fontSize: 16 });
+    // No copy of the passage: the passage itself shows each change.
+    expect(screen.getAllByText(FIRST)).toHaveLength(1);
     expect(keepOnSwitch()).not.toBeChecked();
     // One device voice or none: nothing to choose.
     expect(sheet.queryByLabelText('Voice')).toBeNull();
   });
 
-  it('applies each change at once to the passage, its title and the sample, and stores it', async () => {
+  it('applies each change at once to the passage and its title, and stores it', async () => {
     await show();
     const sheet = await openSettings();
     fireEvent.press(option(sheet, 'Text size', '22'));
@@ -166,12 +178,6 @@ describe('the reading settings', () => {
     );
     const page = StyleSheet.flatten(screen.getByTestId('passage-list').props.contentContainerStyle);
     expect(page.backgroundColor).toBe(sepia.background);
-    // The sample in the sheet draws the same way.
-    const [, sample] = screen.getAllByText(FIRST);
-    expect(StyleSheet.flatten(sample.props.style)).toMatchObject({
-      fontSize: 22,
-      color: sepia.text,
-    });
     // The rest of the screen takes the page's scheme too.
     const scheme = pageTheme('sepia', AppTheme.light()).colors;
     expect(scheme.page).toBe(sepia.background);

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -14,10 +14,12 @@ const MOVE_MS = 200;
 
 type Props = {
   hidden: boolean;
-  /** The edge it leaves by: down for a bar under the page, to the left for a rail. */
-  edge: 'bottom' | 'left';
+  /** The edge it leaves by: down for a bar under the page, sideways for a rail or a panel. */
+  edge: 'bottom' | 'left' | 'right';
   /** Keyboard focus reached something inside: the bar is wanted back. */
   onFocus?: () => void;
+  /** Once it is out of sight. */
+  onHidden?: () => void;
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
 };
@@ -25,18 +27,24 @@ type Props = {
 /**
  * A bar that steps aside: it slides out by its edge as the room it took closes, so what is beside
  * it grows into that room; under reduce motion it goes and comes without the slide. While away it
- * stays in the accessibility tree and its controls keep their tab stops.
+ * stays in the accessibility tree and its controls keep their tab stops. One that starts hidden
+ * takes no room until it is shown.
  */
-export function StepAside({ hidden, edge, onFocus, style, children }: Props) {
+export function StepAside({ hidden, edge, onFocus, onHidden, style, children }: Props) {
   const reduceMotion = useReduceMotion();
   const vertical = edge === 'bottom';
   // The bar's own size, measured inside the clip that shrinks.
   const [size, setSize] = useState<number | null>(null);
   const [away] = useState(() => new Animated.Value(hidden ? 1 : 0));
+  const hiddenOnce = useRef(onHidden);
+  useEffect(() => {
+    hiddenOnce.current = onHidden;
+  });
   useEffect(() => {
     const to = hidden ? 1 : 0;
     if (reduceMotion) {
       away.setValue(to);
+      if (hidden) hiddenOnce.current?.();
       return;
     }
     // The room it takes is layout, which the native driver cannot move.
@@ -46,7 +54,9 @@ export function StepAside({ hidden, edge, onFocus, style, children }: Props) {
       easing: Easing.out(Easing.cubic),
       useNativeDriver: false,
     });
-    move.start();
+    move.start(({ finished }) => {
+      if (finished && hidden) hiddenOnce.current?.();
+    });
     return () => move.stop();
   }, [away, hidden, reduceMotion]);
 
@@ -55,20 +65,23 @@ export function StepAside({ hidden, edge, onFocus, style, children }: Props) {
     setSize(vertical ? height : width);
   };
   const room =
-    size === null ? undefined : away.interpolate({ inputRange: [0, 1], outputRange: [size, 0] });
-  const shift =
     size === null
+      ? hidden
+        ? 0
+        : undefined
+      : away.interpolate({ inputRange: [0, 1], outputRange: [size, 0] });
+  // The clip's edge towards the page moves, so a bar under or right of the page slides with it;
+  // a rail on the left slides as its right edge closes in.
+  const shift =
+    size === null || edge !== 'left'
       ? 0
-      : away.interpolate({ inputRange: [0, 1], outputRange: [0, vertical ? size : -size] });
+      : away.interpolate({ inputRange: [0, 1], outputRange: [0, -size] });
   return (
     <Animated.View
       style={[styles.clip, vertical ? { height: room } : [styles.row, { width: room }], style]}
       onFocus={onFocus}
     >
-      <Animated.View
-        onLayout={onLayout}
-        style={{ transform: [vertical ? { translateY: shift } : { translateX: shift }] }}
-      >
+      <Animated.View onLayout={onLayout} style={{ transform: [{ translateX: shift }] }}>
         {children}
       </Animated.View>
     </Animated.View>
@@ -77,6 +90,6 @@ export function StepAside({ hidden, edge, onFocus, style, children }: Props) {
 
 const styles = StyleSheet.create({
   clip: { overflow: 'hidden' },
-  // The rail keeps the full height beside the page while its width closes.
+  // A rail or a panel keeps the full height beside the page while its width closes.
   row: { flexDirection: 'row' },
 });

@@ -79,6 +79,8 @@ type Props = {
   control: ReactNode;
   /** A card about the day above the control, or null. */
   notice: ReactNode;
+  /** A sheet docked under the page (the band steps aside for it), or beside it; or null. */
+  panel: { sheet: ReactNode; side: boolean } | null;
   /** Sheets and dialogs over the page. */
   children: ReactNode;
 };
@@ -93,47 +95,52 @@ export function ReadingLayout(props: Props) {
       {band}
     </StepAside>
   );
+  const { panel } = props;
   return (
     <SafeAreaView
       edges={['top', 'left', 'right']}
-      style={[styles.page, { backgroundColor: colors.page }]}
+      style={[styles.page, styles.beside, { backgroundColor: colors.page }]}
     >
-      {props.progress === null ? (
-        <View style={styles.strip} />
-      ) : (
-        <ProgressTrack fraction={props.progress} height={STRIP_HEIGHT} label="Reading progress" />
-      )}
-      {oneRow ? null : (
-        <ReadingTopBar dayBar={dayBar} compact={compact}>
-          {buttons.listen}
-          {buttons.settings}
-          {compact ? null : buttons.choose}
-        </ReadingTopBar>
-      )}
-      <View style={styles.readingArea} {...tap}>
-        {props.area}
+      <View style={styles.page}>
+        {props.progress === null ? (
+          <View style={styles.strip} />
+        ) : (
+          <ProgressTrack fraction={props.progress} height={STRIP_HEIGHT} label="Reading progress" />
+        )}
+        {oneRow ? null : (
+          <ReadingTopBar dayBar={dayBar} compact={compact}>
+            {buttons.listen}
+            {buttons.settings}
+            {compact ? null : buttons.choose}
+          </ReadingTopBar>
+        )}
+        <View style={styles.readingArea} {...tap}>
+          {props.area}
+        </View>
+        {props.player}
+        <BottomBand
+          oneRow={
+            oneRow
+              ? {
+                  dayBar,
+                  buttons: (
+                    <>
+                      {buttons.listen}
+                      {buttons.settings}
+                      {buttons.choose}
+                    </>
+                  ),
+                }
+              : null
+          }
+          compactButton={compact ? buttons.choose : null}
+          notice={props.notice}
+          control={props.control}
+          stepAside={stepAside}
+        />
+        {panel !== null && !panel.side ? panel.sheet : null}
       </View>
-      {props.player}
-      <BottomBand
-        oneRow={
-          oneRow
-            ? {
-                dayBar,
-                buttons: (
-                  <>
-                    {buttons.listen}
-                    {buttons.settings}
-                    {buttons.choose}
-                  </>
-                ),
-              }
-            : null
-        }
-        compactButton={compact ? buttons.choose : null}
-        notice={props.notice}
-        control={props.control}
-        stepAside={stepAside}
-      />
+      {panel !== null && panel.side ? panel.sheet : null}
       {props.children}
     </SafeAreaView>
   );
@@ -141,6 +148,8 @@ export function ReadingLayout(props: Props) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  // The page, and a panel at its side.
+  beside: { flexDirection: 'row' },
   strip: { height: STRIP_HEIGHT },
   readingArea: { flex: 1 },
 });
