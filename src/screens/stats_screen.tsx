@@ -26,6 +26,7 @@ import { readableColumn } from '../widgets/common/layout';
 import { ProgressTrack } from '../widgets/common/progress_track';
 import { asOfText } from '../widgets/common/time_of_day';
 import { growingTitleBar, TitleBarTitle } from '../widgets/common/title_bar';
+import { ProgressPanes } from '../widgets/progress/progress_panes';
 import { YouSection } from '../widgets/progress/you_section';
 
 const PROGRAMME_DAYS = 365;
@@ -101,22 +102,44 @@ export function StatsScreen() {
         {pull.drawsOwnSpinner && refreshing ? (
           <ActivityIndicator style={styles.webRefresh} accessibilityLabel="Refreshing" />
         ) : null}
-        <_DayHero dayNumber={dayNumber} />
-        {stats !== null && statsAsOf !== null ? (
-          <Text style={[textStyles.bodySmall, { color: muted }]}>
-            {asOfText(statsAsOf, new Date(), readingTimeZone, uses24HourClock)}
-          </Text>
-        ) : null}
-        {stats === null ? (
-          <ActivityIndicator style={styles.spinner} accessibilityLabel="Loading your progress" />
-        ) : (
-          <>
-            <_WeeklyCard stats={stats} localMinutes={localMinutes} />
-            <_SafetyNetCard freezeTokens={stats.freezeTokens} />
-            <_TotalsGrid stats={stats} />
-            <YouSection />
-          </>
-        )}
+        <ProgressPanes
+          main={[
+            { key: 'hero', card: <_DayHero dayNumber={dayNumber} /> },
+            ...(stats !== null && statsAsOf !== null
+              ? [
+                  {
+                    key: 'as-of',
+                    card: (
+                      <Text style={[textStyles.bodySmall, { color: muted }]}>
+                        {asOfText(statsAsOf, new Date(), readingTimeZone, uses24HourClock)}
+                      </Text>
+                    ),
+                  },
+                ]
+              : []),
+            ...(stats === null
+              ? [
+                  {
+                    key: 'loading',
+                    card: (
+                      <ActivityIndicator
+                        style={styles.spinner}
+                        accessibilityLabel="Loading your progress"
+                      />
+                    ),
+                  },
+                ]
+              : [
+                  {
+                    key: 'week',
+                    card: <_WeeklyCard stats={stats} localMinutes={localMinutes} />,
+                  },
+                  { key: 'safety-net', card: <_SafetyNetCard freezeTokens={stats.freezeTokens} /> },
+                  { key: 'totals', card: <_TotalsGrid stats={stats} /> },
+                ]),
+          ]}
+          side={stats === null ? [] : [{ key: 'you', card: <YouSection /> }]}
+        />
         {notice === null ? null : (
           <Text style={[textStyles.bodySmall, styles.notice, { color: muted }]}>{notice}</Text>
         )}
@@ -323,7 +346,8 @@ function _completionPercent(rate: number): number {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  list: { ...readableColumn, padding: 16, paddingBottom: 32, gap: 16 },
+  // The panes keep to their columns; the list spans the window so a wide one has room for two.
+  list: { padding: 16, paddingBottom: 32, gap: 16 },
   hero: { gap: 12, paddingVertical: 8 },
   heroTitle: { ...robotoFace('extraBold') },
   spinner: { marginVertical: 48, alignSelf: 'center' },
@@ -349,5 +373,5 @@ const styles = StyleSheet.create({
   tileOwnWidth: { flexShrink: 0 },
   tileValue: { ...robotoFace('extraBold') },
   tileLabel: { textAlign: 'center' },
-  notice: { textAlign: 'center', marginTop: 4 },
+  notice: { ...readableColumn, textAlign: 'center', marginTop: 4 },
 });

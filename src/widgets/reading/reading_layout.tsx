@@ -12,6 +12,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useShortWindow } from '../../hooks/use_short_window';
 import { useAppTheme } from '../../theme';
+import { passageMaxWidth } from '../common/layout';
 import { ProgressTrack } from '../common/progress_track';
 import { StepAside } from '../common/step_aside';
 
@@ -117,7 +118,7 @@ export function ReadingLayout(props: Props) {
         <View style={styles.readingArea} {...tap}>
           {props.area}
         </View>
-        {props.player}
+        {props.player === null ? null : <View style={styles.playerColumn}>{props.player}</View>}
         <BottomBand
           oneRow={
             oneRow
@@ -152,4 +153,6 @@ const styles = StyleSheet.create({
   beside: { flexDirection: 'row' },
   strip: { height: STRIP_HEIGHT },
   readingArea: { flex: 1 },
+  // The player, its own margins inside, as wide as the passage's lines in a wide window.
+  playerColumn: { width: '100%', maxWidth: passageMaxWidth - 16, alignSelf: 'center' },
 });
