@@ -118,7 +118,11 @@ export function ReadingScreen() {
         title="Reading settings"
         icon="format-size"
         // A second press closes the sheet, which leaves the page in reach.
-        onPress={() => setSettingsOpen((open) => !open)}
+        onPress={() => {
+          // The sheet takes the lower half: the passage's text comes up to show each change.
+          if (!settingsOpen) fold.passHeader();
+          setSettingsOpen(!settingsOpen);
+        }}
       />
     ),
     choose: (
@@ -177,7 +181,10 @@ export function ReadingScreen() {
                     side={oneRow}
                     voices={listening.voices}
                     voice={listening.voice}
-                    onClosed={() => setSettingsOpen(false)}
+                    onClosed={() => {
+                      setSettingsOpen(false);
+                      stepping.reveal();
+                    }}
                   />
                 ),
               }
