@@ -37,11 +37,12 @@ export function useSteppingChrome<Row>(list: PassageListBindings<Row>, may: bool
       const offset = contentOffset.y;
       const moved = offset - lastOffset.current;
       lastOffset.current = offset;
+      if (!may) return;
       const nearEnd = offset + layoutMeasurement.height >= contentSize.height - NEAR_END;
       if (offset <= TOP || nearEnd || moved < -SLOP) set(false);
       else if (moved > SLOP) set(true);
     },
-    [track, set],
+    [track, set, may],
   );
   const reveal = useCallback(() => set(false), [set]);
   // Bars that may not step aside come back for good, not only while they may not.

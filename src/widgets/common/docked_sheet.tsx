@@ -7,6 +7,7 @@ import { useAnnouncer } from '../../providers/announcer_context';
 import { useAppTheme } from '../../theme';
 
 import { CloseContext } from './bottom_sheet';
+import { sheetMaxWidth } from './layout';
 import { StepAside } from './step_aside';
 
 /** Most of the window's height a sheet under the page takes: the page keeps the rest. */
@@ -90,7 +91,11 @@ export function DockedSheet({
 
 const styles = StyleSheet.create({
   sheet: { overflow: 'hidden' },
+  // Centred in a wide window, no wider than the modal sheet.
   under: {
+    width: '100%',
+    maxWidth: sheetMaxWidth,
+    alignSelf: 'center',
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
     borderTopWidth: StyleSheet.hairlineWidth,
