@@ -252,7 +252,16 @@ for (const [name, size] of Object.entries(WINDOWS)) {
         expect(await linesInSight(page)).toBeGreaterThan(2);
         await settings.choose('Page', 'Night');
         await shot('sheet-night');
-        await settings.close();
+        // Escape closes it and gives the focus back to its button; so does the browser's Back.
+        await page.keyboard.press('Escape');
+        await expect(settings.sheet).toHaveCount(0);
+        await expect
+          .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+          .toBe('Reading settings');
+        await settings.open();
+        await page.goBack();
+        await expect(settings.sheet).toHaveCount(0);
+        await expect(reading.readToday).toBeVisible();
 
         // The other tabs keep the app's theme.
         await progress.open();

@@ -26,7 +26,7 @@ function render(may = true) {
     onContentSizeChange: () => undefined,
     onLayout: () => undefined,
   };
-  const hook = renderHook(({ allowed }) => useSteppingChrome(list, allowed), {
+  const hook = renderHook(({ allowed }: { allowed: boolean }) => useSteppingChrome(list, allowed), {
     initialProps: { allowed: may },
   });
   const scroll = (...offsets: number[]) =>

@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { ThemeProvider } from 'react-native-paper';
 
 import { useListening } from '../hooks/use_listening';
 import { useOnShow } from '../hooks/use_on_show';
@@ -131,83 +130,80 @@ export function ReadingScreen() {
   };
 
   return (
-    <ThemeProvider theme={theme}>
-      <ReadingLayout
-        compact={compact}
-        oneRow={oneRow}
-        chromeHidden={chromeHidden}
-        onReveal={stepping.reveal}
-        progress={shownPassage === null ? null : scroll.progress}
-        dayBar={dayBar}
-        buttons={buttons}
-        area={
-          <ReadingArea
-            onShow={onShow}
-            startsFolded={startsFolded}
-            dayHeader={<DayHeader today={today} offline={offline} onRetry={refresh} />}
-            foldedDayHeader={<FoldedDayHeader offline={offline} onRetry={refresh} />}
-            passage={{
-              list: stepping.list,
-              type,
-              onRestore: scroll.restore,
-              onDayHeaderLayout: fold.onDayHeaderLayout,
-              spoken: listening.spoken,
-            }}
-            pdf={{ onStatus: setPdfStatus, onFinished: completion.onBookFinished }}
-            onChooseNext={openChooseRead}
-          />
-        }
-        player={
-          listening.playing ? (
-            <ListeningPlayer
-              parts={listening.parts}
-              voice={listening.voice}
-              rate={settings.speechRate}
-              onPart={listening.setSpoken}
-              onRate={(speechRate: SpeechRate) =>
-                void appState.changeReadingSettings({ speechRate })
-              }
-              onEnded={listening.stop}
-            />
-          ) : null
-        }
-        notice={null}
-        panel={
-          settingsOpen
-            ? {
-                side: oneRow,
-                sheet: (
-                  <ReadingSettingsSheet
-                    side={oneRow}
-                    voices={listening.voices}
-                    voice={listening.voice}
-                    onClosed={() => {
-                      setSettingsOpen(false);
-                      stepping.reveal();
-                    }}
-                  />
-                ),
-              }
-            : null
-        }
-        control={
-          <CompletionControl
-            completedToday={completedToday}
-            dayNumber={today.dayNumber}
-            waiting={waiting}
-            doneBanner={completion.doneBanner}
-            pdf={onShow.kind === 'pdf' ? { status: pdfStatus, pageGoal } : null}
-            compact={compact}
-            onComplete={complete}
-          />
-        }
-      >
-        {sheetHost}
-        <BookFinishedDialog
-          title={completion.finishedTitle}
-          onClose={completion.onFinishedDialogClosed}
+    <ReadingLayout
+      theme={theme}
+      compact={compact}
+      oneRow={oneRow}
+      chromeHidden={chromeHidden}
+      onReveal={stepping.reveal}
+      progress={shownPassage === null ? null : scroll.progress}
+      dayBar={dayBar}
+      buttons={buttons}
+      area={
+        <ReadingArea
+          onShow={onShow}
+          startsFolded={startsFolded}
+          dayHeader={<DayHeader today={today} offline={offline} onRetry={refresh} />}
+          foldedDayHeader={<FoldedDayHeader offline={offline} onRetry={refresh} />}
+          passage={{
+            list: stepping.list,
+            type,
+            onRestore: scroll.restore,
+            onDayHeaderLayout: fold.onDayHeaderLayout,
+            spoken: listening.spoken,
+          }}
+          pdf={{ onStatus: setPdfStatus, onFinished: completion.onBookFinished }}
+          onChooseNext={openChooseRead}
         />
-      </ReadingLayout>
-    </ThemeProvider>
+      }
+      player={
+        listening.playing ? (
+          <ListeningPlayer
+            parts={listening.parts}
+            voice={listening.voice}
+            rate={settings.speechRate}
+            onPart={listening.setSpoken}
+            onRate={(speechRate: SpeechRate) => void appState.changeReadingSettings({ speechRate })}
+            onEnded={listening.stop}
+          />
+        ) : null
+      }
+      notice={null}
+      panel={
+        settingsOpen
+          ? {
+              side: oneRow,
+              sheet: (
+                <ReadingSettingsSheet
+                  side={oneRow}
+                  voices={listening.voices}
+                  voice={listening.voice}
+                  onClosed={() => {
+                    setSettingsOpen(false);
+                    stepping.reveal();
+                  }}
+                />
+              ),
+            }
+          : null
+      }
+      control={
+        <CompletionControl
+          completedToday={completedToday}
+          dayNumber={today.dayNumber}
+          waiting={waiting}
+          doneBanner={completion.doneBanner}
+          pdf={onShow.kind === 'pdf' ? { status: pdfStatus, pageGoal } : null}
+          compact={compact}
+          onComplete={complete}
+        />
+      }
+    >
+      {sheetHost}
+      <BookFinishedDialog
+        title={completion.finishedTitle}
+        onClose={completion.onFinishedDialogClosed}
+      />
+    </ReadingLayout>
   );
 }

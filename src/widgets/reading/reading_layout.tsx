@@ -8,10 +8,11 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
+import { ThemeProvider } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useShortWindow } from '../../hooks/use_short_window';
-import { useAppTheme } from '../../theme';
+import type { AppThemeData } from '../../theme';
 import { passageMaxWidth } from '../common/layout';
 import { ProgressTrack } from '../common/progress_track';
 import { StepAside } from '../common/step_aside';
@@ -64,6 +65,8 @@ function useTap(onTap: () => void) {
 }
 
 type Props = {
+  /** The page's theme, which everything on the page takes. */
+  theme: AppThemeData;
   compact: boolean;
   oneRow: boolean;
   /** The bars step aside for the passage: the band (the day bar stays) and the shell's tabs. */
@@ -89,7 +92,7 @@ type Props = {
 /** The reading screen's page: the strip, the top bar, the reading area and the bottom band. */
 export function ReadingLayout(props: Props) {
   const { compact, oneRow, buttons, dayBar, chromeHidden, onReveal } = props;
-  const { colors } = useAppTheme();
+  const { colors } = props.theme;
   const tap = useTap(onReveal);
   const stepAside = (band: ReactNode, style?: StyleProp<ViewStyle>) => (
     <StepAside hidden={chromeHidden} edge="bottom" onFocus={onReveal} style={style}>
@@ -98,52 +101,58 @@ export function ReadingLayout(props: Props) {
   );
   const { panel } = props;
   return (
-    <SafeAreaView
-      edges={['top', 'left', 'right']}
-      style={[styles.page, styles.beside, { backgroundColor: colors.page }]}
-    >
-      <View style={styles.page}>
-        {props.progress === null ? (
-          <View style={styles.strip} />
-        ) : (
-          <ProgressTrack fraction={props.progress} height={STRIP_HEIGHT} label="Reading progress" />
-        )}
-        {oneRow ? null : (
-          <ReadingTopBar dayBar={dayBar} compact={compact}>
-            {buttons.listen}
-            {buttons.settings}
-            {compact ? null : buttons.choose}
-          </ReadingTopBar>
-        )}
-        <View style={styles.readingArea} {...tap}>
-          {props.area}
+    <ThemeProvider theme={props.theme}>
+      <SafeAreaView
+        edges={['top', 'left', 'right']}
+        style={[styles.page, styles.beside, { backgroundColor: colors.page }]}
+      >
+        <View style={styles.page}>
+          {props.progress === null ? (
+            <View style={styles.strip} />
+          ) : (
+            <ProgressTrack
+              fraction={props.progress}
+              height={STRIP_HEIGHT}
+              label="Reading progress"
+            />
+          )}
+          {oneRow ? null : (
+            <ReadingTopBar dayBar={dayBar} compact={compact}>
+              {buttons.listen}
+              {buttons.settings}
+              {compact ? null : buttons.choose}
+            </ReadingTopBar>
+          )}
+          <View style={styles.readingArea} {...tap}>
+            {props.area}
+          </View>
+          {props.player === null ? null : <View style={styles.playerColumn}>{props.player}</View>}
+          <BottomBand
+            oneRow={
+              oneRow
+                ? {
+                    dayBar,
+                    buttons: (
+                      <>
+                        {buttons.listen}
+                        {buttons.settings}
+                        {buttons.choose}
+                      </>
+                    ),
+                  }
+                : null
+            }
+            compactButton={compact ? buttons.choose : null}
+            notice={props.notice}
+            control={props.control}
+            stepAside={stepAside}
+          />
+          {panel !== null && !panel.side ? panel.sheet : null}
         </View>
-        {props.player === null ? null : <View style={styles.playerColumn}>{props.player}</View>}
-        <BottomBand
-          oneRow={
-            oneRow
-              ? {
-                  dayBar,
-                  buttons: (
-                    <>
-                      {buttons.listen}
-                      {buttons.settings}
-                      {buttons.choose}
-                    </>
-                  ),
-                }
-              : null
-          }
-          compactButton={compact ? buttons.choose : null}
-          notice={props.notice}
-          control={props.control}
-          stepAside={stepAside}
-        />
-        {panel !== null && !panel.side ? panel.sheet : null}
-      </View>
-      {panel !== null && panel.side ? panel.sheet : null}
-      {props.children}
-    </SafeAreaView>
+        {panel !== null && panel.side ? panel.sheet : null}
+        {props.children}
+      </SafeAreaView>
+    </ThemeProvider>
   );
 }
 
