@@ -1,3 +1,4 @@
+import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
 import { useEffect } from 'react';
@@ -5,9 +6,9 @@ import { useEffect } from 'react';
 import type { SystemBarsProps } from './system_bars.types';
 
 /**
- * The status bar's icons light on a dark page and dark on a light one; the root view behind the
- * app, which shows under the edge-to-edge navigation bar and while the keyboard moves, takes the
- * page's colour.
+ * The status bar's and the navigation bar's icons light on a dark page and dark on a light one;
+ * the root view behind the app, which shows under the edge-to-edge navigation bar and while the
+ * keyboard moves, takes the page's colour (the bars themselves are see-through, over the page).
  */
 export function SystemBars({ background, dark }: SystemBarsProps) {
   useEffect(() => {
@@ -15,5 +16,11 @@ export function SystemBars({ background, dark }: SystemBarsProps) {
       console.debug(`setting the root colour failed (non-fatal): ${String(error)}`),
     );
   }, [background]);
-  return <StatusBar style={dark ? 'light' : 'dark'} />;
+  const icons = dark ? 'light' : 'dark';
+  return (
+    <>
+      <StatusBar style={icons} />
+      <NavigationBar style={icons} />
+    </>
+  );
 }
