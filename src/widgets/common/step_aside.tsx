@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -64,18 +64,21 @@ export function StepAside({ hidden, edge, onFocus, onHidden, style, children }: 
     const { width, height } = event.nativeEvent.layout;
     setSize(vertical ? height : width);
   };
-  const room =
-    size === null
-      ? hidden
-        ? 0
-        : undefined
-      : away.interpolate({ inputRange: [0, 1], outputRange: [size, 0] });
+  // Made once per size, so a redraw does not hand the view new animated nodes.
+  const moving = useMemo(
+    () =>
+      size === null
+        ? null
+        : {
+            room: away.interpolate({ inputRange: [0, 1], outputRange: [size, 0] }),
+            shift: away.interpolate({ inputRange: [0, 1], outputRange: [0, -size] }),
+          },
+    [away, size],
+  );
+  const room = moving === null ? (hidden ? 0 : undefined) : moving.room;
   // The clip's edge towards the page moves, so a bar under or right of the page slides with it;
   // a rail on the left slides as its right edge closes in.
-  const shift =
-    size === null || edge !== 'left'
-      ? 0
-      : away.interpolate({ inputRange: [0, 1], outputRange: [0, -size] });
+  const shift = moving === null || edge !== 'left' ? 0 : moving.shift;
   return (
     <Animated.View
       style={[styles.clip, vertical ? { height: room } : [styles.row, { width: room }], style]}
