@@ -188,6 +188,10 @@ module.exports = defineConfig([
                 './sheet_motion.native.ts',
                 './sheet_motion.web.ts',
                 './sheet_motion.types.ts',
+                // Whether a screen reader runs, which decides whether bars may step aside.
+                './screen_reader.native.ts',
+                './screen_reader.web.ts',
+                './screen_reader.types.ts',
               ],
               message: 'Go through AppState or a context provided by AppProviders.',
             },

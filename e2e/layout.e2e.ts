@@ -139,6 +139,9 @@ test.describe('zoom and landscape', () => {
         await expectPassageShare(page, 0.55);
         await screenshot(page, `layout-${name}-reading-scrolled`);
         expect(await cutTexts(page)).toEqual([]);
+        // The bars that stepped aside for the reading come back on a scroll up.
+        await page.mouse.wheel(0, -100);
+        await expect(reading.chooseRead).toBeInViewport();
 
         await chooseRead.open();
         await chooseRead.expectSources();
@@ -190,6 +193,9 @@ test.describe('zoom and landscape', () => {
       await expectPassageShare(page, 0.55);
       await shot('reading-scrolled');
       await expectWhole(page);
+      // The band that stepped aside for the reading comes back on a scroll up.
+      await scrollBy(page, -100);
+      await expect(reading.readToday).toBeInViewport();
 
       await reading.readToday.click();
       await expect(reading.sheetTitle(1)).toBeVisible();
@@ -241,6 +247,8 @@ test.describe('zoom and landscape', () => {
       await expectPassageShare(page, 0.5);
       await shot('reading-scrolled');
       await expectWhole(page);
+      await scrollBy(page, -100);
+      await expect(reading.chooseRead).toBeInViewport();
 
       await chooseRead.open();
       await chooseRead.expectSources();

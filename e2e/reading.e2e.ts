@@ -36,8 +36,11 @@ test.describe('the daily reading', () => {
       await reading.readToday.click();
       await expect(reading.doneBanner(today.day_number)).toBeVisible();
       await expect(reading.sheetTitle(today.day_number)).toBeVisible();
-      // Scrolled, the streak shows in the folded header too; the pill scrolled away holds it.
-      await expect(page.getByTestId('folded-day-bar').getByText('1-day streak')).toBeVisible();
+      // Scrolled, the day and its streak show in the folded header too, the streak as a figure
+      // beside its flame; the pill scrolled away holds its words.
+      const folded = page.getByTestId('folded-day-bar');
+      await expect(folded.getByText(`Day ${today.day_number}`, { exact: true })).toBeVisible();
+      await expect(folded.getByText('1', { exact: true }).first()).toBeVisible();
       await expect(page.getByTestId('passage-list').getByText('1-day streak')).toHaveCount(1);
       await reading.expectSheetOpen(today.day_number);
       await screenshot(page, `reading-${scheme}-sheet`);

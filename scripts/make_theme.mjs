@@ -14,6 +14,7 @@ import {
   hexFromArgb,
   MaterialDynamicColors,
   SchemeTonalSpot,
+  TonalPalette,
 } from '@material/material-color-utilities';
 import prettier from 'prettier';
 
@@ -127,7 +128,153 @@ function schemeColours(isDark) {
   return colours;
 }
 
+/**
+ * The reading pages other than the theme's own, the same in the light and the dark theme: the
+ * ground, the passage's ink (7:1 or more on the ground and on the highlight), the source line's
+ * (4.5:1 or more) and the paragraph being read aloud.
+ */
+export const PAGES = {
+  paper: { background: '#FFFDF8', text: '#1E1C19', secondary: '#5A554D', highlight: '#F4E7C2' },
+  sepia: { background: '#F4E9D3', text: '#3B2F21', secondary: '#66573F', highlight: '#E7D4AA' },
+  night: { background: '#15130F', text: '#DDD7CB', secondary: '#A59F93', highlight: '#3A3322' },
+};
+
+// WCAG 2.1 contrast of two opaque colours.
+function luminance(argb) {
+  const [r, g, b] = [16, 8, 0].map((shift) => {
+    const s = ((argb >> shift) & 255) / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+function contrast(a, b) {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/**
+ * The tone of `palette` nearest to `tone` that stands out from every ground by `ratio`: moved
+ * away from the grounds one step at a time, so a page of another tone keeps each pair legible.
+ */
+function toneAgainst(palette, tone, grounds, ratio) {
+  const meets = (t) => grounds.every((ground) => contrast(palette.tone(t), ground) >= ratio);
+  const groundTone = Hct.fromInt(grounds[0]).tone;
+  const step = tone > groundTone ? 0.5 : -0.5;
+  let t = tone;
+  while (!meets(t) && t + step >= 0 && t + step <= 100) t += step;
+  if (!meets(t)) throw new Error(`no tone of the palette reaches ${ratio}:1 on its grounds`);
+  return palette.tone(t);
+}
+
+// Text on a ground needs 4.5:1, a shape that must be seen (an icon, an edge, a fill) 3:1.
+const TEXT = 4.5;
+const SHAPE = 3;
+
+/**
+ * The Material 3 roles of a reading page, from the page's own tone: the surfaces are the page and
+ * tones of its hue stepping away from it, as a scheme's surfaces step from its surface; the
+ * accents keep the app's palettes, harmonised with the page, at the tones that reach their
+ * contrast on it. Dark pages take the dark scheme's tones.
+ */
+function pageColours({ background }) {
+  const groundArgb = argbFromHex(background);
+  const ground = Hct.fromInt(groundArgb);
+  const isDark = ground.tone < 50;
+  const app = new SchemeTonalSpot(Hct.fromInt(argbFromHex(SEED)), isDark, 0);
+  const accent = (palette) =>
+    TonalPalette.fromHueAndChroma(
+      Hct.fromInt(Blend.harmonize(palette.keyColor.toInt(), groundArgb)).hue,
+      palette.chroma,
+    );
+  const primary = accent(app.primaryPalette);
+  const secondary = accent(app.secondaryPalette);
+  const tertiary = accent(app.tertiaryPalette);
+  // Errors stay red on every page.
+  const error = app.errorPalette;
+  const neutralChroma = Math.max(4, ground.chroma);
+  const neutral = TonalPalette.fromHueAndChroma(ground.hue, neutralChroma);
+  const variant = TonalPalette.fromHueAndChroma(ground.hue, neutralChroma + 2);
+  const T = ground.tone;
+  // Towards the ink: darker on a light page, lighter on a dark one.
+  const into = (steps) => Math.min(100, Math.max(0, isDark ? T + steps : T - steps));
+  const by = (light, dark) => (isDark ? dark : light);
+
+  const c = {};
+  c.surface = groundArgb;
+  c.surfaceDim = isDark ? groundArgb : neutral.tone(into(11));
+  c.surfaceBright = isDark ? neutral.tone(into(18)) : groundArgb;
+  c.surfaceContainerLowest = neutral.tone(isDark ? Math.max(0, T - 2) : Math.min(100, T + 2));
+  c.surfaceContainerLow = neutral.tone(into(by(2, 4)));
+  c.surfaceContainer = neutral.tone(into(by(4, 6)));
+  c.surfaceContainerHigh = neutral.tone(into(by(6, 11)));
+  c.surfaceContainerHighest = neutral.tone(into(by(8, 16)));
+  c.surfaceVariant = variant.tone(into(by(8, 24)));
+  const surfaces = [
+    c.surface,
+    c.surfaceContainerLowest,
+    c.surfaceContainerLow,
+    c.surfaceContainer,
+    c.surfaceContainerHigh,
+    c.surfaceContainerHighest,
+    c.surfaceVariant,
+  ];
+  // Containers keep clear of the page: no lighter than the scheme's own on a darker page.
+  const container = (palette) => palette.tone(isDark ? Math.max(30, T + 24) : Math.min(90, T - 8));
+  c.primaryContainer = container(primary);
+  c.secondaryContainer = container(secondary);
+  c.tertiaryContainer = container(tertiary);
+  c.errorContainer = container(error);
+  c.onSurface = toneAgainst(neutral, by(10, 90), surfaces, TEXT);
+  c.onSurfaceVariant = toneAgainst(variant, by(30, 80), surfaces, TEXT);
+  c.outline = toneAgainst(variant, by(50, 60), surfaces, SHAPE);
+  c.outlineVariant = variant.tone(into(by(19, 24)));
+  // The accents are text too (the day number, text buttons) and fill progress on its track.
+  c.track = c.secondaryContainer;
+  const grounds = [...surfaces, c.track];
+  c.primary = toneAgainst(primary, by(40, 80), grounds, TEXT);
+  c.secondary = toneAgainst(secondary, by(40, 80), grounds, TEXT);
+  c.tertiary = toneAgainst(tertiary, by(40, 80), grounds, TEXT);
+  c.error = toneAgainst(error, by(40, 80), grounds, TEXT);
+  c.surfaceTint = c.primary;
+  for (const [name, palette] of [
+    ['Primary', primary],
+    ['Secondary', secondary],
+    ['Tertiary', tertiary],
+    ['Error', error],
+  ]) {
+    const role = name.toLowerCase();
+    c[`on${name}`] = toneAgainst(palette, by(100, 20), [c[role]], TEXT);
+    // The week card's muted lines are the primary container's ink at 80 %: it keeps a margin.
+    c[`on${name}Container`] = toneAgainst(
+      palette,
+      by(30, 90),
+      [c[`${role}Container`]],
+      role === 'primary' ? 7 : TEXT,
+    );
+  }
+  c.inverseSurface = neutral.tone(by(20, 90));
+  c.inverseOnSurface = toneAgainst(neutral, by(95, 20), [c.inverseSurface], TEXT);
+  c.inversePrimary = toneAgainst(primary, by(80, 40), [c.inverseSurface], TEXT);
+  c.shadow = neutral.tone(0);
+  c.scrim = neutral.tone(0);
+  c.dayRing = toneAgainst(
+    variant,
+    by(50, 70),
+    [c.surface, c.surfaceContainerHighest, c.primaryContainer],
+    SHAPE,
+  );
+  const colours = Object.fromEntries(
+    [...ROLES, 'track', 'dayRing'].map((role) => [role, hexFromArgb(c[role])]),
+  );
+  colours.backdrop = rgba(variant.tone(20), 0.4);
+  return { dark: isDark, colours };
+}
+
 export async function themeModule() {
+  const pages = Object.fromEntries(
+    Object.entries(PAGES).map(([name, page]) => [name, { ...page, ...pageColours(page) }]),
+  );
   const text = `// Generated by scripts/make_theme.mjs from the seed ${SEED}; do not edit by hand.
 
 export type SchemeColours = Record<${ROLES.map((r) => `'${r}'`).join(' | ')} | 'backdrop' | 'track' | 'dayRing', string>;
@@ -136,6 +283,20 @@ export const SCHEME_COLOURS: { light: SchemeColours; dark: SchemeColours } = ${J
     light: schemeColours(false),
     dark: schemeColours(true),
   })};
+
+/** A reading page: its ground and inks, whether it is dark, and its scheme's roles. */
+export type PageScheme = {
+  background: string;
+  text: string;
+  secondary: string;
+  highlight: string;
+  dark: boolean;
+  colours: SchemeColours;
+};
+
+export const PAGE_SCHEMES: Record<${Object.keys(PAGES)
+    .map((name) => `'${name}'`)
+    .join(' | ')}, PageScheme> = ${JSON.stringify(pages)};
 `;
   const options = await prettier.resolveConfig(target);
   return prettier.format(text, { ...options, filepath: target });

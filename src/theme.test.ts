@@ -10,6 +10,7 @@ import {
   type AppThemeData,
   lerpTheme,
   navigationThemeOf,
+  pageTheme,
   passageType,
   readingPage,
   useAnimatedTheme,
@@ -300,5 +301,89 @@ describe('the reading pages', () => {
     });
     expect(type.title).toMatchObject({ fontFamily: 'Literata_700Bold', fontSize: 38 });
     expect(type.paragraphGap).toBe(34);
+  });
+});
+
+describe('the page schemes', () => {
+  type Role = keyof AppThemeData['colors'];
+  const surfaces: Role[] = [
+    'page',
+    'surfaceContainerLowest',
+    'surfaceContainerLow',
+    'surfaceContainer',
+    'surfaceContainerHigh',
+    'surfaceContainerHighest',
+  ];
+  // Each role drawn on the reading screen, the grounds it is drawn on, and its bar.
+  const pairs: [front: Role, grounds: Role[], bar: number][] = [
+    ['onSurface', surfaces, 4.5],
+    ['onSurfaceVariant', surfaces, 4.5],
+    ['primary', surfaces, 4.5],
+    ['secondary', surfaces, 4.5],
+    ['error', surfaces, 4.5],
+    ['outline', surfaces, 3],
+    ['primary', ['track', 'primaryContainer'], 3],
+    ['onPrimary', ['primary'], 4.5],
+    ['onSecondary', ['secondary'], 4.5],
+    ['onError', ['error'], 4.5],
+    ['onPrimaryContainer', ['primaryContainer'], 4.5],
+    ['onSecondaryContainer', ['secondaryContainer'], 4.5],
+    ['onTertiaryContainer', ['tertiaryContainer'], 4.5],
+    ['onErrorContainer', ['errorContainer'], 4.5],
+    ['onPrimaryContainerMuted', ['primaryContainer'], 4.5],
+    ['inverseOnSurface', ['inverseSurface'], 4.5],
+    ['dayRing', ['page', 'surfaceContainerHighest', 'primaryContainer'], 3],
+  ];
+  // A page other than System is the same in both themes (tested below).
+  const themes = [
+    ['System in the light theme', 'system', 'light'],
+    ['System in the dark theme', 'system', 'dark'],
+    ['Paper', 'paper', 'light'],
+    ['Sepia', 'sepia', 'light'],
+    ['Night', 'night', 'light'],
+  ] as const;
+  const cases = themes.flatMap(([label, page, name]) =>
+    pairs.flatMap(([front, grounds, bar]) =>
+      grounds.map((ground) => [label, front, ground, bar, page, name] as const),
+    ),
+  );
+
+  it.each(cases)('%s: %s on %s reaches %s:1', (_label, front, ground, bar, page, name) => {
+    const { colors } = pageTheme(page, AppTheme[name]());
+    expect(contrast(colors[front] as string, colors[ground] as string)).toBeGreaterThanOrEqual(bar);
+  });
+
+  it.each(themes)('%s: the muted and strong text styles read at 4.5:1', (_label, page, name) => {
+    const { colors, textStyles, uiText } = pageTheme(page, AppTheme[name]());
+    for (const style of [textStyles.bodySmall, textStyles.labelLarge, uiText.bodyLarge]) {
+      for (const ground of surfaces) {
+        expect(contrast(style.color, colors[ground] as string)).toBeGreaterThanOrEqual(4.5);
+      }
+    }
+  });
+
+  it.each(['light', 'dark'] as const)('is the app theme itself for System (%s)', (name) => {
+    const app = AppTheme[name]();
+    expect(pageTheme('system', app)).toBe(app);
+  });
+
+  it.each([
+    ['paper', false],
+    ['sepia', false],
+    ['night', true],
+  ] as const)('lays the %s page under everything, the same in both themes', (page, dark) => {
+    const light = pageTheme(page, AppTheme.light());
+    expect(pageTheme(page, AppTheme.dark())).toBe(light);
+    const { background, text } = readingPage(page, light);
+    expect(light.dark).toBe(dark);
+    expect([light.colors.page, light.colors.surface, light.colors.titleBar]).toEqual([
+      background,
+      background,
+      background,
+    ]);
+    expect(light.colors.readingText).toBe(text);
+    expect(passageType({ ...defaultReadingSettings, page }, 'sans', light).page.background).toBe(
+      light.colors.page,
+    );
   });
 });

@@ -11,7 +11,7 @@ import {
   type ReadingSettings,
   type Typeface,
 } from './models/reading_settings';
-import { SCHEME_COLOURS } from './theme_colors.generated';
+import { PAGE_SCHEMES, type SchemeColours, SCHEME_COLOURS } from './theme_colors.generated';
 
 const PAPER = '#FBF7EF';
 const WARM_INK = '#23201B';
@@ -85,6 +85,11 @@ export type AppThemeData = Omit<MD3Theme, 'colors'> & {
   colors: AppColors;
   textStyles: AppTextStyles;
   /**
+   * The type scale's own body styles in the theme's colours, for controls and their labels: the
+   * body styles of `textStyles` are the passage's reading styles.
+   */
+  uiText: Pick<AppTextStyles, 'bodyLarge' | 'bodyMedium'>;
+  /**
    * `button` is the one shape of filled, tonal and outlined buttons (text buttons show no
    * container); `filledButton` is the same shape under its older name.
    */
@@ -144,8 +149,7 @@ const BASE_TEXT_COLOURS: Record<'light' | 'dark', Record<Emphasis, string>> = {
   dark: { muted: 'rgba(255, 255, 255, 0.7)', strong: '#FFFFFF', full: '#FFFFFF' },
 };
 
-function baseTextStyles(brightness: 'light' | 'dark'): AppTextStyles {
-  const colours = BASE_TEXT_COLOURS[brightness];
+function baseTextStyles(colours: Record<Emphasis, string>): AppTextStyles {
   const entries = (Object.keys(TYPE_SCALE) as TypescaleKey[]).map((key) => {
     const [fontSize, lineHeight, letterSpacing, weight] = TYPE_SCALE[key];
     const style: AppTextStyle = {
@@ -179,9 +183,16 @@ function withAlpha(hex: string, alpha: number): string {
   return `rgba(${r}, ${g}, ${b}, ${alpha})`;
 }
 
-function build(isDark: boolean): AppThemeData {
-  const generated = SCHEME_COLOURS[isDark ? 'dark' : 'light'];
-  const surface = isDark ? generated.surface : PAPER;
+type Look = {
+  dark: boolean;
+  generated: SchemeColours;
+  /** The page behind everything, laid over the generated surface. */
+  surface: string;
+  readingText: string;
+  textColours: Record<Emphasis, string>;
+};
+
+function build({ dark: isDark, generated, surface, readingText, textColours }: Look): AppThemeData {
   const colors: AppColors = {
     ...generated,
     surface,
@@ -189,7 +200,7 @@ function build(isDark: boolean): AppThemeData {
     onBackground: generated.onSurface,
     page: surface,
     titleBar: surface,
-    readingText: isDark ? generated.onSurface : WARM_INK,
+    readingText,
     onPrimaryContainerMuted: withAlpha(generated.onPrimaryContainer, 0.8),
     surfaceDisabled: withAlpha(generated.onSurface, 0.12),
     onSurfaceDisabled: withAlpha(generated.onSurface, 0.38),
@@ -203,7 +214,8 @@ function build(isDark: boolean): AppThemeData {
       level5: generated.surfaceContainerHighest,
     },
   };
-  const textStyles = _readingText(baseTextStyles(isDark ? 'dark' : 'light'), colors.readingText);
+  const base = baseTextStyles(textColours);
+  const textStyles = _readingText(base, colors.readingText);
   const scale = Object.fromEntries(
     Object.entries(textStyles).map(([key, { color: _color, ...font }]) => [key, font]),
   ) as Record<TypescaleKey, Omit<AppTextStyle, 'color'>>;
@@ -222,6 +234,7 @@ function build(isDark: boolean): AppThemeData {
     colors,
     fonts,
     textStyles,
+    uiText: { bodyLarge: base.bodyLarge, bodyMedium: base.bodyMedium },
     shapes: { button: BUTTON_SHAPE, filledButton: BUTTON_SHAPE },
     titleBar: {
       mode: 'center-aligned',
@@ -231,10 +244,46 @@ function build(isDark: boolean): AppThemeData {
   };
 }
 
+function appLook(isDark: boolean): Look {
+  const generated = SCHEME_COLOURS[isDark ? 'dark' : 'light'];
+  return {
+    dark: isDark,
+    generated,
+    surface: isDark ? generated.surface : PAPER,
+    readingText: isDark ? generated.onSurface : WARM_INK,
+    textColours: BASE_TEXT_COLOURS[isDark ? 'dark' : 'light'],
+  };
+}
+
 export const AppTheme = {
-  light: (): AppThemeData => build(false),
-  dark: (): AppThemeData => build(true),
+  light: (): AppThemeData => build(appLook(false)),
+  dark: (): AppThemeData => build(appLook(true)),
 };
+
+const pageThemes = new Map<Exclude<PageColour, 'system'>, AppThemeData>();
+
+/**
+ * The theme of the reading screen under the reader's page colour: the app's own for "system",
+ * else the page's scheme, in which the page is the surface and every role is worked out from
+ * its tone (the same in the light and the dark theme). Text styles take the scheme's inks.
+ */
+export function pageTheme(page: PageColour, app: AppThemeData): AppThemeData {
+  if (page === 'system') return app;
+  let theme = pageThemes.get(page);
+  if (theme === undefined) {
+    const scheme = PAGE_SCHEMES[page];
+    const { onSurface, onSurfaceVariant } = scheme.colours;
+    theme = build({
+      dark: scheme.dark,
+      generated: scheme.colours,
+      surface: scheme.background,
+      readingText: scheme.text,
+      textColours: { muted: onSurfaceVariant, strong: onSurface, full: onSurface },
+    });
+    pageThemes.set(page, theme);
+  }
+  return theme;
+}
 
 /** The same look for React Navigation's own chrome (stack headers, card backgrounds). */
 export function navigationThemeOf(theme: AppThemeData): NavigationTheme {
@@ -290,20 +339,24 @@ function lerpColours<T extends object>(a: T, b: T, t: number): T {
   return out as T;
 }
 
+function lerpTextColours<T extends Partial<AppTextStyles>>(a: T, b: T, t: number): T {
+  return Object.fromEntries(
+    Object.entries(b).map(([key, style]) => [
+      key,
+      { ...style, color: lerpColour(a[key as TypescaleKey]!.color, style.color, t) },
+    ]),
+  ) as T;
+}
+
 /** A theme part way from `a` to `b` (0 to 1): colours blend, everything else is `b`'s. */
 export function lerpTheme(a: AppThemeData, b: AppThemeData, t: number): AppThemeData {
   if (t >= 1) return b;
-  const textStyles = Object.fromEntries(
-    Object.entries(b.textStyles).map(([key, style]) => [
-      key,
-      { ...style, color: lerpColour(a.textStyles[key as TypescaleKey].color, style.color, t) },
-    ]),
-  ) as AppTextStyles;
   return {
     ...b,
     dark: t < 0.5 ? a.dark : b.dark,
     colors: lerpColours(a.colors, b.colors, t),
-    textStyles,
+    textStyles: lerpTextColours(a.textStyles, b.textStyles, t),
+    uiText: lerpTextColours(a.uiText, b.uiText, t),
     titleBar: { ...b.titleBar, style: lerpColours(a.titleBar.style, b.titleBar.style, t) },
   };
 }
@@ -324,16 +377,15 @@ export type ReadingPageColours = {
   highlight: string;
 };
 
-// The same in the light and the dark theme: a page colour is the reader's choice over the device's.
-const READING_PAGES: Record<Exclude<PageColour, 'system'>, ReadingPageColours> = {
-  paper: { background: '#FFFDF8', text: '#1E1C19', secondary: '#5A554D', highlight: '#F4E7C2' },
-  sepia: { background: '#F4E9D3', text: '#3B2F21', secondary: '#66573F', highlight: '#E7D4AA' },
-  night: { background: '#15130F', text: '#DDD7CB', secondary: '#A59F93', highlight: '#3A3322' },
-};
-
-/** The page the passage is drawn on: the theme's own for "system", a fixed one otherwise. */
+/**
+ * The page the passage is drawn on: the theme's own for "system", a fixed one otherwise (the same
+ * in the light and the dark theme: a page colour is the reader's choice over the device's).
+ */
 export function readingPage(page: PageColour, theme: AppThemeData): ReadingPageColours {
-  if (page !== 'system') return READING_PAGES[page];
+  if (page !== 'system') {
+    const { background, text, secondary, highlight } = PAGE_SCHEMES[page];
+    return { background, text, secondary, highlight };
+  }
   const { colors } = theme;
   return {
     background: colors.page,

@@ -54,6 +54,12 @@ export function usePassageScroll<Row>(appState: AppState) {
     setProgress(fraction);
   }, []);
 
+  const measure = useCallback(() => {
+    const m = metrics.current;
+    const max = m.content - m.viewport;
+    setProgressValue(max <= 0 ? 1 : Math.min(1, Math.max(0, m.offset / max)));
+  }, [setProgressValue]);
+
   const onScroll = useCallback(
     ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
       if (!ref.current) return;
@@ -61,10 +67,9 @@ export function usePassageScroll<Row>(appState: AppState) {
       m.offset = nativeEvent.contentOffset.y;
       m.content = nativeEvent.contentSize.height;
       m.viewport = nativeEvent.layoutMeasurement.height;
-      const max = m.content - m.viewport;
-      setProgressValue(max <= 0 ? 1 : Math.min(1, Math.max(0, m.offset / max)));
+      measure();
     },
-    [setProgressValue],
+    [measure],
   );
 
   const save = useCallback(() => {
@@ -129,8 +134,10 @@ export function usePassageScroll<Row>(appState: AppState) {
     ({ nativeEvent }: LayoutChangeEvent) => {
       metrics.current.viewport = nativeEvent.layout.height;
       applyPendingRestore();
+      // Bars stepping aside or back change how far there is to go from the same place.
+      if (metrics.current.offset > 0) measure();
     },
-    [applyPendingRestore],
+    [applyPendingRestore, measure],
   );
 
   // The offset is written only on the way out, never while the reader scrolls.

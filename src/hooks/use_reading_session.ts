@@ -11,7 +11,8 @@ import { useAppOnShow, useKeepScreenOn } from './use_keep_screen_on';
 /**
  * The reading screen's time on show, for the life of the shell: `shown` while it is, the start
  * event, the once-a-day prompt to choose a read, choose-read opened so that the passage shown
- * when it closes starts from its saved place, and the screen kept on while asked for.
+ * when it closes starts from its saved place, and the screen kept on while asked for. `focused`
+ * is whether it is the screen on show now (not under another tab or a page).
  */
 export function useReadingSession(resetScroll: () => void, keepScreenOn: boolean) {
   const appState = useAppState();
@@ -64,5 +65,5 @@ export function useReadingSession(resetScroll: () => void, keepScreenOn: boolean
   const appOnShow = useAppOnShow();
   useKeepScreenOn(keepScreenOn && focused && appOnShow);
 
-  return { shown, openChooseRead };
+  return { shown, focused, openChooseRead };
 }

@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { anAppState } from '../test/app_state';
 import { aPassage, aToday } from '../test/factories';
 import { loopbackForEachTest, reply } from '../test/loopback';
 import { renderWithApp } from '../test/render_with_app';
 import { textGrowthBlockers } from '../test/text_growth';
+import { AppTheme, pageTheme } from '../theme';
 
 import { RootShell } from './root_shell';
 
@@ -23,8 +24,9 @@ const service = loopbackForEachTest((request, response) =>
 
 const statsRequests = () => service.requests.filter((r) => r.path === '/api/v1/stats');
 
-async function showShell() {
+async function showShell(stored?: [string, string][]) {
   const { appState } = await anAppState({
+    stored,
     handle: 'app-ann-0a1b2c3d',
     origin: service.origin,
     // A chosen track, so the reading screen does not offer the choice of a read.
@@ -126,4 +128,50 @@ describe('RootShell by the size of the window', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'Progress' }));
     expect(screen.getByRole('tab', { name: 'Progress' })).toBeSelected();
   });
+});
+
+// A phone's bottom bar, which off the Read tab is the app's surface container.
+describe('RootShell on a phone', () => {
+  const before = Dimensions.get('window');
+  beforeEach(() => {
+    const phone = { width: 412, height: 915, scale: 1, fontScale: 1 };
+    Dimensions.set({ window: phone, screen: phone });
+  });
+  afterEach(() => act(() => Dimensions.set({ window: before, screen: before })));
+
+  it.each([
+    ['System', 'system'],
+    ['Night', 'night'],
+    ['Sepia', 'sepia'],
+  ] as const)(
+    "draws the tab bar in the %s page's colours on Read and the app's on Progress",
+    async (_, page) => {
+      await showShell([['lmr.reading_settings', JSON.stringify({ page })]]);
+      const app = AppTheme.light();
+      const bar = () => {
+        const [tabs] = screen.root.findAll(
+          (node) => typeof node.type === 'string' && node.props.accessibilityRole === 'tablist',
+        );
+        // The bar is the view the list of tabs stands in that paints a colour.
+        let node = tabs.parent;
+        while (node && !StyleSheet.flatten(node.props.style)?.backgroundColor) node = node.parent;
+        return StyleSheet.flatten(node?.props.style)?.backgroundColor;
+      };
+      const reading = pageTheme(page, app).colors;
+      expect(bar()).toBe(reading.page);
+      // The selected tab's pill and icon take the page's roles too.
+      const readTab = screen.getByRole('tab', { name: 'Read' });
+      const pill = readTab.findAll(
+        (node) =>
+          typeof node.type === 'string' &&
+          StyleSheet.flatten(node.props.style)?.backgroundColor === reading.secondaryContainer,
+      );
+      expect(pill).not.toHaveLength(0);
+
+      fireEvent.press(screen.getByRole('tab', { name: 'Progress' }));
+      await waitFor(() => expect(bar()).toBe(app.colors.elevation.level2));
+      fireEvent.press(screen.getByRole('tab', { name: 'Read' }));
+      await waitFor(() => expect(bar()).toBe(reading.page));
+    },
+  );
 });

@@ -1,5 +1,4 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { StatusBar } from 'expo-status-bar';
 import { type ReactNode, useMemo, useState } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import { PaperProvider, Portal } from 'react-native-paper';
@@ -17,6 +16,7 @@ import { pdfPager as platformPdfPager } from '../platform/pdf_pager';
 import type { PdfPagerModule } from '../platform/pdf_pager.types';
 import { speech as platformSpeech } from '../platform/speech';
 import type { Speech } from '../platform/speech.types';
+import { SystemBars } from '../platform/system_bars';
 import { webHistory as platformWebHistory } from '../platform/web_history';
 import type { WebHistory } from '../platform/web_history.types';
 import { pageAddresses, type RootStackParamList } from '../routes';
@@ -28,6 +28,7 @@ import { AnnouncerContext } from './announcer_context';
 import { KeepAwakeContext } from './keep_awake_context';
 import { paperSettings } from './paper_settings';
 import { PdfPagerContext } from './pdf_pager_context';
+import { ShellChrome, ShellChromeContext, useReadingChrome } from './shell_chrome_context';
 import { SpeechContext } from './speech_context';
 import { TallyoProvider, type UsageEvents } from './tallyo_context';
 import { WebHistoryContext } from './web_history_context';
@@ -54,6 +55,13 @@ type AppProvidersProps = {
   children: ReactNode;
 };
 
+/** The system's bars in the colours of the reading page while it is on show, else the app's. */
+function FrameBars({ theme }: { theme: AppThemeData }) {
+  const reading = useReadingChrome();
+  const shown = reading.shown && reading.theme !== null ? reading.theme : theme;
+  return <SystemBars background={shown.colors.page} dark={shown.dark} />;
+}
+
 // Where the platform gives no metrics up front, draw at once and take the real insets when known.
 function firstMetrics(): Metrics {
   const { width, height } = Dimensions.get('window');
@@ -62,8 +70,8 @@ function firstMetrics(): Metrics {
 
 /**
  * Everything every page, dialog and sheet stands in: the safe area, the one AppState, the beacon,
- * the PDF pager, the web's history, the announcer, the voices, the screen lock, the theme and
- * navigation. The app root and the
+ * the PDF pager, the web's history, the announcer, the voices, the screen lock, the reading
+ * screen's word to the frame around it, the theme and navigation. The app root and the
  * tests' `renderWithApp` both build this one tree.
  */
 export function AppProviders({
@@ -86,6 +94,7 @@ export function AppProviders({
   );
   const [metrics] = useState(() => initialMetrics ?? initialWindowMetrics ?? firstMetrics());
   const navigationTheme = useMemo(() => navigationThemeOf(theme), [theme]);
+  const [chrome] = useState(() => new ShellChrome());
   return (
     <View style={styles.root}>
       <SafeAreaProvider initialMetrics={metrics}>
@@ -96,19 +105,21 @@ export function AppProviders({
                 <AnnouncerContext.Provider value={announcer}>
                   <SpeechContext.Provider value={speech}>
                     <KeepAwakeContext.Provider value={keepAwake}>
-                      <PaperProvider theme={theme} settings={paperSettings}>
-                        <NavigationContainer
-                          theme={navigationTheme}
-                          linking={linking}
-                          documentTitle={{ formatter: () => 'Lumora' }}
-                        >
-                          {/* Dialogs and sheets mount here: inside the theme, the state and navigation. */}
-                          <Portal.Host>
-                            <StatusBar style={theme.dark ? 'light' : 'dark'} />
-                            {children}
-                          </Portal.Host>
-                        </NavigationContainer>
-                      </PaperProvider>
+                      <ShellChromeContext.Provider value={chrome}>
+                        <PaperProvider theme={theme} settings={paperSettings}>
+                          <NavigationContainer
+                            theme={navigationTheme}
+                            linking={linking}
+                            documentTitle={{ formatter: () => 'Lumora' }}
+                          >
+                            {/* Dialogs and sheets mount here: inside the theme, the state and navigation. */}
+                            <Portal.Host>
+                              <FrameBars theme={theme} />
+                              {children}
+                            </Portal.Host>
+                          </NavigationContainer>
+                        </PaperProvider>
+                      </ShellChromeContext.Provider>
                     </KeepAwakeContext.Provider>
                   </SpeechContext.Provider>
                 </AnnouncerContext.Provider>

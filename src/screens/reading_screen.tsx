@@ -6,8 +6,11 @@ import { useOnShow } from '../hooks/use_on_show';
 import { usePassageScroll } from '../hooks/use_passage_scroll';
 import { useReadingCompletion } from '../hooks/use_reading_completion';
 import { useReadingSession } from '../hooks/use_reading_session';
+import { useScreenReader } from '../hooks/use_screen_reader';
 import { useScrollFold } from '../hooks/use_scroll_fold';
+import { useSteppingChrome } from '../hooks/use_stepping_chrome';
 import type { SpeechRate } from '../models/reading_settings';
+import { useTellReadingChrome } from '../providers/shell_chrome_context';
 import type { AppState } from '../state/app_state';
 import { useAppState } from '../state/app_state_context';
 import { passageOnShow, selectPageGoal } from '../state/books_selectors';
@@ -18,7 +21,7 @@ import {
   selectReadingDayNotice,
   selectUncounted,
 } from '../state/reading_day_selectors';
-import { passageType, useAppTheme } from '../theme';
+import { pageTheme, passageType, useAppTheme } from '../theme';
 import { preloadWhenIdle } from '../widgets/common/lazy_part';
 import { showCompletionSheet, useSheetContext } from '../widgets/completion_sheet';
 import { BookFinishedDialog } from '../widgets/reading/book_finished_dialog';
@@ -66,7 +69,8 @@ export function ReadingScreen() {
   const mend = useMend(day.today);
   const today = mend.shownDay;
   const onShow = mendOnShow(mend, useOnShow());
-  const theme = useAppTheme();
+  // The page colours the whole screen and the frame around it, not the passage alone.
+  const theme = pageTheme(settings.page, useAppTheme());
   const type = useMemo(() => passageType(settings, typeface, theme), [settings, typeface, theme]);
   const [sheetContext, sheetHost] = useSheetContext();
   const showSheet = useCallback(
@@ -76,7 +80,7 @@ export function ReadingScreen() {
 
   const scroll = usePassageScroll<PassageRow>(appState);
   const fold = useScrollFold(scroll.list);
-  const { shown, openChooseRead } = useReadingSession(scroll.reset, settings.keepScreenOn);
+  const { shown, focused, openChooseRead } = useReadingSession(scroll.reset, settings.keepScreenOn);
   const completion = useReadingCompletion({ shown, openChooseRead, showSheet });
   const { complete: completeToday } = completion;
   // A PDF's page state, drawn by the completion bar under the pages.
@@ -87,6 +91,12 @@ export function ReadingScreen() {
   const shownPassage = passageOnShow(onShow);
   const passage = shownPassage ?? today.passage;
   const listening = useListening(passage, shownPassage !== null, settings.voice);
+  // The bars step aside only for a passage to scroll, and never under a screen reader, which
+  // cannot reach what is out of sight; the settings take their room while open.
+  const screenReader = useScreenReader();
+  const stepping = useSteppingChrome(fold.list, shownPassage !== null && !screenReader);
+  const chromeHidden = stepping.hidden || settingsOpen;
+  useTellReadingChrome({ theme, shown: focused, hidden: chromeHidden, reveal: stepping.reveal });
 
   // The settings sheet's code follows once the app is idle, so that the first tap opens it at once.
   useEffect(() => preloadWhenIdle([readingSettingsPart]), []);
@@ -105,6 +115,8 @@ export function ReadingScreen() {
       day={today.dayNumber}
       total={PROGRAMME_DAYS}
       streak={today.streak}
+      freezeTokens={today.freezeTokens}
+      level={today.level}
       // A scroll of an earlier passage does not fold the header over an EPUB still opening.
       shown={startsFolded || (fold.folded && shownPassage !== null)}
       standsForCounter={startsFolded}
@@ -118,7 +130,12 @@ export function ReadingScreen() {
       <BarButton
         title="Reading settings"
         icon="format-size"
-        onPress={() => setSettingsOpen(true)}
+        // A second press closes the sheet, which leaves the page in reach.
+        onPress={() => {
+          // The sheet takes the lower half: the passage's text comes up to show each change.
+          if (!settingsOpen) fold.passHeader();
+          setSettingsOpen(!settingsOpen);
+        }}
       />
     ),
     choose: (
@@ -128,8 +145,11 @@ export function ReadingScreen() {
 
   return (
     <ReadingLayout
+      theme={theme}
       compact={compact}
       oneRow={oneRow}
+      chromeHidden={chromeHidden}
+      onReveal={stepping.reveal}
       progress={shownPassage === null ? null : scroll.progress}
       dayBar={dayBar}
       buttons={buttons}
@@ -146,7 +166,7 @@ export function ReadingScreen() {
           dayHeader={<DayHeader today={today} offline={offline} onRetry={refresh} />}
           foldedDayHeader={<FoldedDayHeader offline={offline} onRetry={refresh} />}
           passage={{
-            list: fold.list,
+            list: stepping.list,
             type,
             onRestore: scroll.restore,
             onDayHeaderLayout: fold.onDayHeaderLayout,
@@ -167,6 +187,25 @@ export function ReadingScreen() {
             onEnded={listening.stop}
           />
         ) : null
+      }
+      notice={null}
+      panel={
+        settingsOpen
+          ? {
+              side: oneRow,
+              sheet: (
+                <ReadingSettingsSheet
+                  side={oneRow}
+                  voices={listening.voices}
+                  voice={listening.voice}
+                  onClosed={() => {
+                    setSettingsOpen(false);
+                    stepping.reveal();
+                  }}
+                />
+              ),
+            }
+          : null
       }
       control={
         mend.mending ? (
@@ -192,14 +231,6 @@ export function ReadingScreen() {
       }
     >
       {sheetHost}
-      {settingsOpen ? (
-        <ReadingSettingsSheet
-          passage={passage}
-          voices={listening.voices}
-          voice={listening.voice}
-          onClosed={() => setSettingsOpen(false)}
-        />
-      ) : null}
       <BookFinishedDialog
         title={completion.finishedTitle}
         onClose={completion.onFinishedDialogClosed}

@@ -17,7 +17,7 @@ import { anAppState, notifyWritten } from '../test/app_state';
 import { aPassage, aToday } from '../test/factories';
 import { FakeSpeech } from '../test/fake_speech';
 import { renderWithApp } from '../test/render_with_app';
-import { AppTheme, readingPage } from '../theme';
+import { AppTheme, pageTheme, readingPage } from '../theme';
 
 import { ReadingScreen } from './reading_screen';
 
@@ -92,8 +92,9 @@ async function openSettings() {
   return screen;
 }
 
+/** An option, by what a screen reader says of it: the setting it changes and its value. */
 function option(sheet: typeof screen, group: string, name: string) {
-  return within(sheet.getByLabelText(group)).getByRole('radio', { name });
+  return within(sheet.getByLabelText(group)).getByRole('radio', { name: `${group}, ${name}` });
 }
 
 afterEach(() => jest.restoreAllMocks());
@@ -139,15 +140,26 @@ describe('the reading settings', () => {
     ];
     for (const [group, names, chosen] of groups) {
       const radios = within(sheet.getByLabelText(group)).getAllByRole('radio');
-      expect(radios.map((radio) => radio.props.accessibilityLabel)).toEqual(names);
+      expect(radios.map((radio) => radio.props.accessibilityLabel)).toEqual(
+        names.map((name) => `${group}, ${name}`),
+      );
       expect(option(sheet, group, chosen)).toBeChecked();
     }
+    // Each text size an "A" at its own size, the figure under it; the labels in the UI's type.
+    const glyphs = within(sheet.getByLabelText('Text size'))
+      .getAllByText('A')
+      .map((glyph) => StyleSheet.flatten(glyph.props.style).fontSize as number);
+    expect(glyphs).toEqual([...glyphs].sort((a, b) => a - b));
+    expect(new Set(glyphs).size).toBe(5);
+    expect(styleOf('Keep the screen on while reading')).toMatchObject({ fontSize: 16 });
+    // No copy of the passage: the passage itself shows each change.
+    expect(screen.getAllByText(FIRST)).toHaveLength(1);
     expect(keepOnSwitch()).not.toBeChecked();
     // One device voice or none: nothing to choose.
     expect(sheet.queryByLabelText('Voice')).toBeNull();
   });
 
-  it('applies each change at once to the passage, its title and the sample, and stores it', async () => {
+  it('applies each change at once to the passage and its title, and stores it', async () => {
     await show();
     const sheet = await openSettings();
     fireEvent.press(option(sheet, 'Text size', '22'));
@@ -166,14 +178,10 @@ describe('the reading settings', () => {
     );
     const page = StyleSheet.flatten(screen.getByTestId('passage-list').props.contentContainerStyle);
     expect(page.backgroundColor).toBe(sepia.background);
-    // The sample in the sheet draws the same way.
-    const [, sample] = screen.getAllByText(FIRST);
-    expect(StyleSheet.flatten(sample.props.style)).toMatchObject({
-      fontSize: 22,
-      color: sepia.text,
-    });
-    // The rest of the screen keeps the theme.
-    expect(styleOf('of 365').color).toBe(AppTheme.light().colors.onSurfaceVariant);
+    // The rest of the screen takes the page's scheme too.
+    const scheme = pageTheme('sepia', AppTheme.light()).colors;
+    expect(scheme.page).toBe(sepia.background);
+    expect(styleOf('of 365').color).toBe(scheme.onSurfaceVariant);
 
     await waitFor(async () =>
       expect(JSON.parse((await AsyncStorage.getItem('lmr.reading_settings'))!)).toMatchObject({
@@ -223,9 +231,9 @@ describe('the day header', () => {
     await show();
     expect(screen.getByText('of 365')).toBeOnTheScreen();
     const hidden = { includeHiddenElements: true };
-    // Unfolded, the bar is empty: the streak is on the page once.
+    // Unfolded, the bar is empty: the day and its stats are on the page once.
     expect(barOpacity()).toBe(0);
-    expect(within(bar()).queryByText('3-day streak', hidden)).toBeNull();
+    expect(within(bar()).queryByText('Day 12', hidden)).toBeNull();
     expect(screen.getAllByText('3-day streak', hidden)).toHaveLength(1);
     headerHeight(300);
     scrollTo(140);
@@ -234,19 +242,24 @@ describe('the day header', () => {
     // At once, without a fade, when the device asks for less motion.
     expect(barOpacity()).toBe(1);
     expect(within(bar()).getByText('Day 12', hidden)).toBeOnTheScreen();
-    expect(within(bar()).getByText('3-day streak', hidden)).toBeOnTheScreen();
-    // The counter keeps its name and is met once: the bar over it is left out of the reading.
+    expect(within(bar()).getByText('Spark', hidden)).toBeOnTheScreen();
+    // The counter and its stats keep their names and are met once: the bar over them is left
+    // out of the reading.
     expect(screen.getAllByLabelText('Day 12 of 365')).toHaveLength(1);
+    expect(screen.queryAllByLabelText('3-day streak')).toHaveLength(0);
     expect(bar().props['aria-hidden']).toBe(true);
     scrollTo(0);
     expect(barOpacity()).toBe(0);
-    expect(within(bar()).queryByText('3-day streak', hidden)).toBeNull();
+    expect(within(bar()).queryByText('Day 12', hidden)).toBeNull();
   });
 
   it('starts folded at the larger text sizes, the bar standing for the counter', async () => {
     await show({ stored: [['lmr.reading_settings', '{"text_size": 26}']] });
     expect(screen.queryByText('of 365')).toBeNull();
     expect(within(bar()).getByLabelText('Day 12 of 365')).toBeOnTheScreen();
+    for (const spoken of ['3-day streak', '1 freeze', 'Spark']) {
+      expect(within(bar()).getByLabelText(spoken)).toBeOnTheScreen();
+    }
     expect(bar().props['aria-hidden']).toBeUndefined();
     expect(barOpacity()).toBe(1);
   });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import type { EventData } from '../services/tallyo';
@@ -86,9 +86,16 @@ describe('ReadingScreen with an active PDF book', () => {
       await showBook();
       expect(screen.getByLabelText('Day 4 of 365')).toBeOnTheScreen();
       expect(screen.getByText('Day 4')).toBeOnTheScreen();
-      expect(screen.getByText('3-day streak')).toBeOnTheScreen();
+      // The day's stats ride in the one line too, compact, each said in words.
+      const bar = within(screen.getByTestId('folded-day-bar'));
+      for (const [spoken, shown] of [
+        ['3-day streak', '3'],
+        ['1 freeze', '1'],
+        ['Spark', 'Spark'],
+      ]) {
+        expect(within(bar.getByLabelText(spoken)).getByText(shown)).toBeOnTheScreen();
+      }
       expect(screen.queryByText('of 365')).toBeNull();
-      expect(screen.queryByText('Spark')).toBeNull();
     });
   });
 });

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, waitFor, within } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { Dimensions, RefreshControl } from 'react-native';
 
 import type { StatsFields } from '../models/stats';
 import { anAppState, notifyWritten } from '../test/app_state';
@@ -304,4 +304,31 @@ it('turns the refresh spinner until the load has finished', async () => {
   expect(refresh().props.refreshing).toBe(true);
   await act(async () => answerAll());
   await waitFor(() => expect(refresh().props.refreshing).toBe(false));
+});
+
+describe('StatsScreen in a wide window', () => {
+  const phone = Dimensions.get('window');
+  afterEach(() => act(() => Dimensions.set({ window: phone, screen: phone })));
+
+  it.each([
+    ['a phone', 412, 915, false],
+    ['a phone on its side', 915, 412, false],
+    ['a tablet or desktop', 1280, 800, true],
+  ])('lays its cards in two panes only from 840 wide: %s', async (_, width, height, twoUp) => {
+    const window = { ...phone, width, height };
+    Dimensions.set({ window, screen: window });
+    await showStats({});
+    const main = screen.queryByTestId('progress-main-pane');
+    const side = screen.queryByTestId('progress-side-pane');
+    if (!twoUp) {
+      expect([main, side]).toEqual([null, null]);
+      expect(screen.getByText('This week')).toBeOnTheScreen();
+      return;
+    }
+    // The day, the week and the totals beside the reader's own cards.
+    expect(within(main!).getByText('This week')).toBeOnTheScreen();
+    expect(within(main!).getByText('Days read')).toBeOnTheScreen();
+    expect(within(side!).getByText('You')).toBeOnTheScreen();
+    expect(within(main!).queryByText('You')).toBeNull();
+  });
 });

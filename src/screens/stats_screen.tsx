@@ -28,6 +28,7 @@ import { ProgressTrack } from '../widgets/common/progress_track';
 import { asOfText } from '../widgets/common/time_of_day';
 import { growingTitleBar, TitleBarTitle } from '../widgets/common/title_bar';
 import { BreakCard } from '../widgets/progress/break_card';
+import { ProgressPanes } from '../widgets/progress/progress_panes';
 import { StreakCard } from '../widgets/progress/streak_card';
 import { YouSection } from '../widgets/progress/you_section';
 
@@ -108,22 +109,42 @@ export function StatsScreen() {
         {pull.drawsOwnSpinner && refreshing ? (
           <ActivityIndicator style={styles.webRefresh} accessibilityLabel="Refreshing" />
         ) : null}
-        <StreakCard />
-        <_DayHero dayNumber={dayNumber} />
-        {asOf === null ? null : (
-          <Text style={[textStyles.bodySmall, { color: muted }]}>{asOf}</Text>
-        )}
-        {stats === null ? (
-          <ActivityIndicator style={styles.spinner} accessibilityLabel="Loading your progress" />
-        ) : (
-          <>
-            <_WeeklyCard stats={stats} localMinutes={localMinutes} />
-            <_SafetyNetCard freezeTokens={stats.freezeTokens} />
-            <BreakCard />
-            <_TotalsGrid stats={stats} />
-            <YouSection />
-          </>
-        )}
+        <ProgressPanes
+          main={[
+            { key: 'streak', card: <StreakCard /> },
+            { key: 'hero', card: <_DayHero dayNumber={dayNumber} /> },
+            ...(asOf === null
+              ? []
+              : [
+                  {
+                    key: 'as-of',
+                    card: <Text style={[textStyles.bodySmall, { color: muted }]}>{asOf}</Text>,
+                  },
+                ]),
+            ...(stats === null
+              ? [
+                  {
+                    key: 'loading',
+                    card: (
+                      <ActivityIndicator
+                        style={styles.spinner}
+                        accessibilityLabel="Loading your progress"
+                      />
+                    ),
+                  },
+                ]
+              : [
+                  {
+                    key: 'week',
+                    card: <_WeeklyCard stats={stats} localMinutes={localMinutes} />,
+                  },
+                  { key: 'safety-net', card: <_SafetyNetCard freezeTokens={stats.freezeTokens} /> },
+                  { key: 'break', card: <BreakCard /> },
+                  { key: 'totals', card: <_TotalsGrid stats={stats} /> },
+                ]),
+          ]}
+          side={stats === null ? [] : [{ key: 'you', card: <YouSection /> }]}
+        />
         {notice === null ? null : (
           <Text style={[textStyles.bodySmall, styles.notice, { color: muted }]}>{notice}</Text>
         )}
@@ -330,7 +351,8 @@ function _completionPercent(rate: number): number {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  list: { ...readableColumn, padding: 16, paddingBottom: 32, gap: 16 },
+  // The panes keep to their columns; the list spans the window so a wide one has room for two.
+  list: { padding: 16, paddingBottom: 32, gap: 16 },
   hero: { gap: 12, paddingVertical: 8 },
   heroTitle: { ...robotoFace('extraBold') },
   spinner: { marginVertical: 48, alignSelf: 'center' },
@@ -356,5 +378,5 @@ const styles = StyleSheet.create({
   tileOwnWidth: { flexShrink: 0 },
   tileValue: { ...robotoFace('extraBold') },
   tileLabel: { textAlign: 'center' },
-  notice: { textAlign: 'center', marginTop: 4 },
+  notice: { ...readableColumn, textAlign: 'center', marginTop: 4 },
 });

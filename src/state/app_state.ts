@@ -98,6 +98,10 @@ export class AppState {
   get readingTypeface(): Typeface {
     return this.settings.shownTypeface;
   }
+  /** Whether `typeface` has loaded and can be drawn. */
+  readingFaceReady(typeface: Typeface): boolean {
+    return this.settings.faceReady(typeface);
+  }
 
   // Operations of one store.
 
@@ -132,6 +136,8 @@ export class AppState {
   readonly openEpubDay = () => this.books.openEpubDay();
   readonly changeReadingSettings = (change: Partial<ReadingSettings>) =>
     this.settings.change(change);
+  /** Fetches a reading face without choosing it, to show it by name. */
+  readonly loadReadingFace = (typeface: Typeface) => this.settings.loadFace(typeface);
   readonly setPdfNightPage = (on: boolean) => this.books.setPdfNightPage(on);
   readonly takeBreak = (start: BreakStart, days: number) => this.habit.takeBreak(start, days);
   readonly endBreak = () => this.habit.endBreak();

@@ -57,6 +57,11 @@ export class ReadingSettingsStore extends Store {
     }
   }
 
+  /** Whether `typeface` can be drawn now. */
+  faceReady(typeface: Typeface): boolean {
+    return this.loaded.has(typeface);
+  }
+
   /** Resolves once `typeface` can be drawn; a failed load leaves Roboto and may be tried again. */
   loadFace(typeface: Typeface): Promise<void> {
     if (this.loaded.has(typeface)) return Promise.resolve();
@@ -67,7 +72,8 @@ export class ReadingSettingsStore extends Store {
         .then(
           () => {
             this.loaded.add(typeface);
-            if (this.current.typeface === typeface) this.notify();
+            // The passage, when it is the chosen face, and the settings' chips set in it.
+            this.notify();
           },
           (error: unknown) => {
             console.debug(`loading the ${typeface} face failed (non-fatal): ${String(error)}`);

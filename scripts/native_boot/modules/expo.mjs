@@ -397,6 +397,16 @@ export const expoModules = {
     setBackgroundColorAsync: async () => undefined,
   }),
 
+  // The navigation bar's icons follow the page; the bar itself is edge to edge.
+  ExpoNavigationBar: () => ({
+    setStyle: async () => undefined,
+    setHidden: async () => undefined,
+    getVisibilityAsync: async () => 'visible',
+    setVisibilityAsync: async () => undefined,
+    addListener: () => undefined,
+    removeListeners: () => undefined,
+  }),
+
   // One English voice, as a phone's speech engine has out of the box; nothing is said.
   ExpoSpeech: () => ({
     getVoices: async () => [

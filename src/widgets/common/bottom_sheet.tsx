@@ -32,7 +32,8 @@ const CLOSE_FLICK = 0.8;
 const DRAG_SLOP_PX = 6;
 const useNativeDriver = sheetMotion.nativeDriver;
 
-const CloseContext = createContext<() => void>(() => undefined);
+/** How a sheet's own controls close it; the docked sheet gives its own. */
+export const CloseContext = createContext<() => void>(() => undefined);
 
 /** Closes the sheet around the caller, with its slide down. */
 export function useCloseSheet(): () => void {

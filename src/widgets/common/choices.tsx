@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { type AppColors, useAppTheme } from '../../theme';
@@ -14,7 +15,21 @@ export type ChoicesProps<T extends string | number> = {
   disabled?: (value: T) => boolean;
   /** The name shown over the options; the label names the group either way. */
   heading?: string | null;
+  /** Each option says the setting it changes before its value, "Text size, 22". */
+  spokenWithLabel?: boolean;
+  /** Draws an option other than by its name alone. */
+  drawOption?: (option: T, name: string, selected: boolean) => ReactNode;
+  /** The face each option's name is set in, where it shows what it names. */
+  faceOf?: (option: T) => TextStyle;
 };
+
+/**
+ * What a screen reader says of an option that names its setting: the setting and its value (a
+ * phone's reader does not say the group's name as it moves into it).
+ */
+export function spokenOption(label: string, name: string): string {
+  return `${label}, ${name}`;
+}
 
 /** One setting: its name over a wrapping row of options, one of them chosen (a radio group). */
 export function Choices<T extends string | number>({
@@ -24,16 +39,15 @@ export function Choices<T extends string | number>({
   onChoose,
   disabled,
   heading = label,
+  spokenWithLabel = false,
+  drawOption,
+  faceOf,
 }: ChoicesProps<T>) {
-  const { colors, textStyles } = useAppTheme();
+  const { colors } = useAppTheme();
   return (
-    <View style={styles.setting}>
-      {heading === null ? null : (
-        <Text style={[textStyles.titleSmall, { color: colors.onSurface }]} aria-hidden>
-          {heading}
-        </Text>
-      )}
-      <View role="radiogroup" aria-label={label} style={styles.options}>
+    <View style={choiceStyles.setting}>
+      {heading === null ? null : <SettingName label={heading} />}
+      <View role="radiogroup" aria-label={label} style={choiceStyles.options}>
         {options.map(([option, name]) => {
           const selected = option === value;
           const off = disabled?.(option) ?? false;
@@ -43,7 +57,7 @@ export function Choices<T extends string | number>({
               key={String(option)}
               role="radio"
               aria-checked={selected}
-              aria-label={name}
+              aria-label={spokenWithLabel ? spokenOption(label, name) : name}
               aria-disabled={off}
               disabled={off}
               accessibilityState={{ checked: selected, disabled: off }}
@@ -51,12 +65,26 @@ export function Choices<T extends string | number>({
               {...spaceActivates(off ? null : choose)}
               style={[styles.option, choiceFrame(selected, colors), off ? styles.off : null]}
             >
-              <ChoiceName name={name} selected={selected} iconSize={18} />
+              {drawOption ? (
+                drawOption(option, name, selected)
+              ) : (
+                <ChoiceName name={name} selected={selected} iconSize={18} face={faceOf?.(option)} />
+              )}
             </Pressable>
           );
         })}
       </View>
     </View>
+  );
+}
+
+/** One setting's name, over its options: the UI's type, not the passage's. */
+export function SettingName({ label }: { label: string }) {
+  const { colors, textStyles } = useAppTheme();
+  return (
+    <Text style={[textStyles.titleSmall, { color: colors.onSurface }]} aria-hidden>
+      {label}
+    </Text>
   );
 }
 
@@ -72,10 +100,12 @@ export function ChoiceName({
   name,
   selected,
   iconSize,
+  face,
 }: {
   name: string;
   selected: boolean;
   iconSize: number;
+  face?: TextStyle;
 }) {
   const { colors, textStyles } = useAppTheme();
   return (
@@ -86,6 +116,7 @@ export function ChoiceName({
       <Text
         style={[
           textStyles.labelLarge,
+          face,
           { color: selected ? colors.onSecondaryContainer : colors.onSurfaceVariant },
         ]}
       >
@@ -101,12 +132,11 @@ export const choiceStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  ...choiceStyles,
   option: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    minHeight: 40,
+    minHeight: 48,
     paddingHorizontal: 14,
     borderWidth: 1,
     borderRadius: 8,

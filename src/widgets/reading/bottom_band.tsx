@@ -1,6 +1,7 @@
 import type { ReactNode, Ref } from 'react';
-import { type HostInstance, StyleSheet, View } from 'react-native';
+import { type HostInstance, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { useAppTheme } from '../../theme';
 import { FilledButton } from '../common/buttons';
 import { readableColumn } from '../common/layout';
 
@@ -35,8 +36,15 @@ export function CompletionControl({
   if (pdf !== null) {
     return <PdfCompletionBar status={pdf.status} pageGoal={pdf.pageGoal} onComplete={onComplete} />;
   }
+  return <CompleteButton compact={compact} onComplete={onComplete} />;
+}
+
+/** "I read today": filled on a light page, tonal on a dark one, where a bright slab would glare. */
+function CompleteButton({ compact, onComplete }: { compact: boolean; onComplete: () => void }) {
+  const { dark } = useAppTheme();
   return (
     <FilledButton
+      tonal={dark}
       // Short windows leave out the tick so the label fits beside the book button.
       icon={compact ? undefined : 'check'}
       onPress={onComplete}
@@ -53,29 +61,51 @@ type BandProps = {
   oneRow: { dayBar: ReactNode; buttons: ReactNode } | null;
   /** A short window: the book button moves into the band, which stays one row. */
   compactButton: ReactNode | null;
+  /** A card above the control about the day (a break, a mend, a refused completion), or null. */
+  notice: ReactNode;
   control: ReactNode;
+  /** Wraps what steps aside while the passage is read; in one row the day bar stays. */
+  stepAside: (band: ReactNode, style?: StyleProp<ViewStyle>) => ReactNode;
 };
 
 /** The band under the reading area, around the completion control. */
-export function BottomBand({ oneRow, compactButton, control }: BandProps) {
+export function BottomBand({ oneRow, compactButton, notice, control, stepAside }: BandProps) {
+  const card =
+    notice === null ? null : <View style={[styles.notice, readableColumn]}>{notice}</View>;
   if (oneRow !== null) {
     return (
-      <View style={[styles.band, styles.row, styles.oneRow]}>
-        <View style={styles.oneRowBar}>{oneRow.dayBar}</View>
-        {oneRow.buttons}
-        <View style={styles.fill}>{control}</View>
+      <View style={styles.oneRow}>
+        {stepAside(card)}
+        <View style={[styles.row, styles.oneRowRow]}>
+          <View style={styles.oneRowBar}>{oneRow.dayBar}</View>
+          {stepAside(
+            <View style={styles.oneRowControls}>
+              {oneRow.buttons}
+              <View style={styles.fill}>{control}</View>
+            </View>,
+            styles.fill,
+          )}
+        </View>
       </View>
     );
   }
   if (compactButton !== null) {
-    return (
-      <View style={[styles.band, styles.row, readableColumn]}>
-        {compactButton}
-        <View style={styles.fill}>{control}</View>
-      </View>
+    return stepAside(
+      <>
+        {card}
+        <View style={[styles.band, styles.row, readableColumn]}>
+          {compactButton}
+          <View style={styles.fill}>{control}</View>
+        </View>
+      </>,
     );
   }
-  return <View style={[styles.band, readableColumn]}>{control}</View>;
+  return stepAside(
+    <>
+      {card}
+      <View style={[styles.band, readableColumn]}>{control}</View>
+    </>,
+  );
 }
 
 const styles = StyleSheet.create({
@@ -90,7 +120,10 @@ const styles = StyleSheet.create({
   },
   // Wider than the page column: the row holds the folded header and every button.
   oneRow: { width: '100%', maxWidth: 960, alignSelf: 'center' },
+  oneRowRow: { minHeight: 36 },
   oneRowBar: { flexShrink: 1, paddingHorizontal: 8 },
+  oneRowControls: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  notice: { paddingHorizontal: 16, paddingTop: 12 },
   completeContent: { minHeight: 52 },
   completeContentCompact: { minHeight: 44 },
   completeLabel: { fontSize: 16 },

@@ -7,12 +7,17 @@ import { sheetMotion } from '../../platform/sheet_motion';
 import { robotoFace, useAppTheme } from '../../theme';
 import { spokenOnly } from '../common/layout';
 
+import { DayStat } from './day_stat';
+import { levelLabel } from './secondary_stats';
+
 const FADE_MS = 150;
 
 type Props = {
   day: number;
   total: number;
   streak: number;
+  freezeTokens: number;
+  level: string;
   /** Drawn; when false it is empty once faded out, so its words are not on the page twice. */
   shown: boolean;
   /**
@@ -22,11 +27,16 @@ type Props = {
   standsForCounter: boolean;
 };
 
-/** The day counter and streak folded into one line: "Day 31 · 10-day streak". */
+/**
+ * The day counter and the day's stats folded into one line, "Day 31 · 🔥 10 · ❄ 2 · 🌱 Spark":
+ * the streak, the freeze tokens and the level as figures beside their icons, said in words.
+ */
 export const FoldedDayBar = memo(function FoldedDayBar({
   day,
   total,
   streak,
+  freezeTokens,
+  level,
   shown,
   standsForCounter,
 }: Props) {
@@ -83,9 +93,26 @@ export const FoldedDayBar = memo(function FoldedDayBar({
           <Text style={[textStyles.bodyMedium, { color: secondary }]} aria-hidden>
             ·
           </Text>
-          <Text style={[textStyles.bodyMedium, styles.streak, { color: secondary }]}>
-            {streak}-day streak
-          </Text>
+          <View style={styles.stats}>
+            <DayStat
+              icon="fire"
+              text={String(streak)}
+              spoken={`${streak}-day streak`}
+              read={!hidden}
+            />
+            <DayStat
+              icon="snowflake"
+              text={String(freezeTokens)}
+              spoken={`${freezeTokens} freeze`}
+              read={!hidden}
+            />
+            <DayStat
+              icon="sprout"
+              text={levelLabel(level)}
+              spoken={levelLabel(level)}
+              read={!hidden}
+            />
+          </View>
         </>
       ) : null}
     </Animated.View>
@@ -96,11 +123,17 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     flexWrap: 'wrap',
-    alignItems: 'baseline',
+    alignItems: 'center',
     columnGap: 6,
     flexShrink: 1,
   },
   day: { ...robotoFace('bold') },
-  streak: { flexShrink: 1 },
+  stats: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: 10,
+    flexShrink: 1,
+  },
   spoken: spokenOnly,
 });

@@ -38,6 +38,8 @@ export const PdfCompletionBar = memo(function PdfCompletionBar({
   const compact = useWindowDimensions().height < COMPACT_BAR_HEIGHT;
   const button = (
     <FilledButton
+      // Tonal on a dark page, as "I read today" is beside a passage.
+      tonal={theme.dark}
       icon={goalReached ? 'party-popper' : 'check'}
       onPress={onComplete}
       style={compact ? null : styles.grow}

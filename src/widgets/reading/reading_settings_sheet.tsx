@@ -1,7 +1,6 @@
-import { useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect } from 'react';
+import { Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
-import { type Passage, passageParagraphs } from '../../models/passage';
 import {
   type LineSpacing,
   type PageColour,
@@ -9,15 +8,16 @@ import {
   TEXT_SIZES,
   type TextSize,
   type Typeface,
+  TYPEFACES as FACES,
 } from '../../models/reading_settings';
-import { typeset } from '../../models/typeset';
 import type { SpeechVoice } from '../../platform/speech.types';
 import type { AppState } from '../../state/app_state';
 import { useAppState } from '../../state/app_state_context';
-import { passageType, readingPage, robotoFace, useAppTheme } from '../../theme';
-import { BottomSheet, useCloseSheet } from '../common/bottom_sheet';
+import { ReadingFaces, readingPage, robotoFace, RobotoFaces, useAppTheme } from '../../theme';
+import { useCloseSheet } from '../common/bottom_sheet';
 import { FilledButton } from '../common/buttons';
-import { ChoiceName, Choices, choiceFrame, choiceStyles } from '../common/choices';
+import { ChoiceName, Choices, choiceFrame, SettingName, spokenOption } from '../common/choices';
+import { DockedSheet } from '../common/docked_sheet';
 import { spaceActivates } from '../common/keyboard';
 import { Switch } from '../common/switch';
 
@@ -25,8 +25,6 @@ import { Switch } from '../common/switch';
 
 const TITLE = 'Reading settings';
 const KEEP_ON = 'Keep the screen on while reading';
-// Enough of the passage to judge the type by, ended at a word.
-const SAMPLE_LENGTH = 160;
 
 const TYPEFACES: [Typeface, string][] = [
   ['sans', 'Sans'],
@@ -47,19 +45,18 @@ const PAGES: [PageColour, string][] = [
 
 const chosen = (state: AppState) => ({
   settings: state.readingSettings,
-  typeface: state.readingTypeface,
+  // Which faces can be drawn, so each typeface is shown in its own once it is in.
+  faces: FACES.filter((face) => state.readingFaceReady(face)).join(' '),
 });
 
-/** The opening words of the passage, typeset as the page shows them. */
-export function sampleOf(passage: Passage): string {
-  const first = passageParagraphs(passage.body)[0] ?? '';
-  if (first.length <= SAMPLE_LENGTH) return typeset(first);
-  const space = first.lastIndexOf(' ', SAMPLE_LENGTH);
-  return `${typeset(first.slice(0, space > 0 ? space : SAMPLE_LENGTH))}…`;
+/** The "A" of each text size: from the size of a label to that of a headline, in steps. */
+function glyphSize(size: TextSize): number {
+  return Math.round(12 + ((size - TEXT_SIZES[0]) * 14) / (TEXT_SIZES.at(-1)! - TEXT_SIZES[0]));
 }
 
 type Props = {
-  passage: Passage;
+  /** Under the page, or beside it in a short window. */
+  side: boolean;
   /** The device's English voices; a choice is offered when there are several. */
   voices: readonly SpeechVoice[];
   /** The voice listening uses now. */
@@ -68,60 +65,77 @@ type Props = {
 };
 
 /**
- * Text size, typeface, line spacing, page colour and keeping the screen on, over a sample of the
- * passage drawn as the page will be; each change applies at once, to the page behind as well.
+ * Text size, typeface, line spacing, page colour and keeping the screen on, docked beside the
+ * passage itself: each change applies at once, and shows on the text the reader is reading.
  */
-export function ReadingSettingsSheet({ passage, voices, voice, onClosed }: Props) {
+export function ReadingSettingsSheet({ side, voices, voice, onClosed }: Props) {
   const appState = useAppState();
-  const { settings, typeface } = useAppState(chosen);
-  const theme = useAppTheme();
-  const { colors, textStyles } = theme;
-  const type = passageType(settings, typeface, theme);
-  const sample = useMemo(() => sampleOf(passage), [passage]);
+  const { settings, faces } = useAppState(chosen);
+  const { colors, textStyles, uiText } = useAppTheme();
   const change = (patch: Partial<ReadingSettings>) => void appState.changeReadingSettings(patch);
+  // The typefaces are shown in their own faces, fetched as the sheet opens.
+  useEffect(() => {
+    for (const face of FACES) void appState.loadReadingFace(face);
+  }, [appState]);
+  const faceOf = (face: Typeface): TextStyle => ({
+    fontFamily: faces.split(' ').includes(face) ? ReadingFaces[face].regular : RobotoFaces.regular,
+  });
 
   return (
-    <BottomSheet
-      label={TITLE}
-      backgroundColor={colors.surfaceContainerLow}
-      handleColor={colors.onSurfaceVariant}
-      onClosed={onClosed}
-    >
+    <DockedSheet label={TITLE} side={side} onClosed={onClosed}>
       <View style={styles.content}>
-        <Text accessibilityRole="header" style={[textStyles.titleLarge, styles.title]}>
+        <Text
+          accessibilityRole="header"
+          style={[textStyles.titleLarge, styles.title, { color: colors.onSurface }]}
+        >
           {TITLE}
         </Text>
-        <View
-          style={[
-            styles.sample,
-            { backgroundColor: type.page.background, borderColor: colors.outlineVariant },
-          ]}
-        >
-          <Text style={type.title}>{typeset(passage.title)}</Text>
-          {sample === '' ? null : <Text style={type.body}>{sample}</Text>}
-        </View>
-
         <Choices
           label="Text size"
+          spokenWithLabel
           options={TEXT_SIZES.map((size): [TextSize, string] => [size, String(size)])}
           value={settings.textSize}
           onChoose={(textSize) => change({ textSize })}
+          drawOption={(size, name, selected) => (
+            <View style={styles.sizeOption}>
+              <Text
+                style={[
+                  styles.glyph,
+                  { fontSize: glyphSize(size), lineHeight: glyphSize(size) * 1.25 },
+                  { color: selected ? colors.onSecondaryContainer : colors.onSurface },
+                ]}
+              >
+                A
+              </Text>
+              <Text
+                style={[
+                  textStyles.labelSmall,
+                  { color: selected ? colors.onSecondaryContainer : colors.onSurfaceVariant },
+                ]}
+              >
+                {name}
+              </Text>
+            </View>
+          )}
         />
         <Choices
           label="Typeface"
+          spokenWithLabel
           options={TYPEFACES}
           value={settings.typeface}
           onChoose={(face) => change({ typeface: face })}
+          faceOf={faceOf}
         />
         <Choices
           label="Line spacing"
+          spokenWithLabel
           options={SPACINGS}
           value={settings.lineSpacing}
           onChoose={(lineSpacing) => change({ lineSpacing })}
         />
         <PageChoices value={settings.page} onChoose={(page) => change({ page })} />
         <View style={styles.switchRow}>
-          <Text style={[textStyles.bodyLarge, styles.grow, { color: colors.onSurface }]}>
+          <Text style={[uiText.bodyLarge, styles.grow, { color: colors.onSurface }]}>
             {KEEP_ON}
           </Text>
           <Switch
@@ -133,6 +147,7 @@ export function ReadingSettingsSheet({ passage, voices, voice, onClosed }: Props
         {voices.length > 1 ? (
           <Choices
             label="Voice"
+            spokenWithLabel
             options={voices.map((one): [string, string] => [one.id, voiceLabel(one)])}
             value={voice}
             onChoose={(id) => change({ voice: id })}
@@ -140,7 +155,7 @@ export function ReadingSettingsSheet({ passage, voices, voice, onClosed }: Props
         ) : null}
         <DoneButton />
       </View>
-    </BottomSheet>
+    </DockedSheet>
   );
 }
 
@@ -166,12 +181,10 @@ function PageChoices({
   onChoose: (page: PageColour) => void;
 }) {
   const theme = useAppTheme();
-  const { colors, textStyles } = theme;
+  const { colors } = theme;
   return (
     <View style={styles.setting}>
-      <Text style={[textStyles.titleSmall, { color: colors.onSurface }]} aria-hidden>
-        Page
-      </Text>
+      <SettingName label="Page" />
       <View role="radiogroup" aria-label="Page" style={styles.options}>
         {PAGES.map(([page, name]) => {
           const selected = page === value;
@@ -182,7 +195,7 @@ function PageChoices({
               key={page}
               role="radio"
               aria-checked={selected}
-              aria-label={name}
+              aria-label={spokenOption('Page', name)}
               accessibilityState={{ checked: selected }}
               onPress={choose}
               {...spaceActivates(choose)}
@@ -210,10 +223,27 @@ function PageChoices({
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 24, paddingTop: 4, paddingBottom: 24, gap: 20 },
+  content: { paddingHorizontal: 24, paddingTop: 20, paddingBottom: 24, gap: 18 },
   title: { ...robotoFace('medium'), textAlign: 'center' },
-  sample: { borderWidth: 1, borderRadius: 16, padding: 16, gap: 8 },
-  ...choiceStyles,
+  setting: { gap: 10 },
+  options: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  option: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    minHeight: 48,
+    paddingHorizontal: 14,
+    borderWidth: 1,
+    borderRadius: 8,
+  },
+  // Each text size an "A" at its own size over its figure, on one baseline of boxes.
+  sizeOption: {
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    minWidth: 24,
+    paddingVertical: 4,
+  },
+  glyph: { ...robotoFace('medium') },
   tile: {
     flexGrow: 1,
     flexBasis: 72,

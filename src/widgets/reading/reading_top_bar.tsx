@@ -4,7 +4,7 @@ import { IconButton } from 'react-native-paper';
 
 import { Hint } from '../common/hint';
 
-/** One of the reading screen's icon buttons, named by its hint. */
+/** One of the reading screen's icon buttons, named by its hint: a 48 by 48 target. */
 export function BarButton({
   title,
   icon,
@@ -16,7 +16,7 @@ export function BarButton({
 }) {
   return (
     <Hint title={title}>
-      <IconButton icon={icon} accessibilityLabel={title} onPress={onPress} />
+      <IconButton icon={icon} accessibilityLabel={title} onPress={onPress} style={styles.target} />
     </Hint>
   );
 }
@@ -40,6 +40,7 @@ export function ReadingTopBar({
 }
 
 const styles = StyleSheet.create({
+  target: { width: 48, height: 48, margin: 0, borderRadius: 24 },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
