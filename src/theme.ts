@@ -5,6 +5,7 @@ import { useTheme } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 
 import { ReadingFaces, RobotoFaces } from './faces';
+import type { PageTone } from './platform/pdf_pager.types';
 import {
   LINE_SPACINGS,
   type PageColour,
@@ -341,6 +342,26 @@ export function readingPage(page: PageColour, theme: AppThemeData): ReadingPageC
     secondary: colors.onSurfaceVariant ?? colors.onSurface,
     highlight: colors.secondaryContainer,
   };
+}
+
+/**
+ * How a PDF's pages are drawn under a page colour: Paper and System as printed, Sepia under the
+ * sepia page's warm tone, Night in the night page's ink on its ground. The theme plays no part:
+ * a printed page is the book's own, which only the reader's page colour changes.
+ */
+export function pdfPageTone(page: PageColour): PageTone | null {
+  switch (page) {
+    case 'sepia':
+      return { kind: 'tint', colour: READING_PAGES.sepia.background };
+    case 'night':
+      return {
+        kind: 'duotone',
+        ink: READING_PAGES.night.text,
+        ground: READING_PAGES.night.background,
+      };
+    default:
+      return null;
+  }
 }
 
 /** How the passage is set: its text, its title and the space between its paragraphs. */

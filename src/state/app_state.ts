@@ -131,7 +131,6 @@ export class AppState {
   readonly openEpubDay = () => this.books.openEpubDay();
   readonly changeReadingSettings = (change: Partial<ReadingSettings>) =>
     this.settings.change(change);
-  readonly setPdfNightPage = (on: boolean) => this.books.setPdfNightPage(on);
 
   // Steps that cross stores.
 

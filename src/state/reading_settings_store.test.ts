@@ -102,6 +102,55 @@ describe('the reading settings', () => {
   });
 });
 
+describe("the PDF bar's former night page switch", () => {
+  const NIGHT_PAGE = 'lmr.pdf_night_page';
+  const storedPage = async () => {
+    const text = await AsyncStorage.getItem(KEY);
+    return text === null ? null : (JSON.parse(text) as { page: string }).page;
+  };
+
+  it.each([
+    ['on, with the page following the theme', 'true', 'system', 'night'],
+    ['on, with a page colour chosen', 'true', 'sepia', 'sepia'],
+    ['off', 'false', 'system', 'system'],
+  ])('is carried over once when %s, then removed', async (_case, switched, page, carried) => {
+    const { appState } = await anAppState({
+      stored: [
+        [NIGHT_PAGE, switched],
+        [KEY, JSON.stringify({ page })],
+      ],
+    });
+    expect(appState.readingSettings.page).toBe(carried);
+    await settle();
+    expect(await AsyncStorage.getItem(NIGHT_PAGE)).toBeNull();
+    expect(await storedPage()).toBe(carried === 'night' ? 'night' : page);
+
+    // The next start finds nothing left to carry over and keeps the page as it is now.
+    await appState.changeReadingSettings({ page: 'paper' });
+    const { appState: next } = await anAppState({ keepStore: true });
+    expect(next.readingSettings.page).toBe('paper');
+  });
+
+  it('is kept for the next start when the page colour could not be stored', async () => {
+    jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const allow = refuseStoreWrites();
+    try {
+      const { appState } = await anAppState({ stored: [[NIGHT_PAGE, 'true']] });
+      // Night for this run all the same.
+      expect(appState.readingSettings.page).toBe('night');
+      await settle();
+    } finally {
+      allow();
+    }
+    expect(await AsyncStorage.getItem(NIGHT_PAGE)).toBe('true');
+    const { appState: next } = await anAppState({ keepStore: true });
+    expect(next.readingSettings.page).toBe('night');
+    await settle();
+    expect(await AsyncStorage.getItem(NIGHT_PAGE)).toBeNull();
+    expect(await storedPage()).toBe('night');
+  });
+});
+
 describe('the reading faces', () => {
   it('keep the passage in Roboto until the chosen face is in, then draw it', async () => {
     const fonts = registry();
