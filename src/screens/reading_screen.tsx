@@ -166,6 +166,7 @@ export function ReadingScreen() {
           passage={passage}
           voices={listening.voices}
           voice={listening.voice}
+          pdf={onShow.kind === 'pdf'}
           onClosed={() => setSettingsOpen(false)}
         />
       ) : null}

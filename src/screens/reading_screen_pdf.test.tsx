@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import type { EventData } from '../services/tallyo';
@@ -68,6 +68,26 @@ describe('ReadingScreen with an active PDF book', () => {
         expect.objectContaining({ day: 4, kind: 'pdf' }),
       ),
     );
+  });
+
+  it('offers only the page colour and keeping the screen on in the reading settings, the pages following the page colour', async () => {
+    const { pager } = await showBook();
+    fireEvent.press(screen.getByRole('button', { name: 'Reading settings' }));
+    await screen.findByRole('header', { name: 'Reading settings' }, { timeout: 5000 });
+    expect(within(screen.getByLabelText('Page')).getAllByRole('radio')).toHaveLength(4);
+    expect(
+      screen.getByRole('switch', { name: 'Keep the screen on while reading' }),
+    ).toBeOnTheScreen();
+    for (const group of ['Text size', 'Typeface', 'Line spacing', 'Voice']) {
+      expect(screen.queryByLabelText(group)).toBeNull();
+    }
+    // No sample of a passage: the PDF's own pages show the change behind the sheet.
+    expect(screen.queryByText(aToday().passage.title)).toBeNull();
+
+    await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'Night' })));
+    expect(pager.mounted?.tone).toMatchObject({ kind: 'duotone' });
+    await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'Sepia' })));
+    expect(pager.mounted?.tone).toMatchObject({ kind: 'tint' });
   });
 
   describe('in any window', () => {

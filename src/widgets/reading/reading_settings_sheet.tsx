@@ -64,6 +64,8 @@ type Props = {
   voices: readonly SpeechVoice[];
   /** The voice listening uses now. */
   voice: string | null;
+  /** Over a PDF, whose pages keep their own type: only the page colour and keeping the screen on. */
+  pdf?: boolean;
   onClosed: () => void;
 };
 
@@ -71,7 +73,7 @@ type Props = {
  * Text size, typeface, line spacing, page colour and keeping the screen on, over a sample of the
  * passage drawn as the page will be; each change applies at once, to the page behind as well.
  */
-export function ReadingSettingsSheet({ passage, voices, voice, onClosed }: Props) {
+export function ReadingSettingsSheet({ passage, voices, voice, pdf = false, onClosed }: Props) {
   const appState = useAppState();
   const { settings, typeface } = useAppState(chosen);
   const theme = useAppTheme();
@@ -91,34 +93,38 @@ export function ReadingSettingsSheet({ passage, voices, voice, onClosed }: Props
         <Text accessibilityRole="header" style={[textStyles.titleLarge, styles.title]}>
           {TITLE}
         </Text>
-        <View
-          style={[
-            styles.sample,
-            { backgroundColor: type.page.background, borderColor: colors.outlineVariant },
-          ]}
-        >
-          <Text style={type.title}>{typeset(passage.title)}</Text>
-          {sample === '' ? null : <Text style={type.body}>{sample}</Text>}
-        </View>
+        {pdf ? null : (
+          <>
+            <View
+              style={[
+                styles.sample,
+                { backgroundColor: type.page.background, borderColor: colors.outlineVariant },
+              ]}
+            >
+              <Text style={type.title}>{typeset(passage.title)}</Text>
+              {sample === '' ? null : <Text style={type.body}>{sample}</Text>}
+            </View>
 
-        <Choices
-          label="Text size"
-          options={TEXT_SIZES.map((size): [TextSize, string] => [size, String(size)])}
-          value={settings.textSize}
-          onChoose={(textSize) => change({ textSize })}
-        />
-        <Choices
-          label="Typeface"
-          options={TYPEFACES}
-          value={settings.typeface}
-          onChoose={(face) => change({ typeface: face })}
-        />
-        <Choices
-          label="Line spacing"
-          options={SPACINGS}
-          value={settings.lineSpacing}
-          onChoose={(lineSpacing) => change({ lineSpacing })}
-        />
+            <Choices
+              label="Text size"
+              options={TEXT_SIZES.map((size): [TextSize, string] => [size, String(size)])}
+              value={settings.textSize}
+              onChoose={(textSize) => change({ textSize })}
+            />
+            <Choices
+              label="Typeface"
+              options={TYPEFACES}
+              value={settings.typeface}
+              onChoose={(face) => change({ typeface: face })}
+            />
+            <Choices
+              label="Line spacing"
+              options={SPACINGS}
+              value={settings.lineSpacing}
+              onChoose={(lineSpacing) => change({ lineSpacing })}
+            />
+          </>
+        )}
         <PageChoices value={settings.page} onChoose={(page) => change({ page })} />
         <View style={styles.switchRow}>
           <Text style={[textStyles.bodyLarge, styles.grow, { color: colors.onSurface }]}>
@@ -130,7 +136,7 @@ export function ReadingSettingsSheet({ passage, voices, voice, onClosed }: Props
             accessibilityLabel={KEEP_ON}
           />
         </View>
-        {voices.length > 1 ? (
+        {!pdf && voices.length > 1 ? (
           <Choices
             label="Voice"
             options={voices.map((one): [string, string] => [one.id, voiceLabel(one)])}
