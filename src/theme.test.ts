@@ -234,8 +234,10 @@ describe('the reading pages', () => {
     expect(contrast(colours.text, colours.background)).toBeGreaterThanOrEqual(7);
     expect(contrast(body.color as string, colours.background)).toBeGreaterThanOrEqual(7);
     expect(contrast(title.color as string, colours.background)).toBeGreaterThanOrEqual(7);
-    // The paragraph being read aloud stays as legible.
+    // The sentence and the word being read aloud stay as legible, the word marked apart.
     expect(contrast(colours.text, colours.highlight)).toBeGreaterThanOrEqual(7);
+    expect(contrast(colours.text, colours.word)).toBeGreaterThanOrEqual(7);
+    expect(colours.word).not.toBe(colours.highlight);
     // Source line, attribution and word count.
     expect(contrast(colours.secondary, colours.background)).toBeGreaterThanOrEqual(4.5);
   });

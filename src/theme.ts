@@ -5,13 +5,13 @@ import { useTheme } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 
 import { ReadingFaces, RobotoFaces } from './faces';
-import type { PageTone } from './platform/pdf_pager.types';
 import {
   LINE_SPACINGS,
   type PageColour,
   type ReadingSettings,
   type Typeface,
 } from './models/reading_settings';
+import type { PageTone } from './platform/pdf_pager.types';
 import { SCHEME_COLOURS } from './theme_colors.generated';
 
 const PAPER = '#FBF7EF';
@@ -321,15 +321,35 @@ export type ReadingPageColours = {
   text: string;
   /** The source line, attribution and word count: 4.5:1 or more against the background. */
   secondary: string;
-  /** Behind the paragraph being read aloud. */
+  /** Behind the sentence being read aloud. */
   highlight: string;
+  /** Behind the word being read aloud, inside its sentence. */
+  word: string;
 };
 
 // The same in the light and the dark theme: a page colour is the reader's choice over the device's.
 const READING_PAGES: Record<Exclude<PageColour, 'system'>, ReadingPageColours> = {
-  paper: { background: '#FFFDF8', text: '#1E1C19', secondary: '#5A554D', highlight: '#F4E7C2' },
-  sepia: { background: '#F4E9D3', text: '#3B2F21', secondary: '#66573F', highlight: '#E7D4AA' },
-  night: { background: '#15130F', text: '#DDD7CB', secondary: '#A59F93', highlight: '#3A3322' },
+  paper: {
+    background: '#FFFDF8',
+    text: '#1E1C19',
+    secondary: '#5A554D',
+    highlight: '#F4E7C2',
+    word: '#E6CC86',
+  },
+  sepia: {
+    background: '#F4E9D3',
+    text: '#3B2F21',
+    secondary: '#66573F',
+    highlight: '#E7D4AA',
+    word: '#DDC183',
+  },
+  night: {
+    background: '#15130F',
+    text: '#DDD7CB',
+    secondary: '#A59F93',
+    highlight: '#3A3322',
+    word: '#4C3F22',
+  },
 };
 
 /** The page the passage is drawn on: the theme's own for "system", a fixed one otherwise. */
@@ -341,6 +361,7 @@ export function readingPage(page: PageColour, theme: AppThemeData): ReadingPageC
     text: colors.readingText,
     secondary: colors.onSurfaceVariant ?? colors.onSurface,
     highlight: colors.secondaryContainer,
+    word: colors.primaryContainer,
   };
 }
 

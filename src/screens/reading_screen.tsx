@@ -142,7 +142,7 @@ export function ReadingScreen() {
             parts={listening.parts}
             voice={listening.voice}
             rate={settings.speechRate}
-            onPart={listening.setSpoken}
+            onPlace={listening.setSpoken}
             onRate={(speechRate: SpeechRate) => void appState.changeReadingSettings({ speechRate })}
             onEnded={listening.stop}
           />
