@@ -4,8 +4,8 @@ import type * as PdfJsModule from 'pdfjs-dist';
 import { createRoot, type Root } from 'react-dom/client';
 
 import { toneMatrix } from '../src/platform/pdf/page_tone';
-import { pdfPager } from '../src/platform/pdf_pager.web';
 import type { PageTone } from '../src/platform/pdf_pager.types';
+import { pdfPager } from '../src/platform/pdf_pager.web';
 
 type Figures = {
   firstDrawMs: number;
