@@ -49,23 +49,30 @@ async function heap(): Promise<number | null> {
   return memory ? memory.usedJSHeapSize : null;
 }
 
-async function benchOurs(url: string): Promise<Figures> {
-  const path = await storeBook(url, 'bench.pdf');
+/** The app's pager over the stored book at `path`, from page 1, its pages toned or not. */
+function mountPager(path: string, tone: PageTone | null = null) {
   const el = host();
   const root: Root = createRoot(el);
   const drawn = (n: number) => () => el.querySelector(`[data-drawn-page="${n}"]`) !== null;
-  const started = performance.now();
   root.render(
     <pdfPager.PdfPager
       path={path}
       initialPage={1}
       backgroundColor="#ffffff"
       indicatorColor="#106b57"
+      tone={tone}
       onPageChanged={() => undefined}
       onDocumentLoaded={() => undefined}
       onDocumentError={(e) => console.error(String(e))}
     />,
   );
+  return { el, root, drawn };
+}
+
+async function benchOurs(url: string): Promise<Figures> {
+  const path = await storeBook(url, 'bench.pdf');
+  const started = performance.now();
+  const { el, root, drawn } = mountPager(path);
   await waitFor(drawn(1));
   const firstDrawMs = performance.now() - started;
   const turnsMs: number[] = [];
@@ -183,21 +190,7 @@ async function benchTone(url: string): Promise<Record<string, number[]>> {
     ['printed', null],
     ['night', NIGHT],
   ] as const) {
-    const el = host();
-    const root: Root = createRoot(el);
-    const drawn = (n: number) => () => el.querySelector(`[data-drawn-page="${n}"]`) !== null;
-    root.render(
-      <pdfPager.PdfPager
-        path={path}
-        initialPage={1}
-        backgroundColor="#ffffff"
-        indicatorColor="#106b57"
-        tone={tone}
-        onPageChanged={() => undefined}
-        onDocumentLoaded={() => undefined}
-        onDocumentError={(e) => console.error(String(e))}
-      />,
-    );
+    const { el, root, drawn } = mountPager(path, tone);
     await waitFor(drawn(1));
     const turns: number[] = [];
     for (let n = 2; n <= FRAMES_TIMED + 1; n += 1) {

@@ -6,10 +6,13 @@ import type { Page } from '@playwright/test';
 
 import { contrast } from '../src/test/contrast';
 
-import { PICTURE_COLOURS } from './drawn_books';
+import { type DrawnBooks, PICTURE_COLOURS } from './drawn_books';
 import { expect, inBothSchemes, test } from './fixtures';
+import type { ChooseReadPage } from './pages/choose_read';
 import type { PdfReader } from './pages/pdf_reader';
+import type { ReadingPage } from './pages/reading';
 import { ReadingSettingsSheet } from './pages/reading_settings';
+import type { Reader } from './reader';
 import { coloursOf, pixelAt, screenshot, untilStill } from './shots';
 
 // The night page's ground and ink, and the sepia page, as the passage draws them.
@@ -24,6 +27,14 @@ const rgb = (hex: string): Rgb => {
 /** The largest difference of one channel, out of 255. */
 const distance = (a: string, b: string) =>
   Math.max(...rgb(a).map((c, i) => Math.abs(c - rgb(b)[i])));
+
+type Walk = {
+  reader: Reader;
+  reading: ReadingPage;
+  books: DrawnBooks;
+  chooseRead: ChooseReadPage;
+  pdf: PdfReader;
+};
 
 type Drawn = { ground: string; ink: string; red: string; blue: string };
 
@@ -54,6 +65,15 @@ function onNightLine(colour: string): number | null {
   return Math.max(...t) - Math.min(...t) <= 0.04 ? t.reduce((a, b) => a + b) / 3 : null;
 }
 
+/** Opens the pictured book from choose-read, once the reading screen is up, at its first page. */
+async function openPictured({ reader, reading, books, chooseRead, pdf }: Walk): Promise<void> {
+  await expect(reading.dayCounter(reader.today.day_number)).toBeVisible();
+  await chooseRead.open();
+  await chooseRead.addBook(books.pictured);
+  await chooseRead.card('Pictured Book').click();
+  await pdf.expectDrawn(1);
+}
+
 inBothSchemes((scheme) => {
   test(`a PDF's pages take the page colour, the theme aside (${scheme})`, async ({
     page,
@@ -64,12 +84,8 @@ inBothSchemes((scheme) => {
     chooseRead,
     pdf,
   }) => {
-    await expect(reading.dayCounter(reader.today.day_number)).toBeVisible();
+    await openPictured({ reader, reading, books, chooseRead, pdf });
     const settings = new ReadingSettingsSheet(page);
-    await chooseRead.open();
-    await chooseRead.addBook(books.pictured);
-    await chooseRead.card('Pictured Book').click();
-    await pdf.expectDrawn(1);
 
     // System, where the page follows the theme: a PDF stays as printed, black on white.
     const printed = await drawnPage(page, pdf);
@@ -137,11 +153,7 @@ test('the former Night page switch, once on, opens PDFs at Night', async ({
   await expect(reading.dayCounter(reader.today.day_number)).toBeVisible();
   await page.evaluate(() => window.localStorage.setItem('lmr.pdf_night_page', 'true'));
   await page.reload();
-  await expect(reading.dayCounter(reader.today.day_number)).toBeVisible();
-  await chooseRead.open();
-  await chooseRead.addBook(books.pictured);
-  await chooseRead.card('Pictured Book').click();
-  await pdf.expectDrawn(1);
+  await openPictured({ reader, reading, books, chooseRead, pdf });
   expect(distance((await drawnPage(page, pdf)).ground, NIGHT.ground)).toBeLessThanOrEqual(2);
   await expect(page.getByRole('switch', { name: 'Night page' })).toHaveCount(0);
   const settings = new ReadingSettingsSheet(page);

@@ -1,13 +1,15 @@
 // The reader's own page: every reading setting changes the passage at once and is kept over a
 // reload, the passage is typeset (curly quotes, em dashes), the day header folds into one line
 // once the passage scrolls and from the start in landscape, and "Listen" reads the passage aloud
-// through a stand-in for the browser's voices. Screenshots of each page colour are left in
+// through a stand-in for the browser's voices, lighting the sentence and the word it reaches.
+// Screenshots of each page colour are left in
 // e2e/artifacts/.
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, inBothSchemes, test } from './fixtures';
+import type { Service } from './harness';
 import { ReadingSettingsSheet } from './pages/reading_settings';
-import { eventsOf, serveAppFilesFromDisk } from './reader';
+import { eventsOf, type Reader, serveAppFilesFromDisk } from './reader';
 import { screenshot, untilStill } from './shots';
 import { finishUtterance, reachWord, speechState, stubSpeech } from './speech_stub';
 
@@ -96,6 +98,18 @@ async function pickSource(url: string, handle: string, track: string): Promise<v
   expect(answer.status).toBe(200);
 }
 
+/** Today's passage from the Sherlock Holmes stories, with the stand-in voices to read it. */
+async function listenToSherlock(
+  page: Page,
+  service: Service,
+  reader: Reader,
+  voices?: { tellsWords: boolean },
+): Promise<void> {
+  await stubSpeech(page.context(), voices);
+  await pickSource(service.url, reader.handle, SHERLOCK);
+  await page.reload();
+}
+
 test.describe("the reader's own page", () => {
   inBothSchemes((scheme) => {
     test(`changes every setting, sees the passage change and keeps it over a reload (${scheme})`, async ({
@@ -105,9 +119,7 @@ test.describe("the reader's own page", () => {
       reading,
       service,
     }) => {
-      await stubSpeech(page.context());
-      await pickSource(service.url, reader.handle, SHERLOCK);
-      await page.reload();
+      await listenToSherlock(page, service, reader);
       const settings = new ReadingSettingsSheet(page);
 
       // Typeset at display time: an em dash and a curly apostrophe, nothing left straight.
@@ -198,9 +210,7 @@ test.describe("the reader's own page", () => {
       progress,
       service,
     }) => {
-      await stubSpeech(page.context());
-      await pickSource(service.url, reader.handle, SHERLOCK);
-      await page.reload();
+      await listenToSherlock(page, service, reader);
       const listen = page.getByRole('button', { name: 'Listen', exact: true });
       const pause = page.getByRole('button', { name: 'Pause', exact: true });
       const resume = page.getByRole('button', { name: 'Resume', exact: true });
@@ -290,9 +300,7 @@ test.describe("the reader's own page", () => {
       reader,
       service,
     }) => {
-      await stubSpeech(page.context());
-      await pickSource(service.url, reader.handle, SHERLOCK);
-      await page.reload();
+      await listenToSherlock(page, service, reader);
       // The largest text, so that the paragraph runs on past the window's end.
       const settings = new ReadingSettingsSheet(page);
       await settings.open();
@@ -356,9 +364,7 @@ test.describe("the reader's own page", () => {
       reader,
       service,
     }) => {
-      await stubSpeech(page.context(), { tellsWords: false });
-      await pickSource(service.url, reader.handle, SHERLOCK);
-      await page.reload();
+      await listenToSherlock(page, service, reader, { tellsWords: false });
       const spoken = async () => (await speechState(page)).spoken;
       const litText = async () => (await litRuns(page)).map((run) => run.text).join('');
 
