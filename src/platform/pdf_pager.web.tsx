@@ -70,7 +70,7 @@ function PdfPager(props: PdfPagerProps) {
         {props.tone ? (
           <svg aria-hidden width={0} height={0} style={{ position: 'absolute' }}>
             <filter id={filterId} colorInterpolationFilters="sRGB">
-              <feColorMatrix type="matrix" values={toneMatrix(props.tone)} />
+              <feColorMatrix values={toneMatrix(props.tone)} />
             </filter>
           </svg>
         ) : null}
