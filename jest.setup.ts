@@ -20,15 +20,3 @@ beforeEach(resetNativeModules);
 // expo-notifications would warn on import that remote push is missing there. Lumora is a
 // development build (expo-dev-client), as on a phone.
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), isRunningInExpoGo: () => false }));
-
-// The parts the app loads on demand are there from the start, as in an app that has been idle for
-// a moment; loaded after each test file's own mocks are in place.
-beforeAll(async () => {
-  const { completionSheetPart } = await import('./src/widgets/completion_sheet');
-  const parts = await import('./src/screens/parts');
-  await Promise.all(
-    [completionSheetPart, parts.onboardingPart, parts.chooseReadPart, parts.progressPart].map(
-      (part) => part.preload(),
-    ),
-  );
-});

@@ -15,6 +15,8 @@ export const requests = {
   me: { method: 'GET', path: '/users/me', handle: true },
   history: { method: 'GET', path: '/history', handle: true },
   onboard: { method: 'POST', path: '/users/onboard', handle: true },
+  // Its body is `SettingsBody`; the answer is the reader, as `me` answers it.
+  changeSettings: { method: 'PATCH', path: '/users/me', handle: true },
 } as const;
 
 export type RequestName = keyof typeof requests;
@@ -26,4 +28,11 @@ export const eventsPath = '/api/send';
 // reached. Any other date is refused with a 400.
 export interface CompleteBody {
   date?: string;
+}
+
+// A change of the reader's own settings: only the members sent change. `reading_time` is HH:MM;
+// a new `tz` (an IANA zone) applies from the reader's next local date.
+export interface SettingsBody {
+  reading_time?: string;
+  tz?: string;
 }

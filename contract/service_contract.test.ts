@@ -317,6 +317,23 @@ describe('answers decoded by the app', () => {
       [],
     );
   });
+
+  it('a change of the reading time is stored and answered as users/me answers the reader', async (t) => {
+    const s = await startService(t);
+    const api = new Api({ origin: s.base });
+    await api.onboard(HANDLE, ['mystery'], { hour: 7, minute: 5 });
+    const changed = await api.changeSettings(HANDLE, { readingTime: { hour: 21, minute: 5 } });
+    assert.deepEqual({ ...changed }, { ...(await api.me(HANDLE)) });
+    assert.deepEqual(changed.readingTime, { hour: 21, minute: 5 });
+    assert.deepEqual(
+      await s.rows('select reading_time, genres from users where handle = ?', [handleKey(HANDLE)]),
+      [{ reading_time: '21:05', genres: '["mystery"]' }],
+    );
+    await assert.rejects(
+      api.changeSettings('app-stranger-0123abcd', { readingTime: { hour: 6, minute: 0 } }),
+      (e: unknown) => e instanceof ApiException && e.statusCode === 404,
+    );
+  });
 });
 
 describe('the contract', () => {
@@ -398,6 +415,7 @@ describe('the contract', () => {
       stats: () => api.stats(HANDLE),
       me: () => api.me(HANDLE),
       history: () => api.history(HANDLE),
+      changeSettings: () => api.changeSettings(HANDLE, { readingTime: { hour: 21, minute: 5 } }),
     };
     for (const [name, call] of Object.entries(calls) as [RequestName, () => Promise<unknown>][]) {
       sent.length = 0;

@@ -1,23 +1,31 @@
 // The reader's own EPUB over the web export: import it through the file chooser, read its first
 // day as a passage, complete it, find the place kept after a reload; a protected one is refused
-// in words and leaves no card.
+// in words and leaves no card; a large one is read without holding the page up.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { protectedEpub, sampleEpub } from './epub_books';
+import { largeEpub, protectedEpub, sampleEpub } from './epub_books';
 import { expect, inBothSchemes, test } from './fixtures';
+import { heldBetween, pageNow, watchLongTasks } from './long_tasks';
 import { ReadingSettingsSheet } from './pages/reading_settings';
 import { eventsOf } from './reader';
 import { screenshot } from './shots';
 
 const TITLE = 'Alice’s Adventures in Wonderland';
 
+/**
+ * Read on the page's own thread, the large book below held the page up for one task of over a
+ * second (1.4 s on the build machine); read in a worker, the page has no long task meanwhile.
+ */
+const LONGEST_TASK_MS = 500;
+
 let dir: string;
 let alice: string;
 let locked: string;
+let large: string;
 
 test.beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'lumora-e2e-epub-'));
@@ -25,6 +33,9 @@ test.beforeAll(() => {
   locked = join(dir, 'locked.epub');
   writeFileSync(alice, sampleEpub('alice-in-wonderland'));
   writeFileSync(locked, protectedEpub());
+  large = join(dir, 'large.epub');
+  // 40 MB of text: read on the page's own thread, it held the page up for seconds.
+  writeFileSync(large, largeEpub('alice-in-wonderland', 10 * 1024 * 1024, 4));
 });
 
 test.afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -232,4 +243,29 @@ inBothSchemes((scheme) => {
     await expect(reading.chooseRead).toBeVisible();
     await screenshot(page, `epub-error-${scheme}`);
   });
+});
+
+test('a large EPUB is read off the page: no long task holds it up while the book comes in', async ({
+  page,
+  service,
+  onboarding,
+  chooseRead,
+}) => {
+  await watchLongTasks(page.context());
+  await page.goto(service.url);
+  await onboarding.setUp();
+  await chooseRead.expectOpen();
+  const started = await pageNow(page);
+  await chooseRead.addBook(large);
+  await expect(page.getByText('Added "A Large Book" to your books.')).toBeVisible({
+    timeout: 120_000,
+  });
+  const held = await heldBetween(page, started, await pageNow(page));
+  expect(held.longestMs).toBeLessThan(LONGEST_TASK_MS);
+
+  // Its first day is read from the text kept beside it.
+  await page.getByRole('radio', { name: /^A Large Book, Lewis Carroll/ }).click();
+  await chooseRead.expectClosed();
+  await expect(page.getByText('A Large Book · Lewis Carroll')).toBeVisible();
+  await expect(page.getByText(/^[\d,]+ words today$/)).toBeVisible();
 });

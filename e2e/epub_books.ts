@@ -108,6 +108,35 @@ function plainText(chapter: EpubChapter): string {
     .join('\n\n');
 }
 
+/**
+ * A large book: `documents` content documents of about `bytes` each, the sample book's first
+ * chapter over and over (short enough to deflate well, so the file stays small however much it
+ * inflates to).
+ */
+export function largeEpub(name: string, bytes: number, documents: number): Uint8Array {
+  const book = sampleBook(name);
+  const [first] = chaptersOf(book.text);
+  const body = first.body.replace(/^<h2>.*<\/h2>\n/, '');
+  const chapter = (i: number) =>
+    `<h2>Part ${i + 1}</h2>\n${body.repeat(Math.ceil(bytes / body.length))}`;
+  return epubOf({
+    title: 'A Large Book',
+    author: book.author,
+    chapters: Array.from({ length: documents }, (_, i) => ({ body: chapter(i) })),
+  });
+}
+
+/** A book whose one chapter nests its text `depth` divs deep. */
+export function deepEpub(depth: number): Uint8Array {
+  return epubOf({
+    title: 'A Deep Book',
+    author: 'Nobody',
+    chapters: [
+      { body: `${'<div>'.repeat(depth)}<p>Deep inside the book.</p>${'</div>'.repeat(depth)}` },
+    ],
+  });
+}
+
 /** A book whose chapters are encrypted by DRM. */
 export function protectedEpub(): Uint8Array {
   return epubOf({

@@ -212,7 +212,7 @@ test.describe('mends', () => {
       expect(JSON.parse(stored) as unknown[]).toHaveLength(1);
       await screenshot(page, 'mends-long-title');
 
-      // A copy cut short by a reload is a file no stored book names; the next start removes it.
+      // A copy cut short by a reload is a file no stored book names; a later start removes it.
       const kept = await storedBookFiles(page);
       expect(kept).toHaveLength(1);
       await page.evaluate(async () => {
@@ -223,7 +223,13 @@ test.describe('mends', () => {
         await writable.write('%PDF-1.7 half');
         await writable.close();
       });
-      // The address keeps the page that was open, so the app comes back on choose-read.
+      // The address keeps the page that was open, so the app comes back on choose-read. A copy
+      // this young may be a book another tab has just recorded, so it stays for now.
+      await page.reload();
+      await chooseRead.expectOpen();
+      expect((await storedBookFiles(page)).sort()).toEqual([...kept, 'pdf-cut-short.pdf'].sort());
+      // Eleven minutes on, it goes.
+      await page.clock.install({ time: Date.now() + 11 * 60_000 });
       await page.reload();
       await chooseRead.expectOpen();
       expect(await storedBookFiles(page)).toEqual(kept);

@@ -1,10 +1,11 @@
 // A day read is never lost: a completion the service could not take waits on the phone, across
 // restarts, until it counts; the web app opens offline on the saved day and installs.
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext } from '@playwright/test';
 
 import { expect, inBothSchemes, test } from './fixtures';
 import type { Service } from './harness';
 import { ReadingPage } from './pages/reading';
+import { shellKept } from './service_worker';
 import { screenshot } from './shots';
 
 const WAITING = "Saved on this phone — it counts once you're back online.";
@@ -16,33 +17,6 @@ async function statsOf(service: Service, handle: string): Promise<{ days_complet
   });
   expect(answer.status).toBe(200);
   return (await answer.json()) as { days_completed: number };
-}
-
-/** Waits until the service worker controls the page and keeps the whole shell. */
-async function shellKept(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
-      message: 'the service worker takes the page',
-    })
-    .toBe(true);
-  const expected = await page.evaluate(async () => {
-    const source = await (await fetch('/code_cache_sw.js')).text();
-    const list = (name: string) => JSON.parse(new RegExp(`const ${name} = (.*);`).exec(source)![1]);
-    return (list('FILES') as string[]).length + (list('LATER') as string[]).length + 1;
-  });
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          const names = await caches.keys();
-          const kept = await Promise.all(
-            names.map(async (name) => (await (await caches.open(name)).keys()).length),
-          );
-          return Math.max(0, ...kept);
-        }),
-      { message: 'the shell is kept' },
-    )
-    .toBeGreaterThanOrEqual(expected);
 }
 
 /** Drops the connection and takes it back, as a train through a tunnel: the page hears `online`. */

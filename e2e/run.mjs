@@ -4,7 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -22,6 +22,7 @@ function run(args) {
 }
 
 if (!(process.env.E2E_REUSE_EXPORT === '1' && existsSync(join(exportDir, 'index.html')))) {
+  console.log(`Building the web export into ${relative(root, exportDir) || exportDir}…`);
   run(['scripts/export_web.mjs', exportDir]);
 }
 

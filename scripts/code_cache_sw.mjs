@@ -1,8 +1,9 @@
 // Writes the web export's service worker, the one worker of the app. It keeps the app shell so
 // that a reload with the network gone opens on the saved day: the scripts index.html loads (hashed
 // names, so never stale), served from its cache where Chromium also keeps their compiled code;
-// index.html itself, from the network first and kept for when there is none; and the parts the app
-// fetches once idle, its fonts, pictures and manifest. The API always goes to the network.
+// index.html itself, from the network first and kept for when there is none or it is silent; and
+// the parts the app fetches once idle, its fonts, pictures and manifest. The API always goes to
+// the network.
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
@@ -83,44 +84,71 @@ self.addEventListener('activate', (event) => {
   );
 });
 
-/** Keeps a whole, plain answer of this origin. */
-function keep(cache, key, response) {
-  if (response.status === 200 && response.type === 'basic') {
-    return cache.put(key, response.clone()).then(() => response, () => response);
-  }
-  return Promise.resolve(response);
+// An origin that takes connections and never answers must not keep the app from opening: a
+// request the network has not answered by then gets the kept copy, where there is one.
+const PATIENCE_MS = 3000;
+
+/** Keeps a copy of a whole, plain answer of this origin; settles once stored, or not. */
+function keep(key, response) {
+  if (response.status !== 200 || response.type !== 'basic') return Promise.resolve();
+  // Copied at once, before the page starts reading the answer.
+  const copy = response.clone();
+  return caches
+    .open(CACHE)
+    .then((cache) => cache.put(key, copy))
+    .catch(() => undefined);
 }
 
-// The page: the network's, kept each time, and the kept one when the network is gone.
-function page(request) {
-  return caches.open(CACHE).then((cache) =>
-    fetch(request).then(
-      (response) =>
-        (response.headers.get('content-type') || '').startsWith('text/html')
-          ? keep(cache, PAGE, response)
-          : response,
-      (error) => cache.match(PAGE, MATCH).then((kept) => kept || Promise.reject(error)),
-    ),
+function kept(key) {
+  return caches.open(CACHE).then((cache) => cache.match(key, MATCH));
+}
+
+// The network's answer, kept under \`key\` when \`keepable\`; the kept copy when the network fails
+// or is still silent after PATIENCE_MS, its late answer refreshing the copy all the same.
+function networkFirst(event, key, keepable) {
+  const answered = fetch(event.request);
+  event.waitUntil(
+    answered.then((response) => (keepable(response) ? keep(key, response) : undefined), () => {}),
+  );
+  let timer;
+  const patience = new Promise((resolve) => {
+    timer = setTimeout(resolve, PATIENCE_MS);
+  })
+    .then(() => kept(key))
+    // Nothing kept: the network's answer is all there can be.
+    .then((copy) => copy || answered);
+  return Promise.race([answered, patience]).then(
+    (response) => {
+      clearTimeout(timer);
+      return response;
+    },
+    (error) => {
+      clearTimeout(timer);
+      return kept(key).then((copy) => copy || Promise.reject(error));
+    },
+  );
+}
+
+// The page: the network's, kept each time, and the kept one when the network is gone or silent.
+function page(event) {
+  return networkFirst(event, PAGE, (response) =>
+    (response.headers.get('content-type') || '').startsWith('text/html'),
   );
 }
 
 // A hashed file: the kept copy, else the network's, kept.
 function hashed(request) {
-  return caches.open(CACHE).then((cache) =>
-    cache
-      .match(request, MATCH)
-      .then((kept) => kept || fetch(request).then((response) => keep(cache, request, response))),
+  return kept(request).then(
+    (copy) =>
+      copy ||
+      fetch(request).then((response) => keep(request, response).then(() => response)),
   );
 }
 
-// Anything else of the app: the network's, kept, and the kept one when the network is gone.
-function fresh(request) {
-  return caches.open(CACHE).then((cache) =>
-    fetch(request).then(
-      (response) => keep(cache, request, response),
-      (error) => cache.match(request, MATCH).then((kept) => kept || Promise.reject(error)),
-    ),
-  );
+// Anything else of the app: the network's, kept, and the kept one when the network is gone or
+// silent.
+function fresh(event) {
+  return networkFirst(event, event.request, () => true);
 }
 
 self.addEventListener('fetch', (event) => {
@@ -128,9 +156,9 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   if (request.method !== 'GET' || url.origin !== self.location.origin) return;
   if (url.pathname.startsWith('/api/')) return;
-  if (request.mode === 'navigate') event.respondWith(page(request));
+  if (request.mode === 'navigate') event.respondWith(page(event));
   else if (HASHED.test(url.pathname)) event.respondWith(hashed(request));
-  else event.respondWith(fresh(request));
+  else event.respondWith(fresh(event));
 });
 `;
 }

@@ -1,11 +1,11 @@
 // The export's service worker, run in a stand-in worker scope: what it stores at install, what it
-// answers online and with the network gone, what it leaves to the network, and which caches it
-// clears when a new export replaces it.
+// answers online, with the network gone and with an origin that never answers, what it leaves to
+// the network, and which caches it clears when a new export replaces it.
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { after, describe, it } from 'node:test';
+import { after, afterEach, beforeEach, describe, it, mock } from 'node:test';
 import vm from 'node:vm';
 
 import { WORKER_FILE, writeCodeCacheWorker } from './code_cache_sw.mjs';
@@ -43,37 +43,56 @@ function exportWith(name, scripts) {
   return { ...writeCodeCacheWorker(dir), source: readFileSync(join(dir, WORKER_FILE), 'utf8') };
 }
 
-/** A stand-in answer: what the worker reads of one. */
-function answer(path, from, { status = 200, type = 'text/html' } = {}) {
+/** A stand-in answer: what the worker reads of one; `sent` tells one answer from a later one. */
+function answer(path, from, { status = 200, type = 'text/html', sent = 'first' } = {}) {
   return {
     path,
     from,
+    sent,
     status,
     type: 'basic',
     headers: { get: (name) => (name === 'content-type' ? type : null) },
     clone() {
-      return answer(path, 'cache', { status, type });
+      return answer(path, 'cache', { status, type, sent });
     },
   };
 }
 
+/** Whether a promise has settled once everything already under way has run, and how. */
+function watch(promise) {
+  let outcome = { settled: false };
+  promise.then(
+    (value) => (outcome = { settled: true, value }),
+    (error) => (outcome = { settled: true, error }),
+  );
+  return () => new Promise((done) => setImmediate(() => done(outcome)));
+}
+
 /**
  * A worker scope over `storage` (cache name -> Map of path -> answer); the network answers by path
- * until `offline` is set, then fails.
+ * until `offline` is set, then fails. While `stalled` is set it takes requests and holds them until
+ * `release()`, as an origin that accepts connections and never answers; `sent` marks its answers.
  */
 function workerScope(source, storage) {
   const listeners = {};
   const fetched = [];
-  const state = { offline: false, missing: new Set() };
+  const held = [];
+  const lifetimes = [];
+  const state = { offline: false, stalled: false, sent: 'first', missing: new Set() };
   const pathOf = (request) => new URL(request.url ?? request, ORIGIN).pathname;
+  const respond = (path) => {
+    if (state.offline) throw new TypeError('Failed to fetch');
+    if (state.missing.has(path)) return answer(path, 'network', { status: 404, sent: state.sent });
+    return answer(path, 'network', {
+      type: path.endsWith('.js') ? 'text/javascript' : 'text/html',
+      sent: state.sent,
+    });
+  };
   const network = async (request) => {
     const path = pathOf(request);
     fetched.push(path);
-    if (state.offline) throw new TypeError('Failed to fetch');
-    if (state.missing.has(path)) return answer(path, 'network', { status: 404 });
-    return answer(path, 'network', {
-      type: path.endsWith('.js') ? 'text/javascript' : 'text/html',
-    });
+    if (state.stalled) return new Promise((done) => held.push(() => done(respond(path))));
+    return respond(path);
   };
   const cacheOf = (name) => ({
     addAll: async (paths) => {
@@ -101,6 +120,9 @@ function workerScope(source, storage) {
     URL,
     Promise,
     fetch: network,
+    // Read when called, so that the tests' mock timers stand in for them.
+    setTimeout: (...args) => setTimeout(...args),
+    clearTimeout: (...args) => clearTimeout(...args),
     skipWaiting: async () => undefined,
     clients: { claim: async () => undefined },
     addEventListener: (type, listener) => (listeners[type] = listener),
@@ -118,21 +140,34 @@ function workerScope(source, storage) {
     await pending;
     return routes;
   };
+  /** The worker's answer to a request, or undefined when it leaves it to the network. */
+  const dispatch = (path, { method = 'GET', origin = ORIGIN, mode = 'no-cors' } = {}) => {
+    let reply;
+    listeners.fetch({
+      request: { url: `${origin}${path}`, method, mode },
+      respondWith: (promise) => (reply = promise),
+      waitUntil: (promise) => lifetimes.push(promise),
+    });
+    return reply?.then(({ path: answered, from }) => ({ path: answered, from }));
+  };
   return {
     fetched,
     state,
     install: () => waitFor('install'),
     activate: () => waitFor('activate'),
-    /** What the worker answers for a request, or undefined when it leaves it to the network. */
-    async fetch(path, { method = 'GET', origin = ORIGIN, mode = 'no-cors' } = {}) {
-      let reply;
-      listeners.fetch({
-        request: { url: `${origin}${path}`, method, mode },
-        respondWith: (promise) => (reply = promise),
-      });
-      if (reply === undefined) return undefined;
-      const { path: answered, from } = await reply;
-      return { path: answered, from };
+    /** What the worker answers for a request, once the work it keeps alive after it is done. */
+    async fetch(path, options) {
+      const reply = await dispatch(path, options);
+      await Promise.all(lifetimes);
+      return reply;
+    },
+    /** The worker's answer to a request as it comes: `settled()` tells whether it has yet. */
+    answering: (path, options) => ({ settled: watch(dispatch(path, options)) }),
+    /** The held requests answered, and the work the worker keeps alive after them done. */
+    async release() {
+      state.stalled = false;
+      for (const answerHeld of held.splice(0)) answerHeld();
+      await Promise.all(lifetimes);
     },
   };
 }
@@ -228,6 +263,60 @@ describe('the service worker', () => {
       assert.equal(await worker.fetch(path, options), undefined);
     });
   }
+
+  describe('with an origin that takes connections and never answers', () => {
+    beforeEach(() => mock.timers.enable({ apis: ['setTimeout'] }));
+    afterEach(() => mock.timers.reset());
+
+    // The route of each kind of request the network answers first, and where it keeps its copy.
+    const NETWORK_FIRST = [
+      ['a page', '/choose', { mode: 'navigate' }, '/index.html'],
+      ['a file of the app without a hashed name', '/manifest.webmanifest', {}, undefined],
+    ];
+
+    for (const [what, path, options, key = path] of NETWORK_FIRST) {
+      it(`answers ${what} with the kept copy after 3 s, and keeps the late answer`, async () => {
+        const { built, storage, worker } = await installed();
+        worker.state.stalled = true;
+        const reply = worker.answering(path, options);
+        mock.timers.tick(2999);
+        assert.equal((await reply.settled()).settled, false, 'still waiting for the network');
+        mock.timers.tick(1);
+        assert.deepEqual((await reply.settled()).value, { path: key, from: 'cache' });
+
+        worker.state.sent = 'late';
+        await worker.release();
+        assert.deepEqual(
+          {
+            path: storage.get(built.cache).get(key)?.path,
+            sent: storage.get(built.cache).get(key)?.sent,
+          },
+          { path, sent: 'late' },
+        );
+      });
+
+      it(`answers ${what} from a network that answers within 3 s`, async () => {
+        const { worker } = await installed();
+        worker.state.stalled = true;
+        const reply = worker.answering(path, options);
+        mock.timers.tick(2900);
+        await worker.release();
+        mock.timers.tick(100);
+        assert.deepEqual((await reply.settled()).value, { path, from: 'network' });
+      });
+
+      it(`waits for the network past 3 s for ${what} it never kept`, async () => {
+        const { built, storage, worker } = await installed();
+        storage.get(built.cache).delete(key);
+        worker.state.stalled = true;
+        const reply = worker.answering(path, options);
+        mock.timers.tick(5000);
+        assert.equal((await reply.settled()).settled, false, 'still waiting for the network');
+        await worker.release();
+        assert.deepEqual((await reply.settled()).value, { path, from: 'network' });
+      });
+    }
+  });
 
   it('fetches a start-up script it lost from the network, and keeps it again', async () => {
     const { built, storage, worker } = await installed();

@@ -132,23 +132,32 @@ export function ensureNode({ log = console.log, env = process.env } = {}) {
 export function runUnderSupportedNode(scriptUrl) {
   const dir = ensureNode();
   if (!dir) return;
-  const child = spawn(
-    join(dir, 'bin', 'node'),
-    [fileURLToPath(scriptUrl), ...process.argv.slice(2)],
-    {
-      stdio: 'inherit',
-      env: { ...process.env, ...envFor(dir) },
-    },
-  );
+  // Nothing of the caller's own runs under the old Node.
+  return handOver(join(dir, 'bin', 'node'), [fileURLToPath(scriptUrl), ...process.argv.slice(2)], {
+    ...process.env,
+    ...envFor(dir),
+  });
+}
+
+/**
+ * Runs `command` in this process's stead: the signals this process gets go on to it, and this
+ * process ends as it ends, with its exit status or signal. The promise never settles.
+ */
+export function handOver(command, args, env = process.env) {
+  const child = spawn(command, args, { stdio: 'inherit', env });
+  const signals = ['SIGINT', 'SIGTERM', 'SIGHUP'];
   const forward = (signal) => child.kill(signal);
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, forward);
+  for (const signal of signals) process.on(signal, forward);
+  child.on('error', (error) => {
+    console.error(`Could not run ${command}: ${error.message}`);
+    process.exit(127);
+  });
   child.on('exit', (code, signal) => {
     if (signal) {
-      for (const s of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.off(s, forward);
+      for (const s of signals) process.off(s, forward);
       process.kill(process.pid, signal);
     } else process.exit(code ?? 1);
   });
-  // Nothing of the caller's own runs under the old Node.
   return new Promise(() => {});
 }
 

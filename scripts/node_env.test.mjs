@@ -10,9 +10,11 @@ import {
   utimesSync,
   writeFileSync,
 } from 'node:fs';
+import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { delimiter, dirname, join } from 'node:path';
 import { after, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
 
 import { reinstallReason } from './ensure_deps.mjs';
 import { cacheDir, envFor, fetchNode, isTooOld, PINNED } from './node_env.mjs';
@@ -108,4 +110,40 @@ describe('reinstallReason', () => {
     const root = aRoot('foreign', { addon: 'not a shared object built for this Node' });
     assert.match(reinstallReason(root), /^native-thing built for another Node than v/);
   });
+});
+
+describe('scripts/run.mjs', () => {
+  const run = join(dirname(fileURLToPath(import.meta.url)), 'run.mjs');
+  // A PATH whose first node is not this one, as in a shell with the machine's older Node.
+  const elsewhere = mkdtempSync(join(work, 'path-'));
+  writeFileSync(join(elsewhere, 'node'), '#!/bin/sh\necho the wrong node\nexit 9\n');
+  chmodSync(join(elsewhere, 'node'), 0o755);
+  const env = { ...process.env, PATH: [elsewhere, process.env.PATH].join(delimiter) };
+
+  for (const [what, args, expected] of [
+    [
+      'runs node as the supported Node',
+      ['node', '-p', 'process.execPath'],
+      { out: process.execPath },
+    ],
+    [
+      'puts that Node first on PATH',
+      ['sh', '-c', 'node -p process.execPath'],
+      { out: process.execPath },
+    ],
+    ['passes the exit status on', ['node', '-e', 'process.exit(3)'], { status: 3 }],
+    [
+      'ends by the signal that ended the command',
+      ['node', '-e', 'process.kill(process.pid, "SIGTERM")'],
+      { signal: 'SIGTERM' },
+    ],
+    ['says so when there is no such command', ['no-such-command-here'], { status: 127 }],
+  ]) {
+    it(what, () => {
+      const done = spawnSync(process.execPath, [run, ...args], { env, encoding: 'utf8' });
+      if (expected.out !== undefined) assert.equal(done.stdout.trim(), expected.out);
+      assert.equal(done.status, expected.status ?? (expected.signal ? null : 0));
+      assert.equal(done.signal, expected.signal ?? null);
+    });
+  }
 });

@@ -15,30 +15,37 @@ await runUnderSupportedNode(import.meta.url);
 ensureDeps(root);
 
 const { scripts } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+// Each step with what it does, said as it starts: several print nothing until they are done.
 const steps = [
-  'format:check',
-  'typecheck',
-  'lint',
-  'test:unit',
-  'test:server',
-  'test:scripts',
-  'check:prebuild',
-  'export:android',
-  'export:ios',
-  'check:hermes',
-  'test:native-boot',
-  'e2e',
+  ['format:check', 'Prettier over the tree'],
+  ['typecheck', 'tsc over the app, then over the service'],
+  ['lint', 'ESLint, no warnings allowed'],
+  ['test:unit', 'the unit and component suites (jest-expo)'],
+  ['test:server', 'the service and the contract over real HTTP'],
+  ['test:scripts', "the build scripts' own tests"],
+  [
+    'check:prebuild',
+    'expo prebuild in a temporary copy, then the generated native projects checked',
+  ],
+  ['export:android', 'bundling the app for Android'],
+  ['export:ios', 'bundling the app for iOS'],
+  ['check:hermes', 'the Android bundle exported as plain JavaScript, then compiled by hermesc'],
+  [
+    'test:native-boot',
+    'the Android and iOS bundles exported, then booted over a stub of the native layer',
+  ],
+  ['e2e', 'the web export built, then walked in Chromium'],
 ];
 // A renamed or dropped script must fail the run, not shrink it.
-const missing = steps.filter((step) => !scripts[step]);
+const missing = steps.map(([step]) => step).filter((step) => !scripts[step]);
 if (missing.length > 0) {
   console.error(`package.json has no script for: ${missing.join(', ')}`);
   process.exit(1);
 }
 const env = { ...process.env, EXPO_OFFLINE: '1', CI: process.env.CI ?? '1' };
 
-for (const step of steps) {
-  console.log(`\n=== npm run ${step}`);
+for (const [step, what] of steps) {
+  console.log(`\n=== npm run ${step}: ${what}…`);
   const started = Date.now();
   const { status } = spawnSync('npm', ['run', '--silent', step], {
     cwd: root,

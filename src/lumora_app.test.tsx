@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { LumoraApp } from './main';
@@ -64,8 +64,6 @@ describe('LumoraApp', () => {
     expect(await screen.findByLabelText('Read')).toBeSelected();
     expect(screen.getByLabelText('Progress')).not.toBeSelected();
     expect(screen.queryByText('Start Day 1')).toBeNull();
-    // The tab view settles 32 ms after it is shown; let that happen inside act.
-    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
   });
 
   it('follows the device from light to dark by an animated change', async () => {

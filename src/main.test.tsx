@@ -60,19 +60,50 @@ it("asks for a set-up user's day while the rest of start-up still runs", async (
     ['lmr.handle', 'app-ada-0a1b1f2e'],
     ['lmr.onboarded', 'true'],
   ]);
-  // The reminder service starts only once the service has heard the request, or after 3 s.
-  let askedBeforeReminders = -1;
+  // The reminder service starts only once the service has heard the request, or after 3 s: a
+  // start-up that asked only after the reminders were up finds it not heard.
+  let askedBeforeReminders: string[] = [];
   jest.spyOn(Notifications.prototype, 'init').mockImplementation(async () => {
-    const until = Date.now() + 3000;
-    while (service.requests.length === 0 && Date.now() < until) {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-    askedBeforeReminders = service.requests.length;
+    let giveUp: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      service.received(),
+      new Promise((resolve) => (giveUp = setTimeout(resolve, 3000))),
+    ]);
+    clearTimeout(giveUp);
+    askedBeforeReminders = service.requests.map((request) => request.path);
   });
   render(<Main startUpOptions={{ settings, client: nodeFetch }} />);
   expect(await screen.findByText('The Pond in Winter')).toBeOnTheScreen();
-  expect(askedBeforeReminders).toBe(1);
-  expect(service.requests.map((request) => request.path)).toEqual(['/api/v1/today']);
+  expect(askedBeforeReminders).toEqual(['/api/v1/today']);
+  // Once: the day shown is the one asked for then. (The Progress page, built when idle, may
+  // ask for its statistics meanwhile.)
+  expect(service.requests.filter((request) => request.path === '/api/v1/today')).toHaveLength(1);
+});
+
+it("opens on the saved day while the service holds the day's request, then shows its answer", async () => {
+  const saved = aToday({
+    dayNumber: 32,
+    selectedTrack: 'walden',
+    passage: aPassage({ title: 'Economy' }),
+  });
+  await AsyncStorage.multiSet([
+    ['lmr.handle', 'app-ada-0a1b1f2e'],
+    ['lmr.onboarded', 'true'],
+    ['lmr.cached_today', stringifyJson(saved.toJson())],
+  ]);
+  // The day's request held until the test answers it; what the app asks once idle is refused.
+  let answer: (() => void) | null = null;
+  service.answer = (request, response) => {
+    if (request.path !== '/api/v1/today') return reply(response, 503, '{}');
+    answer = () => reply(response, 200, stringifyJson(served.toJson()));
+  };
+  render(<Main startUpOptions={{ settings, client: nodeFetch, firstDayPatienceMs: 50 }} />);
+  expect(await screen.findByText('Economy')).toBeOnTheScreen();
+  expect(service.requests[0].path).toBe('/api/v1/today');
+
+  answer!();
+  expect(await screen.findByText('The Pond in Winter')).toBeOnTheScreen();
+  expect(screen.queryByText('Economy')).toBeNull();
 });
 
 it('says so when the store cannot be opened, and starts again on request', async () => {

@@ -34,6 +34,29 @@ export interface StartUpOptions {
   settings?: () => Settings;
   /** The HTTP client of the reading service; the platform's fetch unless another is given. */
   client?: HttpClient;
+  /** How long a reader with a saved day waits for the service's day before the app opens. */
+  firstDayPatienceMs?: number;
+}
+
+// A service that takes the day's request and is slow to answer, or never answers, must not keep
+// a reader who has a saved day looking at the launch spinner until the request gives up.
+const FIRST_DAY_PATIENCE_MS = 3000;
+
+/** Waits for `work`, or for `ms` at most, when it goes on behind the app. */
+async function atMost(work: Promise<void>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const patience = new Promise<'late'>((resolve) => {
+    timer = setTimeout(() => resolve('late'), ms);
+  });
+  try {
+    if ((await Promise.race([work, patience])) === 'late') {
+      work.catch((error: unknown) => {
+        console.debug(`start-up failed after the app opened: ${String(error)}`);
+      });
+    }
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** Start-up could not open the local store; nothing can be created without it. */
@@ -52,7 +75,8 @@ export interface StartedApp {
 
 /**
  * The start-up order; each step finishes before the next begins, but for the day's request,
- * which goes out as soon as the store is open and which step 8 waits for.
+ * which goes out as soon as the store is open and which step 8 waits for (a few seconds at most
+ * when a day is saved on the device).
  */
 export async function startUp(options: StartUpOptions = {}): Promise<StartedApp> {
   // 1. React Native's bridge to the platform is up once the root component has mounted, which is
@@ -93,8 +117,15 @@ export async function startUp(options: StartUpOptions = {}): Promise<StartedApp>
   // 7. The one AppState over the four services.
   const appState = new AppState({ api, library, notifications, storage });
 
-  // 8. The cached day, then today's day for a user who is set up.
-  await appState.bootstrap(firstDay);
+  // 8. The cached day, then today's day for a user who is set up. With a day saved by an earlier
+  //    run, the app opens on it once the service has had its time; the answer, or the offline
+  //    chip once the request gives up, follows on screen.
+  const booting = appState.bootstrap(firstDay);
+  if (firstDay !== null && storage.cachedToday !== null) {
+    await atMost(booting, options.firstDayPatienceMs ?? FIRST_DAY_PATIENCE_MS);
+  } else {
+    await booting;
+  }
 
   // 9. The caller shows the app root.
   return { appState, tallyo };

@@ -1,6 +1,6 @@
 // Builds the reading service: the service's own plugins (settings, database, repositories, limits,
 // errors), then the routes. (@fastify/static belongs to the web routes, which serve the app.)
-import { createServer, type Server } from 'node:http';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 'fastify';
@@ -13,6 +13,7 @@ import { clientErrorAnswer, errorBody } from './errors';
 import './plugins/types';
 import configPlugin from './plugins/config';
 import database from './plugins/database';
+import drain from './plugins/drain';
 import errors from './plugins/errors';
 import limits from './plugins/limits';
 import outages from './plugins/outages';
@@ -24,6 +25,17 @@ import readingRoutes from './routes/reading';
 import webRoutes from './routes/web';
 
 export const BODY_LIMIT = 16 * 1024;
+
+// An answer written before Fastify sees the request, in the one error shape.
+function refuse(response: ServerResponse, status: number, message: string): void {
+  const body = JSON.stringify(errorBody(status, message));
+  response.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(body),
+    connection: 'close',
+  });
+  response.end(body);
+}
 
 export interface BuildOptions {
   // The clock of the day model; tests walk it through dates.
@@ -62,8 +74,10 @@ export async function buildApp(
     // A client that stalls its headers or its body loses the socket; Node checks the deadlines every
     // connectionsCheckingInterval, so that is kept well below them.
     requestTimeout: config.requestTimeoutMs,
-    // Closing lets requests in flight finish; main.ts bounds how long it waits for them.
+    // Closing lets requests in flight finish; main.ts bounds how long it waits for them. Those
+    // that still arrive are refused by the drain plugin, in the one error shape.
     forceCloseConnections: 'idle',
+    return503OnClosing: false,
     // Longer than the idle time of common load balancers (60 s), so they never reuse a socket
     // that the service is closing.
     keepAliveTimeout: config.keepAliveTimeoutMs,
@@ -85,8 +99,8 @@ export async function buildApp(
       if (socket.writable) socket.write(clientErrorAnswer(error.code));
       socket.destroy();
     },
-    serverFactory: (handler) =>
-      createServer(
+    serverFactory: (handler) => {
+      const server = createServer(
         {
           requestTimeout: config.requestTimeoutMs,
           headersTimeout: config.headersTimeoutMs,
@@ -95,9 +109,27 @@ export async function buildApp(
             50,
             Math.min(1000, Math.floor(config.headersTimeoutMs / 4)),
           ),
+          // Node would refuse an HTTP/1.1 request without Host itself, with an empty body.
+          requireHostHeader: false,
         },
-        handler,
-      ),
+        (request, response) => {
+          if (
+            request.headers.host === undefined &&
+            request.httpVersionMajor === 1 &&
+            request.httpVersionMinor === 1
+          ) {
+            refuse(response, 400, 'The request names no host.');
+            return;
+          }
+          handler(request, response);
+        },
+      );
+      // Any Expect but 100-continue, which Node would answer with an empty 417.
+      server.on('checkExpectation', (_request, response: ServerResponse) =>
+        refuse(response, 417, 'The expectation of the request cannot be met.'),
+      );
+      return server;
+    },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   // Only JSON bodies are taken; any other kind answers 415.
@@ -106,6 +138,7 @@ export async function buildApp(
   // The service's own plugins.
   await app.register(configPlugin, { config });
   await app.register(outages);
+  await app.register(drain);
   await app.register(requestLog);
   await app.register(database, { sqlitePagesLeft: options.sqlitePagesLeft });
   await app.register(repositories, { now: options.now ?? (() => new Date()) });

@@ -33,6 +33,8 @@ export const ConfigSchema = Type.Object({
   newHandleWindowMs: Milliseconds,
   unknownLookupsPerAddress: Type.Integer({ minimum: 1 }),
   unknownLookupWindowMs: Milliseconds,
+  onboardingsPerAddress: Type.Integer({ minimum: 1 }),
+  onboardingWindowMs: Milliseconds,
   redisUrl: Type.Union([Type.String({ pattern: '^rediss?://' }), Type.Null()]),
   redisTimeoutMs: Milliseconds,
   // false, a number of proxy hops in front of the service, or the proxies' addresses (or CIDRs).
@@ -88,6 +90,8 @@ const VARIABLES: Record<keyof Config, string> = {
   newHandleWindowMs: 'LUMORA_NEW_HANDLE_WINDOW_MS',
   unknownLookupsPerAddress: 'LUMORA_UNKNOWN_LOOKUPS_PER_ADDRESS',
   unknownLookupWindowMs: 'LUMORA_UNKNOWN_LOOKUP_WINDOW_MS',
+  onboardingsPerAddress: 'LUMORA_ONBOARDINGS_PER_ADDRESS',
+  onboardingWindowMs: 'LUMORA_ONBOARDING_WINDOW_MS',
   redisUrl: 'LUMORA_REDIS_URL',
   redisTimeoutMs: 'LUMORA_REDIS_TIMEOUT_MS',
   trustProxy: 'LUMORA_TRUST_PROXY',
@@ -202,6 +206,8 @@ export function loadConfig(
     newHandleWindowMs: toInt(read('newHandleWindowMs'), 3_600_000),
     unknownLookupsPerAddress: toInt(read('unknownLookupsPerAddress'), 30),
     unknownLookupWindowMs: toInt(read('unknownLookupWindowMs'), 60_000),
+    onboardingsPerAddress: toInt(read('onboardingsPerAddress'), 30),
+    onboardingWindowMs: toInt(read('onboardingWindowMs'), 60_000),
     redisUrl: read('redisUrl') || null,
     redisTimeoutMs: toInt(read('redisTimeoutMs'), 250),
     // Behind a reverse proxy the client address comes from X-Forwarded-For; never trusted by default.

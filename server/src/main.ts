@@ -1,9 +1,10 @@
 // Starts the reading service: settings, database, the catalogue on first start, then listening.
 import { existsSync } from 'node:fs';
+import { relative } from 'node:path';
 
 import { buildApp } from './app';
-import { importDirectory } from './catalogue/load';
-import { ConfigError, loadConfig, unknownSettings } from './config';
+import { bookFiles, importDirectory } from './catalogue/load';
+import { ConfigError, loadConfig, SAMPLE_BOOKS, unknownSettings } from './config';
 
 async function main() {
   const config = loadConfig();
@@ -14,11 +15,17 @@ async function main() {
   if ((await app.repos.catalogue.workCount()) === 0) {
     const dir = config.corpusDir;
     if (dir && existsSync(dir)) {
+      // The first start waits on this; say what it is doing meanwhile.
+      const books = `${bookFiles(dir).length} ${dir === SAMPLE_BOOKS ? 'sample ' : ''}books`;
+      const from = relative('.', dir) || dir;
+      console.log(`The catalogue is empty: importing ${books} from ${from}…`);
+      const started = Date.now();
       const results = await importDirectory(app.repos, dir);
       for (const r of results) app.log.info(`catalogue: ${r.track}: ${r.status} (${r.detail})`);
       const failed = results.filter((r) => r.status === 'failed');
       for (const r of failed) console.warn(`Could not import ${r.track}: ${r.detail}`);
-      console.log(`Imported ${results.length - failed.length} books from ${dir}`);
+      const seconds = ((Date.now() - started) / 1000).toFixed(1);
+      console.log(`Imported ${results.length - failed.length} books from ${from} in ${seconds} s`);
     } else {
       console.warn(
         `The catalogue is empty${dir ? ` and ${dir} does not exist` : ''}, so every day is the built-in first passage. Import books with: npm run catalogue -- /path/to/books`,

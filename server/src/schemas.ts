@@ -101,6 +101,9 @@ export const HistoryReply = Type.Object({
 });
 export type HistoryAnswer = Static<typeof HistoryReply>;
 
+const ReadingTime = Type.String({ pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$' });
+const Zone = Type.String({ minLength: 1, maxLength: 64 });
+
 export const OnboardBody = Type.Object({
   handle: Type.String({ maxLength: HANDLE_MAX_LENGTH, pattern: HANDLE_PATTERN }),
   channel: Type.Optional(Type.String({ maxLength: 32 })),
@@ -108,8 +111,14 @@ export const OnboardBody = Type.Object({
   genres: Type.Array(Type.String({ minLength: 1, maxLength: 32, pattern: '^[a-z0-9_-]+$' }), {
     maxItems: 6,
   }),
-  reading_time: Type.String({ pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$' }),
-  tz: Type.String({ minLength: 1, maxLength: 64 }),
+  reading_time: ReadingTime,
+  tz: Zone,
+});
+
+// Only the members sent change; one the service does not know is ignored, like everywhere.
+export const SettingsBody = Type.Object({
+  reading_time: Type.Optional(ReadingTime),
+  tz: Type.Optional(Zone),
 });
 
 // `date`: the reader's local date the day was read on, today or yesterday; without it, today.

@@ -48,6 +48,8 @@ function client(s: Service, handle: string) {
   };
   return {
     onboard: (over = {}) => ok('POST', '/api/v1/users/onboard', onboardBody(handle, over)),
+    // Answers the reader, whose day number and streak are those of the day.
+    settings: (body: Record<string, unknown>) => ok('PATCH', '/api/v1/users/me', body),
     today: () => ok('GET', '/api/v1/today'),
     complete: () => ok('POST', '/api/v1/complete', {}),
     select: (track: string | null) => ok('POST', '/api/v1/select-source', { track }),
@@ -387,7 +389,7 @@ describe('a change of zone', () => {
             ? await user.today()
             : ask === 'complete'
               ? await user.complete()
-              : await user.onboard({ tz: ask.tz });
+              : await user.settings({ tz: ask.tz });
         seen.push([day.day_number, day.streak]);
       }
       assert.deepEqual(

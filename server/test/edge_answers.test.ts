@@ -22,7 +22,7 @@ function bodyOf(raw: string): unknown {
 }
 
 describe('answers before the handler', () => {
-  it('keep the documented shape for bad HTTP, a bad address and an unknown path', async (t) => {
+  it('keep the documented shape for bad HTTP, a bad address, Host, Expect and an unknown path', async (t) => {
     const s = await startService(t);
     const port = Number(new URL(s.base).port);
     const cases: [string, string, number][] = [
@@ -33,6 +33,12 @@ describe('answers before the handler', () => {
         'an address that does not decode',
         'GET /api/v1/%zz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
         400,
+      ],
+      ['an HTTP/1.1 request without a Host header', 'GET /healthz HTTP/1.1\r\n\r\n', 400],
+      [
+        'an expectation the service does not know',
+        'GET /healthz HTTP/1.1\r\nHost: x\r\nExpect: 200-ok\r\nConnection: close\r\n\r\n',
+        417,
       ],
       [
         'an unknown path',
@@ -49,6 +55,21 @@ describe('answers before the handler', () => {
       assert.notEqual(body.error, 'Error', name);
       assert.doesNotMatch(raw, /FST_|Client Error|%zz|no-such-thing/, name);
     }
+  });
+
+  it('serves an HTTP/1.0 probe that names no host, and honours Expect: 100-continue', async (t) => {
+    const s = await startService(t);
+    const port = Number(new URL(s.base).port);
+    const probe = await exchange(port, 'GET /healthz HTTP/1.0\r\n\r\n');
+    assert.match(probe, /^HTTP\/1\.1 200 /);
+    assert.deepEqual(bodyOf(probe), { status: 'ok' });
+    const upload = await exchange(
+      port,
+      'POST /api/v1/complete HTTP/1.1\r\nHost: x\r\nX-User-Handle: app-expect-0123abcd\r\n' +
+        'Content-Type: application/json\r\nContent-Length: 2\r\nExpect: 100-continue\r\n' +
+        'Connection: close\r\n\r\n{}',
+    );
+    assert.match(upload, /^HTTP\/1\.1 100 Continue\r\n\r\nHTTP\/1\.1 200 /);
   });
 
   it('answers a text body 415, like any body that is not JSON', async (t) => {

@@ -2,8 +2,8 @@
 // the same SQLite file, clients that stall, and being told to stop.
 import assert from 'node:assert/strict';
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
-import { connect } from 'node:net';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
@@ -46,6 +46,68 @@ function rawExchange(
     });
     socket.on('error', () => {});
   });
+}
+
+// A socket to the service, its bytes as they come, a wait for some, and one for its closing.
+async function openSocket(port: number) {
+  const socket = connect(port, '127.0.0.1');
+  socket.on('error', () => {});
+  let text = '';
+  const waiting = new Set<() => void>();
+  socket.on('data', (chunk) => {
+    text += chunk.toString();
+    for (const check of waiting) check();
+  });
+  const closed = new Promise<string>((resolve) => socket.on('close', () => resolve(text)));
+  const received = (pattern: RegExp) =>
+    new Promise<void>((resolve) => {
+      const check = () => {
+        if (!pattern.test(text)) return;
+        waiting.delete(check);
+        resolve();
+      };
+      waiting.add(check);
+      check();
+    });
+  await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+  return { socket, closed, received };
+}
+
+// Resolves once the service has read all that was sent on `socket`: in /proc/net/tcp the client's
+// end has nothing left unacknowledged and the service's end nothing unread, so the bytes have
+// reached its HTTP parser.
+async function readByService(socket: Socket): Promise<void> {
+  const end = (port: number | undefined) =>
+    `0100007F:${(port ?? 0).toString(16).toUpperCase().padStart(4, '0')}`;
+  const [client, service] = [end(socket.localPort), end(socket.remotePort)];
+  const queues = (from: string, to: string) =>
+    readFileSync('/proc/net/tcp', 'utf8')
+      .split('\n')
+      .map((line) => line.trim().split(/\s+/))
+      .find((f) => f[1] === from && f[2] === to)?.[4]
+      .split(':');
+  for (;;) {
+    const [sent] = queues(client, service) ?? [];
+    const [, unread] = queues(service, client) ?? [];
+    if (sent === '00000000' && unread === '00000000') return;
+    await sleep(10);
+  }
+}
+
+// Resolves once the service takes no new connection: its drain has begun.
+async function refusingConnections(port: number): Promise<void> {
+  for (;;) {
+    const refused = await new Promise<boolean>((resolve) => {
+      const probe = connect(port, '127.0.0.1');
+      probe.once('connect', () => {
+        probe.destroy();
+        resolve(false);
+      });
+      probe.once('error', () => resolve(true));
+    });
+    if (refused) return;
+    await new Promise((r) => setImmediate(r));
+  }
 }
 
 describe('a database that goes away', () => {
@@ -229,7 +291,10 @@ describe('stopping', () => {
     const dir = tempDir(t);
     const database = await freshDatabase(dir);
     t.after(() => database.drop());
-    const limits = { LUMORA_RATE_LIMIT_PER_ADDRESS: '100000' };
+    const limits = {
+      LUMORA_RATE_LIMIT_PER_ADDRESS: '100000',
+      LUMORA_ONBOARDINGS_PER_ADDRESS: '100000',
+    };
     const first = await startProcess(dir, database.url, limits);
     t.after(() => first.child.kill('SIGKILL'));
     const call = (port: number, path: string, handle: string, body: unknown) =>
@@ -324,6 +389,55 @@ describe('stopping', () => {
       assert.equal(existsSync(join(dir, 'lumora.db-wal')), false);
     }
   });
+
+  it(
+    'closes keep-alive sockets after their answer and refuses new requests in the one shape',
+    { timeout: 30_000, skip: !existsSync('/proc/net/tcp') && 'reads /proc/net/tcp (Linux)' },
+    async (t) => {
+      const dir = tempDir(t);
+      const database = await freshDatabase(dir);
+      t.after(() => database.drop());
+      const bound = 20_000;
+      const { child, port, exited } = await startProcess(dir, database.url, {
+        LUMORA_SHUTDOWN_TIMEOUT_MS: String(bound),
+      });
+      t.after(() => child.kill('SIGKILL'));
+
+      // Keep-alive clients when the signal comes: one whose request has not finished its headers,
+      // and one whose completion is in flight (the service has asked for its body).
+      const arriving = await openSocket(port);
+      arriving.socket.write('GET /api/v1/today HTTP/1.1\r\nHost: x\r\n');
+      await readByService(arriving.socket);
+      const inFlight = await openSocket(port);
+      const body = '{}';
+      inFlight.socket.write(
+        'POST /api/v1/complete HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+          `X-User-Handle: app-drain-0123abcd\r\nContent-Length: ${body.length}\r\n` +
+          'Expect: 100-continue\r\n\r\n',
+      );
+      await inFlight.received(/^HTTP\/1\.1 100 Continue\r\n\r\n/);
+
+      const signalledAt = Date.now();
+      child.kill('SIGTERM');
+      await refusingConnections(port);
+      inFlight.socket.write(body);
+      arriving.socket.write('X-User-Handle: app-late-0123abcd\r\n\r\n');
+
+      const answered = await inFlight.closed;
+      assert.match(answered, /^HTTP\/1\.1 100 Continue\r\n\r\nHTTP\/1\.1 200 /, answered);
+      assert.match(answered, /\r\nconnection: close\r\n/i, answered);
+      const refused = await arriving.closed;
+      assert.match(refused, /^HTTP\/1\.1 503 /, refused);
+      assert.match(refused, /\r\nretry-after: \d+\r\n/i, refused);
+      assert.match(refused, /\r\nconnection: close\r\n/i, refused);
+      const answer = JSON.parse(refused.slice(refused.indexOf('\r\n\r\n') + 4)) as object;
+      assert.deepEqual(Object.keys(answer), ['statusCode', 'error', 'message']);
+
+      const { code, at } = await exited;
+      assert.equal(code, 0);
+      assert.ok(at - signalledAt < bound / 4, `stopped ${at - signalledAt} ms after SIGTERM`);
+    },
+  );
 });
 
 describe('probes', () => {

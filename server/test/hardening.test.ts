@@ -94,8 +94,9 @@ describe('bad requests', () => {
       method: 'POST',
       path: '/api/v1/select-source',
       handle: HANDLE,
-      body: { track: 'nope' },
+      body: { track: 'nope-guess-42' },
       status: 404,
+      message: /^No such track\.$/,
     },
     {
       name: 'a body that is not JSON',
@@ -159,6 +160,7 @@ describe('bad requests', () => {
       const body = r.json as ErrorAnswer;
       assert.equal(body.statusCode, c.status, c.name);
       if (c.message) assert.match(body.message, c.message, c.name);
+      assert.doesNotMatch(r.text, /nope-guess/, `${c.name}: the input is not echoed`);
     }
   });
 

@@ -175,7 +175,12 @@ async function fullDisk(t: TestContext) {
   const log = logLines();
   const s = await startService(t, {
     databaseUrl: `sqlite:${join(dir, 'lumora.db')}`,
-    config: { logLevel: 'warn', rateLimitPerAddress: 1_000_000, newHandlesPerAddress: 1_000_000 },
+    config: {
+      logLevel: 'warn',
+      rateLimitPerAddress: 1_000_000,
+      newHandlesPerAddress: 1_000_000,
+      onboardingsPerAddress: 1_000_000,
+    },
     logStream: log.stream,
     ...(mounted ? {} : { sqlitePagesLeft: 40 }),
   });
@@ -418,6 +423,51 @@ describe(
       assert.deepEqual(faults, [], log.text());
       assert.doesNotMatch(log.text(), /"stack"/);
       assert.match(log.text(), /client gone before its answer/);
+    });
+  },
+);
+
+describe(
+  'PostgreSQL connections lost together',
+  { skip: !onPostgres && 'runs with the suite on PostgreSQL' },
+  () => {
+    it('log one line for the outage, not one per pooled connection', async (t) => {
+      const log = logLines();
+      const s = await startService(t, { config: { logLevel: 'warn' }, logStream: log.stream });
+      // Onboardings at once each hold a pooled connection for their transaction.
+      const answers = await Promise.all(
+        Array.from({ length: 8 }, (_, i) => {
+          const handle = handleFor('pooled', i);
+          return s.call('POST', '/api/v1/users/onboard', { handle, body: onboardBody(handle) });
+        }),
+      );
+      assert.deepEqual(new Set(answers.map((r) => r.status)), new Set([200]));
+
+      const admin = new Client({ connectionString: s.config.databaseUrl });
+      // Ended with the test's database should the test stop early.
+      admin.on('error', () => {});
+      await admin.connect();
+      const others =
+        'from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()';
+      const pooled = async () => (await admin.query(`select pid ${others}`)).rowCount ?? 0;
+      const held = await pooled();
+      assert.ok(held >= 3, `the service held ${held} connections`);
+
+      // As a restart ends them: every connection at once, then back.
+      await admin.query(`select pg_terminate_backend(pid) ${others}`);
+      while ((await pooled()) > 0) await sleep(20);
+      assert.equal(await untilReady(s), 200);
+      for (const answer of await Promise.all(
+        Array.from({ length: 4 }, () =>
+          s.call('GET', '/api/v1/today', { handle: handleFor('pooled', 0) }),
+        ),
+      )) {
+        assert.equal(answer.status, 200, answer.text);
+      }
+      await admin.end();
+      const lines = log.entries().filter((e) => /database|connection/i.test(e.msg));
+      assert.equal(lines.length, 1, log.text());
+      assert.doesNotMatch(log.text(), /"stack"/);
     });
   },
 );

@@ -57,6 +57,7 @@ describe('zones', () => {
           rateLimitPerAddress: 1_000_000,
           rateLimitPerHandle: 1_000_000,
           newHandlesPerAddress: 1_000_000,
+          onboardingsPerAddress: 1_000_000,
         },
       });
       const zones = ['America/Argentina/Buenos_Aires', 'Europe/Isle_of_Man', 'Pacific/Pago_Pago'];

@@ -1,4 +1,4 @@
-import { countWords } from './lenient';
+import { readingWords } from './epub_words';
 import { Passage } from './passage';
 
 /** A paragraph or heading of the book's text. */
@@ -19,8 +19,8 @@ export type EpubDay = {
 /**
  * The day's portion as a passage: the chapter's title above, "Book · Author" as its source
  * line, the paragraphs (headings among them as paragraphs of their own) as its body, and its
- * words counted as every passage's are. A heading that opens the portion and names the chapter
- * is the title, not repeated below it.
+ * words counted as the days are sized (CJK characters at their rate). A heading that opens the
+ * portion and names the chapter is the title, not repeated below it.
  */
 export function epubPassage(fields: {
   contentId: string;
@@ -43,7 +43,7 @@ export function epubPassage(fields: {
     sourceAuthor: author ?? '',
     attribution: '',
     body,
-    wordCount: countWords(body),
+    wordCount: readingWords(body),
     endsOnHook: false,
   });
 }

@@ -30,7 +30,14 @@ function indexOf(...items: string[]): EpubIndex {
         .split(' ')
         .filter((b) => b !== '')
         .map((b) => (b.startsWith('h') ? -Number(b.slice(1)) : Number(b)));
-      return { href: `c${i}.xhtml`, title: `Chapter ${i}`, chapterStart: !goesOn, blocks };
+      return {
+        href: `c${i}.xhtml`,
+        title: `Chapter ${i}`,
+        chapterStart: !goesOn,
+        blocks,
+        pieces: [{ block: 0, offset: 0 }],
+        textEnd: 0,
+      };
     }),
   };
 }

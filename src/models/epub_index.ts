@@ -1,11 +1,15 @@
 import { isJsonObject, jsonInt, member, type JsonObject, type JsonValue } from './json';
-import { asInt, textForm } from './lenient';
+import { asInt, asIntOrNull, textForm } from './lenient';
 
 /**
- * Bumped whenever reading a content document gives other paragraphs than before, so that an
- * index written by an older app is built again (the reader's place is kept by spine item).
+ * Bumped whenever reading a content document gives other paragraphs than before, or the kept
+ * text is laid out otherwise, so that an index written by an older app is built again (the
+ * reader's place is kept by spine item).
  */
-export const epubIndexVersion = 1;
+export const epubIndexVersion = 2;
+
+/** Where a piece of the text kept beside the book begins: at this block, at this byte. */
+export type TextPiece = { block: number; offset: number };
 
 /** One spine item: its content document and the word counts of its paragraphs and headings. */
 export type EpubItem = {
@@ -17,6 +21,10 @@ export type EpubItem = {
   chapterStart: boolean;
   /** Words of each block, in order; a heading's count is stored negative. */
   blocks: number[];
+  /** Where the pieces of its blocks' text begin in the kept text, the first at block 0. */
+  pieces: TextPiece[];
+  /** The byte past its blocks' text: where the next item's begins. */
+  textEnd: number;
 };
 
 /** What the import learnt of a book: kept beside it, so a day opens without reading it all. */
@@ -42,6 +50,8 @@ export function indexToJson(index: EpubIndex): JsonObject {
       title: item.title,
       chapter_start: item.chapterStart,
       blocks: item.blocks.map((words) => jsonInt(words)),
+      pieces: item.pieces.map((piece) => [jsonInt(piece.block), jsonInt(piece.offset)]),
+      text_end: jsonInt(item.textEnd),
     })),
   };
 }
@@ -51,7 +61,32 @@ function textOrNull(value: JsonValue | undefined): string | null {
   return text === undefined || text === '' ? null : text;
 }
 
-/** The stored index, or null when it is damaged or from another version (then it is built again). */
+/** Whole numbers, or null when any is not one. */
+function integers(values: JsonValue[]): number[] | null {
+  const read: number[] = [];
+  for (const value of values) {
+    const n = asIntOrNull(value);
+    if (n === null) return null;
+    read.push(n);
+  }
+  return read;
+}
+
+function piecesFromJson(value: JsonValue | undefined): TextPiece[] | null {
+  if (!Array.isArray(value)) return null;
+  const pieces: TextPiece[] = [];
+  for (const pair of value) {
+    const numbers = Array.isArray(pair) ? integers(pair) : null;
+    if (numbers === null || numbers.length !== 2) return null;
+    pieces.push({ block: numbers[0], offset: numbers[1] });
+  }
+  return pieces;
+}
+
+/**
+ * The stored index, or null when it is damaged or from another version (then it is built
+ * again). Whether it fits the book is for `fitsBook` to tell.
+ */
 export function indexFromJson(json: JsonValue): EpubIndex | null {
   if (!isJsonObject(json)) return null;
   if (asInt(member(json, 'version'), 0) !== epubIndexVersion) return null;
@@ -62,12 +97,17 @@ export function indexFromJson(json: JsonValue): EpubIndex | null {
     if (!isJsonObject(item)) return null;
     const href = textForm(member(item, 'href'));
     const blocks = member(item, 'blocks');
-    if (href === undefined || !Array.isArray(blocks)) return null;
+    const counts = Array.isArray(blocks) ? integers(blocks) : null;
+    const pieces = piecesFromJson(member(item, 'pieces'));
+    const textEnd = asIntOrNull(member(item, 'text_end'));
+    if (href === undefined || counts === null || pieces === null || textEnd === null) return null;
     read.push({
       href,
       title: textForm(member(item, 'title')) ?? '',
       chapterStart: member(item, 'chapter_start') === true,
-      blocks: blocks.map((words) => asInt(words, 0)),
+      blocks: counts,
+      pieces,
+      textEnd,
     });
   }
   return {
@@ -77,6 +117,48 @@ export function indexFromJson(json: JsonValue): EpubIndex | null {
     language: textOrNull(member(json, 'language')),
     items: read,
   };
+}
+
+/** The shortest a block's line of kept text can be: `""` and its line end. */
+const MIN_LINE_BYTES = 3;
+
+/** The item's pieces start at block 0 and at `start`, and go forward in blocks and bytes. */
+function piecesFit(item: EpubItem, start: number): boolean {
+  const { pieces, blocks, textEnd } = item;
+  if (pieces.length === 0 || pieces[0].block !== 0 || pieces[0].offset !== start) return false;
+  for (let i = 1; i < pieces.length; i += 1) {
+    const [before, piece] = [pieces[i - 1], pieces[i]];
+    if (piece.block <= before.block || piece.block >= blocks.length) return false;
+    if (piece.offset - before.offset < (piece.block - before.block) * MIN_LINE_BYTES) return false;
+  }
+  const last = pieces[pieces.length - 1];
+  return textEnd - last.offset >= (blocks.length - last.block) * MIN_LINE_BYTES;
+}
+
+/**
+ * Whether a stored index can be this book's: every document it names is in the book, with no
+ * more blocks, and no block of more words, than the document has bytes (a word takes one at the
+ * least); no block of no words; some paragraph to read; and the kept text, of `textBytes`,
+ * laid out end to end as its pieces say. One that is not is built again from the book.
+ */
+export function fitsBook(
+  index: EpubIndex,
+  documentBytes: (href: string) => number | undefined,
+  textBytes: number,
+): boolean {
+  let offset = 0;
+  let paragraphs = false;
+  for (const item of index.items) {
+    const size = documentBytes(item.href);
+    if (size === undefined || item.blocks.length === 0 || item.blocks.length > size) return false;
+    for (const words of item.blocks) {
+      if (words === 0 || Math.abs(words) > size) return false;
+      if (words > 0) paragraphs = true;
+    }
+    if (!piecesFit(item, offset)) return false;
+    offset = item.textEnd;
+  }
+  return paragraphs && offset === textBytes;
 }
 
 const isHeading = (words: number) => words < 0;

@@ -23,9 +23,6 @@ const service = loopbackForEachTest((request, response) =>
 
 const statsRequests = () => service.requests.filter((r) => r.path === '/api/v1/stats');
 
-// The tab view lets go of the tab it left 32 ms after a switch; that update runs inside act.
-const tabsSettled = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
-
 async function showShell() {
   const { appState } = await anAppState({
     handle: 'app-ann-0a1b2c3d',
@@ -38,7 +35,6 @@ async function showShell() {
     }),
   });
   renderWithApp(<RootShell />, { appState });
-  await tabsSettled();
   return appState;
 }
 
@@ -54,6 +50,8 @@ describe('RootShell', () => {
   it('switches tabs without rebuilding or reloading either screen', async () => {
     const appState = await showShell();
     await waitFor(() => expect(appState.progress.stats).not.toBeNull());
+    const progressPage = screen.getByText('Day 73 of 365', { includeHiddenElements: true });
+    const loads = jest.spyOn(appState, 'loadStats');
 
     fireEvent.press(screen.getByLabelText('Progress'));
     expect(screen.getByLabelText('Progress')).toBeSelected();
@@ -65,7 +63,9 @@ describe('RootShell', () => {
     fireEvent.press(screen.getByLabelText('Read'));
     expect(screen.getByLabelText('Read')).toBeSelected();
     expect(screen.getByText('Where I Lived')).toBeOnTheScreen();
-    await tabsSettled();
+    // The same page, never built again, and never asked to load again.
+    expect(screen.getByText('Day 73 of 365', { includeHiddenElements: true })).toBe(progressPage);
+    expect(loads).not.toHaveBeenCalled();
     expect(statsRequests()).toHaveLength(1);
   });
 
@@ -75,15 +75,12 @@ describe('RootShell', () => {
     expect(screen.queryByText('Export my reading')).toBeNull();
 
     fireEvent.press(screen.getByLabelText('Progress'));
-    await tabsSettled();
     expect(await screen.findByText('Export my reading')).toBeOnTheScreen();
     expect(screen.getByText('Your year')).toBeOnTheScreen();
 
     fireEvent.press(screen.getByLabelText('Read'));
-    await tabsSettled();
     expect(screen.queryByText('Export my reading')).toBeNull();
     fireEvent.press(screen.getByLabelText('Progress'));
-    await tabsSettled();
     expect(await screen.findByText('Export my reading')).toBeOnTheScreen();
     expect(historyRequests()).toHaveLength(1);
   });

@@ -78,6 +78,66 @@ describe('files on the device', () => {
       new TextEncoder().encode('%PDF'),
     );
   });
+
+  it('writes a file piece by piece over one that is there, and leaves none when given up', async () => {
+    writeDeviceFile(`${BOOKS}/book.epub.text`, 'an older, longer text');
+    const writer = await files.createFile(`${BOOKS}/book.epub.text`);
+    await writer.write(new TextEncoder().encode('"one"\n'));
+    await writer.write(new TextEncoder().encode('"two"\n'));
+    await writer.close();
+    expect(deviceFileText(`${BOOKS}/book.epub.text`)).toBe('"one"\n"two"\n');
+
+    const abandoned = await files.createFile(`${BOOKS}/other.epub.text`);
+    await abandoned.write(new TextEncoder().encode('"half'));
+    await abandoned.abort();
+    expect(await files.exists(`${BOOKS}/other.epub.text`)).toBe(false);
+  });
+});
+
+describe('imports under way on the device', () => {
+  it('tells when a file was last written, and nothing for a missing one', async () => {
+    writeDeviceFile(`${BOOKS}/a.pdf`, 'a');
+    writeDeviceFile(`${BOOKS}/b.pdf`, 'b');
+    const [a, b] = [
+      await files.modifiedAt(`${BOOKS}/a.pdf`),
+      await files.modifiedAt(`${BOOKS}/b.pdf`),
+    ];
+    expect(a).toEqual(expect.any(Number));
+    expect(b).toBeGreaterThan(a!);
+    writeDeviceFile(`${BOOKS}/a.pdf`, 'a again');
+    expect(await files.modifiedAt(`${BOOKS}/a.pdf`)).toBeGreaterThan(b!);
+    expect(await files.modifiedAt(`${BOOKS}/c.pdf`)).toBeNull();
+  });
+
+  it.each([
+    ['ends', async () => 'done', 'done'],
+    [
+      'fails',
+      async () => {
+        throw new Error('disk full');
+      },
+      new Error('disk full'),
+    ],
+  ])('marks the book beside its copy until the import %s', async (_case, end, outcome) => {
+    await files.ensureDirectory(BOOKS);
+    let during: [string[], ReadonlySet<string>] | null = null;
+    const work = files.whileImporting(BOOKS, 'pdf-1-abcdef', async () => {
+      during = [await files.list(BOOKS), await files.importsUnderWay(BOOKS)];
+      return end();
+    });
+    await (outcome instanceof Error
+      ? expect(work).rejects.toEqual(outcome)
+      : expect(work).resolves.toBe(outcome));
+    expect(during).toEqual([['pdf-1-abcdef.importing'], new Set(['pdf-1-abcdef'])]);
+    expect(await files.list(BOOKS)).toEqual([]);
+    expect(await files.importsUnderWay(BOOKS)).toEqual(new Set());
+  });
+
+  it('holds nothing with a mark an earlier run of the app left behind', async () => {
+    writeDeviceFile(`${BOOKS}/pdf-2-abcdef.importing`, 'an earlier run');
+    expect(await files.importsUnderWay(BOOKS)).toEqual(new Set());
+    expect(await files.importsUnderWay(`${DOCS}/nothing_here`)).toEqual(new Set());
+  });
 });
 
 describe("the library's books on the device", () => {
@@ -101,7 +161,9 @@ describe("the library's books on the device", () => {
   it('removes the files no book names at start-up, and a removed book with its file', async () => {
     const books = await library();
     const book = await books.importBook();
+    // Left by an import the app was stopped in: the copy and its mark.
     writeDeviceFile(`${BOOKS}/pdf-cut-short.pdf`, '%PDF-1.7 half');
+    writeDeviceFile(`${BOOKS}/pdf-cut-short.importing`, 'an earlier run');
     await books.removeStrayFiles();
     expect(await files.list(BOOKS)).toEqual([`${book?.id}.pdf`]);
 

@@ -5,6 +5,15 @@ export interface StoredBytes {
   read(start: number, end: number): Promise<Uint8Array>;
 }
 
+/** A file being written piece by piece, in order. */
+export interface FileWriter {
+  write(bytes: Uint8Array): Promise<void>;
+  /** Keeps the file as written. */
+  close(): Promise<void>;
+  /** Leaves nothing of what was written. */
+  abort(): Promise<void>;
+}
+
 // File operations the book library needs, over the app's private documents area.
 export interface Files {
   /** Path of the app's documents directory (no trailing slash is promised). */
@@ -24,4 +33,15 @@ export interface Files {
   /** Writes a small text file whole, replacing one that is there. */
   writeText(path: string, text: string): Promise<void>;
   readText(path: string): Promise<string>;
+  /** When the file was last written, in milliseconds since the epoch; null when it is not there. */
+  modifiedAt(path: string): Promise<number | null>;
+  /**
+   * Runs `work` with the book `id` of `dir` marked as being imported, until it settles: the
+   * clean-up of another run of the app (a second tab) then leaves the book's files alone.
+   */
+  whileImporting<T>(dir: string, id: string, work: () => Promise<T>): Promise<T>;
+  /** The ids of the books of `dir` that imports under way have marked, in any run of the app. */
+  importsUnderWay(dir: string): Promise<ReadonlySet<string>>;
+  /** Starts writing a file too large to hold whole, replacing one that is there. */
+  createFile(path: string): Promise<FileWriter>;
 }

@@ -43,6 +43,15 @@ async function sourceStream(from: string): Promise<ReadableStream<Uint8Array>> {
   return (await openStoredFile(from)).stream();
 }
 
+// An import holds a Web Lock named after its book while it copies and records it; a tab that
+// closes or crashes lets go of its locks at once.
+const IMPORT_LOCK = 'lumora-import-';
+
+/** The origin's locks, shared by its tabs; none in an insecure context or an older browser. */
+function locks(): LockManager | null {
+  return typeof navigator !== 'undefined' && navigator.locks ? navigator.locks : null;
+}
+
 export const files: Files = {
   async documentDirectory() {
     if (!navigator.storage?.getDirectory)
@@ -120,5 +129,41 @@ export const files: Files = {
   },
   async readText(path) {
     return (await openStoredFile(path)).text();
+  },
+  async modifiedAt(path) {
+    try {
+      return (await openStoredFile(path)).lastModified;
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
+    }
+  },
+  async whileImporting(_dir, id, work) {
+    const manager = locks();
+    // Without locks the clean-up's rule of age still leaves a new copy.
+    if (!manager) return work();
+    return manager.request(`${IMPORT_LOCK}${id}`, work);
+  },
+  async importsUnderWay() {
+    const manager = locks();
+    if (!manager) return new Set();
+    const { held = [] } = await manager.query();
+    return new Set(
+      held.flatMap(({ name }) =>
+        name?.startsWith(IMPORT_LOCK) ? [name.slice(IMPORT_LOCK.length)] : [],
+      ),
+    );
+  },
+  async createFile(path) {
+    // Written to the stream's own swap file: the file is replaced only when it is closed.
+    const writable = await (await fileHandleAt(path, true)).createWritable();
+    return {
+      write: (bytes) => writable.write(bytes as Uint8Array<ArrayBuffer>),
+      close: () => writable.close(),
+      async abort() {
+        await writable.abort();
+        await files.delete(path).catch(() => undefined);
+      },
+    };
   },
 };

@@ -76,9 +76,11 @@ describe('an import through the document picker', () => {
     const books = await library();
     const book = await books.importBook();
     expect(book).toMatchObject({ title: 'The Walk', author: 'R. Strand' });
-    expect(await files.list(`${Paths.document.uri.replace(/\/$/, '')}/lumora_books`)).toEqual([
+    const kept = await files.list(`${Paths.document.uri.replace(/\/$/, '')}/lumora_books`);
+    expect(kept.sort()).toEqual([
       `${book?.id}.epub`,
       `${book?.id}.epub.index.json`,
+      `${book?.id}.epub.text`,
     ]);
     const day = await books.openEpubDay(book?.id ?? '', 1, 50);
     expect(day.passage).toMatchObject({ title: 'One', wordCount: 60 });

@@ -65,6 +65,10 @@ const service = loopbackForEachTest(async (request, response) => {
 
 afterEach(() => jest.restoreAllMocks());
 
+// The EPUB reader loads on demand; on a cold run its transform alone can outlast a findBy, so it
+// is there from the start, as the app's lazy parts are.
+beforeAll(() => import('../services/epub/epub_day'));
+
 function Opener() {
   const navigation = useNavigation();
   return <Button onPress={() => navigation.navigate('ChooseRead')}>Open the page</Button>;
@@ -125,9 +129,11 @@ describe('ChooseReadScreen', () => {
   });
 
   it('ignores a locked source: no event, no request', async () => {
-    const { events } = await openPage();
+    const { events, appState } = await openPage();
+    const chosen = jest.spyOn(appState, 'selectSource');
     fireEvent.press(await screen.findByText('Moby-Dick'));
-    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    // A choice asks the state at once, before anything goes out.
+    expect(chosen).not.toHaveBeenCalled();
     expect(posts()).toHaveLength(0);
     expect(events).not.toHaveBeenCalledWith('choose_read_selected', expect.anything());
     expect(screen.getByText('Choose your read')).toBeOnTheScreen();

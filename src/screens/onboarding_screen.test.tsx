@@ -43,9 +43,6 @@ async function showOnboarding() {
   return { appState, storage };
 }
 
-// The tiles change state over 150 ms; their frames are let run inside act.
-const tilesSettled = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 200)));
-
 const tile = (label: string) => screen.getByRole('checkbox', { name: label });
 const startButton = () => screen.getByRole('button', { name: 'Start Day 1' });
 
@@ -96,7 +93,6 @@ describe('OnboardingScreen', () => {
     expect(screen.getByText('Choose 3 to begin')).toBeOnTheScreen();
     expect(tile('Adventure')).toBeEnabled();
     expect(tile('Mystery')).toBeChecked();
-    await tilesSettled();
   });
 
   it('starts once with the picks in order and a blank name as Reader, then shows the shell', async () => {

@@ -91,6 +91,13 @@ describe('ReadingScreen with an active EPUB', () => {
     expect(appState.books.activeEpubBook?.positionLabel()).toBe('67% read');
   });
 
+  it("shows a long day's words with thousands separators, on the page and once read", async () => {
+    await showEpub(book([{ heading: 'Chapter One', paragraphs: [1234] }]), 1000);
+    expect(await screen.findByText('1,234 words today')).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'I read today' })));
+    expect(await screen.findByText(/^1,234 words · /)).toBeOnTheScreen();
+  });
+
   it('congratulates after the sheet when the portion finishes the book', async () => {
     await showEpub(book([{ heading: 'Chapter One', paragraphs: [20, 20] }]), 500);
     await screen.findByText('40 words today');

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, screen, within } from '@testing-library/react-native';
+import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import type { StatsFields } from '../models/stats';
@@ -63,9 +63,7 @@ describe('StatsScreen with the service', () => {
       now: 20,
     });
 
-    await act(async () => {
-      while (answer === null) await new Promise((r) => setTimeout(r, 10));
-    });
+    await act(() => service.received());
     expect(service.requests).toHaveLength(1);
     expect(service.requests[0]).toMatchObject({ method: 'GET', path: '/api/v1/stats' });
     expect(service.requests[0].headers['x-user-handle']).toBe(HANDLE);
@@ -148,8 +146,11 @@ describe('StatsScreen with the service', () => {
   it('loads nothing and keeps the spinner when no handle is stored', async () => {
     service.answer = (request, response) => reply(response, 200, '{}');
     const { appState } = await anAppState({ origin: service.origin });
+    const loads = jest.spyOn(appState, 'loadStats');
     renderWithApp(<StatsScreen />, { appState });
-    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    // The first load, asked for after the first frame, has run to its end.
+    await waitFor(() => expect(loads).toHaveBeenCalledTimes(1));
+    await act(() => loads.mock.results[0].value);
     expect(screen.getByLabelText('Loading your progress')).toBeOnTheScreen();
     expect(service.requests).toHaveLength(0);
   });
@@ -266,18 +267,13 @@ it('turns the refresh spinner until the load has finished', async () => {
   const { appState } = await anAppState({ handle: HANDLE, origin: service.origin });
   appState.progress.stats = aStats();
   renderWithApp(<StatsScreen />, { appState });
-  await act(async () => {
-    while (held.length < 2) await new Promise((r) => setTimeout(r, 10));
-  });
+  await act(() => service.received(2));
   await act(async () => answerAll());
   const refresh = () => screen.UNSAFE_getByType(RefreshControl);
   act(() => void refresh().props.onRefresh());
   expect(refresh().props.refreshing).toBe(true);
-  await act(async () => {
-    while (held.length < 2) await new Promise((r) => setTimeout(r, 10));
-  });
+  await act(() => service.received(4));
   expect(refresh().props.refreshing).toBe(true);
   await act(async () => answerAll());
-  await act(async () => new Promise((r) => setTimeout(r, 20)));
-  expect(refresh().props.refreshing).toBe(false);
+  await waitFor(() => expect(refresh().props.refreshing).toBe(false));
 });

@@ -65,6 +65,14 @@ describe('requests on the wire', () => {
       'app-zoe-1f2e',
       '{"handle":"app-zoe-1f2e","channel":"app","genres":["classics","mystery"],"reading_time":"07:05","tz":"Asia/Kathmandu"}',
     ],
+    [
+      'changeSettings',
+      (a: Api) => a.changeSettings('app-zoe-1f2e', { readingTime: { hour: 21, minute: 5 } }),
+      'PATCH',
+      '/api/v1/users/me',
+      'app-zoe-1f2e',
+      '{"reading_time":"21:05"}',
+    ],
   ])('%s', async (_, call, method, path, handle, body) => {
     server.answer = (_, response) => reply(response, 200, '{"passage":{},"sources":[]}');
     await call(api());
@@ -101,6 +109,10 @@ describe('status', () => {
     ['sources rejected', (a: Api) => a.fetchSources()],
     ['stats rejected', (a: Api) => a.stats('h')],
     ['request rejected', (a: Api) => a.onboard('h', [], { hour: 0, minute: 0 })],
+    [
+      'settings rejected',
+      (a: Api) => a.changeSettings('h', { readingTime: { hour: 6, minute: 0 } }),
+    ],
   ])('%s', async (message, call) => {
     server.answer = (_, response) => reply(response, 503, '{"error":"down"}');
     const error = await failure(call(api()));
@@ -123,6 +135,11 @@ describe('failures without a status', () => {
     ['today failed: ', '[1,2]', (a: Api) => a.today('h')],
     ['today failed: ', '{"today":"soon"}', (a: Api) => a.today('h')],
     ['onboard failed: ', '', (a: Api) => a.onboard('h', [], { hour: 9, minute: 30 })],
+    [
+      'settings failed: ',
+      '[]',
+      (a: Api) => a.changeSettings('h', { readingTime: { hour: 9, minute: 30 } }),
+    ],
     ['complete failed: ', '7', (a: Api) => a.complete('h')],
     ['stats failed: ', '[]', (a: Api) => a.stats('h')],
     ['sources failed: ', '{"sources":"all"}', (a: Api) => a.fetchSources()],

@@ -1,4 +1,10 @@
-import { apiPrefix, type CompleteBody, handleHeader, requests } from '../../contract/requests';
+import {
+  apiPrefix,
+  type CompleteBody,
+  handleHeader,
+  requests,
+  type SettingsBody,
+} from '../../contract/requests';
 import { readingTimeZone } from '../config';
 import { historyFromJson, type HistoryDay } from '../models/history';
 import { isJsonObject, member, parseJson, stringifyJson } from '../models/json';
@@ -66,6 +72,7 @@ const operations = {
   history: { rejected: 'history rejected', failed: 'history failed: ' },
   onboard: { rejected: 'request rejected', failed: 'onboard failed: ' },
   me: { rejected: 'reader rejected', failed: 'reader failed: ' },
+  changeSettings: { rejected: 'settings rejected', failed: 'settings failed: ' },
 } satisfies Record<string, Operation>;
 
 class TimeoutError extends Error {
@@ -199,10 +206,24 @@ export class Api {
         handle,
         channel: 'app',
         genres: [...genres],
-        reading_time: `${twoDigits(readingTime.hour)}:${twoDigits(readingTime.minute)}`,
+        reading_time: clockTime(readingTime),
         tz: readingTimeZone,
       });
       return this._decodeToday(await this.send(requests.onboard, handle, body));
+    });
+  }
+
+  /** Changes the reader's own settings at the service; it answers the reader as `me` does. */
+  changeSettings(
+    handle: string,
+    changes: { readingTime?: { hour: number; minute: number } },
+  ): Promise<Reader> {
+    return this.run(operations.changeSettings, async () => {
+      const body: SettingsBody = {};
+      if (changes.readingTime !== undefined) body.reading_time = clockTime(changes.readingTime);
+      const reply = await this.send(requests.changeSettings, handle, stringifyJson({ ...body }));
+      this.checkStatus(reply, operations.changeSettings);
+      return Reader.fromJson(expectObject(decodeBody(reply)));
     });
   }
 
@@ -246,7 +267,7 @@ export class Api {
   }
 
   private async send(
-    { method, path }: { method: 'GET' | 'POST'; path: string },
+    { method, path }: { method: 'GET' | 'POST' | 'PATCH'; path: string },
     handle: string | null,
     body?: string,
     extraHeaders: Record<string, string> = {},
@@ -332,8 +353,9 @@ async function readCapped(response: Response): Promise<Uint8Array> {
   return bytes;
 }
 
-function twoDigits(value: number): string {
-  return String(value).padStart(2, '0');
+/** "HH:MM", as the service takes a reading time. */
+function clockTime({ hour, minute }: { hour: number; minute: number }): string {
+  return `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
 }
 
 function expectObject(value: JsonValue): JsonObject {

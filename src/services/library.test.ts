@@ -43,6 +43,10 @@ function stored(id: string, over: object = {}) {
   };
 }
 
+const booksDir = '/data/app/documents/lumora_books';
+const filesIn = (files: FakeFiles) =>
+  [...files.stored.keys()].filter((p) => p.startsWith(booksDir));
+
 describe('titleFromFileName', () => {
   it.each([
     ['My_Great__Book.PDF', 'My Great Book'],
@@ -204,10 +208,6 @@ describe('importBook', () => {
     await expect(failure).rejects.toThrow(message);
     expect(storage.libraryBooks.map((b) => b.id)).toEqual(['kept']);
   });
-
-  const booksDir = '/data/app/documents/lumora_books';
-  const filesIn = (files: FakeFiles) =>
-    [...files.stored.keys()].filter((p) => p.startsWith(booksDir));
 
   it('leaves no file behind when the copy fails part-way', async () => {
     const { library, files } = await setUp();
@@ -413,6 +413,109 @@ describe('removeStrayFiles', () => {
     const { library, files } = await setUp();
     files.fail.list = new Error('no access');
     await expect(library.removeStrayFiles()).resolves.toBeUndefined();
+  });
+
+  const MINUTE = 60_000;
+  const STRAY = `${booksDir}/pdf-5f1c-a1b2c3.pdf`;
+  const STRAY_EPUB = [
+    `${booksDir}/epub-5f1d-d4e5f6.epub`,
+    `${booksDir}/epub-5f1d-d4e5f6.epub.index.json`,
+  ];
+  it.each([
+    { stray: 'a copy written 11 minutes ago', kept: false, paths: [STRAY], minutes: 11, held: [] },
+    { stray: 'a copy written 9 minutes ago', kept: true, paths: [STRAY], minutes: 9, held: [] },
+    {
+      stray: 'a day-old copy an import under way holds',
+      kept: true,
+      paths: [STRAY],
+      minutes: 1440,
+      held: ['pdf-5f1c-a1b2c3'],
+    },
+    {
+      stray: 'an EPUB and its index an import under way holds',
+      kept: true,
+      paths: STRAY_EPUB,
+      minutes: 60,
+      held: ['epub-5f1d-d4e5f6'],
+    },
+    {
+      stray: 'an old EPUB and its index while another book is imported',
+      kept: false,
+      paths: STRAY_EPUB,
+      minutes: 60,
+      held: ['epub-0-000000'],
+    },
+  ])('keeps $stray that no stored book names: $kept', async ({ kept, paths, minutes, held }) => {
+    const { library, files } = await setUp();
+    for (const path of paths) {
+      files.stored.set(path, '%PDF');
+      files.modified.set(path, Date.now() - minutes * MINUTE);
+    }
+    for (const id of held) files.underWay.add(id);
+    await library.removeStrayFiles();
+    expect(filesIn(files)).toEqual(kept ? paths : []);
+  });
+
+  /** A title read that waits until `release()`, telling when it has begun. */
+  function heldTitle(titles: FakeTitles) {
+    let begun!: () => void;
+    const asked = new Promise<void>((resolve) => (begun = resolve));
+    let release!: () => void;
+    titles.titleOf = () => {
+      begun();
+      return new Promise((resolve) => (release = () => resolve(null)));
+    };
+    return { asked, release: () => release() };
+  }
+
+  // Two tabs of one origin: the second starts, with the store as it was then, while the first
+  // imports. Its clean-up must leave the first's new copy, or the card stays and cannot open.
+  it.each([
+    ['while the first still copies and records it', 'during'],
+    ['after the first recorded it, from a store read before that', 'after'],
+  ])("leaves another tab's new copy when its clean-up runs %s", async (_case, moment) => {
+    const { library: first, files, titles } = await setUp();
+    const title = heldTitle(titles);
+    const secondStore = moment === 'after' ? await Storage.create() : null;
+    const importing = first.importBook();
+    await title.asked;
+    const second = new Library(secondStore ?? (await Storage.create()), files);
+    if (moment === 'during') await second.removeStrayFiles();
+    title.release();
+    const book = (await importing)!;
+    if (moment === 'after') await second.removeStrayFiles();
+
+    expect(filesIn(files)).toEqual([book.filePath]);
+    const reopened = new Library(await Storage.create(), files);
+    expect(reopened.bookById(book.id)?.filePath).toBe(book.filePath);
+  });
+});
+
+describe('an import under way', () => {
+  it.each([
+    ['is imported', null],
+    ['cannot be copied', new Error('disk full')],
+  ])('marks its book only while it copies and records it, when the file %s', async (_c, fail) => {
+    const { library, files, storage } = await setUp();
+    const seen: string[][] = [];
+    const copy = files.copy.bind(files);
+    files.copy = async (from, to) => {
+      seen.push([...files.underWay]);
+      if (fail) throw fail;
+      await copy(from, to);
+    };
+    const write = storage.setLibraryBooks.bind(storage);
+    jest.spyOn(storage, 'setLibraryBooks').mockImplementation(async (books) => {
+      seen.push([...files.underWay]);
+      await write(books);
+    });
+
+    const book = await library.importBook().catch(() => null);
+
+    const id = book?.id ?? seen[0][0];
+    expect(id).toMatch(/^pdf-/);
+    expect(seen).toEqual(fail ? [[id]] : [[id], [id]]);
+    expect(files.underWay.size).toBe(0);
   });
 });
 

@@ -99,10 +99,36 @@ export function generateId(
   return `${kind}-${micros.toString(16)}-${suffix}`;
 }
 
+/** The id of the book a file of lumora_books belongs to: its name up to the first dot. */
+function bookIdOf(name: string): string {
+  const dot = name.indexOf('.');
+  return dot === -1 ? name : name.slice(0, dot);
+}
+
+// A file no stored book names is left until it is this old: it may be a book another tab has
+// just recorded, after this run read the list.
+const STRAY_AGE_MS = 10 * 60_000;
+
 /** The EPUB's paragraph index, kept beside its private copy. */
 export function indexPathOf(bookPath: string): string {
   return `${bookPath}.index.json`;
 }
+
+/** The EPUB's paragraphs' text, kept beside its private copy for the days to read. */
+export function textPathOf(bookPath: string): string {
+  return `${bookPath}.text`;
+}
+
+/** What is kept beside an EPUB's private copy: it goes with the copy. */
+function keptBeside(bookPath: string): string[] {
+  return [indexPathOf(bookPath), textPathOf(bookPath)];
+}
+
+const epubPaths = (bookPath: string) => ({
+  book: bookPath,
+  index: indexPathOf(bookPath),
+  text: textPathOf(bookPath),
+});
 
 /** A picked file is read as an EPUB by its type or its name; anything else as a PDF. */
 function isEpub(picked: PickedFile): boolean {
@@ -183,15 +209,23 @@ export class Library {
     const source = picked.path;
     if (!source) throw new LibraryException('That file could not be read from the device.');
     try {
-      return epub ? await this.importEpub(picked, source) : await this.importPdf(picked, source);
+      const id = generateId(undefined, undefined, epub ? 'epub' : 'pdf');
+      const dir = await this._booksDir();
+      // Marked while it copies and records the book, so another tab's clean-up leaves its files.
+      return await this.files.whileImporting(dir, id, () =>
+        epub ? this.importEpub(picked, source, dir, id) : this.importPdf(picked, source, dir, id),
+      );
     } finally {
       if (picked.temporary) await this.deleteQuietly(source);
     }
   }
 
-  private async importPdf(picked: PickedFile, source: string): Promise<LibraryBook> {
-    const id = generateId();
-    const dir = await this._booksDir();
+  private async importPdf(
+    picked: PickedFile,
+    source: string,
+    dir: string,
+    id: string,
+  ): Promise<LibraryBook> {
     const destination = `${dir}/${id}.pdf`;
     try {
       await this.files.copy(source, destination);
@@ -211,14 +245,17 @@ export class Library {
 
   /**
    * Copies the EPUB in, then reads it whole, once: a file that is refused leaves neither its copy
-   * nor a card behind. The paragraph index goes beside the copy for the days to open from.
+   * nor a card behind. The paragraph index and the paragraphs' text go beside the copy for the
+   * days to open from.
    */
-  private async importEpub(picked: PickedFile, source: string): Promise<LibraryBook> {
-    const id = generateId(undefined, undefined, 'epub');
-    const dir = await this._booksDir();
+  private async importEpub(
+    picked: PickedFile,
+    source: string,
+    dir: string,
+    id: string,
+  ): Promise<LibraryBook> {
     const destination = `${dir}/${id}.epub`;
-    const indexPath = indexPathOf(destination);
-    const left = [destination, indexPath];
+    const left = [destination, ...keptBeside(destination)];
     try {
       await this.files.copy(source, destination);
     } catch {
@@ -228,7 +265,7 @@ export class Library {
     let book: LibraryBook;
     try {
       const epub = await import('./epub/epub_day');
-      const { index } = await epub.indexStoredEpub(this.files, destination, indexPath);
+      const { index } = await epub.indexStoredEpub(this.files, epubPaths(destination));
       book = LibraryBook.imported({
         id,
         kind: BookKind.epub,
@@ -264,8 +301,10 @@ export class Library {
 
   /**
    * Deletes the files in lumora_books that no stored book names: copies cut short by a failure
-   * or by the app stopping mid-import. Run at start-up, before any import can be under way. A
-   * book list that cannot be read whole names too few books, so then nothing is deleted.
+   * or by the app stopping mid-import. Run at start-up, while another tab of the web app may be
+   * importing: a file an import under way has marked is left, and so is one written in the last
+   * minutes, which may be another tab's book recorded after this run read the list. A book list
+   * that cannot be read whole names too few books, so then nothing is deleted.
    */
   async removeStrayFiles(): Promise<void> {
     if (!this.storage.libraryBooksIntact) {
@@ -278,11 +317,20 @@ export class Library {
       const named = new Set(
         this.storage.libraryBooks.flatMap((book) => {
           const name = book.filePath?.slice(book.filePath.lastIndexOf('/') + 1);
-          return name === undefined ? [] : [name, indexPathOf(name)];
+          return name === undefined ? [] : [name, ...keptBeside(name)];
         }),
       );
-      for (const name of await this.files.list(dir)) {
-        if (!named.has(name)) await this.deleteQuietly(`${dir}/${name}`);
+      const strays = (await this.files.list(dir)).filter((name) => !named.has(name));
+      if (strays.length === 0) return;
+      // Asked after the listing, so that every import that made a listed file has marked it.
+      const underWay = await this.files.importsUnderWay(dir);
+      const now = Date.now();
+      for (const name of strays) {
+        if (underWay.has(bookIdOf(name))) continue;
+        const path = `${dir}/${name}`;
+        const modified = await this.files.modifiedAt(path);
+        if (modified === null || now - modified < STRAY_AGE_MS) continue;
+        await this.deleteQuietly(path);
       }
     } catch (error) {
       console.debug(`removeStrayFiles failed (non-fatal): ${String(error)}`);
@@ -328,7 +376,7 @@ export class Library {
     if (book.filePath) {
       // A copy that is already gone or cannot be deleted must not keep the record.
       await this.deleteQuietly(book.filePath);
-      if (book.kind === BookKind.epub) await this.deleteQuietly(indexPathOf(book.filePath));
+      if (book.kind === BookKind.epub) await this.deleteAllQuietly(keptBeside(book.filePath));
     }
     // Read again: another operation may have written the list while the file was deleted.
     const books = this.storage.libraryBooks.filter((b) => b.id !== id);
@@ -397,7 +445,7 @@ export class Library {
     }
     const epub = await import('./epub/epub_day');
     const path = book.filePath;
-    const { index, rebuilt } = await epub.storedIndex(this.files, path, indexPathOf(path));
+    const { index, rebuilt } = await epub.storedIndex(this.files, epubPaths(path));
     const kept = book.goalAnchorDay === dayNumber ? book.dayPortion : null;
     const portion = kept ?? epub.portionFrom(index, book.place, wordTarget);
     if (kept === null || rebuilt) {
@@ -409,7 +457,7 @@ export class Library {
         await this.storage.setLibraryBooks(books);
       }
     }
-    return epub.readEpubDay(this.files, path, index, portion, book, dayNumber);
+    return epub.readEpubDay(this.files, epubPaths(path), index, portion, book, dayNumber);
   }
 
   /** The day's portion read: the place moves past it, and the share read follows. */

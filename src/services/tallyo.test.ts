@@ -3,8 +3,6 @@ import { loopbackForEachTest, nodeFetch, reply, type LoopbackHandler } from '../
 import type { HttpClient } from './api';
 import { Tallyo } from './tallyo';
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 const collector = loopbackForEachTest((_, response) => reply(response, 200, '{"ok":true}'));
 
 function beacon(
@@ -78,8 +76,7 @@ describe('a collector that fails changes nothing for the caller', () => {
         settled = true;
       });
     // The event is at the collector, which holds its answer, while the caller goes on.
-    while (collector.requests.length === 0) await pause(5);
-    await pause(50);
+    await collector.received();
     expect(settled).toBe(false);
     answer();
     await sent;
@@ -121,13 +118,20 @@ describe('a collector that hangs', () => {
 
   it('holds one request at a time, queues a few events and drops the rest', async () => {
     collector.answer = () => undefined;
-    const tallyo = beacon(undefined, 300);
+    let sending = 0;
+    let mostAtOnce = 0;
+    const tallyo = beacon(undefined, 300, async (input, init) => {
+      mostAtOnce = Math.max(mostAtOnce, ++sending);
+      try {
+        return await nodeFetch(input, init);
+      } finally {
+        sending -= 1;
+      }
+    });
     const sent = names(20).map((name) => tallyo.event(name));
-    while (collector.requests.length === 0) await pause(5);
-    await pause(60);
-    expect(collector.requests).toHaveLength(1);
 
     await expect(Promise.all(sent)).resolves.toHaveLength(20);
+    expect(mostAtOnce).toBe(1);
     expect(arrived()).toEqual(names(9));
 
     await tallyo.event('after_the_queue_drained');

@@ -1,7 +1,7 @@
 import { isUsableHandle, maxHandleLength } from '../models/handle';
 import { nodeRandomBytes } from '../test/random';
 
-import { generateHandle, handleRandomBytes, maxSlugLength } from './handle';
+import { generateHandle, maxSlugLength } from './handle';
 
 const fixedBytes = (count: number) =>
   new Uint8Array(Array.from({ length: count }, (_, i) => [0x01, 0x23, 0xab, 0xcd][i % 4]));
@@ -29,8 +29,7 @@ describe('generateHandle', () => {
     const source = jest.fn(nodeRandomBytes);
     const handles = new Set(Array.from({ length: 20 }, () => generateHandle('Ana', null, source)));
     expect(handles.size).toBe(20);
-    expect(handleRandomBytes * 8).toBe(96);
-    expect(source.mock.calls.every(([count]) => count === handleRandomBytes)).toBe(true);
+    expect(source.mock.calls.map(([count]) => count)).toEqual(Array(20).fill(12));
     for (const handle of handles) expect(handle).toMatch(/^app-ana-[0-9a-f]{24}$/);
   });
 

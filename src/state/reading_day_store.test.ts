@@ -167,7 +167,7 @@ describe('completeToday', () => {
     appState.addListener(() => states.push([appState.completedToday, appState.today.streak]));
     appState.day.today = served;
     const done = appState.completeToday(30);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await service.received(1, '/api/v1/complete');
     expect(states).toEqual([[true, 6]]);
     release();
     await done;

@@ -4,7 +4,7 @@ import { asInt } from '../models/lenient';
 import type { PendingCompletion } from '../models/pending_completion';
 import type { Reader } from '../models/reader';
 import { builtinDayOne, type Today } from '../models/today';
-import type { Api } from '../services/api';
+import { ApiException, type Api } from '../services/api';
 import { zoneDate } from '../services/reminder_plan';
 import type { Storage } from '../services/storage';
 
@@ -255,12 +255,19 @@ export class ReadingDayStore extends Store {
     this.notify();
   }
 
-  /** A new reading time, sent as the onboarding request is; the service answers with the day. */
+  /**
+   * A new reading time, sent as a change of the reader's settings. A service that has never heard
+   * of the reader (their onboarding did not reach it) is sent the onboarding, with the new time.
+   */
   async sendReadingTime(handle: string, genres: readonly string[], time: TimeOfDay): Promise<void> {
     try {
-      const today = await this.api.onboard(handle, genres, time);
-      this.today = today;
-      await this.cache(today);
+      try {
+        await this.api.changeSettings(handle, { readingTime: time });
+      } catch (error) {
+        if (!(error instanceof ApiException && error.statusCode === 404)) throw error;
+        this.today = await this.api.onboard(handle, genres, time);
+        await this.cache(this.today);
+      }
       this.notices.set(null);
     } catch {
       this.notices.set(Notices.reminderTimeFailed);

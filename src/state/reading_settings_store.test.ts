@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { waitFor } from '@testing-library/react-native';
 
 import { defaultReadingSettings } from '../models/reading_settings';
 import { anAppState } from '../test/app_state';
@@ -15,8 +16,6 @@ function registry() {
   );
   return { loads, loadFonts };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -121,8 +120,7 @@ describe("the PDF bar's former night page switch", () => {
       ],
     });
     expect(appState.readingSettings.page).toBe(carried);
-    await settle();
-    expect(await AsyncStorage.getItem(NIGHT_PAGE)).toBeNull();
+    await waitFor(async () => expect(await AsyncStorage.getItem(NIGHT_PAGE)).toBeNull());
     expect(await storedPage()).toBe(carried === 'night' ? 'night' : page);
 
     // The next start finds nothing left to carry over and keeps the page as it is now.
@@ -132,21 +130,22 @@ describe("the PDF bar's former night page switch", () => {
   });
 
   it('is kept for the next start when the page colour could not be stored', async () => {
-    jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
     const allow = refuseStoreWrites();
     try {
       const { appState } = await anAppState({ stored: [[NIGHT_PAGE, 'true']] });
       // Night for this run all the same.
       expect(appState.readingSettings.page).toBe('night');
-      await settle();
+      await waitFor(() =>
+        expect(debug).toHaveBeenCalledWith('setReadingSettings failed: Error: disk full'),
+      );
     } finally {
       allow();
     }
     expect(await AsyncStorage.getItem(NIGHT_PAGE)).toBe('true');
     const { appState: next } = await anAppState({ keepStore: true });
     expect(next.readingSettings.page).toBe('night');
-    await settle();
-    expect(await AsyncStorage.getItem(NIGHT_PAGE)).toBeNull();
+    await waitFor(async () => expect(await AsyncStorage.getItem(NIGHT_PAGE)).toBeNull());
     expect(await storedPage()).toBe('night');
   });
 });
@@ -158,16 +157,13 @@ describe('the reading faces', () => {
     const told = jest.fn();
     appState.addListener(told);
     await appState.changeReadingSettings({ typeface: 'serif' });
-    await settle();
+    await waitFor(() => expect(fonts.loads).toHaveLength(1));
     expect(appState.readingTypeface).toBe('sans');
-    expect(fonts.loads.map((load) => load.families)).toEqual([
-      ['Literata_400Regular', 'Literata_700Bold'],
-    ]);
+    expect(fonts.loads[0].families).toEqual(['Literata_400Regular', 'Literata_700Bold']);
 
     told.mockClear();
     fonts.loads[0].done();
-    await settle();
-    expect(appState.readingTypeface).toBe('serif');
+    await waitFor(() => expect(appState.readingTypeface).toBe('serif'));
     expect(told).toHaveBeenCalledTimes(1);
 
     // Loaded once for the run: back and forth needs no second load.
@@ -181,31 +177,33 @@ describe('the reading faces', () => {
     const fonts = registry();
     const stored = JSON.stringify({ typeface: 'hyperlegible' });
     const { appState } = await anAppState({ stored: [[KEY, stored]], loadFonts: fonts.loadFonts });
-    await settle();
-    expect(fonts.loads.map((load) => load.families)).toEqual([
-      ['AtkinsonHyperlegible_400Regular', 'AtkinsonHyperlegible_700Bold'],
+    await waitFor(() => expect(fonts.loads).toHaveLength(1));
+    expect(fonts.loads[0].families).toEqual([
+      'AtkinsonHyperlegible_400Regular',
+      'AtkinsonHyperlegible_700Bold',
     ]);
     fonts.loads[0].done();
-    await settle();
-    expect(appState.readingTypeface).toBe('hyperlegible');
+    await waitFor(() => expect(appState.readingTypeface).toBe('hyperlegible'));
   });
 
   it('leave Roboto when a face cannot be loaded, and try again when it is chosen again', async () => {
-    jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
     const fonts = registry();
     const { appState } = await anAppState({ loadFonts: fonts.loadFonts });
     await appState.changeReadingSettings({ typeface: 'serif' });
-    await settle();
+    await waitFor(() => expect(fonts.loads).toHaveLength(1));
     fonts.loads[0].fail(new Error('the font file is damaged'));
-    await settle();
+    await waitFor(() =>
+      expect(debug).toHaveBeenCalledWith(
+        'loading the serif face failed (non-fatal): Error: the font file is damaged',
+      ),
+    );
     expect(appState.readingTypeface).toBe('sans');
     expect(appState.readingSettings.typeface).toBe('serif');
 
     await appState.changeReadingSettings({ textSize: 22 });
-    await settle();
-    expect(fonts.loads).toHaveLength(2);
+    await waitFor(() => expect(fonts.loads).toHaveLength(2));
     fonts.loads[1].done();
-    await settle();
-    expect(appState.readingTypeface).toBe('serif');
+    await waitFor(() => expect(appState.readingTypeface).toBe('serif'));
   });
 });

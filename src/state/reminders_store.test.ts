@@ -31,6 +31,10 @@ describe('AppState with the reader’s reminder', () => {
     answers = {
       '/api/v1/today': { status: 200, body: stringifyJson(restoredDay.toJson()) },
       '/api/v1/users/onboard': { status: 200, body: stringifyJson(restoredDay.toJson()) },
+      '/api/v1/users/me': {
+        status: 200,
+        body: '{"day_number":40,"streak":12,"reading_time":"21:05","tz":"Asia/Kathmandu"}',
+      },
       '/api/v1/complete': { status: 200, body: stringifyJson(restoredDay.toJson()) },
     };
   });
@@ -58,25 +62,36 @@ describe('AppState with the reader’s reminder', () => {
       expect(plugin.datedFirings()[0]).toBe('2026-03-10T02:15:00.000Z');
     });
 
-    it('a new time is stored, planned and sent through the onboarding request', async () => {
+    it('a new time is stored, planned and sent as a change of the reader’s settings', async () => {
       const { appState, storage, plugin } = await started({ onboarded: true });
       await expect(appState.setReminderTime(21, 5)).resolves.toBe(true);
       expect([storage.readingHour, storage.readingMinute]).toEqual([21, 5]);
       expect(plugin.datedFirings()[0]).toBe('2026-03-10T15:20:00.000Z');
       const [request] = service.requests;
-      expect(request).toMatchObject({ method: 'POST', path: '/api/v1/users/onboard' });
-      expect(JSON.parse(request.body)).toEqual({
+      expect(request).toMatchObject({ method: 'PATCH', path: '/api/v1/users/me' });
+      expect(request.headers['x-user-handle']).toBe(KEY);
+      expect(JSON.parse(request.body)).toEqual({ reading_time: '21:05' });
+      expect(appState.notice).toBeNull();
+    });
+
+    it('onboards a reader the service has never heard of, with the new time', async () => {
+      answers['/api/v1/users/me'] = { status: 404, body: '{"statusCode":404}' };
+      const { appState } = await started({ onboarded: true });
+      await appState.setReminderTime(21, 5);
+      expect(service.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+        'PATCH /api/v1/users/me',
+        'POST /api/v1/users/onboard',
+      ]);
+      expect(JSON.parse(service.requests[1].body)).toMatchObject({
         handle: KEY,
-        channel: 'app',
         genres: ['mystery'],
         reading_time: '21:05',
-        tz: 'Asia/Kathmandu',
       });
       expect(appState.notice).toBeNull();
     });
 
     it('keeps the new time on the device when the service is away, and says so', async () => {
-      answers['/api/v1/users/onboard'] = { status: 503, body: '{}' };
+      answers['/api/v1/users/me'] = { status: 503, body: '{}' };
       const { appState, storage } = await started({ onboarded: true });
       await appState.setReminderTime(6, 30);
       expect(storage.readingHour).toBe(6);

@@ -256,3 +256,61 @@ export function chapterBody(heading: string | null, paragraphs: number[], label 
     ...paragraphs.map((n, i) => `<p>${wordsParagraph(n, `${label}${i + 1}.`)}</p>`),
   ].join('\n');
 }
+
+/** The text in UTF-16 of either byte order, with or without its byte-order mark. */
+export function utf16(text: string, order: 'le' | 'be', mark = true): Uint8Array {
+  const units = (mark ? '\ufeff' : '') + text;
+  const bytes = new Uint8Array(units.length * 2);
+  for (let i = 0; i < units.length; i += 1) {
+    const unit = units.charCodeAt(i);
+    bytes[2 * i + (order === 'le' ? 0 : 1)] = unit & 0xff;
+    bytes[2 * i + (order === 'le' ? 1 : 0)] = unit >>> 8;
+  }
+  return bytes;
+}
+
+/** The text one byte a character: Latin-1, for text that stays within it. */
+export function latin1(text: string): Uint8Array {
+  return Uint8Array.from(text, (c) => c.charCodeAt(0));
+}
+
+/** A book whose file (the first whose name ends so) is changed before it is zipped. */
+export function alterFile(
+  options: EpubOptions,
+  name: string,
+  change: (file: ZipFile) => ZipFile,
+): Uint8Array {
+  return epubOf({
+    ...options,
+    alter: (files) => {
+      const at = files.findIndex((f) => f.name.endsWith(name));
+      return files.map((f, i) => (i === at ? change(f) : f));
+    },
+  });
+}
+
+/** A book whose named file is replaced by these bytes. */
+export function withFileData(
+  options: EpubOptions,
+  name: string,
+  data: string | Uint8Array,
+): Uint8Array {
+  return alterFile(options, name, (f) => ({ ...f, data }));
+}
+
+/** A book whose package document is edited as text. */
+export function withPackage(options: EpubOptions, edit: (opf: string) => string): Uint8Array {
+  return alterFile(options, '.opf', (f) => ({ ...f, data: edit(String(f.data)) }));
+}
+
+/** The markup with the element of that name wrapped in `depth` elements. */
+export function nestedAround(markup: string, element: string, depth: number): string {
+  return markup
+    .replace(`<${element}>`, `${'<x>'.repeat(depth)}<${element}>`)
+    .replace(`</${element}>`, `</${element}>${'</x>'.repeat(depth)}`);
+}
+
+/** A book whose first chapter declares one byte more than a chapter may inflate to (16 MB). */
+export function tooLargeChapter(options: EpubOptions): Uint8Array {
+  return alterFile(options, '1.xhtml', (f) => ({ ...f, declaredSize: 16 * 1024 * 1024 + 1 }));
+}

@@ -1,9 +1,17 @@
-import type { Files } from '../platform/files.types';
+import type { Files, FileWriter } from '../platform/files.types';
+import { joinBytes } from '../services/epub/book_text';
 
-/** In-memory stand-in for the device's files; `fail` makes one operation throw. */
+/**
+ * In-memory stand-in for the device's files; `fail` makes one operation throw. Libraries over one
+ * instance share its files and its imports' marks, as two tabs share one origin's.
+ */
 export class FakeFiles implements Files {
   readonly stored = new Map<string, string | Uint8Array>();
   readonly dirs = new Set<string>();
+  /** When each file was written; one a test put in `stored` without it was written long ago. */
+  readonly modified = new Map<string, number>();
+  /** The ids of the books imports are under way for, whoever started them. */
+  readonly underWay = new Set<string>();
   fail: Partial<Record<keyof Files, Error>> = {};
 
   constructor(readonly root = '/data/app/documents/') {}
@@ -33,11 +41,13 @@ export class FakeFiles implements Files {
     const content = this.stored.get(from);
     if (content === undefined) throw new Error(`No file at ${from}`);
     this.stored.set(to, content);
+    this.modified.set(to, Date.now());
   }
 
   async delete(path: string) {
     this.check('delete');
     this.stored.delete(path);
+    this.modified.delete(path);
   }
 
   async list(path: string) {
@@ -69,6 +79,21 @@ export class FakeFiles implements Files {
   async writeText(path: string, text: string) {
     this.check('writeText');
     this.stored.set(path, text);
+    this.modified.set(path, Date.now());
+  }
+
+  async createFile(path: string): Promise<FileWriter> {
+    this.check('createFile');
+    const parts: Uint8Array[] = [];
+    return {
+      write: async (bytes) => {
+        parts.push(bytes.slice());
+      },
+      close: async () => {
+        this.stored.set(path, joinBytes(parts));
+      },
+      abort: async () => undefined,
+    };
   }
 
   async readText(path: string) {
@@ -76,5 +101,25 @@ export class FakeFiles implements Files {
     const content = this.stored.get(path);
     if (content === undefined) throw new Error(`No file at ${path}`);
     return typeof content === 'string' ? content : new TextDecoder().decode(content);
+  }
+
+  async modifiedAt(path: string) {
+    this.check('modifiedAt');
+    return this.stored.has(path) ? (this.modified.get(path) ?? 0) : null;
+  }
+
+  async whileImporting<T>(_dir: string, id: string, work: () => Promise<T>) {
+    this.check('whileImporting');
+    this.underWay.add(id);
+    try {
+      return await work();
+    } finally {
+      this.underWay.delete(id);
+    }
+  }
+
+  async importsUnderWay() {
+    this.check('importsUnderWay');
+    return new Set(this.underWay);
   }
 }

@@ -30,12 +30,18 @@ export interface Loopback {
   /** "http://127.0.0.1:PORT", no trailing slash. */
   origin: string;
   requests: RecordedRequest[];
+  /** Resolves once the server has received `count` requests (for `path` when given, query
+   * included): at once when it has. */
+  received(count?: number, path?: string): Promise<void>;
   close(): Promise<void>;
 }
 
 /** A real HTTP server on 127.0.0.1 that records every request before handing it to `handler`. */
 export async function startLoopback(handler: LoopbackHandler): Promise<Loopback> {
   const requests: RecordedRequest[] = [];
+  let waiting: { count: number; path?: string; resolve: () => void }[] = [];
+  const have = (count: number, path?: string) =>
+    (path === undefined ? requests : requests.filter((r) => r.path === path)).length >= count;
   const server = http.createServer((incoming, response) => {
     const chunks: Buffer[] = [];
     incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -48,6 +54,11 @@ export async function startLoopback(handler: LoopbackHandler): Promise<Loopback>
         body: Buffer.concat(chunks).toString('utf8'),
       };
       requests.push(request);
+      waiting = waiting.filter(({ count, path, resolve }) => {
+        if (!have(count, path)) return true;
+        resolve();
+        return false;
+      });
       Promise.resolve(handler(request, response)).catch((error: unknown) => {
         response.statusCode = 500;
         response.end(String(error));
@@ -59,6 +70,10 @@ export async function startLoopback(handler: LoopbackHandler): Promise<Loopback>
   return {
     origin: `http://127.0.0.1:${port}`,
     requests,
+    received: (count = 1, path) =>
+      have(count, path)
+        ? Promise.resolve()
+        : new Promise<void>((resolve) => waiting.push({ count, path, resolve })),
     close: () =>
       new Promise<void>((resolve) => {
         // Hung and kept-alive connections would otherwise hold the test run open.
@@ -100,6 +115,7 @@ export function loopbackForEachTest(initial: LoopbackHandler): LoopbackEachTest 
     get requests() {
       return running().requests;
     },
+    received: (count, path) => running().received(count, path),
     close: () => running().close(),
   };
   beforeEach(async () => {

@@ -147,6 +147,11 @@ function drag(target: ReactTestInstance, dy: number, ms: number) {
 }
 
 describe('the sheet dragged down', () => {
+  // The sheet's springs run on a fake clock, to their end.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+  const settled = () => act(() => jest.runAllTimers());
+
   it.each([
     ['a long slow drag closes it', 300, 1000, true],
     ['a quick short flick closes it', 60, 40, true],
@@ -164,7 +169,7 @@ describe('the sheet dragged down', () => {
       await waitFor(() => expect(onClosed).toHaveBeenCalledTimes(1));
       expect(screen.queryByText('Day 5, done.')).toBeNull();
     } else {
-      await act(async () => new Promise((resolve) => setTimeout(resolve, 400)));
+      await settled();
       expect(onClosed).not.toHaveBeenCalled();
       expect(screen.getByText('Day 5, done.')).toBeOnTheScreen();
       // Still usable after springing back.
@@ -183,7 +188,7 @@ describe('the sheet dragged down', () => {
 
     scrollTo(120);
     await act(async () => drag(title, 300, 1000));
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 400)));
+    await settled();
     expect(onClosed).not.toHaveBeenCalled();
 
     scrollTo(0);
@@ -228,9 +233,12 @@ describe('what the sheet tells of the day', () => {
         ? reply(response, 200, JSON.stringify(history))
         : reply(response, 404, '{}'),
   );
+  afterEach(() => jest.useRealTimers());
 
   /** Day 66 read for 12 minutes, told to the service, and the sheet opened on it. */
-  async function completeDay(over: { dayNumber?: number; reduceMotion?: boolean } = {}) {
+  async function completeDay(
+    over: { dayNumber?: number; reduceMotion?: boolean; beforeOpen?: () => Promise<void> } = {},
+  ) {
     // jest's own mock of it: set here, since spying on it changes it for the rest of the file.
     jest
       .spyOn(AccessibilityInfo, 'isReduceMotionEnabled')
@@ -246,6 +254,7 @@ describe('what the sheet tells of the day', () => {
       }),
     }));
     await appState.completeToday(12 * 60 + 10);
+    await over.beforeOpen?.();
     renderThemed(<Opener day={appState.today.dayNumber} onClosed={() => undefined} />);
     await act(async () => fireEvent.press(screen.getByText('Open')));
   }
@@ -303,8 +312,15 @@ describe('what the sheet tells of the day', () => {
 
   it('offline shows the streak as it stood, without counting it up', async () => {
     service.answer = (_request, response) => reply(response, 503, '{}');
-    await completeDay();
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 900)));
+    await completeDay({
+      // The week as the device knows it, then the sheet on a fake clock, run past the moment the
+      // streak would count up.
+      beforeOpen: async () => {
+        await appState.loadHistory();
+        jest.useFakeTimers();
+      },
+    });
+    await act(() => jest.runAllTimers());
     expect(screen.getByText('4-day streak')).toBeOnTheScreen();
     expect(screen.queryByText('5-day streak')).toBeNull();
   });

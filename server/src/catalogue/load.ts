@@ -44,14 +44,19 @@ export interface ImportResult {
   detail: string;
 }
 
+/** The book files of `dir` that an import reads, in the order it reads them. */
+export function bookFiles(dir: string): string[] {
+  return readdirSync(dir)
+    .filter((f) => BOOK_FILE.test(f))
+    .sort();
+}
+
 export async function importDirectory(
   repos: Repositories,
   dir: string,
   now: () => Date = () => new Date(),
 ): Promise<ImportResult[]> {
-  const files = readdirSync(dir)
-    .filter((f) => BOOK_FILE.test(f))
-    .sort();
+  const files = bookFiles(dir);
   const results: ImportResult[] = [];
   for (const file of files) {
     const track = trackFor(file);

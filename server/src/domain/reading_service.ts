@@ -107,31 +107,60 @@ export class ReadingService {
     return { tz, prev_tz: pending ? user.prev_tz : user.tz, tz_since: addDays(date, 1) };
   }
 
-  async onboard(o: Onboarding): Promise<TodayAnswer> {
+  // The answers of a reader's first onboarding. A handle the service already has is a lookup
+  // (`found` counts it, and throws to refuse it): an onboarded reader is left exactly as stored,
+  // and one first stored by a change of its own (its onboarding had failed) gets its answers
+  // filled in and keeps its progress. Either way the answer is the day as it stands, so an app
+  // that repeats its first request still gets its reader. Later changes go through
+  // changeSettings.
+  async onboard(o: Onboarding, found?: () => void | Promise<void>): Promise<TodayAnswer> {
+    if (await this.repos.users.find(o.handle)) await found?.();
     return this.repos.transaction(async (r) => {
       const known = await r.users.find(o.handle);
-      const answers = {
-        ...(o.name !== null ? { name: o.name } : {}),
-        channel: o.channel,
-        genres: JSON.stringify(o.genres),
-        reading_time: o.readingTime,
-        onboarded: 1,
-      };
-      if (known) {
-        // A handle seen before (its first change reached us, or onboarding is sent again) keeps its
-        // progress; only the answers are refreshed.
-        await r.users.update(o.handle, { ...answers, ...this.zoneChange(known, o.tz) });
-      } else {
+      if (!known) {
         await r.users.insertIfAbsent({
           ...o,
           onboarded: true,
           createdAt: this.options.now().toISOString(),
           startDate: localDate(this.options.now(), o.tz),
         });
+      } else if (known.onboarded !== 1) {
+        await r.users.update(o.handle, {
+          ...(o.name !== null ? { name: o.name } : {}),
+          channel: o.channel,
+          genres: JSON.stringify(o.genres),
+          reading_time: o.readingTime,
+          onboarded: 1,
+          ...this.zoneChange(known, o.tz),
+        });
       }
       const { user, day } = await this.currentDay(r, o.handle);
       return this.answer(user, day);
     });
+  }
+
+  // A change of the reader's own settings: only what is named changes; a new zone applies from
+  // their next local date. The answer is the reader as `me` tells it. An unknown handle is never
+  // registered here: `unknown` counts the lookup, then it answers 404.
+  async changeSettings(
+    handle: string,
+    changes: { readingTime?: string; tz?: string },
+    unknown?: Unknown,
+  ): Promise<MeAnswer> {
+    if (!(await this.repos.users.find(handle))) {
+      await unknown?.();
+      throw new ClientFault(404, 'No reader has this handle.');
+    }
+    await this.repos.transaction(async (r) => {
+      const user = await r.users.find(handle);
+      if (!user) return;
+      const columns = {
+        ...(changes.readingTime !== undefined ? { reading_time: changes.readingTime } : {}),
+        ...(changes.tz !== undefined ? this.zoneChange(user, changes.tz) : {}),
+      };
+      if (Object.keys(columns).length > 0) await r.users.update(handle, columns);
+    });
+    return this.me(handle);
   }
 
   async today(
@@ -245,7 +274,7 @@ export class ReadingService {
       let { user, day } = current;
       if (track !== null) {
         const work = (await r.catalogue.listWorks()).find((w) => w.track === track);
-        if (!work) throw new ClientFault(404, `Unknown track: ${track}`);
+        if (!work) throw new ClientFault(404, 'No such track.');
         if (work.available_from_day > user.day_number) {
           throw new ClientFault(409, `${work.title} opens on day ${work.available_from_day}.`);
         }

@@ -9,7 +9,7 @@ import { openDatabase } from '../db/database';
 export default fp<{ sqlitePagesLeft?: number }>(
   async (app, opts) => {
     const db = await openDatabase(app.config.databaseUrl, {
-      onConnectionError: (error) => app.log.warn(`database connection lost: ${error.message}`),
+      onConnectionError: (error) => app.outages.connectionLost(error),
       poolSize: app.config.databasePoolSize,
       statementTimeoutMs: app.config.databaseStatementTimeoutMs,
       busyTimeoutMs: app.config.sqliteBusyTimeoutMs,
@@ -25,5 +25,5 @@ export default fp<{ sqlitePagesLeft?: number }>(
       await db.close();
     });
   },
-  { name: 'database', dependencies: ['config'] },
+  { name: 'database', dependencies: ['config', 'outages'] },
 );

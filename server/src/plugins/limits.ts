@@ -1,6 +1,6 @@
 // Rate limits per client address and per handle, both counted on every API request, and limits on
-// the handles an address brings that the service has never seen and on its lookups of unknown
-// handles. With Redis the counts are shared by every instance.
+// the handles an address brings that the service has never seen, on its lookups of unknown
+// handles, and on its onboardings. With Redis the counts are shared by every instance.
 import { isIPv6 } from 'node:net';
 
 import type { FastifyRequest, onRequestHookHandler } from 'fastify';
@@ -122,6 +122,14 @@ export default fp(
         config.unknownLookupsPerAddress,
         config.unknownLookupWindowMs,
         (r) => `unknown:${addressKey(r.ip)}`,
+      ),
+    );
+    app.decorate(
+      'limitOnboarding',
+      limiter(
+        config.onboardingsPerAddress,
+        config.onboardingWindowMs,
+        (r) => `onboard:${addressKey(r.ip)}`,
       ),
     );
     app.decorate(

@@ -15,10 +15,19 @@ export class Outages {
 
   noted(kind: Outage, error: Error): void {
     if (kind === 'disk') this.diskFullSince ??= Date.now();
+    this.say(kind, kind === 'disk' ? 'disk full or failing' : 'database unavailable', error);
+  }
+
+  // A pooled database connection broke. A restart or a failover breaks every one of them at once,
+  // and requests fail alongside: all of it is the one outage, with its one line a minute.
+  connectionLost(error: Error): void {
+    this.say('database', 'database connection lost', error);
+  }
+
+  private say(kind: Outage, what: string, error: Error): void {
     const now = Date.now();
     if (now - (this.loggedAt.get(kind) ?? 0) < LOG_EVERY_MS) return;
     this.loggedAt.set(kind, now);
-    const what = kind === 'disk' ? 'disk full or failing' : 'database unavailable';
     const code = (error as { code?: unknown }).code;
     this.warn(`${what}: ${typeof code === 'string' ? `${code} ` : ''}${error.message}`);
   }

@@ -20,6 +20,8 @@ declare module 'fastify' {
     limitUnknownLookup: (request: FastifyRequest) => void | Promise<void>;
     // Counts a handle the service has never seen against the request's address.
     limitNewHandle: (request: FastifyRequest) => void | Promise<void>;
+    // Counts an onboarding request against the request's address.
+    limitOnboarding: (request: FastifyRequest) => void | Promise<void>;
   }
   interface FastifyRequest {
     // SHA-256 digest of the X-User-Handle header, the key the database knows a reader by.

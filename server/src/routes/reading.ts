@@ -16,6 +16,7 @@ import {
   MeReply,
   OnboardBody,
   SelectSourceBody,
+  SettingsBody,
   SourcesReply,
   StatsReply,
   TodayReply,
@@ -30,6 +31,13 @@ function requireHandle(request: FastifyRequest): void {
   if (!isWellFormedHandle(value))
     throw new ClientFault(400, 'The X-User-Handle header is not a valid handle.');
   request.handle = handleKey(value);
+}
+
+// The zone in its one stored spelling; the one sent is not echoed.
+function knownZone(sent: string): string {
+  const tz = canonicalZone(sent);
+  if (tz === null) throw new ClientFault(400, 'Unknown time zone in tz.');
+  return tz;
 }
 
 const errors = {
@@ -130,10 +138,11 @@ const readingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
+  // A burst of onboardings from one address is refused as well: each may store a reader.
   app.post(
     requests.onboard.path,
     {
-      onRequest: withHandle,
+      onRequest: checks(app.limitByAddress, requireHandle, app.limitByHandle, app.limitOnboarding),
       schema: { body: OnboardBody, response: { 200: TodayReply, ...errors } },
     },
     (request) => {
@@ -141,16 +150,36 @@ const readingRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (handleKey(body.handle) !== request.handle) {
         throw new ClientFault(400, 'The handle in the body differs from the X-User-Handle header.');
       }
-      const tz = canonicalZone(body.tz);
-      if (tz === null) throw new ClientFault(400, 'Unknown time zone in tz.');
-      return app.reading.onboard({
-        handle: request.handle,
-        name: body.name?.trim() || null,
-        channel: body.channel ?? null,
-        genres: body.genres,
-        readingTime: body.reading_time,
-        tz,
-      });
+      return app.reading.onboard(
+        {
+          handle: request.handle,
+          name: body.name?.trim() || null,
+          channel: body.channel ?? null,
+          genres: body.genres,
+          readingTime: body.reading_time,
+          tz: knownZone(body.tz),
+        },
+        () => app.limitUnknownLookup(request),
+      );
+    },
+  );
+
+  app.patch(
+    requests.changeSettings.path,
+    {
+      onRequest: withHandle,
+      schema: { body: SettingsBody, response: { 200: MeReply, ...errors } },
+    },
+    (request) => {
+      const { reading_time: readingTime, tz } = request.body;
+      return app.reading.changeSettings(
+        request.handle,
+        {
+          ...(readingTime !== undefined ? { readingTime } : {}),
+          ...(tz !== undefined ? { tz: knownZone(tz) } : {}),
+        },
+        () => app.limitUnknownLookup(request),
+      );
     },
   );
 };

@@ -3,59 +3,69 @@ import {
   dailyPortion,
   type EpubIndex,
   type EpubPosition,
+  fitsBook,
   indexFromJson,
-  indexToJson,
   isEnd,
   normalise,
   progressAt,
 } from '../../models/epub_index';
-import { parseJson, stringifyJson } from '../../models/json';
+import { parseJson } from '../../models/json';
 import type { EpubDayPortion, EpubPlace, LibraryBook } from '../../models/library_book';
 import type { Files } from '../../platform/files.types';
 
-import { type EpubBook, indexEpub, readDocuments } from './epub_reader';
-import { type ByteSource, bytesSource } from './zip';
+import { BookTextError, readBlockTexts } from './book_text';
+import type { EpubBook } from './epub_reader';
+import { indexStoredBook } from './epub_thread';
+import type { KeptBook } from './keeping';
+import { readZipDirectory } from './zip';
 
 // Loaded with import() when an EPUB is imported or a day of one opens: the parser stays out of
 // the scripts that start the app.
 
 export type { EpubDay } from '../../models/epub_day';
 
-/**
- * Up to this size a book is taken into memory in one read for its import, which reads every
- * part of it anyway: hundreds of small reads of the stored file cost more than the parsing.
- */
-const ONE_READ_BYTES = 16 * 1024 * 1024;
+/** A stored EPUB and what is kept beside it: the index of its paragraphs, and their text. */
+export type EpubPaths = { book: string; index: string; text: string };
 
-async function forImport(source: ByteSource): Promise<ByteSource> {
-  if (source.size > ONE_READ_BYTES) return source;
-  return bytesSource(await source.read(0, source.size));
-}
-
-/** Reads the stored EPUB whole and keeps its index beside it. */
-export async function indexStoredEpub(
-  files: Files,
-  path: string,
-  indexPath: string,
-): Promise<EpubBook> {
-  const book = await indexEpub(await forImport(await files.openBytes(path)));
-  await files.writeText(indexPath, stringifyJson(indexToJson(book.index)));
+/** Reads the stored EPUB whole and keeps its index and its text beside it. */
+export async function indexStoredEpub(files: Files, paths: EpubPaths): Promise<EpubBook> {
+  const text = await files.createFile(paths.text);
+  let book: KeptBook;
+  try {
+    book = await indexStoredBook(files, paths.book, (bytes) => text.write(bytes));
+    await text.close();
+  } catch (error) {
+    await text.abort().catch(() => undefined);
+    throw error;
+  }
+  await files.writeText(paths.index, book.indexJson);
   return book;
 }
 
-/** The kept index; built again from the book when it is missing, damaged or from another version. */
+/** Whether the index can be the stored book's, by the book's own directory and the kept text. */
+async function fitsStoredBook(files: Files, paths: EpubPaths, index: EpubIndex): Promise<boolean> {
+  const entries = await readZipDirectory(await files.openBytes(paths.book));
+  const text = await files.openBytes(paths.text);
+  return fitsBook(index, (href) => entries.get(href)?.size, text.size);
+}
+
+/**
+ * The kept index; built again from the book when it is missing, damaged, from another version,
+ * or does not fit the book (documents it does not have, counts out of range, nothing to read).
+ */
 export async function storedIndex(
   files: Files,
-  path: string,
-  indexPath: string,
+  paths: EpubPaths,
 ): Promise<{ index: EpubIndex; rebuilt: boolean }> {
   try {
-    const index = indexFromJson(parseJson(await files.readText(indexPath)));
-    if (index !== null) return { index, rebuilt: false };
+    const index = indexFromJson(parseJson(await files.readText(paths.index)));
+    if (index !== null && (await fitsStoredBook(files, paths, index))) {
+      return { index, rebuilt: false };
+    }
   } catch {
     // Built again below.
   }
-  const { index } = await indexStoredEpub(files, path, indexPath);
+  const { index } = await indexStoredEpub(files, paths);
   return { index, rebuilt: true };
 }
 
@@ -86,10 +96,31 @@ export function portionFrom(
   };
 }
 
-/** The portion's text: only the content documents it touches are inflated and read. */
+/** The blocks from `from` to `to`, with their headings, from the text kept beside the book. */
+async function readBlocks(
+  files: Files,
+  paths: EpubPaths,
+  index: EpubIndex,
+  from: EpubPosition,
+  to: EpubPosition,
+): Promise<EpubBlock[]> {
+  const texts = await readBlockTexts(await files.openBytes(paths.text), index, from, to);
+  const blocks: EpubBlock[] = [];
+  let at = from;
+  for (const text of texts) {
+    blocks.push({ text, heading: index.items[at.item].blocks[at.block] < 0 });
+    at = normalise(index, { item: at.item, block: at.block + 1 });
+  }
+  return blocks;
+}
+
+/**
+ * The portion's text, read from the kept text: only the paragraphs it shows, the book itself
+ * left shut. Kept text that does not read as the index says is laid out again from the book.
+ */
 export async function readEpubDay(
   files: Files,
-  path: string,
+  paths: EpubPaths,
   index: EpubIndex,
   portion: EpubDayPortion,
   book: LibraryBook,
@@ -98,19 +129,13 @@ export async function readEpubDay(
   const from = positionOf(index, portion.from);
   const to = positionOf(index, portion.to);
   const atEnd = isEnd(index, from);
-  const last = isEnd(index, to) ? index.items.length - 1 : to.block > 0 ? to.item : to.item - 1;
-  const items = atEnd ? [] : index.items.slice(from.item, last + 1);
-  const documents = await readDocuments(
-    await files.openBytes(path),
-    items.map((item) => item.href),
-  );
-  const blocks: EpubBlock[] = [];
-  documents.forEach((document, i) => {
-    const item = from.item + i;
-    const start = item === from.item ? from.block : 0;
-    const end = item === to.item ? to.block : document.length;
-    blocks.push(...document.slice(start, end));
-  });
+  let blocks: EpubBlock[];
+  try {
+    blocks = await readBlocks(files, paths, index, from, to);
+  } catch (error) {
+    if (!(error instanceof BookTextError)) throw error;
+    blocks = await readBlocks(files, paths, (await indexStoredEpub(files, paths)).index, from, to);
+  }
   const passage = epubPassage({
     contentId: `epub:${book.id}:${portion.from.href}#${portion.from.block}`,
     chapterTitle: atEnd ? '' : index.items[from.item].title,

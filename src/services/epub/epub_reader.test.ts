@@ -1,6 +1,19 @@
-import { chapterBody, epubFiles, epubOf, zipOf, type ZipFile } from '../../test/epubs';
+import {
+  chapterBody,
+  epubFiles,
+  epubOf,
+  latin1,
+  nestedAround,
+  tooLargeChapter,
+  utf16,
+  withFileData,
+  withPackage,
+  zipOf,
+  type ZipFile,
+} from '../../test/epubs';
 
-import { EpubError, type EpubRefusal, indexEpub, readDocuments, resolveHref } from './epub_reader';
+import { joinBytes, readBlockTexts } from './book_text';
+import { EpubError, type EpubRefusal, indexEpub, resolveHref } from './epub_reader';
 import { contentBlocks } from './markup';
 import { bytesSource, readZipDirectory, readZipEntry } from './zip';
 
@@ -16,14 +29,22 @@ async function refusal(bytes: Uint8Array): Promise<EpubRefusal | 'read'> {
   }
 }
 
-/** Each document's blocks, headings marked with "# ". */
+/** Each document's blocks, headings marked with "# ", as a day reads them from the kept text. */
 async function textOf(bytes: Uint8Array): Promise<string[][]> {
-  const { index } = await read(bytes);
-  const documents = await readDocuments(
-    bytesSource(bytes),
-    index.items.map((item) => item.href),
+  const parts: Uint8Array[] = [];
+  const { index } = await indexEpub(bytesSource(bytes), { text: (b) => void parts.push(b) });
+  const text = bytesSource(joinBytes(parts));
+  return Promise.all(
+    index.items.map(async (item, i) => {
+      const texts = await readBlockTexts(
+        text,
+        index,
+        { item: i, block: 0 },
+        { item: i + 1, block: 0 },
+      );
+      return texts.map((t, b) => (item.blocks[b] < 0 ? `# ${t}` : t));
+    }),
   );
-  return documents.map((blocks) => blocks.map((b) => (b.heading ? `# ${b.text}` : b.text)));
 }
 
 describe('reading a book at import', () => {
@@ -59,24 +80,15 @@ describe('reading a book at import', () => {
   });
 
   it('leaves the title empty when the package names none, and joins several authors', async () => {
-    const book = epubOf({
-      title: null,
-      author: null,
-      chapters: [{ body: '<p>Text.</p>' }],
-      alter: (files) =>
-        files.map((f) =>
-          f.name.endsWith('.opf')
-            ? {
-                ...f,
-                data: String(f.data).replace(
-                  '<dc:language>',
-                  '<dc:creator>A. One</dc:creator><dc:creator opf:role="ill">Ill Ustrator</dc:creator>' +
-                    '<dc:creator>B. Two</dc:creator><dc:language>',
-                ),
-              }
-            : f,
+    const book = withPackage(
+      { title: null, author: null, chapters: [{ body: '<p>Text.</p>' }] },
+      (opf) =>
+        opf.replace(
+          '<dc:language>',
+          '<dc:creator>A. One</dc:creator><dc:creator opf:role="ill">Ill Ustrator</dc:creator>' +
+            '<dc:creator>B. Two</dc:creator><dc:language>',
         ),
-    });
+    );
     const { index } = await read(book);
     expect(index.title).toBeNull();
     expect(index.author).toBe('A. One & B. Two');
@@ -162,11 +174,12 @@ describe('the text of a content document', () => {
       ['Loose text', 'A paragraph.', 'tail text', 'Quoted.'],
     ],
     ['markup with no words', '<p> </p><p>&nbsp;</p><div><img src="x.png"/></div>', []],
-  ])('reads %s', (_case, body, expected) => {
+  ])('reads %s', async (_case, body, expected) => {
     const html =
       `<?xml version="1.0"?><html xmlns="http://www.w3.org/1999/xhtml"><head><title>T</title></head>` +
       `<body>${body}</body></html>`;
-    expect(contentBlocks(html).map((b) => (b.heading ? `# ${b.text}` : b.text))).toEqual(expected);
+    const blocks = await contentBlocks(html);
+    expect(blocks.map((b) => (b.heading ? `# ${b.text}` : b.text))).toEqual(expected);
   });
 });
 
@@ -219,6 +232,34 @@ describe('books that are refused', () => {
     ],
     ['only obfuscated fonts', withFile(fontObfuscation('OEBPS/fonts/Serif.otf')), 'read'],
     [
+      'an obfuscated font without an extension, known by its manifest type',
+      withPackage({ chapters, extra: [fontObfuscation('OEBPS/fonts/serif-regular')] }, (opf) =>
+        opf.replace(
+          '</manifest>',
+          '<item id="f1" href="fonts/serif-regular" media-type="application/vnd.ms-opentype"/></manifest>',
+        ),
+      ),
+      'read',
+    ],
+    [
+      'an obfuscated font without an extension, known by its algorithm',
+      withFile(fontObfuscation('OEBPS/fonts/f2', 'http://ns.adobe.com/pdf/enc#RC')),
+      'read',
+    ],
+    ['a chapter larger than a chapter may be', tooLargeChapter({ chapters }), 'tooLarge'],
+    [
+      'a chapter nested deeper than any book',
+      epubOf({
+        chapters: [{ body: `${'<div>'.repeat(5000)}<p>Deep down.</p>${'</div>'.repeat(5000)}` }],
+      }),
+      'tooDeep',
+    ],
+    [
+      'a package document nested deeper than any book',
+      withPackage({ chapters }, (opf) => nestedAround(opf, 'manifest', 100_000)),
+      'tooDeep',
+    ],
+    [
       'only Adobe-obfuscated fonts',
       withFile(fontObfuscation('OEBPS/fonts/a.ttf', 'http://ns.adobe.com/pdf/enc#RC')),
       'read',
@@ -243,6 +284,12 @@ describe('books that are refused', () => {
     await expect(read(epubOf({ chapters: [{ body: '<img src="x"/>' }] }))).rejects.toThrow(
       'This EPUB has no text to read.',
     );
+    await expect(read(tooLargeChapter({ chapters }))).rejects.toThrow(
+      'This EPUB has a chapter too large to read.',
+    );
+    await expect(
+      read(epubOf({ chapters: [{ body: `${'<div>'.repeat(5000)}<p>Deep.</p>` }] })),
+    ).rejects.toThrow('This EPUB is too deeply nested to read.');
   });
 });
 
@@ -308,5 +355,110 @@ describe('hrefs inside the package', () => {
     ['OEBPS/', '#only-a-fragment', null],
   ])('%s + %s', (folder, href, expected) => {
     expect(resolveHref(folder, href)).toBe(expected);
+  });
+});
+
+describe('documents as they are written', () => {
+  const page = (declaration: string, body: string) =>
+    `${declaration}<html xmlns="http://www.w3.org/1999/xhtml"><head><title>T</title></head>` +
+    `<body>${body}</body></html>`;
+  const utf16Page = page(
+    '<?xml version="1.0" encoding="UTF-16"?>',
+    '<h1>Ünïcödé</h1><p>Café crème — “naïve” 日本語.</p>',
+  );
+  const asWritten = [['# Ünïcödé', 'Café crème — “naïve” 日本語.']];
+  const chapterAs = (data: string | Uint8Array) =>
+    withFileData({ chapters: [{ body: '<p>x</p>' }] }, 'chapter1.xhtml', data);
+
+  it.each<[string, Uint8Array, string[][]]>([
+    ['UTF-16, little-endian, with its mark', utf16(utf16Page, 'le'), asWritten],
+    ['UTF-16, big-endian, with its mark', utf16(utf16Page, 'be'), asWritten],
+    ['UTF-16, little-endian, declared without a mark', utf16(utf16Page, 'le', false), asWritten],
+    ['UTF-16, big-endian, declared without a mark', utf16(utf16Page, 'be', false), asWritten],
+    [
+      'UTF-8 with its mark',
+      new Uint8Array([
+        0xef,
+        0xbb,
+        0xbf,
+        ...new TextEncoder().encode(page('', '<p>Plain ünï.</p>')),
+      ]),
+      [['Plain ünï.']],
+    ],
+    [
+      'Latin-1, declared',
+      latin1(page('<?xml version="1.0" encoding="ISO-8859-1"?>', '<p>Café crème.</p>')),
+      [['Café crème.']],
+    ],
+  ])('decodes %s', async (_case, bytes, expected) => {
+    expect(await textOf(chapterAs(bytes))).toEqual(expected);
+  });
+
+  it('reads a package document in UTF-16', async () => {
+    const opf = epubFiles({ title: 'Wide Title', chapters: [{ body: '<p>Text.</p>' }] }).find((f) =>
+      f.name.endsWith('.opf'),
+    )!;
+    const book = withFileData(
+      { title: 'Wide Title', chapters: [{ body: '<p>Text.</p>' }] },
+      '.opf',
+      utf16(String(opf.data).replace('encoding="UTF-8"', 'encoding="UTF-16"'), 'be'),
+    );
+    const { index } = await read(book);
+    expect(index.title).toBe('Wide Title');
+    expect(await textOf(book)).toEqual([['Text.']]);
+  });
+
+  it('reads a document that declares entities, with no trace of the declaration', async () => {
+    const book = chapterAs(
+      '<?xml version="1.0" encoding="utf-8"?>\n' +
+        '<!DOCTYPE html PUBLIC "-//W3C//DTD XHTML 1.1//EN" "http://www.w3.org/TR/xhtml11/DTD/xhtml11.dtd" [\n' +
+        '  <!ENTITY nbsp "&#160;">\n  <!ENTITY hero "Jo March">\n]>\n' +
+        page('', '<p>Here&nbsp;comes &hero;.</p>'),
+    );
+    expect(await textOf(book)).toEqual([['Here\u00a0comes Jo March.']]);
+  });
+
+  it('skips a zip archive in the reading order', async () => {
+    const inner = zipOf([{ name: 'inner.txt', data: 'Hidden words inside a zip.' }]);
+    const book = withFileData(
+      { chapters: [{ body: '<p>Real text.</p>' }, { body: '<p>x</p>' }] },
+      'chapter2.xhtml',
+      inner,
+    );
+    const { index } = await read(book);
+    expect(index.items.map((item) => item.href)).toEqual(['OEBPS/chapter1.xhtml']);
+    expect(await textOf(book)).toEqual([['Real text.']]);
+  });
+});
+
+describe('reading on the main thread', () => {
+  it('lets other work run between the pieces of a long book', async () => {
+    const book = epubOf({
+      chapters: Array.from({ length: 8 }, (_, i) => ({
+        body: chapterBody(`Part ${i + 1}`, Array<number>(200).fill(50)),
+      })),
+    });
+    let ticks = 0;
+    const timer = setInterval(() => (ticks += 1), 0);
+    try {
+      await indexEpub(bytesSource(book), { sliceMs: 0 });
+    } finally {
+      clearInterval(timer);
+    }
+    expect(ticks).toBeGreaterThan(4);
+  });
+});
+
+describe('the words of a paragraph, which size the days', () => {
+  it.each([
+    ['English, by its spaces', 'The quick brown fox.', 4],
+    ['Japanese, a word for each one and a half characters', '吾輩は猫である。名前はまだ無い。', 10],
+    ['Chinese, its punctuation not counted', '天地玄黃，宇宙洪荒。', 6],
+    ['katakana among kanji', 'コンピューターを使う', 7],
+    ['Chinese and English together', '我爱New York的夜晚', 6],
+    ['Korean, by its spaces', '안녕하세요 세계', 2],
+  ])('counts %s', async (_case, text, words) => {
+    const { index } = await read(epubOf({ chapters: [{ body: `<p>${text}</p>` }] }));
+    expect(index.items[0].blocks).toEqual([words]);
   });
 });

@@ -1,58 +1,47 @@
 import { type EpubIndex, type EpubItem, epubIndexVersion } from '../../models/epub_index';
-import { countWords } from '../../models/lenient';
+import { readingWords } from '../../models/epub_words';
 
-import {
-  type Block,
-  contentBlocks,
-  find,
-  findAll,
-  parseXml,
-  textOf,
-  type XmlElement,
-} from './markup';
+import { TextLayout, type TextOut } from './book_text';
+import { decodeDocument } from './decode';
+import { contentBlocks, find, findAll, parseXml, textOf, type XmlElement } from './markup';
+import { EpubError, epubLimits } from './refusal';
+import { type Pause, pauseEvery } from './slices';
 import { type ByteSource, readZipDirectory, readZipEntry, ZipError, type ZipEntry } from './zip';
 
-export type EpubRefusal = 'unreadable' | 'protected' | 'noText';
-
-/** What the reader is told when a file is refused. */
-export const epubRefusalMessages: Record<EpubRefusal, string> = {
-  unreadable: "This file isn't an EPUB we can read.",
-  protected: "This EPUB is protected and can't be opened.",
-  noText: 'This EPUB has no text to read.',
-};
-
-/** A book the app cannot read, and why. */
-export class EpubError extends Error {
-  constructor(
-    readonly refusal: EpubRefusal,
-    readonly detail = '',
-  ) {
-    super(epubRefusalMessages[refusal]);
-    this.name = 'EpubError';
-  }
-}
-
-const utf8 = new TextDecoder('utf-8');
+export { EpubError, type EpubRefusal } from './refusal';
 
 /**
  * Fonts may be obfuscated (IDPF's algorithm or Adobe's) so that they cannot be lifted out of the
  * book; that protects the font, not the text, which stays readable. Any other encrypted resource,
- * or a rights file, is DRM.
+ * or a rights file, is DRM. A font is told by its name, by its type in the manifest, or by being
+ * obfuscated while being no document of the text.
  */
 const FONT = /\.(otf|ttf|woff2?|pfb|pfm)$/i;
+const FONT_TYPES = /^(font\/|application\/(font-|x-font|vnd\.ms-opentype))/;
+const FONT_OBFUSCATION = new Set([
+  'http://www.idpf.org/2008/embedding',
+  'http://ns.adobe.com/pdf/enc#RC',
+]);
+const DOCUMENT_NAME = /\.(x?html?|xml|opf|ncx)$/i;
 
 const CONTENT_TYPES = new Set(['application/xhtml+xml', 'text/html', 'application/xml']);
+
+/** The signature a zip archive's entries begin with. */
+const ZIP_SIGNATURE = [0x50, 0x4b, 0x03, 0x04];
+
+const isZip = (bytes: Uint8Array) => ZIP_SIGNATURE.every((byte, i) => bytes[i] === byte);
 
 /** An opened archive: its entries and the reads that turn refusals into the reader's words. */
 class Archive {
   private constructor(
     private readonly source: ByteSource,
     readonly entries: Map<string, ZipEntry>,
+    readonly pause: Pause,
   ) {}
 
-  static async open(source: ByteSource): Promise<Archive> {
+  static async open(source: ByteSource, pause: Pause): Promise<Archive> {
     try {
-      return new Archive(source, await readZipDirectory(source));
+      return new Archive(source, await readZipDirectory(source), pause);
     } catch (error) {
       throw new EpubError('unreadable', String(error));
     }
@@ -62,16 +51,26 @@ class Archive {
     return this.entries.has(path);
   }
 
-  async text(path: string): Promise<string> {
+  /** The entry inflated; one larger than any document may be is refused before it is. */
+  async bytes(path: string): Promise<Uint8Array> {
     const entry = this.entries.get(path);
     if (!entry) throw new EpubError('unreadable', `${path} is missing`);
     if (entry.flags & 1) throw new EpubError('protected', `${path} is encrypted`);
+    if (entry.size > epubLimits.documentBytes) throw new EpubError('tooLarge', path);
     try {
-      return utf8.decode(await readZipEntry(this.source, entry));
+      return await readZipEntry(this.source, entry, this.pause);
     } catch (error) {
       if (error instanceof ZipError) throw new EpubError('unreadable', String(error));
       throw error;
     }
+  }
+
+  async text(path: string): Promise<string> {
+    return decodeDocument(await this.bytes(path), this.pause);
+  }
+
+  async xml(path: string): Promise<XmlElement> {
+    return parseXml(await this.text(path), this.pause);
   }
 }
 
@@ -99,14 +98,25 @@ export function resolveHref(folder: string, href: string): string | null {
   return parts.join('/');
 }
 
-async function refuseProtected(archive: Archive): Promise<void> {
+/** Whether an encrypted resource is a font, by its name, its manifest type or its algorithm. */
+function isFont(path: string, mediaType: string, algorithm: string): boolean {
+  if (FONT.test(path) || FONT_TYPES.test(mediaType)) return true;
+  const document = CONTENT_TYPES.has(mediaType) || DOCUMENT_NAME.test(path);
+  return FONT_OBFUSCATION.has(algorithm) && !document;
+}
+
+/** Refuses a book under DRM; `mediaTypes` are the manifest's, by path. */
+async function refuseProtected(archive: Archive, mediaTypes: Map<string, string>): Promise<void> {
   if (archive.has('META-INF/rights.xml')) throw new EpubError('protected', 'rights.xml');
   if (!archive.has('META-INF/encryption.xml')) return;
-  const encryption = parseXml(await archive.text('META-INF/encryption.xml'));
+  const encryption = await archive.xml('META-INF/encryption.xml');
   for (const data of findAll(encryption, 'encrypteddata')) {
     const uri = find(data, 'cipherreference')?.attributes.uri ?? '';
     const path = resolveHref('', uri) ?? uri;
-    if (!FONT.test(path)) throw new EpubError('protected', `${path} is encrypted`);
+    const algorithm = find(data, 'encryptionmethod')?.attributes.algorithm ?? '';
+    if (!isFont(path, mediaTypes.get(path) ?? '', algorithm)) {
+      throw new EpubError('protected', `${path} is encrypted`);
+    }
   }
 }
 
@@ -152,9 +162,9 @@ function authorOf(metadata: XmlElement | undefined): string | null {
   return chosen.length === 0 ? null : chosen.slice(0, 3).join(' & ');
 }
 
-function readPackage(text: string, folder: string): Package {
+function readPackage(root: XmlElement, folder: string): Package {
   // The package element is the document's root.
-  const opf = parseXml(text).children.find((child) => typeof child !== 'string');
+  const opf = root.children.find((child) => typeof child !== 'string');
   const spineElement = opf && find(opf, 'spine');
   if (!opf || !spineElement) throw new EpubError('unreadable', 'no package or spine');
   const metadata = find(opf, 'metadata');
@@ -193,14 +203,14 @@ async function tocLabels(archive: Archive, pkg: Package): Promise<Map<string, st
   const ncx = pkg.ncx === null ? undefined : pkg.manifest.get(pkg.ncx);
   try {
     if (nav && archive.has(nav.href)) {
-      const root = parseXml(await archive.text(nav.href));
+      const root = await archive.xml(nav.href);
       const navs = findAll(root, 'nav');
       const toc = navs.find((n) => /\btoc\b/.test(n.attributes.type ?? '')) ?? navs[0];
       for (const link of toc ? findAll(toc, 'a') : []) {
         add(folderOf(nav.href), link.attributes.href, textOf(link));
       }
     } else if (ncx && archive.has(ncx.href)) {
-      const root = parseXml(await archive.text(ncx.href));
+      const root = await archive.xml(ncx.href);
       for (const point of findAll(root, 'navpoint')) {
         const label = find(point, 'navlabel');
         add(folderOf(ncx.href), find(point, 'content')?.attributes.src, label ? textOf(label) : '');
@@ -230,7 +240,7 @@ function spineDocuments(pkg: Package): ManifestItem[] {
 /** The package document's path, from the container. */
 async function packagePath(archive: Archive): Promise<string> {
   if (!archive.has('META-INF/container.xml')) throw new EpubError('unreadable', 'no container');
-  const container = parseXml(await archive.text('META-INF/container.xml'));
+  const container = await archive.xml('META-INF/container.xml');
   const rootfiles = findAll(container, 'rootfile');
   const rootfile =
     rootfiles.find((r) => r.attributes['media-type'] === 'application/oebps-package+xml') ??
@@ -246,15 +256,42 @@ async function packagePath(archive: Archive): Promise<string> {
 /** The book read at import. */
 export type EpubBook = { index: EpubIndex; words: number };
 
+export type IndexOptions = {
+  /** Takes the book's text as it is laid out, in order, to be kept beside it. */
+  text?: TextOut;
+  /** How long work runs before it lets other work in; Infinity where none waits (a worker). */
+  sliceMs?: number;
+};
+
+/** Work on the thread that draws the app runs this long at most before letting it draw. */
+const mainThreadSliceMs = 12;
+
+/** The package, or what stopped it being read: told once the book is known not to be DRM'd. */
+async function tryPackage(archive: Archive, path: string): Promise<Package | EpubError> {
+  try {
+    return readPackage(await archive.xml(path), folderOf(path));
+  } catch (error) {
+    if (error instanceof EpubError) return error;
+    throw error;
+  }
+}
+
 /**
- * Reads a whole book once, at import: refuses what is not an EPUB, is protected or has no text,
- * and gives the index of its paragraphs that later days open from.
+ * Reads a whole book once, at import: refuses what is not an EPUB, is protected, has no text, or
+ * has a document too large or too deeply nested; gives the index of its paragraphs that later
+ * days open from, and hands the paragraphs' text to `options.text` to be kept beside it.
  */
-export async function indexEpub(source: ByteSource): Promise<EpubBook> {
-  const archive = await Archive.open(source);
+export async function indexEpub(source: ByteSource, options: IndexOptions = {}): Promise<EpubBook> {
+  const pause = pauseEvery(options.sliceMs ?? mainThreadSliceMs);
+  const layout = new TextLayout(options.text ?? (() => undefined));
+  const archive = await Archive.open(source, pause);
   const opfPath = await packagePath(archive);
-  await refuseProtected(archive);
-  const pkg = readPackage(await archive.text(opfPath), folderOf(opfPath));
+  const pkg = await tryPackage(archive, opfPath);
+  const mediaTypes = new Map(
+    pkg instanceof EpubError ? [] : [...pkg.manifest.values()].map((i) => [i.href, i.mediaType]),
+  );
+  await refuseProtected(archive, mediaTypes);
+  if (pkg instanceof EpubError) throw pkg;
   const labels = await tocLabels(archive, pkg);
 
   const items: EpubItem[] = [];
@@ -262,7 +299,10 @@ export async function indexEpub(source: ByteSource): Promise<EpubBook> {
   let chapterTitle: string | null = null;
   for (const document of spineDocuments(pkg)) {
     if (!archive.has(document.href)) continue;
-    const blocks = contentBlocks(await archive.text(document.href));
+    const bytes = await archive.bytes(document.href);
+    // A zip inside the book is none of its text, whatever its name says.
+    if (isZip(bytes)) continue;
+    const blocks = await contentBlocks(await decodeDocument(bytes, pause), pause);
     if (blocks.length === 0) continue;
     const heading = blocks.find((block) => block.heading)?.text;
     const label = labels.get(document.href);
@@ -270,13 +310,22 @@ export async function indexEpub(source: ByteSource): Promise<EpubBook> {
     const chapterStart = items.length === 0 || heading !== undefined || label !== undefined;
     if (chapterStart) chapterTitle = heading ?? label ?? null;
     const counts = blocks.map((block) => {
-      const n = countWords(block.text);
+      const n = readingWords(block.text);
       words += n;
       return block.heading ? -n : n;
     });
-    items.push({ href: document.href, title: chapterTitle ?? '', chapterStart, blocks: counts });
+    const { pieces, textEnd } = await layout.add(blocks.map((block) => block.text));
+    items.push({
+      href: document.href,
+      title: chapterTitle ?? '',
+      chapterStart,
+      blocks: counts,
+      pieces,
+      textEnd,
+    });
   }
   if (!items.some((item) => item.blocks.some((n) => n > 0))) throw new EpubError('noText');
+  await layout.flush();
   const index: EpubIndex = {
     version: epubIndexVersion,
     title: pkg.title,
@@ -285,12 +334,4 @@ export async function indexEpub(source: ByteSource): Promise<EpubBook> {
     items,
   };
   return { index, words };
-}
-
-/** The blocks of the given content documents, read for one day: the rest of the book stays shut. */
-export async function readDocuments(source: ByteSource, hrefs: string[]): Promise<Block[][]> {
-  const archive = await Archive.open(source);
-  const documents: Block[][] = [];
-  for (const href of hrefs) documents.push(contentBlocks(await archive.text(href)));
-  return documents;
 }

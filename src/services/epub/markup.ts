@@ -1,6 +1,9 @@
 import { Parser } from 'htmlparser2';
 
-import { countWords } from '../../models/lenient';
+import { readingWords } from '../../models/epub_words';
+
+import { EpubError, epubLimits } from './refusal';
+import type { Pause } from './slices';
 
 /** An element of a small XML document (container, package, table of contents, encryption). */
 export type XmlElement = {
@@ -15,13 +18,73 @@ function localName(name: string): string {
   return name.slice(name.indexOf(':') + 1).toLowerCase();
 }
 
+/** Characters given to the parser between pauses. */
+const FEED = 64 * 1024;
+
+/** The prolog's document type with an internal subset: `<!DOCTYPE html [ ... ]>`. */
+const DOCTYPE_WITH_SUBSET = /<!DOCTYPE\b[^[>]*\[([\s\S]*?)\]\s*>/i;
+const ENTITY = /<!ENTITY\s+([A-Za-z_][\w.-]*)\s+(?:"([^"]*)"|'([^']*)')\s*>/g;
+
+/**
+ * The document without its internal DTD subset, which parsers of HTML end at its first ">" and
+ * so show the rest of ("]>") as text; the entities it declares are put in place of their
+ * references, as an XML reader would.
+ */
+function withoutSubset(text: string): string {
+  const doctype = DOCTYPE_WITH_SUBSET.exec(text.slice(0, FEED));
+  if (!doctype) return text;
+  const entities = new Map<string, string>();
+  for (const [, name, double, single] of doctype[1].matchAll(ENTITY)) {
+    if (!entities.has(name)) entities.set(name, double ?? single);
+  }
+  const rest = text.slice(0, doctype.index) + text.slice(doctype.index + doctype[0].length);
+  if (entities.size === 0) return rest;
+  const names = [...entities.keys()].map((name) => name.replace(/[.-]/g, '\\$&')).join('|');
+  let length = rest.length;
+  return rest.replace(new RegExp(`&(${names});`, 'g'), (_reference, name: string) => {
+    const value = entities.get(name)!;
+    // Entities that would blow the text up past any chapter's size.
+    length += value.length;
+    if (length > epubLimits.documentBytes) throw new EpubError('tooLarge', 'entities');
+    return value;
+  });
+}
+
+/** Counts the elements open inside one another, refusing markup nested past any book's. */
+function depthGauge() {
+  let depth = 0;
+  return {
+    open() {
+      depth += 1;
+      if (depth > epubLimits.depth) throw new EpubError('tooDeep', `${depth} elements deep`);
+    },
+    close() {
+      depth = Math.max(0, depth - 1);
+    },
+  };
+}
+
+/** The text given to the parser a piece at a time, with pauses between. */
+async function feed(parser: Parser, text: string, pause: Pause): Promise<void> {
+  const body = withoutSubset(text.replace(/^\ufeff/, ''));
+  for (let at = 0; at < body.length; at += FEED) {
+    parser.write(body.slice(at, at + FEED));
+    await pause();
+  }
+  parser.end();
+}
+
+const noPause: Pause = () => Promise.resolve();
+
 /** The whole document under a nameless root; damaged markup gives what could be read. */
-export function parseXml(text: string): XmlElement {
+export async function parseXml(text: string, pause: Pause = noPause): Promise<XmlElement> {
   const root: XmlElement = { name: '', attributes: {}, children: [] };
   const open: XmlElement[] = [root];
+  const depth = depthGauge();
   const parser = new Parser(
     {
       onopentag(name, attributes) {
+        depth.open();
         const element: XmlElement = { name: localName(name), attributes: {}, children: [] };
         for (const [key, value] of Object.entries(attributes)) {
           element.attributes[localName(key)] = value;
@@ -33,13 +96,13 @@ export function parseXml(text: string): XmlElement {
         open[open.length - 1].children.push(text);
       },
       onclosetag() {
+        depth.close();
         if (open.length > 1) open.pop();
       },
     },
     { xmlMode: true, decodeEntities: true },
   );
-  parser.write(text.replace(/^\ufeff/, ''));
-  parser.end();
+  await feed(parser, text, pause);
   return root;
 }
 
@@ -112,8 +175,9 @@ const SKIPPED_TYPES = /\b(noteref|footnote|endnote|rearnote|pagebreak)\b/;
  * named entities many books use without declaring them (&nbsp;, &mdash;) decode; images,
  * scripts, styles, navigation and notes are dropped; `<br>` keeps its line break (verse).
  */
-export function contentBlocks(xhtml: string): Block[] {
+export async function contentBlocks(xhtml: string, pause: Pause = noPause): Promise<Block[]> {
   const blocks: Block[] = [];
+  const depth = depthGauge();
   let text = '';
   let heading = 0;
   let pre = 0;
@@ -124,13 +188,14 @@ export function contentBlocks(xhtml: string): Block[] {
     const lines = text.split('\n').map(collapse);
     const paragraph = lines.filter((line) => line !== '').join(heading > 0 ? ' ' : '\n');
     text = '';
-    if (paragraph === '' || countWords(paragraph) === 0) return;
+    if (paragraph === '' || readingWords(paragraph) === 0) return;
     blocks.push({ text: paragraph, heading: heading > 0 });
   };
 
   const parser = new Parser(
     {
       onopentag(name, attributes) {
+        depth.open();
         if (skipping > 0) {
           skipping += 1;
           return;
@@ -152,6 +217,7 @@ export function contentBlocks(xhtml: string): Block[] {
         text += pre > 0 ? chunk.replace(/\r\n?/g, '\n') : chunk.replace(/[\r\n]+/g, ' ');
       },
       onclosetag(name) {
+        depth.close();
         if (skipping > 0) {
           skipping -= 1;
           return;
@@ -163,8 +229,7 @@ export function contentBlocks(xhtml: string): Block[] {
     },
     { xmlMode: false, decodeEntities: true, recognizeSelfClosing: true, lowerCaseTags: true },
   );
-  parser.write(xhtml.replace(/^\ufeff/, ''));
-  parser.end();
+  await feed(parser, xhtml, pause);
   flush();
   return blocks;
 }

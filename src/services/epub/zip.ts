@@ -1,5 +1,7 @@
 import { Inflate } from 'pako';
 
+import type { Pause } from './slices';
+
 /** A file read range by range, so that only the parts asked for are ever in memory. */
 export interface ByteSource {
   readonly size: number;
@@ -10,6 +12,26 @@ export interface ByteSource {
 /** A whole file already in memory. */
 export function bytesSource(bytes: Uint8Array): ByteSource {
   return { size: bytes.length, read: async (start, end) => bytes.subarray(start, end) };
+}
+
+/** A file given as a Blob, read a range at a time. */
+export function blobSource(blob: Blob): ByteSource {
+  return {
+    size: blob.size,
+    read: async (start, end) => new Uint8Array(await blob.slice(start, end).arrayBuffer()),
+  };
+}
+
+/**
+ * Up to this size a book is taken into memory in one read for its import, which reads every
+ * part of it anyway: hundreds of small reads of the stored file cost more than the parsing.
+ */
+const ONE_READ_BYTES = 16 * 1024 * 1024;
+
+/** The file in memory when it is small enough, else read range by range as it is. */
+export async function wholeWhenSmall(source: ByteSource): Promise<ByteSource> {
+  if (source.size > ONE_READ_BYTES) return source;
+  return bytesSource(await source.read(0, source.size));
 }
 
 /** One entry of the zip's central directory, as the archive declares it. */
@@ -131,7 +153,11 @@ const INPUT_CHUNK = 64 * 1024;
  * The entry's bytes, inflated. Inflating stops as soon as the output grows past the size the
  * central directory declared, so a lying entry never costs more than it claimed.
  */
-export async function readZipEntry(source: ByteSource, entry: ZipEntry): Promise<Uint8Array> {
+export async function readZipEntry(
+  source: ByteSource,
+  entry: ZipEntry,
+  pause: Pause = () => Promise.resolve(),
+): Promise<Uint8Array> {
   if (entry.flags & 1) throw new ZipError('The entry is encrypted.');
   const header = await readExactly(source, entry.localHeaderOffset, 30);
   if (u32(header, 0) !== LOCAL_HEADER) throw new ZipError('A local header is damaged.');
@@ -159,6 +185,7 @@ export async function readZipEntry(source: ByteSource, entry: ZipEntry): Promise
     offset += length;
     inflater.push(input, offset >= entry.compressedSize);
     if (inflater.err) throw new ZipError(`An entry cannot be inflated: ${inflater.msg}`);
+    await pause();
   }
   if (!inflater.ended || written !== entry.size) throw new ZipError('An entry is cut short.');
   return output;

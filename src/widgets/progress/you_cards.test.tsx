@@ -117,8 +117,8 @@ describe('ReminderCard', () => {
     expect(await screen.findByText('When would you like to read?')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('OK'));
     await waitFor(() => expect(service.requests).toHaveLength(1));
-    expect(service.requests[0]).toMatchObject({ method: 'POST', path: '/api/v1/users/onboard' });
-    expect(JSON.parse(service.requests[0].body)).toMatchObject({ reading_time: '21:05' });
+    expect(service.requests[0]).toMatchObject({ method: 'PATCH', path: '/api/v1/users/me' });
+    expect(JSON.parse(service.requests[0].body)).toEqual({ reading_time: '21:05' });
     expect(notifier.pending.get('3650')).toMatchObject({ hour: 21, minute: 5 });
   });
 

@@ -13,6 +13,7 @@ import { selectLocalToday } from '../../state/reading_day_selectors';
 import { robotoFace, useAppTheme } from '../../theme';
 import { BottomSheet, useCloseSheet } from '../common/bottom_sheet';
 import { FilledButton } from '../common/buttons';
+import { formatCount } from '../common/counts';
 
 // The day-done sheet itself, in a chunk of its own (see completion_sheet.tsx).
 
@@ -103,7 +104,7 @@ export function CompletionSheet({
     read === undefined
       ? null
       : [
-          bookTitle === null && read.words > 0 ? `${read.words} words` : null,
+          bookTitle === null && read.words > 0 ? `${formatCount(read.words)} words` : null,
           minutesText(read.minutes),
         ]
           .filter((part) => part !== null)

@@ -40,8 +40,9 @@ describe('speechPieces', () => {
     const paragraph = Array.from({ length: 400 }, (_, i) => sentence(i)).join('');
     const pieces = speechPieces(paragraph);
     expect(paragraph.length).toBeGreaterThan(SPEECH_PIECE_LENGTH * 4);
-    expect(SPEECH_PIECE_LENGTH).toBeLessThan(4000);
     expect(pieces.every((piece) => piece.length <= SPEECH_PIECE_LENGTH)).toBe(true);
+    // Android refuses a text of about 4,000 characters.
+    expect(Math.max(...pieces.map((piece) => piece.length))).toBeLessThan(4000);
     expect(pieces.every((piece) => /\. $/.test(piece))).toBe(true);
     expect(pieces.join('')).toBe(paragraph);
   });

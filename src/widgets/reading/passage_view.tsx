@@ -14,6 +14,7 @@ import { type Passage, passageParagraphs } from '../../models/passage';
 import type { RowLight, SpokenPlace } from '../../models/spoken_text';
 import { typeset } from '../../models/typeset';
 import { type PassageType, type ReadingPageColours, useAppTheme } from '../../theme';
+import { formatCount } from '../common/counts';
 import { passageMaxWidth } from '../common/layout';
 
 import { LitText, type RowView, useKeepInView, useSpokenLights } from './spoken_passage';
@@ -150,7 +151,9 @@ export const PassageView = memo(function PassageView({
           {passage.attribution}
         </Text>
       )}
-      <Text style={[textStyles.bodySmall, secondary]}>{passage.wordCount} words today</Text>
+      <Text style={[textStyles.bodySmall, secondary]}>
+        {formatCount(passage.wordCount)} words today
+      </Text>
     </View>
   );
 
