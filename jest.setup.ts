@@ -1,5 +1,4 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
-import { configure } from '@testing-library/react-native';
 import { cleanupAsync } from '@testing-library/react-native/pure';
 
 import { installConsoleGuard } from './src/test/console_guard';
@@ -12,10 +11,6 @@ jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 // test left (a list's next batch, a text field's placeholder) would update it outside act().
 afterEach(cleanupAsync);
 installConsoleGuard();
-
-// A findBy or waitFor waits for a state; on a machine busy with other suites a loopback answer
-// and its redraw can take longer than Testing Library's one second.
-configure({ asyncUtilTimeout: 5000 });
 
 // The device modules whose packages ship no mock answer from memory, fresh for every test.
 installNativeModules();

@@ -193,6 +193,21 @@ async function main() {
         );
         await context.close();
       }
+      const toneContext = await browser.newContext({
+        viewport: { width: 412, height: 915 },
+        deviceScaleFactor: 2.625,
+      });
+      const tonePage = await toneContext.newPage();
+      await tonePage.goto(`${server.url}/`);
+      await tonePage.waitForFunction(() => 'benchTone' in window);
+      const tone = await tonePage.evaluate(
+        (url) =>
+          (
+            window as unknown as { benchTone: (u: string) => Promise<Record<string, number[]>> }
+          ).benchTone(url),
+        `/books/${name}`,
+      );
+      await toneContext.close();
       const inApp = await inAppFirstDraw(browser, service.url, books[name]);
       const ours = results.benchOurs;
       const theirs = results.benchViewer;
@@ -220,6 +235,11 @@ async function main() {
           `  ${what.padEnd(26)}${fmt(a).padStart(12)}${fmt(b).padStart(19)}${ratio(a, b).padStart(8)}`,
         );
       }
+      console.log(
+        `  to the frame after a turn, median: as printed ${ms(quantile(tone.printed, 0.5))}, ` +
+          `at Night ${ms(quantile(tone.night, 0.5))} (colour matrix in the compositor); ` +
+          `a pixel pass over one drawn page instead: ${ms(quantile(tone.pixelPass, 0.5))}`,
+      );
       console.log(
         `  in the app, tap on the book's card to page 1 drawn: ${ms(inApp)} ` +
           `(ratio to PDFViewer's first page: ${ratio(inApp, theirs.firstDrawMs)})`,

@@ -3,6 +3,8 @@
 import type * as PdfJsModule from 'pdfjs-dist';
 import { createRoot, type Root } from 'react-dom/client';
 
+import { toneMatrix } from '../src/platform/pdf/page_tone';
+import type { PageTone } from '../src/platform/pdf_pager.types';
 import { pdfPager } from '../src/platform/pdf_pager.web';
 
 type Figures = {
@@ -47,23 +49,30 @@ async function heap(): Promise<number | null> {
   return memory ? memory.usedJSHeapSize : null;
 }
 
-async function benchOurs(url: string): Promise<Figures> {
-  const path = await storeBook(url, 'bench.pdf');
+/** The app's pager over the stored book at `path`, from page 1, its pages toned or not. */
+function mountPager(path: string, tone: PageTone | null = null) {
   const el = host();
   const root: Root = createRoot(el);
   const drawn = (n: number) => () => el.querySelector(`[data-drawn-page="${n}"]`) !== null;
-  const started = performance.now();
   root.render(
     <pdfPager.PdfPager
       path={path}
       initialPage={1}
       backgroundColor="#ffffff"
       indicatorColor="#106b57"
+      tone={tone}
       onPageChanged={() => undefined}
       onDocumentLoaded={() => undefined}
       onDocumentError={(e) => console.error(String(e))}
     />,
   );
+  return { el, root, drawn };
+}
+
+async function benchOurs(url: string): Promise<Figures> {
+  const path = await storeBook(url, 'bench.pdf');
+  const started = performance.now();
+  const { el, root, drawn } = mountPager(path);
   await waitFor(drawn(1));
   const firstDrawMs = performance.now() - started;
   const turnsMs: number[] = [];
@@ -150,4 +159,67 @@ async function benchViewer(url: string): Promise<Figures> {
   return { firstDrawMs, turnsMs, heapAt10Bytes, heapBytes };
 }
 
-Object.assign(window, { benchOurs, benchViewer });
+const NIGHT: PageTone = { kind: 'duotone', ink: '#DDD7CB', ground: '#15130F' };
+const FRAMES_TIMED = 20;
+
+const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+
+/** The colour matrix applied by hand to every pixel of a drawn page, as a pixel pass would. */
+function pixelPass(canvas: HTMLCanvasElement, matrix: number[]): void {
+  const context = canvas.getContext('2d')!;
+  const image = context.getImageData(0, 0, canvas.width, canvas.height);
+  const p = image.data;
+  for (let i = 0; i < p.length; i += 4) {
+    const [r, g, b] = [p[i] / 255, p[i + 1] / 255, p[i + 2] / 255];
+    for (let row = 0; row < 3; row += 1) {
+      const m = row * 5;
+      p[i + row] = 255 * (matrix[m] * r + matrix[m + 1] * g + matrix[m + 2] * b + matrix[m + 4]);
+    }
+  }
+  context.putImageData(image, 0, 0);
+}
+
+/**
+ * Page turns until the frame after the page is drawn, as printed and at Night (the compositor's
+ * colour matrix), and what a pass over each drawn page's pixels would cost instead.
+ */
+async function benchTone(url: string): Promise<Record<string, number[]>> {
+  const path = await storeBook(url, 'tone.pdf');
+  const figures: Record<string, number[]> = {};
+  for (const [name, tone] of [
+    ['printed', null],
+    ['night', NIGHT],
+  ] as const) {
+    const { el, root, drawn } = mountPager(path, tone);
+    await waitFor(drawn(1));
+    const turns: number[] = [];
+    for (let n = 2; n <= FRAMES_TIMED + 1; n += 1) {
+      const t = performance.now();
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight' }));
+      await waitFor(drawn(n));
+      await frame();
+      await frame();
+      turns.push(performance.now() - t);
+    }
+    figures[name] = turns;
+    if (tone) {
+      const matrix = toneMatrix(tone).split(/\s+/).map(Number);
+      const passes: number[] = [];
+      for (let i = 0; i < 10; i += 1) {
+        const shown = el.querySelector('canvas')!;
+        const copy = document.createElement('canvas');
+        [copy.width, copy.height] = [shown.width, shown.height];
+        copy.getContext('2d')!.drawImage(shown, 0, 0);
+        const t = performance.now();
+        pixelPass(copy, matrix);
+        passes.push(performance.now() - t);
+      }
+      figures.pixelPass = passes;
+    }
+    root.unmount();
+    el.remove();
+  }
+  return figures;
+}
+
+Object.assign(window, { benchOurs, benchViewer, benchTone });

@@ -1,13 +1,15 @@
 // The reader's own page: every reading setting changes the passage at once and is kept over a
 // reload, the passage is typeset (curly quotes, em dashes), the day header folds into one line
 // once the passage scrolls and from the start in landscape, and "Listen" reads the passage aloud
-// through a stand-in for the browser's voices. Screenshots of each page colour are left in
+// through a stand-in for the browser's voices, lighting the sentence and the word it reaches.
+// Screenshots of each page colour are left in
 // e2e/artifacts/.
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, inBothSchemes, test } from './fixtures';
+import type { Service } from './harness';
 import { ReadingSettingsSheet } from './pages/reading_settings';
-import { eventsOf, serveAppFilesFromDisk } from './reader';
+import { eventsOf, type Reader, serveAppFilesFromDisk } from './reader';
 import { screenshot, untilStill } from './shots';
 import { finishUtterance, reachWord, speechState, stubSpeech } from './speech_stub';
 
@@ -46,24 +48,35 @@ function passageLook(page: Page): Promise<Look> {
   });
 }
 
-/** Background behind the passage's heading and its longest row, while listening highlights them. */
-function highlights(page: Page): Promise<{ title: string; body: string }> {
+type Run = { text: string; background: string };
+
+/** The runs of the passage lit while listening, in order: the sentence read and its word. */
+function litRuns(page: Page): Promise<Run[]> {
   return page.evaluate(() => {
     const list = document.querySelector('[aria-label="Today\'s passage"]')!;
-    const rows = [...list.querySelectorAll<HTMLElement>('[dir]')];
-    const body = rows.reduce((a, b) =>
-      (b.textContent ?? '').length > (a.textContent ?? '').length ? b : a,
-    );
-    // The highlight is the box each part is drawn in.
-    return {
-      title: getComputedStyle(list.querySelector('[role="heading"]')!.parentElement!)
-        .backgroundColor,
-      body: getComputedStyle(body.parentElement!).backgroundColor,
-    };
+    return [...list.querySelectorAll<HTMLElement>('span')]
+      .map((span) => ({
+        text: span.textContent ?? '',
+        background: getComputedStyle(span).backgroundColor,
+      }))
+      .filter((run) => run.background !== 'rgba(0, 0, 0, 0)');
   });
 }
 
-const CLEAR = 'rgba(0, 0, 0, 0)';
+// The Paper page's colours behind the sentence being read and behind its word.
+const PAPER_LIT = { sentence: 'rgb(244, 231, 194)', word: 'rgb(230, 204, 134)' };
+
+/** On the Paper page: the lit sentence's text, and the word lit inside it (null when none is). */
+async function litOnPaper(page: Page): Promise<{ sentence: string; word: string | null }> {
+  const runs = await litRuns(page);
+  const known = runs.every(({ background }) => Object.values(PAPER_LIT).includes(background));
+  if (!known) throw new Error(`lit in colours not of the Paper page: ${JSON.stringify(runs)}`);
+  const words = runs.filter((run) => run.background === PAPER_LIT.word);
+  return {
+    sentence: runs.map((run) => run.text).join(''),
+    word: words.length === 1 ? words[0].text : words.length === 0 ? null : 'more than one',
+  };
+}
 
 /** The opacity `text` is drawn with: its own times that of everything around it. */
 function drawnOpacity(text: Locator): Promise<number> {
@@ -85,6 +98,18 @@ async function pickSource(url: string, handle: string, track: string): Promise<v
   expect(answer.status).toBe(200);
 }
 
+/** Today's passage from the Sherlock Holmes stories, with the stand-in voices to read it. */
+async function listenToSherlock(
+  page: Page,
+  service: Service,
+  reader: Reader,
+  voices?: { tellsWords: boolean },
+): Promise<void> {
+  await stubSpeech(page.context(), voices);
+  await pickSource(service.url, reader.handle, SHERLOCK);
+  await page.reload();
+}
+
 test.describe("the reader's own page", () => {
   inBothSchemes((scheme) => {
     test(`changes every setting, sees the passage change and keeps it over a reload (${scheme})`, async ({
@@ -94,9 +119,7 @@ test.describe("the reader's own page", () => {
       reading,
       service,
     }) => {
-      await stubSpeech(page.context());
-      await pickSource(service.url, reader.handle, SHERLOCK);
-      await page.reload();
+      await listenToSherlock(page, service, reader);
       const settings = new ReadingSettingsSheet(page);
 
       // Typeset at display time: an em dash and a curly apostrophe, nothing left straight.
@@ -187,9 +210,7 @@ test.describe("the reader's own page", () => {
       progress,
       service,
     }) => {
-      await stubSpeech(page.context());
-      await pickSource(service.url, reader.handle, SHERLOCK);
-      await page.reload();
+      await listenToSherlock(page, service, reader);
       const listen = page.getByRole('button', { name: 'Listen', exact: true });
       const pause = page.getByRole('button', { name: 'Pause', exact: true });
       const resume = page.getByRole('button', { name: 'Resume', exact: true });
@@ -205,16 +226,20 @@ test.describe("the reader's own page", () => {
         rate: 1,
         voice: 'lumora-test-us',
       });
-      await expect.poll(async () => (await highlights(page)).title).not.toBe(CLEAR);
+      // The title's first sentence lit, in the theme's colours.
+      await expect
+        .poll(async () => (await litRuns(page)).map((run) => run.text).join(''))
+        .toBe('Adventure I.');
 
-      // The title read, the paragraph comes next, typeset and highlighted.
+      // The title read, the paragraph comes next, typeset and lit.
       await finishUtterance(page);
       await expect.poll(async () => (await spoken()).length).toBe(2);
       const paragraph = (await spoken())[1].text;
       expect(paragraph).toMatch(/^To Sherlock Holmes she is always THE woman\./);
       expect(paragraph).toContain('observer—excellent');
-      await expect.poll(async () => (await highlights(page)).body).not.toBe(CLEAR);
-      expect((await highlights(page)).title).toBe(CLEAR);
+      await expect
+        .poll(async () => (await litRuns(page)).map((run) => run.text).join(''))
+        .toBe('To Sherlock Holmes she is always THE woman.');
       await screenshot(page, `reading-page-${scheme}-listening`);
 
       // Paused after the voice reached "Sherlock": resuming goes on from that word.
@@ -236,7 +261,7 @@ test.describe("the reader's own page", () => {
       await expect(stop).toHaveCount(0);
       await expect(listen).toBeVisible();
       await expect.poll(async () => (await speechState(page)).current).toBeNull();
-      expect(await highlights(page)).toEqual({ title: CLEAR, body: CLEAR });
+      expect(await litRuns(page)).toEqual([]);
 
       // Another voice, chosen in the sheet, reads at the speed kept from before.
       const settings = new ReadingSettingsSheet(page);
@@ -267,6 +292,94 @@ test.describe("the reader's own page", () => {
         .poll(() => eventsOf(service).find((e) => e.name === 'reading_completed')?.data.seconds)
         .toBeGreaterThanOrEqual(1);
       expect(pageErrors).toEqual([]);
+    });
+
+    test(`lights the word the voice reaches inside its sentence, in view, over a pause (${scheme})`, async ({
+      page,
+      pageErrors,
+      reader,
+      service,
+    }) => {
+      await listenToSherlock(page, service, reader);
+      // The largest text, so that the paragraph runs on past the window's end.
+      const settings = new ReadingSettingsSheet(page);
+      await settings.open();
+      await settings.choose('Page', 'Paper');
+      await settings.choose('Text size', '30');
+      await settings.close();
+      const spoken = async () => (await speechState(page)).spoken;
+      const expectLit = (sentence: string, word: string | null) =>
+        expect.poll(() => litOnPaper(page)).toEqual({ sentence, word });
+
+      await page.getByRole('button', { name: 'Listen', exact: true }).click();
+      await expect.poll(async () => (await spoken()).length).toBe(1);
+      // The voice tells the word it starts on.
+      await expectLit('Adventure I.', 'Adventure');
+      await finishUtterance(page);
+      await expect.poll(async () => (await spoken()).length).toBe(2);
+      const paragraph = (await spoken())[1].text;
+      const first = 'To Sherlock Holmes she is always THE woman.';
+      await expectLit(first, 'To');
+
+      // Each word the voice reaches, with or without its length, lit in its sentence.
+      await reachWord(page, paragraph.indexOf('Sherlock'), 'Sherlock'.length);
+      await expectLit(first, 'Sherlock');
+      await screenshot(page, `reading-page-${scheme}-lit-word`);
+      await reachWord(page, paragraph.indexOf('woman'));
+      await expectLit(first, 'woman');
+      await reachWord(page, paragraph.indexOf('seldom'));
+      await expectLit('I have seldom heard him mention her under any other name.', 'seldom');
+
+      // Paused and resumed, the same word stays lit; the voice's words then count from it.
+      const from = paragraph.indexOf('seldom');
+      await page.getByRole('button', { name: 'Pause', exact: true }).click();
+      await expect.poll(async () => (await speechState(page)).current).toBeNull();
+      await expectLit('I have seldom heard him mention her under any other name.', 'seldom');
+      await page.getByRole('button', { name: 'Resume', exact: true }).click();
+      await expect.poll(async () => (await spoken()).length).toBe(3);
+      expect((await spoken())[2].text).toBe(paragraph.slice(from));
+      await expectLit('I have seldom heard him mention her under any other name.', 'seldom');
+      await reachWord(page, 'seldom heard him '.length, 'mention'.length);
+      await expectLit('I have seldom heard him mention her under any other name.', 'mention');
+
+      // The paragraph's last word, below the window's end, is brought into view when reached.
+      const last = paragraph
+        .trimEnd()
+        .split(/\s+/)
+        .at(-1)!
+        .replace(/[^\p{L}]+$/u, '');
+      const word = page.getByLabel("Today's passage").locator('span', { hasText: last }).last();
+      const scrolled = () => page.getByLabel("Today's passage").evaluate((list) => list.scrollTop);
+      expect(await scrolled()).toBe(0);
+      await reachWord(page, paragraph.lastIndexOf(last) - from, last.length);
+      await expect.poll(async () => (await litOnPaper(page)).word).toBe(last);
+      await expect.poll(scrolled).toBeGreaterThan(0);
+      await expect(word).toBeInViewport();
+      await screenshot(page, `reading-page-${scheme}-lit-word-far`);
+      expect(pageErrors).toEqual([]);
+    });
+
+    test(`lights the sentence heard where the voice tells no words (${scheme})`, async ({
+      page,
+      reader,
+      service,
+    }) => {
+      await listenToSherlock(page, service, reader, { tellsWords: false });
+      const spoken = async () => (await speechState(page)).spoken;
+      const litText = async () => (await litRuns(page)).map((run) => run.text).join('');
+
+      await page.getByRole('button', { name: 'Listen', exact: true }).click();
+      await expect.poll(async () => (await spoken()).length).toBe(1);
+      await expect.poll(litText).toBe('Adventure I.');
+      // Once the title is read without a word told, one sentence at a time, each lit as heard.
+      await finishUtterance(page);
+      await expect.poll(async () => (await spoken()).length).toBe(2);
+      expect((await spoken())[1].text).toBe('To Sherlock Holmes she is always THE woman. ');
+      await expect.poll(litText).toBe('To Sherlock Holmes she is always THE woman.');
+      await finishUtterance(page);
+      await expect.poll(async () => (await spoken()).length).toBe(3);
+      await expect.poll(litText).toBe('I have seldom heard him mention her under any other name.');
+      await screenshot(page, `reading-page-${scheme}-lit-sentence`);
     });
 
     test(`folds the day header once the passage scrolls (${scheme})`, async ({

@@ -55,3 +55,27 @@ export async function pixelAt(page: Page, png: Buffer, x: number, y: number): Pr
     { data: png.toString('base64'), x, y },
   );
 }
+
+/** The colours of a PNG as "#RRGGBB", each with its share of the pixels, commonest first. */
+export async function coloursOf(page: Page, png: Buffer): Promise<[string, number][]> {
+  return page.evaluate(async (data) => {
+    const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d')!;
+    context.drawImage(bitmap, 0, 0);
+    const pixels = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+    const counts = new Map<number, number>();
+    for (let i = 0; i < pixels.length; i += 4) {
+      const key = (pixels[i] << 16) | (pixels[i + 1] << 8) | pixels[i + 2];
+      counts.set(key, (counts.get(key) ?? 0) + 1);
+    }
+    const total = pixels.length / 4;
+    return [...counts]
+      .sort((a, b) => b[1] - a[1])
+      .map(([key, count]): [string, number] => [
+        `#${key.toString(16).padStart(6, '0')}`.toUpperCase(),
+        count / total,
+      ]);
+  }, png.toString('base64'));
+}

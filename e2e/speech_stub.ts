@@ -1,13 +1,16 @@
 // A stand-in for the browser's speech synthesis (headless Chromium has no voices): two English
 // voices and a queue that speaks only when the test says an utterance has ended, so a walk can
-// follow listening paragraph by paragraph. Also a screen wake lock that counts its requests.
+// follow listening paragraph by paragraph. Like the browser's own voices, it tells the word it
+// starts on, and then each word the test says it reached; or, as some voices do, no words at all.
+// Also a screen wake lock that counts its requests.
 import type { BrowserContext, Page } from '@playwright/test';
 
 /** What the page's voice was asked to say, in order. */
 export type Spoken = { text: string; rate: number; voice: string | null };
 
 // Plain script text: the page runs it as it is, without the test runner's compiled helpers.
-const SCRIPT = `(() => {
+const script = (tellsWords: boolean) => `(() => {
+  const tellsWords = ${tellsWords};
   const voices = [
     { voiceURI: 'lumora-test-us', name: 'Test Voice', lang: 'en-US', localService: true, default: true },
     { voiceURI: 'lumora-test-gb', name: 'Test British Voice', lang: 'en-GB', localService: true, default: false },
@@ -19,7 +22,17 @@ const SCRIPT = `(() => {
     if (!state.current) return;
     const u = state.current;
     state.spoken.push({ text: u.text, rate: u.rate, voice: u.voice ? u.voice.voiceURI : null });
-    setTimeout(() => u.onstart && u.onstart({ charIndex: 0 }), 0);
+    setTimeout(() => {
+      if (state.current !== u) return;
+      if (u.onstart) u.onstart({ charIndex: 0 });
+      if (tellsWords) tell(u, 0, (u.text.match(/^\\S*/) || [''])[0].length);
+    }, 0);
+  }
+  function tell(u, charIndex, charLength) {
+    if (!tellsWords || !u.onboundary) return;
+    const event = { charIndex, name: 'word' };
+    if (typeof charLength === 'number') event.charLength = charLength;
+    u.onboundary(event);
   }
   class Utterance {
     constructor(text) {
@@ -63,10 +76,9 @@ const SCRIPT = `(() => {
       if (done && done.onend) done.onend({});
       start();
     },
-    /** The voice reached the word at charIndex of what it is saying. */
-    boundary(charIndex) {
-      const u = state.current;
-      if (u && u.onboundary) u.onboundary({ charIndex, name: 'word' });
+    /** The voice reached the word at charIndex of what it is saying, charLength long if told. */
+    boundary(charIndex, charLength) {
+      if (state.current) tell(state.current, charIndex, charLength);
     },
   };
   const sentinel = { released: false, release: async () => {}, addEventListener() {}, removeEventListener() {} };
@@ -76,9 +88,15 @@ const SCRIPT = `(() => {
   });
 })();`;
 
-/** Gives every page of `context` the stand-in voices, from its first script on. */
-export async function stubSpeech(context: BrowserContext): Promise<void> {
-  await context.addInitScript(SCRIPT);
+/**
+ * Gives every page of `context` the stand-in voices, from its first script on; with
+ * `tellsWords: false` they tell no words, as some of the browser's voices do.
+ */
+export async function stubSpeech(
+  context: BrowserContext,
+  { tellsWords = true }: { tellsWords?: boolean } = {},
+): Promise<void> {
+  await context.addInitScript(script(tellsWords));
 }
 
 type SpeechState = { spoken: Spoken[]; current: Spoken | null; wakeLocks: number };
@@ -103,13 +121,15 @@ export function finishUtterance(page: Page): Promise<void> {
   );
 }
 
-/** The voice tells it has reached the word at `charIndex`. */
-export function reachWord(page: Page, charIndex: number): Promise<void> {
+/** The voice tells it has reached the word at `charIndex`, `charLength` long where given. */
+export function reachWord(page: Page, charIndex: number, charLength?: number): Promise<void> {
   return page.evaluate(
-    (index) =>
+    ([index, length]) =>
       (
-        window as unknown as { __lumoraSpeech: { boundary: (i: number) => void } }
-      ).__lumoraSpeech.boundary(index),
-    charIndex,
+        window as unknown as {
+          __lumoraSpeech: { boundary: (i: number, l: number | undefined) => void };
+        }
+      ).__lumoraSpeech.boundary(index, length),
+    [charIndex, charLength] as const,
   );
 }

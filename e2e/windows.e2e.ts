@@ -177,23 +177,6 @@ for (const [name, size] of Object.entries(WINDOWS)) {
 
         await chooseRead.card('Short Book').click();
         await pdf.expectDrawn(1);
-        const night = page.getByRole('switch', { name: 'Night page' });
-        if (scheme === 'dark') {
-          await expect(night).not.toBeChecked();
-          await night.click();
-          await expect(night).toBeChecked();
-          await expect
-            .poll(() =>
-              page
-                .getByTestId('pdf-pager')
-                .evaluate((el) => el.firstElementChild!.getAttribute('style')),
-            )
-            .toContain('invert(1)');
-          // The pointer leaves the toggle, so its tooltip does not hide the page count.
-          await page.mouse.move(0, 0);
-        } else {
-          await expect(night).toHaveCount(0);
-        }
         await look('pdf');
         await pdf.next(2);
         await expect(pdf.finished).toBeVisible();

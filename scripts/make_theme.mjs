@@ -131,12 +131,31 @@ function schemeColours(isDark) {
 /**
  * The reading pages other than the theme's own, the same in the light and the dark theme: the
  * ground, the passage's ink (7:1 or more on the ground and on the highlight), the source line's
- * (4.5:1 or more) and the paragraph being read aloud.
+ * (4.5:1 or more), the sentence being read aloud and the word inside it (the ink 7:1 or more on
+ * both).
  */
 export const PAGES = {
-  paper: { background: '#FFFDF8', text: '#1E1C19', secondary: '#5A554D', highlight: '#F4E7C2' },
-  sepia: { background: '#F4E9D3', text: '#3B2F21', secondary: '#66573F', highlight: '#E7D4AA' },
-  night: { background: '#15130F', text: '#DDD7CB', secondary: '#A59F93', highlight: '#3A3322' },
+  paper: {
+    background: '#FFFDF8',
+    text: '#1E1C19',
+    secondary: '#5A554D',
+    highlight: '#F4E7C2',
+    word: '#E6CC86',
+  },
+  sepia: {
+    background: '#F4E9D3',
+    text: '#3B2F21',
+    secondary: '#66573F',
+    highlight: '#E7D4AA',
+    word: '#DDC183',
+  },
+  night: {
+    background: '#15130F',
+    text: '#DDD7CB',
+    secondary: '#A59F93',
+    highlight: '#3A3322',
+    word: '#4C3F22',
+  },
 };
 
 // WCAG 2.1 contrast of two opaque colours.
@@ -290,6 +309,7 @@ export type PageScheme = {
   text: string;
   secondary: string;
   highlight: string;
+  word: string;
   dark: boolean;
   colours: SchemeColours;
 };

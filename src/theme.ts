@@ -11,6 +11,7 @@ import {
   type ReadingSettings,
   type Typeface,
 } from './models/reading_settings';
+import type { PageTone } from './platform/pdf_pager.types';
 import { PAGE_SCHEMES, type SchemeColours, SCHEME_COLOURS } from './theme_colors.generated';
 
 const PAPER = '#FBF7EF';
@@ -373,8 +374,10 @@ export type ReadingPageColours = {
   text: string;
   /** The source line, attribution and word count: 4.5:1 or more against the background. */
   secondary: string;
-  /** Behind the paragraph being read aloud. */
+  /** Behind the sentence being read aloud. */
   highlight: string;
+  /** Behind the word being read aloud, inside its sentence. */
+  word: string;
 };
 
 /**
@@ -383,8 +386,8 @@ export type ReadingPageColours = {
  */
 export function readingPage(page: PageColour, theme: AppThemeData): ReadingPageColours {
   if (page !== 'system') {
-    const { background, text, secondary, highlight } = PAGE_SCHEMES[page];
-    return { background, text, secondary, highlight };
+    const { background, text, secondary, highlight, word } = PAGE_SCHEMES[page];
+    return { background, text, secondary, highlight, word };
   }
   const { colors } = theme;
   return {
@@ -392,7 +395,28 @@ export function readingPage(page: PageColour, theme: AppThemeData): ReadingPageC
     text: colors.readingText,
     secondary: colors.onSurfaceVariant ?? colors.onSurface,
     highlight: colors.secondaryContainer,
+    word: colors.primaryContainer,
   };
+}
+
+/**
+ * How a PDF's pages are drawn under a page colour: Paper and System as printed, Sepia under the
+ * sepia page's warm tone, Night in the night page's ink on its ground. The theme plays no part:
+ * a printed page is the book's own, which only the reader's page colour changes.
+ */
+export function pdfPageTone(page: PageColour): PageTone | null {
+  switch (page) {
+    case 'sepia':
+      return { kind: 'tint', colour: PAGE_SCHEMES.sepia.background };
+    case 'night':
+      return {
+        kind: 'duotone',
+        ink: PAGE_SCHEMES.night.text,
+        ground: PAGE_SCHEMES.night.background,
+      };
+    default:
+      return null;
+  }
 }
 
 /** How the passage is set: its text, its title and the space between its paragraphs. */

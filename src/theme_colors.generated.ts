@@ -131,6 +131,7 @@ export type PageScheme = {
   text: string;
   secondary: string;
   highlight: string;
+  word: string;
   dark: boolean;
   colours: SchemeColours;
 };
@@ -141,6 +142,7 @@ export const PAGE_SCHEMES: Record<'paper' | 'sepia' | 'night', PageScheme> = {
     text: '#1E1C19',
     secondary: '#5A554D',
     highlight: '#F4E7C2',
+    word: '#E6CC86',
     dark: false,
     colours: {
       primary: '#286a48',
@@ -188,6 +190,7 @@ export const PAGE_SCHEMES: Record<'paper' | 'sepia' | 'night', PageScheme> = {
     text: '#3B2F21',
     secondary: '#66573F',
     highlight: '#E7D4AA',
+    word: '#DDC183',
     dark: false,
     colours: {
       primary: '#246645',
@@ -235,6 +238,7 @@ export const PAGE_SCHEMES: Record<'paper' | 'sepia' | 'night', PageScheme> = {
     text: '#DDD7CB',
     secondary: '#A59F93',
     highlight: '#3A3322',
+    word: '#4C3F22',
     dark: true,
     colours: {
       primary: '#92d5ac',

@@ -3,10 +3,13 @@ import { expect, type Locator, type Page } from '@playwright/test';
 
 export class PdfReader {
   readonly pager: Locator;
+  /** The page on show, as drawn: the middle one of the pager's three places. */
+  readonly pageOnShow: Locator;
   readonly finished: Locator;
 
   constructor(readonly page: Page) {
     this.pager = page.getByTestId('pdf-pager');
+    this.pageOnShow = this.pager.locator(':scope > div > div:nth-child(2) > canvas');
     this.finished = page.getByText('You finished the book!');
   }
 

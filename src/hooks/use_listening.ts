@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { AppState as AppLifecycle } from 'react-native';
 
 import { type Passage, passageParagraphs } from '../models/passage';
+import type { SpokenPlace } from '../models/spoken_text';
 import { typeset } from '../models/typeset';
 
 import { useVoices, voiceFor } from './use_voices';
@@ -15,14 +16,14 @@ function spokenParts(passage: Passage): string[] {
 /**
  * Listening to `passage`: offered where the device has an English voice, and while `offered`
  * (the passage is on show). It stops when the reader leaves the screen or the app, or the
- * passage changes; `spoken` is the part being read, for the page to mark.
+ * passage changes; `spoken` is where the voice is, for the page to light.
  */
 export function useListening(passage: Passage, offered: boolean, chosenVoice: string | null) {
   const navigation = useNavigation();
   const voices = useVoices();
   const voice = voiceFor(voices, chosenVoice);
   const [listening, setListening] = useState(false);
-  const [spoken, setSpoken] = useState<number | null>(null);
+  const [spoken, setSpoken] = useState<SpokenPlace | null>(null);
   const parts = useMemo(() => spokenParts(passage), [passage]);
   const canListen = voices.length > 0 && offered;
   const stop = useCallback(() => {

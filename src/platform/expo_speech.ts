@@ -64,8 +64,13 @@ export function speechOver(load: () => Promise<SpeechModule>, voices: () => Prom
         engine.speak(text, {
           rate,
           ...(voice === null ? {} : { voice }),
-          onBoundary: (event: { charIndex?: number }) => {
-            if (current() && typeof event?.charIndex === 'number') onBoundary(event.charIndex);
+          // Android's and iOS's ranges, or the browser's boundary event, which also tells
+          // sentences: those would light a whole sentence as its first word.
+          onBoundary: (event: { charIndex?: number; charLength?: number; name?: string }) => {
+            if (!current() || typeof event?.charIndex !== 'number') return;
+            if (event.name !== undefined && event.name !== 'word') return;
+            const length = typeof event.charLength === 'number' ? event.charLength : null;
+            onBoundary(event.charIndex, length);
           },
           onDone: settle(onDone),
           onError: failed,

@@ -1,5 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
-import { AccessibilityInfo, NativeModules, StyleSheet } from 'react-native';
+import { AccessibilityInfo, NativeModules, Platform, StyleSheet } from 'react-native';
 import type { ReactTestInstance, ReactTestRendererJSON } from 'react-test-renderer';
 
 import { clearDeviceFiles, writeDeviceFile } from '../test/device_files';
@@ -143,6 +143,62 @@ describe('the PDF pager over react-native-pdf', () => {
     report(await nativeView(), message);
     await waitFor(() => expect(opacity()).toBe(1));
     expect(startAnimatingNode).not.toHaveBeenCalled();
+  });
+});
+
+describe('the page tone over react-native-pdf', () => {
+  // A phone whose views blend: iOS, or Android 10 and later.
+  beforeEach(() => {
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(Platform.OS === 'ios' ? '17.4' : 34);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  /** The layers over the page: their colour and how each blends with what lies under it. */
+  function layers() {
+    return screen.UNSAFE_root.findAll(
+      (node) =>
+        (node.type as unknown) === 'View' && StyleSheet.flatten(node.props.style)?.mixBlendMode,
+    ).map((node) => {
+      const { backgroundColor, mixBlendMode } = StyleSheet.flatten(node.props.style);
+      return { backgroundColor, mixBlendMode, pointerEvents: node.props.pointerEvents };
+    });
+  }
+  const pdfBackground = (view: ReactTestInstance) =>
+    StyleSheet.flatten(view.props.style).backgroundColor;
+
+  it('draws the pages as printed on the reader’s background without a tone', async () => {
+    renderPager({ tone: null });
+    expect(pdfBackground(await nativeView())).toBe('#fdf8f3');
+    expect(layers()).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a tint as one multiplied layer',
+      { kind: 'tint', colour: '#F4E9D3' },
+      [['#F4E9D3', 'multiply']],
+    ],
+    [
+      'a duotone as the lightness turned over and lifted onto the ink and ground',
+      { kind: 'duotone', ink: '#DDD7CB', ground: '#15130F' },
+      [
+        ['#808080', 'saturation'],
+        ['#FFFFFF', 'difference'],
+        ['#DAD4C8', 'multiply'],
+        ['#15130F', 'screen'],
+      ],
+    ],
+  ] as const)('lays %s over white pages, letting touches through', async (_case, tone, drawn) => {
+    renderPager({ tone });
+    // White margins, which the tone turns into its own page colour.
+    expect(pdfBackground(await nativeView())).toBe('#FFFFFF');
+    expect(layers()).toEqual(
+      drawn.map(([backgroundColor, mixBlendMode]) => ({
+        backgroundColor,
+        mixBlendMode,
+        pointerEvents: 'none',
+      })),
+    );
   });
 });
 

@@ -1,8 +1,16 @@
 import { File } from 'expo-file-system';
 import { lazy, Suspense, useState } from 'react';
-import { AccessibilityInfo, ActivityIndicator, Animated, StyleSheet, View } from 'react-native';
+import {
+  AccessibilityInfo,
+  ActivityIndicator,
+  Animated,
+  Platform,
+  StyleSheet,
+  View,
+} from 'react-native';
 
-import type { PdfPagerModule, PdfPagerProps } from './pdf_pager.types';
+import { toneLayers, viewsBlend } from './pdf/page_tone';
+import type { PageTone, PdfPagerModule, PdfPagerProps } from './pdf_pager.types';
 
 /** The page fades in over this long once drawn, as on the web. */
 export const fadeInMs = 1000;
@@ -10,7 +18,23 @@ export const fadeInMs = 1000;
 // Loaded on first use, so that nothing pulls in the native PDF module before a book opens.
 const Pdf = lazy(() => import('react-native-pdf'));
 
+/**
+ * The tone as layers of colour blended over the pages, inside a group of their own so that they
+ * blend with the pages alone; touches pass through them to the pages.
+ */
+function ToneLayers({ tone }: { tone: PageTone }) {
+  return toneLayers(tone).map(({ colour, mode }) => (
+    <View
+      key={mode}
+      pointerEvents="none"
+      style={[StyleSheet.absoluteFill, { backgroundColor: colour, mixBlendMode: mode }]}
+    />
+  ));
+}
+
 function PdfPager(props: PdfPagerProps) {
+  // Where views cannot blend, the pages are drawn as printed rather than hidden under the layers.
+  const tone = viewsBlend(Platform.OS, Platform.Version) ? (props.tone ?? null) : null;
   const indicator = (
     <View style={[styles.center, { backgroundColor: props.backgroundColor }]}>
       <ActivityIndicator size="large" color={props.indicatorColor} />
@@ -32,7 +56,7 @@ function PdfPager(props: PdfPagerProps) {
   };
   return (
     <Suspense fallback={indicator}>
-      <Animated.View style={[styles.fill, { opacity }]}>
+      <Animated.View style={[styles.fill, styles.group, { opacity }]}>
         <Pdf
           source={{ uri: props.path }}
           page={props.initialPage}
@@ -41,7 +65,8 @@ function PdfPager(props: PdfPagerProps) {
           maxScale={3}
           minScale={1}
           fitPolicy={2}
-          style={[styles.fill, { backgroundColor: props.backgroundColor }]}
+          // Under a tone the margin is white, which the tone turns into its own paper or ground.
+          style={[styles.fill, { backgroundColor: tone ? '#FFFFFF' : props.backgroundColor }]}
           renderActivityIndicator={() => (
             <ActivityIndicator size="large" color={props.indicatorColor} />
           )}
@@ -55,6 +80,7 @@ function PdfPager(props: PdfPagerProps) {
             props.onDocumentError(error);
           }}
         />
+        {tone ? <ToneLayers tone={tone} /> : null}
       </Animated.View>
     </Suspense>
   );
@@ -68,10 +94,10 @@ function fileExists(path: string): boolean {
   }
 }
 
-// react-native-pdf draws its pages as they are.
-export const pdfPager: PdfPagerModule = { PdfPager, fileExists, drawsNightPage: false };
+export const pdfPager: PdfPagerModule = { PdfPager, fileExists };
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  group: { isolation: 'isolate' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

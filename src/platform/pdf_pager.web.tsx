@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { files } from './files';
+import { toneMatrix } from './pdf/page_tone';
 import { WebPager } from './pdf/web_pager';
 import type { PdfPagerModule, PdfPagerProps } from './pdf_pager.types';
 
@@ -16,6 +17,8 @@ function PdfPager(props: PdfPagerProps) {
   });
   const { path } = props;
   const initialPage = useRef(props.initialPage);
+  // An id CSS can name as it is: React's ids hold characters a url() would have to escape.
+  const filterId = `pdf-tone-${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
 
   useEffect(() => {
     const root = rootRef.current;
@@ -60,13 +63,23 @@ function PdfPager(props: PdfPagerProps) {
           userSelect: 'none',
         }}
       >
-        {/* Night page: luminance turned over, then the hues turned back, so colours stay. */}
+        {/*
+          The page tone is one colour matrix the compositor applies to the drawn pages, zoomed
+          ones included: no pass over their pixels, and a new tone needs no new render.
+        */}
+        {props.tone ? (
+          <svg aria-hidden width={0} height={0} style={{ position: 'absolute' }}>
+            <filter id={filterId} colorInterpolationFilters="sRGB">
+              <feColorMatrix values={toneMatrix(props.tone)} />
+            </filter>
+          </svg>
+        ) : null}
         <div
           ref={stripRef}
           style={{
             position: 'absolute',
             inset: 0,
-            filter: props.nightPage ? 'invert(1) hue-rotate(180deg)' : 'none',
+            filter: props.tone ? `url(#${filterId})` : 'none',
           }}
         >
           <div style={{ ...slot, left: '-100%' }} />
@@ -89,7 +102,7 @@ function fileExists(path: string): Promise<boolean> {
   return files.exists(path).catch(() => false);
 }
 
-export const pdfPager: PdfPagerModule = { PdfPager, fileExists, drawsNightPage: true };
+export const pdfPager: PdfPagerModule = { PdfPager, fileExists };
 
 const styles = StyleSheet.create({
   fill: { flex: 1, overflow: 'hidden' },

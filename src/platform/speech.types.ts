@@ -10,8 +10,11 @@ export type Utterance = {
   voice: string | null;
   /** A multiple of the voice's normal speed. */
   rate: number;
-  /** The voice reached the word that starts at `charIndex` of the text. */
-  onBoundary: (charIndex: number) => void;
+  /**
+   * The voice reached the word that starts at `charIndex` of the text and, where it says so,
+   * runs `charLength` characters; voices that tell no words never call it.
+   */
+  onBoundary: (charIndex: number, charLength: number | null) => void;
   onDone: () => void;
   onError: (error: unknown) => void;
 };

@@ -21,6 +21,7 @@ import {
   selectReadingDayNotice,
   selectUncounted,
 } from '../state/reading_day_selectors';
+import { selectReadingSettings, selectReadingTypeface } from '../state/reading_settings_selectors';
 import { pageTheme, passageType, useAppTheme } from '../theme';
 import { preloadWhenIdle } from '../widgets/common/lazy_part';
 import { showCompletionSheet, useSheetContext } from '../widgets/completion_sheet';
@@ -57,8 +58,8 @@ const drawn = (state: AppState) => ({
   localToday: selectLocalToday(state),
   notice: selectReadingDayNotice(state),
   pageGoal: selectPageGoal(state),
-  settings: state.readingSettings,
-  typeface: state.readingTypeface,
+  settings: selectReadingSettings(state),
+  typeface: selectReadingTypeface(state),
 });
 
 export function ReadingScreen() {
@@ -182,7 +183,7 @@ export function ReadingScreen() {
             parts={listening.parts}
             voice={listening.voice}
             rate={settings.speechRate}
-            onPart={listening.setSpoken}
+            onPlace={listening.setSpoken}
             onRate={(speechRate: SpeechRate) => void appState.changeReadingSettings({ speechRate })}
             onEnded={listening.stop}
           />
@@ -198,6 +199,7 @@ export function ReadingScreen() {
                   side={oneRow}
                   voices={listening.voices}
                   voice={listening.voice}
+                  pdf={onShow.kind === 'pdf'}
                   onClosed={() => {
                     setSettingsOpen(false);
                     stepping.reveal();

@@ -78,11 +78,13 @@ async function show(
 const styleOf = (text: string) =>
   StyleSheet.flatten(screen.getByText(text).props.style) as TextStyle;
 
-/** The box `text` is drawn in: the highlight of the part being read aloud is its colour. */
-function highlightOf(text: string): unknown {
-  let box = screen.getAllByText(text)[0].parent;
-  while (box && (box.type as unknown) !== 'View') box = box.parent;
-  return StyleSheet.flatten(box?.props.style)?.backgroundColor;
+/** The colour `text` is lit in while read aloud: its sentence's or its word's; none when unlit. */
+function litOf(text: string): unknown {
+  const lit = screen
+    .queryAllByText(text)
+    .map((node) => StyleSheet.flatten(node.props.style)?.backgroundColor)
+    .filter((colour) => colour !== undefined);
+  return lit[0];
 }
 
 /** Opens the sheet; its settings are found by their names, which nothing else on show has. */
@@ -198,7 +200,7 @@ describe('the reading settings', () => {
     const sheet = await openSettings();
     expect(option(sheet, 'Voice', 'Ava (en-US)')).toBeChecked();
     fireEvent.press(option(sheet, 'Voice', 'Oliver (en-GB)'));
-    expect(appState.readingSettings.voice).toBe('en-gb-1');
+    expect(appState.settings.settings.voice).toBe('en-gb-1');
     expect(option(sheet, 'Voice', 'Oliver (en-GB)')).toBeChecked();
   });
 });
@@ -273,36 +275,47 @@ describe('listening', () => {
     expect(screen.queryByRole('button', { name: 'Listen' })).toBeNull();
   });
 
-  it('reads the title and each paragraph, highlighting the one read, with pause, resume and stop', async () => {
+  it('reads the title and each paragraph, lighting the sentence and the word read, with pause, resume and stop', async () => {
     const speech = new FakeSpeech();
     await show({ speech });
     fireEvent.press(listen());
     await screen.findByRole('button', { name: 'Pause' }, { timeout: 5000 });
     expect(speech.said).toEqual([{ text: 'Thoreau’s Woods', voice: 'en-us-1', rate: 1 }]);
-    const highlight = readingPage('system', AppTheme.light()).highlight;
-    expect(highlightOf('Thoreau’s Woods')).toBe(highlight);
+    const { highlight, word } = readingPage('system', AppTheme.light());
+    expect(litOf('Thoreau’s Woods')).toBe(highlight);
 
     act(() => speech.finish());
     expect(speech.speaking).toBe(FIRST);
-    expect(highlightOf(FIRST)).toBe(highlight);
-    expect(highlightOf(SECOND)).toBeUndefined();
+    expect(litOf(FIRST)).toBe(highlight);
+    expect(litOf(SECOND)).toBeUndefined();
+    expect(litOf('Thoreau’s Woods')).toBeUndefined();
 
-    act(() => speech.reach(5));
+    // The voice tells its words: the one it reached is lit inside the sentence, and stays lit
+    // over a pause.
+    act(() => speech.reach(3, 4));
+    expect(litOf('went')).toBe(word);
+    expect(litOf('“I ')).toBe(highlight);
     fireEvent.press(screen.getByRole('button', { name: 'Pause' }));
     expect(speech.speaking).toBeNull();
     expect(screen.getByText('Paused')).toBeOnTheScreen();
+    expect(litOf('went')).toBe(word);
     fireEvent.press(screen.getByRole('button', { name: 'Resume' }));
-    expect(speech.speaking).toBe(FIRST.slice(5));
+    expect(speech.speaking).toBe(FIRST.slice(3));
+    act(() => speech.reach(0));
+    expect(litOf('went')).toBe(word);
+    act(() => speech.reach(8, 3));
+    expect(litOf('the')).toBe(word);
+    expect(litOf('went')).toBeUndefined();
 
     // The speed steps on, is kept, and the voice goes on at it.
     fireEvent.press(screen.getByRole('button', { name: 'Speed 1×' }));
     expect(screen.getByRole('button', { name: 'Speed 1.25×' })).toBeOnTheScreen();
-    expect(speech.said.at(-1)).toMatchObject({ text: FIRST.slice(5), rate: 1.25 });
+    expect(speech.said.at(-1)).toMatchObject({ text: FIRST.slice(11), rate: 1.25 });
 
     fireEvent.press(screen.getByRole('button', { name: 'Stop listening' }));
     expect(speech.speaking).toBeNull();
     expect(listen()).toBeOnTheScreen();
-    expect(highlightOf(FIRST)).toBeUndefined();
+    expect(litOf(FIRST)).toBeUndefined();
   });
 
   it('ends by itself after the last paragraph', async () => {

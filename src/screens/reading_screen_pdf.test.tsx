@@ -70,6 +70,26 @@ describe('ReadingScreen with an active PDF book', () => {
     );
   });
 
+  it('offers only the page colour and keeping the screen on in the reading settings, the pages following the page colour', async () => {
+    const { pager } = await showBook();
+    fireEvent.press(screen.getByRole('button', { name: 'Reading settings' }));
+    await screen.findByRole('header', { name: 'Reading settings' }, { timeout: 5000 });
+    expect(within(screen.getByLabelText('Page')).getAllByRole('radio')).toHaveLength(4);
+    expect(
+      screen.getByRole('switch', { name: 'Keep the screen on while reading' }),
+    ).toBeOnTheScreen();
+    for (const group of ['Text size', 'Typeface', 'Line spacing', 'Voice']) {
+      expect(screen.queryByLabelText(group)).toBeNull();
+    }
+    // No sample of a passage: the PDF's own pages show the change behind the sheet.
+    expect(screen.queryByText(aToday().passage.title)).toBeNull();
+
+    await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'Night' })));
+    expect(pager.mounted?.tone).toMatchObject({ kind: 'duotone' });
+    await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'Sepia' })));
+    expect(pager.mounted?.tone).toMatchObject({ kind: 'tint' });
+  });
+
   describe('in any window', () => {
     const phone = Dimensions.get('window');
     afterEach(() => act(() => Dimensions.set({ window: phone, screen: phone })));

@@ -250,13 +250,17 @@ export class Storage {
     return this.write(keys.skipReminderOnceRead, on ? 'true' : 'false');
   }
 
-  /** Whether PDF pages are drawn light on dark in the dark theme; off unless turned on. */
-  get pdfNightPage(): boolean {
-    return this.text(keys.pdfNightPage) === 'true';
+  /**
+   * The PDF bar's former "Night page" switch, kept by earlier versions until the page colour took
+   * its place: null once it has been carried over and removed.
+   */
+  get pdfNightPage(): boolean | null {
+    const text = this.text(keys.pdfNightPage);
+    return text === null ? null : text === 'true';
   }
 
-  setPdfNightPage(on: boolean): Promise<void> {
-    return this.write(keys.pdfNightPage, on ? 'true' : 'false');
+  removePdfNightPage(): Promise<void> {
+    return this.remove(keys.pdfNightPage);
   }
 
   /** When in the day the reader reads, which the reminder names; none unless chosen. */

@@ -91,17 +91,6 @@ export class AppState {
   get handle(): string | null {
     return this.reader.handle;
   }
-  get readingSettings(): ReadingSettings {
-    return this.settings.settings;
-  }
-  /** The face the passage is drawn in: the chosen one once it has loaded. */
-  get readingTypeface(): Typeface {
-    return this.settings.shownTypeface;
-  }
-  /** Whether `typeface` has loaded and can be drawn. */
-  readingFaceReady(typeface: Typeface): boolean {
-    return this.settings.faceReady(typeface);
-  }
 
   // Operations of one store.
 
@@ -138,7 +127,6 @@ export class AppState {
     this.settings.change(change);
   /** Fetches a reading face without choosing it, to show it by name. */
   readonly loadReadingFace = (typeface: Typeface) => this.settings.loadFace(typeface);
-  readonly setPdfNightPage = (on: boolean) => this.books.setPdfNightPage(on);
   readonly takeBreak = (start: BreakStart, days: number) => this.habit.takeBreak(start, days);
   readonly endBreak = () => this.habit.endBreak();
   readonly mend = (contentId: string) => this.habit.mend(contentId);

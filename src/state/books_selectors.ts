@@ -77,9 +77,6 @@ export function selectPageGoal({ day }: BooksAndDay): number {
   return words < 1 ? 1 : Math.max(1, Math.ceil(words / 275));
 }
 
-/** Whether the reader asked for PDF pages drawn light on dark, where the theme is dark. */
-export const selectPdfNightPage = ({ books }: Books): boolean => books.pdfNightPage;
-
 /** Whether the reading screen opens choose-read by itself, once a day while no track is chosen. */
 export const selectChooseReadPromptDue = ({ books }: Books): boolean =>
   books.shouldAutoPromptChooseRead;

@@ -86,16 +86,6 @@ export class BooksStore extends Store {
     );
   }
 
-  /** Whether the reader asked for PDF pages drawn light on dark, where the theme is dark. */
-  get pdfNightPage(): boolean {
-    return this.storage.pdfNightPage;
-  }
-
-  /** False when the device store refused the change. */
-  setPdfNightPage(on: boolean): Promise<boolean> {
-    return this.apply('setPdfNightPage', () => this.storage.setPdfNightPage(on));
-  }
-
   builtinOffset(contentId: string): number {
     return this.storage.builtinOffset(contentId);
   }

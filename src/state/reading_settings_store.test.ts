@@ -22,7 +22,7 @@ afterEach(() => jest.restoreAllMocks());
 describe('the reading settings', () => {
   it('start at the defaults on a new device', async () => {
     const { appState } = await anAppState();
-    expect(appState.readingSettings).toEqual({
+    expect(appState.settings.settings).toEqual({
       textSize: 19,
       typeface: 'sans',
       lineSpacing: 'normal',
@@ -31,7 +31,7 @@ describe('the reading settings', () => {
       speechRate: 1,
       voice: null,
     });
-    expect(appState.readingTypeface).toBe('sans');
+    expect(appState.settings.shownTypeface).toBe('sans');
   });
 
   it('apply at once, tell the listeners, and are kept for the next start', async () => {
@@ -40,7 +40,7 @@ describe('the reading settings', () => {
     appState.addListener(told);
     const stored = appState.changeReadingSettings({ textSize: 26, page: 'night', speechRate: 1.5 });
     // Before the device store has answered.
-    expect(appState.readingSettings).toMatchObject({ textSize: 26, page: 'night' });
+    expect(appState.settings.settings).toMatchObject({ textSize: 26, page: 'night' });
     expect(told).toHaveBeenCalledTimes(1);
     await expect(stored).resolves.toBe(true);
 
@@ -54,7 +54,7 @@ describe('the reading settings', () => {
       voice: null,
     });
     const { appState: next } = await anAppState({ keepStore: true });
-    expect(next.readingSettings).toMatchObject({ textSize: 26, page: 'night', speechRate: 1.5 });
+    expect(next.settings.settings).toMatchObject({ textSize: 26, page: 'night', speechRate: 1.5 });
   });
 
   it.each([
@@ -64,7 +64,7 @@ describe('the reading settings', () => {
     ['null', 'null'],
   ])('read as the defaults from %s', async (_name, stored) => {
     const { appState } = await anAppState({ stored: [[KEY, stored]] });
-    expect(appState.readingSettings).toEqual(defaultReadingSettings);
+    expect(appState.settings.settings).toEqual(defaultReadingSettings);
   });
 
   it('read each member on its own: a wrong one is its default, unknown ones are ignored', async () => {
@@ -79,7 +79,7 @@ describe('the reading settings', () => {
       margins: 'wide',
     });
     const { appState } = await anAppState({ stored: [[KEY, stored]] });
-    expect(appState.readingSettings).toEqual({
+    expect(appState.settings.settings).toEqual({
       ...defaultReadingSettings,
       lineSpacing: 'relaxed',
       page: 'sepia',
@@ -96,8 +96,57 @@ describe('the reading settings', () => {
     } finally {
       allow();
     }
-    expect(appState.readingSettings.lineSpacing).toBe('compact');
+    expect(appState.settings.settings.lineSpacing).toBe('compact');
     expect(debug).toHaveBeenCalledWith('setReadingSettings failed: Error: disk full');
+  });
+});
+
+describe("the PDF bar's former night page switch", () => {
+  const NIGHT_PAGE = 'lmr.pdf_night_page';
+  const storedPage = async () => {
+    const text = await AsyncStorage.getItem(KEY);
+    return text === null ? null : (JSON.parse(text) as { page: string }).page;
+  };
+
+  it.each([
+    ['on, with the page following the theme', 'true', 'system', 'night'],
+    ['on, with a page colour chosen', 'true', 'sepia', 'sepia'],
+    ['off', 'false', 'system', 'system'],
+  ])('is carried over once when %s, then removed', async (_case, switched, page, carried) => {
+    const { appState } = await anAppState({
+      stored: [
+        [NIGHT_PAGE, switched],
+        [KEY, JSON.stringify({ page })],
+      ],
+    });
+    expect(appState.settings.settings.page).toBe(carried);
+    await waitFor(async () => expect(await AsyncStorage.getItem(NIGHT_PAGE)).toBeNull());
+    expect(await storedPage()).toBe(carried === 'night' ? 'night' : page);
+
+    // The next start finds nothing left to carry over and keeps the page as it is now.
+    await appState.changeReadingSettings({ page: 'paper' });
+    const { appState: next } = await anAppState({ keepStore: true });
+    expect(next.settings.settings.page).toBe('paper');
+  });
+
+  it('is kept for the next start when the page colour could not be stored', async () => {
+    const debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const allow = refuseStoreWrites();
+    try {
+      const { appState } = await anAppState({ stored: [[NIGHT_PAGE, 'true']] });
+      // Night for this run all the same.
+      expect(appState.settings.settings.page).toBe('night');
+      await waitFor(() =>
+        expect(debug).toHaveBeenCalledWith('setReadingSettings failed: Error: disk full'),
+      );
+    } finally {
+      allow();
+    }
+    expect(await AsyncStorage.getItem(NIGHT_PAGE)).toBe('true');
+    const { appState: next } = await anAppState({ keepStore: true });
+    expect(next.settings.settings.page).toBe('night');
+    await waitFor(async () => expect(await AsyncStorage.getItem(NIGHT_PAGE)).toBeNull());
+    expect(await storedPage()).toBe('night');
   });
 });
 
@@ -109,18 +158,18 @@ describe('the reading faces', () => {
     appState.addListener(told);
     await appState.changeReadingSettings({ typeface: 'serif' });
     await waitFor(() => expect(fonts.loads).toHaveLength(1));
-    expect(appState.readingTypeface).toBe('sans');
+    expect(appState.settings.shownTypeface).toBe('sans');
     expect(fonts.loads[0].families).toEqual(['Literata_400Regular', 'Literata_700Bold']);
 
     told.mockClear();
     fonts.loads[0].done();
-    await waitFor(() => expect(appState.readingTypeface).toBe('serif'));
+    await waitFor(() => expect(appState.settings.shownTypeface).toBe('serif'));
     expect(told).toHaveBeenCalledTimes(1);
 
     // Loaded once for the run: back and forth needs no second load.
     await appState.changeReadingSettings({ typeface: 'sans' });
     await appState.changeReadingSettings({ typeface: 'serif' });
-    expect(appState.readingTypeface).toBe('serif');
+    expect(appState.settings.shownTypeface).toBe('serif');
     expect(fonts.loadFonts).toHaveBeenCalledTimes(1);
   });
 
@@ -134,7 +183,7 @@ describe('the reading faces', () => {
       'AtkinsonHyperlegible_700Bold',
     ]);
     fonts.loads[0].done();
-    await waitFor(() => expect(appState.readingTypeface).toBe('hyperlegible'));
+    await waitFor(() => expect(appState.settings.shownTypeface).toBe('hyperlegible'));
   });
 
   it('leave Roboto when a face cannot be loaded, and try again when it is chosen again', async () => {
@@ -149,12 +198,12 @@ describe('the reading faces', () => {
         'loading the serif face failed (non-fatal): Error: the font file is damaged',
       ),
     );
-    expect(appState.readingTypeface).toBe('sans');
-    expect(appState.readingSettings.typeface).toBe('serif');
+    expect(appState.settings.shownTypeface).toBe('sans');
+    expect(appState.settings.settings.typeface).toBe('serif');
 
     await appState.changeReadingSettings({ textSize: 22 });
     await waitFor(() => expect(fonts.loads).toHaveLength(2));
     fonts.loads[1].done();
-    await waitFor(() => expect(appState.readingTypeface).toBe('serif'));
+    await waitFor(() => expect(appState.settings.shownTypeface).toBe('serif'));
   });
 });

@@ -30,6 +30,25 @@ export class ReadingSettingsStore extends Store {
     this.loadFonts = loadFonts ?? platformLoadFonts;
     this.current = storage.readingSettings;
     void this.loadFace(this.current.typeface);
+    void this.carryOverNightPage();
+  }
+
+  /**
+   * The PDF bar's former "Night page" switch becomes the Night page colour where the page
+   * followed the theme, once: the old key goes when the page colour is stored, so a refused
+   * write tries again at the next start.
+   */
+  private async carryOverNightPage(): Promise<void> {
+    const nightPage = this.storage.pdfNightPage;
+    if (nightPage === null) return;
+    if (nightPage && this.current.page === 'system' && !(await this.change({ page: 'night' }))) {
+      return;
+    }
+    try {
+      await this.storage.removePdfNightPage();
+    } catch (error) {
+      console.debug(`removePdfNightPage failed: ${String(error)}`);
+    }
   }
 
   /** The same object until a change, so that a selector may return it. */

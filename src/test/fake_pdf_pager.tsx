@@ -21,9 +21,6 @@ export class FakePdfPager implements PdfPagerModule {
   /** Answer existence checks as a promise, as the web's file system does. */
   checksWait = false;
 
-  /** Draws night pages, as the web's pager does. */
-  drawsNightPage = true;
-
   readonly fileExists = (path: string) =>
     this.checksWait ? Promise.resolve(this.existing.has(path)) : this.existing.has(path);
 

@@ -46,8 +46,9 @@ export class FakeSpeech implements Speech {
     done?.onDone();
   }
 
-  reach(charIndex: number): void {
-    this.current?.onBoundary(charIndex);
+  /** The voice tells it reached the word at `charIndex` (of `charLength`, where it says). */
+  reach(charIndex: number, charLength: number | null = null): void {
+    this.current?.onBoundary(charIndex, charLength);
   }
 
   fail(): void {

@@ -105,8 +105,13 @@ describe('BreakCard', () => {
     expect(dialog.getByText('Until Tuesday, 12 January')).toBeOnTheScreen();
     fireEvent.press(dialog.getByRole('button', { name: 'Start the break' }));
 
+    // The break goes to the service and back over loopback before the card tells it.
     expect(
-      await screen.findByText('On a break from Wednesday, 6 January until Tuesday, 12 January'),
+      await screen.findByText(
+        'On a break from Wednesday, 6 January until Tuesday, 12 January',
+        {},
+        { timeout: 5000 },
+      ),
     ).toBeOnTheScreen();
     expect(screen.queryByLabelText('Take a break')).toBeNull();
     const [request] = service.requests.filter((r) => r.path === '/api/v1/break');

@@ -51,25 +51,34 @@ describe('speechPieces', () => {
 describe('Listening', () => {
   const parts = ['The Title', 'First paragraph. It has two sentences.', '', 'Third part.'];
 
-  function listen(speech = new FakeSpeech(), voice = { voice: 'en-us-1', rate: 1 }) {
+  function listen(speech = new FakeSpeech(), voice = { voice: 'en-us-1', rate: 1 }, texts = parts) {
     const states: ListeningState[] = [];
-    const listening = new Listening(speech, parts, voice, (state) => states.push(state));
+    const listening = new Listening(speech, texts, voice, (state) => states.push(state));
     return { speech, listening, states };
+  }
+
+  /** The lit sentence and word of the state, as the texts they hold. */
+  function lit({ state }: Listening, texts = parts) {
+    const text = texts[state.part];
+    const cut = (span: { start: number; end: number } | null) =>
+      span && text.slice(span.start, span.end);
+    return { sentence: cut(state.sentence), word: cut(state.word) };
   }
 
   it('reads each part in turn, skips the empty ones and ends after the last', () => {
     const { speech, listening, states } = listen();
     listening.start();
     expect(speech.speaking).toBe('The Title');
-    expect(listening.state).toEqual({ status: 'speaking', part: 0 });
+    expect(listening.state).toMatchObject({ status: 'speaking', part: 0 });
+    speech.reach(0);
     speech.finish();
     expect(speech.speaking).toBe('First paragraph. It has two sentences.');
     speech.finish();
     expect(speech.speaking).toBe('Third part.');
-    expect(listening.state).toEqual({ status: 'speaking', part: 3 });
+    expect(listening.state).toMatchObject({ status: 'speaking', part: 3 });
     speech.finish();
     expect(speech.speaking).toBeNull();
-    expect(states.map(({ status, part }) => `${status} ${part}`)).toEqual([
+    expect([...new Set(states.map(({ status, part }) => `${status} ${part}`))]).toEqual([
       'speaking 0',
       'speaking 1',
       'speaking 3',
@@ -77,28 +86,137 @@ describe('Listening', () => {
     ]);
   });
 
-  it('pauses by stopping the voice and resumes from the word it had reached', () => {
+  it('lights the sentence being read, and the word where the voice tells it', () => {
     const { speech, listening } = listen();
     listening.start();
+    expect(lit(listening)).toEqual({ sentence: 'The Title', word: null });
+    speech.reach(4, 5);
+    expect(lit(listening)).toEqual({ sentence: 'The Title', word: 'Title' });
+    speech.finish();
+    expect(lit(listening)).toEqual({ sentence: 'First paragraph.', word: null });
+    speech.reach(6, 9);
+    expect(lit(listening)).toEqual({ sentence: 'First paragraph.', word: 'paragraph' });
+    // Without a length: the word at the index, its stop left out.
+    speech.reach(17);
+    expect(lit(listening)).toEqual({ sentence: 'It has two sentences.', word: 'It' });
+    speech.reach(28);
+    expect(lit(listening)).toEqual({ sentence: 'It has two sentences.', word: 'sentences' });
+  });
+
+  // A paragraph typeset with curly quotes, an em dash and an ellipsis, read in pieces of at most
+  // 30 characters: every boundary counts from the start of what was handed to the voice.
+  const TYPESET = ['Title', '“Go now,” he said—and went. Then he came back… that’s all.'];
+  it.each([
+    [
+      'the first word, its opening quote left out',
+      [],
+      [0, null],
+      'Go',
+      '“Go now,” he said—and went.',
+    ],
+    ['a word after the dash', [], [18, 3], 'and', '“Go now,” he said—and went.'],
+    ['a word of the next piece', ['finish'], [5, 2], 'he', 'Then he came back… that’s all.'],
+    [
+      'a word across the ellipsis',
+      ['finish'],
+      [19, null],
+      'that’s',
+      'Then he came back… that’s all.',
+    ],
+    [
+      'a word after a resume from “he”',
+      ['finish', 'reach 5', 'pause', 'resume'],
+      [3, 4],
+      'came',
+      'Then he came back… that’s all.',
+    ],
+    [
+      'a word after two resumes',
+      ['finish', 'reach 5', 'pause', 'resume', 'reach 8', 'pause', 'resume'],
+      [0, null],
+      'back',
+      'Then he came back… that’s all.',
+    ],
+  ] as const)(
+    'maps a boundary to the typeset paragraph: %s',
+    (_case, steps, [index, length], word, sentence) => {
+      const speech = new FakeSpeech(undefined, 30);
+      const { listening } = listen(speech, undefined, TYPESET);
+      listening.start();
+      speech.reach(0);
+      speech.finish();
+      for (const step of steps) {
+        const [verb, at] = step.split(' ');
+        if (verb === 'finish') speech.finish();
+        if (verb === 'reach') speech.reach(Number(at));
+        if (verb === 'pause') listening.pause();
+        if (verb === 'resume') listening.resume();
+      }
+      speech.reach(index, length);
+      expect(lit(listening, TYPESET)).toEqual({ word, sentence });
+    },
+  );
+
+  it('pauses by stopping the voice and resumes from the word it had reached, lit all along', () => {
+    const { speech, listening } = listen();
+    listening.start();
+    speech.reach(0);
     speech.finish();
     speech.reach(17);
     listening.pause();
     expect(speech.speaking).toBeNull();
     expect(listening.state.status).toBe('paused');
+    expect(lit(listening).word).toBe('It');
     listening.resume();
     expect(speech.speaking).toBe('It has two sentences.');
+    expect(lit(listening).word).toBe('It');
     // A second pause in the same piece counts from where the resumed text began.
     speech.reach(7);
     listening.pause();
+    expect(lit(listening).word).toBe('two');
     listening.resume();
     expect(speech.speaking).toBe('two sentences.');
     speech.finish();
     expect(speech.speaking).toBe('Third part.');
   });
 
+  it('gives a voice that tells no words one sentence at a time, lighting each as it is heard', () => {
+    const { speech, listening } = listen();
+    listening.start();
+    // The title ends without a word told: from now on, a sentence at a time.
+    speech.finish();
+    expect(speech.speaking).toBe('First paragraph. ');
+    expect(lit(listening)).toEqual({ sentence: 'First paragraph.', word: null });
+    speech.finish();
+    expect(speech.speaking).toBe('It has two sentences.');
+    expect(lit(listening)).toEqual({ sentence: 'It has two sentences.', word: null });
+    // Paused and resumed, the sentence is said again from its start.
+    listening.pause();
+    listening.resume();
+    expect(speech.speaking).toBe('It has two sentences.');
+    speech.finish();
+    expect(speech.speaking).toBe('Third part.');
+  });
+
+  it('asks another voice afresh whether it tells its words', () => {
+    const { speech, listening } = listen();
+    listening.start();
+    speech.finish();
+    expect(speech.speaking).toBe('First paragraph. ');
+    listening.setVoice({ voice: 'en-gb-1', rate: 1 });
+    expect(speech.speaking).toBe('First paragraph. It has two sentences.');
+    // The same voice at another speed is still the voice that tells none.
+    const silent = listen();
+    silent.listening.start();
+    silent.speech.finish();
+    silent.listening.setVoice({ voice: 'en-us-1', rate: 1.5 });
+    expect(silent.speech.speaking).toBe('First paragraph. ');
+  });
+
   it('goes on at a new speed or voice from the word reached, and only when it changed', () => {
     const { speech, listening } = listen();
     listening.start();
+    speech.reach(0);
     speech.finish();
     speech.reach(6);
     listening.setVoice({ voice: 'en-us-1', rate: 1 });

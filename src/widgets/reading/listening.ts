@@ -1,3 +1,11 @@
+import {
+  sentenceAt,
+  sentenceSpans,
+  type Span,
+  type SpokenPlace,
+  trimEnd,
+  wordSpan,
+} from '../../models/spoken_text';
 import type { Speech } from '../../platform/speech.types';
 
 /**
@@ -5,9 +13,6 @@ import type { Speech } from '../../platform/speech.types';
  * and the web 32,767; iOS takes any, but a shorter piece starts sooner.
  */
 export const SPEECH_PIECE_LENGTH = 3500;
-
-// A sentence runs to its end mark and the closing quotes or brackets after it.
-const SENTENCE = /[^.!?…]*(?:[.!?…]+["'”’)\]]*|$)\s*/g;
 
 function cutAtSpaces(text: string, limit: number): string[] {
   const pieces: string[] = [];
@@ -30,7 +35,8 @@ export function speechPieces(text: string, limit = SPEECH_PIECE_LENGTH): string[
   if (text.length <= limit) return text === '' ? [] : [text];
   const pieces: string[] = [];
   let current = '';
-  for (const sentence of text.match(SENTENCE) ?? []) {
+  for (const { start, end } of sentenceSpans(text)) {
+    const sentence = text.slice(start, end);
     if (current.length + sentence.length <= limit) {
       current += sentence;
       continue;
@@ -50,22 +56,32 @@ export function speechPieces(text: string, limit = SPEECH_PIECE_LENGTH): string[
 
 export type ListeningStatus = 'speaking' | 'paused' | 'ended';
 
-/** Where listening stands: the part being read (0 the title, then the paragraphs). */
-export type ListeningState = { status: ListeningStatus; part: number };
+/** Where listening stands. */
+export type ListeningState = SpokenPlace & { status: ListeningStatus };
+
+/** Whether the voice tells the words it reaches: not known until it has said something. */
+type Boundaries = 'unknown' | 'told' | 'untold';
 
 type Voice = { voice: string | null; rate: number };
 
 /**
- * Reads parts of a text aloud one after another, each in pieces the voice accepts. Pausing stops
- * the voice and keeps the place, the word it had reached, so that every device (Android has no
- * pause of its own) resumes alike; a new speed or voice goes on from there too.
+ * Reads parts of a text aloud one after another, each in pieces the voice accepts, and tells the
+ * sentence and the word being read. Pausing stops the voice and keeps the place, the word it had
+ * reached, so that every device (Android has no pause of its own) resumes alike; a new speed or
+ * voice goes on from there too. A voice that tells no words is given one sentence at a time
+ * once that is known, so that the sentence told is the one being heard.
  */
 export class Listening {
   private part = 0;
   private pieces: string[] = [];
+  /** Where each piece starts in the part's text. */
+  private pieceStarts: number[] = [];
+  private sentences: Span[] = [];
   private piece = 0;
   /** Where in the current piece the voice had got to: the start of its last word. */
   private reached = 0;
+  private word: Span | null = null;
+  private boundaries: Boundaries = 'unknown';
   private status: ListeningStatus = 'paused';
 
   constructor(
@@ -76,7 +92,9 @@ export class Listening {
   ) {}
 
   get state(): ListeningState {
-    return { status: this.status, part: this.part };
+    const at = (this.pieceStarts[this.piece] ?? 0) + this.reached;
+    const sentence = trimEnd(this.parts[this.part] ?? '', sentenceAt(this.sentences, at));
+    return { status: this.status, part: this.part, sentence, word: this.word };
   }
 
   /** Reads from the first part with any text. */
@@ -110,6 +128,7 @@ export class Listening {
   /** Another speed or voice, from the word reached on. */
   setVoice(voice: Voice): void {
     if (voice.voice === this.voice.voice && voice.rate === this.voice.rate) return;
+    if (voice.voice !== this.voice.voice) this.boundaries = 'unknown';
     this.voice = voice;
     if (this.status !== 'speaking') return;
     this.speech.stop();
@@ -118,10 +137,15 @@ export class Listening {
 
   private enterPart(part: number): void {
     this.part = part;
+    const text = this.parts[part] ?? '';
     const limit = Math.max(1, Math.min(SPEECH_PIECE_LENGTH, this.speech.maxLength));
-    this.pieces = speechPieces(this.parts[part] ?? '', limit);
+    this.pieces = speechPieces(text, limit);
+    let start = 0;
+    this.pieceStarts = this.pieces.map((piece) => (start += piece.length) - piece.length);
+    this.sentences = sentenceSpans(text);
     this.piece = 0;
     this.reached = 0;
+    this.word = null;
   }
 
   /** Speaks the current piece, or moves on to the next part that has one. */
@@ -139,14 +163,32 @@ export class Listening {
   }
 
   private speakPiece(): void {
+    const piece = this.pieces[this.piece];
+    const start = this.pieceStarts[this.piece];
     const from = this.reached;
-    const text = this.pieces[this.piece].slice(from);
-    this.speech.speak(text, {
+    const to =
+      this.boundaries === 'untold'
+        ? Math.min(piece.length, sentenceAt(this.sentences, start + from).end - start)
+        : piece.length;
+    let told = false;
+    this.speech.speak(piece.slice(from, to), {
       ...this.voice,
-      onBoundary: (charIndex) => {
-        this.reached = from + charIndex;
+      onBoundary: (charIndex, charLength) => {
+        told = true;
+        this.boundaries = 'told';
+        this.reached = from + Math.min(Math.max(0, charIndex), to - from);
+        this.word = wordSpan(this.parts[this.part], start + this.reached, charLength);
+        this.tell();
       },
       onDone: () => {
+        if (!told && this.boundaries === 'unknown') this.boundaries = 'untold';
+        this.word = null;
+        if (to < piece.length) {
+          this.reached = to;
+          this.tell();
+          this.speakPiece();
+          return;
+        }
         this.piece += 1;
         this.reached = 0;
         this.advance();

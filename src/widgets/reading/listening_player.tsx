@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Icon, IconButton } from 'react-native-paper';
 
 import { SPEECH_RATES, type SpeechRate } from '../../models/reading_settings';
+import type { SpokenPlace } from '../../models/spoken_text';
 import { useSpeech } from '../../providers/speech_context';
 import { useAppTheme } from '../../theme';
 import { TextButton } from '../common/buttons';
@@ -17,11 +18,19 @@ export type ListeningPlayerProps = {
   parts: readonly string[];
   voice: string | null;
   rate: SpeechRate;
-  /** The part being read, or null once listening has ended. */
-  onPart: (part: number | null) => void;
+  /** Where the voice is, or null once listening has ended. */
+  onPlace: (place: SpokenPlace | null) => void;
   onRate: (rate: SpeechRate) => void;
   /** Listening ended: the last part was read, or "Stop listening" was pressed. */
   onEnded: () => void;
+};
+
+// Until the first part is under way.
+const STARTING: ListeningState = {
+  status: 'speaking',
+  part: 0,
+  sentence: { start: 0, end: 0 },
+  word: null,
 };
 
 /** "1×", "1.25×". */
@@ -34,13 +43,13 @@ export function ListeningPlayer({
   parts,
   voice,
   rate,
-  onPart,
+  onPlace,
   onRate,
   onEnded,
 }: ListeningPlayerProps) {
   const { colors, textStyles } = useAppTheme();
   const speech = useSpeech();
-  const [state, setState] = useState<ListeningState>({ status: 'speaking', part: 0 });
+  const [state, setState] = useState<ListeningState>(STARTING);
   const [listening] = useState(() => new Listening(speech, parts, { voice, rate }, setState));
 
   useEffect(() => {
@@ -49,14 +58,14 @@ export function ListeningPlayer({
   }, [listening]);
   useEffect(() => listening.setVoice({ voice, rate }), [listening, voice, rate]);
 
-  const told = useRef({ onPart, onEnded });
+  const told = useRef({ onPlace, onEnded });
   useEffect(() => {
-    told.current = { onPart, onEnded };
+    told.current = { onPlace, onEnded };
   });
   useEffect(() => {
-    const ended = state.status === 'ended';
-    told.current.onPart(ended ? null : state.part);
-    if (ended) told.current.onEnded();
+    const { status, part, sentence, word } = state;
+    told.current.onPlace(status === 'ended' ? null : { part, sentence, word });
+    if (status === 'ended') told.current.onEnded();
   }, [state]);
 
   const paused = state.status === 'paused';

@@ -11,10 +11,13 @@ import {
 
 import type { PassageListBindings } from '../../hooks/use_passage_scroll';
 import { type Passage, passageParagraphs } from '../../models/passage';
+import type { RowLight, SpokenPlace } from '../../models/spoken_text';
 import { typeset } from '../../models/typeset';
-import { type PassageType, useAppTheme } from '../../theme';
+import { type PassageType, type ReadingPageColours, useAppTheme } from '../../theme';
 import { formatCount } from '../common/counts';
 import { passageMaxWidth } from '../common/layout';
+
+import { LitText, type RowView, useKeepInView, useSpokenLights } from './spoken_passage';
 
 type PassageViewProps = {
   list: PassageListBindings<PassageRow>;
@@ -26,8 +29,8 @@ type PassageViewProps = {
   dayHeader?: ReactNode;
   /** The day header's height as laid out, for the screen's folded header. */
   onDayHeaderLayout?: (height: number) => void;
-  /** The part being read aloud: 0 the title, n the nth paragraph; null while none is. */
-  spoken?: number | null;
+  /** Where the voice reading aloud is: its part (0 the title), sentence and word; or null. */
+  spoken?: SpokenPlace | null;
 };
 
 /** Longest piece of text one list row holds; a longer paragraph is cut at a space before it. */
@@ -76,26 +79,16 @@ export const PassageView = memo(function PassageView({
   const { colors, textStyles } = useAppTheme();
   const { page } = type;
   const rows = useMemo(() => passageRows(passage.body), [passage.body]);
+  const title = useMemo(() => typeset(passage.title), [passage.title]);
+  const lights = useSpokenLights(passage.body, rows, spoken);
 
   // Every redraw asks the owner to restore; the owner decides whether to act.
   useEffect(() => {
     onRestore(passage.contentId);
   });
 
-  // The paragraph being read stays in view: its start is brought near the top.
   const { ref } = list;
-  useEffect(() => {
-    if (spoken === null) return;
-    if (spoken === 0) {
-      ref.current?.scrollToOffset({ offset: 0, animated: true });
-      return;
-    }
-    const index = rows.findIndex((row) => row.paragraph === spoken - 1);
-    if (index >= 0) {
-      ref.current?.scrollToIndex({ index, viewPosition: 0, viewOffset: 24, animated: true });
-    }
-  }, [ref, rows, spoken]);
-
+  const scroll = useKeepInView(list, rows, lights, spoken, type.body.lineHeight ?? 0);
   const sourceLine =
     passage.sourceWork === ''
       ? null
@@ -103,16 +96,19 @@ export const PassageView = memo(function PassageView({
         ? passage.sourceWork
         : `${passage.sourceWork} · ${passage.sourceAuthor}`;
 
-  const spokenParagraph = spoken === null || spoken === 0 ? null : spoken - 1;
+  const { register } = scroll;
   const renderItem = useCallback<ListRenderItem<PassageRow>>(
-    ({ item }) => (
+    ({ item, index }) => (
       <PassageText
         text={item.text}
         style={type.body}
-        highlight={item.paragraph === spokenParagraph ? page.highlight : null}
+        page={page}
+        light={lights?.get(index) ?? null}
+        index={index}
+        register={register}
       />
     ),
-    [type.body, page.highlight, spokenParagraph],
+    [type.body, page, lights, register],
   );
   // About 0.6 of a line between paragraphs; the pieces of one long paragraph follow on directly.
   const Separator = useCallback(
@@ -136,11 +132,13 @@ export const PassageView = memo(function PassageView({
           {dayHeader}
         </View>
       ) : null}
-      <View style={[styles.spokenBox, spoken === 0 ? { backgroundColor: page.highlight } : null]}>
-        <Text accessibilityRole="header" style={type.title}>
-          {typeset(passage.title)}
-        </Text>
-      </View>
+      <Text accessibilityRole="header" style={type.title}>
+        <LitText
+          text={title}
+          page={page}
+          light={spoken?.part === 0 ? { sentence: spoken.sentence, word: spoken.word } : null}
+        />
+      </Text>
       {sourceLine === null ? null : (
         <Text style={[textStyles.bodySmall, styles.sourceLine, secondary]}>{sourceLine}</Text>
       )}
@@ -172,7 +170,7 @@ export const PassageView = memo(function PassageView({
       initialNumToRender={12}
       maxToRenderPerBatch={8}
       windowSize={9}
-      onScroll={list.onScroll}
+      onScroll={scroll.onScroll}
       scrollEventThrottle={16}
       onContentSizeChange={list.onContentSizeChange}
       onLayout={list.onLayout}
@@ -192,17 +190,24 @@ export const PassageView = memo(function PassageView({
 const PassageText = memo(function PassageText({
   text,
   style,
-  highlight,
+  page,
+  light,
+  index,
+  register,
 }: {
   text: string;
   style: TextStyle;
-  highlight: string | null;
+  page: ReadingPageColours;
+  light: RowLight | null;
+  index: number;
+  register: (index: number, view: RowView | null) => void;
 }) {
   const shown = useMemo(() => typeset(text), [text]);
+  const ref = useCallback((view: RowView | null) => register(index, view), [register, index]);
   return (
-    <View style={[styles.spokenBox, highlight === null ? null : { backgroundColor: highlight }]}>
+    <View ref={ref} collapsable={false}>
       <Text selectable style={style}>
-        {shown}
+        <LitText text={shown} page={page} light={light} />
       </Text>
     </View>
   );
@@ -230,9 +235,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     paddingTop: 20,
   },
-  // Room for the highlight of the part being read aloud, the text where it was: the box reaches
-  // into the page's margin, the text inside it stays in the column.
-  spokenBox: { marginHorizontal: -8, paddingHorizontal: 8, borderRadius: 8 },
   sourceLine: { marginTop: -4 },
   footer: { gap: 12, marginTop: 16 },
   attribution: { fontStyle: 'italic' },

@@ -5,7 +5,6 @@ import { Icon, Text } from 'react-native-paper';
 import { robotoFace, useAppTheme } from '../../theme';
 import { FilledButton } from '../common/buttons';
 
-import { NightPageToggle } from './night_page';
 import type { PdfReaderStatus } from './pdf_reader_view';
 
 // Below this window height the completion bar is one row.
@@ -42,7 +41,6 @@ export const PdfCompletionBar = memo(function PdfCompletionBar({
       tonal={theme.dark}
       icon={goalReached ? 'party-popper' : 'check'}
       onPress={onComplete}
-      style={compact ? null : styles.grow}
       contentStyle={compact ? styles.barButtonContentCompact : styles.barButtonContent}
       labelStyle={styles.barButtonLabel}
     >
@@ -68,17 +66,7 @@ export const PdfCompletionBar = memo(function PdfCompletionBar({
           </Text>
         )}
       </View>
-      {compact ? (
-        <>
-          <NightPageToggle />
-          {button}
-        </>
-      ) : (
-        <View style={styles.buttonRow}>
-          <NightPageToggle />
-          {button}
-        </View>
-      )}
+      {button}
     </View>
   );
 });
@@ -95,8 +83,6 @@ const styles = StyleSheet.create({
     rowGap: 2,
   },
   reached: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  buttonRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  grow: { flex: 1 },
   barButtonContent: { minHeight: 52 },
   barCompact: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   barTexts: { flex: 1, gap: 2 },

@@ -11,7 +11,7 @@ import { aStoredBook } from '../../test/books';
 import { aToday } from '../../test/factories';
 import { FakePdfPager } from '../../test/fake_pdf_pager';
 import { renderWithApp } from '../../test/render_with_app';
-import { AppTheme } from '../../theme';
+import { AppTheme, readingPage } from '../../theme';
 
 import { PdfCompletionBar } from './pdf_completion_bar';
 import { PdfReaderStatus, PdfReaderView } from './pdf_reader_view';
@@ -234,34 +234,39 @@ describe('PdfCompletionBar', () => {
   });
 });
 
-describe('the night page', () => {
-  const toggle = () => screen.queryByRole('switch', { name: 'Night page' });
+describe('the page colour on a PDF', () => {
+  const NIGHT = { kind: 'duotone', ink: '#DDD7CB', ground: '#15130F' };
+  const SEPIA = { kind: 'tint', colour: '#F4E9D3' };
 
   it.each([
-    ['in the light theme', AppTheme.light(), true],
-    ['by a pager that cannot draw it', AppTheme.dark(), false],
-  ])('is not offered %s', async (_, theme, draws) => {
-    const { view, pager } = await setUp();
-    pager.drawsNightPage = draws;
+    ['System', 'system', 'light', null],
+    ['System', 'system', 'dark', null],
+    ['Paper', 'paper', 'dark', null],
+    ['Sepia', 'sepia', 'light', SEPIA],
+    ['Night', 'night', 'light', NIGHT],
+    ['Night', 'night', 'dark', NIGHT],
+  ] as const)('%s (%s) in the %s theme tones the pages %j', async (_name, page, scheme, tone) => {
+    const { view, pager, appState } = await setUp();
+    const theme = AppTheme[scheme]();
+    await appState.changeReadingSettings({ page });
     view(theme);
-    expect(toggle()).toBeNull();
-    expect(pager.mounted?.nightPage).toBe(false);
+    expect(pager.mounted?.tone ?? null).toEqual(tone);
+    // A toned page lies on its own page colour, one as printed on the app's surface.
+    expect(pager.mounted?.backgroundColor).toBe(
+      tone === null ? theme.colors.surface : readingPage(page, theme).background,
+    );
+    expect(screen.queryByRole('switch', { name: 'Night page' })).toBeNull();
   });
 
-  it('is offered off in the dark theme; on, the pages are drawn light on dark, and it stays', async () => {
-    const { view, pager, storage } = await setUp();
+  it('follows a new page colour at once, on the pager already open', async () => {
+    const { view, pager, appState } = await setUp();
     view(AppTheme.dark());
-    expect(toggle()).not.toBeChecked();
-    expect(pager.mounted?.nightPage).toBe(false);
-
-    await act(async () => fireEvent.press(toggle()!));
-    expect(toggle()).toBeChecked();
-    expect(pager.mounted?.nightPage).toBe(true);
-    expect(storage.pdfNightPage).toBe(true);
-
-    await act(async () => fireEvent.press(toggle()!));
-    expect(pager.mounted?.nightPage).toBe(false);
-    expect(storage.pdfNightPage).toBe(false);
+    expect(pager.mounted?.tone).toBeNull();
+    await act(async () => {
+      await appState.changeReadingSettings({ page: 'night' });
+    });
+    expect(pager.mounted?.tone).toEqual(NIGHT);
+    expect(pager.mounts).toBe(1);
   });
 });
 

@@ -1,13 +1,13 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, AppState as AppLifecycle, StyleSheet, View } from 'react-native';
 
 import type { LibraryBook } from '../../models/library_book';
 import { usePdfPager } from '../../providers/pdf_pager_context';
+import type { AppState } from '../../state/app_state';
 import { useAppState } from '../../state/app_state_context';
-import { useAppTheme } from '../../theme';
+import { selectReadingSettings } from '../../state/reading_settings_selectors';
+import { pdfPageTone, readingPage, useAppTheme } from '../../theme';
 import { BookErrorCard } from '../books/book_error_card';
-
-import { useNightPage } from './night_page';
 
 /** The reader's page state, which the completion bar beside it draws. */
 export class PdfReaderStatus {
@@ -48,6 +48,8 @@ type PdfReaderViewProps = {
 
 type Opening = { path: string; initialPage: number };
 
+const pageColour = (state: AppState) => selectReadingSettings(state).page;
+
 /**
  * Shows the active book page by page, saves the place on every page change, fixes the day's
  * goal anchor when the document loads and reports the first arrival on the last page.
@@ -62,7 +64,10 @@ export const PdfReaderView = memo(function PdfReaderView({
   const appState = useAppState();
   const theme = useAppTheme();
   const pager = usePdfPager();
-  const nightPage = useNightPage();
+  const page = useAppState(pageColour);
+  const tone = useMemo(() => pdfPageTone(page), [page]);
+  // A toned page sits on its own page colour; one drawn as printed on the app's surface.
+  const background = tone ? readingPage(page, theme).background : theme.colors.surface;
 
   // Decided once: the view is keyed by book id, so its file and first page never change.
   const [check] = useState<{ opening: Opening | null; pending: Promise<boolean> | null }>(() => {
@@ -187,13 +192,13 @@ export const PdfReaderView = memo(function PdfReaderView({
   };
 
   return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.surface }]}>
+    <View style={[styles.fill, { backgroundColor: background }]}>
       <pager.PdfPager
         path={opening.path}
         initialPage={opening.initialPage}
-        backgroundColor={theme.colors.surface}
+        backgroundColor={background}
         indicatorColor={theme.colors.primary}
-        nightPage={nightPage.on}
+        tone={tone}
         onPageChanged={(page) => void onPageChanged(page)}
         onDocumentLoaded={(count) => void onDocumentLoaded(count)}
         onDocumentError={onDocumentError}

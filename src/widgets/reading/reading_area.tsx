@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { PassageListBindings } from '../../hooks/use_passage_scroll';
 import type { LibraryBook } from '../../models/library_book';
+import type { SpokenPlace } from '../../models/spoken_text';
 import { type OnShow, passageOnShow } from '../../state/books_selectors';
 import type { PassageType } from '../../theme';
 
@@ -21,7 +22,7 @@ type Props = {
     type: PassageType;
     onRestore: (contentId: string) => void;
     onDayHeaderLayout: (height: number) => void;
-    spoken: number | null;
+    spoken: SpokenPlace | null;
   };
   pdf: { onStatus: PdfReaderStatusUpdate; onFinished: (book: LibraryBook) => void };
   onChooseNext: () => void;

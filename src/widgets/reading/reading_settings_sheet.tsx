@@ -13,6 +13,7 @@ import {
 import type { SpeechVoice } from '../../platform/speech.types';
 import type { AppState } from '../../state/app_state';
 import { useAppState } from '../../state/app_state_context';
+import { selectFaceReady, selectReadingSettings } from '../../state/reading_settings_selectors';
 import { ReadingFaces, readingPage, robotoFace, RobotoFaces, useAppTheme } from '../../theme';
 import { useCloseSheet } from '../common/bottom_sheet';
 import { FilledButton } from '../common/buttons';
@@ -44,9 +45,9 @@ const PAGES: [PageColour, string][] = [
 ];
 
 const chosen = (state: AppState) => ({
-  settings: state.readingSettings,
+  settings: selectReadingSettings(state),
   // Which faces can be drawn, so each typeface is shown in its own once it is in.
-  faces: FACES.filter((face) => state.readingFaceReady(face)).join(' '),
+  faces: FACES.filter((face) => selectFaceReady(state, face)).join(' '),
 });
 
 /** The "A" of each text size: from the size of a label to that of a headline, in steps. */
@@ -61,6 +62,8 @@ type Props = {
   voices: readonly SpeechVoice[];
   /** The voice listening uses now. */
   voice: string | null;
+  /** Over a PDF, whose pages keep their own type: only the page colour and keeping the screen on. */
+  pdf?: boolean;
   onClosed: () => void;
 };
 
@@ -68,7 +71,7 @@ type Props = {
  * Text size, typeface, line spacing, page colour and keeping the screen on, docked beside the
  * passage itself: each change applies at once, and shows on the text the reader is reading.
  */
-export function ReadingSettingsSheet({ side, voices, voice, onClosed }: Props) {
+export function ReadingSettingsSheet({ side, voices, voice, pdf = false, onClosed }: Props) {
   const appState = useAppState();
   const { settings, faces } = useAppState(chosen);
   const { colors, textStyles, uiText } = useAppTheme();
@@ -90,49 +93,53 @@ export function ReadingSettingsSheet({ side, voices, voice, onClosed }: Props) {
         >
           {TITLE}
         </Text>
-        <Choices
-          label="Text size"
-          spokenWithLabel
-          options={TEXT_SIZES.map((size): [TextSize, string] => [size, String(size)])}
-          value={settings.textSize}
-          onChoose={(textSize) => change({ textSize })}
-          drawOption={(size, name, selected) => (
-            <View style={styles.sizeOption}>
-              <Text
-                style={[
-                  styles.glyph,
-                  { fontSize: glyphSize(size), lineHeight: glyphSize(size) * 1.25 },
-                  { color: selected ? colors.onSecondaryContainer : colors.onSurface },
-                ]}
-              >
-                A
-              </Text>
-              <Text
-                style={[
-                  textStyles.labelSmall,
-                  { color: selected ? colors.onSecondaryContainer : colors.onSurfaceVariant },
-                ]}
-              >
-                {name}
-              </Text>
-            </View>
-          )}
-        />
-        <Choices
-          label="Typeface"
-          spokenWithLabel
-          options={TYPEFACES}
-          value={settings.typeface}
-          onChoose={(face) => change({ typeface: face })}
-          faceOf={faceOf}
-        />
-        <Choices
-          label="Line spacing"
-          spokenWithLabel
-          options={SPACINGS}
-          value={settings.lineSpacing}
-          onChoose={(lineSpacing) => change({ lineSpacing })}
-        />
+        {pdf ? null : (
+          <>
+            <Choices
+              label="Text size"
+              spokenWithLabel
+              options={TEXT_SIZES.map((size): [TextSize, string] => [size, String(size)])}
+              value={settings.textSize}
+              onChoose={(textSize) => change({ textSize })}
+              drawOption={(size, name, selected) => (
+                <View style={styles.sizeOption}>
+                  <Text
+                    style={[
+                      styles.glyph,
+                      { fontSize: glyphSize(size), lineHeight: glyphSize(size) * 1.25 },
+                      { color: selected ? colors.onSecondaryContainer : colors.onSurface },
+                    ]}
+                  >
+                    A
+                  </Text>
+                  <Text
+                    style={[
+                      textStyles.labelSmall,
+                      { color: selected ? colors.onSecondaryContainer : colors.onSurfaceVariant },
+                    ]}
+                  >
+                    {name}
+                  </Text>
+                </View>
+              )}
+            />
+            <Choices
+              label="Typeface"
+              spokenWithLabel
+              options={TYPEFACES}
+              value={settings.typeface}
+              onChoose={(face) => change({ typeface: face })}
+              faceOf={faceOf}
+            />
+            <Choices
+              label="Line spacing"
+              spokenWithLabel
+              options={SPACINGS}
+              value={settings.lineSpacing}
+              onChoose={(lineSpacing) => change({ lineSpacing })}
+            />
+          </>
+        )}
         <PageChoices value={settings.page} onChoose={(page) => change({ page })} />
         <View style={styles.switchRow}>
           <Text style={[uiText.bodyLarge, styles.grow, { color: colors.onSurface }]}>
@@ -144,7 +151,7 @@ export function ReadingSettingsSheet({ side, voices, voice, onClosed }: Props) {
             accessibilityLabel={KEEP_ON}
           />
         </View>
-        {voices.length > 1 ? (
+        {!pdf && voices.length > 1 ? (
           <Choices
             label="Voice"
             spokenWithLabel
