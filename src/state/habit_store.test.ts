@@ -75,7 +75,9 @@ describe('taking a break', () => {
       expect(planned).not.toContain('3650-2026-03-11');
       expect(planned).toContain('3650-2026-03-17');
       expect(storage.cachedToday?.onBreak).toEqual(onBreak);
-      // The days left and the calendar are the service's to say again.
+      // The days left and the calendar are the service's to say again, once the break is taken.
+      await service.received(1, '/api/v1/stats');
+      await service.received(1, '/api/v1/history');
       expect(sent('GET', '/stats')).toHaveLength(1);
       expect(sent('GET', '/history')).toHaveLength(1);
     },

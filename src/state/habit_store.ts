@@ -94,7 +94,9 @@ export class HabitStore extends Store {
     if (today === null) await day.refresh();
     else await day.takeDay(today);
     void reminders.follow();
-    await Promise.all([progress.loadStats(), progress.loadHistory()]);
+    // The figures follow in the background: the change is made once the day is taken, and a
+    // reader may go on (the next extra passage) while they load.
+    void Promise.all([progress.loadStats(), progress.loadHistory()]);
     return { ok: true };
   }
 }

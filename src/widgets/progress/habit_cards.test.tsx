@@ -113,7 +113,7 @@ describe('BreakCard', () => {
         { timeout: 5000 },
       ),
     ).toBeOnTheScreen();
-    expect(screen.queryByLabelText('Take a break')).toBeNull();
+    await waitFor(() => expect(screen.queryByLabelText('Take a break')).toBeNull());
     const [request] = service.requests.filter((r) => r.path === '/api/v1/break');
     expect(JSON.parse(request.body)).toEqual({ start: '2027-01-06', days: 7 });
     expect(screen.getByRole('button', { name: 'Cancel the break' })).toBeOnTheScreen();
