@@ -1,5 +1,5 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
-import { cleanupAsync } from '@testing-library/react-native/pure';
+import { cleanupAsync, configure } from '@testing-library/react-native/pure';
 
 import { installConsoleGuard } from './src/test/console_guard';
 import { installNativeModules, resetNativeModules } from './src/test/native_modules';
@@ -11,6 +11,10 @@ jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 // test left (a list's next batch, a text field's placeholder) would update it outside act().
 afterEach(cleanupAsync);
 installConsoleGuard();
+
+// A findBy or waitFor waits for a state. With every suite running at once, a loopback answer and
+// the redraw after it can take longer than Testing Library's one second.
+configure({ asyncUtilTimeout: 5000 });
 
 // The device modules whose packages ship no mock answer from memory, fresh for every test.
 installNativeModules();

@@ -282,7 +282,8 @@ describe('listening', () => {
     await screen.findByRole('button', { name: 'Pause' }, { timeout: 5000 });
     expect(speech.said).toEqual([{ text: 'Thoreau’s Woods', voice: 'en-us-1', rate: 1 }]);
     const { highlight, word } = readingPage('system', AppTheme.light());
-    expect(litOf('Thoreau’s Woods')).toBe(highlight);
+    // The title is lit once the voice has begun it, which the player may show first.
+    await waitFor(() => expect(litOf('Thoreau’s Woods')).toBe(highlight));
 
     act(() => speech.finish());
     expect(speech.speaking).toBe(FIRST);
