@@ -19,7 +19,7 @@ import { anAppState, notifyWritten } from '../test/app_state';
 import { aPassage, aToday } from '../test/factories';
 import { loopbackForEachTest, nodeFetch, reply } from '../test/loopback';
 import { renderWithApp } from '../test/render_with_app';
-import { maxChunkLength, passageChunks } from '../widgets/reading/passage_view';
+import { maxChunkLength, passageChunks } from '../widgets/reading/passage_rows';
 
 import { ReadingScreen } from './reading_screen';
 

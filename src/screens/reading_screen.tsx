@@ -32,7 +32,7 @@ import { DayHeader, FoldedDayHeader, PROGRAMME_DAYS } from '../widgets/reading/d
 import { FoldedDayBar } from '../widgets/reading/folded_day_bar';
 import { listeningPlayerPart } from '../widgets/reading/listening_part';
 import { MendCard, MendCountButton } from '../widgets/reading/mend_card';
-import type { PassageRow } from '../widgets/reading/passage_view';
+import type { PassageRow } from '../widgets/reading/passage_rows';
 import { PdfReaderStatus } from '../widgets/reading/pdf_reader_view';
 import { ReadingArea } from '../widgets/reading/reading_area';
 import { ReadingLayout, useReadingWindow } from '../widgets/reading/reading_layout';

@@ -16,15 +16,11 @@ import {
 } from 'kysely';
 import { Pool } from 'pg';
 
-import { USER_COLUMNS } from '../repositories/users';
-
 import type { CompletionWriter } from './completions';
 import { migrateToLatest } from './migrations';
 import { PgCompletions } from './pg_completions';
 import { SqliteCompletions } from './sqlite_completions';
-import type { Database } from './types';
-
-export type Dialect = 'sqlite' | 'postgres';
+import { type Database, type Dialect, USER_COLUMNS } from './types';
 
 const STATEMENT_CACHE_SIZE = 500;
 

@@ -4,8 +4,8 @@ import { hash } from 'node:crypto';
 
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 
-import type { Dialect } from './database';
 import { canonicalZone, fullWeeksBefore, mondayOf, NEW_STREAK, replay } from './migrations_frozen';
+import type { Dialect } from './types';
 
 // The users columns as of the migration that digests handles.
 const USERS_006 =

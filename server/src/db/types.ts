@@ -1,6 +1,8 @@
 // Row shapes of the service's tables, as Kysely sees them.
 import type { Generated } from 'kysely';
 
+export type Dialect = 'sqlite' | 'postgres';
+
 export interface WorksTable {
   id: Generated<number>;
   track: string;
@@ -147,3 +149,34 @@ export interface Database {
   events: EventsTable;
   probe: ProbeTable;
 }
+
+// The users table's columns, in the order every read of a reader selects them.
+export const USER_COLUMNS = [
+  'handle',
+  'name',
+  'channel',
+  'genres',
+  'reading_time',
+  'tz',
+  'prev_tz',
+  'tz_since',
+  'onboarded',
+  'created_at',
+  'start_date',
+  'day_number',
+  'streak',
+  'freeze_tokens',
+  'last_completed_date',
+  'selected_track',
+  'auto_track',
+  'days_read',
+  'words_read',
+  'week_start',
+  'week_reads',
+  'days_a_week',
+  'week_streak',
+  'week_breaks',
+  'breaks',
+  'mend',
+  'break_years',
+] as const;

@@ -1,8 +1,14 @@
 // Users, what they told the service at onboarding, and where they stand in the programme.
 import { CompiledQuery, type Kysely, type Selectable, type Updateable } from 'kysely';
 
-import type { Db, Dialect } from '../db/database';
-import type { Database, DaysTable, UsersTable } from '../db/types';
+import type { Db } from '../db/database';
+import {
+  type Database,
+  type DaysTable,
+  type Dialect,
+  USER_COLUMNS,
+  type UsersTable,
+} from '../db/types';
 
 export type User = Selectable<UsersTable>;
 export type UserChanges = Updateable<UsersTable>;
@@ -51,36 +57,6 @@ export function newReaderRow(r: Registration): User {
     break_years: null,
   };
 }
-
-export const USER_COLUMNS = [
-  'handle',
-  'name',
-  'channel',
-  'genres',
-  'reading_time',
-  'tz',
-  'prev_tz',
-  'tz_since',
-  'onboarded',
-  'created_at',
-  'start_date',
-  'day_number',
-  'streak',
-  'freeze_tokens',
-  'last_completed_date',
-  'selected_track',
-  'auto_track',
-  'days_read',
-  'words_read',
-  'week_start',
-  'week_reads',
-  'days_a_week',
-  'week_streak',
-  'week_breaks',
-  'breaks',
-  'mend',
-  'break_years',
-] as const;
 
 const DAY_COLUMNS = [
   'content_id',

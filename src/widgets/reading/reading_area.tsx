@@ -8,7 +8,8 @@ import { type OnShow, passageOnShow } from '../../state/books_selectors';
 import type { PassageType } from '../../theme';
 
 import { EpubEndCard, EpubErrorCard, EpubOpening } from './epub_states';
-import { type PassageRow, PassageView } from './passage_view';
+import type { PassageRow } from './passage_rows';
+import { PassageView } from './passage_view';
 import { PdfReaderView, type PdfReaderStatusUpdate } from './pdf_reader_view';
 
 type Props = {

@@ -7,7 +7,7 @@ import { litPieces, type RowLight, rowLights, type SpokenPlace } from '../../mod
 import { typeset } from '../../models/typeset';
 import type { ReadingPageColours } from '../../theme';
 
-import type { PassageRow } from './passage_view';
+import type { PassageRow } from './passage_rows';
 
 // The passage as it is read aloud: the sentence and the word lit, and kept in view.
 
