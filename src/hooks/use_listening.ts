@@ -56,3 +56,5 @@ export function useListening(passage: Passage, offered: boolean, chosenVoice: st
     stop,
   };
 }
+
+export type Listening = ReturnType<typeof useListening>;

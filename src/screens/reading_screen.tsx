@@ -9,7 +9,6 @@ import { useReadingSession } from '../hooks/use_reading_session';
 import { useScreenReader } from '../hooks/use_screen_reader';
 import { useScrollFold } from '../hooks/use_scroll_fold';
 import { useSteppingChrome } from '../hooks/use_stepping_chrome';
-import type { SpeechRate } from '../models/reading_settings';
 import { useTellReadingChrome } from '../providers/shell_chrome_context';
 import type { AppState } from '../state/app_state';
 import { useAppState } from '../state/app_state_context';
@@ -26,27 +25,23 @@ import { pageTheme, passageType, useAppTheme } from '../theme';
 import { preloadWhenIdle } from '../widgets/common/lazy_part';
 import { showCompletionSheet, useSheetContext } from '../widgets/completion_sheet';
 import { BookFinishedDialog } from '../widgets/reading/book_finished_dialog';
-import { CompletionControl } from '../widgets/reading/bottom_band';
 import { BreakBanner } from '../widgets/reading/break_banner';
 import { DayHeader, FoldedDayHeader, PROGRAMME_DAYS } from '../widgets/reading/day_header';
 import { FoldedDayBar } from '../widgets/reading/folded_day_bar';
-import { listeningPlayerPart } from '../widgets/reading/listening_part';
-import { MendCard, MendCountButton } from '../widgets/reading/mend_card';
+import { listeningBar } from '../widgets/reading/listening_part';
+import { MendCard } from '../widgets/reading/mend_card';
 import type { PassageRow } from '../widgets/reading/passage_rows';
 import { PdfReaderStatus } from '../widgets/reading/pdf_reader_view';
 import { ReadingArea } from '../widgets/reading/reading_area';
+import { ReadingControl } from '../widgets/reading/reading_control';
 import { ReadingLayout, useReadingWindow } from '../widgets/reading/reading_layout';
-import { readingSettingsPart } from '../widgets/reading/reading_settings';
-import { BarButton } from '../widgets/reading/reading_top_bar';
-import { WithRefusals } from '../widgets/reading/refused_card';
+import { readingSettingsPanel, readingSettingsPart } from '../widgets/reading/reading_settings';
+import { readingButtons } from '../widgets/reading/reading_top_bar';
 
 const OFFLINE_FALLBACK = 'Offline — showing your saved day.';
 // From this text size on the passage needs the room, so the day header starts folded; a large
 // text size of the device's shortens the window for its text (useShortWindow), which folds it too.
 const LARGE_TEXT = 26;
-
-const ReadingSettingsSheet = readingSettingsPart.View;
-const ListeningPlayer = listeningPlayerPart.View;
 
 /** What the screen draws besides what is on show; a change elsewhere in AppState does not redraw it. */
 const drawn = (state: AppState) => ({
@@ -123,26 +118,16 @@ export function ReadingScreen() {
       standsForCounter={startsFolded}
     />
   );
-  const buttons = {
-    listen: listening.canStart ? (
-      <BarButton title="Listen" icon="headphones" onPress={listening.start} />
-    ) : null,
-    settings: (
-      <BarButton
-        title="Reading settings"
-        icon="format-size"
-        // A second press closes the sheet, which leaves the page in reach.
-        onPress={() => {
-          // The sheet takes the lower half: the passage's text comes up to show each change.
-          if (!settingsOpen) fold.passHeader();
-          setSettingsOpen(!settingsOpen);
-        }}
-      />
-    ),
-    choose: (
-      <BarButton title="Choose your read" icon="book-open-variant" onPress={openChooseRead} />
-    ),
-  };
+  const buttons = readingButtons({
+    listen: listening.canStart ? listening.start : null,
+    // A second press closes the sheet, which leaves the page in reach; opening it, the passage's
+    // text comes up to show each change above the sheet.
+    settings: () => {
+      if (!settingsOpen) fold.passHeader();
+      setSettingsOpen(!settingsOpen);
+    },
+    choose: openChooseRead,
+  });
 
   return (
     <ReadingLayout
@@ -177,59 +162,35 @@ export function ReadingScreen() {
           onChooseNext={openChooseRead}
         />
       }
-      player={
-        listening.playing ? (
-          <ListeningPlayer
-            parts={listening.parts}
-            voice={listening.voice}
-            rate={settings.speechRate}
-            onPlace={listening.setSpoken}
-            onRate={(speechRate: SpeechRate) => void appState.changeReadingSettings({ speechRate })}
-            onEnded={listening.stop}
-          />
-        ) : null
-      }
+      player={listeningBar(listening, settings.speechRate, (speechRate) => {
+        void appState.changeReadingSettings({ speechRate });
+      })}
       notice={null}
-      panel={
-        settingsOpen
-          ? {
-              side: oneRow,
-              sheet: (
-                <ReadingSettingsSheet
-                  side={oneRow}
-                  voices={listening.voices}
-                  voice={listening.voice}
-                  pdf={onShow.kind === 'pdf'}
-                  onClosed={() => {
-                    setSettingsOpen(false);
-                    stepping.reveal();
-                  }}
-                />
-              ),
-            }
-          : null
-      }
+      panel={readingSettingsPanel(settingsOpen, {
+        side: oneRow,
+        voices: listening.voices,
+        voice: listening.voice,
+        pdf: onShow.kind === 'pdf',
+        onClosed: () => {
+          setSettingsOpen(false);
+          stepping.reveal();
+        },
+      })}
       control={
-        mend.mending ? (
-          <MendCountButton mend={mend} compact={compact} />
-        ) : (
-          <WithRefusals
-            uncounted={day.uncounted}
-            today={day.localToday}
-            onNoted={appState.dismissUncounted}
-            refused={completion.refused}
-          >
-            <CompletionControl
-              completedToday={completedToday}
-              dayNumber={today.dayNumber}
-              waiting={waiting}
-              doneBanner={completion.doneBanner}
-              pdf={onShow.kind === 'pdf' ? { status: pdfStatus, pageGoal } : null}
-              compact={compact}
-              onComplete={complete}
-            />
-          </WithRefusals>
-        )
+        <ReadingControl
+          mend={mend}
+          compact={compact}
+          completedToday={completedToday}
+          dayNumber={today.dayNumber}
+          waiting={waiting}
+          doneBanner={completion.doneBanner}
+          pdf={onShow.kind === 'pdf' ? { status: pdfStatus, pageGoal } : null}
+          onComplete={complete}
+          refused={completion.refused}
+          uncounted={day.uncounted}
+          localToday={day.localToday}
+          onNoted={appState.dismissUncounted}
+        />
       }
     >
       {sheetHost}

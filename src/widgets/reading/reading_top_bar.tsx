@@ -21,6 +21,19 @@ export function BarButton({
   );
 }
 
+/** The reading screen's three buttons: listening (when it is offered), the settings, the read. */
+export function readingButtons(on: {
+  listen: (() => void) | null;
+  settings: () => void;
+  choose: () => void;
+}) {
+  return {
+    listen: on.listen ? <BarButton title="Listen" icon="headphones" onPress={on.listen} /> : null,
+    settings: <BarButton title="Reading settings" icon="format-size" onPress={on.settings} />,
+    choose: <BarButton title="Choose your read" icon="book-open-variant" onPress={on.choose} />,
+  };
+}
+
 /** The row above the reading area: the folded day bar, then the buttons at the end. */
 export function ReadingTopBar({
   dayBar,

@@ -67,14 +67,20 @@ export const RefusedCard = memo(function RefusedCard({ text, action }: CardProps
 
 type Told = { date: string; message: string | null; tooLate: boolean };
 
+/** Today's reading, refused: what the service said, and sending it again. */
+export type RefusedToday = {
+  message: string | null;
+  sendingAgain: boolean;
+  sendAgain: () => void;
+};
+
 type RefusalsProps = {
   /** An earlier date's reading the service will not count, until the reader takes note. */
   uncounted: Told | null;
   /** Today's date, YYYY-MM-DD, against which the earlier one is written. */
   today: string;
   onNoted: () => void;
-  /** Today's reading, refused: what the service said, and sending it again. */
-  refused: { message: string | null; sendingAgain: boolean; sendAgain: () => void } | null;
+  refused: RefusedToday | null;
   /** The completion control, which today's refused card stands in for. */
   children: ReactNode;
 };
