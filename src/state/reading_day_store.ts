@@ -123,6 +123,15 @@ export class ReadingDayStore extends Store {
     return served.date < this.localToday && this.readOn(served.date);
   }
 
+  /**
+   * Whether the day on show stands for today without the service's answer: saved on today's date,
+   * or the day the service planned after one read on an earlier date.
+   */
+  get standsForToday(): boolean {
+    const served = this.served;
+    return this.today !== served || served.date === this.localToday;
+  }
+
   /** Today's date in the reading zone, YYYY-MM-DD: the date the service files a completion under. */
   get localToday(): string {
     return zoneDate(this.now(), readingTimeZone);
