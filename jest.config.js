@@ -30,7 +30,7 @@ const NEUTRAL = [
   'src/{models,services,state,platform/pdf}/**/*.test.ts',
   'src/{config,icons,web_shell}.test.ts',
   'src/hooks/use_window_size_class.test.ts',
-  'src/platform/web_history.native.test.ts',
+  'src/platform/{other_tabs,web_history.native}.test.ts',
   'src/widgets/common/{keyboard,time_of_day}.test.ts',
   'src/widgets/reading/listening.test.ts',
 ];

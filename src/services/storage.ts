@@ -35,6 +35,8 @@ import {
 } from '../models/reading_settings';
 import { isReminderMoment, type ReminderMoment } from '../models/reminder_moment';
 import { Today } from '../models/today';
+import { followOtherTabs as platformFollowOtherTabs } from '../platform/other_tabs';
+import type { FollowOtherTabs } from '../platform/other_tabs.types';
 
 const prefix = 'lmr.';
 
@@ -65,6 +67,13 @@ const keys = {
   eveningNudge: 'lmr.evening_nudge',
 } as const;
 
+/** A preference by the name its getter and setter take after. */
+export type Preference = keyof typeof keys;
+
+const preferenceOf = new Map<string, Preference>(
+  Object.entries(keys).map(([name, key]) => [key, name as Preference]),
+);
+
 /** What a reader leaves on this phone, gone when another reader's key takes their place. */
 const readerKeys = [
   keys.name,
@@ -82,19 +91,37 @@ const readerKeys = [
 /**
  * Typed access to the "lmr." preference keys. Everything is read once at creation; reads are
  * served from memory, and a write is visible at once and resolves when it has been persisted.
- * The store itself holds text: flags as "true"/"false", integers in decimal, lists as JSON.
+ * On the web, what the app's other tabs write is taken into memory as they write it, so a list
+ * read here, changed and written back keeps what they added. The store itself holds text: flags
+ * as "true"/"false", integers in decimal, lists as JSON.
  */
 export class Storage {
+  private readonly changedElsewhere = new Set<(name: Preference | null) => void>();
+
   private constructor(private readonly values: Map<string, string>) {}
 
-  static async create(): Promise<Storage> {
+  static async create(
+    followOtherTabs: FollowOtherTabs = platformFollowOtherTabs,
+  ): Promise<Storage> {
     const names = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(prefix));
     const pairs = names.length === 0 ? [] : await AsyncStorage.multiGet(names);
     const values = new Map<string, string>();
     for (const [key, value] of pairs) {
       if (value !== null) values.set(key, value);
     }
-    return new Storage(values);
+    const storage = new Storage(values);
+    followOtherTabs((key, value) => storage.takeFromElsewhere(key, value));
+    return storage;
+  }
+
+  /**
+   * Calls `listener` once this store holds what another tab of the web app wrote: with the
+   * preference it changed, or null when the tab cleared them all. Returns the function that
+   * stops it.
+   */
+  onChangedElsewhere(listener: (name: Preference | null) => void): () => void {
+    this.changedElsewhere.add(listener);
+    return () => this.changedElsewhere.delete(listener);
   }
 
   /** A stored handle the service would refuse reads as none, so that a new one is made. */
@@ -367,6 +394,20 @@ export class Storage {
   async forgetReader(): Promise<void> {
     for (const key of readerKeys) this.values.delete(key);
     await AsyncStorage.multiRemove(readerKeys);
+  }
+
+  private takeFromElsewhere(key: string | null, value: string | null): void {
+    if (key === null) {
+      this.values.clear();
+    } else {
+      if (!key.startsWith(prefix) || this.values.get(key) === (value ?? undefined)) return;
+      if (value === null) this.values.delete(key);
+      else this.values.set(key, value);
+    }
+    // A key of a later version is kept, but nothing here shows it.
+    const name = key === null ? null : preferenceOf.get(key);
+    if (name === undefined) return;
+    for (const listener of [...this.changedElsewhere]) listener(name);
   }
 
   private text(key: string): string | null {

@@ -59,6 +59,14 @@ export class AppState {
     this.settings = new ReadingSettingsStore(changes, services);
     const { progress, reminders } = this;
     this.habit = new HabitStore(changes, { ...services, reader, day, progress, reminders });
+    // Another tab of the web app wrote the device store: what this one shows follows.
+    services.storage.onChangedElsewhere((name) => {
+      this.books.followStore(name);
+      this.day.followStore(name);
+      this.settings.followStore(name);
+      changes.mark();
+      changes.notify();
+    });
   }
 
   static requestFirstDay = ReadingDayStore.requestFirstDay;

@@ -4,7 +4,7 @@ import type { Source } from '../models/source';
 import type { Today } from '../models/today';
 import type { Api } from '../services/api';
 import { EPUB_FAILED, LibraryException, type Library } from '../services/library';
-import type { Storage } from '../services/storage';
+import type { Preference, Storage } from '../services/storage';
 
 import { type Changes, quietly, Store } from './store';
 
@@ -219,6 +219,11 @@ export class BooksStore extends Store {
     // An EPUB's day is read from the book while the service hears of the pick.
     if (applied && this.activeEpubBook !== null) void this.openEpubDay();
     return applied;
+  }
+
+  /** The books as another tab of the web app left them. Told at the next notification. */
+  followStore(name: Preference | null): void {
+    if (name === null || name === 'libraryBooks' || name === 'activeBookId') this.reload();
   }
 
   /** A change of the library, then a notification; false when the store refused it. */

@@ -7,7 +7,7 @@ import type { Reader } from '../models/reader';
 import { builtinDayOne, Today } from '../models/today';
 import { ApiException, type Api } from '../services/api';
 import { zoneDate } from '../services/reminder_plan';
-import type { Storage } from '../services/storage';
+import type { Preference, Storage } from '../services/storage';
 
 import { LoadStatus, Notices, type NoticeStore } from './notices';
 import { type Changes, quietly, Store } from './store';
@@ -164,16 +164,32 @@ export class ReadingDayStore extends Store {
   /** The dates read from the ledger and what waits; today's refusal, if it is still today. */
   private loadDeviceRecord(): void {
     this.waitingList.load();
-    this.readDates = new Set([
-      ...this.storage.readingLedger.map((day) => day.date),
-      ...this.waiting.map((pending) => pending.date),
-    ]);
+    this.readDates = new Set(this.storedReadDates());
     const refused = this.storage.refusedCompletion;
     this.refused = refused?.completion.date === this.localToday ? refused : null;
     // An earlier date's was told on its own date.
     if (refused !== null && this.refused === null) void this.storeRefused();
     void this.tellExpired();
     this.changed();
+  }
+
+  /**
+   * What another tab of the web app kept: the completions that wait, so that one kept here keeps
+   * theirs, and the days read there, which are read here too. Told at the next notification.
+   */
+  followStore(name: Preference | null): void {
+    if (name !== null && name !== 'pendingCompletion' && name !== 'readingLedger') return;
+    if (name !== 'readingLedger') this.waitingList.follow();
+    for (const date of this.storedReadDates()) this.readDates.add(date);
+    this.changed();
+  }
+
+  /** The dates the device store keeps as read: its ledger's and those of what waits. */
+  private storedReadDates(): string[] {
+    return [
+      ...this.storage.readingLedger.map((day) => day.date),
+      ...this.waiting.map((pending) => pending.date),
+    ];
   }
 
   /** The waiting completions the service would no longer take, told and dropped. */

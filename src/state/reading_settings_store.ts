@@ -2,7 +2,7 @@ import type { ReadingSettings, Typeface } from '../models/reading_settings';
 import { loadFonts as platformLoadFonts } from '../platform/app_fonts';
 import type { LoadFonts } from '../platform/app_fonts.types';
 import { readingFaceFiles } from '../reading_fonts';
-import type { Storage } from '../services/storage';
+import type { Preference, Storage } from '../services/storage';
 
 import { type Changes, Store } from './store';
 
@@ -74,6 +74,14 @@ export class ReadingSettingsStore extends Store {
       console.debug(`setReadingSettings failed: ${String(error)}`);
       return false;
     }
+  }
+
+  /** The page as another tab of the web app set it, so that a change made here keeps the rest. */
+  followStore(name: Preference | null): void {
+    if (name !== null && name !== 'readingSettings') return;
+    this.current = this.storage.readingSettings;
+    void this.loadFace(this.current.typeface);
+    this.changed();
   }
 
   /** Whether `typeface` can be drawn now. */

@@ -29,6 +29,17 @@ export class WaitingCompletions {
     this.list = this.storage.pendingCompletions;
   }
 
+  /**
+   * The list as another tab of the web app wrote it. One still the same keeps its object, so that
+   * a send under way here still drops its own.
+   */
+  follow(): void {
+    const own = this.list;
+    this.list = this.storage.pendingCompletions.map(
+      (stored) => own.find((pending) => samePending(pending, stored)) ?? stored,
+    );
+  }
+
   get latest(): PendingCompletion | null {
     return this.list.at(-1) ?? null;
   }
@@ -62,4 +73,13 @@ export class WaitingCompletions {
     const list = this.list;
     return quietly('setPendingCompletions', () => this.storage.setPendingCompletions(list));
   }
+}
+
+function samePending(a: PendingCompletion, b: PendingCompletion): boolean {
+  return (
+    a.date === b.date &&
+    a.dayNumber === b.dayNumber &&
+    a.seconds === b.seconds &&
+    a.contentId === b.contentId
+  );
 }

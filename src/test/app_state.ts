@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { Today } from '../models/today';
 import type { LoadFonts } from '../platform/app_fonts.types';
 import type { Clipboard } from '../platform/clipboard.types';
+import type { FollowOtherTabs } from '../platform/other_tabs.types';
 import type { FileShare } from '../platform/share.types';
 import { Api } from '../services/api';
 import { Library } from '../services/library';
@@ -49,6 +50,8 @@ type Options = {
   datedReminders?: boolean;
   /** How reading faces are registered; the platform's when not given. */
   loadFonts?: LoadFonts;
+  /** How the store hears of the web app's other tabs; the platform's when not given. */
+  followOtherTabs?: FollowOtherTabs;
 };
 
 /**
@@ -60,7 +63,7 @@ export async function anAppState(options: Options = {}) {
   if (options.stored) await AsyncStorage.multiSet(options.stored);
   if (options.books) await AsyncStorage.setItem('lmr.library_books', JSON.stringify(options.books));
   if (options.activeBookId) await AsyncStorage.setItem('lmr.active_book_id', options.activeBookId);
-  const storage = await Storage.create();
+  const storage = await Storage.create(options.followOtherTabs);
   if (options.handle !== undefined) await storage.setHandle(options.handle);
   if (options.onboarded) await storage.setOnboarded();
   if (options.cachedToday) await storage.setCachedToday(options.cachedToday);
