@@ -4,7 +4,7 @@ import type { Typeface } from '../models/reading_settings';
 export interface FirstPaint {
   /**
    * The answer to the day's request the page sent already, when it is the one `url` and `handle`
-   * ask for; given once, then null. Aborted by `signal`.
+   * ask for; given once, then null. The abort signal given aborts it.
    */
   takeRequest(url: string, handle: string, signal?: AbortSignal | null): Promise<Response> | null;
   /** The saved day the page painted, or is painting; null when there is none. */
