@@ -1,3 +1,4 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
 import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
 import { Roboto_600SemiBold } from '@expo-google-fonts/roboto/600SemiBold';
@@ -12,7 +13,7 @@ import { handleHeader } from '../contract/requests';
 import { ConfigError, resolveSettings, type Settings } from './config';
 import { useReduceMotion } from './hooks/use_reduce_motion';
 import { RootNavigator } from './navigation/root_navigator';
-import { useAppFonts } from './platform/app_fonts';
+import { loadFonts, useAppFonts } from './platform/app_fonts';
 import { keepStartUpCode } from './platform/code_cache';
 import { firstPaint } from './platform/first_paint';
 import { onReconnect } from './platform/reconnect';
@@ -149,10 +150,14 @@ export async function startUp(options: StartUpOptions = {}): Promise<StartedApp>
   } else {
     await booting;
   }
-  // The page painted the saved day in the reader's own face: the app's first frame takes it too.
+  // The page painted the saved day in the reader's own face and with its icons: the app's first
+  // frame draws in them too, rather than in a fallback face that swaps later and moves the page.
   if (firstPaint.painted() !== null) {
     await atMost(
-      appState.loadReadingFace(appState.settings.settings.typeface),
+      Promise.all([
+        appState.loadReadingFace(appState.settings.settings.typeface),
+        loadFonts({ ...FONTS, ...MaterialCommunityIcons.font }),
+      ]).then(() => undefined),
       PAINTED_FACE_PATIENCE_MS,
     );
   }
