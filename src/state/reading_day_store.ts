@@ -125,11 +125,13 @@ export class ReadingDayStore extends Store {
 
   /**
    * Whether the day on show stands for today without the service's answer: saved on today's date,
-   * or the day the service planned after one read on an earlier date.
+   * or the day the service planned after one read on an earlier date, once nothing waits to be
+   * sent (until then the service's day is the one before the read).
    */
   get standsForToday(): boolean {
     const served = this.served;
-    return this.today !== served || served.date === this.localToday;
+    if (served.date === this.localToday) return true;
+    return this.today !== served && this.waiting.length === 0;
   }
 
   /** Today's date in the reading zone, YYYY-MM-DD: the date the service files a completion under. */
