@@ -4,7 +4,14 @@ import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
 import { Roboto_600SemiBold } from '@expo-google-fonts/roboto/600SemiBold';
 import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
 import { Roboto_800ExtraBold } from '@expo-google-fonts/roboto/800ExtraBold';
-import { useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
 import { ActivityIndicator, StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 
@@ -182,7 +189,9 @@ export function Main({ startUpOptions }: { startUpOptions?: StartUpOptions }) {
   useEffect(() => {
     let shown = true;
     startUp(options).then(
-      (app) => shown && setPhase({ kind: 'ready', app }),
+      // Rendered in slices that let the browser in between: what the page painted stays on show
+      // meanwhile, and no frame waits on the whole tree.
+      (app) => shown && startTransition(() => setPhase({ kind: 'ready', app })),
       (error: unknown) => shown && setPhase({ kind: 'failed', error }),
     );
     return () => {
