@@ -142,7 +142,7 @@ export async function firstCommitTimes({
   }
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
+async function main() {
   const { values: args } = parseArgs({
     options: {
       runs: { type: 'string', default: '15' },
@@ -167,4 +167,11 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     const cells = [app.virtualMs.toFixed(0), app.realMs.toFixed(1), app.evaluationMs.toFixed(1)];
     console.log(`| ${app.name} | ${cells.map((c) => `${c} ms`).join(' | ')} | ${app.commit} |`);
   }
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  main().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
 }
