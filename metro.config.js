@@ -47,4 +47,11 @@ config.resolver.resolveRequest = (context, name, platform) => {
   return (resolveRequest ?? context.resolveRequest)(context, name, platform);
 };
 
+// On the phones a module runs when its exports are first used, not when the module that imports it
+// runs: the first screen runs what it draws, and the rest when it comes. Not on the web, whose
+// start-up splits the app into chunks loaded on demand instead.
+config.transformer.getTransformOptions = async (_entryPoints, { platform }) => ({
+  transform: { experimentalImportSupport: true, inlineRequires: platform !== 'web' },
+});
+
 module.exports = config;
