@@ -1,7 +1,9 @@
 // Start-up figures in Chromium: Lumora's web export beside a bare Expo + Paper app (bench/bare_app,
 // one PaperProvider and a 100-word Text), both served by the reference service on loopback, loaded
 // in alternation at a phone viewport with 4x CPU throttling, a fresh browser profile per run.
-// Prints medians and ratios; asserts nothing.
+// Then the native boot of the Android JavaScript of both (scripts/native_boot/first_commit.mjs):
+// the time to the commit that draws a returning reader's first screen, on the runtime's virtual
+// clock and in real time in Node's vm. Prints medians and ratios; asserts nothing.
 // Run: npm run bench:startup [-- RUNS]   (or STARTUP_RUNS=N; default 15)
 //      STARTUP_REUSE_EXPORTS=1 keeps the exports already in bench/out/startup/.
 //      STARTUP_BASELINE_WEB=DIR also loads another web export of Lumora (an export of main, say),
@@ -15,6 +17,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { PHONE, phoneContext, type Service, startBrowser, startService } from '../e2e/harness';
 import { seedReader } from '../e2e/reader';
+import { barePassageStart, firstCommitTimes } from '../scripts/native_boot/first_commit.mjs';
 
 import { onboardReader, type Seed } from './startup_reader';
 
@@ -37,6 +40,7 @@ const dirs = {
   bareWeb: join(out, 'bare-web'),
   lumoraAndroid: join(out, 'lumora-android'),
   bareAndroid: join(out, 'bare-android'),
+  nativeBoot: join(out, 'native-boot'),
 };
 
 function run(command: string, args: string[], cwd: string) {
@@ -266,9 +270,14 @@ const mb = (value: number) => `${(value / 1024 / 1024).toFixed(2)} MB`;
 
 async function main() {
   buildExports();
-  const bareMarker = readFileSync(join(bareRoot, 'index.tsx'), 'utf8').match(
-    /'(It was [^']*)'/,
-  )![1];
+  const bareMarker = barePassageStart();
+  // Before the browser's runs, so that neither shares the machine with the other.
+  const native = await firstCommitTimes({
+    runs,
+    out: dirs.nativeBoot,
+    reuse,
+    log: (line) => console.error(line),
+  });
 
   process.env.E2E_EXPORT_DIR = dirs.lumoraWeb;
   const services = [await startService()];
@@ -322,9 +331,32 @@ async function main() {
       if (baselineWeb) cells.push(ratio(values[1], values[bare]));
       lines.push(`| ${cells.join(' | ')} |`);
     }
-    const [la, ba] = [hermesBytes(dirs.lumoraAndroid), hermesBytes(dirs.bareAndroid)];
-    const android = ['Android Hermes bundle', mb(la), ...(baselineWeb ? ['-'] : []), mb(ba)];
-    lines.push(`| ${[...android, ratio(la, ba), ...(baselineWeb ? ['-'] : [])].join(' | ')} |`);
+    // Rows of Lumora and the bare app alone: the baseline's cells stay empty.
+    const pair = (
+      label: string,
+      lumoraValue: number,
+      bareValue: number,
+      show: (v: number) => string,
+    ) => {
+      const none = baselineWeb ? ['-'] : [];
+      const cells = [label, show(lumoraValue), ...none, show(bareValue)];
+      lines.push(`| ${[...cells, ratio(lumoraValue, bareValue), ...none].join(' | ')} |`);
+    };
+    pair(
+      'Android Hermes bundle',
+      hermesBytes(dirs.lumoraAndroid),
+      hermesBytes(dirs.bareAndroid),
+      mb,
+    );
+    const [lumoraBoot, bareBoot] = native.apps;
+    const tenths = (value: number) => `${value.toFixed(1)} ms`;
+    pair(
+      "native boot -> first screen's commit, virtual clock",
+      lumoraBoot.virtualMs,
+      bareBoot.virtualMs,
+      ms,
+    );
+    pair("native boot -> first screen's commit, real", lumoraBoot.realMs, bareBoot.realMs, tenths);
     console.log(lines.join('\n'));
     const lcpOnPassage = samples.map((list) => list.filter((s) => s.lcpIsPassage).length);
     console.log(
@@ -335,6 +367,14 @@ async function main() {
         `rather than the page's shell. Total blocking time counts long tasks from the first ` +
         `contentful paint until ${SETTLE_MS} ms after the live screen; CLS adds up the layout ` +
         `shifts until then.`,
+    );
+    console.log(
+      `\nNative boot: the ${native.platform} JavaScript (no bytecode) in Node's vm over the stub of ` +
+        `the native layer, median of ${native.runs} boots each, alternated, Lumora as a returning ` +
+        `reader whose day the visit before saved. The virtual clock counts the timers and frames ` +
+        `the app waited for; real is V8 evaluating the bundle and running it up to that commit ` +
+        `(of which the bundle's own run: ${tenths(lumoraBoot.evaluationMs)} Lumora, ` +
+        `${tenths(bareBoot.evaluationMs)} bare app), not Hermes on a phone.`,
     );
   } finally {
     await browser.close();
