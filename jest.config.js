@@ -27,7 +27,7 @@ const SOURCES = '\\.[jt]sx?$';
 // A suite that does any of these, or might, runs as both platforms.
 const NEUTRAL = [
   // The logic folders; their .tsx suites render, and run as both.
-  'src/{models,services,state,platform/pdf}/**/*.test.ts',
+  'src/{models,services,state,platform/pdf,first_paint}/**/*.test.ts',
   'src/{config,icons,web_shell}.test.ts',
   'src/hooks/use_window_size_class.test.ts',
   'src/platform/{other_tabs,web_history.native}.test.ts',

@@ -47,4 +47,10 @@ config.resolver.resolveRequest = (context, name, platform) => {
   return (resolveRequest ?? context.resolveRequest)(context, name, platform);
 };
 
+// A module runs when its exports are first used, not when the module that imports it runs: the
+// first screen runs what it draws and no more, and what comes later runs when it comes.
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});
+
 module.exports = config;

@@ -294,7 +294,8 @@ async function main() {
       await seedReader(context, seed);
       await context.addInitScript((text: string) => {
         const seen = new MutationObserver(() => {
-          if (!document.body?.textContent?.includes(text)) return;
+          // The app's own passage, in its root: not what the page painted before the scripts ran.
+          if (!document.getElementById('root')?.textContent?.includes(text)) return;
           seen.disconnect();
           requestAnimationFrame(() => {
             const channel = new MessageChannel();

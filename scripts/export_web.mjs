@@ -1,6 +1,7 @@
 // Builds the web export: copies pdf.js's worker into public/ (served as a static file), runs
-// Expo's exporter, marks the start-up scripts for eager compiling, writes the service worker that
-// keeps their compiled code (scripts/code_cache_sw.mjs), then precompresses it all
+// Expo's exporter, marks the start-up scripts for eager compiling, puts the saved day's first
+// paint into index.html (scripts/first_paint.mjs), writes the service worker that keeps the
+// scripts' compiled code (scripts/code_cache_sw.mjs), then precompresses it all
 // (scripts/precompress.mjs) for the service. Usage: node scripts/export_web.mjs [outDir [expo export options]], default dist.
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -9,6 +10,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { startUpScripts, writeCodeCacheWorker } from './code_cache_sw.mjs';
+import { writeFirstPaint } from './first_paint.mjs';
 import { precompress } from './precompress.mjs';
 
 const EAGER = '//# allFunctionsCalledOnLoad';
@@ -33,6 +35,7 @@ const { status } = spawnSync(
 if (status !== 0) process.exit(status ?? 1);
 
 hintEagerCompile(outDir);
+await writeFirstPaint(outDir);
 writeCodeCacheWorker(outDir);
 precompress(outDir);
 

@@ -30,12 +30,14 @@ const SOURCE_DIRS = [
 ];
 const SOURCE = /\.(ts|tsx|js|jsx)$/;
 const TEST = /\.test\.|__tests__|\/test\//;
+// The page's first paint names class names, not icons; it draws the glyphs the app names.
+const NOT_ICONS = /\/src\/first_paint\//;
 
 function sourceFiles(dir) {
   return readdirSync(dir, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile() && SOURCE.test(entry.name))
     .map((entry) => join(entry.parentPath, entry.name))
-    .filter((file) => !TEST.test(file));
+    .filter((file) => !TEST.test(file) && !NOT_ICONS.test(file));
 }
 
 /** The glyph map entries whose names appear as strings in the sources, by name. */

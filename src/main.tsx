@@ -1,17 +1,28 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
 import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
 import { Roboto_600SemiBold } from '@expo-google-fonts/roboto/600SemiBold';
 import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
 import { Roboto_800ExtraBold } from '@expo-google-fonts/roboto/800ExtraBold';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
 import { ActivityIndicator, StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
+
+import { handleHeader } from '../contract/requests';
 
 import { ConfigError, resolveSettings, type Settings } from './config';
 import { useReduceMotion } from './hooks/use_reduce_motion';
 import { RootNavigator } from './navigation/root_navigator';
-import { useAppFonts } from './platform/app_fonts';
+import { loadFonts, useAppFonts } from './platform/app_fonts';
 import { keepStartUpCode } from './platform/code_cache';
+import { firstPaint } from './platform/first_paint';
 import { onReconnect } from './platform/reconnect';
 import { AppProviders } from './providers/app_providers';
 import type { UsageEvents } from './providers/tallyo_context';
@@ -35,13 +46,29 @@ export interface StartUpOptions {
   settings?: () => Settings;
   /** The HTTP client of the reading service; the platform's fetch unless another is given. */
   client?: HttpClient;
-  /** How long a reader with a saved day waits for the service's day before the app opens. */
+  /**
+   * How long a reader whose saved day is of an earlier date waits for the service's day before
+   * the app opens; a saved day that stands for today opens at once.
+   */
   firstDayPatienceMs?: number;
 }
 
 // A service that takes the day's request and is slow to answer, or never answers, must not keep
 // a reader who has a saved day looking at the launch spinner until the request gives up.
 const FIRST_DAY_PATIENCE_MS = 3000;
+// The page painted the saved day in the reader's face: the app waits this long at most for it,
+// rather than take the page over in another.
+const PAINTED_FACE_PATIENCE_MS = 3000;
+
+/** The platform's fetch, with the day's answer the page asked for before the app ran. */
+const platformClient: HttpClient = (input, init) => {
+  const handle = (init.headers as Record<string, string> | undefined)?.[handleHeader];
+  const sent =
+    init.method === 'GET' && handle !== undefined
+      ? firstPaint.takeRequest(input, handle, init.signal)
+      : null;
+  return sent ?? fetch(input, init);
+};
 
 /** Waits for `work`, or for `ms` at most, when it goes on behind the app. */
 async function atMost(work: Promise<void>, ms: number): Promise<void> {
@@ -102,7 +129,7 @@ export async function startUp(options: StartUpOptions = {}): Promise<StartedApp>
   const api = new Api({
     origin: settings.serviceOrigin,
     timeoutMs: 12_000,
-    client: options.client,
+    client: options.client ?? platformClient,
   });
   const firstDay = AppState.requestFirstDay(api, storage);
 
@@ -119,13 +146,27 @@ export async function startUp(options: StartUpOptions = {}): Promise<StartedApp>
   const appState = new AppState({ api, library, notifications, storage });
 
   // 8. The cached day, then today's day for a user who is set up. With a day saved by an earlier
-  //    run, the app opens on it once the service has had its time; the answer, or the offline
-  //    chip once the request gives up, follows on screen.
+  //    run, the app opens on it at once when it stands for today, else once the service has had
+  //    its time; the answer, or the offline chip once the request gives up, follows on screen.
   const booting = appState.bootstrap(firstDay);
   if (firstDay !== null && storage.cachedToday !== null) {
-    await atMost(booting, options.firstDayPatienceMs ?? FIRST_DAY_PATIENCE_MS);
+    const patience = appState.dayStandsForToday
+      ? 0
+      : (options.firstDayPatienceMs ?? FIRST_DAY_PATIENCE_MS);
+    await atMost(booting, patience);
   } else {
     await booting;
+  }
+  // The page painted the saved day in the reader's own face and with its icons: the app's first
+  // frame draws in them too, rather than in a fallback face that swaps later and moves the page.
+  if (firstPaint.painted() !== null) {
+    await atMost(
+      Promise.all([
+        appState.loadReadingFace(appState.settings.settings.typeface),
+        loadFonts({ ...FONTS, ...MaterialCommunityIcons.font }),
+      ]).then(() => undefined),
+      PAINTED_FACE_PATIENCE_MS,
+    );
   }
 
   // 9. The caller shows the app root.
@@ -148,7 +189,9 @@ export function Main({ startUpOptions }: { startUpOptions?: StartUpOptions }) {
   useEffect(() => {
     let shown = true;
     startUp(options).then(
-      (app) => shown && setPhase({ kind: 'ready', app }),
+      // Rendered in slices that let the browser in between: what the page painted stays on show
+      // meanwhile, and no frame waits on the whole tree.
+      (app) => shown && startTransition(() => setPhase({ kind: 'ready', app })),
       (error: unknown) => shown && setPhase({ kind: 'failed', error }),
     );
     return () => {
@@ -195,6 +238,7 @@ function StartingSpinner() {
 }
 
 function StartUpFailure({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+  useLayoutEffect(() => firstPaint.leave(), []);
   const [title, message] =
     error instanceof StorageUnavailable
       ? [
@@ -253,6 +297,8 @@ export function LumoraApp({ appState, tallyo }: { appState: AppState; tallyo: Us
     if (firstPage === 'Shell') return preloadWhenIdle(rest);
     for (const part of rest) part.preload().catch(() => undefined);
   }, [firstPage]);
+  // The app's first frame is in, in place of what the page painted before the scripts ran.
+  useLayoutEffect(() => firstPaint.leave(), []);
   // Once the service may be in reach again: what waited goes, and a day of an earlier date is
   // fetched anew.
   useEffect(() => onReconnect(() => void appState.reconnected()), [appState]);

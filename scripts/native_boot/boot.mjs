@@ -7,8 +7,11 @@ const yieldToNode = () => new Promise((resolve) => setImmediate(resolve));
 
 /**
  * Runs `code` and waits for `expect` (the texts the first screen must draw). Resolves to
- * `{ drawn, drawnAfterMs, endedBy, failures, asked, requests, texts, components, commits, logs,
- * realMs }`; it never rejects for the app's faults, which are in `failures`.
+ * `{ drawn, drawnAfterMs, firstCommit, evaluationMs, endedBy, failures, asked, requests, texts,
+ * components, commits, logs, realMs }`; it never rejects for the app's faults, which are in
+ * `failures`. `firstCommit` is the commit that first drew the texts: `{ commit, virtualMs,
+ * realMs, answered }`, the virtual clock then, the real time from the bundle's evaluation on (less
+ * this side's looks at the tree) and the requests answered by then, or null; `evaluationMs` is the real time the bundle's own run took.
  */
 export async function bootBundle({
   code,
@@ -29,7 +32,24 @@ export async function bootBundle({
     return expect.every((wanted) => texts.some((text) => text.includes(normalise(wanted))));
   };
 
+  let firstCommit = null;
+  let drawnAfterMs = null;
+  let looking = 0;
+  const evaluating = performance.now();
+  layer.fabric.onCommit = (rootTag) => {
+    if (firstCommit !== null || rootTag !== 1) return;
+    const at = performance.now();
+    if (drawnText()) {
+      const realMs = at - evaluating - looking;
+      const answered = layer.requests.length;
+      firstCommit = { commit: layer.fabric.commits, virtualMs: layer.now, realMs, answered };
+      drawnAfterMs = Date.now() - started;
+    }
+    looking += performance.now() - at;
+  };
+
   layer.evaluate(code, filename);
+  const evaluationMs = performance.now() - evaluating;
   await yieldToNode();
   const registry = layer.context.RN$AppRegistry;
   if (!registry) {
@@ -46,16 +66,10 @@ export async function bootBundle({
     );
   }
 
-  let drawnAt = null;
-  let drawnAfterMs = null;
   let endedBy = 'idle';
   for (;;) {
     await yieldToNode();
-    if (drawnAt === null && drawnText()) {
-      drawnAt = layer.now;
-      drawnAfterMs = Date.now() - started;
-    }
-    if (drawnAt !== null && layer.now >= drawnAt + settleMs) {
+    if (firstCommit !== null && layer.now >= firstCommit.virtualMs + settleMs) {
       endedBy = 'settled';
       break;
     }
@@ -85,8 +99,10 @@ export async function bootBundle({
   }
 
   return {
-    drawn: drawnAt !== null,
+    drawn: firstCommit !== null,
     drawnAfterMs,
+    firstCommit,
+    evaluationMs,
     endedBy,
     requests: layer.requests,
     failures: layer.failures,

@@ -73,10 +73,16 @@ const judge = (result, sources = null, expect = ['Hello']) =>
 
 describe('the first screen', () => {
   it('counts a text drawn after 20 s of timers, in far less real time', async () => {
-    const result = await boot(`main(() => setTimeout(() => draw('Hello there'), 20000));`);
+    const result = await boot(
+      `main(() => { draw('Loading'); setTimeout(() => draw('Hello there'), 20000); });`,
+    );
     assert.equal(result.drawn, true);
     assert.ok(result.realMs < 5_000, `took ${result.realMs} ms`);
     assert.deepEqual(judge(result).faults, []);
+    // The commit that drew it, not the one before: on the virtual clock and in real time.
+    const { commit, virtualMs, realMs } = result.firstCommit;
+    assert.deepEqual({ commit, virtualMs }, { commit: 2, virtualMs: 20000 });
+    assert.ok(realMs >= result.evaluationMs && realMs < result.realMs, `${realMs} ms`);
   });
 
   it('fails a screen that waits past the deadline, and says what it drew', async () => {

@@ -24,6 +24,8 @@ export class FabricRecorder {
     this.commits = 0;
     this.eventHandler = null;
     this.commands = [];
+    // Called after each commit with the surface's root tag (the boot watches for its text).
+    this.onCommit = null;
   }
 
   binding() {
@@ -62,6 +64,7 @@ export class FabricRecorder {
       completeRoot: (rootTag, set) => {
         this.roots.set(rootTag, [...set]);
         this.commits += 1;
+        this.onCommit?.(rootTag);
       },
       registerEventHandler: (handler) => {
         this.eventHandler = handler;

@@ -1,8 +1,9 @@
 // How the web export is sent: the encoding the browser accepts, caching by name, and the headers
 // that keep the page from being sniffed, framed or made to run foreign code.
 import assert from 'node:assert/strict';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { describe, it, type TestContext } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
@@ -119,5 +120,18 @@ describe('the web export', () => {
       assert.ok(directives.get('worker-src')?.includes("'self'"), path);
       assert.deepEqual(directives.get('object-src'), ["'none'"], path);
     }
+  });
+
+  it("allows index.html's own inline scripts by the digests the export lists, and nothing else", async (t) => {
+    const web = mkdtempSync(join(tmpdir(), 'lumora-web-'));
+    writeFileSync(join(web, 'index.html'), '<!DOCTYPE html><title>Lumora</title>');
+    const digest = `sha256-${'A'.repeat(43)}=`;
+    // A list damaged or written by hand must not widen the policy.
+    const listed = [digest, "sha256-x' 'unsafe-inline", 42, 'unsafe-eval'];
+    writeFileSync(join(web, 'inline_scripts.json'), JSON.stringify({ sha256: listed }));
+    const s = await startService(t, { config: { webDir: web } });
+    const policy = String((await get(s.base, '/')).headers['content-security-policy']);
+    const scripts = policy.split('; ').find((part) => part.startsWith('script-src '));
+    assert.equal(scripts, `script-src 'self' '${digest}'`);
   });
 });

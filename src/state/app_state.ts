@@ -90,6 +90,10 @@ export class AppState {
   get completedToday(): boolean {
     return this.day.completedToday;
   }
+  /** Whether the day on show is today's without the service's word: see ReadingDayStore. */
+  get dayStandsForToday(): boolean {
+    return this.day.standsForToday;
+  }
   get notice(): string | null {
     return this.notices.notice;
   }

@@ -483,17 +483,31 @@ describe('away from the service on a later date', () => {
       savedYesterday.copyWith({ completedToday: true }),
       [],
       21,
+      true,
     ],
-    ['the next day, the saved one read on this device', savedYesterday, [ledger(YESTERDAY)], 21],
-    ['the next day, the saved one waiting to be counted', savedYesterday, [waiting(YESTERDAY)], 21],
-    ['the saved day, not read', savedYesterday, [], 20],
+    [
+      'the next day, the saved one read on this device',
+      savedYesterday,
+      [ledger(YESTERDAY)],
+      21,
+      true,
+    ],
+    [
+      'the next day, the saved one waiting to be counted',
+      savedYesterday,
+      [waiting(YESTERDAY)],
+      21,
+      false,
+    ],
+    ['the saved day, not read', savedYesterday, [], 20, false],
     [
       'the saved day, read but without a next day',
       served.copyWith({ date: YESTERDAY, completedToday: true }),
       [],
       20,
+      false,
     ],
-  ])('shows %s', async (_, cachedDay, stored, dayNumber) => {
+  ])('shows %s', async (_, cachedDay, stored, dayNumber, standsForToday) => {
     answers['/api/v1/today'] = away;
     answers['/api/v1/complete'] = away;
     const { appState } = await started({ cachedDay, stored });
@@ -503,6 +517,9 @@ describe('away from the service on a later date', () => {
     expect(appState.today.passage.title).toBe(dayNumber === 21 ? 'Sounds' : 'Where I Lived');
     expect([appState.today.streak, appState.today.freezeTokens]).toEqual([6, 1]);
     expect(appState.completedToday).toBe(false);
+    // Whether start-up may open on it without the service's word: not while a read of the saved
+    // date waits to be sent, for until then the service still answers with the day before it.
+    expect(appState.dayStandsForToday).toBe(standsForToday);
   });
 
   it('keeps the next day’s reading with its passage and sends it so once back', async () => {

@@ -123,6 +123,17 @@ export class ReadingDayStore extends Store {
     return served.date < this.localToday && this.readOn(served.date);
   }
 
+  /**
+   * Whether the day on show stands for today without the service's answer: saved on today's date,
+   * or the day the service planned after one read on an earlier date, once nothing waits to be
+   * sent (until then the service's day is the one before the read).
+   */
+  get standsForToday(): boolean {
+    const served = this.served;
+    if (served.date === this.localToday) return true;
+    return this.today !== served && this.waiting.length === 0;
+  }
+
   /** Today's date in the reading zone, YYYY-MM-DD: the date the service files a completion under. */
   get localToday(): string {
     return zoneDate(this.now(), readingTimeZone);

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { PROGRAMME_DAYS } from '../../models/programme';
 import type { Today } from '../../models/today';
 import { useAppTheme } from '../../theme';
 import { DayCounter } from '../day_counter';
@@ -7,8 +8,7 @@ import { DayCounter } from '../day_counter';
 import { OfflineChip } from './offline_chip';
 import { SecondaryStats } from './secondary_stats';
 
-/** The days of the reading programme, as the counter counts them. */
-export const PROGRAMME_DAYS = 365;
+export { PROGRAMME_DAYS };
 
 type OfflineProps = {
   /** What the offline chip says, or null while the day is the service's own. */

@@ -2,13 +2,13 @@ import { memo, useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { useReduceMotion } from '../../hooks/use_reduce_motion';
+import { levelLabel } from '../../models/programme';
 import { readAsOne } from '../../platform/read_as_one';
 import { sheetMotion } from '../../platform/sheet_motion';
 import { robotoFace, useAppTheme } from '../../theme';
 import { spokenOnly } from '../common/layout';
 
 import { DayStat } from './day_stat';
-import { levelLabel } from './secondary_stats';
 
 const FADE_MS = 150;
 

@@ -11,6 +11,7 @@ import {
 
 import type { PassageListBindings } from '../../hooks/use_passage_scroll';
 import type { Passage } from '../../models/passage';
+import { sourceLine } from '../../models/programme';
 import type { RowLight, SpokenPlace } from '../../models/spoken_text';
 import { typeset } from '../../models/typeset';
 import { type PassageType, type ReadingPageColours, useAppTheme } from '../../theme';
@@ -62,12 +63,7 @@ export const PassageView = memo(function PassageView({
 
   const { ref } = list;
   const scroll = useKeepInView(list, rows, lights, spoken, type.body.lineHeight ?? 0);
-  const sourceLine =
-    passage.sourceWork === ''
-      ? null
-      : passage.sourceAuthor === ''
-        ? passage.sourceWork
-        : `${passage.sourceWork} · ${passage.sourceAuthor}`;
+  const source = sourceLine(passage.sourceWork, passage.sourceAuthor);
 
   const { register } = scroll;
   const renderItem = useCallback<ListRenderItem<PassageRow>>(
@@ -112,8 +108,8 @@ export const PassageView = memo(function PassageView({
           light={spoken?.part === 0 ? { sentence: spoken.sentence, word: spoken.word } : null}
         />
       </Text>
-      {sourceLine === null ? null : (
-        <Text style={[textStyles.bodySmall, styles.sourceLine, secondary]}>{sourceLine}</Text>
+      {source === null ? null : (
+        <Text style={[textStyles.bodySmall, styles.sourceLine, secondary]}>{source}</Text>
       )}
     </View>
   );
