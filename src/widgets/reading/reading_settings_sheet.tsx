@@ -17,7 +17,14 @@ import { selectFaceReady, selectReadingSettings } from '../../state/reading_sett
 import { ReadingFaces, readingPage, robotoFace, RobotoFaces, useAppTheme } from '../../theme';
 import { useCloseSheet } from '../common/bottom_sheet';
 import { FilledButton } from '../common/buttons';
-import { ChoiceName, Choices, choiceFrame, SettingName, spokenOption } from '../common/choices';
+import {
+  ChoiceName,
+  Choices,
+  choiceFrame,
+  choiceStyles,
+  SettingName,
+  spokenOption,
+} from '../common/choices';
 import { DockedSheet } from '../common/docked_sheet';
 import { spaceActivates } from '../common/keyboard';
 import { Switch } from '../common/switch';
@@ -190,9 +197,9 @@ function PageChoices({
   const theme = useAppTheme();
   const { colors } = theme;
   return (
-    <View style={styles.setting}>
+    <View style={choiceStyles.setting}>
       <SettingName label="Page" />
-      <View role="radiogroup" aria-label="Page" style={styles.options}>
+      <View role="radiogroup" aria-label="Page" style={choiceStyles.options}>
         {PAGES.map(([page, name]) => {
           const selected = page === value;
           const look = readingPage(page, theme);
@@ -232,17 +239,6 @@ function PageChoices({
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 24, paddingTop: 20, paddingBottom: 24, gap: 18 },
   title: { ...robotoFace('medium'), textAlign: 'center' },
-  setting: { gap: 10 },
-  options: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  option: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    minHeight: 48,
-    paddingHorizontal: 14,
-    borderWidth: 1,
-    borderRadius: 8,
-  },
   // Each text size an "A" at its own size over its figure, on one baseline of boxes.
   sizeOption: {
     alignItems: 'center',
