@@ -46,13 +46,9 @@ export class AppState {
     this.reader = new ReaderStore(changes, services);
     // A completion counted late brings the statistics up to date.
     const onCounted = () => this.progress.loadStats();
-    this.day = new ReadingDayStore(changes, {
-      ...services,
-      notices,
-      reader: this.reader,
-      onCounted,
-    });
-    const { reader, day } = this;
+    const reader = this.reader;
+    this.day = new ReadingDayStore(changes, { ...services, notices, reader, onCounted });
+    const { day } = this;
     this.reminders = new RemindersStore(changes, { ...services, day });
     this.progress = new ProgressStore(changes, { ...services, notices, day, reader });
     this.books = new BooksStore(changes, { ...services, day, reader });
@@ -89,10 +85,6 @@ export class AppState {
   }
   get completedToday(): boolean {
     return this.day.completedToday;
-  }
-  /** Whether the day on show is today's without the service's word: see ReadingDayStore. */
-  get dayStandsForToday(): boolean {
-    return this.day.standsForToday;
   }
   get notice(): string | null {
     return this.notices.notice;

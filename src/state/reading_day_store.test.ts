@@ -7,6 +7,7 @@ import { loopbackForEachTest, nodeFetch, reply } from '../test/loopback';
 
 import { AppState } from './app_state';
 import { LoadStatus, Notices } from './notices';
+import { selectDayStandsForToday } from './reading_day_selectors';
 
 const served = aToday({ dayNumber: 20, streak: 6, freezeTokens: 1 });
 const cached = aToday({ dayNumber: 19, streak: 5 });
@@ -519,7 +520,7 @@ describe('away from the service on a later date', () => {
     expect(appState.completedToday).toBe(false);
     // Whether start-up may open on it without the service's word: not while a read of the saved
     // date waits to be sent, for until then the service still answers with the day before it.
-    expect(appState.dayStandsForToday).toBe(standsForToday);
+    expect(selectDayStandsForToday(appState)).toBe(standsForToday);
   });
 
   it('keeps the next day’s reading with its passage and sends it so once back', async () => {
