@@ -1,9 +1,8 @@
 import { useEffect } from 'react';
-import { Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
+import { StyleSheet, Text, type TextStyle, View } from 'react-native';
 
 import {
   type LineSpacing,
-  type PageColour,
   type ReadingSettings,
   TEXT_SIZES,
   type TextSize,
@@ -14,20 +13,14 @@ import type { SpeechVoice } from '../../platform/speech.types';
 import type { AppState } from '../../state/app_state';
 import { useAppState } from '../../state/app_state_context';
 import { selectFaceReady, selectReadingSettings } from '../../state/reading_settings_selectors';
-import { ReadingFaces, readingPage, robotoFace, RobotoFaces, useAppTheme } from '../../theme';
+import { ReadingFaces, robotoFace, RobotoFaces, useAppTheme } from '../../theme';
 import { useCloseSheet } from '../common/bottom_sheet';
 import { FilledButton } from '../common/buttons';
-import {
-  ChoiceName,
-  Choices,
-  choiceFrame,
-  choiceStyles,
-  SettingName,
-  spokenOption,
-} from '../common/choices';
+import { Choices } from '../common/choices';
 import { DockedSheet } from '../common/docked_sheet';
-import { spaceActivates } from '../common/keyboard';
 import { Switch } from '../common/switch';
+
+import { PageChoices } from './page_choices';
 
 // The reading settings sheet itself, in a chunk of its own (see reading_settings.tsx).
 
@@ -43,12 +36,6 @@ const SPACINGS: [LineSpacing, string][] = [
   ['compact', 'Compact'],
   ['normal', 'Normal'],
   ['relaxed', 'Relaxed'],
-];
-const PAGES: [PageColour, string][] = [
-  ['system', 'System'],
-  ['paper', 'Paper'],
-  ['sepia', 'Sepia'],
-  ['night', 'Night'],
 ];
 
 const chosen = (state: AppState) => ({
@@ -186,56 +173,6 @@ function DoneButton() {
   );
 }
 
-/** The page colours as tiles, each showing its own page and ink. */
-function PageChoices({
-  value,
-  onChoose,
-}: {
-  value: PageColour;
-  onChoose: (page: PageColour) => void;
-}) {
-  const theme = useAppTheme();
-  const { colors } = theme;
-  return (
-    <View style={choiceStyles.setting}>
-      <SettingName label="Page" />
-      <View role="radiogroup" aria-label="Page" style={choiceStyles.options}>
-        {PAGES.map(([page, name]) => {
-          const selected = page === value;
-          const look = readingPage(page, theme);
-          const choose = () => onChoose(page);
-          return (
-            <Pressable
-              key={page}
-              role="radio"
-              aria-checked={selected}
-              aria-label={spokenOption('Page', name)}
-              accessibilityState={{ checked: selected }}
-              onPress={choose}
-              {...spaceActivates(choose)}
-              style={[styles.tile, choiceFrame(selected, colors)]}
-            >
-              <View
-                style={[
-                  styles.tilePage,
-                  { backgroundColor: look.background, borderColor: colors.outlineVariant },
-                ]}
-              >
-                <Text style={[styles.tileInk, { color: look.text }]} aria-hidden>
-                  Aa
-                </Text>
-              </View>
-              <View style={styles.tileName}>
-                <ChoiceName name={name} selected={selected} iconSize={16} />
-              </View>
-            </Pressable>
-          );
-        })}
-      </View>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 24, paddingTop: 20, paddingBottom: 24, gap: 18 },
   title: { ...robotoFace('medium'), textAlign: 'center' },
@@ -247,25 +184,6 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   glyph: { ...robotoFace('medium') },
-  tile: {
-    flexGrow: 1,
-    flexBasis: 72,
-    alignItems: 'center',
-    gap: 6,
-    padding: 6,
-    borderWidth: 1,
-    borderRadius: 12,
-  },
-  tilePage: {
-    alignSelf: 'stretch',
-    alignItems: 'center',
-    justifyContent: 'center',
-    height: 40,
-    borderWidth: 1,
-    borderRadius: 8,
-  },
-  tileInk: { ...robotoFace('medium'), fontSize: 18, lineHeight: 24 },
-  tileName: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   grow: { flex: 1 },
   done: { alignSelf: 'stretch', marginTop: 4 },
