@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -40,7 +40,8 @@ export function StepAside({ hidden, edge, onFocus, onHidden, style, children }: 
   useEffect(() => {
     hiddenOnce.current = onHidden;
   });
-  useEffect(() => {
+  // Before the frame is drawn: bars that step aside together move in the same frame.
+  useLayoutEffect(() => {
     const to = hidden ? 1 : 0;
     if (reduceMotion) {
       away.setValue(to);
