@@ -91,6 +91,11 @@ test.describe('the saved day painted before the scripts', () => {
 
       await watchHandover(page, today.passage.title);
       const scripts = await holdAppScripts(page);
+      // The page asks for the day before the app runs; the app takes that answer, asking no more.
+      const asked: string[] = [];
+      page.on('request', (request) => {
+        if (new URL(request.url()).pathname === '/api/v1/today') asked.push(request.url());
+      });
       await page.reload({ waitUntil: 'commit' });
 
       // The app's scripts have not run, yet the day is there, where the app draws it.
@@ -115,6 +120,7 @@ test.describe('the saved day painted before the scripts', () => {
       expect(await title.boundingBox()).toEqual(liveBox);
       const seen = await handover(page);
       expect(seen).toEqual({ shifts: 0, left: true, liveTitleAsItLeft: true });
+      expect(asked).toHaveLength(1);
     });
   });
 
