@@ -6,8 +6,8 @@ import { apiPrefix, handleHeader, requests } from '../../contract/requests';
 import { readingTimeZone } from '../config';
 import { isUsableHandle } from '../models/handle';
 import { PROGRAMME_DAYS } from '../models/programme';
+import { HANDOVER, type Handover } from '../platform/first_paint_handover';
 
-import { HANDOVER, type Handover } from './handover';
 import type { FirstFrameLook, PageLook, TextLook } from './look';
 import { savedDayPage, type SavedDayPage, type StoredValue } from './saved_day';
 

@@ -5,10 +5,10 @@
 // wide or short window), paints nothing and leaves the app to start as it always does.
 import { isUsableHandle } from '../models/handle';
 import type { JsonValue } from '../models/json';
+import { passageRows } from '../models/passage_rows';
 import { dayPills, sourceLine } from '../models/programme';
 import { readingSettingsFromJson, type Typeface } from '../models/reading_settings';
 import { typeset } from '../models/typeset';
-import { passageRows } from '../widgets/reading/passage_rows';
 
 import { type PageKey, pageKey, passageKey } from './look';
 

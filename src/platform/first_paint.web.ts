@@ -1,7 +1,7 @@
 import { apiPrefix, requests } from '../../contract/requests';
-import { HANDOVER, type Handover } from '../first_paint/handover';
 
 import type { FirstPaint } from './first_paint.types';
+import { HANDOVER, type Handover } from './first_paint_handover';
 
 function handover(): Handover | null {
   const found = (globalThis as unknown as Record<string, Handover | undefined>)[HANDOVER];

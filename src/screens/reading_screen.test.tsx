@@ -11,6 +11,7 @@ import {
   Text,
 } from 'react-native';
 
+import { maxChunkLength, passageChunks } from '../models/passage_rows';
 import type { RootStackParamList } from '../routes';
 import { Tallyo } from '../services/tallyo';
 import type { AppState } from '../state/app_state';
@@ -19,7 +20,6 @@ import { anAppState, notifyWritten } from '../test/app_state';
 import { aPassage, aToday } from '../test/factories';
 import { loopbackForEachTest, nodeFetch, reply } from '../test/loopback';
 import { renderWithApp } from '../test/render_with_app';
-import { maxChunkLength, passageChunks } from '../widgets/reading/passage_rows';
 
 import { ReadingScreen } from './reading_screen';
 

@@ -9,6 +9,7 @@ import { useReadingSession } from '../hooks/use_reading_session';
 import { useScreenReader } from '../hooks/use_screen_reader';
 import { useScrollFold } from '../hooks/use_scroll_fold';
 import { useSteppingChrome } from '../hooks/use_stepping_chrome';
+import type { PassageRow } from '../models/passage_rows';
 import { useTellReadingChrome } from '../providers/shell_chrome_context';
 import type { AppState } from '../state/app_state';
 import { useAppState } from '../state/app_state_context';
@@ -30,7 +31,6 @@ import { DayHeader, FoldedDayHeader, PROGRAMME_DAYS } from '../widgets/reading/d
 import { FoldedDayBar } from '../widgets/reading/folded_day_bar';
 import { listeningBar } from '../widgets/reading/listening_part';
 import { MendCard } from '../widgets/reading/mend_card';
-import type { PassageRow } from '../widgets/reading/passage_rows';
 import { PdfReaderStatus } from '../widgets/reading/pdf_reader_view';
 import { ReadingArea } from '../widgets/reading/reading_area';
 import { ReadingControl } from '../widgets/reading/reading_control';

@@ -11,6 +11,7 @@ import {
 
 import type { PassageListBindings } from '../../hooks/use_passage_scroll';
 import type { Passage } from '../../models/passage';
+import { type PassageRow, passageRows } from '../../models/passage_rows';
 import { sourceLine } from '../../models/programme';
 import type { RowLight, SpokenPlace } from '../../models/spoken_text';
 import { typeset } from '../../models/typeset';
@@ -18,7 +19,6 @@ import { type PassageType, type ReadingPageColours, useAppTheme } from '../../th
 import { formatCount } from '../common/counts';
 import { passageMaxWidth } from '../common/layout';
 
-import { type PassageRow, passageRows } from './passage_rows';
 import { LitText, type RowView, useKeepInView, useSpokenLights } from './spoken_passage';
 
 type PassageViewProps = {

@@ -3,12 +3,12 @@ import { StyleSheet, View } from 'react-native';
 
 import type { PassageListBindings } from '../../hooks/use_passage_scroll';
 import type { LibraryBook } from '../../models/library_book';
+import type { PassageRow } from '../../models/passage_rows';
 import type { SpokenPlace } from '../../models/spoken_text';
 import { type OnShow, passageOnShow } from '../../state/books_selectors';
 import type { PassageType } from '../../theme';
 
 import { EpubEndCard, EpubErrorCard, EpubOpening } from './epub_states';
-import type { PassageRow } from './passage_rows';
 import { PassageView } from './passage_view';
 import { PdfReaderView, type PdfReaderStatusUpdate } from './pdf_reader_view';
 

@@ -3,11 +3,10 @@ import { type NativeScrollEvent, type NativeSyntheticEvent, Text, type View } fr
 
 import type { PassageListBindings } from '../../hooks/use_passage_scroll';
 import { passageParagraphs } from '../../models/passage';
+import type { PassageRow } from '../../models/passage_rows';
 import { litPieces, type RowLight, rowLights, type SpokenPlace } from '../../models/spoken_text';
 import { typeset } from '../../models/typeset';
 import type { ReadingPageColours } from '../../theme';
-
-import type { PassageRow } from './passage_rows';
 
 // The passage as it is read aloud: the sentence and the word lit, and kept in view.
 

@@ -1,4 +1,4 @@
-import { passageParagraphs } from '../../models/passage';
+import { passageParagraphs } from './passage';
 
 // The passage laid out as the rows of its list.
 
