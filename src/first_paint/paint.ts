@@ -4,12 +4,11 @@
 // until the app's own frame takes its place. Built into index.html by scripts/first_paint.mjs.
 import { apiPrefix, handleHeader, requests } from '../../contract/requests';
 import { readingTimeZone } from '../config';
-import { isUsableHandle } from '../models/handle';
 import { PROGRAMME_DAYS } from '../models/programme';
 import { HANDOVER, type Handover } from '../platform/first_paint_handover';
 
 import type { FirstFrameLook, PageLook, TextLook } from './look';
-import { savedDayPage, type SavedDayPage, type StoredValue } from './saved_day';
+import { savedDayPage, type SavedDayPage, storedHandle, type StoredValue } from './saved_day';
 
 export const PAINTED_ID = 'lumora-saved-day';
 
@@ -216,9 +215,7 @@ export function paintSavedDay(config: FirstPaintConfig): void {
   } catch {
     day = null;
   }
-  const stored = read('lmr.handle');
-  const handle =
-    read('lmr.onboarded') === 'true' && stored !== null && isUsableHandle(stored) ? stored : null;
+  const handle = storedHandle(read);
   let painted: HTMLElement | null = null;
   let left = false;
   const handover: Handover = {

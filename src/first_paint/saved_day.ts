@@ -9,6 +9,7 @@ import { passageRows } from '../models/passage_rows';
 import { dayPills, sourceLine } from '../models/programme';
 import { readingSettingsFromJson, type Typeface } from '../models/reading_settings';
 import { typeset } from '../models/typeset';
+import { storageKeys } from '../services/storage_keys';
 
 import { type PageKey, pageKey, passageKey } from './look';
 
@@ -164,12 +165,12 @@ function datesOf(value: Json | undefined): string[] {
 /** Whether this device or the service counted `day` read: then the app moves on to the next day. */
 function readOn(read: StoredValue, saved: { date: string | null; read: boolean }, day: string) {
   if (saved.read && saved.date === day) return true;
-  const refused = parsed(read('lmr.refused_completion'));
+  const refused = parsed(read(storageKeys.refusedCompletion));
   const refusedDate = isRecord(refused) ? datesOf(own(refused, 'completion'))[0] : undefined;
   if (refusedDate === day) return false;
   return [
-    ...datesOf(parsed(read('lmr.reading_ledger'))),
-    ...datesOf(parsed(read('lmr.pending_completion'))),
+    ...datesOf(parsed(read(storageKeys.readingLedger))),
+    ...datesOf(parsed(read(storageKeys.pendingCompletion))),
   ].includes(day);
 }
 
@@ -178,7 +179,7 @@ function readOn(read: StoredValue, saved: { date: string | null; read: boolean }
  * service planned after it once that was read on an earlier date. Null when it is not clear.
  */
 function dayOnShow(read: StoredValue, localToday: string): Day | null {
-  const saved = savedDayOf(parsed(read('lmr.cached_today')));
+  const saved = savedDayOf(parsed(read(storageKeys.cachedToday)));
   if (saved === null || saved.told) return null;
   if (saved.date !== null && saved.date < localToday && readOn(read, saved, saved.date)) {
     return saved.next;
@@ -187,7 +188,7 @@ function dayOnShow(read: StoredValue, localToday: string): Day | null {
 }
 
 function scrolled(read: StoredValue, contentId: string): boolean {
-  const offsets = parsed(read('lmr.builtin_offsets'));
+  const offsets = parsed(read(storageKeys.builtinOffsets));
   if (offsets === undefined) return false;
   if (!isRecord(offsets)) return true;
   const offset = own(offsets, contentId);
@@ -206,6 +207,14 @@ function firstRows(body: string): SavedDayPage['rows'] {
   return rows;
 }
 
+/** The handle of a reader who finished setting up, as the store holds it; null for any other. */
+export function storedHandle(read: StoredValue): string | null {
+  const handle = read(storageKeys.handle);
+  return read(storageKeys.onboarded) === 'true' && handle !== null && isUsableHandle(handle)
+    ? handle
+    : null;
+}
+
 /** What to paint for the reader the store holds, on `localToday` in the reading zone; or null. */
 export function savedDayPage(
   read: StoredValue,
@@ -213,10 +222,9 @@ export function savedDayPage(
   screen: Screen,
 ): SavedDayPage | null {
   if (screen.width >= COMPACT_WIDTH || screen.height < SHORT_HEIGHT) return null;
-  const handle = read('lmr.handle');
-  if (read('lmr.onboarded') !== 'true' || handle === null || !isUsableHandle(handle)) return null;
-  if (read('lmr.active_book_id') !== null) return null;
-  const storedSettings = read('lmr.reading_settings');
+  if (storedHandle(read) === null) return null;
+  if (read(storageKeys.activeBookId) !== null) return null;
+  const storedSettings = read(storageKeys.readingSettings);
   const settingsJson = parsed(storedSettings);
   if (storedSettings !== null && settingsJson === undefined) return null;
   // Read as the app reads them: a member it does not know is its default.

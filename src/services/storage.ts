@@ -38,34 +38,9 @@ import { Today } from '../models/today';
 import { followOtherTabs as platformFollowOtherTabs } from '../platform/other_tabs';
 import type { FollowOtherTabs } from '../platform/other_tabs.types';
 
-const prefix = 'lmr.';
+import { storageKeys as keys } from './storage_keys';
 
-const keys = {
-  handle: 'lmr.handle',
-  name: 'lmr.name',
-  genres: 'lmr.genres',
-  readingHour: 'lmr.reading_hour',
-  readingMinute: 'lmr.reading_minute',
-  tz: 'lmr.tz',
-  onboarded: 'lmr.onboarded',
-  cachedToday: 'lmr.cached_today',
-  readingSecondsTotal: 'lmr.reading_seconds_total',
-  choosePromptedDay: 'lmr.choose_prompted_day',
-  builtinOffsets: 'lmr.builtin_offsets',
-  libraryBooks: 'lmr.library_books',
-  activeBookId: 'lmr.active_book_id',
-  skipReminderOnceRead: 'lmr.skip_reminder_once_read',
-  reminderSkippedDate: 'lmr.reminder_skipped_date',
-  readingLedger: 'lmr.reading_ledger',
-  readingSettings: 'lmr.reading_settings',
-  pendingCompletion: 'lmr.pending_completion',
-  refusedCompletion: 'lmr.refused_completion',
-  keptStats: 'lmr.kept_stats',
-  keptHistory: 'lmr.kept_history',
-  pdfNightPage: 'lmr.pdf_night_page',
-  reminderMoment: 'lmr.reminder_moment',
-  eveningNudge: 'lmr.evening_nudge',
-} as const;
+const prefix = 'lmr.';
 
 /** A preference by the name its getter and setter take after. */
 export type Preference = keyof typeof keys;

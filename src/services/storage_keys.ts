@@ -1,0 +1,28 @@
+// The device store's keys, by the name the store's getters and setters take after; also read by
+// the page's first paint, which runs before the store does.
+export const storageKeys = {
+  handle: 'lmr.handle',
+  name: 'lmr.name',
+  genres: 'lmr.genres',
+  readingHour: 'lmr.reading_hour',
+  readingMinute: 'lmr.reading_minute',
+  tz: 'lmr.tz',
+  onboarded: 'lmr.onboarded',
+  cachedToday: 'lmr.cached_today',
+  readingSecondsTotal: 'lmr.reading_seconds_total',
+  choosePromptedDay: 'lmr.choose_prompted_day',
+  builtinOffsets: 'lmr.builtin_offsets',
+  libraryBooks: 'lmr.library_books',
+  activeBookId: 'lmr.active_book_id',
+  skipReminderOnceRead: 'lmr.skip_reminder_once_read',
+  reminderSkippedDate: 'lmr.reminder_skipped_date',
+  readingLedger: 'lmr.reading_ledger',
+  readingSettings: 'lmr.reading_settings',
+  pendingCompletion: 'lmr.pending_completion',
+  refusedCompletion: 'lmr.refused_completion',
+  keptStats: 'lmr.kept_stats',
+  keptHistory: 'lmr.kept_history',
+  pdfNightPage: 'lmr.pdf_night_page',
+  reminderMoment: 'lmr.reminder_moment',
+  eveningNudge: 'lmr.evening_nudge',
+} as const;
