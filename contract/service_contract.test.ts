@@ -6,8 +6,6 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
-import { DateTime } from 'luxon';
-
 import { SAMPLE_WORKS } from '../server/src/catalogue/metadata';
 import { handleKey } from '../server/src/schemas';
 import {
@@ -39,11 +37,6 @@ import { genreKeys } from './genres';
 import { apiPrefix, eventsPath, handleHeader, type RequestName, requests } from './requests';
 
 const HANDLE = 'app-contract-0123abcd';
-
-/** The date after today's in `zone`, YYYY-MM-DD. */
-function tomorrowIn(zone: string): string {
-  return DateTime.now().setZone(zone).plus({ days: 1 }).toISODate() ?? '';
-}
 
 // The requests about a break, also sent by hand below with the bodies the service takes.
 type BreakRequest = 'takeBreak' | 'endBreak';
@@ -503,7 +496,7 @@ describe('the contract', () => {
       me: () => api.me(HANDLE),
       history: () => api.history(HANDLE),
       changeSettings: () => api.changeSettings(HANDLE, { readingTime: { hour: 21, minute: 5 } }),
-      takeBreak: () => api.takeBreak(HANDLE, tomorrowIn('Asia/Kathmandu'), 3),
+      takeBreak: () => api.takeBreak(HANDLE, '2026-03-03', 3),
       endBreak: () => api.endBreak(HANDLE),
     };
     for (const [name, call] of Object.entries(calls) as [RequestName, () => Promise<unknown>][]) {

@@ -17,6 +17,7 @@ import {
   readingYearOf,
   replay,
   type StreakState,
+  type WeekTotals,
   weekStreakBefore,
   weekStreakOn,
 } from './day_model';
@@ -49,18 +50,18 @@ export function mendFor(
   return mendOn(date, streakOf(user), breaks, stored);
 }
 
+/** The week's figures as the reader's row keeps them. */
+export function weekTotalsOf(user: User): WeekTotals {
+  return {
+    weekStreak: user.week_streak,
+    weekStart: user.week_start,
+    weekReads: user.week_reads,
+    weekBreaks: user.week_breaks,
+  };
+}
+
 export function weekStreakFor(user: User, breaks: readonly DateRange[], date: string): number {
-  return weekStreakOn(
-    {
-      weekStreak: user.week_streak,
-      weekStart: user.week_start,
-      weekReads: user.week_reads,
-      weekBreaks: user.week_breaks,
-    },
-    breaks,
-    user.days_a_week,
-    date,
-  );
+  return weekStreakOn(weekTotalsOf(user), breaks, user.days_a_week, date);
 }
 
 // Break dates left in the reading year that holds `date`.

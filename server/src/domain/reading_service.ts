@@ -34,6 +34,7 @@ import {
   recordOf,
   streakOf,
   weekStreakFor,
+  weekTotalsOf,
 } from './reader_record';
 
 // What an onboarding request tells; the repository adds the registration's own fields.
@@ -195,19 +196,7 @@ function changesOf(
     week_reads: sameWeek ? user.week_reads + 1 : 1,
     week_breaks: sameWeek ? user.week_breaks : 0,
     // No break dates lie after the last read, so the weeks before this one are as the row says.
-    week_streak: sameWeek
-      ? user.week_streak
-      : weeksBefore(
-          {
-            weekStreak: user.week_streak,
-            weekStart: user.week_start,
-            weekReads: user.week_reads,
-            weekBreaks: user.week_breaks,
-          },
-          [],
-          user.days_a_week,
-          monday,
-        ),
+    week_streak: weeksBefore(weekTotalsOf(user), [], user.days_a_week, monday),
   };
 }
 
@@ -548,11 +537,12 @@ export class ReadingService {
       // A finished day keeps the passage that was read; the choice applies from the next day,
       // whose plan follows it.
       if (day.completed_date === null && day.chosen_track !== track) {
-        const replacement = await this.assign(r, user, day.day_number, current.date);
+        const positions = await r.users.positions(handle);
+        const replacement = await this.assign(r, user, day.day_number, current.date, positions);
         user = replacement.user;
         day = {
           ...replacement.day,
-          ...(await this.planAfter(r, user, replacement.day, current.date)),
+          ...(await this.planAfter(r, user, replacement.day, current.date, positions)),
         };
         await r.days.replace(day);
       } else if (changed) {
@@ -771,10 +761,13 @@ export class ReadingService {
     after?: Day,
   ): Promise<{ user: User; day: Day }> {
     const planned = after ? plannedAfter(after, date) : null;
+    // Read once for the day and the plan after it: choosing writes no reading place.
+    const positions = await r.users.positions(user.handle);
     const opened = planned
       ? await this.fromPlan(r, user, planned)
-      : await this.assign(r, user, dayNumber, date);
-    const day = { ...opened.day, ...(await this.planAfter(r, opened.user, opened.day, date)) };
+      : await this.assign(r, user, dayNumber, date, positions);
+    const plan = await this.planAfter(r, opened.user, opened.day, date, positions);
+    const day = { ...opened.day, ...plan };
     await r.days.insert(day);
     if (
       opened.user.selected_track !== user.selected_track ||
