@@ -1,4 +1,4 @@
-import { asOfText, dateForPeople } from './time_of_day';
+import { asOfText, datePhrase } from './time_of_day';
 
 const ZONE = 'Asia/Kathmandu';
 // 08:05 on 10 March in Kathmandu.
@@ -30,12 +30,12 @@ describe('asOfText', () => {
   });
 });
 
-describe('dateForPeople', () => {
+describe('datePhrase', () => {
   it.each([
     ['2027-01-04', '2027-01-06', 'Monday, 4 January'],
     ['2026-12-28', '2027-01-04', 'Monday, 28 December 2026'],
     ['2027-02-28', '2027-03-01', 'Sunday, 28 February'],
   ])('writes %s, on %s, as "%s"', (date, today, text) => {
-    expect(dateForPeople(date, today)).toBe(text);
+    expect(datePhrase(date, today)).toBe(text);
   });
 });

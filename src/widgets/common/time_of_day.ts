@@ -33,21 +33,11 @@ export function asOfText(
 }
 
 /**
- * A calendar date (YYYY-MM-DD) for people: "Monday, 4 January", with its year when it is not the
- * year of `today` (YYYY-MM-DD) ("Monday, 28 December 2026").
- */
-export function dateForPeople(date: string, today: string): string {
-  const day = DateTime.fromISO(date, { zone: 'utc', locale: 'en-GB' });
-  const sameYear = date.slice(0, 4) === today.slice(0, 4);
-  return day.toFormat(sameYear ? 'cccc, d MMMM' : 'cccc, d MMMM yyyy');
-}
-
-/**
  * A calendar date (YYYY-MM-DD) as people write it: "Wednesday, 6 January", with its year when it
- * falls in another year than `today`'s.
+ * falls in another year than `today`'s ("Monday, 28 December 2026").
  */
 export function datePhrase(date: string, today: string): string {
-  const day = DateTime.fromISO(date, { zone: 'utc' });
+  const day = DateTime.fromISO(date, { zone: 'utc', locale: 'en-GB' });
   if (!day.isValid) return date;
   return day.toFormat(
     date.slice(0, 4) === today.slice(0, 4) ? 'cccc, d MMMM' : 'cccc, d MMMM yyyy',

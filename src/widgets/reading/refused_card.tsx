@@ -5,7 +5,7 @@ import { Icon } from 'react-native-paper';
 import { useAnnouncement } from '../../providers/announcer_context';
 import { useAppTheme } from '../../theme';
 import { FilledButton, TextButton } from '../common/buttons';
-import { dateForPeople } from '../common/time_of_day';
+import { datePhrase } from '../common/time_of_day';
 
 /** Said in place of the service's reason when it gave none. */
 export const NO_REASON = "Lumora didn't say why.";
@@ -23,7 +23,7 @@ export function uncountedText(
   today: string,
 ): string {
   const reason = told.tooLate ? TOO_LATE : (told.message ?? NO_REASON);
-  return `We couldn't count ${dateForPeople(told.date, today)}: ${reason}`;
+  return `We couldn't count ${datePhrase(told.date, today)}: ${reason}`;
 }
 
 type CardProps = {
