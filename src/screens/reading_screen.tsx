@@ -165,7 +165,6 @@ export function ReadingScreen() {
       player={listeningBar(listening, settings.speechRate, (speechRate) => {
         void appState.changeReadingSettings({ speechRate });
       })}
-      notice={null}
       panel={readingSettingsPanel(settingsOpen, {
         side: oneRow,
         voices: listening.voices,

@@ -61,21 +61,16 @@ type BandProps = {
   oneRow: { dayBar: ReactNode; buttons: ReactNode } | null;
   /** A short window: the book button moves into the band, which stays one row. */
   compactButton: ReactNode | null;
-  /** A card above the control about the day (a break, a mend, a refused completion), or null. */
-  notice: ReactNode;
   control: ReactNode;
   /** Wraps what steps aside while the passage is read; in one row the day bar stays. */
   stepAside: (band: ReactNode, style?: StyleProp<ViewStyle>) => ReactNode;
 };
 
 /** The band under the reading area, around the completion control. */
-export function BottomBand({ oneRow, compactButton, notice, control, stepAside }: BandProps) {
-  const card =
-    notice === null ? null : <View style={[styles.notice, readableColumn]}>{notice}</View>;
+export function BottomBand({ oneRow, compactButton, control, stepAside }: BandProps) {
   if (oneRow !== null) {
     return (
       <View style={styles.oneRow}>
-        {stepAside(card)}
         <View style={[styles.row, styles.oneRowRow]}>
           <View style={styles.oneRowBar}>{oneRow.dayBar}</View>
           {stepAside(
@@ -91,21 +86,13 @@ export function BottomBand({ oneRow, compactButton, notice, control, stepAside }
   }
   if (compactButton !== null) {
     return stepAside(
-      <>
-        {card}
-        <View style={[styles.band, styles.row, readableColumn]}>
-          {compactButton}
-          <View style={styles.fill}>{control}</View>
-        </View>
-      </>,
+      <View style={[styles.band, styles.row, readableColumn]}>
+        {compactButton}
+        <View style={styles.fill}>{control}</View>
+      </View>,
     );
   }
-  return stepAside(
-    <>
-      {card}
-      <View style={[styles.band, readableColumn]}>{control}</View>
-    </>,
-  );
+  return stepAside(<View style={[styles.band, readableColumn]}>{control}</View>);
 }
 
 const styles = StyleSheet.create({
@@ -123,7 +110,6 @@ const styles = StyleSheet.create({
   oneRowRow: { minHeight: 36 },
   oneRowBar: { flexShrink: 1, paddingHorizontal: 8 },
   oneRowControls: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  notice: { paddingHorizontal: 16, paddingTop: 12 },
   completeContent: { minHeight: 52 },
   completeContentCompact: { minHeight: 44 },
   completeLabel: { fontSize: 16 },

@@ -83,8 +83,6 @@ type Props = {
   player: ReactNode;
   /** The completion control, in the band under the reading area. */
   control: ReactNode;
-  /** A card about the day above the control, or null. */
-  notice: ReactNode;
   /** A sheet docked under the page (the band steps aside for it), or beside it; or null. */
   panel: { sheet: ReactNode; side: boolean } | null;
   /** Sheets and dialogs over the page. */
@@ -146,7 +144,6 @@ export function ReadingLayout(props: Props) {
                 : null
             }
             compactButton={compact ? buttons.choose : null}
-            notice={props.notice}
             control={props.control}
             stepAside={stepAside}
           />
