@@ -1,6 +1,5 @@
 import { useCallback, useMemo, useState } from 'react';
 
-import type { Passage } from '../models/passage';
 import type { Today } from '../models/today';
 import type { AppState } from '../state/app_state';
 import { useAppState } from '../state/app_state_context';
@@ -35,6 +34,13 @@ export function useMend(today: Today) {
   const mending = useMemo(
     () => (opened && offer !== null && next !== null ? { date: offer.dates[0], next } : null),
     [opened, offer, next],
+  );
+  // What the reading area shows while it is open: the same object for the same passage, as
+  // `useOnShow` gives while nothing changes.
+  const mendPassage = mending?.next.passage ?? null;
+  const onShow = useMemo<OnShow | null>(
+    () => (mendPassage === null ? null : { kind: 'passage', passage: mendPassage }),
+    [mendPassage],
   );
   const shownDay = useMemo(() => {
     if (mending === null) return today;
@@ -75,6 +81,7 @@ export function useMend(today: Today) {
     next,
     readToday,
     mending,
+    onShow,
     shownDay,
     sending,
     error,
@@ -87,18 +94,3 @@ export function useMend(today: Today) {
 }
 
 export type Mend = ReturnType<typeof useMend>;
-
-const mendOnShows = new WeakMap<Passage, OnShow>();
-
-/** What the reading area shows: the extra passage while one is open, else today's read. */
-export function mendOnShow(mend: Mend, onShow: OnShow): OnShow {
-  if (mend.mending === null) return onShow;
-  const { passage } = mend.mending.next;
-  // The same object for the same passage, as `useOnShow` gives while nothing changes.
-  let shown = mendOnShows.get(passage);
-  if (shown === undefined) {
-    shown = { kind: 'passage', passage };
-    mendOnShows.set(passage, shown);
-  }
-  return shown;
-}

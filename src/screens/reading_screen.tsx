@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { useListening } from '../hooks/use_listening';
-import { mendOnShow, useMend } from '../hooks/use_mend';
+import { useMend } from '../hooks/use_mend';
 import { useOnShow } from '../hooks/use_on_show';
 import { usePassageScroll } from '../hooks/use_passage_scroll';
 import { useReadingCompletion } from '../hooks/use_reading_completion';
@@ -64,7 +64,8 @@ export function ReadingScreen() {
   // An extra passage that mends the streak takes the place of today's while it is read.
   const mend = useMend(day.today);
   const today = mend.shownDay;
-  const onShow = mendOnShow(mend, useOnShow());
+  const todaysRead = useOnShow();
+  const onShow = mend.onShow ?? todaysRead;
   // The page colours the whole screen and the frame around it, not the passage alone.
   const theme = pageTheme(settings.page, useAppTheme());
   const type = useMemo(() => passageType(settings, typeface, theme), [settings, typeface, theme]);
