@@ -35,7 +35,7 @@ import { Storage } from './services/storage';
 import { Tallyo, tallyoSettings } from './services/tallyo';
 import { AppState } from './state/app_state';
 import { selectNeedsOnboarding } from './state/reader_selectors';
-import { selectDayStandsForToday } from './state/reading_day_selectors';
+import { selectDayStandsForToday, selectSavedDayOnShow } from './state/reading_day_selectors';
 import { AppTheme, type AppThemeData, RobotoFaces, useAnimatedTheme, useAppTheme } from './theme';
 import { FilledButton } from './widgets/common/buttons';
 import { preloadWhenIdle } from './widgets/common/lazy_part';
@@ -150,7 +150,7 @@ export async function startUp(options: StartUpOptions = {}): Promise<StartedApp>
   //    run, the app opens on it at once when it stands for today, else once the service has had
   //    its time; the answer, or the offline chip once the request gives up, follows on screen.
   const booting = appState.bootstrap(firstDay);
-  if (firstDay !== null && storage.cachedToday !== null) {
+  if (firstDay !== null && selectSavedDayOnShow(appState)) {
     const patience = selectDayStandsForToday(appState)
       ? 0
       : (options.firstDayPatienceMs ?? FIRST_DAY_PATIENCE_MS);

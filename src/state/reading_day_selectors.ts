@@ -9,6 +9,9 @@ type Day = { readonly day: ReadingDayStore };
 /** Today's date in the reading zone, YYYY-MM-DD: the date the service files a completion under. */
 export const selectLocalToday = ({ day }: Day): string => day.localToday;
 
+/** Whether the day on show is the one an earlier run saved, the service not yet heard from. */
+export const selectSavedDayOnShow = ({ day }: Day): boolean => day.showsSavedDay;
+
 /** Whether the day on show is today's without the service's word: start-up need not wait for it. */
 export const selectDayStandsForToday = ({ day }: Day): boolean => day.standsForToday;
 

@@ -49,6 +49,8 @@ export class ReadingDayStore extends Store {
   private refused: RefusedCompletion | null = null;
   /** The service's day, as it last answered or as cached. */
   private served: Today = builtinDayOne;
+  // The day an earlier run saved, as start-up found it.
+  private savedDay: Today | null = null;
   /** The dates this device read on: its ledger, the completions that wait, those of this run. */
   private readDates = new Set<string>();
   private dayAfter: { from: Today; day: Today } | null = null;
@@ -123,6 +125,11 @@ export class ReadingDayStore extends Store {
     return served.date < this.localToday && this.readOn(served.date);
   }
 
+  /** Whether the day on show is the one an earlier run saved, not yet the service's answer. */
+  get showsSavedDay(): boolean {
+    return this.savedDay !== null && this.served === this.savedDay;
+  }
+
   /**
    * Whether the day on show stands for today without the service's answer: saved on today's date,
    * or the day the service planned after one read on an earlier date, once nothing waits to be
@@ -159,6 +166,7 @@ export class ReadingDayStore extends Store {
   showCachedDay(): void {
     const cached = this.storage.cachedToday;
     if (cached !== null) this.served = cached;
+    this.savedDay = cached;
     this.loadDeviceRecord();
     this.notify();
   }
