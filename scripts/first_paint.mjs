@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 
 const root = join(fileURLToPath(new URL('.', import.meta.url)), '..');
-export const INLINE_SCRIPTS_FILE = 'inline_scripts.json';
+const INLINE_SCRIPTS_FILE = 'inline_scripts.json';
 const ROOT_ELEMENT = /<div id="root">[\s\S]*?<\/div><\/div>/;
 // The app's icon font, by the family @expo/vector-icons gives it.
 const ICON_FILE = 'MaterialCommunityIcons';
@@ -29,7 +29,7 @@ const PRELOADED = [
 ];
 
 /** The export's font files by family: a file is named after its family, then its hash. */
-export function fontFiles(dir) {
+function fontFiles(dir) {
   const fonts = {};
   for (const entry of readdirSync(join(dir, 'assets'), { recursive: true, withFileTypes: true })) {
     if (!entry.isFile() || !entry.name.endsWith('.ttf')) continue;
@@ -70,11 +70,11 @@ function iconGlyphs() {
   return Object.fromEntries(PILL_ICONS.map((name) => [name, String.fromCodePoint(map[name])]));
 }
 
-/** The first paint's script for the export in `dir`, as it goes between the script tags. */
-export async function firstPaintScript(dir) {
+/** The first paint's script over the export's `fonts`, as it goes between the script tags. */
+async function firstPaintScript(fonts) {
   const config = {
     look: await firstFrameLook(),
-    fonts: fontFiles(dir),
+    fonts,
     icons: { family: ICON_FAMILY, glyphs: iconGlyphs() },
   };
   const code = await bundle({
@@ -93,7 +93,7 @@ export async function firstPaintScript(dir) {
 }
 
 /** A CSP source of the script's own digest. */
-export function scriptDigest(code) {
+function scriptDigest(code) {
   return `sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}`;
 }
 
@@ -102,9 +102,9 @@ export async function writeFirstPaint(dir) {
   const file = join(dir, 'index.html');
   const html = readFileSync(file, 'utf8');
   if (!ROOT_ELEMENT.test(html)) throw new Error(`${file}: the app's root element was not found`);
-  const code = await firstPaintScript(dir);
-  if (/<\/script/i.test(code)) throw new Error('the first paint would end its own script tag');
   const fonts = fontFiles(dir);
+  const code = await firstPaintScript(fonts);
+  if (/<\/script/i.test(code)) throw new Error('the first paint would end its own script tag');
   const hints = PRELOADED.map((family) => {
     if (!fonts[family]) throw new Error(`the export has no font file for ${family}`);
     return `<link rel="preload" href="${fonts[family]}" as="font" type="font/ttf" crossorigin />`;

@@ -160,10 +160,11 @@ export async function startUp(options: StartUpOptions = {}): Promise<StartedApp>
   }
   // The page painted the saved day in the reader's own face and with its icons: the app's first
   // frame draws in them too, rather than in a fallback face that swaps later and moves the page.
-  if (firstPaint.painted() !== null) {
+  const painted = firstPaint.painted();
+  if (painted !== null) {
     await atMost(
       Promise.all([
-        appState.loadReadingFace(appState.settings.settings.typeface),
+        appState.loadReadingFace(painted.typeface),
         loadFonts({ ...FONTS, ...MaterialCommunityIcons.font }),
       ]).then(() => undefined),
       PAINTED_FACE_PATIENCE_MS,

@@ -220,7 +220,7 @@ export function paintSavedDay(config: FirstPaintConfig): void {
   let left = false;
   const handover: Handover = {
     today: handle === null ? null : askForToday(handle),
-    painted: day === null ? null : { contentId: day.contentId, typeface: day.typeface },
+    painted: day === null ? null : { typeface: day.typeface },
     leave: () => {
       left = true;
       handover.painted = null;

@@ -8,7 +8,7 @@ export interface FirstPaint {
    */
   takeRequest(url: string, handle: string, signal?: AbortSignal | null): Promise<Response> | null;
   /** The saved day the page painted, or is painting; null when there is none. */
-  painted(): { contentId: string; typeface: Typeface } | null;
+  painted(): { typeface: Typeface } | null;
   /** Takes the painted day away once the app's own first frame is in. */
   leave(): void;
 }

@@ -7,7 +7,7 @@ export type Handover = {
   /** The day's request the page sent for `handle`; the app takes it once, in place of its own. */
   today: { handle: string; answer: Promise<Response>; abort: () => void } | null;
   /** The saved day painted, or to be painted once its fonts are in; null when there is none. */
-  painted: { contentId: string; typeface: Typeface } | null;
+  painted: { typeface: Typeface } | null;
   /** Takes the painted day away, or keeps it from being painted: the app's own frame is in. */
   leave: () => void;
 };
