@@ -91,8 +91,9 @@ export class RemindersStore extends Store {
    * resolves once the plan under way, if any, is made.
    */
   follow(): Promise<void> {
-    if (this.storage.isOnboarded && this.plannedFor !== this.key(this.settings()))
-      void this.replan();
+    if (!this.storage.isOnboarded) return this.planning;
+    const settings = this.settings();
+    if (this.plannedFor !== this.key(settings)) void this.replan(settings);
     return this.planning;
   }
 
@@ -148,8 +149,7 @@ export class RemindersStore extends Store {
     await this.replan();
   }
 
-  private replan(): Promise<void> {
-    const settings = this.settings();
+  private replan(settings = this.settings()): Promise<void> {
     this.plannedFor = this.key(settings);
     // After the plan before it, so that the last one made is the latest.
     const previous = this.planning;
